@@ -1,0 +1,139 @@
+/**
+ * The service client bound to one screen. Transport failures end any progress indicator or
+ * bar the screen opened and show one fixed message; answers for a closed screen are dropped.
+ */
+import type {
+  Envelope,
+  Form,
+  ListForm,
+  QueryObject,
+  ServiceClient,
+  Transport,
+  TransportResult,
+  UploadFile,
+  UploadOptions,
+} from './api';
+import type { ScreenHost } from './host';
+
+export const NETWORK_FAILURE = '网络异常，请稍后重试';
+export const UPLOAD_PATH = 'api/user/uploadbase64';
+
+type Value = Form[string];
+
+function text(value: Value): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  return String(value);
+}
+
+/** A plain form: one named text field per value. */
+export function formBody(form: Form): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(form)) body.append(name, text(value));
+  return body;
+}
+
+/** A form with lists: one `name[]` field per element, in list order (a one-element list too). */
+export function listFormBody(form: ListForm): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(form)) {
+    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, text(item));
+    else body.append(name, text(value as Value));
+  }
+  return body;
+}
+
+/** Query parameters with nested values: `{ sort: { create_time: 'desc' } }` -> `sort[create_time]=desc`. */
+export function queryString(query: QueryObject): string {
+  const params = new URLSearchParams();
+  const walk = (prefix: string, value: QueryObject[string]) => {
+    if (value !== null && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) walk(`${prefix}[${key}]`, inner);
+    } else params.append(prefix, text(value));
+  };
+  for (const [key, value] of Object.entries(query)) walk(key, value);
+  return params.toString();
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value;
+}
+
+/** Parses an answer; null for anything that is not a JSON envelope. Bare JSON arrays pass as data. */
+export function parseAnswer(result: TransportResult): Envelope | unknown[] | null {
+  if (!result.ok) return null;
+  try {
+    const parsed: unknown = JSON.parse(result.text);
+    if (isEnvelope(parsed) || Array.isArray(parsed)) return parsed;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ClientOptions {
+  transport: Transport;
+  /** Base address ending with "/". */
+  serverUrl: string;
+  host: ScreenHost;
+}
+
+export function createServiceClient({ transport, serverUrl, host }: ClientOptions): ServiceClient {
+  const url = (path: string) => serverUrl + path;
+
+  const failed = () => {
+    if (!host.alive) return;
+    host.hideProgress();
+    host.closeProgressBar();
+    host.toast(NETWORK_FAILURE);
+  };
+
+  const send = (
+    request: Parameters<Transport['send']>[0],
+    done: (answer: any) => void,
+  ) => {
+    transport.send(request, (result) => {
+      if (!host.alive) return;
+      const answer = parseAnswer(result);
+      if (answer === null) return failed();
+      done(answer);
+    });
+  };
+
+  const uploadBody = (file: UploadFile, options: UploadOptions): FormData => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, text(value));
+    if (options.picture) body.append('water', '1');
+    if (options.video) body.append('type', '2');
+    body.append('tmp_img', file.blob, file.name);
+    return body;
+  };
+
+  return {
+    post: (path, form, done) => send({ method: 'POST', url: url(path), body: formBody(form as Form) }, done),
+    postList: (path, form, done) => send({ method: 'POST', url: url(path), body: listFormBody(form) }, done),
+    get: (path, query, done) => {
+      const qs = queryString(query);
+      send({ method: 'GET', url: qs ? `${url(path)}?${qs}` : url(path) }, done);
+    },
+    upload: (file, options, done) => send({ method: 'POST', url: url(UPLOAD_PATH), body: uploadBody(file, options) }, done),
+    uploadWithProgress: (file, options, report) =>
+      send(
+        {
+          method: 'POST',
+          url: url(UPLOAD_PATH),
+          body: uploadBody(file, options),
+          onUploadProgress: (percent) => {
+            if (host.alive) report(percent);
+          },
+        },
+        (answer) => report(100, answer),
+      ),
+  };
+}
+
+/** `serverUrl` from the build setting, or the page's own origin followed by "/". */
+export function resolveServerUrl(setting: string, origin: string): string {
+  const base = setting || origin;
+  return base.endsWith('/') ? base : `${base}/`;
+}

@@ -1,0 +1,74 @@
+/**
+ * The broadcast event catalogue: event name -> value carried.
+ * An event reaches only the screens that are open and listening at the moment it is sent.
+ */
+import type { SessionRecord } from './session';
+
+export type Empty = Record<string, never> | undefined;
+
+export interface EventMap {
+  userInfoUpdate: SessionRecord;
+  userLogout: Empty;
+  userajpush: Empty;
+  reloadRong: Empty;
+  changeusertype: Empty;
+  autoswitchtype: Empty;
+  updatemy_win: Empty;
+  changeShopCarNum: Empty;
+  changecity: Empty;
+  opencar: { type?: 1 | 2 | number | string } | undefined;
+  searchcar:
+    | { type: 3; id: string | number; name: string; nowtype: number | string }
+    | { type: 4; id: string | number; zhu_id: string | number; gen_id: string | number; nowtype: number | string };
+  resetsearchkeyword: Empty;
+  getnowtype: Empty;
+  getednowtype: { type: number | string };
+  openorder: { type: number | string };
+  openorderpayed: Empty;
+  payOk: Empty;
+  hadgushi: Empty;
+  changecondition: { val: string; sort: string | number };
+  changeshaixuan: { val: string; brand_id: string | number; car_id: string | number; color_id: string | number };
+  changeArea: { val: string; areaid: string | number };
+  changeCarnum: { val: string; carnum: string | number };
+  colsebg: Empty;
+  updatecar: { id: string | number; type: string | number };
+  keyword: { keyw: string };
+  getselectadddress: Empty;
+  pushselectadddress: { selectadddress: unknown };
+  searchNearby: { searchNearbykey: string };
+  clip_success: { new_img_url: string };
+  UploadCarStatus: Empty;
+  UploadTeamStatus: Empty;
+  carchange: Empty;
+  changeCarPrice: Empty;
+  addCarModel: Empty;
+  selectCar: { id: string | number; name: string };
+  balanceDraw: Empty;
+  getHistoryMessages: { oldId: string | number };
+  backHistoryMessages: { message: unknown };
+  sendMessage: { objectName: string; message: unknown };
+  backSendMessage: { message: unknown };
+  getNewMessages: { message: unknown };
+  getTotalUnreadCount: { result: number };
+  clearTotalUnreadCount: Empty;
+  rongConnectSuccess: Empty;
+  /** Host events. */
+  keyback: Empty;
+  noticeclicked: { extra?: unknown } | undefined;
+}
+
+export type EventName = keyof EventMap;
+export type EventHandler<K extends EventName> = (value: EventMap[K]) => void;
+
+/** Every event name, for hosts and tests that need the list at run time. */
+export const EVENT_NAMES = [
+  'userInfoUpdate', 'userLogout', 'userajpush', 'reloadRong', 'changeusertype', 'autoswitchtype',
+  'updatemy_win', 'changeShopCarNum', 'changecity', 'opencar', 'searchcar', 'resetsearchkeyword',
+  'getnowtype', 'getednowtype', 'openorder', 'openorderpayed', 'payOk', 'hadgushi', 'changecondition',
+  'changeshaixuan', 'changeArea', 'changeCarnum', 'colsebg', 'updatecar', 'keyword', 'getselectadddress',
+  'pushselectadddress', 'searchNearby', 'clip_success', 'UploadCarStatus', 'UploadTeamStatus', 'carchange',
+  'changeCarPrice', 'addCarModel', 'selectCar', 'balanceDraw', 'getHistoryMessages', 'backHistoryMessages',
+  'sendMessage', 'backSendMessage', 'getNewMessages', 'getTotalUnreadCount', 'clearTotalUnreadCount',
+  'rongConnectSuccess', 'keyback', 'noticeclicked',
+] as const satisfies readonly EventName[];

@@ -1,0 +1,63 @@
+/** The two upload styles screens use: with the action progress bar, and one after another with the indicator. */
+import type { UploadFile } from './api';
+import type { ScreenContext } from './screen';
+
+export const UPLOADING_TITLE = '努力上传中...';
+export const UPLOAD_FAILED = '上传失败';
+
+/**
+ * One picture with the progress bar: the bar follows every report and closes only on the
+ * report that carries the answer; on success `done` receives `data.water_url`.
+ */
+export function uploadWithProgressBar(ctx: ScreenContext<any>, file: UploadFile, done: (waterUrl: string) => void): void {
+  const { host } = ctx;
+  host.openProgressBar({ title: UPLOADING_TITLE, msg: '请稍等', value: 0 });
+  ctx.api.uploadWithProgress(file, { picture: true }, (percent, answer) => {
+    if (!answer) {
+      host.setProgressBar(percent);
+      return;
+    }
+    host.closeProgressBar();
+    host.hideProgress();
+    if (answer.code === 200 && answer.data) done(answer.data.water_url);
+    else host.toast(String(answer.msg));
+  });
+}
+
+export interface SequenceOptions {
+  /** Which address to collect: `url` for story and review pictures, `water_url` for the avatar and a video. */
+  take: 'url' | 'water_url';
+  video?: boolean;
+}
+
+/**
+ * Uploads strictly one after another (parallel uploads from one screen were lost on some phones),
+ * collecting each good answer's address; a failed one toasts "上传失败" and the next goes on.
+ * The indicator hides after the last answer, and `done` receives the addresses in order.
+ */
+export function uploadInSequence(
+  ctx: ScreenContext<any>,
+  files: UploadFile[],
+  options: SequenceOptions,
+  done: (urls: string[]) => void,
+): void {
+  const { host } = ctx;
+  const urls: string[] = [];
+  if (options.video) host.showProgress();
+  else host.showProgress({ title: UPLOADING_TITLE, text: '请稍等...' });
+  const next = (index: number) => {
+    if (index >= files.length) {
+      host.hideProgress();
+      done(urls);
+      return;
+    }
+    const kind = options.video ? { video: true } : { picture: true };
+    ctx.api.upload(files[index], kind, (answer) => {
+      const url = answer.code === 200 ? answer.data?.[options.take] : undefined;
+      if (url) urls.push(url);
+      else host.toast(UPLOAD_FAILED);
+      next(index + 1);
+    });
+  };
+  next(0);
+}

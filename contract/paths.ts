@@ -1,0 +1,6 @@
+/**
+ * Service path -> request fields and answer `data`. Each module file adds its paths to
+ * `ApiPaths` by declaration merging and is imported here, so both sides see every path.
+ */
+export interface ApiPaths {}
+import './user';
