@@ -2,5 +2,9 @@
  * Service path -> request fields and answer `data`. Each module file adds its paths to
  * `ApiPaths` by declaration merging and is imported here, so both sides see every path.
  */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
 export interface ApiPaths {}
 import './user';
+import './site';
+import './accounts';
+import './catalogue';

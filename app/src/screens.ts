@@ -1,16 +1,16 @@
 /**
  * The screen registry: name -> lazily loaded module, so a screen's code loads when it first opens.
- * `ScreenParamMap` types the page parameters each screen is opened with.
+ * Each subsystem keeps its own part (and types its screens' page parameters in `ScreenParamMap`).
  */
+import { accountScreens } from './accounts/screens';
+import { catalogueScreens } from './catalogue/screens';
 import type { ScreenRegistry } from './core/registry';
-
-declare module './core/registry' {
-  interface ScreenParamMap {
-    root: Record<string, never>;
-    base_login_win: { stay?: 'stay' };
-  }
-}
+import { locationScreens } from './location/screens';
+import { shellScreens } from './shell/screens';
 
 export const screens: ScreenRegistry = {
-  root: () => import('./shell/root'),
+  ...shellScreens,
+  ...locationScreens,
+  ...accountScreens,
+  ...catalogueScreens,
 };

@@ -1,0 +1,3 @@
+import type { ScreenRegistry } from '../core/registry';
+
+export const locationScreens: ScreenRegistry = {};

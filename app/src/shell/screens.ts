@@ -1,0 +1,11 @@
+import type { ScreenRegistry } from '../core/registry';
+
+declare module '../core/registry' {
+  interface ScreenParamMap {
+    root: Record<string, never>;
+  }
+}
+
+export const shellScreens: ScreenRegistry = {
+  root: () => import('./root'),
+};
