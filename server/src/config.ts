@@ -1,0 +1,75 @@
+import { join, resolve } from 'node:path';
+
+/** Every setting of the service, with its default; environment variables override them. */
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  dbFile: string;
+  uploadsDir: string;
+  appDir: string;
+  /** Base address for stored files and pages in answers; empty: taken from the request. */
+  publicUrl: string;
+  /** Trust X-Forwarded-* headers from a reverse proxy for the request's protocol, host and address. */
+  trustProxy: boolean;
+  tokenIdleDays: number;
+  tokenMaxDays: number;
+  demoPassword: string;
+  logLevel: string;
+  /** The environment the settings were loaded from; features read their own settings through `setting`. */
+  env: Record<string, string | undefined>;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function number(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = resolve(text(env, 'VELLORA_DATA', './data'));
+  const port = number(env, 'VELLORA_PORT', 8080, 0, 65535);
+  if (!Number.isInteger(port))
+    throw new Error(`VELLORA_PORT must be a whole number, got "${env.VELLORA_PORT}"`);
+  const logLevel = text(env, 'VELLORA_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`VELLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  return {
+    host: text(env, 'VELLORA_HOST', '127.0.0.1'),
+    port,
+    dataDir,
+    dbFile: join(dataDir, 'vellora.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    appDir: resolve(text(env, 'VELLORA_APP_DIR', 'app/dist')),
+    publicUrl: text(env, 'VELLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'VELLORA_TRUST_PROXY', '').toLowerCase()),
+    tokenIdleDays: number(env, 'VELLORA_TOKEN_IDLE_DAYS', 30, 0.0001, 36500),
+    tokenMaxDays: number(env, 'VELLORA_TOKEN_MAX_DAYS', 180, 0.0001, 36500),
+    demoPassword: text(env, 'VELLORA_DEMO_PASSWORD', 'vellora123'),
+    logLevel,
+    env: { ...env },
+  };
+}
+
+/** A feature's own setting: the environment value when set and not blank, else the feature's default. */
+export function setting(config: Config, name: string, fallback: string): string {
+  return text(config.env, name, fallback);
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../db/db';
+import type { Form } from './form';
+
+export type Envelope = { code: number; msg: string | number; data?: unknown };
+
+export const MSG_OK = '操作成功';
+export const MSG_LOGIN = '请先登录';
+export const MSG_NOT_FOUND = '接口不存在';
+export const MSG_BUSY = '服务器繁忙，请稍后重试';
+
+export function ok(data?: unknown, msg: string | number = MSG_OK): Envelope {
+  return data === undefined ? { code: 200, msg } : { code: 200, msg, data };
+}
+
+export function fail(msg: string, code = 400, data?: unknown): Envelope {
+  return data === undefined ? { code, msg } : { code, msg, data };
+}
+
+/** Thrown anywhere in a handler: answers `fail(msg, code)`; a transaction around it rolls back. */
+export class ApiError extends Error {
+  readonly code: number;
+  constructor(msg: string, code = 400) {
+    super(msg);
+    this.name = 'ApiError';
+    this.code = code;
+  }
+}
+
+export interface AuthUser {
+  id: number;
+  phone: string;
+  car_status: number;
+  tokenId: number;
+}
+
+export interface ApiRequest {
+  /** Body (urlencoded, JSON or multipart fields) merged over the query string. */
+  form: Form;
+  /** The token's user: always set on check-module paths, set on others when a valid token is sent. */
+  user: AuthUser | null;
+  /** The raw token sent ('' when none); never log it. */
+  token: string;
+  ip: string;
+  raw: FastifyRequest;
+  reply: FastifyReply;
+  db: Db;
+  config: Config;
+}
+
+/** An array is sent as a bare JSON array (used only by api/information/getAll). */
+export type Handler = (req: ApiRequest) => Envelope | unknown[] | Promise<Envelope | unknown[]>;
+
+export interface Api {
+  /** Exact path without leading '/', e.g. 'api/car/index'. */
+  post(path: string, handler: Handler): void;
+  get(path: string, handler: Handler): void;
+  /** GET and POST. */
+  any(path: string, handler: Handler): void;
+  /** For raw routes: websockets, operator pages, sandbox pages. */
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** Absolute address of a stored file or page: config.publicUrl when set, else the request's origin. */
+  publicUrl(req: FastifyRequest, path: string): string;
+  onClose(fn: () => void): void;
+}
+
+const CHECK_MODULE = /^\/?api\/(user|car|order)check(\/|$)/i;
+
+/** Paths of the modules that act for the logged-in user and always need a valid token. */
+export function isGuardedPath(path: string): boolean {
+  return CHECK_MODULE.test(path);
+}
+
+/** 'api/carcheck/x' -> ['api/carcheck/x', 'api/carCheck/x']; other paths stay as they are. */
+export function pathVariants(path: string): string[] {
+  const clean = path.replace(/^\/+/, '');
+  const match = /^api\/(user|car|order)check(\/.*)?$/i.exec(clean);
+  if (!match) return [clean];
+  const module = match[1].toLowerCase();
+  const rest = match[2] ?? '';
+  return [`api/${module}check${rest}`, `api/${module}Check${rest}`];
+}

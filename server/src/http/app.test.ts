@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, testServer } from '../../test/harness';
+import { loadConfig } from '../config';
+import { now, openDb, setClock } from '../db/db';
+import { migrate } from '../db/migrate';
+import { type Api, ApiError, ok } from './api';
+import { buildApp } from './app';
+import { list, obj, str } from './form';
+
+const DAY = 86_400;
+
+function routes(api: Api): void {
+  api.any('api/test/echo', (req) =>
+    ok({ form: req.form, ids: list(req.form, 'id'), sort: obj(req.form, 'sort') }),
+  );
+  api.post('api/usercheck/note', (req) =>
+    req.db.tx(() => {
+      req.db.run(
+        'INSERT INTO meta (key, value) VALUES (?, ?)',
+        `note-${now()}-${Math.random()}`,
+        str(req.form, 'text'),
+      );
+      return ok({ user: req.user?.id, user_id: str(req.form, 'user_id') });
+    }),
+  );
+  api.post('api/carcheck/whoami', (req) => ok({ user: req.user?.id }));
+  api.post('api/ordercheck/whoami', (req) => ok({ user: req.user?.id }));
+  api.post('api/car/public', (req) => ok({ user: req.user?.id ?? null }));
+  api.post('api/test/refuse', (req) =>
+    req.db.tx(() => {
+      req.db.run("INSERT INTO meta (key, value) VALUES ('refused', '1')");
+      throw new ApiError('余额不足', 403);
+    }),
+  );
+  api.post('api/test/crash', () => {
+    throw new Error('boom at /secret/path');
+  });
+  api.get('api/test/list', () => [{ id: 1 }]);
+}
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer({ routes: [routes] });
+});
+afterAll(async () => {
+  setClock(null);
+  await s.close();
+});
+
+const notes = () => s.db.all("SELECT key FROM meta WHERE key LIKE 'note-%'").length;
+
+describe('envelope', () => {
+  it('answers unknown paths with 404 "接口不存在"', async () => {
+    expect(await s.post('api/nothing/here')).toMatchObject({ code: 404, msg: '接口不存在', status: 200 });
+    expect(await s.get('api/nothing/here')).toMatchObject({ code: 404, msg: '接口不存在' });
+  });
+
+  it('an ApiError answers its code and message, and the write before it is rolled back', async () => {
+    expect(await s.post('api/test/refuse')).toMatchObject({ code: 403, msg: '余额不足' });
+    expect(s.db.get("SELECT value FROM meta WHERE key = 'refused'")).toBeUndefined();
+  });
+
+  it('an unexpected error answers 500 with a generic message and no stack', async () => {
+    const answer = await s.post('api/test/crash');
+    expect(answer).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后重试', status: 200 });
+    expect(JSON.stringify(answer.body)).not.toMatch(/boom|secret|at /);
+  });
+
+  it('a list answer is sent as a bare JSON array', async () => {
+    expect((await s.get('api/test/list')).body).toEqual([{ id: 1 }]);
+  });
+
+  it('a body that cannot be read is refused with an envelope', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(res.json()).toMatchObject({ code: 400, msg: '请求格式不正确' });
+  });
+
+  it('API answers allow any origin', async () => {
+    const answer = await s.post('api/test/echo');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('token guard', () => {
+  const expire = {
+    idle: (id: number) =>
+      s.db.run('UPDATE sessions SET last_seen_at = ? WHERE user_id = ?', now() - 31 * DAY, id),
+    absolute: (id: number) =>
+      s.db.run(
+        'UPDATE sessions SET created_at = ?, last_seen_at = ? WHERE user_id = ?',
+        now() - 181 * DAY,
+        now(),
+        id,
+      ),
+  };
+
+  it.each([
+    ['no token', 'api/usercheck/note', () => undefined],
+    ['an empty token', 'api/usercheck/note', () => ''],
+    ['an unknown token', 'api/usercheck/note', () => 'x'.repeat(43)],
+    [
+      'an idle token',
+      'api/userCheck/note',
+      () => {
+        const u = s.user();
+        expire.idle(u.id);
+        return u.token;
+      },
+    ],
+    [
+      'a token past its absolute lifetime',
+      'api/usercheck/note',
+      () => {
+        const u = s.user();
+        expire.absolute(u.id);
+        return u.token;
+      },
+    ],
+    ['no token, other letter case', 'api/userCheck/note', () => undefined],
+    ['no token, car module', 'api/carCheck/whoami', () => undefined],
+    ['no token, order module', 'api/orderCheck/whoami', () => undefined],
+    ['no token, unknown path of a guarded module', 'api/ordercheck/nothing', () => undefined],
+  ])('%s answers 401 "请先登录" and changes nothing', async (_name, path, token) => {
+    const before = notes();
+    const answer = await s.post(path, { text: 'hi' }, { token: token() });
+    expect(answer).toMatchObject({ code: 401, msg: '请先登录' });
+    expect(notes()).toBe(before);
+  });
+
+  it('a valid token passes in both letter cases of every module', async () => {
+    const u = s.user();
+    for (const path of [
+      'api/usercheck/note',
+      'api/userCheck/note',
+      'api/carcheck/whoami',
+      'api/orderCheck/whoami',
+    ]) {
+      expect(await s.post(path, {}, { token: u.token })).toMatchObject({ code: 200, data: { user: u.id } });
+    }
+  });
+
+  it("the user is the token's user: a user_id in the form is ignored", async () => {
+    const me = s.user();
+    const other = s.user();
+    const answer = await s.post('api/usercheck/note', { user_id: other.id, text: 'x' }, { token: me.token });
+    expect(answer.data).toEqual({ user: me.id, user_id: String(me.id) });
+  });
+
+  it('public paths know the user when a valid token is sent and stay open without one', async () => {
+    const u = s.user();
+    expect((await s.post('api/car/public', {}, { token: u.token })).data).toEqual({ user: u.id });
+    expect((await s.post('api/car/public', {}, { token: 'nope' })).data).toEqual({ user: null });
+  });
+
+  it('use keeps a token alive past the idle time but never past the absolute lifetime', async () => {
+    const t = await testServer({
+      routes: [routes],
+      env: { VELLORA_TOKEN_IDLE_DAYS: '30', VELLORA_TOKEN_MAX_DAYS: '60' },
+    });
+    const start = now();
+    try {
+      const u = t.user();
+      const at = async (days: number) => {
+        setClock(() => start + days * DAY);
+        return (await t.post('api/carcheck/whoami', {}, { token: u.token })).code;
+      };
+      expect(await at(29)).toBe(200);
+      expect(await at(58)).toBe(200);
+      expect(await at(61)).toBe(401);
+      const idle = t.user();
+      setClock(() => start + 92 * DAY);
+      expect((await t.post('api/carcheck/whoami', {}, { token: idle.token })).code).toBe(401);
+    } finally {
+      setClock(null);
+      await t.close();
+    }
+  });
+
+  it('stores only a hash of the token', async () => {
+    const u = s.user();
+    const stored = s.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE user_id = ?',
+      u.id,
+    );
+    expect(stored).toHaveLength(1);
+    expect(stored[0].token_hash).not.toContain(u.token);
+    expect(u.token).toMatch(/^[\w-]{43}$/);
+  });
+});
+
+describe('form and query parsing', () => {
+  it.each([
+    [
+      'body',
+      (q: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/test/echo',
+          payload: q,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+    ],
+    ['query', (q: string) => s.app.inject({ method: 'GET', url: `/api/test/echo?${q}` })],
+  ])('reads lists and nested values from the %s', async (_where, send) => {
+    const res = await send('id%5B%5D=5&sort%5Bcreate_time%5D=desc&a%5Bb%5D%5Bc%5D=1');
+    expect(res.json().data).toEqual({
+      form: { id: ['5'], sort: { create_time: 'desc' }, a: { b: { c: '1' } } },
+      ids: ['5'],
+      sort: { create_time: 'desc' },
+    });
+  });
+
+  it('the body wins over the query string', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/test/echo?x=query&y=query',
+      payload: 'x=body',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.json().data.form).toEqual({ x: 'body', y: 'query' });
+  });
+
+  it('reads multipart fields and JSON bodies as form values', async () => {
+    const body = new FormData();
+    body.append('id[]', '1');
+    body.append('id[]', '2');
+    body.append('sort[t]', 'asc');
+    const request = new Request('http://x/', { method: 'POST', body });
+    const multipart = await s.app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')! },
+    });
+    expect(multipart.json().data.form).toEqual({ id: ['1', '2'], sort: { t: 'asc' } });
+    const json = await s.app.inject({ method: 'POST', url: '/api/test/echo', payload: { id: [3], n: 4 } });
+    expect(json.json().data.form).toEqual({ id: ['3'], n: '4' });
+  });
+});
+
+describe('log', () => {
+  it('never holds tokens, passwords, codes or form values, even for a failing request', async () => {
+    const lines: string[] = [];
+    const config = {
+      ...loadConfig({ VELLORA_DATA: '/nonexistent-vellora', VELLORA_LOG_LEVEL: 'info' }),
+      dbFile: ':memory:',
+    };
+    config.uploadsDir = s.config.uploadsDir;
+    const db = openDb(':memory:');
+    migrate(db);
+    const app = await buildApp({
+      config,
+      db,
+      routes: [routes],
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      await app.inject({
+        method: 'GET',
+        url: '/api/test/echo?token=TOKEN-SECRET&password=PASS-SECRET&code=CODE-SECRET',
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/api/test/crash?token=TOKEN-SECRET',
+        payload: 'password=PASS-SECRET&code=CODE-SECRET',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      const log = lines.join('');
+      expect(log).toContain('/api/test/crash');
+      expect(log).toContain('boom');
+      expect(log).not.toMatch(/TOKEN-SECRET|PASS-SECRET|CODE-SECRET/);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('have defaults and are overridden by the environment', () => {
+    const defaults = loadConfig({});
+    expect(defaults).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      tokenIdleDays: 30,
+      tokenMaxDays: 180,
+      publicUrl: '',
+    });
+    expect(defaults.dbFile).toMatch(/data[\\/]vellora\.sqlite$/);
+    const set = loadConfig({
+      VELLORA_PORT: '0',
+      VELLORA_PUBLIC_URL: 'https://cars.example.com/',
+      VELLORA_DEMO_PASSWORD: 'pw',
+    });
+    expect(set).toMatchObject({ port: 0, publicUrl: 'https://cars.example.com', demoPassword: 'pw' });
+    expect(() => loadConfig({ VELLORA_PORT: 'eighty' })).toThrow(/VELLORA_PORT/);
+  });
+});

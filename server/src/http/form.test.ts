@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { formFromJson, int, list, obj, parseUrlEncoded, str } from './form';
+
+describe('form parsing', () => {
+  it.each([
+    ['a one-element list keeps its brackets as a list', 'id[]=7', { id: ['7'] }],
+    ['repeated list fields in order', 'id[]=3&id[]=1&id[]=2', { id: ['3', '1', '2'] }],
+    [
+      'nested values',
+      'sort[create_time]=desc&sort[price]=asc',
+      { sort: { create_time: 'desc', price: 'asc' } },
+    ],
+    ['deeper nesting and a list inside', 'a[b][c]=1&a[b][d][]=x', { a: { b: { c: '1', d: ['x'] } } }],
+    ['plus and percent decoding', 'name=%E5%BC%A0+%E4%B8%89', { name: '张 三' }],
+    ['a repeated plain field keeps the last value', 'x=1&x=2', { x: '2' }],
+    ['malformed brackets stay a plain key', 'a[b=1&c]d=2', { 'a[b': '1', 'c]d': '2' }],
+    ['a prototype key is dropped', '__proto__[polluted]=1&a[__proto__][x]=1&ok=1', { ok: '1' }],
+  ])('%s', (_name, text, expected) => {
+    const form = parseUrlEncoded(text);
+    expect(form).toEqual(expected);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('reads JSON bodies as text values', () => {
+    expect(formFromJson({ id: [1, 2], on: true, n: 5, sort: { t: 'desc' }, skip: null })).toEqual({
+      id: ['1', '2'],
+      on: '1',
+      n: '5',
+      sort: { t: 'desc' },
+    });
+  });
+});
+
+describe('form readers', () => {
+  const form = parseUrlEncoded(
+    'name=+Li+&n=12&neg=-3&f=1.5&e=1e3&hex=0x10&big=99999999999999999999&id[]=4&one=9&m[a]=1&idx[0]=p&idx[1]=q',
+  );
+
+  it.each([
+    ['name', 'Li'],
+    ['missing', ''],
+    ['id', ''],
+    ['m', ''],
+    ['constructor', ''],
+  ])('str(%s) -> %j', (key, expected) => expect(str(form, key)).toBe(expected));
+
+  it('str cuts text at the given length', () => expect(str(form, 'name', 1)).toBe('L'));
+
+  it.each([
+    ['n', 12],
+    ['neg', -3],
+    ['f', null],
+    ['e', null],
+    ['hex', null],
+    ['big', null],
+    ['name', null],
+    ['missing', null],
+  ])('int(%s) -> %j', (key, expected) => expect(int(form, key)).toBe(expected));
+
+  it.each([
+    ['id', ['4']],
+    ['id[]', ['4']],
+    ['one', ['9']],
+    ['idx', ['p', 'q']],
+    ['missing', []],
+  ])('list(%s) -> %j', (key, expected) => expect(list(form, key)).toEqual(expected));
+
+  it('obj reads nested values and is empty otherwise', () => {
+    expect(obj(form, 'm')).toEqual({ a: '1' });
+    expect(obj(form, 'n')).toEqual({});
+    expect(obj(form, 'toString')).toEqual({});
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * Form values as the client sends them: `name[]` repeated fields become lists and `a[b]` / `a[b][c]`
+ * nested objects, in urlencoded bodies, multipart fields and query strings alike. The readers never
+ * throw: a missing or mistyped value reads as empty.
+ */
+export type FormValue = string | string[] | Form;
+export interface Form {
+  [k: string]: FormValue | undefined;
+}
+
+const MAX_DEPTH = 5;
+
+function own(form: Form, key: string): FormValue | undefined {
+  return Object.hasOwn(form, key) ? form[key] : undefined;
+}
+
+function isForm(value: FormValue | undefined): value is Form {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `a[b][]` -> ['a', 'b', '']; a name that is not well-formed stays one plain key. */
+function splitName(name: string): string[] {
+  const open = name.indexOf('[');
+  if (open <= 0 || !name.endsWith(']')) return [name];
+  const segments = [name.slice(0, open)];
+  const rest = name.slice(open);
+  const pattern = /\[([^[\]]*)\]/g;
+  let consumed = 0;
+  for (let match = pattern.exec(rest); match; match = pattern.exec(rest)) {
+    if (match.index !== consumed) return [name];
+    segments.push(match[1]);
+    consumed = pattern.lastIndex;
+  }
+  if (consumed !== rest.length || segments.length - 1 > MAX_DEPTH) return [name];
+  if (segments.slice(1, -1).includes('')) return [name];
+  return segments;
+}
+
+/** Adds one field to a form under construction. */
+export function addField(form: Form, name: string, value: string): void {
+  const segments = splitName(name);
+  if (segments.includes('__proto__')) return;
+  let target = form;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const key = segments[i];
+    const next = segments[i + 1];
+    const existing = own(target, key);
+    if (next === '') {
+      if (Array.isArray(existing)) existing.push(value);
+      else target[key] = [value];
+      return;
+    }
+    if (isForm(existing)) target = existing;
+    else {
+      const created: Form = {};
+      target[key] = created;
+      target = created;
+    }
+  }
+  target[segments[segments.length - 1]] = value;
+}
+
+export function parseForm(pairs: Iterable<[string, string]>): Form {
+  const form: Form = {};
+  for (const [name, value] of pairs) addField(form, name, value);
+  return form;
+}
+
+/** Parses an urlencoded body or a query string (without the leading "?"). */
+export function parseUrlEncoded(text: string): Form {
+  return parseForm(new URLSearchParams(text));
+}
+
+/** A JSON body read as form values: numbers and booleans become text, nested objects stay objects. */
+export function formFromJson(value: unknown, depth = 0): Form {
+  const form: Form = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || depth > MAX_DEPTH) return form;
+  for (const [key, item] of Object.entries(value)) {
+    if (key === '__proto__') continue;
+    if (Array.isArray(item)) form[key] = item.filter(isScalar).map(scalarText);
+    else if (isScalar(item)) form[key] = scalarText(item);
+    else if (typeof item === 'object' && item !== null) form[key] = formFromJson(item, depth + 1);
+  }
+  return form;
+}
+
+function isScalar(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+function scalarText(value: string | number | boolean): string {
+  return typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+}
+
+/** Trimmed text of a field, at most `max` characters; '' when missing or not text. */
+export function str(form: Form, key: string, max = 2000): string {
+  const value = own(form, key);
+  return typeof value === 'string' ? value.trim().slice(0, max) : '';
+}
+
+/** A base-10 integer field ("12", "-3"); anything else (empty, "1.5", "1e3", "0x10") -> null. */
+export function int(form: Form, key: string): number | null {
+  const text = str(form, key, 40);
+  if (!/^-?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** A list field: `key[]=a&key[]=b` (a single-element list too), `key[0]=a`, or a single plain `key`. */
+export function list(form: Form, key: string): string[] {
+  const value = own(form, key.endsWith('[]') ? key.slice(0, -2) : key);
+  if (Array.isArray(value)) return value.map((item) => item.trim());
+  if (typeof value === 'string') return value.trim() === '' ? [] : [value.trim()];
+  if (isForm(value)) {
+    return Object.values(value)
+      .filter((item): item is string => typeof item === 'string')
+      .map((item) => item.trim());
+  }
+  return [];
+}
+
+/** A nested field: `key[a]=1&key[b]=2` -> { a: '1', b: '2' }; {} when missing or not nested. */
+export function obj(form: Form, key: string): Form {
+  const value = own(form, key);
+  return isForm(value) ? value : {};
+}

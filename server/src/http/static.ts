@@ -1,0 +1,55 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { basename, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const APP_NOT_BUILT = 'Vellora 应用尚未构建，请先运行 npm run build（或 npm start）后再访问。';
+
+function isDir(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The built app at `/` and the stored uploads at `/uploads/`, from the same port. */
+export function registerStatic(app: FastifyInstance, config: Config): void {
+  mkdirSync(config.uploadsDir, { recursive: true });
+  app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    list: false,
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', IMMUTABLE);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  if (!isDir(config.appDir) || !existsSync(`${config.appDir}${sep}index.html`)) {
+    app.log.warn({ appDir: config.appDir }, 'app folder not built; / answers a notice');
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(APP_NOT_BUILT),
+    );
+    return;
+  }
+  const assets = `${config.appDir}${sep}assets${sep}`;
+  app.register(fastifyStatic, {
+    root: config.appDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const hashed = path.startsWith(assets) && basename(path) !== 'index.html';
+      res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+}

@@ -1,0 +1,235 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, testServer } from '../../test/harness';
+import { sniffVideo } from './uploads';
+
+interface FilePart {
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+async function upload(
+  s: TestServer,
+  fields: Record<string, string>,
+  file?: FilePart,
+  headers: Record<string, string> = {},
+) {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  if (file) body.append('tmp_img', new Blob([new Uint8Array(file.data)], { type: file.type }), file.filename);
+  const request = new Request('http://x/', { method: 'POST', body });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/user/uploadbase64',
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')!, ...headers },
+  });
+  return res.json();
+}
+
+const stored = (s: TestServer) => readdirSync(s.config.uploadsDir).filter((name) => !name.startsWith('.'));
+const incoming = (s: TestServer) => {
+  try {
+    return readdirSync(join(s.config.uploadsDir, '.incoming'));
+  } catch {
+    return [];
+  }
+};
+
+const png = (width = 120, height = 80) =>
+  sharp({ create: { width, height, channels: 3, background: '#3070c0' } })
+    .png()
+    .toBuffer();
+
+/** A PNG whose header claims a size it does not hold. */
+async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const data = Buffer.from(await png(1, 1));
+  data.writeUInt32BE(width, 16);
+  data.writeUInt32BE(height, 20);
+  data.writeUInt32BE(crc32(data.subarray(12, 29)), 29);
+  return data;
+}
+
+const mp4 = () => {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write('ftypisom', 4, 'latin1');
+  ftyp.writeUInt32BE(512, 12);
+  ftyp.write('isommp41', 16, 'latin1');
+  const mdat = Buffer.alloc(64);
+  mdat.writeUInt32BE(64, 0);
+  mdat.write('mdat', 4, 'latin1');
+  return Buffer.concat([ftyp, mdat]);
+};
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('upload refusals', () => {
+  it.each<[string, Record<string, string>, () => Promise<FilePart | undefined>, string]>([
+    ['no file', { water: '1' }, async () => undefined, '上传失败：请选择文件'],
+    [
+      'an empty file',
+      { water: '1' },
+      async () => ({ filename: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(0) }),
+      '上传失败：请选择文件',
+    ],
+    [
+      'a text file named .jpg and declared as JPEG',
+      { water: '1' },
+      async () => ({ filename: 'photo.jpg', type: 'image/jpeg', data: Buffer.from('hello, not a picture') }),
+      '上传失败：只支持 JPG、PNG、WebP 图片',
+    ],
+    [
+      'a GIF',
+      { water: '1' },
+      async () => ({
+        filename: 'a.png',
+        type: 'image/png',
+        data: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'),
+      }),
+      '上传失败：只支持 JPG、PNG、WebP 图片',
+    ],
+    [
+      'a picture over 10 MB',
+      { water: '1' },
+      async () => ({
+        filename: 'big.png',
+        type: 'image/png',
+        data: Buffer.concat([await png(), Buffer.alloc(10 * 1024 * 1024)]),
+      }),
+      '上传失败：图片不能超过10MB',
+    ],
+    [
+      'a picture over 40 megapixels',
+      { water: '1' },
+      async () => ({ filename: 'huge.png', type: 'image/png', data: await pngClaiming(8000, 5001) }),
+      '上传失败：图片不能超过4000万像素',
+    ],
+    [
+      'a broken PNG',
+      { water: '1' },
+      async () => ({ filename: 'cut.png', type: 'image/png', data: (await png()).subarray(0, 40) }),
+      '上传失败：图片无法识别，请换一张',
+    ],
+    [
+      'a picture sent as a video',
+      { type: '2' },
+      async () => ({ filename: 'clip.mp4', type: 'video/mp4', data: await png() }),
+      '上传失败：只支持 MP4、MOV 视频',
+    ],
+  ])('%s is refused and nothing is stored', async (_name, fields, file, msg) => {
+    const answer = await upload(s, fields, await file());
+    expect(answer).toEqual({ code: 400, msg });
+    expect(stored(s)).toEqual([]);
+    expect(incoming(s)).toEqual([]);
+    expect(s.db.all('SELECT id FROM uploads')).toEqual([]);
+  });
+
+  it.each([
+    ['MP4', 'isom', 'mp4'],
+    ['MP4 v2', 'mp42', 'mp4'],
+    ['QuickTime', 'qt  ', 'mov'],
+    ['HEIC picture', 'heic', null],
+    ['3GP', '3gp4', null],
+  ])('sniffs %s by its ftyp box', (_name, brand, expected) => {
+    const head = Buffer.alloc(16);
+    head.writeUInt32BE(16, 0);
+    head.write(`ftyp${brand}`, 4, 'latin1');
+    expect(sniffVideo(head)).toBe(expected);
+  });
+});
+
+describe('stored uploads', () => {
+  it('re-encodes a PNG, watermarks it under a server-made name and serves both with nosniff', async () => {
+    const user = s.user();
+    const answer = await upload(
+      s,
+      { water: '1', token: user.token },
+      {
+        filename: '../../../etc/evil.png',
+        type: 'text/html',
+        data: await png(),
+      },
+    );
+    expect(answer).toMatchObject({ code: 200 });
+    const { url, water_url } = answer.data;
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(water_url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(water_url).not.toBe(url);
+    expect(readdirSync(dirname(s.config.uploadsDir))).not.toContain('evil.png');
+    expect(stored(s).sort()).toEqual([url, water_url].map((u: string) => u.split('/').pop()).sort());
+    expect(s.db.get('SELECT user_id, kind FROM uploads')).toEqual({ user_id: user.id, kind: 'picture' });
+
+    const plain = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
+    const marked = await s.app.inject({ method: 'GET', url: new URL(water_url).pathname });
+    for (const res of [plain, marked]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    const corner = async (data: Buffer) =>
+      (await sharp(data).extract({ left: 60, top: 50, width: 60, height: 30 }).raw().toBuffer()).toString(
+        'hex',
+      );
+    expect(await corner(marked.rawPayload)).not.toBe(await corner(plain.rawPayload));
+    const top = async (data: Buffer) =>
+      (await sharp(data).extract({ left: 0, top: 0, width: 60, height: 30 }).raw().toBuffer()).toString(
+        'hex',
+      );
+    expect(await top(marked.rawPayload)).toBe(await top(plain.rawPayload));
+  });
+
+  it('turns a JPEG upright and drops its location data; without water both addresses are the same', async () => {
+    const jpeg = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#808080' } })
+      .jpeg()
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 39/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const sent = await sharp(jpeg).metadata();
+    expect(sent).toMatchObject({ orientation: 6, width: 60, height: 40 });
+    const GPS_IFD_TAG = Buffer.from([0x25, 0x88]);
+    expect(sent.exif?.includes(GPS_IFD_TAG)).toBe(true);
+    const answer = await upload(s, {}, { filename: 'IMG_0001.JPG', type: 'image/jpeg', data: jpeg });
+    expect(answer).toMatchObject({ code: 200 });
+    expect(answer.data.water_url).toBe(answer.data.url);
+    const res = await s.app.inject({ method: 'GET', url: new URL(answer.data.url).pathname });
+    const meta = await sharp(res.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 40, height: 60 });
+    expect(meta.exif).toBeUndefined();
+  });
+
+  it('stores an MP4 video and answers its address under the configured public address', async () => {
+    const t = await testServer({ env: { VELLORA_PUBLIC_URL: 'https://cars.example.com/' } });
+    try {
+      const answer = await upload(
+        t,
+        { type: '2' },
+        { filename: 'clip.jpg', type: 'image/jpeg', data: mp4() },
+      );
+      expect(answer).toMatchObject({ code: 200 });
+      expect(answer.data.water_url).toMatch(/^https:\/\/cars\.example\.com\/uploads\/[0-9a-f]{32}\.mp4$/);
+      const res = await t.app.inject({ method: 'GET', url: new URL(answer.data.water_url).pathname });
+      expect(res.headers['content-type']).toBe('video/mp4');
+      expect(res.rawPayload.equals(mp4())).toBe(true);
+      expect(incoming(t)).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('does not serve the folder of files still being received', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/uploads/.incoming/' });
+    expect(res.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type Config, loadConfig } from '../src/config';
+import { type Db, now, openDb } from '../src/db/db';
+import { migrate } from '../src/db/migrate';
+import { loadSeeds, runSeeds } from '../src/db/seeder';
+import type { Envelope } from '../src/http/api';
+import { buildApp, type RouteModule } from '../src/http/app';
+import { issueToken } from '../src/http/tokens';
+
+export type FormInput = Record<string, string | number | (string | number)[]>;
+
+export interface RequestOptions {
+  token?: string;
+  cookie?: string;
+  headers?: Record<string, string>;
+}
+
+export type Answer = Envelope & {
+  cookies: Record<string, string>;
+  status: number;
+  /** The parsed JSON body (a bare list for the few list answers), or the text when not JSON. */
+  body: unknown;
+  headers: Record<string, string | string[] | number | undefined>;
+};
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  post(path: string, form?: FormInput, opts?: RequestOptions): Promise<Answer>;
+  get(path: string, query?: Record<string, string | number>, opts?: RequestOptions): Promise<Answer>;
+  /** Inserts a user and issues a token for it. */
+  user(fields?: { phone?: string; car_status?: number; name?: string }): {
+    id: number;
+    phone: string;
+    token: string;
+  };
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  seed?: boolean;
+  /** Extra route registrations for the test. */
+  routes?: RouteModule[];
+}
+
+/** Form fields as the client sends them: a list as one `key[]` field per element. */
+export function encodeForm(form: FormInput): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(form)) {
+    if (Array.isArray(value)) for (const item of value) params.append(`${key}[]`, String(item));
+    else params.append(key, String(value));
+  }
+  return params.toString();
+}
+
+let phones = 0;
+
+/** A fresh in-memory database with every migration, a temporary uploads folder and the app on top. */
+export async function testServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-test-'));
+  const config: Config = {
+    ...loadConfig({
+      VELLORA_DATA: dir,
+      VELLORA_APP_DIR: join(dir, 'app'),
+      VELLORA_LOG_LEVEL: 'silent',
+      ...opts.env,
+    }),
+    dbFile: ':memory:',
+  };
+  const db = openDb(config.dbFile);
+  migrate(db);
+  if (opts.seed) runSeeds(db, config, await loadSeeds());
+  const app = await buildApp({ config, db, routes: opts.routes });
+  await app.ready();
+
+  const send = async (
+    method: 'GET' | 'POST',
+    path: string,
+    payload: string | undefined,
+    ro: RequestOptions = {},
+  ) => {
+    const url = `/${path.replace(/^\/+/, '')}`;
+    const headers: Record<string, string> = { ...ro.headers };
+    if (ro.cookie) headers.cookie = ro.cookie;
+    if (payload !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+    const res = await app.inject({ method, url, payload, headers });
+    let body: unknown = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {}
+    const envelope: Envelope =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Envelope)
+        : { code: Array.isArray(body) ? 200 : res.statusCode, msg: '', data: body };
+    const cookies: Record<string, string> = {};
+    for (const c of res.cookies) cookies[c.name] = c.value;
+    return { ...envelope, cookies, status: res.statusCode, body, headers: res.headers };
+  };
+
+  return {
+    app,
+    db,
+    config,
+    post: (path, form = {}, ro = {}) =>
+      send('POST', path, encodeForm(ro.token === undefined ? form : { ...form, token: ro.token }), ro),
+    get: (path, query = {}, ro = {}) => {
+      const q = encodeForm(ro.token === undefined ? query : { ...query, token: ro.token });
+      return send('GET', q ? `${path}?${q}` : path, undefined, ro);
+    },
+    user: (fields = {}) => {
+      phones += 1;
+      const phone = fields.phone ?? `139${String(phones).padStart(8, '0')}`;
+      const { lastId } = db.run(
+        'INSERT INTO users (phone, name, car_status, created_at) VALUES (?, ?, ?, ?)',
+        phone,
+        fields.name ?? '',
+        fields.car_status ?? 1,
+        now(),
+      );
+      return { id: lastId, phone, token: issueToken(db, lastId) };
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
