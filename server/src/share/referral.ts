@@ -1,0 +1,31 @@
+import { html } from './html';
+import type { SharePageResolver } from './pages';
+
+/** How an inviter is named to strangers: the first character of the name, or the masked phone. */
+export function inviterLabel(name: string, phone: string): string {
+  const chars = [...name.trim()];
+  if (chars.length > 0) return `${chars[0]}**`;
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '**';
+}
+
+/** The landing page of a user's invitation link; without an id, the general invitation. */
+export const referralPage: SharePageResolver = (db, id, req) => {
+  let inviter = '';
+  if (id !== '') {
+    const user = db.get<{ name: string; phone: string }>(
+      'SELECT name, phone FROM users WHERE id = ?',
+      Number(id),
+    );
+    if (!user) return null;
+    inviter = inviterLabel(user.name, user.phone);
+  }
+  const title = inviter ? `${inviter}邀请您加入Vellora婚车` : 'Vellora婚车邀请您';
+  return {
+    title,
+    description: '单车、车队一键预订，价格透明，婚礼当天准时到达。',
+    html: html`<h1>${title}</h1>
+<p>Vellora是婚车租赁平台：自选婚车、婚车套餐，在线询价下单，车主接单后按时接亲。</p>
+<p class="note">注册后即可在App中浏览本城婚车、加入购物车并下单。</p>
+<a class="button" href="${req.publicUrl('/')}">立即注册</a>`,
+  };
+};
