@@ -1,0 +1,61 @@
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+/** scrypt at the strength OWASP recommends: N = 2^17, r = 8, p = 1, a 16-byte salt. */
+const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+const KEY_BYTES = 32;
+const SALT_BYTES = 16;
+const PREFIX = 'scrypt';
+
+/** scrypt needs 128 * N * r bytes; room is left above that. */
+function options(cost: { N: number; r: number; p: number }): ScryptOptions {
+  return { ...cost, maxmem: 256 * cost.N * cost.r };
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, opts, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+function encode(cost: { N: number; r: number; p: number }, salt: Buffer, key: Buffer): string {
+  return [PREFIX, cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+interface Parsed {
+  cost: { N: number; r: number; p: number };
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): Parsed | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== PREFIX) return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((n) => Number.isSafeInteger(n) && n > 0)) return null;
+  const salt = Buffer.from(parts[4], 'base64');
+  const key = Buffer.from(parts[5], 'base64');
+  if (salt.length === 0 || key.length === 0) return null;
+  return { cost: { N, r, p }, salt, key };
+}
+
+/** The stored form of a password: `scrypt$N$r$p$salt$key`. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  return encode(COST, salt, await scryptAsync(password, salt, KEY_BYTES, options(COST)));
+}
+
+/** The same as hashPassword, blocking; for the seed, which runs inside one synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(SALT_BYTES);
+  return encode(COST, salt, scryptSync(password.normalize('NFC'), salt, KEY_BYTES, options(COST)));
+}
+
+/** Whether the password matches the stored form; an empty or unreadable stored form matches nothing. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const key = await scryptAsync(password, parsed.salt, parsed.key.length, options(parsed.cost));
+  return timingSafeEqual(key, parsed.key);
+}
