@@ -6,11 +6,13 @@ import { accountScreens } from './accounts/screens';
 import { catalogueScreens } from './catalogue/screens';
 import type { ScreenRegistry } from './core/registry';
 import { locationScreens } from './location/screens';
+import { shareScreens } from './share/screens';
 import { shellScreens } from './shell/screens';
 
 export const screens: ScreenRegistry = {
   ...shellScreens,
   ...locationScreens,
+  ...shareScreens,
   ...accountScreens,
   ...catalogueScreens,
 };

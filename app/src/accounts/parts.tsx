@@ -1,0 +1,93 @@
+/** The header, form rows and buttons that the account screens share. */
+import './accounts.css';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useRef } from 'preact/hooks';
+import type { ScreenContext } from '../core/screen';
+import { fixStatusBar } from '../core/services';
+
+export interface HeaderProps {
+  ctx: ScreenContext<unknown>;
+  title?: string;
+  /** The control that closes the window: an arrow, the word "取消", or none (a step that must be finished). */
+  leave?: 'back' | 'cancel' | 'none';
+}
+
+export function AccountHeader({ ctx, title, leave = 'back' }: HeaderProps) {
+  const header = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (header.current) fixStatusBar(ctx.host, header.current);
+  }, []);
+  const close = () => ctx.host.closeWin();
+  return (
+    <header class="acc-header" ref={header}>
+      {leave === 'back' && (
+        <button type="button" class="acc-header__back" aria-label="返回" onClick={close}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2" />
+          </svg>
+        </button>
+      )}
+      {leave === 'cancel' && (
+        <button type="button" class="acc-header__cancel" onClick={close}>
+          取消
+        </button>
+      )}
+      {title && <h1 class="acc-header__title">{title}</h1>}
+    </header>
+  );
+}
+
+export interface FieldProps {
+  label?: ComponentChildren;
+  value: string;
+  onInput(value: string): void;
+  placeholder?: string;
+  name?: string;
+  type?: 'text' | 'tel' | 'password';
+  maxLength?: number;
+  readOnly?: boolean;
+}
+
+/** One form row: a label on the left (optional) and its input. */
+export function Field({
+  label,
+  value,
+  onInput,
+  placeholder,
+  name,
+  type = 'text',
+  maxLength,
+  readOnly,
+}: FieldProps) {
+  const id = useId();
+  return (
+    <div class="acc-row">
+      {label !== undefined && (
+        <label class="acc-row__label" for={id}>
+          {label}
+        </label>
+      )}
+      <input
+        id={id}
+        class="acc-row__input"
+        name={name}
+        type={type}
+        inputMode={type === 'tel' ? 'numeric' : undefined}
+        placeholder={placeholder}
+        value={value}
+        maxLength={maxLength}
+        readOnly={readOnly}
+        autocomplete={type === 'password' ? 'current-password' : 'off'}
+        onInput={(event) => onInput(event.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+export function MainButton({ children, onClick }: { children: ComponentChildren; onClick(): void }) {
+  return (
+    <button type="button" class="acc-button" onClick={onClick}>
+      {children}
+    </button>
+  );
+}

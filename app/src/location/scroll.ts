@@ -1,0 +1,29 @@
+/** Scrolls an element of a screen to a position over a fixed time, on the screen's own timers. */
+import type { ScreenHost } from '../core/host';
+
+const STEP = 16;
+
+/** Ease-out: fast at first, slowing towards the end; `t` runs from 0 to 1. */
+export function easeOut(t: number): number {
+  const clamped = Math.max(0, Math.min(1, t));
+  return 1 - (1 - clamped) ** 3;
+}
+
+/** Moves `el.scrollTop` to `target` within `duration` ms; a new scroll of the same element replaces the last. */
+export function scrollWithin(
+  host: ScreenHost,
+  el: HTMLElement,
+  target: number,
+  duration: number,
+): () => void {
+  const from = el.scrollTop;
+  const max = Math.max(0, el.scrollHeight - el.clientHeight);
+  const to = max > 0 ? Math.min(target, max) : target;
+  let elapsed = 0;
+  const id = host.setInterval(() => {
+    elapsed += STEP;
+    el.scrollTop = from + (to - from) * easeOut(elapsed / duration);
+    if (elapsed >= duration) host.clearTimer(id);
+  }, STEP);
+  return () => host.clearTimer(id);
+}

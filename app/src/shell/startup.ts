@@ -1,0 +1,83 @@
+/** The main shell's rules apart from its rendering: tabs, the guide decision and the start-up requests. */
+import { clearLocatedCity, locateCity } from '../core/city';
+import type { ScreenContext } from '../core/screen';
+
+export const SEARCH_LABEL = '搜索';
+export const GROUP = 'group';
+export const GUIDE_WIN = 'launch';
+export const ORDER_TAB = 2;
+export const MY_TAB = 3;
+
+export interface Tab {
+  /** The frame's page in the frame group. */
+  frame: string;
+  label: string;
+}
+
+/** Tabs in tab-bar order. */
+export const TABS: Tab[] = [
+  { frame: 'index_win', label: '主页' },
+  { frame: 'find_win', label: '找婚车' },
+  { frame: 'order_win', label: '订单' },
+  { frame: 'my_win', label: '我的' },
+];
+
+/** Index of the guide's last (fourth) picture. */
+export const GUIDE_LAST = 3;
+/** How close to the last picture a touch may end and still enter (CSS px). */
+const ENTER_SLACK = 30;
+
+/** True when a touch ending at slider offset `offset` (px, 0 = first picture) enters the app. */
+export function entersApp(offset: number, width: number): boolean {
+  return offset < -GUIDE_LAST * width + ENTER_SLACK;
+}
+
+/** The picture a drag of `dx` px from picture `index` settles on. */
+export function settle(index: number, dx: number, width: number): number {
+  const threshold = width / 5;
+  if (dx < -threshold) return Math.min(GUIDE_LAST, index + 1);
+  if (dx > threshold) return Math.max(0, index - 1);
+  return index;
+}
+
+/** The guide opens on the first start (no flag) and after an update (a flag of another version). */
+export function needsGuide(launchFlag: string, appver: string): boolean {
+  return launchFlag === '' || launchFlag !== appver;
+}
+
+/**
+ * Locates the device and looks its city up: on success the name goes into `bmapcityname` and to
+ * `onLocated`, then the service is asked for the city's id (`bmapcityid`); on failure both
+ * located-city keys become empty text.
+ */
+export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: string) => void): void {
+  locateCity(
+    ctx,
+    ({ city }) => {
+      ctx.session.set('bmapcityname', city);
+      onLocated(city);
+      ctx.api.post('api/index/getCityByCityName', { city_name: city }, (answer) => {
+        const data = answer.data as { city_id?: string | number } | undefined;
+        if (answer.code === 200 && data && data.city_id !== undefined)
+          ctx.session.set('bmapcityid', data.city_id);
+      });
+    },
+    () => clearLocatedCity(ctx.session),
+  );
+}
+
+/** Fetches the site settings into the preference `WapSetting`; a failed answer keeps the last ones. */
+export function fetchSiteSettings(ctx: ScreenContext<unknown>): void {
+  ctx.api.post('api/index/getWapSetting', {}, (answer) => {
+    if (answer.code === 200 && answer.data !== undefined)
+      ctx.prefs.set('WapSetting', JSON.stringify(answer.data));
+  });
+}
+
+/** The search screen's parameters: the find tab's list kind, and the keyword unless the label is "搜索". */
+export function searchParams(
+  type: string | number,
+  label: string,
+): { type: string | number; searchval?: string } {
+  return label === SEARCH_LABEL ? { type } : { type, searchval: label };
+}

@@ -1,0 +1,87 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SandboxSms } from '../contract/accounts';
+import { launchBrowser, newPhonePage } from './browser';
+import { type RunningServer, startServer } from './server';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const APP_DIR = join(ROOT, process.env.VELLORA_APP_DIR ?? 'app/dist');
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ appDir: APP_DIR }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The last code the sandbox SMS gateway sent to `phone`. */
+async function smsCode(phone: string): Promise<string> {
+  const answer = (await (await fetch(`${server.url}sandbox/sms?phone=${phone}`)).json()) as {
+    code: number;
+    data: SandboxSms[];
+  };
+  expect(answer.code).toBe(200);
+  return answer.data[0].code;
+}
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const session = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`vellora.session.${k}`), key);
+
+describe('accounts in a phone browser', () => {
+  it('registers a new customer, logs out and logs in again by password', async () => {
+    const phone = '13766660001';
+    const password = 'wedding88';
+    const page = await newPhonePage(browser, server.url);
+
+    // Through the guide to the shell, then the mine tab as a visitor.
+    await page.locator('.launch__dot').nth(3).tap();
+    await page.getByText('立即体验').tap();
+    await page.getByRole('button', { name: '我的' }).tap();
+    const mine = screen(page, 'my_win');
+    await mine.getByText('登陆', { exact: true }).waitFor();
+
+    // Registration as a customer: the graphic code the form drew, the SMS code from the outbox.
+    await mine.getByText('注册', { exact: true }).tap();
+    const drawn = page.waitForResponse((response) => response.url().endsWith('api/user/getCode'));
+    await screen(page, 'base_register_win').getByText('用户端', { exact: true }).tap();
+    const form = screen(page, 'base_user_register_win');
+    const graphicCode = ((await (await drawn).json()) as { data: { code: string } }).data.code;
+    await form.getByPlaceholder('请填写手机号码').fill(phone);
+    await form.getByLabel('图形验证码').fill(graphicCode.toLowerCase());
+    await form.getByText('获取验证码', { exact: true }).tap();
+    await form.getByText(/^剩余\d+秒$/).waitFor();
+    await form.getByPlaceholder('验证码', { exact: true }).fill(await smsCode(phone));
+    await form.getByPlaceholder('6-20位数字或字母').fill(password);
+    await form.getByText('同意并接受').tap();
+    await form.getByText('完成注册，进入Vellora').tap();
+
+    // On the shell, logged in as a customer.
+    await form.waitFor({ state: 'detached' });
+    await mine.getByText('退出账号').waitFor();
+    expect(await session(page, 'usertype')).toBe('1');
+    expect(await session(page, 'userphone')).toBe(phone);
+
+    // Logout leaves the visitor view and an empty session.
+    await mine.getByText('退出账号').tap();
+    await mine.getByText('登陆', { exact: true }).waitFor();
+    expect(await session(page, 'usertoken')).toBeNull();
+
+    // Login by password closes back to the shell.
+    await mine.getByText('登陆', { exact: true }).tap();
+    const login = screen(page, 'base_login_win');
+    await login.getByPlaceholder('手机号码').fill(phone);
+    await login.getByPlaceholder('密码').fill(password);
+    await login.getByText('登 录').tap();
+    await login.waitFor({ state: 'detached' });
+    await mine.getByText('退出账号').waitFor();
+    expect(await session(page, 'usertoken')).not.toBeNull();
+    await page.context().close();
+  });
+});
