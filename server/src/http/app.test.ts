@@ -70,14 +70,31 @@ describe('envelope', () => {
     expect((await s.get('api/test/list')).body).toEqual([{ id: 1 }]);
   });
 
-  it('a body that cannot be read is refused with an envelope', async () => {
+  it.each([
+    ['JSON cut off', 'application/json', '{"a":'],
+    [
+      'multipart without a boundary',
+      'multipart/form-data',
+      '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n1',
+    ],
+    [
+      'multipart cut off',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n1',
+    ],
+  ])('a body that cannot be read (%s) is refused with an envelope', async (_name, type, payload) => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/test/echo',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"a":',
+      headers: { 'content-type': type },
+      payload,
     });
-    expect(res.json()).toMatchObject({ code: 400, msg: '请求格式不正确' });
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确' });
+  });
+
+  it('an address that cannot be decoded is refused with an envelope', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/test/%E0%A4%A?token=x' });
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确' });
   });
 
   it('API answers allow any origin', async () => {

@@ -72,14 +72,29 @@ function clientErrorMessage(status: number): string {
   return '请求格式不正确';
 }
 
+/** An address that cannot be decoded is refused with an envelope, like any other unreadable request. */
+function refuseBadUrl(request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(/^\/+api\//i.test(request.url) ? 200 : 400).send(fail(clientErrorMessage(400), 400));
+}
+
+/** A multipart body that breaks off or is malformed is the client's fault: refused, not a server failure. */
+function unreadableBody(error: unknown): unknown {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500 ? error : new ApiError('请求格式不正确');
+}
+
 /** The form values of a request: body (urlencoded, JSON or multipart fields) over the query string. */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const query = (request.query ?? {}) as Form;
   let body: Form = {};
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') addField(body, part.fieldname, String(part.value ?? ''));
-      else for await (const _ of part.file);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') addField(body, part.fieldname, String(part.value ?? ''));
+        else for await (const _ of part.file);
+      }
+    } catch (error) {
+      throw unreadableBody(error);
     }
   } else body = bodyForm(request);
   return { ...query, ...body };
@@ -122,6 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
     routerOptions: {
       querystringParser: (text: string) => parseUrlEncoded(text),
       ignoreDuplicateSlashes: true,

@@ -135,6 +135,38 @@ describe('upload refusals', () => {
     expect(s.db.all('SELECT id FROM uploads')).toEqual([]);
   });
 
+  const BOUNDARY = 'vellora-test-boundary';
+  const part = (name: string, value: string, filename?: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"` +
+    (filename ? `; filename="${filename}"\r\nContent-Type: image/png` : '') +
+    `\r\n\r\n${value}\r\n`;
+  it.each([
+    [
+      'a body cut off inside the file',
+      `boundary=${BOUNDARY}`,
+      `${part('water', '1')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="tmp_img"; filename="a.png"\r\n\r\n\x89PNG`,
+      '上传失败：文件未能完整接收，请重试',
+    ],
+    ['a body without a boundary', '', part('water', '1'), '上传失败：文件未能完整接收，请重试'],
+    [
+      'six files at once',
+      `boundary=${BOUNDARY}`,
+      `${[1, 2, 3, 4, 5, 6].map((n) => part('tmp_img', 'x', `${n}.png`)).join('')}--${BOUNDARY}--\r\n`,
+      '上传失败：一次只能上传一个文件',
+    ],
+  ])('%s is refused as a failed upload and nothing is stored', async (_name, params, payload, msg) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/uploadbase64',
+      payload,
+      headers: { 'content-type': `multipart/form-data${params ? `; ${params}` : ''}` },
+    });
+    expect(res.json()).toEqual({ code: 400, msg });
+    expect(stored(s)).toEqual([]);
+    expect(incoming(s)).toEqual([]);
+    expect(s.db.all('SELECT id FROM uploads')).toEqual([]);
+  });
+
   it.each([
     ['MP4', 'isom', 'mp4'],
     ['MP4 v2', 'mp42', 'mp4'],
@@ -188,6 +220,29 @@ describe('stored uploads', () => {
         'hex',
       );
     expect(await top(marked.rawPayload)).toBe(await top(plain.rawPayload));
+  });
+
+  it.each([
+    [40_000, 1_000],
+    [1_000, 40_000],
+  ])('watermarks a %i x %i picture in its bottom-right corner', async (width, height) => {
+    const answer = await upload(
+      s,
+      { water: '1' },
+      { filename: 'long.png', type: 'image/png', data: await png(width, height) },
+    );
+    expect(answer).toMatchObject({ code: 200 });
+    const [plain, marked] = await Promise.all(
+      [answer.data.url, answer.data.water_url].map(
+        async (url: string) => (await s.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload,
+      ),
+    );
+    const corner = async (data: Buffer, left: number, top: number) =>
+      (await sharp(data).extract({ left, top, width: 300, height: 120 }).raw().toBuffer()).toString('hex');
+    expect(await corner(marked, width - 300, height - 120)).not.toBe(
+      await corner(plain, width - 300, height - 120),
+    );
+    expect(await corner(marked, 0, 0)).toBe(await corner(plain, 0, 0));
   });
 
   it('turns a JPEG upright and drops its location data; without water both addresses are the same', async () => {

@@ -32,6 +32,8 @@ export const UPLOAD_MSG = {
   pictureBroken: '上传失败：图片无法识别，请换一张',
   videoType: '上传失败：只支持 MP4、MOV 视频',
   videoSize: '上传失败：视频不能超过100MB',
+  incomplete: '上传失败：文件未能完整接收，请重试',
+  tooMany: '上传失败：一次只能上传一个文件',
 } as const;
 
 export type PictureType = 'jpg' | 'png' | 'webp';
@@ -84,8 +86,12 @@ function serverName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
 }
 
-/** The Vellora mark for a picture of this size: logo and name, semi-transparent, bottom right. */
-export function watermarkSvg(width: number, height: number): Buffer {
+/**
+ * The Vellora mark for a picture of this size: logo and name, semi-transparent, bottom right. Only the
+ * corner that holds the mark is drawn (a picture may be far wider or taller than an SVG can be drawn);
+ * `left` and `top` place that corner on the picture.
+ */
+export function watermarkSvg(width: number, height: number): { svg: Buffer; left: number; top: number } {
   const size = Math.max(12, Math.round(Math.min(width, height * 1.5) * 0.045));
   const margin = Math.round(size * 0.7);
   const textWidth = Math.round(size * 4.1);
@@ -95,6 +101,10 @@ export function watermarkSvg(width: number, height: number): Buffer {
   const v = r * 0.55;
   const line = Math.max(1.5, size / 8).toFixed(1);
   const shift = Math.max(1, Math.round(size / 14));
+  const boxWidth = Math.min(width, width - cx + r + size);
+  const boxHeight = Math.min(height, margin + size * 2 + shift);
+  const left = width - boxWidth;
+  const top = height - boxHeight;
   const mark = (
     color: string,
     dx: number,
@@ -103,11 +113,11 @@ export function watermarkSvg(width: number, height: number): Buffer {
 <path d="M ${cx - v} ${cy - v} L ${cx} ${cy + v} L ${cx + v} ${cy - v}" fill="none" stroke-width="${line}" stroke-linecap="round" stroke-linejoin="round"/>
 <text x="${width - margin}" y="${height - margin}" stroke="none" text-anchor="end" font-family="DejaVu Sans, Arial, Helvetica, sans-serif" font-weight="bold" font-size="${size}">Vellora</text>
 </g>`;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${boxWidth}" height="${boxHeight}" viewBox="${left} ${top} ${boxWidth} ${boxHeight}">
 <g opacity="0.3">${mark('#000000', shift)}</g>
 <g opacity="0.65">${mark('#ffffff', 0)}</g>
 </svg>`;
-  return Buffer.from(svg);
+  return { svg: Buffer.from(svg), left, top };
 }
 
 interface Picture {
@@ -143,8 +153,9 @@ export async function reencodePicture(data: Buffer, type: PictureType): Promise<
 }
 
 export async function watermarkPicture(picture: Picture, type: PictureType): Promise<Buffer> {
+  const { svg, left, top } = watermarkSvg(picture.width, picture.height);
   const marked = await sharp(picture.data)
-    .composite([{ input: watermarkSvg(picture.width, picture.height), top: 0, left: 0 }])
+    .composite([{ input: svg, top, left }])
     .toBuffer();
   const image = sharp(marked);
   return encoder(picture.alpha ? image : image.removeAlpha(), type).toBuffer();
@@ -160,6 +171,16 @@ export function saveUpload(config: Config, name: string, data: Buffer): string {
   mkdirSync(config.uploadsDir, { recursive: true });
   writeFileSync(join(config.uploadsDir, clean), data);
   return `/uploads/${clean}`;
+}
+
+/**
+ * A body that breaks off, is malformed or holds too many parts is refused as a failed upload; a failure
+ * of the disk (an error of a system call) stays a failure of the service.
+ */
+function unreadableUpload(error: unknown): unknown {
+  const failure = error as { syscall?: unknown; statusCode?: unknown } | null;
+  if (error instanceof ApiError || typeof failure?.syscall === 'string') return error;
+  return new ApiError(failure?.statusCode === 413 ? UPLOAD_MSG.tooMany : UPLOAD_MSG.incomplete);
 }
 
 interface Received {
@@ -194,32 +215,38 @@ export async function receiveUpload(
   const received: Received = { form: {}, file: null };
   const written: string[] = [];
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        addField(received.form, part.fieldname, String(part.value ?? ''));
-        continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          addField(received.form, part.fieldname, String(part.value ?? ''));
+          continue;
+        }
+        if (part.fieldname !== 'tmp_img' || received.file) {
+          for await (const _ of part.file);
+          continue;
+        }
+        mkdirSync(incoming, { recursive: true });
+        const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
+        received.file = file;
+        const declared = received.form;
+        const cap =
+          str(declared, 'water') === '1' && str(declared, 'type') !== '2'
+            ? PICTURE_MAX_BYTES
+            : VIDEO_MAX_BYTES;
+        await pipeline(
+          part.file,
+          async function* (source: AsyncIterable<Buffer>) {
+            for await (const chunk of source) {
+              file.bytes += chunk.length;
+              if (file.bytes <= cap) yield chunk;
+            }
+          },
+          createWriteStream(file.path, { flags: 'wx' }),
+        );
+        file.truncated = part.file.truncated || file.bytes > cap;
       }
-      if (part.fieldname !== 'tmp_img' || received.file) {
-        for await (const _ of part.file);
-        continue;
-      }
-      mkdirSync(incoming, { recursive: true });
-      const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
-      received.file = file;
-      const declared = received.form;
-      const cap =
-        str(declared, 'water') === '1' && str(declared, 'type') !== '2' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
-      await pipeline(
-        part.file,
-        async function* (source: AsyncIterable<Buffer>) {
-          for await (const chunk of source) {
-            file.bytes += chunk.length;
-            if (file.bytes <= cap) yield chunk;
-          }
-        },
-        createWriteStream(file.path, { flags: 'wx' }),
-      );
-      file.truncated = part.file.truncated || file.bytes > cap;
+    } catch (error) {
+      throw unreadableUpload(error);
     }
     const { form, file } = received;
     if (!file || file.bytes === 0) throw new ApiError(UPLOAD_MSG.noFile);
