@@ -4,6 +4,7 @@
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
 export interface ApiPaths {}
+
 import './user';
 import './site';
 import './accounts';

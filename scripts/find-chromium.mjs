@@ -16,7 +16,7 @@ export function findChromium(env = process.env) {
 }
 
 export const MISSING_CHROMIUM =
-  'No Chromium found for the browser tests. Install Debian\'s package (apt-get install -y chromium) ' +
+  "No Chromium found for the browser tests. Install Debian's package (apt-get install -y chromium) " +
   'or set CHROMIUM_PATH to a Chromium executable.';
 
 function executable(path) {

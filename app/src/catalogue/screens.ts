@@ -1,3 +1,48 @@
 import type { ScreenRegistry } from '../core/registry';
+import type { SearchParams } from './base_search_win';
+import type { NavFilterParams } from './find_win_navFilter';
+import type { SelectValParams } from './find_win_selectVal';
+import type { BannerParams } from './index_bannerurl_win';
+import type { SuperCarDetailParams } from './superCar_detail_win';
 
-export const catalogueScreens: ScreenRegistry = {};
+type NoParams = Record<string, never>;
+
+declare module '../core/registry' {
+  interface ScreenParamMap {
+    index_win: NoParams;
+    index_bannerurl_win: BannerParams;
+    index_bannerurl_frm: BannerParams;
+    find_win: NoParams;
+    find_win_blackBg: NoParams;
+    find_win_navCondition: NoParams;
+    find_win_selectVal: SelectValParams;
+    find_win_selectnumVal: NoParams;
+    find_win_navFilter: NavFilterParams;
+    base_search_win: SearchParams;
+    superCar_win: NoParams;
+    superCar_frm: NoParams;
+    superCar_detail_win: SuperCarDetailParams;
+  }
+}
+
+/**
+ * The home tab is the first thing every start shows: its code starts loading together with the app
+ * rather than after the shell has loaded and opened its tabs.
+ */
+const homeTab = import('./index_win');
+
+export const catalogueScreens: ScreenRegistry = {
+  index_win: () => homeTab,
+  index_bannerurl_win: () => import('./index_bannerurl_win'),
+  index_bannerurl_frm: () => import('./index_bannerurl_frm'),
+  find_win: () => import('./find_win'),
+  find_win_blackBg: () => import('./find_win_blackBg'),
+  find_win_navCondition: () => import('./find_win_navCondition'),
+  find_win_selectVal: () => import('./find_win_selectVal'),
+  find_win_selectnumVal: () => import('./find_win_selectnumVal'),
+  find_win_navFilter: () => import('./find_win_navFilter'),
+  base_search_win: () => import('./base_search_win'),
+  superCar_win: () => import('./superCar_win'),
+  superCar_frm: () => import('./superCar_frm'),
+  superCar_detail_win: () => import('./superCar_detail_win'),
+};

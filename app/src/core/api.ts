@@ -2,8 +2,9 @@
  * The service client: form post, form post with lists, query get and multipart upload,
  * all answering the JSON envelope. Bound to one screen: answers for a closed screen are dropped.
  */
-import type { ApiPaths } from '../../../contract/paths';
+
 import type { Envelope, Form, ListForm, QueryObject } from '../../../contract/envelope';
+import type { ApiPaths } from '../../../contract/paths';
 
 export type { Envelope, Form, ListForm, QueryObject };
 
@@ -18,7 +19,8 @@ export interface TransportRequest {
   /** Upload progress, 0 to 100. */
   onUploadProgress?: (percent: number) => void;
 }
-export type TransportResult = { ok: true; status: number; text: string } | { ok: false; error: 'network' | 'timeout' };
+export type TransportResult =
+  { ok: true; status: number; text: string } | { ok: false; error: 'network' | 'timeout' };
 export interface Transport {
   send(request: TransportRequest, done: (result: TransportResult) => void): void;
 }
@@ -38,11 +40,27 @@ export interface UploadOptions {
 }
 
 export interface ServiceClient {
-  post<T = any, P extends string = string>(path: P, form: Req<P>, done: (answer: Envelope<Res<P, T>>) => void): void;
-  postList<T = any, P extends string = string>(path: P, form: ListForm, done: (answer: Envelope<Res<P, T>>) => void): void;
-  get<T = any, P extends string = string>(path: P, query: QueryObject, done: (answer: Envelope<Res<P, T>>) => void): void;
+  post<T = any, P extends string = string>(
+    path: P,
+    form: Req<P>,
+    done: (answer: Envelope<Res<P, T>>) => void,
+  ): void;
+  postList<T = any, P extends string = string>(
+    path: P,
+    form: ListForm,
+    done: (answer: Envelope<Res<P, T>>) => void,
+  ): void;
+  get<T = any, P extends string = string>(
+    path: P,
+    query: QueryObject,
+    done: (answer: Envelope<Res<P, T>>) => void,
+  ): void;
   /** Upload answered once. */
-  upload(file: UploadFile, options: UploadOptions, done: (answer: Envelope<Res<'api/user/uploadbase64', never>>) => void): void;
+  upload(
+    file: UploadFile,
+    options: UploadOptions,
+    done: (answer: Envelope<Res<'api/user/uploadbase64', never>>) => void,
+  ): void;
   /** Upload with progress reports; the last report carries the parsed answer. */
   uploadWithProgress(
     file: UploadFile,

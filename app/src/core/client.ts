@@ -88,10 +88,7 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
     host.toast(NETWORK_FAILURE);
   };
 
-  const send = (
-    request: Parameters<Transport['send']>[0],
-    done: (answer: any) => void,
-  ) => {
+  const send = (request: Parameters<Transport['send']>[0], done: (answer: any) => void) => {
     transport.send(request, (result) => {
       if (!host.alive) return;
       const answer = parseAnswer(result);
@@ -116,7 +113,8 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
       const qs = queryString(query);
       send({ method: 'GET', url: qs ? `${url(path)}?${qs}` : url(path) }, done);
     },
-    upload: (file, options, done) => send({ method: 'POST', url: url(UPLOAD_PATH), body: uploadBody(file, options) }, done),
+    upload: (file, options, done) =>
+      send({ method: 'POST', url: url(UPLOAD_PATH), body: uploadBody(file, options) }, done),
     uploadWithProgress: (file, options, report) =>
       send(
         {

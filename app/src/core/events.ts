@@ -19,7 +19,13 @@ export interface EventMap {
   opencar: { type?: 1 | 2 | number | string } | undefined;
   searchcar:
     | { type: 3; id: string | number; name: string; nowtype: number | string }
-    | { type: 4; id: string | number; zhu_id: string | number; gen_id: string | number; nowtype: number | string };
+    | {
+        type: 4;
+        id: string | number;
+        zhu_id: string | number;
+        gen_id: string | number;
+        nowtype: number | string;
+      };
   resetsearchkeyword: Empty;
   getnowtype: Empty;
   getednowtype: { type: number | string };
@@ -28,7 +34,12 @@ export interface EventMap {
   payOk: Empty;
   hadgushi: Empty;
   changecondition: { val: string; sort: string | number };
-  changeshaixuan: { val: string; brand_id: string | number; car_id: string | number; color_id: string | number };
+  changeshaixuan: {
+    val: string;
+    brand_id: string | number;
+    car_id: string | number;
+    color_id: string | number;
+  };
   changeArea: { val: string; areaid: string | number };
   changeCarnum: { val: string; carnum: string | number };
   colsebg: Empty;
@@ -63,12 +74,50 @@ export type EventHandler<K extends EventName> = (value: EventMap[K]) => void;
 
 /** Every event name, for hosts and tests that need the list at run time. */
 export const EVENT_NAMES = [
-  'userInfoUpdate', 'userLogout', 'userajpush', 'reloadRong', 'changeusertype', 'autoswitchtype',
-  'updatemy_win', 'changeShopCarNum', 'changecity', 'opencar', 'searchcar', 'resetsearchkeyword',
-  'getnowtype', 'getednowtype', 'openorder', 'openorderpayed', 'payOk', 'hadgushi', 'changecondition',
-  'changeshaixuan', 'changeArea', 'changeCarnum', 'colsebg', 'updatecar', 'keyword', 'getselectadddress',
-  'pushselectadddress', 'searchNearby', 'clip_success', 'UploadCarStatus', 'UploadTeamStatus', 'carchange',
-  'changeCarPrice', 'addCarModel', 'selectCar', 'balanceDraw', 'getHistoryMessages', 'backHistoryMessages',
-  'sendMessage', 'backSendMessage', 'getNewMessages', 'getTotalUnreadCount', 'clearTotalUnreadCount',
-  'rongConnectSuccess', 'keyback', 'noticeclicked',
+  'userInfoUpdate',
+  'userLogout',
+  'userajpush',
+  'reloadRong',
+  'changeusertype',
+  'autoswitchtype',
+  'updatemy_win',
+  'changeShopCarNum',
+  'changecity',
+  'opencar',
+  'searchcar',
+  'resetsearchkeyword',
+  'getnowtype',
+  'getednowtype',
+  'openorder',
+  'openorderpayed',
+  'payOk',
+  'hadgushi',
+  'changecondition',
+  'changeshaixuan',
+  'changeArea',
+  'changeCarnum',
+  'colsebg',
+  'updatecar',
+  'keyword',
+  'getselectadddress',
+  'pushselectadddress',
+  'searchNearby',
+  'clip_success',
+  'UploadCarStatus',
+  'UploadTeamStatus',
+  'carchange',
+  'changeCarPrice',
+  'addCarModel',
+  'selectCar',
+  'balanceDraw',
+  'getHistoryMessages',
+  'backHistoryMessages',
+  'sendMessage',
+  'backSendMessage',
+  'getNewMessages',
+  'getTotalUnreadCount',
+  'clearTotalUnreadCount',
+  'rongConnectSuccess',
+  'keyback',
+  'noticeclicked',
 ] as const satisfies readonly EventName[];

@@ -130,7 +130,10 @@ export interface ScreenHost {
   setFrameGroupRect(name: string, rect: Rect): void;
 
   // Events (listeners belong to this screen and go when it closes)
-  sendEvent<K extends EventName>(name: K, ...value: undefined extends EventMap[K] ? [EventMap[K]?] : [EventMap[K]]): void;
+  sendEvent<K extends EventName>(
+    name: K,
+    ...value: undefined extends EventMap[K] ? [EventMap[K]?] : [EventMap[K]]
+  ): void;
   addEventListener<K extends EventName>(name: K, handler: EventHandler<K>): void;
   /** Takes the back key over while this screen is open (the `keyback` event then reaches it instead). */
   takeBackKey(handler: () => void): void;

@@ -10,7 +10,9 @@ import type { ScreenContext } from './screen';
 export interface ScreenParamMap {}
 
 export type ScreenName = keyof ScreenParamMap & string;
-export type ScreenParamsOf<N extends string> = N extends keyof ScreenParamMap ? ScreenParamMap[N] & Params : Params;
+export type ScreenParamsOf<N extends string> = N extends keyof ScreenParamMap
+  ? ScreenParamMap[N] & Params
+  : Params;
 
 export type ScreenComponent<P = Params> = ComponentType<{ ctx: ScreenContext<P> }>;
 export interface ScreenModule {

@@ -16,5 +16,8 @@ export interface ScreenContext<P = Params> {
   /** Location, maps, media, payments, IM, push and social services. */
   readonly services: PlatformServices;
   on<K extends EventName>(name: K, handler: EventHandler<K>): void;
-  send<K extends EventName>(name: K, ...value: undefined extends EventMap[K] ? [EventMap[K]?] : [EventMap[K]]): void;
+  send<K extends EventName>(
+    name: K,
+    ...value: undefined extends EventMap[K] ? [EventMap[K]?] : [EventMap[K]]
+  ): void;
 }

@@ -39,7 +39,12 @@ export function confirm(host: ScreenHost, title: string, msg: string, onConfirm:
  * Counts down once a second from `seconds`, reporting every new value, and runs `done` at 0.
  * Answers a stop function. The timer dies with the screen.
  */
-export function countdown(host: ScreenHost, seconds: number, tick: (left: number) => void, done: () => void): () => void {
+export function countdown(
+  host: ScreenHost,
+  seconds: number,
+  tick: (left: number) => void,
+  done: () => void,
+): () => void {
   let left = seconds;
   tick(left);
   const id = host.setInterval(() => {
@@ -86,10 +91,15 @@ export interface HeaderRect {
  * The status-bar fix of a header: pads it below the status bar, applies the Xiaomi rule and
  * reports the header's rectangle so the window can place its content frame below it.
  */
-export function fixStatusBar(host: ScreenHost, header: HTMLElement, report?: (rect: HeaderRect) => void): void {
+export function fixStatusBar(
+  host: ScreenHost,
+  header: HTMLElement,
+  report?: (rect: HeaderRect) => void,
+): void {
   if (host.statusBarHeight > 0) header.style.paddingTop = `${host.statusBarHeight}px`;
   const view = header.ownerDocument.defaultView;
-  const background = (view ? view.getComputedStyle(header).backgroundColor : '') || header.style.backgroundColor;
+  const background =
+    (view ? view.getComputedStyle(header).backgroundColor : '') || header.style.backgroundColor;
   if (needsDarkStatusBar(host.deviceName, background)) host.setStatusBarStyle('dark');
   if (report) {
     const box = header.getBoundingClientRect();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type KeyValueStore,
-  type RecordSource,
   cartCount,
   createPrefs,
   createSession,
   isOwnerRole,
+  type KeyValueStore,
+  type RecordSource,
   storeSessionRecord,
 } from './session';
 

@@ -4,11 +4,33 @@
  */
 
 export const SESSION_KEYS = [
-  'usertoken', 'userid', 'userheadpic', 'userphone', 'username', 'userjob', 'userstatus', 'usertype',
-  'shopcarnum', 'setcityname', 'setcityid', 'bmapcityname', 'bmapcityid', 'actuallon', 'actuallat',
-  'randuserid', 'randusertoken', 'randusername', 'randuserimg',
-  'randserveid', 'randservetoken', 'randservename', 'randserveimg', 'randserveaddress',
-  'free_type', 'imgPath', 'appver',
+  'usertoken',
+  'userid',
+  'userheadpic',
+  'userphone',
+  'username',
+  'userjob',
+  'userstatus',
+  'usertype',
+  'shopcarnum',
+  'setcityname',
+  'setcityid',
+  'bmapcityname',
+  'bmapcityid',
+  'actuallon',
+  'actuallat',
+  'randuserid',
+  'randusertoken',
+  'randusername',
+  'randuserimg',
+  'randserveid',
+  'randservetoken',
+  'randservename',
+  'randserveimg',
+  'randserveaddress',
+  'free_type',
+  'imgPath',
+  'appver',
 ] as const;
 export type SessionKey = (typeof SESSION_KEYS)[number];
 

@@ -9,7 +9,11 @@ export const UPLOAD_FAILED = '上传失败';
  * One picture with the progress bar: the bar follows every report and closes only on the
  * report that carries the answer; on success `done` receives `data.water_url`.
  */
-export function uploadWithProgressBar(ctx: ScreenContext<any>, file: UploadFile, done: (waterUrl: string) => void): void {
+export function uploadWithProgressBar(
+  ctx: ScreenContext<any>,
+  file: UploadFile,
+  done: (waterUrl: string) => void,
+): void {
   const { host } = ctx;
   host.openProgressBar({ title: UPLOADING_TITLE, msg: '请稍等', value: 0 });
   ctx.api.uploadWithProgress(file, { picture: true }, (percent, answer) => {

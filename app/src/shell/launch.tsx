@@ -40,8 +40,11 @@ export default function Launch({ ctx }: { ctx: ScreenContext }) {
     const dx = startX.current === null || x === undefined ? (drag ?? 0) : x - startX.current;
     startX.current = null;
     setDrag(null);
-    if (entersApp(-index * width + dx, width)) enter();
-    else setIndex(settle(index, dx, width));
+    if (entersApp(-index * width + dx, width)) {
+      // The guide leaves on the touch's end: the click that follows must not land on the tab underneath.
+      if (event.cancelable) event.preventDefault();
+      enter();
+    } else setIndex(settle(index, dx, width));
   };
 
   const offset = -index * width + (drag ?? 0);

@@ -1,0 +1,86 @@
+/** Pieces the catalogue screens share: the window header, pictures with a stand-in, small icons. */
+import './catalogue.css';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { ScreenContext } from '../core/screen';
+import { fixStatusBar } from '../core/services';
+
+export interface WinHeaderProps {
+  ctx: ScreenContext<unknown>;
+  title: string;
+  /** Receives the header's height once it is placed, to put the content frame below it. */
+  onPlaced?: (height: number) => void;
+  children?: ComponentChildren;
+}
+
+/** A red window header with a back control and a title (or its own middle part). */
+export function WinHeader({ ctx, title, onPlaced, children }: WinHeaderProps) {
+  const header = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (header.current) fixStatusBar(ctx.host, header.current, ({ h }) => onPlaced?.(h));
+  }, []);
+  return (
+    <header class="cat-header" ref={header}>
+      <button type="button" class="cat-header__back" aria-label="返回" onClick={() => ctx.host.closeWin()}>
+        <svg viewBox="0 0 24 24" width="0.44rem" height="0.44rem" aria-hidden="true">
+          <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" />
+        </svg>
+      </button>
+      {children ?? <h1 class="cat-header__title">{title}</h1>}
+      {children ? null : <div class="cat-header__side" />}
+    </header>
+  );
+}
+
+/** A picture that shows a quiet stand-in while it has no address. */
+export function Picture({ src, alt = '', class: cls }: { src?: string; alt?: string; class?: string }) {
+  if (!src) return <div class={`cat-picture cat-picture--none${cls ? ` ${cls}` : ''}`} aria-hidden="true" />;
+  return (
+    <img class={`cat-picture${cls ? ` ${cls}` : ''}`} src={src} alt={alt} loading="lazy" decoding="async" />
+  );
+}
+
+export function PersonIcon() {
+  return (
+    <svg class="cat-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" stroke-width="2" />
+      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="currentColor" stroke-width="2" />
+    </svg>
+  );
+}
+
+export function PinIcon() {
+  return (
+    <svg class="cat-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 22s7-7.2 7-12.5A7 7 0 0 0 5 9.5C5 14.8 12 22 12 22z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+      />
+      <circle cx="12" cy="9.5" r="2.5" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function SearchGlass() {
+  return (
+    <svg class="cat-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
+      <path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+export function ArrowDown() {
+  return (
+    <svg class="cat-icon cat-icon--small" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="m6 9 6 6 6-6" fill="none" stroke="currentColor" stroke-width="2" />
+    </svg>
+  );
+}
+
+/** Keeps a tap on a button from reaching the list item around it. */
+export function stop(event: Event): void {
+  event.stopPropagation();
+}

@@ -1,0 +1,104 @@
+// What the client benchmarks share: a built app, the real server on a fresh data folder, Chromium,
+// and phone-sized pages (412 x 915, touch) whose CPU can be slowed down through the DevTools protocol.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+export const HOME_MARK = 'home-lists';
+
+/**
+ * The app to serve: `--app <dir>` or VELLORA_APP_DIR when given, otherwise a fresh build of the
+ * current sources into a temporary folder (never into app/dist).
+ */
+export function builtApp(given) {
+  const dir = given ?? process.env.VELLORA_APP_DIR;
+  if (dir) {
+    const abs = resolve(ROOT, dir);
+    if (!existsSync(join(abs, 'index.html'))) throw new Error(`no built app in ${abs}`);
+    return { dir: abs, remove() {} };
+  }
+  const out = mkdtempSync(join(os.tmpdir(), 'vellora-bench-app-'));
+  const vite = join(ROOT, 'node_modules', '.bin', 'vite');
+  const result = spawnSync(
+    vite,
+    ['build', '--config', 'app/vite.config.ts', '--outDir', out, '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error('the app did not build');
+  return { dir: out, remove: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+/** The real server on the built app, and Chromium. */
+export async function startBench(appDir) {
+  const { startServer } = await tsImport('../e2e/server.ts', import.meta.url);
+  const { findChromium, CHROMIUM_ARGS, ANDROID_USER_AGENT } = await tsImport(
+    '../e2e/browser.ts',
+    import.meta.url,
+  );
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (CHROMIUM_PATH or PATH)');
+  const [server, browser] = await Promise.all([
+    startServer({ appDir }),
+    chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS }),
+  ]);
+  return {
+    server,
+    browser,
+    userAgent: ANDROID_USER_AGENT,
+    async stop() {
+      await browser.close().catch(() => {});
+      await server.stop();
+    },
+  };
+}
+
+/**
+ * A fresh phone page (empty cache, its own storage) whose CPU runs `slowdown` times slower. The guide
+ * is marked as seen, as for a returning visitor, so the home tab is what the page shows.
+ */
+export async function phonePage(bench, { slowdown = 1 } = {}) {
+  const context = await bench.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: bench.userAgent,
+  });
+  await context.addInitScript((version) => {
+    try {
+      localStorage.setItem('vellora.prefs.launchver', version);
+    } catch {}
+  }, VERSION);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { page, cdp, close: () => context.close() };
+}
+
+/** Resolves with the start time (ms since navigation) of the mark `name`, once the page sets it. */
+export async function markTime(page, name, timeout = 60_000) {
+  await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, { timeout });
+  return page.evaluate((n) => performance.getEntriesByName(n, 'mark')[0].startTime, name);
+}
+
+export const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export function machine() {
+  const cpus = os.cpus();
+  return `${cpus.length} x ${cpus[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
+}

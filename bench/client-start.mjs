@@ -1,0 +1,102 @@
+// Client start: in Chromium with a 412 x 915 phone page and the CPU slowed down 4 times
+// (Emulation.setCPUThrottlingRate), the time from navigation until the home tab shows its
+// recommendation lists (the app's performance mark "home-lists"), against the first contentful paint
+// of a blank page from the same server. Both sides run on fresh pages, interleaved, over several
+// rounds; prints every round, the medians and their ratio (target: at most 2). Never fails.
+//
+//   node bench/client-start.mjs [--rounds 7] [--slowdown 4] [--app <built app folder>]
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { builtApp, HOME_MARK, machine, markTime, median, phonePage, startBench } from './client-harness.mjs';
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '7' },
+    slowdown: { type: 'string', default: '4' },
+    app: { type: 'string' },
+  },
+});
+const ROUNDS = Math.max(1, Number(values.rounds) || 7);
+const SLOWDOWN = Math.max(1, Number(values.slowdown) || 4);
+const TARGET = 2;
+const BLANK_FILE = 'bench-blank.html';
+const BLANK_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellora</title></head>' +
+  '<body><p>Vellora</p></body></html>';
+
+async function homeLists(bench) {
+  const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
+  try {
+    await page.goto(bench.server.url, { waitUntil: 'commit' });
+    return await markTime(page, HOME_MARK);
+  } finally {
+    await close();
+  }
+}
+
+async function blankPaint(bench) {
+  const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
+  try {
+    await page.goto(`${bench.server.url}uploads/${BLANK_FILE}`, { waitUntil: 'commit' });
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const seen = performance.getEntriesByName('first-contentful-paint')[0];
+          if (seen) return resolve(seen.startTime);
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await close();
+  }
+}
+
+const ms = (n) => `${Math.round(n)} ms`;
+
+async function main() {
+  const app = builtApp(values.app);
+  const bench = await startBench(app.dir);
+  try {
+    // The blank page is a static file of the same server.
+    writeFileSync(join(bench.server.dataDir, 'uploads', BLANK_FILE), BLANK_PAGE);
+    console.log(`server ${bench.server.url} serving ${app.dir}`);
+    console.log(`${machine()}; Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x; ${ROUNDS} rounds\n`);
+
+    // One round of each to warm the server and the browser up, not counted.
+    await homeLists(bench);
+    await blankPaint(bench);
+
+    const home = [];
+    const blank = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? ['home', 'blank'] : ['blank', 'home'];
+      for (const side of order) {
+        if (side === 'home') home.push(await homeLists(bench));
+        else blank.push(await blankPaint(bench));
+      }
+      console.log(
+        `round ${i + 1}: home lists ${ms(home.at(-1))}; blank page first paint ${ms(blank.at(-1))}`,
+      );
+    }
+    const homeMedian = median(home);
+    const blankMedian = median(blank);
+    const ratio = homeMedian / blankMedian;
+    console.log(`\nmedian home lists:       ${ms(homeMedian)}`);
+    console.log(`median blank first paint: ${ms(blankMedian)}`);
+    console.log(
+      `ratio: ${ratio.toFixed(2)} (target at most ${TARGET}) ${ratio <= TARGET ? 'met' : 'not met'}`,
+    );
+  } finally {
+    await bench.stop();
+    app.remove();
+  }
+}
+
+main().catch((error) => {
+  console.log(`benchmark could not run: ${error instanceof Error ? error.message : error}`);
+});

@@ -1,0 +1,151 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage } from './browser';
+import { type RunningServer, startServer } from './server';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const APP_DIR = resolve(ROOT, process.env.VELLORA_APP_DIR ?? 'app/dist');
+const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ appDir: APP_DIR }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Everything that went wrong on the page: script errors, failed requests, error answers. */
+function watchTrouble(page: Page): string[] {
+  const trouble: string[] = [];
+  page.on('pageerror', (error) => trouble.push(`error: ${error.message}`));
+  page.on('requestfailed', (request) => trouble.push(`failed: ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico'))
+      trouble.push(`${response.status()}: ${response.url()}`);
+  });
+  return trouble;
+}
+
+/** A returning visitor: the guide was seen for this version. */
+async function openApp(): Promise<{ page: Page; trouble: string[] }> {
+  const page = await newPhonePage(browser, server.url);
+  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
+  await page.waitForLoadState('networkidle');
+  const trouble = watchTrouble(page);
+  await page.reload();
+  await page.locator('.home__convoy').first().waitFor();
+  return { page, trouble };
+}
+
+const find = (page: Page) => page.locator('[data-screen="find_win"]');
+const carNames = (page: Page) => find(page).locator('.find-list[data-kind="1"] .find-item__name');
+
+/** Scrolls the find list to its end and waits for `count` items. */
+async function scrollFindTo(page: Page, count: number) {
+  await find(page)
+    .locator('.vh-scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('[data-screen="find_win"] .find-list[data-kind="1"] .find-item').length >= n,
+    count,
+  );
+}
+
+/** Pictures that finished loading without a picture. */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => img.complete && img.getAttribute('src') && img.naturalWidth === 0)
+      .map((img) => img.src),
+  );
+
+describe('catalogue in a phone browser', () => {
+  it('lets a visitor page through the find list, filter by brand and search a keyword', async () => {
+    const { page, trouble } = await openApp();
+
+    // Three pages of single cars in 成都, ten to a page.
+    await page.getByRole('button', { name: '找婚车' }).tap();
+    await carNames(page).nth(9).waitFor();
+    await scrollFindTo(page, 20);
+    await scrollFindTo(page, 30);
+    const names = await carNames(page).allInnerTexts();
+    expect(names).toHaveLength(30);
+
+    // The filter panel: the first hot brand, then "完成".
+    await find(page).getByRole('button', { name: '筛选' }).tap();
+    const brand = page.locator('[data-group="brand"] .find-filter__option').first();
+    await page.locator('[data-group="color"] .find-filter__option').first().waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-group="brand"] .find-filter__option')?.hasAttribute('disabled'),
+    );
+    const brandName = (await brand.innerText()).trim();
+    await brand.tap();
+    await page.locator('.find-filter__done').tap();
+    await page.locator('.find-filter').waitFor({ state: 'detached' });
+    await page.waitForFunction((name) => {
+      const items = [
+        ...document.querySelectorAll('[data-screen="find_win"] .find-list[data-kind="1"] .find-item__name'),
+      ];
+      return items.length > 0 && items.every((el) => el.textContent?.startsWith(name));
+    }, brandName);
+    expect(await find(page).locator('.find-bar__item--active').allInnerTexts()).toContain('筛选');
+
+    // A keyword typed on the search screen, sent with the enter key.
+    await page.locator('.root-win__search').tap();
+    const field = page.getByPlaceholder('搜索车型/品牌');
+    await field.waitFor();
+    await page.getByText('热门搜索').waitFor();
+    await field.fill('宝马');
+    await page.locator('.search__suggestion').first().waitFor();
+    await field.press('Enter');
+    await field.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const items = [
+        ...document.querySelectorAll('[data-screen="find_win"] .find-list[data-kind="1"] .find-item__name'),
+      ];
+      return items.length > 0 && items.every((el) => el.textContent?.startsWith('宝马'));
+    });
+    await expect(page.locator('.root-win__search').innerText()).resolves.toBe('宝马');
+    expect(await find(page).locator('.find-bar__item--active').count()).toBe(0);
+
+    await page.waitForLoadState('networkidle');
+    expect(await brokenPictures(page)).toEqual([]);
+    expect(trouble).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a super car with the operator text sanitised', async () => {
+    const { page, trouble } = await openApp();
+    await page.route('**/api/user/getSuperCarDetail', async (route) => {
+      const real = await route.fetch();
+      const answer = await real.json();
+      answer.data.content =
+        '<p><b>内饰全新</b><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script>' +
+        '<a href="javascript:window.__hit=3">详情</a></p>';
+      await route.fulfill({ response: real, json: answer });
+    });
+    await page.locator('.home__category', { hasText: '豪车超跑' }).tap();
+    await page.locator('.supercar__item').first().tap();
+    const content = page.locator('.sc__content');
+    await content.locator('b').waitFor();
+    await expect(content.locator('b').innerText()).resolves.toBe('内饰全新');
+    expect(await content.locator('script, [onerror]').count()).toBe(0);
+    expect((await content.locator('a').getAttribute('href')) ?? '').not.toContain('javascript');
+    await content.locator('a').tap();
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await expect(page.getByText('联系我们').count()).resolves.toBe(1);
+    expect(trouble.filter((t) => !t.endsWith('/x.png'))).toEqual([]);
+    await page.context().close();
+  });
+});

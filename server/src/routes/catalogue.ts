@@ -1,0 +1,139 @@
+import { cached } from '../domain/catalogue/cache';
+import { matchModels, modelNames } from '../domain/catalogue/keyword';
+import { carList, convoyList, type UrlOf } from '../domain/catalogue/lists';
+import {
+  brandModels,
+  brandsByLetter,
+  carTypes,
+  colours,
+  hotBrands,
+  platePrefixes,
+  sampleDescriptions,
+} from '../domain/catalogue/lookups';
+import {
+  carQuery,
+  convoyQuery,
+  InputError,
+  keywordOf,
+  kindOf,
+  MSG,
+  optionalId,
+} from '../domain/catalogue/params';
+import {
+  clientDigest,
+  isClientId,
+  newClientId,
+  recordSearch,
+  type Searcher,
+  searchPage,
+} from '../domain/catalogue/search';
+import { carSharePage, convoySharePage } from '../domain/catalogue/share';
+import type { Api, ApiRequest, Envelope, Handler } from '../http/api';
+import { fail, ok } from '../http/api';
+import { registerSharePage } from '../share/pages';
+
+export const SEARCH_COOKIE = 'vellora_sc';
+const SUGGESTIONS = 10;
+
+/** Refused input answers its message; nothing else is caught. */
+export function checked(handler: (req: ApiRequest) => Envelope): Handler {
+  return (req) => {
+    try {
+      return handler(req);
+    } catch (error) {
+      if (error instanceof InputError) return fail(error.message);
+      throw error;
+    }
+  };
+}
+
+/** Stored paths as addresses the client can load, on the address the request came to. */
+export function urlOf(api: Api, req: ApiRequest): UrlOf & { base: string } {
+  const base = api.publicUrl(req.raw, '/').slice(0, -1);
+  const url = (path: string) => {
+    if (!path) return '';
+    if (/^https?:\/\//i.test(path)) return path;
+    return base + (path.startsWith('/') ? path : `/${path}`);
+  };
+  return Object.assign(url, { base });
+}
+
+/** The caller of a keyword search; `remember` gives a client without a cookie its own. */
+function searcher(req: ApiRequest, remember: boolean): Searcher {
+  let id = req.raw.cookies?.[SEARCH_COOKIE] ?? '';
+  if (!isClientId(id)) {
+    id = '';
+    if (remember) {
+      id = newClientId();
+      req.reply.setCookie(SEARCH_COOKIE, id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: req.raw.protocol === 'https',
+        maxAge: 365 * 86400,
+      });
+    }
+  }
+  return { userId: req.user?.id ?? null, client: id ? clientDigest(id) : null };
+}
+
+export default function register(api: Api): void {
+  registerSharePage(1, carSharePage);
+  registerSharePage(2, convoySharePage);
+
+  api.post(
+    'api/car/index',
+    checked((req) => {
+      const query = carQuery(req.form);
+      const url = urlOf(api, req);
+      const list = cached(req.db, `cars ${url.base} ${JSON.stringify(query)}`, () =>
+        carList(req.db, query, url),
+      );
+      if (query.page === 1 && query.keyword !== '' && list.length > 0) {
+        recordSearch(req.db, 1, query.keyword, query.modelId, searcher(req, true));
+      }
+      return ok(list);
+    }),
+  );
+
+  api.post(
+    'api/car/carTeamList',
+    checked((req) => {
+      const query = convoyQuery(req.form);
+      const url = urlOf(api, req);
+      const list = cached(req.db, `convoys ${url.base} ${JSON.stringify(query)}`, () =>
+        convoyList(req.db, query, url),
+      );
+      if (query.page === 1 && query.keyword !== '' && list.length > 0) {
+        recordSearch(req.db, 2, query.keyword, query.modelId, searcher(req, true));
+      }
+      return ok(list);
+    }),
+  );
+
+  api.post('api/car/getHotBrand', (req) => ok(hotBrands(req.db)));
+  api.post('api/car/carType', (req) => ok(carTypes(req.db)));
+  api.post('api/car/carColor', (req) => ok(colours(req.db)));
+  api.post('api/car/carBrands', (req) => ok(brandsByLetter(req.db)));
+  api.post(
+    'api/car/carModels',
+    checked((req) => {
+      const brandId = optionalId(req.form, 'brand_id', MSG.brand);
+      if (brandId === null) return fail('请选择品牌');
+      return ok(brandModels(req.db, brandId));
+    }),
+  );
+  api.post('api/car/carDesc', (req) => ok(sampleDescriptions(req.db)));
+  api.any('api/user/getCarNumberList', (req) => ok(platePrefixes(req.db)));
+
+  api.post('api/car/serachIndex', (req) => ok(searchPage(req.db, kindOf(req.form), searcher(req, true))));
+
+  api.post(
+    'api/car/keywordSelect',
+    checked((req) => {
+      const keyword = keywordOf(req.form);
+      const models = matchModels(modelNames(req.db), keyword).slice(0, SUGGESTIONS);
+      return ok(models.map((model) => ({ id: model.id, all_name: model.all_name })));
+    }),
+  );
+}
