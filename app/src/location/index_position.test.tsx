@@ -114,14 +114,18 @@ describe('index_position_win', () => {
 
   it('a letter shows large for 500 ms while the list scrolls to its group', async () => {
     const app = await cityScreen();
+    const list = app.el('.position__list')!;
+    Object.defineProperty(app.el('[data-group="S"]')!, 'offsetTop', { value: 800 });
     const index = app.all('.position__index button');
     index.find((el) => el.textContent === 'S')!.click();
     await app.settle();
     expect(app.el('.position__big')?.textContent).toBe('S');
     await app.advance(499);
     expect(app.el('.position__big')).not.toBeNull();
+    expect(list.scrollTop).toBeLessThan(800);
     await app.advance(1);
     expect(app.el('.position__big')).toBeNull();
+    expect(list.scrollTop).toBe(800);
   });
 
   it('a refused city list toasts its msg and leaves only the located city', async () => {

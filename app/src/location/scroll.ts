@@ -19,11 +19,13 @@ export function scrollWithin(
   const from = el.scrollTop;
   const max = Math.max(0, el.scrollHeight - el.clientHeight);
   const to = max > 0 ? Math.min(target, max) : target;
-  let elapsed = 0;
+  // Whole steps of about 16 ms, the last one landing at `duration` exactly.
+  const ticks = Math.max(1, Math.ceil(duration / STEP));
+  let tick = 0;
   const id = host.setInterval(() => {
-    elapsed += STEP;
-    el.scrollTop = from + (to - from) * easeOut(elapsed / duration);
-    if (elapsed >= duration) host.clearTimer(id);
-  }, STEP);
+    tick += 1;
+    el.scrollTop = from + (to - from) * easeOut(tick / ticks);
+    if (tick >= ticks) host.clearTimer(id);
+  }, duration / ticks);
   return () => host.clearTimer(id);
 }

@@ -17,7 +17,6 @@ export default function Launch({ ctx }: { ctx: ScreenContext }) {
   const [drag, setDrag] = useState<number | null>(null);
   const startX = useRef<number | null>(null);
   const entered = useRef(false);
-  const width = ctx.host.winWidth || 1;
 
   const enter = () => {
     if (entered.current) return;
@@ -40,6 +39,8 @@ export default function Launch({ ctx }: { ctx: ScreenContext }) {
     const dx = startX.current === null || x === undefined ? (drag ?? 0) : x - startX.current;
     startX.current = null;
     setDrag(null);
+    // The width at the touch's end: the phone may have turned since the slider was drawn.
+    const width = ctx.host.winWidth || 1;
     if (entersApp(-index * width + dx, width)) {
       // The guide leaves on the touch's end: the click that follows must not land on the tab underneath.
       if (event.cancelable) event.preventDefault();
@@ -47,12 +48,13 @@ export default function Launch({ ctx }: { ctx: ScreenContext }) {
     } else setIndex(settle(index, dx, width));
   };
 
-  const offset = -index * width + (drag ?? 0);
+  // A quarter of the track is one picture, so the slider stays on its picture whatever the width.
+  const offset = `calc(${-index * 25}% + ${drag ?? 0}px)`;
   return (
     <div class="launch">
       <div
         class={`launch__track${drag === null ? ' launch__track--settling' : ''}`}
-        style={{ transform: `translate3d(${offset}px,0,0)` }}
+        style={{ transform: `translate3d(${offset},0,0)` }}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
@@ -71,8 +73,8 @@ export default function Launch({ ctx }: { ctx: ScreenContext }) {
               <div class="launch__texts">
                 <div class="launch__title">{page.title}</div>
                 <div class="launch__text">{page.text}</div>
-                {i === LAST ? <div class="launch__enter">立即体验</div> : null}
               </div>
+              {i === LAST ? <div class="launch__enter">立即体验</div> : null}
             </div>
           );
         })}
