@@ -49,8 +49,12 @@ describe('accounts in a phone browser', () => {
 
     // Registration as a customer: the graphic code the form drew, the SMS code from the outbox.
     await mine.getByText('注册', { exact: true }).tap();
+    // The type chooser is the first account screen of this visit and brings its own look.
+    const customerChoice = screen(page, 'base_register_win').getByText('用户端', { exact: true });
+    const choiceColour = await customerChoice.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(choiceColour).toBe('rgb(228, 57, 60)');
     const drawn = page.waitForResponse((response) => response.url().endsWith('api/user/getCode'));
-    await screen(page, 'base_register_win').getByText('用户端', { exact: true }).tap();
+    await customerChoice.tap();
     const form = screen(page, 'base_user_register_win');
     const graphicCode = ((await (await drawn).json()) as { data: { code: string } }).data.code;
     await form.getByPlaceholder('请填写手机号码').fill(phone);

@@ -43,6 +43,25 @@ describe('registration type', () => {
   });
 });
 
+describe('account windows under the status bar', () => {
+  it.each([
+    ['base_login_win', {}],
+    ['base_smslogin_win', {}],
+    ['base_register_win', {}],
+    ['base_user_register_win', { type: '1' }],
+    ['base_forget_win', {}],
+    ['my_setting_mypsw_win', {}],
+    ['my_setting_mytelchange_win', {}],
+    ['my_setting_mytel_win', {}],
+  ] as const)('%s starts its top bar below the status bar', async (name, params) => {
+    const { app } = await bootAccounts({ safeArea: { top: 28, bottom: 0 } });
+    await app.open(name, params);
+    const bar = app.el<HTMLElement>('header');
+    expect(bar?.style.paddingTop).toBe('28px');
+    if (name === 'base_register_win') expect(bar?.querySelector('[aria-label="关闭"]')).not.toBeNull();
+  });
+});
+
 describe('registration form', () => {
   it.each<[string, Filled, string]>([
     ['no phone', { phone: '' }, '请填写手机号码！'],
