@@ -106,6 +106,20 @@ describe('find tab start-up and paging', () => {
     expect(itemNames(app)).toHaveLength(6);
   });
 
+  it('shows the first page of a new search from its top, and keeps the place while paging', async () => {
+    const app = await boot();
+    const scroller = app.host.inspect.topScreens().find((s) => s.name === 'find_win')!.scroller;
+    await app.scrollToBottom();
+    scroller.scrollTop = 900;
+    await app.scrollToBottom();
+    expect(scroller.scrollTop).toBe(900);
+    await app.fire('changecondition', { val: '价格由高到低', sort: '4' });
+    expect(scroller.scrollTop).toBe(0);
+    scroller.scrollTop = 900;
+    await app.tap('婚车套餐');
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('restarts at page 1 on a pull and for another city', async () => {
     const app = await boot();
     await app.scrollToBottom();

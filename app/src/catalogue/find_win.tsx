@@ -125,6 +125,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     host.hideProgress();
     const outcome = paging.answer(ticket, hasItems(answer));
     if (outcome === 'stale') return;
+    if (outcome === 'replace' || outcome === 'empty-first') host.scrollToTop();
     const l = lists.current;
     if (outcome === 'replace' || outcome === 'append') {
       const items = answer.data as CarItem[];
@@ -143,6 +144,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     host.hideProgress();
     const outcome = paging.answer(ticket, hasItems(answer));
     if (outcome === 'stale') return;
+    if (outcome === 'replace' || outcome === 'empty-first') host.scrollToTop();
     const l = lists.current;
     if (outcome === 'replace' || outcome === 'append') {
       const n = teamFollowers(state.current);
@@ -180,7 +182,14 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     requestPage();
   };
 
+  /** The full reset also closes a panel left open above the lists (a tab tap, a search from the header). */
+  const closePanels = () => {
+    panelSeq.current += 1;
+    for (const frame of [...Object.values(PANELS), FILTER_PANEL, BACKDROP]) host.closeFrame(frame);
+  };
+
   const switchList = () => {
+    closePanels();
     paging.restart();
     update(fullReset(state.current, identity()));
     requestPage();
@@ -275,11 +284,15 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     });
     ctx.on('opencar', (v) => {
       const next = openCar(identity(), v?.type);
-      if (next) searchAgain(next);
+      if (!next) return;
+      closePanels();
+      searchAgain(next);
     });
     ctx.on('searchcar', (v) => {
       const next = searchCar(state.current, identity(), v as SearchCar | undefined);
-      if (next) searchAgain(next);
+      if (!next) return;
+      closePanels();
+      searchAgain(next);
     });
     ctx.on('changecity', () => start());
     ctx.on('colsebg', () => {

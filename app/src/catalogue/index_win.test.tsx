@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../test/harness';
 import { car, convoy, ok } from './fixtures';
 
+// The banner's web frame is checked by its address; the test DOM must not fetch the page itself.
+(
+  window as unknown as { happyDOM: { settings: { disableIframePageLoading: boolean } } }
+).happyDOM.settings.disableIframePageLoading = true;
+
 const home = (extra: Record<string, unknown> = {}) =>
   ok({
     img: [

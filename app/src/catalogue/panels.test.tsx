@@ -88,6 +88,25 @@ describe('sort panel', () => {
     await app.advance(200);
     expect(frames(app)).toEqual([]);
   });
+
+  it.each([
+    ['a tab tap', (app: App) => app.tap('婚车套餐')],
+    [
+      'a search from the header',
+      (app: App) => app.fire('searchcar', { type: 3, id: '', name: '奔驰', nowtype: 2 }),
+    ],
+    ['opencar', (app: App) => app.fire('opencar', { type: 2 })],
+  ])('closes a panel left open when %s resets the lists', async (_what, reset) => {
+    const app = await boot();
+    await app.tap('所在地');
+    await app.advance(200);
+    await reset(app);
+    expect(frames(app)).toEqual([]);
+    await app.tap('综合排序');
+    await reset(app);
+    await app.advance(200);
+    expect(frames(app)).toEqual([]);
+  });
 });
 
 describe('district and count panels', () => {

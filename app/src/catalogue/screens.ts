@@ -30,6 +30,9 @@ declare module '../core/registry' {
  * rather than after the shell has loaded and opened its tabs.
  */
 const homeTab = import('./index_win');
+// A start that never shows the home tab (a test, a closed app) must not leave the load unanswered;
+// whoever opens the tab still receives its failure.
+homeTab.catch(() => {});
 
 export const catalogueScreens: ScreenRegistry = {
   index_win: () => homeTab,
