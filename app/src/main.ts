@@ -1,22 +1,38 @@
-/** Wires the browser platform into the core and opens the main shell. */
+/**
+ * Wires the browser platform into the core and opens the main shell.
+ *
+ * The shell and its home tab are what every start shows, so they come with this bundle (and their
+ * styles with the page) instead of loading one after the other once the host runs; every other
+ * screen loads when it first opens.
+ */
 import { resolveServerUrl } from './core/client';
+import { EARLY_WAIT, earlyAnswersIn, pageEarlyAnswers, withEarlyAnswers } from './platform/early';
 import { createWebHost } from './platform/host';
 import { createPlatformServices } from './platform/services';
 import { createBrowserTransport } from './platform/transport';
 import { screens } from './screens';
+// After the host, so that the screens' styles come after the host's, as when they load later.
+import './catalogue/index_win';
+import './shell/root';
 
 declare const __SERVER_URL__: string;
 declare const __APP_VERSION__: string;
 
 const serverUrl = resolveServerUrl(__SERVER_URL__, window.location.origin);
+// The page asked for the home tab's first answers while this code loaded.
+const early = pageEarlyAnswers(window);
+const transport = withEarlyAnswers(createBrowserTransport(), early);
 const host = createWebHost({
   mount: document.getElementById('app')!,
   registry: screens,
-  transport: createBrowserTransport(),
+  transport,
   serverUrl,
-  services: createPlatformServices({ serverUrl }),
+  services: createPlatformServices({ serverUrl, afterStart: (fn) => host.afterStart(fn) }),
 });
+host.afterStart(() => transport.forget());
 
 // The installed version, read by start-up and the guide.
 host.session.set('appver', __APP_VERSION__);
-host.openWin('root');
+// The shell opens with the home tab's answers when they come soon, so the home tab shows its lists
+// at once instead of drawing itself twice.
+void earlyAnswersIn(early, EARLY_WAIT).then(() => host.openWin('root'));

@@ -9,7 +9,7 @@ import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { CarItem, ConvoyItem } from '../../../contract/catalogue';
 import type { AreaEntry } from '../../../contract/site';
 import type { Envelope } from '../core/api';
-import { currentCity } from '../core/city';
+import { cityIdOrDefault } from '../core/city';
 import type { Params, Rect } from '../core/host';
 import type { ScreenContext } from '../core/screen';
 import {
@@ -104,7 +104,11 @@ function BarSwitch({ label, on, onTap }: { label: string; on: boolean; onTap: ()
 
 export default function FindWin({ ctx }: { ctx: ScreenContext }) {
   const { host, session } = ctx;
-  const identity = (): Identity => ({ city_id: currentCity(session).id, token: session.get('usertoken') });
+  // With no city picked or located yet, the tab lists the city the shell shows (成都).
+  const identity = (): Identity => ({
+    city_id: String(cityIdOrDefault(session)),
+    token: session.get('usertoken'),
+  });
   const state = useRef<FindState>(initialFind(identity()));
   const lists = useRef<Lists>(emptyLists());
   const areas = useRef<AreaEntry[]>([]);

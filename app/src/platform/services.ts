@@ -1,27 +1,141 @@
 /**
  * The phone's services in the browser: location, maps, social sharing and push, each a stand-in
  * behind the interface the core declares. Passed as `services` to the web host.
+ *
+ * None of them is needed for the first screen, so their code loads when first used, and locating
+ * the device and opening the push connection wait until the app has started (`afterStart`).
  */
+import type { LocationService } from '../core/city';
 import type { PlatformServices } from '../core/platform';
-import { createGraphicCodeKit } from './kits/graphiccode';
-import { createBrowserLocation } from './location/browserLocation';
+import type { PushService } from '../core/push';
+import type { SocialShareService } from '../core/share';
+import { type GraphicCodeKit, sameGraphicCode } from '../core/verify/graphicCode';
 import { createServiceMap } from './map/serviceMap';
-import { createPushClient } from './push/pushClient';
-import { createSandboxShare } from './social/sandboxShare';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
   /** The service's base address, ending with "/". */
   serverUrl: string;
+  /** Runs work that can wait until the first screen is up; at once by default. */
+  afterStart?: (fn: () => void) => void;
 }
 
-export function createPlatformServices({ serverUrl }: PlatformSettings): Partial<PlatformServices> {
-  const transport = createBrowserTransport();
+/** Loads a module once, on first use. */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load();
+    return loading;
+  };
+}
+
+/** Holds calls back until `ready` runs its function (asked on the first call), then passes them on in order. */
+function gate(ready: (fn: () => void) => void): (fn: () => void) => void {
+  let open = false;
+  let asked = false;
+  let held: (() => void)[] = [];
+  return (fn) => {
+    if (open) {
+      fn();
+      return;
+    }
+    held.push(fn);
+    if (asked) return;
+    asked = true;
+    ready(() => {
+      open = true;
+      const calls = held;
+      held = [];
+      for (const call of calls) call();
+    });
+  };
+}
+
+function deferredLocation(started: (fn: () => void) => void): LocationService {
+  const location = lazy(() =>
+    import('./location/browserLocation').then((module) => module.createBrowserLocation()),
+  );
   return {
-    location: createBrowserLocation(),
+    init: (done) =>
+      started(() => {
+        location().then(
+          (service) => service.init(done),
+          () => done(false),
+        );
+      }),
+    locate: (options, done) =>
+      started(() => {
+        location().then(
+          (service) => service.locate(options, done),
+          () => done(null),
+        );
+      }),
+  };
+}
+
+/** The push client, loaded and connected after the start; calls made before are passed on then. */
+function deferredPush(serverUrl: string, started: (fn: () => void) => void): PushService {
+  const push = lazy(() =>
+    import('./push/pushClient').then((module) => module.createPushClient({ serverUrl })),
+  );
+  // Push failures are its own: the app works without push.
+  const later = (call: (service: PushService) => void) =>
+    started(() => {
+      push().then(call, () => undefined);
+    });
+  return {
+    init: () => later((service) => service.init()),
+    setListener: (handler) => later((service) => service.setListener(handler)),
+    bindAliasAndTags: (alias, tags, token) =>
+      later((service) => service.bindAliasAndTags(alias, [...tags], token)),
+  };
+}
+
+function lazyShare(): SocialShareService {
+  const share = lazy(() => import('./social/sandboxShare').then((module) => module.createSandboxShare()));
+  return {
+    wechat: (page, done) =>
+      share().then(
+        (service) => service.wechat(page, done),
+        () => done(false),
+      ),
+    qq: (page, done) =>
+      share().then(
+        (service) => service.qq(page, done),
+        () => done(false),
+      ),
+    weibo: (page, done) =>
+      share().then(
+        (service) => service.weibo(page, done),
+        () => done(false),
+      ),
+  };
+}
+
+function lazyGraphicCode(): GraphicCodeKit {
+  const kit = lazy(() => import('./kits/graphiccode').then((module) => module.createGraphicCodeKit()));
+  return {
+    draw: (canvas, code) => {
+      kit().then(
+        (service) => service.draw(canvas, code),
+        () => undefined,
+      );
+    },
+    matches: sameGraphicCode,
+  };
+}
+
+export function createPlatformServices({
+  serverUrl,
+  afterStart = (fn) => fn(),
+}: PlatformSettings): Partial<PlatformServices> {
+  const transport = createBrowserTransport();
+  const started = gate(afterStart);
+  return {
+    location: deferredLocation(started),
     map: createServiceMap({ serverUrl, transport }),
-    socialShare: createSandboxShare(),
-    push: createPushClient({ serverUrl }),
-    graphicCode: createGraphicCodeKit(),
+    socialShare: lazyShare(),
+    push: deferredPush(serverUrl, started),
+    graphicCode: lazyGraphicCode(),
   };
 }

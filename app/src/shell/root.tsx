@@ -4,7 +4,7 @@
  * events by which other screens switch tabs or redraw the city label, the search label and the
  * cart badges.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
 import { openCustomerService } from '../core/customerService';
 import type { Rect } from '../core/host';
@@ -29,6 +29,8 @@ import {
 
 /** The tab bar's height on the 750-wide design. */
 const TAB_BAR_UNITS = 98;
+/** The header bar's height on the 750-wide design (root.css). */
+const HEADER_UNITS = 88;
 
 function Badge({ count }: { count: string }) {
   return <span class="root-win__badge">{count}</span>;
@@ -54,27 +56,32 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     setSearch(label);
   };
 
+  /** The frame group's place between a header of this height and the tab bar (whose top is `barTop`). */
+  const groupRect = (headerHeight: number, barTop: number): Rect => {
+    const bottom = barTop > headerHeight ? barTop : host.winHeight - barHeight - host.safeAreaBottom;
+    return { x: 0, y: headerHeight, w: 'auto', h: Math.max(0, Math.round(bottom - headerHeight)) };
+  };
+
   /** The header's status-bar fix, with the frame group placed between header and tab bar. */
-  const applyHeader = (open: boolean) => {
+  const applyHeader = () => {
     const header = headerRef.current;
     if (!header) return;
-    fixStatusBar(host, header, ({ h: headerHeight }) => {
-      const barTop = barRef.current?.offsetTop ?? 0;
-      const bottom = barTop > headerHeight ? barTop : host.winHeight - barHeight - host.safeAreaBottom;
-      const rect: Rect = {
-        x: 0,
-        y: headerHeight,
-        w: 'auto',
-        h: Math.max(0, Math.round(bottom - headerHeight)),
-      };
-      if (open) {
-        host.openFrameGroup(GROUP, {
-          rect,
-          index: 0,
-          frames: TABS.map((t) => ({ name: t.frame })),
-          scrollEnabled: false,
-        });
-      } else host.setFrameGroupRect(GROUP, rect);
+    fixStatusBar(host, header, ({ h }) =>
+      host.setFrameGroupRect(GROUP, groupRect(h, barRef.current?.offsetTop ?? 0)),
+    );
+  };
+
+  /**
+   * Opens the tab frames where the header ends on the design, without measuring yet: the home tab
+   * then draws with the shell in one layout, and the measured header (`applyHeader`, once that
+   * layout is done) moves the frames only if the design and the page differ.
+   */
+  const openTabs = () => {
+    host.openFrameGroup(GROUP, {
+      rect: groupRect((host.winWidth * HEADER_UNITS) / 750 + host.statusBarHeight, 0),
+      index: 0,
+      frames: TABS.map((t) => ({ name: t.frame })),
+      scrollEnabled: false,
     });
   };
 
@@ -95,7 +102,9 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
   const openChat = () => openCustomerService(ctx);
   const askListKind = () => ctx.send('getnowtype');
 
-  useEffect(() => {
+  // The start-up runs as soon as the shell is in the page, so the home tab opens with the first
+  // paint rather than after it.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     // 2. The guide, above the shell, which goes on starting underneath.
@@ -103,7 +112,10 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
       host.openWin(GUIDE_WIN, {}, { animation: { type: 'movein', subType: 'from_right', duration: 300 } });
     }
     // 3. The tab frames, tab 0 shown, its header applied.
-    applyHeader(true);
+    openTabs();
+    if (typeof ResizeObserver === 'undefined') applyHeader();
+    // Should the observer not report (a page that draws nothing), the header is still measured.
+    else host.setTimeout(applyHeader, 0);
     // 4. The picked city.
     const picked = session.get('setcityname');
     if (picked) setCity(picked);
@@ -142,13 +154,15 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {
     if (shownTab.current === tab) return;
     shownTab.current = tab;
-    applyHeader(false);
+    applyHeader();
   }, [tab]);
 
-  useEffect(() => {
+  // The observer reports the shell's size after each layout that changed it, the first one included,
+  // before anything is painted: the header is measured there, at no extra layout.
+  useLayoutEffect(() => {
     const el = rootRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => applyHeader(false));
+    const observer = new ResizeObserver(() => applyHeader());
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -45,14 +45,26 @@ export function deviceNameFrom(userAgent: string): string {
   return [maker, model].filter(Boolean).join(' ') || 'Android';
 }
 
-/** Reads a CSS length such as `env(safe-area-inset-bottom)` as pixels (0 where unsupported). */
-export function measureInset(doc: Document, value: string): number {
+export interface Insets {
+  top: number;
+  bottom: number;
+}
+
+/** Reads the safe-area insets (`env(safe-area-inset-top/bottom)`) as pixels, 0 where unsupported, in one probe. */
+export function measureInsets(doc: Document): Insets {
   const probe = doc.createElement('div');
-  probe.style.cssText = `position:fixed;left:0;top:0;width:0;visibility:hidden;padding-top:${value}`;
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:0;visibility:hidden;' +
+    'padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
   doc.body.appendChild(probe);
-  const px = Number.parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop ?? '');
+  const style = doc.defaultView?.getComputedStyle(probe);
+  const px = (value: string | undefined) => {
+    const n = Number.parseFloat(value ?? '');
+    return Number.isFinite(n) ? n : 0;
+  };
+  const insets = { top: px(style?.paddingTop), bottom: px(style?.paddingBottom) };
   probe.remove();
-  return Number.isFinite(px) ? px : 0;
+  return insets;
 }
 
 /** One layout unit is a 7.5th of the window width (designs are drawn 750 wide). */

@@ -30,10 +30,10 @@ import type { ScreenContext } from '../../core/screen';
 import { createPrefs, createSession, type Prefs, type Session } from '../../core/session';
 import { animateClose, animateOpen, resolveAnimation } from './animation';
 import { browserClock, type Clock } from './clock';
-import { detectPlatform, deviceNameFrom, measureInset, rootFontSize } from './device';
+import { detectPlatform, deviceNameFrom, type Insets, measureInsets, rootFontSize } from './device';
 import { HistoryBridge } from './history';
 import { BottomTrigger, RefreshHeader } from './lists';
-import { type OpenDialog, Overlay, type OverlayState } from './overlay';
+import { type OpenDialog, Overlay, type OverlayState, type ProgressState } from './overlay';
 import {
   defaultStorage,
   PLATFORM_KEY,
@@ -49,6 +49,15 @@ export const QUIT_HINT = '再按一次退出应用';
 /** Two back presses within this time on the first window (or the guide) leave the app. */
 export const QUIT_INTERVAL = 2000;
 export const TOAST_DURATION = 2000;
+/**
+ * The frames of a group other than the shown one load once the shown one has rendered and the
+ * service has answered what was asked meanwhile, or this many milliseconds later at the latest.
+ */
+export const GROUP_REST_WAIT = 1500;
+/** The longest the work that waits for the start (`afterStart`) waits. */
+export const START_WAIT = 4000;
+/** Events one frame of a group can hear before its screen has loaded; older ones are dropped. */
+const HEARD_MAX = 100;
 /** Windows on which the back key asks for a second press and then leaves the app. */
 export const QUIT_WINDOWS = ['launch'];
 
@@ -123,6 +132,11 @@ export interface WebHost {
   back(): void;
   /** Broadcasts an event from outside the screens. */
   sendEvent(name: EventName, value?: unknown): void;
+  /**
+   * Runs `fn` once the app has started: every frame of the first frame group has loaded (its shown
+   * frame first, with the service's answers to it), or `START_WAIT` ms after the host was made.
+   */
+  afterStart(fn: () => void): void;
   readonly platform: Platform;
   readonly inspect: HostInspector;
 }
@@ -139,6 +153,11 @@ interface Group {
   index: number;
   owner: Unit;
   onIndex?: (index: number) => void;
+}
+
+interface Heard {
+  name: string;
+  value: unknown;
 }
 
 interface Win {
@@ -161,6 +180,15 @@ interface Unit {
   scroller: HTMLElement;
   group?: Group;
   alive: boolean;
+  /** Its screen module was asked for. */
+  requested: boolean;
+  /**
+   * Events broadcast while this frame of a group was waiting for its screen, handed to the screen's
+   * listeners once it listens; null once handed over (or for a screen that never waited).
+   */
+  heard: Heard[] | null;
+  /** The progress indicator it asked for while hidden in its group, shown when the frame is. */
+  asked: ProgressState | null;
   listeners: { name: string; listener: Listener }[];
   timers: Map<number, 'timeout' | 'interval'>;
   back: (() => void) | null;
@@ -241,7 +269,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const clock = options.clock ?? browserClock;
   const animate = options.animate !== false;
   const services = (options.services ?? {}) as PlatformServices;
-  const viewport = options.viewport ?? (() => ({ width: view.innerWidth, height: view.innerHeight }));
+  // Reading the window's size makes the browser lay the page out first; it changes only with a resize.
+  let windowSize: { width: number; height: number } | null = null;
+  const viewport =
+    options.viewport ??
+    (() => {
+      windowSize ??= { width: view.innerWidth, height: view.innerHeight };
+      return windowSize;
+    });
   const session = createSession(prefixedStore(storage, SESSION_PREFIX));
   const prefs = createPrefs(prefixedStore(storage, PREFS_PREFIX));
   const platform = detectPlatform({
@@ -255,6 +290,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const wins: Win[] = [];
   const bus = new Map<string, Set<Listener>>();
   const loads = new Set<Promise<void>>();
+  /** Frames of a group still waiting for their screens, which keep the events broadcast meanwhile. */
+  const hearing = new Set<Unit>();
   let destroyed = false;
   let toastSeq = 0;
   let toastTimer = 0;
@@ -273,7 +310,17 @@ export function createWebHost(options: WebHostOptions): WebHost {
   mount.append(winsEl, overlayEl);
   const overlay = new Overlay(overlayEl);
 
+  // The insets change only with the window's size; measuring them costs a style pass.
+  let insets: Insets | null = null;
+  const safeArea = (): Insets => {
+    if (options.safeArea) return options.safeArea;
+    insets ??= measureInsets(doc);
+    return insets;
+  };
+
   const applyFontSize = () => {
+    windowSize = null;
+    insets = null;
     doc.documentElement.style.fontSize = rootFontSize(viewport().width);
   };
   applyFontSize();
@@ -301,6 +348,67 @@ export function createWebHost(options: WebHostOptions): WebHost {
           () => wins.length,
           () => back(),
         );
+
+  // ---- the start ------------------------------------------------------------------------------
+
+  let startWaiters: (() => void)[] | null = [];
+  const started = () => {
+    const waiters = startWaiters;
+    if (!waiters) return;
+    startWaiters = null;
+    clock.clearTimeout(startTimer);
+    for (const fn of waiters) guard('start', fn);
+  };
+  const startTimer = clock.setTimeout(started, START_WAIT);
+
+  // ---- service requests in flight ----------------------------------------------------------
+
+  let inFlight = 0;
+  let quietWaiters: (() => void)[] = [];
+
+  /** The screens' wire, counting the requests that have not answered yet. */
+  const counted: Transport = {
+    send(request, done) {
+      inFlight += 1;
+      let answered = false;
+      const settle = () => {
+        if (answered) return;
+        answered = true;
+        inFlight -= 1;
+      };
+      try {
+        transport.send(request, (result) => {
+          settle();
+          try {
+            done(result);
+          } finally {
+            if (inFlight === 0 && quietWaiters.length > 0) {
+              const waiters = quietWaiters;
+              quietWaiters = [];
+              for (const waiter of waiters) waiter();
+            }
+          }
+        });
+      } catch (error) {
+        settle();
+        throw error;
+      }
+    },
+  };
+
+  /** Runs `fn` once no service request is in flight, or after `wait` ms at the latest. */
+  const whenQuiet = (fn: () => void, wait: number) => {
+    let ran = false;
+    const run = () => {
+      if (ran) return;
+      ran = true;
+      clock.clearTimeout(timer);
+      if (!destroyed) fn();
+    };
+    const timer = clock.setTimeout(run, wait);
+    if (inFlight === 0) run();
+    else quietWaiters.push(run);
+  };
 
   // ---- dialogs and indicators -------------------------------------------------------------
 
@@ -377,6 +485,27 @@ export function createWebHost(options: WebHostOptions): WebHost {
     }
     set.add(listener);
     unit.listeners.push({ name, listener });
+    // A frame that waited for its screen hears what was broadcast meanwhile once the screen has
+    // set up its listeners, before anything broadcast after.
+    if (unit.heard) queueMicrotask(() => handOver(unit));
+  };
+
+  const stopHearing = (unit: Unit) => {
+    unit.heard = null;
+    hearing.delete(unit);
+  };
+
+  /** Hands the events a waiting frame heard to its screen's listeners, in the order broadcast. */
+  const handOver = (unit: Unit) => {
+    const heard = unit.heard;
+    if (!heard || !hearing.has(unit)) return;
+    stopHearing(unit);
+    for (const { name, value } of heard) {
+      for (const entry of [...unit.listeners]) {
+        if (entry.name !== name || !unit.alive) continue;
+        guard(unit.name, () => entry.listener.handler(value));
+      }
+    }
   };
 
   const deliver = (name: string, value: unknown, only?: (unit: Unit) => boolean) => {
@@ -390,7 +519,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const sendEvent = (name: string, value?: unknown) => {
     if (destroyed) return;
     options.onEvent?.(name, value);
-    deliver(name, value);
+    if (hearing.size === 0) {
+      deliver(name, value);
+      return;
+    }
+    for (const unit of hearing) {
+      if (unit.heard && unit.heard.length < HEARD_MAX) unit.heard.push({ name, value });
+    }
+    deliver(name, value, (unit) => !hearing.has(unit));
   };
 
   // ---- screens ------------------------------------------------------------------------------
@@ -410,6 +546,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     unit.back = null;
     unit.refresh?.destroy();
     unit.bottom?.destroy();
+    unit.asked = null;
+    stopHearing(unit);
     if (progressOwner === unit) hideProgress();
     if (barOwner === unit) closeProgressBar();
     const orphans = overlay.state.dialogs.filter((dialog) => dialogOwners.get(dialog) === unit);
@@ -429,12 +567,15 @@ export function createWebHost(options: WebHostOptions): WebHost {
     render(content, unit.scroller);
   };
 
-  const load = (unit: Unit) => {
+  /** Loads and shows the screen of `unit`; resolves once it is shown (or failed). */
+  const load = (unit: Unit): Promise<void> => {
+    unit.requested = true;
     const loader = Object.hasOwn(registry, unit.name) ? registry[unit.name] : undefined;
     if (!loader) {
       const onBack = unit.kind === 'win' ? () => closeWindow(unit.win) : undefined;
       show(unit, <Notice title={MISSING_SCREEN} name={unit.name} onBack={onBack} />);
-      return;
+      stopHearing(unit);
+      return Promise.resolve();
     }
     const job: Promise<void> = Promise.resolve()
       .then(loader)
@@ -462,8 +603,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
       })
       .finally(() => {
         loads.delete(job);
+        // A screen that set up no listener soon after showing keeps no events from its wait.
+        if (unit.heard) clock.setTimeout(() => handOver(unit), GROUP_REST_WAIT);
       });
     loads.add(job);
+    return job;
   };
 
   const createUnit = (
@@ -486,6 +630,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       box,
       scroller,
       alive: true,
+      requested: false,
+      heard: null,
+      asked: null,
       listeners: [],
       timers: new Map(),
       back: null,
@@ -505,7 +652,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       host,
       session,
       prefs,
-      api: createServiceClient({ transport, serverUrl, host }),
+      api: createServiceClient({ transport: counted, serverUrl, host }),
       services,
       on: (name, handler) => host.addEventListener(name, handler),
       send: ((name: EventName, value?: unknown) => sendEvent(name, value)) as ScreenContext['send'],
@@ -583,7 +730,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     wins.push(win);
     const page = createUnit(win, name, 'win', own, layer);
     if (animate && under) animateOpen(layer, under.layer, win.animation);
-    load(page);
+    void load(page);
     history?.sync();
   };
 
@@ -604,7 +751,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     if (frameOptions.bounces === false) frame.box.classList.add('vh-frame--still');
     place(frame.box, frameOptions.rect ?? FULL);
     win.frames.set(name, frame);
-    load(frame);
+    void load(frame);
   };
 
   const dropUnit = (unit: Unit) => {
@@ -634,6 +781,39 @@ export function createWebHost(options: WebHostOptions): WebHost {
     });
   };
 
+  /**
+   * The shown frame of a group loads first and the others once it has rendered and the service has
+   * answered what was asked meanwhile, so that they do not hold up the first screen. Until its
+   * screen listens, a waiting frame keeps the events broadcast, and it loads at once when shown.
+   */
+  const loadGroup = (group: Group) => {
+    const shown = group.units[group.index];
+    for (const member of group.units) {
+      if (member === shown) continue;
+      member.heard = [];
+      hearing.add(member);
+    }
+    const rest = () => {
+      const jobs = group.units.filter((member) => member.alive && !member.requested).map(load);
+      void Promise.allSettled(jobs).then(started);
+    };
+    void load(shown).then(() => whenQuiet(rest, GROUP_REST_WAIT));
+  };
+
+  /** A frame's progress indicator is shown only while the frame is; it comes back with the frame. */
+  const moveProgress = (from: Unit, to: Unit) => {
+    const progress = overlay.state.progress;
+    if (progressOwner === from && progress) {
+      from.asked = progress;
+      hideProgress();
+    }
+    if (to.asked) {
+      progressOwner = to;
+      overlay.update({ progress: to.asked });
+      to.asked = null;
+    }
+  };
+
   const openFrameGroup = (unit: Unit, name: string, groupOptions: FrameGroupOptions) => {
     const win = unit.win;
     if (destroyed || !unit.alive || !win.alive) return;
@@ -657,14 +837,18 @@ export function createWebHost(options: WebHostOptions): WebHost {
       group.units.push(member);
     }
     showGroupIndex(group);
-    for (const member of group.units) load(member);
+    loadGroup(group);
   };
 
   function setGroupIndex(unit: Unit, name: string, index: number) {
     const group = unit.win.groups.get(name);
     if (!group || !Number.isInteger(index) || index < 0 || index >= group.units.length) return;
+    const before = group.units[group.index];
     group.index = index;
     showGroupIndex(group);
+    const now = group.units[index];
+    if (!now.requested) void load(now);
+    if (before !== now) moveProgress(before, now);
     if (group.onIndex && group.owner.alive) guard(group.owner.name, () => group.onIndex?.(index));
   }
 
@@ -771,7 +955,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
       takeBackKey: (handler) => {
         if (unit.alive) unit.back = handler;
       },
-      toast,
+      // A frame hidden in its group shows no toast over the frame that is shown.
+      toast: (input) => {
+        if (visible(unit)) toast(input);
+      },
       alert: (alertOptions: AlertOptions, done?: () => void) =>
         openDialog(
           unit,
@@ -825,16 +1012,22 @@ export function createWebHost(options: WebHostOptions): WebHost {
       },
       showProgress: (progressOptions?: ProgressOptions) => {
         if (!unit.alive || destroyed) return;
+        const progress: ProgressState = {
+          title: progressOptions?.title,
+          text: progressOptions?.text,
+          modal: progressOptions?.modal !== false,
+        };
+        if (!visible(unit)) {
+          unit.asked = progress;
+          return;
+        }
         progressOwner = unit;
-        overlay.update({
-          progress: {
-            title: progressOptions?.title,
-            text: progressOptions?.text,
-            modal: progressOptions?.modal !== false,
-          },
-        });
+        overlay.update({ progress });
       },
-      hideProgress,
+      hideProgress: () => {
+        unit.asked = null;
+        if (visible(unit) || progressOwner === unit) hideProgress();
+      },
       openProgressBar: (barOptions: ProgressBarOptions) => {
         if (!unit.alive || destroyed) return;
         barOwner = unit;
@@ -867,10 +1060,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
         return viewport().height;
       },
       get safeAreaBottom() {
-        return options.safeArea?.bottom ?? measureInset(doc, 'env(safe-area-inset-bottom)');
+        return safeArea().bottom;
       },
       get statusBarHeight() {
-        return options.safeArea?.top ?? measureInset(doc, 'env(safe-area-inset-top)');
+        return safeArea().top;
       },
       call: (phone) => {
         const buttons: [string, string] = platform === 'ios' ? ['取消', '呼叫'] : ['呼叫', '取消'];
@@ -944,6 +1137,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
     windows: () => wins.map((win) => win.name),
     back,
     sendEvent: (name, value) => sendEvent(name, value),
+    afterStart: (fn) => {
+      if (startWaiters) startWaiters.push(fn);
+      else if (!destroyed) guard('start', fn);
+    },
     platform,
     inspect,
     destroy: () => {
@@ -952,6 +1149,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
       destroyed = true;
       clock.clearTimeout(toastTimer);
       clock.clearTimeout(quitTimer);
+      clock.clearTimeout(startTimer);
+      startWaiters = null;
       overlay.destroy();
       history?.destroy();
       view.removeEventListener('resize', applyFontSize);
