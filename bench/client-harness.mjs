@@ -86,10 +86,27 @@ export async function phonePage(bench, { slowdown = 1 } = {}) {
   return { page, cdp, close: () => context.close() };
 }
 
-/** Resolves with the start time (ms since navigation) of the mark `name`, once the page sets it. */
+/**
+ * Resolves with the start time (ms since navigation) of the mark `name`, once the page sets it.
+ * Read with an in-page observer, as the blank side reads its paint, so no polling competes with the app.
+ */
 export async function markTime(page, name, timeout = 60_000) {
-  await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, { timeout });
-  return page.evaluate((n) => performance.getEntriesByName(n, 'mark')[0].startTime, name);
+  return page.evaluate(
+    ([n, limit]) =>
+      new Promise((resolve, reject) => {
+        const seen = performance.getEntriesByName(n, 'mark')[0];
+        if (seen) return resolve(seen.startTime);
+        const timer = setTimeout(() => reject(new Error(`no mark ${n}`)), limit);
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntries().find((e) => e.name === n);
+          if (!entry) return;
+          clearTimeout(timer);
+          observer.disconnect();
+          resolve(entry.startTime);
+        }).observe({ type: 'mark', buffered: true });
+      }),
+    [name, timeout],
+  );
 }
 
 export const median = (list) => {
