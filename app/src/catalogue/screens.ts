@@ -25,17 +25,8 @@ declare module '../core/registry' {
   }
 }
 
-/**
- * The home tab is the first thing every start shows: its code starts loading together with the app
- * rather than after the shell has loaded and opened its tabs.
- */
-const homeTab = import('./index_win');
-// A start that never shows the home tab (a test, a closed app) must not leave the load unanswered;
-// whoever opens the tab still receives its failure.
-homeTab.catch(() => {});
-
 export const catalogueScreens: ScreenRegistry = {
-  index_win: () => homeTab,
+  index_win: () => import('./index_win'),
   index_bannerurl_win: () => import('./index_bannerurl_win'),
   index_bannerurl_frm: () => import('./index_bannerurl_frm'),
   find_win: () => import('./find_win'),
