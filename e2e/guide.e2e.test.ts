@@ -25,6 +25,67 @@ async function pictureBox(page: Page, index: number) {
   return { box, screen: page.viewportSize() };
 }
 
+/** What each frame drawn until the guide shows holds: the guide (and where it stands), the home tab. */
+function recordFirstFrames() {
+  const frames: { guide: boolean; guideX: number | null; home: boolean }[] = [];
+  (window as unknown as { firstFrames: typeof frames }).firstFrames = frames;
+  const look = () => {
+    const layer = document.querySelector('[data-win="launch"]');
+    const guide = !!layer?.querySelector('.launch');
+    frames.push({
+      guide,
+      guideX: guide && layer ? layer.getBoundingClientRect().x : null,
+      home: !!document.querySelector('[data-screen="index_win"] .vh-scroll > *'),
+    });
+    if (!guide && frames.length < 600) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Where the guide's layer and the shell's stand in each frame until the guide is gone. */
+function recordGuideLeaving(): Promise<{ guide: number; shell: number }[]> {
+  return new Promise((resolve) => {
+    const seen: { guide: number; shell: number }[] = [];
+    const look = () => {
+      const guide = document.querySelector('[data-win="launch"]');
+      const shell = document.querySelector('[data-win="root"]');
+      if (!guide || !shell || seen.length > 600) return resolve(seen);
+      seen.push({ guide: guide.getBoundingClientRect().x, shell: shell.getBoundingClientRect().x });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+describe('the guide on a first start', () => {
+  it('is drawn at its place before anything of the home tab, and leaves pushed out to the right', async () => {
+    const page = await newPhonePage(browser, 'about:blank');
+    await page.context().addInitScript(recordFirstFrames);
+    await page.goto(server.url);
+    await page.locator('.launch').waitFor();
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { firstFrames: { guide: boolean; guideX: number | null; home: boolean }[] })
+          .firstFrames,
+    );
+    expect(frames.filter((frame) => frame.home && !frame.guide)).toEqual([]);
+    expect(frames.find((frame) => frame.guide)?.guideX).toBe(0);
+
+    await page.locator('.launch__dot').nth(3).tap();
+    await page.waitForTimeout(400);
+    const leaving = page.evaluate(recordGuideLeaving);
+    await page.getByText('立即体验').tap();
+    const moves = await leaving;
+    await page.locator('[data-win="launch"]').waitFor({ state: 'detached' });
+    const width = page.viewportSize()!.width;
+    const xs = moves.map((move) => move.guide);
+    expect(xs.some((x) => x > 0 && x < width)).toBe(true);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    expect(moves.every((move) => move.shell === 0)).toBe(true);
+    await page.context().close();
+  });
+});
+
 describe('guide on phones of other sizes', () => {
   it('keeps "立即体验" above the dots on a short screen and stays on its picture when the phone turns', async () => {
     const page = await newPhonePage(browser, server.url);

@@ -20,6 +20,11 @@ export interface Animation {
 
 export interface OpenWinOptions {
   animation?: Animation;
+  /**
+   * How the window leaves when it closes, written as the opening it reverses: `movein` from the
+   * right leaves by moving out to the right. By default the window reverses its own `animation`.
+   */
+  closeAnimation?: Animation;
   /** False turns swiping back off (a step that must be finished). */
   slidBackEnabled?: boolean;
 }

@@ -57,3 +57,26 @@ describe('the first start', () => {
     ]);
   });
 });
+
+describe('a password login opened from the mine tab', () => {
+  it('keeps "正在登录中..." up while the mine tab reloads behind it, until it closes to the shell', async () => {
+    const app = await firstStart({ guideSeen: true });
+    app.script('api/user/login', ok({ user_id: 41, token: 'token-41', phone: '13912345678', car_status: 1 }));
+    app.script('api/user/index', ok({ user_info: { surnames: '李', phone: '13912345678' } }));
+    await app.open('root');
+    await app.tap('我的');
+    await app.tap('登陆');
+    expect(app.windows()).toEqual(['root', 'base_login_win']);
+    await app.type('手机号码', '13912345678');
+    await app.type('密码', 'secret1');
+    await app.tap('登 录');
+    // The mine tab has reloaded its figures behind its own indicator, and hidden that one.
+    expect(app.request('api/user/index')?.form).toEqual({ token: 'token-41' });
+    expect(app.progress).toEqual({ title: '正在登录中...', text: '请稍等...' });
+    await app.advance(999);
+    expect(app.progress).toEqual({ title: '正在登录中...', text: '请稍等...' });
+    await app.advance(1);
+    expect(app.windows()).toEqual(['root']);
+    expect(app.progress).toBeNull();
+  });
+});

@@ -13,10 +13,14 @@ import type { ScreenContext } from '../core/screen';
 import { fixStatusBar, loginGate, safeAreaStyle } from '../core/services';
 import { cartCount } from '../core/session';
 import { CartIcon, ChatIcon, DownIcon, SearchIcon, TAB_ICONS } from './icons';
+// The guide comes with the shell: on a first start it is the first thing drawn, with no home tab
+// showing while its module loads.
+import './launch';
 import './root.css';
 import {
   fetchSiteSettings,
   GROUP,
+  GUIDE_CLOSE,
   GUIDE_WIN,
   locateAndLookUp,
   MY_TAB,
@@ -107,9 +111,10 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    // 2. The guide, above the shell, which goes on starting underneath.
+    // 2. The guide, above the shell, which goes on starting underneath. It stands there at once and
+    // leaves pushed out to the right.
     if (needsGuide(ctx.prefs.get('launchver'), session.get('appver'))) {
-      host.openWin(GUIDE_WIN, {}, { animation: { type: 'movein', subType: 'from_right', duration: 300 } });
+      host.openWin(GUIDE_WIN, {}, { animation: { type: 'none' }, closeAnimation: GUIDE_CLOSE });
     }
     // 3. The tab frames, tab 0 shown, its header applied.
     openTabs();

@@ -1,5 +1,6 @@
 /** The main shell's rules apart from its rendering: tabs, the guide decision and the start-up requests. */
 import { clearLocatedCity, locateCity } from '../core/city';
+import type { Animation } from '../core/host';
 import type { ScreenContext } from '../core/screen';
 
 export const SEARCH_LABEL = '搜索';
@@ -21,6 +22,9 @@ export const TABS: Tab[] = [
   { frame: 'order_win', label: '订单' },
   { frame: 'my_win', label: '我的' },
 ];
+
+/** The guide leaves pushed out to the right in 300 ms (given as the opening this reverses). */
+export const GUIDE_CLOSE: Animation = { type: 'movein', subType: 'from_right', duration: 300 };
 
 /** Index of the guide's last (fourth) picture. */
 export const GUIDE_LAST = 3;

@@ -164,7 +164,10 @@ interface Win {
   name: string;
   params: Params;
   layer: HTMLElement;
+  /** How it came in. */
   animation: ReturnType<typeof resolveAnimation>;
+  /** The opening its close reverses. */
+  closing: ReturnType<typeof resolveAnimation>;
   units: Unit[];
   frames: Map<string, Unit>;
   groups: Map<string, Group>;
@@ -187,8 +190,11 @@ interface Unit {
    * listeners once it listens; null once handed over (or for a screen that never waited).
    */
   heard: Heard[] | null;
-  /** The progress indicator it asked for while hidden in its group, shown when the frame is. */
-  asked: ProgressState | null;
+  /**
+   * The progress indicator this screen shows, until it hides it or closes. The one on screen is the
+   * indicator of the top-most shown screen that has one (`shownProgress`).
+   */
+  progress: ProgressState | null;
   listeners: { name: string; listener: Listener }[];
   timers: Map<number, 'timeout' | 'interval'>;
   back: (() => void) | null;
@@ -198,6 +204,8 @@ interface Unit {
 }
 
 const FULL: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
+/** `Node.DOCUMENT_POSITION_FOLLOWING`: the other node comes later in the page. */
+const FOLLOWING = 4;
 
 function place(el: HTMLElement, rect: Rect): void {
   el.style.left = `${rect.x}px`;
@@ -296,7 +304,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
   let toastSeq = 0;
   let toastTimer = 0;
   let dialogSeq = 0;
-  let progressOwner: Unit | null = null;
   let barOwner: Unit | null = null;
   const dialogOwners = new Map<OpenDialog, Unit>();
   let quitArmed = false;
@@ -451,10 +458,29 @@ export function createWebHost(options: WebHostOptions): WebHost {
     overlay.update({ dialogs: [...overlay.state.dialogs, dialog] });
   };
 
-  const hideProgress = () => {
-    progressOwner = null;
-    if (overlay.state.progress) overlay.update({ progress: null });
+  /**
+   * The indicator of the top-most screen that has one: the top window first, and in a window the
+   * screen drawn last. A frame hidden in its group holds its indicator back until it is shown.
+   */
+  const shownProgress = (): ProgressState | null => {
+    for (let i = wins.length - 1; i >= 0; i -= 1) {
+      let shown: Unit | null = null;
+      for (const unit of wins[i].units) {
+        if (!unit.progress || !unit.alive || !visible(unit)) continue;
+        if (!shown || shown.box.compareDocumentPosition(unit.box) & FOLLOWING) shown = unit;
+      }
+      if (shown) return shown.progress;
+    }
+    return null;
   };
+
+  /** Puts up the indicator that should show, after a screen showed or hid its own, moved or closed. */
+  const updateProgress = () => {
+    if (destroyed) return;
+    const progress = shownProgress();
+    if (overlay.state.progress !== progress) overlay.update({ progress });
+  };
+
   const closeProgressBar = () => {
     barOwner = null;
     if (overlay.state.bar) overlay.update({ bar: null });
@@ -546,9 +572,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     unit.back = null;
     unit.refresh?.destroy();
     unit.bottom?.destroy();
-    unit.asked = null;
     stopHearing(unit);
-    if (progressOwner === unit) hideProgress();
+    if (unit.progress) {
+      unit.progress = null;
+      updateProgress();
+    }
     if (barOwner === unit) closeProgressBar();
     const orphans = overlay.state.dialogs.filter((dialog) => dialogOwners.get(dialog) === unit);
     for (const dialog of orphans) closeDialog(dialog);
@@ -632,7 +660,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       alive: true,
       requested: false,
       heard: null,
-      asked: null,
+      progress: null,
       listeners: [],
       timers: new Map(),
       back: null,
@@ -674,7 +702,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       win.layer.remove();
     };
     const under = top();
-    if (animated && animate && wasTop) animateClose(win.layer, under?.layer ?? null, win.animation, finish);
+    if (animated && animate && wasTop) animateClose(win.layer, under?.layer ?? null, win.closing, finish);
     else finish();
   };
 
@@ -717,11 +745,13 @@ export function createWebHost(options: WebHostOptions): WebHost {
     layer.dataset.win = name;
     if (winOptions?.slidBackEnabled === false) layer.dataset.slidBack = 'off';
     winsEl.appendChild(layer);
+    const animation = resolveAnimation(winOptions?.animation);
     const win: Win = {
       name,
       params: own,
       layer,
-      animation: resolveAnimation(winOptions?.animation),
+      animation,
+      closing: winOptions?.closeAnimation ? resolveAnimation(winOptions.closeAnimation) : animation,
       units: [],
       frames: new Map(),
       groups: new Map(),
@@ -743,6 +773,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     if (existing?.alive) {
       if (frameOptions.rect) place(existing.box, frameOptions.rect);
       win.layer.appendChild(existing.box);
+      updateProgress();
       return;
     }
     const params = frameOptions.params ? { ...frameOptions.params } : { ...win.params };
@@ -800,20 +831,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     void load(shown).then(() => whenQuiet(rest, GROUP_REST_WAIT));
   };
 
-  /** A frame's progress indicator is shown only while the frame is; it comes back with the frame. */
-  const moveProgress = (from: Unit, to: Unit) => {
-    const progress = overlay.state.progress;
-    if (progressOwner === from && progress) {
-      from.asked = progress;
-      hideProgress();
-    }
-    if (to.asked) {
-      progressOwner = to;
-      overlay.update({ progress: to.asked });
-      to.asked = null;
-    }
-  };
-
   const openFrameGroup = (unit: Unit, name: string, groupOptions: FrameGroupOptions) => {
     const win = unit.win;
     if (destroyed || !unit.alive || !win.alive) return;
@@ -848,7 +865,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     showGroupIndex(group);
     const now = group.units[index];
     if (!now.requested) void load(now);
-    if (before !== now) moveProgress(before, now);
+    if (before !== now) updateProgress();
     if (group.onIndex && group.owner.alive) guard(group.owner.name, () => group.onIndex?.(index));
   }
 
@@ -941,7 +958,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       },
       bringFrameToFront: (name) => {
         const frame = unit.win.frames.get(name);
-        if (frame) unit.win.layer.appendChild(frame.box);
+        if (!frame) return;
+        unit.win.layer.appendChild(frame.box);
+        updateProgress();
       },
       openFrameGroup: (name, groupOptions) => openFrameGroup(unit, name, groupOptions),
       setFrameGroupIndex: (name, index) => setGroupIndex(unit, name, index),
@@ -1017,16 +1036,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
           text: progressOptions?.text,
           modal: progressOptions?.modal !== false,
         };
-        if (!visible(unit)) {
-          unit.asked = progress;
-          return;
-        }
-        progressOwner = unit;
-        overlay.update({ progress });
+        unit.progress = progress;
+        updateProgress();
       },
+      // Takes away this screen's indicator only: another screen's stays.
       hideProgress: () => {
-        unit.asked = null;
-        if (visible(unit) || progressOwner === unit) hideProgress();
+        if (!unit.progress) return;
+        unit.progress = null;
+        updateProgress();
       },
       openProgressBar: (barOptions: ProgressBarOptions) => {
         if (!unit.alive || destroyed) return;
@@ -1035,11 +1052,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
           bar: { title: barOptions.title, msg: barOptions.msg, value: percent(barOptions.value) },
         });
       },
+      // The bar belongs to the screen that opened it: another screen neither moves nor closes it.
       setProgressBar: (value) => {
         const bar = overlay.state.bar;
-        if (bar) overlay.update({ bar: { ...bar, value: percent(value) } });
+        if (bar && barOwner === unit) overlay.update({ bar: { ...bar, value: percent(value) } });
       },
-      closeProgressBar,
+      closeProgressBar: () => {
+        if (barOwner === unit) closeProgressBar();
+      },
       setRefreshHeader: (handler) => {
         if (!unit.alive) return;
         unit.refresh ??= new RefreshHeader(unit.box, unit.scroller, (fn) => guard(unit.name, fn));
