@@ -3,26 +3,14 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxSms } from '../contract/accounts';
-import { launchBrowser, newPhonePage } from './browser';
-import { type RunningServer, startServer } from './server';
+import { newPhonePage } from './browser';
+import { useServerAndBrowser } from './running';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(ROOT, process.env.VELLORA_APP_DIR ?? 'app/dist');
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ appDir: APP_DIR }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 /** The last code the sandbox SMS gateway sent to `phone`. */
 async function smsCode(phone: string): Promise<string> {
-  const answer = (await (await fetch(`${server.url}sandbox/sms?phone=${phone}`)).json()) as {
+  const answer = (await (await fetch(`${running.server.url}sandbox/sms?phone=${phone}`)).json()) as {
     code: number;
     data: SandboxSms[];
   };
@@ -38,7 +26,7 @@ describe('accounts in a phone browser', () => {
   it('registers a new customer, logs out and logs in again by password', async () => {
     const phone = '13766660001';
     const password = 'wedding88';
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(running.browser, running.server.url);
 
     // Through the guide to the shell, then the mine tab as a visitor.
     await page.locator('.launch__dot').nth(3).tap();

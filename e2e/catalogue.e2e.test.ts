@@ -3,23 +3,11 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './browser';
-import { type RunningServer, startServer } from './server';
+import { newPhonePage } from './browser';
+import { ROOT, useServerAndBrowser } from './running';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = resolve(ROOT, process.env.VELLORA_APP_DIR ?? 'app/dist');
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ appDir: APP_DIR }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 /** Everything that went wrong on the page: script errors, failed requests, error answers. */
 function watchTrouble(page: Page): string[] {
@@ -35,7 +23,7 @@ function watchTrouble(page: Page): string[] {
 
 /** A returning visitor: the guide was seen for this version. */
 async function openApp(): Promise<{ page: Page; trouble: string[] }> {
-  const page = await newPhonePage(browser, server.url);
+  const page = await newPhonePage(running.browser, running.server.url);
   await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
   await page.waitForLoadState('networkidle');
   const trouble = watchTrouble(page);

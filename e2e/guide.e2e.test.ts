@@ -2,22 +2,10 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './browser';
-import { type RunningServer, startServer } from './server';
+import { newPhonePage } from './browser';
+import { useServerAndBrowser } from './running';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = resolve(ROOT, process.env.VELLORA_APP_DIR ?? 'app/dist');
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ appDir: APP_DIR }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 /** Where the picture `index` of the guide stands, and the screen's size. */
 async function pictureBox(page: Page, index: number) {
@@ -59,9 +47,9 @@ function recordGuideLeaving(): Promise<{ guide: number; shell: number }[]> {
 
 describe('the guide on a first start', () => {
   it('is drawn at its place before anything of the home tab, and leaves pushed out to the right', async () => {
-    const page = await newPhonePage(browser, 'about:blank');
+    const page = await newPhonePage(running.browser, 'about:blank');
     await page.context().addInitScript(recordFirstFrames);
-    await page.goto(server.url);
+    await page.goto(running.server.url);
     await page.locator('.launch').waitFor();
     const frames = await page.evaluate(
       () =>
@@ -88,7 +76,7 @@ describe('the guide on a first start', () => {
 
 describe('guide on phones of other sizes', () => {
   it('keeps "立即体验" above the dots on a short screen and stays on its picture when the phone turns', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(running.browser, running.server.url);
     await page.setViewportSize({ width: 375, height: 548 });
     await page.locator('.launch').waitFor();
     await page.locator('.launch__dot').nth(3).tap();

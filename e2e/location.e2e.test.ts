@@ -2,22 +2,10 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './browser';
-import { type RunningServer, startServer } from './server';
+import { newPhonePage } from './browser';
+import { useServerAndBrowser } from './running';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = resolve(ROOT, process.env.VELLORA_APP_DIR ?? 'app/dist');
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ appDir: APP_DIR }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`vellora.session.${name}`), key);
@@ -33,7 +21,7 @@ async function locatedEntry(page: Page): Promise<string> {
 
 describe('located city in a phone browser', () => {
   it('falls back to "成都" without permission, and names the city of a granted position', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(running.browser, running.server.url);
     // The guide was seen: the next start goes straight to the shell.
     await page.evaluate(() =>
       localStorage.setItem('vellora.prefs.launchver', localStorage.getItem('vellora.session.appver') ?? ''),

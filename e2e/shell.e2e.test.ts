@@ -2,28 +2,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './browser';
-import { type RunningServer, startServer } from './server';
+import { newPhonePage } from './browser';
+import { useServerAndBrowser } from './running';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(ROOT, process.env.VELLORA_APP_DIR ?? 'app/dist');
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ appDir: APP_DIR }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 const cityLabel = (page: Page) => page.locator('.root-win__city');
 
 describe('main shell in a phone browser', () => {
   it('guides a new user in, switches tabs, keeps a picked city and skips the guide after a reload', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(running.browser, running.server.url);
 
     // First start: the guide, four pictures with dots; the fourth picture enters.
     const guide = page.locator('.launch');
