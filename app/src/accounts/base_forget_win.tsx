@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/screen';
 import { storeSessionRecord } from '../core/session';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../core/verify';
 import { announceLater, closeToRootLater } from './finish';
-import { AccountHeader, Field, MainButton } from './parts';
+import { AccountHeader, MainButton, NewPasswordField, PhoneField } from './parts';
 import { PASSWORD_LENGTH, passwordLengthOk, SMS_CODE_MISSING } from './rules';
 
 export default function BaseForgetWin({ ctx }: { ctx: ScreenContext }) {
@@ -45,24 +45,9 @@ export default function BaseForgetWin({ ctx }: { ctx: ScreenContext }) {
     <div class="acc-win">
       <AccountHeader ctx={ctx} title="忘记密码" />
       <div class="acc-form">
-        <Field
-          label="+86"
-          name="phone"
-          type="tel"
-          placeholder="请填写手机号码"
-          maxLength={11}
-          value={phone}
-          onInput={setPhone}
-        />
+        <PhoneField value={phone} onInput={setPhone} />
         <VerifyRows verify={verify} rowClass="acc-row" />
-        <Field
-          label="密码"
-          name="password"
-          type="password"
-          placeholder="6-20位数字或字母"
-          value={password}
-          onInput={setPassword}
-        />
+        <NewPasswordField value={password} onInput={setPassword} />
       </div>
       <MainButton onClick={recover}>确认</MainButton>
     </div>

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/screen';
 import { storeSessionRecord } from '../core/session';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../core/verify';
 import { announceLater, closeToRootLater, usePushOnLogin } from './finish';
-import { AccountHeader, Field, MainButton } from './parts';
+import { AccountHeader, MainButton, PhoneField } from './parts';
 
 export const SMS_CODE_MISSING = '请填写短信验证码！';
 
@@ -43,15 +43,7 @@ export default function BaseSmsloginWin({ ctx }: { ctx: ScreenContext }) {
         </button>
       </div>
       <div class="acc-form">
-        <Field
-          label="+86"
-          name="phone"
-          type="tel"
-          placeholder="请填写手机号码"
-          maxLength={11}
-          value={phone}
-          onInput={setPhone}
-        />
+        <PhoneField value={phone} onInput={setPhone} />
         <VerifyRows verify={verify} rowClass="acc-row" />
       </div>
       <div class="acc-links acc-links--split">

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/screen';
 import { storeSessionRecord } from '../core/session';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../core/verify';
 import { announceLater, closeToRootLater, usePushOnLogin } from './finish';
-import { AccountHeader, Field, MainButton } from './parts';
+import { AccountHeader, MainButton, NewPasswordField, PhoneField } from './parts';
 import { PASSWORD_LENGTH, passwordLengthOk, SMS_CODE_MISSING } from './rules';
 import type { UserRegisterParams } from './screens';
 
@@ -69,24 +69,9 @@ export default function BaseUserRegisterWin({ ctx }: { ctx: ScreenContext<UserRe
     <div class="acc-win">
       <AccountHeader ctx={ctx} leave={locked ? 'none' : 'back'} title="注册用户端" />
       <div class="acc-form">
-        <Field
-          label="+86"
-          name="phone"
-          type="tel"
-          placeholder="请填写手机号码"
-          maxLength={11}
-          value={phone}
-          onInput={setPhone}
-        />
+        <PhoneField value={phone} onInput={setPhone} />
         <VerifyRows verify={verify} rowClass="acc-row" />
-        <Field
-          label="密码"
-          name="password"
-          type="password"
-          placeholder="6-20位数字或字母"
-          value={password}
-          onInput={setPassword}
-        />
+        <NewPasswordField value={password} onInput={setPassword} />
       </div>
       <div class="acc-agreement">
         <button

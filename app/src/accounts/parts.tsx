@@ -91,3 +91,37 @@ export function MainButton({ children, onClick }: { children: ComponentChildren;
     </button>
   );
 }
+
+interface ValueProps {
+  value: string;
+  onInput: (value: string) => void;
+}
+
+/** The phone row of the code screens: "+86" and eleven digits. */
+export function PhoneField({ value, onInput }: ValueProps) {
+  return (
+    <Field
+      label="+86"
+      name="phone"
+      type="tel"
+      placeholder="请填写手机号码"
+      maxLength={11}
+      value={value}
+      onInput={onInput}
+    />
+  );
+}
+
+/** The password row of registration and recovery. */
+export function NewPasswordField({ value, onInput }: ValueProps) {
+  return (
+    <Field
+      label="密码"
+      name="password"
+      type="password"
+      placeholder="6-20位数字或字母"
+      value={value}
+      onInput={onInput}
+    />
+  );
+}
