@@ -14,6 +14,11 @@ export interface Db {
   exec(sql: string): void;
   /** Runs `fn` in one transaction; a nested call joins the outer transaction. */
   tx<T>(fn: () => T): T;
+  /**
+   * How many writes went through `run`, `exec` and the end of `tx` (committed or rolled back) on this
+   * connection: a cache can tell cheaply that nothing it read has changed since.
+   */
+  writes(): number;
   close(): void;
 }
 
@@ -42,32 +47,40 @@ export function openDb(file: string): Db {
     return statement;
   };
 
+  let writes = 0;
   return {
     get: <T>(sql: string, ...params: SqlValue[]) => prepare(sql).get(...bind(params)) as T | undefined,
     all: <T>(sql: string, ...params: SqlValue[]) => prepare(sql).all(...bind(params)) as T[],
     run: (sql, ...params) => {
+      writes += 1;
       const result = prepare(sql).run(...bind(params));
       return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
     },
     exec: (sql) => {
+      writes += 1;
       sqlite.exec(sql);
       statements.clear();
     },
     tx: <T>(fn: () => T): T => {
       if (sqlite.inTransaction) return fn();
-      return sqlite
-        .transaction(() => {
-          const result = fn();
-          if (result instanceof Promise) {
-            result.catch(() => {});
-            throw new Error(
-              'db.tx needs a synchronous function: the transaction would end before it settles',
-            );
-          }
-          return result;
-        })
-        .immediate();
+      try {
+        return sqlite
+          .transaction(() => {
+            const result = fn();
+            if (result instanceof Promise) {
+              result.catch(() => {});
+              throw new Error(
+                'db.tx needs a synchronous function: the transaction would end before it settles',
+              );
+            }
+            return result;
+          })
+          .immediate();
+      } finally {
+        writes += 1;
+      }
     },
+    writes: () => writes,
     close: () => {
       statements.clear();
       if (sqlite.open) sqlite.close();

@@ -49,8 +49,22 @@ export interface ApiRequest {
   config: Config;
 }
 
+/**
+ * An answer written as JSON once, for answers kept in memory and sent many times over: the text and
+ * its compressed forms are made on first use and reused.
+ */
+export class PreparedAnswer {
+  readonly body: Buffer;
+  readonly compressed = new Map<string, Promise<Buffer>>();
+  constructor(answer: Envelope | unknown[]) {
+    this.body = Buffer.from(JSON.stringify(answer));
+  }
+}
+
+export type ApiAnswer = Envelope | unknown[] | PreparedAnswer;
+
 /** An array is sent as a bare JSON array (used only by api/information/getAll). */
-export type Handler = (req: ApiRequest) => Envelope | unknown[] | Promise<Envelope | unknown[]>;
+export type Handler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 export interface Api {
   /** Exact path without leading '/', e.g. 'api/car/index'. */
@@ -58,7 +72,10 @@ export interface Api {
   get(path: string, handler: Handler): void;
   /** GET and POST. */
   any(path: string, handler: Handler): void;
-  /** For raw routes: websockets, operator pages, sandbox pages. */
+  /**
+   * For raw routes: websockets, operator pages, sandbox pages. Its routes get compressed answers,
+   * parsed cookies and multipart uploads; the API routes run outside it, without its hooks.
+   */
   app: FastifyInstance;
   db: Db;
   config: Config;

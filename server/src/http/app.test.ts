@@ -1,9 +1,11 @@
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
 import { loadConfig } from '../config';
 import { now, openDb, setClock } from '../db/db';
 import { migrate } from '../db/migrate';
-import { type Api, ApiError, ok } from './api';
+import { acceptedCoding } from './answer';
+import { type Api, ApiError, ok, PreparedAnswer } from './api';
 import { buildApp } from './app';
 import { list, obj, str } from './form';
 
@@ -36,7 +38,16 @@ function routes(api: Api): void {
     throw new Error('boom at /secret/path');
   });
   api.get('api/test/list', () => [{ id: 1 }]);
+  api.any('api/test/big', () => ok(BIG));
+  api.any('api/test/kept', () => KEPT);
 }
+
+const BIG = Array.from({ length: 60 }, (_, id) => ({
+  id,
+  all_name: '大众帕萨特',
+  img1: `/uploads/car-${id}.svg`,
+}));
+const KEPT = new PreparedAnswer(ok(BIG));
 
 let s: TestServer;
 beforeAll(async () => {
@@ -97,9 +108,92 @@ describe('envelope', () => {
     expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确' });
   });
 
-  it('API answers allow any origin', async () => {
-    const answer = await s.post('api/test/echo');
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  it.each([
+    ['an answer', { method: 'POST', url: '/api/test/echo' }],
+    ['an unknown path', { method: 'POST', url: '/api/nothing/here' }],
+    ['an address that cannot be decoded', { method: 'GET', url: '/api/test/%E0%A4%A' }],
+    [
+      'a body that cannot be read',
+      {
+        method: 'POST',
+        url: '/api/test/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      },
+    ],
+  ] as const)('%s allows any origin', async (_name, request) => {
+    const res = await s.app.inject(request);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('refuses a compressed body', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: gzipSync('a=1'),
+    });
+    expect(res.json()).toEqual({ code: 415, msg: '不支持的请求格式' });
+  });
+
+  it('refuses a multipart form past its limits', async () => {
+    const body = new FormData();
+    for (let i = 0; i < 61; i++) body.append(`f${i}`, 'x');
+    const request = new Request('http://x/', { method: 'POST', body });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')! },
+    });
+    expect(res.json()).toEqual({ code: 413, msg: '请求内容过大' });
+  });
+});
+
+describe('compression of answers', () => {
+  const fetchBig = (url: string, encoding?: string) =>
+    s.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  it.each([
+    ['/api/test/big', 'br', brotliDecompressSync],
+    ['/api/test/big', 'gzip', gunzipSync],
+    ['/api/test/kept', 'br', brotliDecompressSync],
+    ['/api/test/kept', 'gzip', gunzipSync],
+  ])('%s goes %s-compressed to a client that takes it', async (url, coding, inflate) => {
+    for (let i = 0; i < 2; i++) {
+      const res = await fetchBig(url, `${coding}, identity`);
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(inflate(res.rawPayload).toString())).toEqual({
+        code: 200,
+        msg: '操作成功',
+        data: BIG,
+      });
+    }
+  });
+
+  it('sends large answers plain to a client that takes no compression, small ones always', async () => {
+    const plain = await fetchBig('/api/test/kept');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('accept-encoding');
+    expect(plain.json().data).toEqual(BIG);
+    const small = await fetchBig('/api/test/list', 'br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.1', 'gzip'],
+    ['identity', null],
+    ['gzip;q=0, br;q=0', null],
+    ['', null],
+  ])('Accept-Encoding %j picks %j', (header, coding) => {
+    expect(acceptedCoding(header)).toBe(coding);
   });
 });
 
@@ -290,6 +384,8 @@ describe('log', () => {
       const log = lines.join('');
       expect(log).toContain('/api/test/crash');
       expect(log).toContain('boom');
+      const completed = lines.filter((line) => line.includes('"request completed"'));
+      expect(completed.map((line) => JSON.parse(line).url)).toEqual(['/api/test/echo', '/api/test/crash']);
       expect(log).not.toMatch(/TOKEN-SECRET|PASS-SECRET|CODE-SECRET/);
     } finally {
       await app.close();

@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/db';
+import { sendAnswer } from './answer';
 import {
   type Api,
   ApiError,
@@ -21,12 +22,17 @@ import {
   MSG_BUSY,
   MSG_LOGIN,
   MSG_NOT_FOUND,
+  PreparedAnswer,
   pathVariants,
 } from './api';
 import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
+import { RequestLog } from './log';
+import { isApiUrl, pathOf } from './paths';
 import { registerStatic } from './static';
 import { resolveToken } from './tokens';
 import { UPLOAD_LIMITS } from './uploads';
+
+export { pathOf };
 
 export type RouteModule = (api: Api) => void | Promise<void>;
 
@@ -44,12 +50,9 @@ export interface BuildOptions {
 export const ROUTES_DIR = fileURLToPath(new URL('../routes/', import.meta.url));
 
 const BODY_LIMIT = 2 * 1024 * 1024;
-
-/** The path part of a request URL, without the query string. */
-export function pathOf(url: string): string {
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
-}
+const MSG_UNREADABLE = '请求格式不正确';
+const MSG_TOO_LARGE = '请求内容过大';
+const MSG_UNSUPPORTED = '不支持的请求格式';
 
 function isEnvelope(value: unknown): value is Envelope {
   return (
@@ -60,44 +63,96 @@ function isEnvelope(value: unknown): value is Envelope {
   );
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
+/** API answers may be read from any origin. */
+function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiUrl(request.url)) reply.header('Access-Control-Allow-Origin', '*');
+}
+
 /** Envelopes travel with HTTP 200 (the client reads `code`); only misses outside the API are HTTP 404. */
 function notFoundStatus(request: FastifyRequest): number {
-  const path = pathOf(request.url);
-  return (request.method === 'GET' || request.method === 'HEAD') && !/^\/+api\//i.test(path) ? 404 : 200;
+  return (request.method === 'GET' || request.method === 'HEAD') && !isApiUrl(request.url) ? 404 : 200;
 }
 
 function clientErrorMessage(status: number): string {
-  if (status === 413) return '请求内容过大';
-  if (status === 415) return '不支持的请求格式';
-  return '请求格式不正确';
+  if (status === 413) return MSG_TOO_LARGE;
+  if (status === 415) return MSG_UNSUPPORTED;
+  return MSG_UNREADABLE;
 }
 
 /** An address that cannot be decoded is refused with an envelope, like any other unreadable request. */
 function refuseBadUrl(request: FastifyRequest, reply: FastifyReply): void {
-  reply.code(/^\/+api\//i.test(request.url) ? 200 : 400).send(fail(clientErrorMessage(400), 400));
+  allowOrigin(request, reply);
+  reply.code(isApiUrl(request.url) ? 200 : 400).send(fail(clientErrorMessage(400), 400));
 }
 
-/** A multipart body that breaks off or is malformed is the client's fault: refused, not a server failure. */
-function unreadableBody(error: unknown): unknown {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  return typeof status === 'number' && status >= 400 && status < 500 ? error : new ApiError('请求格式不正确');
+function isMultipartBody(request: FastifyRequest): boolean {
+  return (
+    Buffer.isBuffer(request.body) && /^multipart\/form-data/i.test(request.headers['content-type'] ?? '')
+  );
 }
 
-/** The form values of a request: body (urlencoded, JSON or multipart fields) over the query string. */
-export async function readForm(request: FastifyRequest): Promise<Form> {
-  const query = (request.query ?? {}) as Form;
-  let body: Form = {};
-  if (request.isMultipart()) {
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') addField(body, part.fieldname, String(part.value ?? ''));
-        else for await (const _ of part.file);
-      }
-    } catch (error) {
-      throw unreadableBody(error);
+/** The fields of a multipart body (its files are left out), within the multipart limits of every request. */
+async function multipartForm(request: FastifyRequest, body: Buffer): Promise<Form> {
+  let data: FormData;
+  try {
+    data = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': String(request.headers['content-type']) },
+    }).formData();
+  } catch {
+    throw new ApiError(MSG_UNREADABLE);
+  }
+  const form: Form = {};
+  let parts = 0;
+  let fields = 0;
+  let files = 0;
+  for (const [name, value] of data) {
+    parts += 1;
+    if (typeof value === 'string') fields += 1;
+    else files += 1;
+    if (parts > UPLOAD_LIMITS.parts || fields > UPLOAD_LIMITS.fields || files > UPLOAD_LIMITS.files) {
+      throw new ApiError(MSG_TOO_LARGE, 413);
     }
-  } else body = bodyForm(request);
-  return { ...query, ...body };
+    if (typeof value !== 'string') continue;
+    const text =
+      value.length * 3 > UPLOAD_LIMITS.fieldSize && Buffer.byteLength(value) > UPLOAD_LIMITS.fieldSize
+        ? Buffer.from(value).subarray(0, UPLOAD_LIMITS.fieldSize).toString()
+        : value;
+    addField(form, name, text);
+  }
+  return form;
+}
+
+function hasKeys(form: Form): boolean {
+  for (const _ in form) return true;
+  return false;
+}
+
+/**
+ * The body over the query string; each is a fresh object of this request. (Object.assign: a literal
+ * spreading two objects is many times slower to build.)
+ */
+function merged(query: Form, body: Form): Form {
+  return hasKeys(query) ? Object.assign(query, body) : body;
+}
+
+/**
+ * The form values of a request: body (urlencoded, JSON or multipart fields) over the query string.
+ * Only a multipart body is read asynchronously.
+ */
+export function readForm(request: FastifyRequest): Form | Promise<Form> {
+  const query = (request.query ?? {}) as Form;
+  if (request.body === undefined || request.body === null) return query;
+  const encoding = request.headers['content-encoding'];
+  if (encoding !== undefined && encoding.toLowerCase() !== 'identity')
+    throw new ApiError(MSG_UNSUPPORTED, 415);
+  if (isMultipartBody(request)) {
+    return multipartForm(request, request.body as Buffer).then((body) => merged(query, body));
+  }
+  return merged(query, bodyForm(request));
 }
 
 /** The user of the token a request carries, or null. */
@@ -111,14 +166,45 @@ export function tokenOf(form: Form): string {
 }
 
 export function createPublicUrl(config: Config) {
+  // Requests keep coming to the same address: the last one is remembered.
+  let lastHost = '';
+  let lastProtocol = '';
+  let lastBase = '';
+  const baseOf = (req: FastifyRequest): string => {
+    if (config.publicUrl) return config.publicUrl;
+    const requestHost = req.host;
+    const protocol = req.protocol;
+    if (requestHost !== lastHost || protocol !== lastProtocol) {
+      const host = /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(requestHost)
+        ? requestHost
+        : `${config.host}:${config.port}`;
+      lastBase = `${protocol}://${host}`;
+      lastHost = requestHost;
+      lastProtocol = protocol;
+    }
+    return lastBase;
+  };
   return (req: FastifyRequest, path: string): string => {
     if (/^https?:\/\//i.test(path)) return path;
-    const host = /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(req.host)
-      ? req.host
-      : `${config.host}:${config.port}`;
-    const base = config.publicUrl || `${req.protocol}://${host}`;
-    return base + (path.startsWith('/') ? path : `/${path}`);
+    return baseOf(req) + (path.startsWith('/') ? path : `/${path}`);
   };
+}
+
+/** What a handler is given; the caller's address is looked up only when a handler reads it. */
+class Call implements ApiRequest {
+  constructor(
+    readonly form: Form,
+    readonly user: AuthUser | null,
+    readonly token: string,
+    readonly raw: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly db: Db,
+    readonly config: Config,
+  ) {}
+
+  get ip(): string {
+    return this.raw.ip;
+  }
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -135,6 +221,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         }),
       },
     },
+    logController: new RequestLog(),
+    // Lines about a request carry its reqId themselves; no logger is made for every request.
+    childLoggerFactory: (logger) => logger,
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
@@ -149,22 +238,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (_request, body, done) => done(null, parseUrlEncoded(String(body))),
   );
+  // API forms may come as multipart: read whole (within the body limit), their fields taken by readForm.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
 
-  await app.register(cookie);
-  await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: false });
-  await app.register(compress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  // Cookies are read by the API routes that need them and by the raw routes' own hook below.
+  await app.register(cookie, { hook: false });
   await app.register(websocket);
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (/^\/+api\//i.test(request.url)) reply.header('Access-Control-Allow-Origin', '*');
-  });
   app.options('/api/*', async (request, reply) => {
     reply
+      .header('Access-Control-Allow-Origin', '*')
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
       .header(
         'Access-Control-Allow-Headers',
@@ -176,45 +263,91 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    allowOrigin(request, reply);
     if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, 'request refused');
+      request.log.info({ reqId: request.id, code: error.code, status }, 'request refused');
       return reply.code(200).send(fail(clientErrorMessage(status), status));
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ reqId: request.id, url: pathOf(request.url), err: error }, 'request failed');
     return reply.code(200).send(fail(MSG_BUSY, 500));
   });
 
   app.setNotFoundHandler(async (request, reply) => {
+    allowOrigin(request, reply);
     const path = pathOf(request.url);
     if (isGuardedPath(path.replace(/^\/+/, ''))) {
-      const form = {
-        ...((request.query ?? {}) as Form),
-        ...(request.isMultipart() ? {} : bodyForm(request)),
-      };
+      const form = Object.assign({}, request.query as Form | undefined, bodyForm(request));
       if (!requestUser(db, config, tokenOf(form))) return reply.code(200).send(fail(MSG_LOGIN, 401));
     }
     return reply.code(notFoundStatus(request)).send(fail(MSG_NOT_FOUND, 404));
   });
 
-  const handle =
-    (handler: Handler, guarded: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+  // Static files and the raw routes of the features live in a scope of their own, with the hooks they
+  // need (cookie parsing, compression, multipart uploads); the API routes above it run without them.
+  let raw: FastifyInstance | undefined;
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: false });
+    await scope.register(compress, {
+      global: true,
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    scope.addHook('onRequest', (request, reply, done) => {
+      if (request.cookies === null) {
+        const header = request.headers.cookie;
+        request.cookies = header ? scope.parseCookie(header) : {};
+      }
+      allowOrigin(request, reply);
+      done();
+    });
+    registerStatic(scope, config);
+    raw = scope;
+  });
+  if (!raw) throw new Error('The scope of the raw routes was not made');
+
+  const guardedAnswer = new PreparedAnswer(fail(MSG_LOGIN, 401));
+
+  const finish = (request: FastifyRequest, reply: FastifyReply, result: unknown) => {
+    if (reply.sent) return undefined;
+    if (!(result instanceof PreparedAnswer) && !Array.isArray(result) && !isEnvelope(result)) {
+      throw new Error(`Handler of ${pathOf(request.url)} answered neither an envelope nor a list`);
+    }
+    return sendAnswer(request, reply, result);
+  };
+
+  const answer = (
+    handler: Handler,
+    guarded: boolean,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    form: Form,
+  ) => {
+    const token = tokenOf(form);
+    const user = token ? resolveToken(db, config, token) : null;
+    if (guarded) {
+      if (!user) return sendAnswer(request, reply, guardedAnswer);
+      form.user_id = String(user.id);
+    }
+    if (request.cookies === null) {
+      const header = request.headers.cookie;
+      request.cookies = header ? app.parseCookie(header) : {};
+    }
+    const result = handler(new Call(form, user, token, request, reply, db, config));
+    if (isThenable(result)) return Promise.resolve(result).then((value) => finish(request, reply, value));
+    return finish(request, reply, result);
+  };
+
+  const handle = (handler: Handler, guarded: boolean) =>
+    function apiRoute(request: FastifyRequest, reply: FastifyReply) {
       reply.header('Access-Control-Allow-Origin', '*');
-      const form = await readForm(request);
-      const token = tokenOf(form);
-      const user = requestUser(db, config, token);
-      if (guarded) {
-        if (!user) return reply.send(fail(MSG_LOGIN, 401));
-        form.user_id = String(user.id);
-      }
-      const req: ApiRequest = { form, user, token, ip: request.ip, raw: request, reply, db, config };
-      const result = await handler(req);
-      if (reply.sent) return reply;
-      if (!Array.isArray(result) && !isEnvelope(result)) {
-        throw new Error(`Handler of ${pathOf(request.url)} answered neither an envelope nor a list`);
-      }
-      return reply.send(result);
+      const form = readForm(request);
+      if (form instanceof Promise)
+        return form.then((value) => answer(handler, guarded, request, reply, value));
+      return answer(handler, guarded, request, reply, form);
     };
 
   const register = (methods: ('GET' | 'POST')[], path: string, handler: Handler) => {
@@ -228,7 +361,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     post: (path, handler) => register(['POST'], path, handler),
     get: (path, handler) => register(['GET'], path, handler),
     any: (path, handler) => register(['GET', 'POST'], path, handler),
-    app,
+    app: raw,
     db,
     config,
     publicUrl: createPublicUrl(config),
@@ -237,15 +370,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   };
 
-  registerStatic(app, config);
   for (const route of await loadRoutes(options.routesDir ?? ROUTES_DIR)) await route(api);
   for (const route of options.routes ?? []) await route(api);
   return app;
 }
 
 function bodyForm(request: FastifyRequest): Form {
-  if (typeof request.body !== 'object' || request.body === null) return {};
-  const type = String(request.headers['content-type'] ?? '');
+  if (typeof request.body !== 'object' || request.body === null || Buffer.isBuffer(request.body)) return {};
+  const type = request.headers['content-type'] ?? '';
   return type.includes('json') ? formFromJson(request.body) : (request.body as Form);
 }
 

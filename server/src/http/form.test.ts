@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formFromJson, int, list, obj, parseUrlEncoded, str } from './form';
+import { formFromJson, int, list, obj, parseForm, parseUrlEncoded, str } from './form';
 
 describe('form parsing', () => {
   it.each([
@@ -19,6 +19,20 @@ describe('form parsing', () => {
     const form = parseUrlEncoded(text);
     expect(form).toEqual(expected);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    '',
+    '?a=1&b=2',
+    '??a=1',
+    'a&b=&=c&&d==e&',
+    'x=%zz&y=%E5%BC&z=100%&w=%E5%BC%A0%2B%26',
+    'a+b=c+d&%2B=%20',
+    'k=%F0%9F%9A%97&v=%C0%AF&s=%ED%A0%80',
+    'name=%E5%BC%A0+%E4%B8%89&keyword=%E5%A5%94%E9%A9%B0&token=',
+    'id%5B%5D=5&sort%5Bt%5D=desc',
+  ])('reads %j as URLSearchParams does', (text) => {
+    expect(parseUrlEncoded(text)).toEqual(parseForm(new URLSearchParams(text)));
   });
 
   it('reads JSON bodies as text values', () => {

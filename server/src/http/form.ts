@@ -38,6 +38,10 @@ function splitName(name: string): string[] {
 
 /** Adds one field to a form under construction. */
 export function addField(form: Form, name: string, value: string): void {
+  if (!name.includes('[')) {
+    if (name !== '__proto__') form[name] = value;
+    return;
+  }
   const segments = splitName(name);
   if (segments.includes('__proto__')) return;
   let target = form;
@@ -66,9 +70,37 @@ export function parseForm(pairs: Iterable<[string, string]>): Form {
   return form;
 }
 
-/** Parses an urlencoded body or a query string (without the leading "?"). */
+/** One name or value of an urlencoded text: '+' is a space, then percent-decoding as URLSearchParams does. */
+function decodePart(part: string): string {
+  const text = part.includes('+') ? part.replace(/\+/g, ' ') : part;
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // A stray '%' or bytes that are not UTF-8: the lenient decoding of URLSearchParams.
+    return new URLSearchParams(`v=${text}`).get('v') ?? '';
+  }
+}
+
+/**
+ * Parses an urlencoded body or a query string (without the leading "?"), with the results of
+ * URLSearchParams but without building one for the few short fields of a usual request.
+ */
 export function parseUrlEncoded(text: string): Form {
-  return parseForm(new URLSearchParams(text));
+  const form: Form = {};
+  const length = text.length;
+  let start = text.charCodeAt(0) === 63 /* ? */ ? 1 : 0;
+  while (start < length) {
+    let end = text.indexOf('&', start);
+    if (end === -1) end = length;
+    if (end > start) {
+      const equals = text.indexOf('=', start);
+      if (equals === -1 || equals > end) addField(form, decodePart(text.slice(start, end)), '');
+      else addField(form, decodePart(text.slice(start, equals)), decodePart(text.slice(equals + 1, end)));
+    }
+    start = end + 1;
+  }
+  return form;
 }
 
 /** A JSON body read as form values: numbers and booleans become text, nested objects stay objects. */

@@ -11,6 +11,8 @@ import {
   sampleDescriptions,
 } from '../domain/catalogue/lookups';
 import {
+  type CarQuery,
+  type ConvoyQuery,
   carQuery,
   convoyQuery,
   InputError,
@@ -29,14 +31,14 @@ import {
 } from '../domain/catalogue/search';
 import { carSharePage, convoySharePage } from '../domain/catalogue/share';
 import type { Api, ApiRequest, Envelope, Handler } from '../http/api';
-import { fail, ok } from '../http/api';
+import { fail, ok, PreparedAnswer } from '../http/api';
 import { registerSharePage } from '../share/pages';
 
 export const SEARCH_COOKIE = 'vellora_sc';
 const SUGGESTIONS = 10;
 
 /** Refused input answers its message; nothing else is caught. */
-export function checked(handler: (req: ApiRequest) => Envelope): Handler {
+export function checked(handler: (req: ApiRequest) => Envelope | PreparedAnswer): Handler {
   return (req) => {
     try {
       return handler(req);
@@ -47,15 +49,44 @@ export function checked(handler: (req: ApiRequest) => Envelope): Handler {
   };
 }
 
-/** Stored paths as addresses the client can load, on the address the request came to. */
-export function urlOf(api: Api, req: ApiRequest): UrlOf & { base: string } {
-  const base = api.publicUrl(req.raw, '/').slice(0, -1);
+/** The address the request came to, without the trailing slash. */
+function baseOf(api: Api, req: ApiRequest): string {
+  return api.publicUrl(req.raw, '/').slice(0, -1);
+}
+
+/** Stored paths as addresses the client can load, under `base`. */
+function urlUnder(base: string): UrlOf & { base: string } {
   const url = (path: string) => {
     if (!path) return '';
     if (/^https?:\/\//i.test(path)) return path;
     return base + (path.startsWith('/') ? path : `/${path}`);
   };
   return Object.assign(url, { base });
+}
+
+/** Stored paths as addresses the client can load, on the address the request came to. */
+export function urlOf(api: Api, req: ApiRequest): UrlOf & { base: string } {
+  return urlUnder(baseOf(api, req));
+}
+
+// Keys of the kept pages: every field of the search, separated by line breaks (which neither an address
+// nor a keyword, its white space made single spaces, can hold), the keyword last.
+function carKey(base: string, q: CarQuery): string {
+  return `cars\n${base}\n${q.cityId}\n${q.page}\n${q.sort}\n${q.areaId}\n${q.modelId}\n${q.brandId}\n${q.typeId}\n${q.colourId}\n${q.keyword}`;
+}
+
+function convoyKey(base: string, q: ConvoyQuery): string {
+  return `convoys\n${base}\n${q.cityId}\n${q.page}\n${q.sort}\n${q.areaId}\n${q.modelId}\n${q.genNum}\n${q.leadModelId}\n${q.followModelId}\n${q.keyword}`;
+}
+
+/** A list page as kept in memory: the answer written once, and whether it holds any item. */
+interface KeptPage {
+  answer: PreparedAnswer;
+  empty: boolean;
+}
+
+function keptPage(list: unknown[]): KeptPage {
+  return { answer: new PreparedAnswer(ok(list)), empty: list.length === 0 };
 }
 
 /** The caller of a keyword search; `remember` gives a client without a cookie its own. */
@@ -85,14 +116,14 @@ export default function register(api: Api): void {
     'api/car/index',
     checked((req) => {
       const query = carQuery(req.form);
-      const url = urlOf(api, req);
-      const list = cached(req.db, `cars ${url.base} ${JSON.stringify(query)}`, () =>
-        carList(req.db, query, url),
+      const base = baseOf(api, req);
+      const page = cached(req.db, carKey(base, query), () =>
+        keptPage(carList(req.db, query, urlUnder(base))),
       );
-      if (query.page === 1 && query.keyword !== '' && list.length > 0) {
+      if (query.page === 1 && query.keyword !== '' && !page.empty) {
         recordSearch(req.db, 1, query.keyword, query.modelId, searcher(req, true));
       }
-      return ok(list);
+      return page.answer;
     }),
   );
 
@@ -100,14 +131,14 @@ export default function register(api: Api): void {
     'api/car/carTeamList',
     checked((req) => {
       const query = convoyQuery(req.form);
-      const url = urlOf(api, req);
-      const list = cached(req.db, `convoys ${url.base} ${JSON.stringify(query)}`, () =>
-        convoyList(req.db, query, url),
+      const base = baseOf(api, req);
+      const page = cached(req.db, convoyKey(base, query), () =>
+        keptPage(convoyList(req.db, query, urlUnder(base))),
       );
-      if (query.page === 1 && query.keyword !== '' && list.length > 0) {
+      if (query.page === 1 && query.keyword !== '' && !page.empty) {
         recordSearch(req.db, 2, query.keyword, query.modelId, searcher(req, true));
       }
-      return ok(list);
+      return page.answer;
     }),
   );
 

@@ -114,10 +114,19 @@ function common(form: Form): Common {
   };
 }
 
+// The queries are written out field by field: a literal that spreads an object and adds fields after
+// it is many times slower to build, and these are built for every list request.
+
 /** The search of `api/car/index`. */
 export function carQuery(form: Form): CarQuery {
+  const { cityId, page, sort, areaId, modelId, keyword } = common(form);
   return {
-    ...common(form),
+    cityId,
+    page,
+    sort,
+    areaId,
+    modelId,
+    keyword,
     brandId: optionalId(form, 'brand_id', MSG.brand),
     typeId: optionalId(form, 'car_type', MSG.type),
     colourId: optionalId(form, 'color_id', MSG.colour),
@@ -126,8 +135,14 @@ export function carQuery(form: Form): CarQuery {
 
 /** The search of `api/car/carTeamList`. */
 export function convoyQuery(form: Form): ConvoyQuery {
+  const { cityId, page, sort, areaId, modelId, keyword } = common(form);
   return {
-    ...common(form),
+    cityId,
+    page,
+    sort,
+    areaId,
+    modelId,
+    keyword,
     genNum: genNumOf(form),
     leadModelId: optionalId(form, 'zhu_car_id', MSG.model),
     followModelId: optionalId(form, 'gen_car_id', MSG.model),
