@@ -67,7 +67,11 @@ export default defineConfig({
       onwarn(warning, warn) {
         // The shell and the home tab come with the main bundle on purpose (see main.ts); the
         // registry still names them by dynamic import like every other screen.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /main\.ts|shell\/root\.tsx/.test(warning.message)) return;
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /main\.ts|shell\/root\.tsx/.test(warning.message)
+        )
+          return;
         warn(warning);
       },
     },
