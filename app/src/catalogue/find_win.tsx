@@ -374,12 +374,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
                   {CAR_SAME}
                 </button>
               </div>
-              <div class="find-item__owner">
-                <PersonIcon />
-                <span>{ownerLine(car.surnames, car.sex, CAR)}</span>
-                <PinIcon />
-                <span>{car.area_name}</span>
-              </div>
+              <OwnerRow owner={ownerLine(car.surnames, car.sex, CAR)} place={car.area_name} />
             </div>
           </div>
         ))}
@@ -415,16 +410,23 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
                   {TEAM_SAME}
                 </button>
               </div>
-              <div class="find-item__owner">
-                <PersonIcon />
-                <span>{ownerLine(team.surnames, team.sex, TEAM)}</span>
-                <PinIcon />
-                <span>{team.city_name}</span>
-              </div>
+              <OwnerRow owner={ownerLine(team.surnames, team.sex, TEAM)} place={team.city_name} />
             </div>
           </div>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** The owner and where the offer stands, under each list item. */
+function OwnerRow({ owner, place }: { owner: string; place: string }) {
+  return (
+    <div class="find-item__owner">
+      <PersonIcon />
+      <span>{owner}</span>
+      <PinIcon />
+      <span>{place}</span>
     </div>
   );
 }
