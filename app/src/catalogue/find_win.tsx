@@ -316,24 +316,18 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     <div class="cat find">
       <div class="find__top" ref={top}>
         <div class="find__tabs" role="tablist">
-          <button
-            type="button"
-            role="tab"
-            class={`find__tab${cars ? ' find__tab--on' : ''}`}
-            aria-selected={cars ? 'true' : 'false'}
-            onClick={() => tapTab(CAR)}
-          >
-            自选婚车
-          </button>
-          <button
-            type="button"
-            role="tab"
-            class={`find__tab${cars ? '' : ' find__tab--on'}`}
-            aria-selected={cars ? 'false' : 'true'}
-            onClick={() => tapTab(TEAM)}
-          >
-            婚车套餐
-          </button>
+          {KIND_TABS.map(([kind, label]) => (
+            <button
+              key={kind}
+              type="button"
+              role="tab"
+              class={`find__tab${s.nowtype === kind ? ' find__tab--on' : ''}`}
+              aria-selected={s.nowtype === kind ? 'true' : 'false'}
+              onClick={() => tapTab(kind)}
+            >
+              {label}
+            </button>
+          ))}
         </div>
         <div class="find-bar" hidden={!cars} data-kind="1">
           <BarDrop drop={s.carBar.sort} onTap={() => tapDrop('sort')} />
@@ -418,6 +412,12 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     </div>
   );
 }
+
+/** The two list kinds, in tab order. */
+const KIND_TABS = [
+  [CAR, '自选婚车'],
+  [TEAM, '婚车套餐'],
+] as const;
 
 /** The owner and where the offer stands, under each list item. */
 function OwnerRow({ owner, place }: { owner: string; place: string }) {
