@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { demoAccounts } from '../seed/demo';
+import { loadSeeds, runSeeds } from '../seed/seeder';
+import { pruneTokens } from './accounts/tokens';
+import { AREAS } from './areas';
 import { loadConfig } from './config';
 import { openDb } from './db/db';
 import { migrate } from './db/migrate';
-import { demoAccounts } from './db/seed/demo';
-import { loadSeeds, runSeeds } from './db/seeder';
 import { buildApp } from './http/app';
-import { pruneTokens } from './http/tokens';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   if (runSeeds(db, config, seeds, (line) => console.log(line))) console.log('Database created and seeded.');
   pruneTokens(db, config);
 
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, areas: AREAS });
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Vellora listening on http://${config.host}:${port}/`);

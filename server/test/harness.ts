@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { loadSeeds, runSeeds } from '../seed/seeder';
+import { issueToken } from '../src/accounts/tokens';
+import { AREAS } from '../src/areas';
 import { type Config, loadConfig } from '../src/config';
 import { type Db, now, openDb } from '../src/db/db';
 import { migrate } from '../src/db/migrate';
-import { loadSeeds, runSeeds } from '../src/db/seeder';
 import type { Envelope } from '../src/http/api';
 import { buildApp, type RouteModule } from '../src/http/app';
-import { issueToken } from '../src/http/tokens';
 
 export type FormInput = Record<string, string | number | (string | number)[]>;
 
@@ -75,7 +76,7 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
   const db = openDb(config.dbFile);
   migrate(db);
   if (opts.seed) runSeeds(db, config, await loadSeeds());
-  const app = await buildApp({ config, db, routes: opts.routes });
+  const app = await buildApp({ config, db, areas: AREAS, routes: opts.routes });
   await app.ready();
 
   const send = async (

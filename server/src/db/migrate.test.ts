@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { isSeeded, runSeeds, type SeedModule } from '../../seed/seeder';
 import { loadConfig } from '../config';
 import { type Db, openDb } from './db';
 import { migrate } from './migrate';
-import { isSeeded, runSeeds, type SeedModule } from './seeder';
 
 const dirs: string[] = [];
 const dbs: Db[] = [];

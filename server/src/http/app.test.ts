@@ -367,6 +367,7 @@ describe('log', () => {
     const app = await buildApp({
       config,
       db,
+      areas: [],
       routes: [routes],
       logStream: { write: (line) => void lines.push(line) },
     });

@@ -1,14 +1,13 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import type { Db } from '../db/db';
+import { UPLOAD_LIMITS } from '../uploads/uploads';
 import { sendAnswer } from './answer';
 import {
   type Api,
@@ -29,8 +28,6 @@ import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
 import { RequestLog } from './log';
 import { isApiUrl, pathOf } from './paths';
 import { registerStatic } from './static';
-import { resolveToken } from './tokens';
-import { UPLOAD_LIMITS } from './uploads';
 
 export { pathOf };
 
@@ -39,15 +36,13 @@ export type RouteModule = (api: Api) => void | Promise<void>;
 export interface BuildOptions {
   config: Config;
   db: Db;
-  /** Folder of the route files; every file not ending .test.ts is loaded. */
-  routesDir?: string;
-  /** Further registrations, after the route files (tests). */
+  /** The areas whose paths the service answers (`AREAS` of `../areas`). */
+  areas: RouteModule[];
+  /** Further registrations, after the areas (tests). */
   routes?: RouteModule[];
   /** Where the JSON log goes (standard output when absent). */
   logStream?: { write(line: string): void };
 }
-
-export const ROUTES_DIR = fileURLToPath(new URL('../routes/', import.meta.url));
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const MSG_UNREADABLE = '请求格式不正确';
@@ -370,7 +365,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   };
 
-  for (const route of await loadRoutes(options.routesDir ?? ROUTES_DIR)) await route(api);
+  for (const route of options.areas) await route(api);
   for (const route of options.routes ?? []) await route(api);
   return app;
 }
@@ -379,20 +374,4 @@ function bodyForm(request: FastifyRequest): Form {
   if (typeof request.body !== 'object' || request.body === null || Buffer.isBuffer(request.body)) return {};
   const type = request.headers['content-type'] ?? '';
   return type.includes('json') ? formFromJson(request.body) : (request.body as Form);
-}
-
-/** The route files of a folder, in file-name order. */
-export async function loadRoutes(dir: string): Promise<RouteModule[]> {
-  const files = readdirSync(dir)
-    .filter((file) => /\.(ts|js|mjs)$/.test(file) && !/\.(test|spec)\.\w+$|\.d\.ts$/.test(file))
-    .sort();
-  const modules: RouteModule[] = [];
-  for (const file of files) {
-    const loaded = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
-    if (typeof loaded.default !== 'function') {
-      throw new Error(`Route file ${file} must default-export a function (api: Api) => void`);
-    }
-    modules.push(loaded.default as RouteModule);
-  }
-  return modules;
 }

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { PushClientMessage, PushServerMessage } from '../../../contract/site';
+import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import { type Db, now } from '../db/db';
-import { resolveToken } from '../http/tokens';
 import { isOwnBinding, movedTags } from './binding';
 
 export interface Notice {

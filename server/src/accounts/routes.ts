@@ -1,0 +1,306 @@
+import { type Config, setting } from '../config';
+import type { Db } from '../db/db';
+import { now } from '../db/db';
+import { type Api, ApiError, type ApiRequest, ok } from '../http/api';
+import { type Form, int, str } from '../http/form';
+import { aliasOf } from '../push/binding';
+import { moveAlias } from '../push/hub';
+import {
+  type Account,
+  accountById,
+  accountByPhone,
+  accountCreated,
+  claimQuickCar,
+  insertAccount,
+  isUnclaimedQuickCar,
+  sessionRecord,
+} from './accounts';
+import { issueGraphicCode, takeGraphicCode } from './graphic';
+import { hashPassword, verifyPassword } from './password';
+import {
+  CUSTOMER,
+  isAccountPassword,
+  isChangedPassword,
+  isPhone,
+  OWNER,
+  Purpose,
+  purposeOf,
+  smsText,
+} from './rules';
+import { isClientId, newClientId } from './secrets';
+import { smsGateway } from './sms';
+import {
+  CODE_LIFETIME,
+  checkCode,
+  createCode,
+  dropCode,
+  type SendLimits,
+  sendRefusal,
+  spendCode,
+  voidOlderCodes,
+} from './sms-codes';
+import { issueToken, revokeOtherTokens } from './tokens';
+
+/** The cookie that ties a graphic code to the client it was shown to. */
+export const GRAPHIC_COOKIE = 'vellora_gc';
+/** How long step 1 of a phone change keeps step 2 open. */
+const PHONE_CHANGE_WINDOW = 600;
+
+function numberSetting(config: Config, name: string, fallback: number): number {
+  const n = Number(setting(config, name, String(fallback)));
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+export function sendLimits(config: Config): SendLimits {
+  return {
+    resendSeconds: numberSetting(config, 'VELLORA_SMS_RESEND_SECONDS', 60),
+    perPhoneDaily: numberSetting(config, 'VELLORA_SMS_DAILY_PER_PHONE', 10),
+    perClientDaily: numberSetting(config, 'VELLORA_SMS_DAILY_PER_CLIENT', 50),
+  };
+}
+
+/** A password as typed: not trimmed (spaces are part of it), capped far above any allowed length. */
+function secret(form: Form, key: string): string {
+  const value = form[key];
+  return typeof value === 'string' ? value.slice(0, 200) : '';
+}
+
+function requirePhone(form: Form, key = 'phone'): string {
+  const phone = str(form, key, 40);
+  if (!phone) throw new ApiError('请填写手机号码');
+  if (!isPhone(phone)) throw new ApiError('请输入正确的11位手机号码');
+  return phone;
+}
+
+function requireSmsCode(form: Form): string {
+  const code = str(form, 'code', 40);
+  if (!code) throw new ApiError('请输入短信验证码');
+  return code;
+}
+
+/** Checks the SMS code (a wrong one counts a try at once) and answers the id to spend. */
+function passCode(db: Db, phone: string, purpose: Purpose, code: string): number {
+  const check = checkCode(db, phone, purpose, code);
+  if (!check.ok) throw new ApiError(check.msg);
+  return check.id;
+}
+
+/** Spends the checked code inside the transaction that uses it. */
+function spend(db: Db, codeId: number): void {
+  if (!spendCode(db, codeId)) throw new ApiError('短信验证码已失效，请重新获取');
+}
+
+function signedIn(req: ApiRequest): Account {
+  const account = req.user ? accountById(req.db, req.user.id) : undefined;
+  if (!account) throw new ApiError('请先登录', 401);
+  return account;
+}
+
+function graphicClient(req: ApiRequest): string {
+  const id = req.raw.cookies?.[GRAPHIC_COOKIE] ?? '';
+  return isClientId(id) ? id : '';
+}
+
+export default function register(api: Api): void {
+  const gateway = smsGateway(api.app, api.config);
+  const limits = sendLimits(api.config);
+
+  api.post('api/user/getCode', (req) => {
+    const clientId = graphicClient(req) || newClientId();
+    req.reply.setCookie(GRAPHIC_COOKIE, clientId, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: req.raw.protocol === 'https',
+      maxAge: 86400,
+    });
+    return ok({ code: issueGraphicCode(req.db, clientId) });
+  });
+
+  api.post('api/user/sendSms', async (req) => {
+    const { db, form } = req;
+    const purpose = purposeOf(str(form, 'type', 10));
+    if (purpose === null) throw new ApiError('验证码用途不正确，请返回重试');
+    const imgCode = str(form, 'img_code', 40);
+    if (!imgCode) throw new ApiError('请输入图形验证码');
+    const account =
+      purpose === Purpose.confirmPhone || purpose === Purpose.newPhone ? signedIn(req) : undefined;
+    const phone = purpose === Purpose.confirmPhone && account ? account.phone : requirePhone(form);
+
+    const graphic = takeGraphicCode(db, graphicClient(req), imgCode);
+    if (graphic === 'none') throw new ApiError('图形验证码已失效，请点击图片换一张');
+    if (graphic === 'wrong') throw new ApiError('图形验证码错误，请重新输入');
+
+    const holder = accountByPhone(db, phone);
+    if (purpose === Purpose.register && holder) throw new ApiError('该手机号已注册，请直接登录');
+    if ((purpose === Purpose.recover || purpose === Purpose.login) && !holder)
+      throw new ApiError('该手机号未注册');
+    if (purpose === Purpose.newPhone && holder) {
+      throw new ApiError(
+        holder.id === account?.id
+          ? '新手机号与当前手机号相同，请输入新的手机号'
+          : '该手机号已被其他账号使用，请换一个手机号',
+      );
+    }
+
+    const refusal = sendRefusal(db, phone, req.ip, limits);
+    if (refusal) throw new ApiError(refusal, 429);
+
+    const { id, code } = createCode(db, phone, purpose, req.ip);
+    try {
+      await gateway.send({ phone, purpose, code, text: smsText(purpose, code, CODE_LIFETIME / 60) });
+    } catch (error) {
+      dropCode(db, id);
+      req.raw.log.error({ gateway: gateway.kind, error: (error as Error).message }, 'SMS not delivered');
+      throw new ApiError('短信发送失败，请稍后重试', 502);
+    }
+    voidOlderCodes(db, id, phone, purpose);
+    return ok(undefined, '验证码已发送，请注意查收');
+  });
+
+  api.post('api/user/login', async (req) => {
+    const { db, form } = req;
+    const phone = requirePhone(form);
+    const password = secret(form, 'password');
+    if (!password) throw new ApiError('请输入密码');
+    const account = accountByPhone(db, phone);
+    if (!account || !(await verifyPassword(password, account.password_hash))) {
+      throw new ApiError('手机号或密码错误，请重新输入');
+    }
+    const token = issueToken(db, account.id);
+    return ok(sessionRecord(db, account, token, 'login'), '登录成功');
+  });
+
+  api.post('api/user/phoneLogin', (req) => {
+    const { db, form } = req;
+    const phone = requirePhone(form);
+    const code = requireSmsCode(form);
+    const account = accountByPhone(db, phone);
+    if (!account) throw new ApiError('该手机号未注册，请先注册');
+    const codeId = passCode(db, phone, Purpose.login, code);
+    const token = db.tx(() => {
+      spend(db, codeId);
+      return issueToken(db, account.id);
+    });
+    return ok(sessionRecord(db, account, token, 'smslogin'), '登录成功');
+  });
+
+  api.post('api/user/regist', async (req) => {
+    const { db, form } = req;
+    const phone = requirePhone(form);
+    if (str(form, 'agreement', 10) !== '1') throw new ApiError('请先阅读并同意《Vellora会员服务协议》');
+    const code = requireSmsCode(form);
+    const password = secret(form, 'password');
+    if (!isAccountPassword(password)) throw new ApiError('请输入6-20位密码');
+    const carStatus = int(form, 'car_status');
+    if (carStatus !== CUSTOMER && carStatus !== OWNER) throw new ApiError('请选择注册类型：用户或车主');
+    const carText = str(form, 'car_id', 40);
+    const carId = carText ? int(form, 'car_id') : null;
+    if (carText) {
+      if (carId === null || carStatus !== OWNER || !isUnclaimedQuickCar(db, carId)) {
+        throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
+      }
+    }
+    if (accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
+    const codeId = passCode(db, phone, Purpose.register, code);
+
+    const passwordHash = await hashPassword(password);
+    const { account, token } = db.tx(() => {
+      if (accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
+      spend(db, codeId);
+      const id = insertAccount(db, { phone, passwordHash, carStatus, createdAt: now() });
+      if (carId !== null && !claimQuickCar(db, carId, id)) {
+        throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
+      }
+      accountCreated(db, id);
+      return { account: accountById(db, id)!, token: issueToken(db, id) };
+    });
+    return ok(sessionRecord(db, account, token, 'register'), '注册成功');
+  });
+
+  api.post('api/user/findPassword', async (req) => {
+    const { db, form } = req;
+    const phone = requirePhone(form);
+    const code = requireSmsCode(form);
+    const password = secret(form, 'password');
+    if (!isAccountPassword(password)) throw new ApiError('请输入6-20位新密码');
+    const found = accountByPhone(db, phone);
+    if (!found) throw new ApiError('该手机号未注册，请先注册');
+    const codeId = passCode(db, phone, Purpose.recover, code);
+
+    const passwordHash = await hashPassword(password);
+    const { account, token } = db.tx(() => {
+      spend(db, codeId);
+      db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, found.id);
+      revokeOtherTokens(db, found.id, null);
+      return { account: accountById(db, found.id)!, token: issueToken(db, found.id) };
+    });
+    return ok(sessionRecord(db, account, token, 'recover'), '密码已重置，已为您登录');
+  });
+
+  api.post('api/usercheck/resetPassword', async (req) => {
+    const { db, form } = req;
+    const account = signedIn(req);
+    const oldPassword = secret(form, 'old_password');
+    const password = secret(form, 'password');
+    if (!oldPassword) throw new ApiError('请输入原密码');
+    if (!password) throw new ApiError('请输入新密码');
+    if (!isChangedPassword(password)) throw new ApiError('新密码须为6-16位字符');
+    if (password !== secret(form, 'repassword')) throw new ApiError('两次输入的新密码不一致，请重新输入');
+    if (!(await verifyPassword(oldPassword, account.password_hash)))
+      throw new ApiError('原密码错误，请重新输入');
+
+    const passwordHash = await hashPassword(password);
+    db.tx(() => {
+      const changed = db.run(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+        passwordHash,
+        account.id,
+        account.password_hash,
+      );
+      if (changed.changes !== 1) throw new ApiError('密码刚刚已被修改，请重新输入原密码');
+      revokeOtherTokens(db, account.id, req.user!.tokenId);
+    });
+    return ok(undefined, '密码修改成功，其他设备已退出登录');
+  });
+
+  api.post('api/usercheck/editPhone1', (req) => {
+    const { db, form } = req;
+    const account = signedIn(req);
+    const code = requireSmsCode(form);
+    const codeId = passCode(db, account.phone, Purpose.confirmPhone, code);
+    db.tx(() => {
+      spend(db, codeId);
+      db.run(
+        `INSERT INTO phone_changes (user_id, expires_at) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET expires_at = excluded.expires_at`,
+        account.id,
+        now() + PHONE_CHANGE_WINDOW,
+      );
+    });
+    return ok(undefined, '验证成功，请设置新手机号');
+  });
+
+  api.post('api/usercheck/editPhone2', (req) => {
+    const { db, form } = req;
+    const account = signedIn(req);
+    const phone = requirePhone(form);
+    const code = requireSmsCode(form);
+    const open = db.get<{ expires_at: number }>(
+      'SELECT expires_at FROM phone_changes WHERE user_id = ?',
+      account.id,
+    );
+    if (!open || open.expires_at <= now()) throw new ApiError('请先验证当前手机号，再设置新手机号');
+    if (phone === account.phone) throw new ApiError('新手机号与当前手机号相同，请输入新的手机号');
+    if (accountByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用，请换一个手机号');
+    const codeId = passCode(db, phone, Purpose.newPhone, code);
+    db.tx(() => {
+      if (accountByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用，请换一个手机号');
+      spend(db, codeId);
+      db.run('UPDATE users SET phone = ? WHERE id = ?', phone, account.id);
+      db.run('DELETE FROM phone_changes WHERE user_id = ?', account.id);
+      moveAlias(aliasOf(account.phone), aliasOf(phone), db);
+    });
+    return ok(undefined, '手机号修改成功');
+  });
+}

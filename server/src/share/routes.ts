@@ -1,0 +1,84 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ShareAnswer } from '../../../contract/site';
+import { setting } from '../config';
+import { type Api, ApiError, ok } from '../http/api';
+import { str } from '../http/form';
+import { html } from './html';
+import { joinUsPage } from './joinus';
+import { parseShareId, parseShareKind } from './kinds';
+import {
+  registerSharePage,
+  renderDocument,
+  resolveSharePage,
+  type SharePageRequest,
+  sharePagePath,
+} from './pages';
+import { referralPage } from './referral';
+
+const GONE = '分享的内容不存在或已下架';
+const KIND_REFERRAL = 4;
+
+const notFoundPage = {
+  title: '内容不存在',
+  description: '',
+  html: html`<h1>内容不存在</h1><p class="note">您访问的内容不存在或已下架。</p>`,
+};
+
+export default function register(api: Api): void {
+  registerSharePage(KIND_REFERRAL, referralPage);
+  registerSharePage(6, joinUsPage);
+  const apiKey = setting(api.config, 'VELLORA_WECHAT_APP_KEY', 'vellora-wechat-sandbox');
+
+  api.post('api/Sharewebpage', (req) => {
+    const kind = parseShareKind(str(req.form, 'type', 10));
+    if (kind === null) throw new ApiError('分享类型有误');
+    let id = parseShareId(str(req.form, 'id', 40));
+    if (id === null) throw new ApiError('分享内容的编号有误');
+    if (kind === KIND_REFERRAL && id === '' && req.user) id = String(req.user.id);
+    const pageReq: SharePageRequest = {
+      raw: req.raw,
+      db: req.db,
+      config: req.config,
+      user: req.user,
+      publicUrl: (path) => api.publicUrl(req.raw, path),
+    };
+    const page = resolveSharePage(kind, id, pageReq);
+    if (!page) throw new ApiError(GONE, 404);
+    const answer: ShareAnswer = {
+      title: page.title,
+      description: page.description,
+      contentUrl: pageReq.publicUrl(sharePagePath(kind, id)),
+      apiKey,
+    };
+    return ok(answer);
+  });
+
+  const servePage = (
+    request: FastifyRequest<{ Params: { kind: string; id?: string } }>,
+    reply: FastifyReply,
+  ) => {
+    const kind = parseShareKind(request.params.kind);
+    const id = parseShareId(request.params.id ?? '');
+    const pageReq: SharePageRequest = {
+      raw: request,
+      db: api.db,
+      config: api.config,
+      user: null,
+      publicUrl: (path) => api.publicUrl(request, path),
+    };
+    const page = kind !== null && id !== null ? resolveSharePage(kind, id, pageReq) : null;
+    reply
+      .code(page ? 200 : 404)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-cache')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+      );
+    const url = page && kind !== null && id !== null ? pageReq.publicUrl(sharePagePath(kind, id)) : '';
+    return reply.send(renderDocument(page ?? notFoundPage, url));
+  };
+  api.app.get('/s/:kind', servePage);
+  api.app.get('/s/:kind/:id', servePage);
+}

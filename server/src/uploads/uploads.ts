@@ -1,0 +1,308 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { resolveToken } from '../accounts/tokens';
+import type { Config } from '../config';
+import { type Db, now } from '../db/db';
+import { ApiError, type Envelope, ok } from '../http/api';
+import { addField, type Form, str } from '../http/form';
+
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+export const PICTURE_MAX_PIXELS = 40_000_000;
+export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
+
+/** Multipart limits of every request; the largest file allowed is a video. */
+export const UPLOAD_LIMITS = {
+  fileSize: VIDEO_MAX_BYTES,
+  files: 5,
+  fields: 50,
+  fieldSize: 100 * 1024,
+  parts: 60,
+};
+
+export const UPLOAD_MSG = {
+  noFile: '上传失败：请选择文件',
+  pictureType: '上传失败：只支持 JPG、PNG、WebP 图片',
+  pictureSize: '上传失败：图片不能超过10MB',
+  picturePixels: '上传失败：图片不能超过4000万像素',
+  pictureBroken: '上传失败：图片无法识别，请换一张',
+  videoType: '上传失败：只支持 MP4、MOV 视频',
+  videoSize: '上传失败：视频不能超过100MB',
+  incomplete: '上传失败：文件未能完整接收，请重试',
+  tooMany: '上传失败：一次只能上传一个文件',
+} as const;
+
+export type PictureType = 'jpg' | 'png' | 'webp';
+export type VideoType = 'mp4' | 'mov';
+
+/** The picture type by its first bytes; the file name and the declared type are never consulted. */
+export function sniffPicture(head: Uint8Array): PictureType | null {
+  const b = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'M4VH',
+  'M4VP',
+  'mmp4',
+  'MSNV',
+  'dash',
+]);
+
+/** MP4 or QuickTime by the leading `ftyp` box and its major brand. */
+export function sniffVideo(head: Uint8Array): VideoType | null {
+  const b = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
+  if (b.length < 12 || b.toString('latin1', 4, 8) !== 'ftyp' || b.readUInt32BE(0) < 12) return null;
+  const brand = b.toString('latin1', 8, 12);
+  if (brand === 'qt  ') return 'mov';
+  return MP4_BRANDS.has(brand) ? 'mp4' : null;
+}
+
+function serverName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+/**
+ * The Vellora mark for a picture of this size: logo and name, semi-transparent, bottom right. Only the
+ * corner that holds the mark is drawn (a picture may be far wider or taller than an SVG can be drawn);
+ * `left` and `top` place that corner on the picture.
+ */
+export function watermarkSvg(width: number, height: number): { svg: Buffer; left: number; top: number } {
+  const size = Math.max(12, Math.round(Math.min(width, height * 1.5) * 0.045));
+  const margin = Math.round(size * 0.7);
+  const textWidth = Math.round(size * 4.1);
+  const r = Math.round(size * 0.62);
+  const cx = width - margin - textWidth - Math.round(size * 0.35) - r;
+  const cy = height - margin - Math.round(size * 0.36);
+  const v = r * 0.55;
+  const line = Math.max(1.5, size / 8).toFixed(1);
+  const shift = Math.max(1, Math.round(size / 14));
+  const boxWidth = Math.min(width, width - cx + r + size);
+  const boxHeight = Math.min(height, margin + size * 2 + shift);
+  const left = width - boxWidth;
+  const top = height - boxHeight;
+  const mark = (
+    color: string,
+    dx: number,
+  ) => `<g fill="${color}" stroke="${color}" transform="translate(${dx} ${dx})">
+<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke-width="${line}"/>
+<path d="M ${cx - v} ${cy - v} L ${cx} ${cy + v} L ${cx + v} ${cy - v}" fill="none" stroke-width="${line}" stroke-linecap="round" stroke-linejoin="round"/>
+<text x="${width - margin}" y="${height - margin}" stroke="none" text-anchor="end" font-family="DejaVu Sans, Arial, Helvetica, sans-serif" font-weight="bold" font-size="${size}">Vellora</text>
+</g>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${boxWidth}" height="${boxHeight}" viewBox="${left} ${top} ${boxWidth} ${boxHeight}">
+<g opacity="0.3">${mark('#000000', shift)}</g>
+<g opacity="0.65">${mark('#ffffff', 0)}</g>
+</svg>`;
+  return { svg: Buffer.from(svg), left, top };
+}
+
+interface Picture {
+  data: Buffer;
+  width: number;
+  height: number;
+  alpha: boolean;
+}
+
+function encoder(image: sharp.Sharp, type: PictureType): sharp.Sharp {
+  if (type === 'jpg') return image.jpeg({ quality: 85 });
+  if (type === 'png') return image.png();
+  return image.webp({ quality: 85 });
+}
+
+/** Decodes, turns upright by EXIF and encodes again in the same type: location and other metadata are dropped. */
+export async function reencodePicture(data: Buffer, type: PictureType): Promise<Picture> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new ApiError(UPLOAD_MSG.pictureBroken);
+  }
+  if (!meta.width || !meta.height) throw new ApiError(UPLOAD_MSG.pictureBroken);
+  if (meta.width * meta.height > PICTURE_MAX_PIXELS) throw new ApiError(UPLOAD_MSG.picturePixels);
+  try {
+    const image = sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' }).rotate();
+    const { data: out, info } = await encoder(image, type).toBuffer({ resolveWithObject: true });
+    return { data: out, width: info.width, height: info.height, alpha: info.channels === 4 };
+  } catch {
+    throw new ApiError(UPLOAD_MSG.pictureBroken);
+  }
+}
+
+export async function watermarkPicture(picture: Picture, type: PictureType): Promise<Buffer> {
+  const { svg, left, top } = watermarkSvg(picture.width, picture.height);
+  const marked = await sharp(picture.data)
+    .composite([{ input: svg, top, left }])
+    .toBuffer();
+  const image = sharp(marked);
+  return encoder(picture.alpha ? image : image.removeAlpha(), type).toBuffer();
+}
+
+/** Stores a file a seed provides under its own (cleaned) name; answers its address path. */
+export function saveUpload(config: Config, name: string, data: Buffer): string {
+  const clean = name
+    .replace(/^.*[\\/]/, '')
+    .replace(/[^\w.-]/g, '_')
+    .replace(/^\.+/, '');
+  if (!clean) throw new Error(`Unusable upload name "${name}"`);
+  mkdirSync(config.uploadsDir, { recursive: true });
+  writeFileSync(join(config.uploadsDir, clean), data);
+  return `/uploads/${clean}`;
+}
+
+/**
+ * A body that breaks off, is malformed or holds too many parts is refused as a failed upload; a failure
+ * of the disk (an error of a system call) stays a failure of the service.
+ */
+function unreadableUpload(error: unknown): unknown {
+  const failure = error as { syscall?: unknown; statusCode?: unknown } | null;
+  if (error instanceof ApiError || typeof failure?.syscall === 'string') return error;
+  return new ApiError(failure?.statusCode === 413 ? UPLOAD_MSG.tooMany : UPLOAD_MSG.incomplete);
+}
+
+interface Received {
+  form: Form;
+  file: { path: string; bytes: number; truncated: boolean } | null;
+}
+
+async function readHead(path: string, length: number): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(head, 0, length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The upload path: the file part `tmp_img` is received into a temporary file (never under the
+ * client's name), checked by its content and stored under a name the server makes. A refusal
+ * leaves nothing behind.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  db: Db,
+  config: Config,
+  publicUrl: (path: string) => string,
+): Promise<Envelope> {
+  if (!request.isMultipart()) throw new ApiError(UPLOAD_MSG.noFile);
+  const incoming = join(config.uploadsDir, '.incoming');
+  const received: Received = { form: {}, file: null };
+  const written: string[] = [];
+  try {
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          addField(received.form, part.fieldname, String(part.value ?? ''));
+          continue;
+        }
+        if (part.fieldname !== 'tmp_img' || received.file) {
+          for await (const _ of part.file);
+          continue;
+        }
+        mkdirSync(incoming, { recursive: true });
+        const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
+        received.file = file;
+        const declared = received.form;
+        const cap =
+          str(declared, 'water') === '1' && str(declared, 'type') !== '2'
+            ? PICTURE_MAX_BYTES
+            : VIDEO_MAX_BYTES;
+        await pipeline(
+          part.file,
+          async function* (source: AsyncIterable<Buffer>) {
+            for await (const chunk of source) {
+              file.bytes += chunk.length;
+              if (file.bytes <= cap) yield chunk;
+            }
+          },
+          createWriteStream(file.path, { flags: 'wx' }),
+        );
+        file.truncated = part.file.truncated || file.bytes > cap;
+      }
+    } catch (error) {
+      throw unreadableUpload(error);
+    }
+    const { form, file } = received;
+    if (!file || file.bytes === 0) throw new ApiError(UPLOAD_MSG.noFile);
+    const token = str(form, 'token', 500);
+    const user = token ? resolveToken(db, config, token) : null;
+
+    const store = async (name: string, data: Buffer) => {
+      const path = join(config.uploadsDir, name);
+      written.push(path);
+      await writeFile(path, data, { flag: 'wx' });
+    };
+    const record = (kind: string, name: string, waterName: string | null, bytes: number) =>
+      db.run(
+        'INSERT INTO uploads (user_id, kind, file, water_file, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        user?.id ?? null,
+        kind,
+        name,
+        waterName,
+        bytes,
+        now(),
+      );
+
+    if (str(form, 'type') === '2') {
+      if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
+      const type = sniffVideo(await readHead(file.path, 16));
+      if (!type) throw new ApiError(UPLOAD_MSG.videoType);
+      const name = serverName(type);
+      const path = join(config.uploadsDir, name);
+      written.push(path);
+      await rename(file.path, path);
+      record('video', name, null, file.bytes);
+      written.length = 0;
+      return ok({ water_url: publicUrl(`/uploads/${name}`) }, '上传成功');
+    }
+
+    if (file.truncated || file.bytes > PICTURE_MAX_BYTES) throw new ApiError(UPLOAD_MSG.pictureSize);
+    const data = await readFile(file.path);
+    const type = sniffPicture(data.subarray(0, 16));
+    if (!type) throw new ApiError(UPLOAD_MSG.pictureType);
+    const picture = await reencodePicture(data, type);
+    const name = serverName(type);
+    await store(name, picture.data);
+    let waterName: string | null = null;
+    let bytes = picture.data.length;
+    if (str(form, 'water') === '1') {
+      const marked = await watermarkPicture(picture, type);
+      waterName = serverName(type);
+      await store(waterName, marked);
+      bytes += marked.length;
+    }
+    record('picture', name, waterName, bytes);
+    written.length = 0;
+    const url = publicUrl(`/uploads/${name}`);
+    return ok({ url, water_url: waterName ? publicUrl(`/uploads/${waterName}`) : url }, '上传成功');
+  } finally {
+    if (received.file) await rm(received.file.path, { force: true });
+    for (const path of written) await rm(path, { force: true });
+  }
+}
