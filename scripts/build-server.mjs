@@ -1,0 +1,22 @@
+// Builds the service into server/dist (one ES module, packages left to node_modules, the migrations
+// beside it), so `npm start` runs compiled JavaScript; development runs the sources through tsx.
+import { cpSync, rmSync } from 'node:fs';
+import { build } from 'esbuild';
+import { root } from './run.mjs';
+
+export async function buildServer() {
+  const out = `${root}server/dist`;
+  rmSync(out, { recursive: true, force: true });
+  await build({
+    entryPoints: [`${root}server/src/main.ts`],
+    outfile: `${out}/main.mjs`,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  cpSync(`${root}server/src/db/migrations`, `${out}/migrations`, { recursive: true });
+}
