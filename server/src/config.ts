@@ -6,6 +6,8 @@ export interface Config {
   port: number;
   dataDir: string;
   dbFile: string;
+  /** A `postgres://` address: the database is PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
   uploadsDir: string;
   appDir: string;
   /** Base address for stored files and pages in answers; empty: taken from the request. */
@@ -43,6 +45,14 @@ function number(
   return value;
 }
 
+function databaseUrl(env: Record<string, string | undefined>): string {
+  const url = text(env, 'VELLORA_DATABASE_URL', '');
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('VELLORA_DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(text(env, 'VELLORA_DATA', './data'));
   const port = number(env, 'VELLORA_PORT', 8080, 0, 65535);
@@ -57,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     dataDir,
     dbFile: join(dataDir, 'vellora.sqlite'),
+    databaseUrl: databaseUrl(env),
     uploadsDir: join(dataDir, 'uploads'),
     appDir: resolve(text(env, 'VELLORA_APP_DIR', 'app/dist')),
     publicUrl: text(env, 'VELLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
