@@ -123,7 +123,7 @@ export interface ConvoysTable {
 }
 
 export interface GraphicCodesTable {
-  client_hash: string | null;
+  client_hash: string;
   code_hash: string;
   expires_at: number;
 }
