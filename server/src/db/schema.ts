@@ -2,7 +2,7 @@
  * The tables as the queries see them (both databases). A column the database fills by itself (a row id,
  * a default) is `Generated`: optional when inserting.
  */
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 export interface AreasTable {
   id: Generated<number>;
@@ -69,6 +69,10 @@ export interface CarsTable {
   score_good: Generated<number>;
   rides: Generated<number>;
   recommend: Generated<number>;
+  /** Computed by the database from the ratings: the praise sort of the lists. */
+  praise: GeneratedAlways<number>;
+  /** Computed by the database from the ratings and rides: the mixed sort of the lists. */
+  mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
   published_at: number | null;
@@ -117,6 +121,10 @@ export interface ConvoysTable {
   score_good: Generated<number>;
   rides: Generated<number>;
   recommend: Generated<number>;
+  /** Computed by the database from the ratings: the praise sort of the lists. */
+  praise: GeneratedAlways<number>;
+  /** Computed by the database from the ratings and rides: the mixed sort of the lists. */
+  mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
   published_at: number | null;
