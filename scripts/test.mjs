@@ -1,6 +1,8 @@
-// npm test: install when missing, build the app, then run every test, browser tests included.
+// npm test: install when missing, build the app, then run every test, browser tests included, and the
+// service tests once more on a throw-away PostgreSQL server.
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
+import { withPostgres } from './postgres.mjs';
 import { bin, buildApp, run } from './run.mjs';
 
 ensureDeps();
@@ -9,5 +11,11 @@ if (!chromium) {
   console.error(MISSING_CHROMIUM);
   process.exit(1);
 }
+const args = process.argv.slice(2);
 buildApp();
-run(bin('vitest'), ['run', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+run(bin('vitest'), ['run', ...args], { CHROMIUM_PATH: chromium });
+if (args.length === 0 || args.includes('server')) {
+  console.log('\nService tests on PostgreSQL:');
+  const status = await withPostgres(bin('vitest'), ['run', '--project', 'server']);
+  if (status !== 0) process.exit(status);
+}

@@ -1,5 +1,6 @@
 import type { Config } from '../src/config';
-import { type Db, now } from '../src/db/db';
+import { type Db, now, type Store } from '../src/db/db';
+import { syncIdentities } from '../src/db/migrate';
 import { saveUpload } from '../src/uploads/uploads';
 import type { SeedContext } from './types';
 
@@ -7,7 +8,7 @@ export type { SeedContext };
 
 export interface SeedModule {
   name: string;
-  seed(ctx: SeedContext): void;
+  seed(ctx: SeedContext): void | Promise<void>;
 }
 
 /**
@@ -25,36 +26,42 @@ export async function loadSeeds(): Promise<SeedModule[]> {
   return loaded.map(([name, module]) => ({ name, seed: module.seed as SeedModule['seed'] }));
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.get("SELECT value FROM meta WHERE key = 'seeded'") !== undefined;
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
  * Runs every seed module once, inside one transaction, on a database that was never seeded.
  * Answers false when the database was seeded before; a failing module leaves nothing behind.
  */
-export function runSeeds(
-  db: Db,
+export async function runSeeds(
+  store: Store,
   config: Config,
   modules: SeedModule[],
   log: (line: string) => void = () => {},
-): boolean {
-  if (isSeeded(db)) return false;
-  const ctx: SeedContext = {
-    db,
-    config,
-    uploads: { saveFile: (name, data) => saveUpload(config, name, data) },
-    log,
-  };
-  db.tx(() => {
+): Promise<boolean> {
+  if (await isSeeded(store.db)) return false;
+  await store.tx(async (trx) => {
+    const ctx: SeedContext = {
+      db: trx,
+      dialect: store.dialect,
+      config,
+      uploads: { saveFile: (name, data) => saveUpload(config, name, data) },
+      log,
+    };
     for (const module of modules) {
       try {
-        module.seed(ctx);
+        await module.seed(ctx);
       } catch (error) {
         throw new Error(`Seed ${module.name} failed: ${(error as Error).message}`);
       }
     }
-    db.run('INSERT INTO meta (key, value) VALUES (?, ?)', 'seeded', String(now()));
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: String(now()) })
+      .execute();
   });
+  await syncIdentities(store);
   return true;
 }

@@ -1,9 +1,11 @@
 import type { Config } from '../src/config';
-import type { Db } from '../src/db/db';
+import type { Db, Dialect } from '../src/db/db';
 
 /** What a seed module receives. */
 export interface SeedContext {
+  /** The seed's transaction. */
   db: Db;
+  dialect: Dialect;
   config: Config;
   /** Stores a file under the uploads and answers its address path (`/uploads/<name>`). */
   uploads: { saveFile(name: string, data: Buffer): string };

@@ -6,6 +6,8 @@ export interface Config {
   port: number;
   dataDir: string;
   dbFile: string;
+  /** A `postgres://` address: the database is PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
   uploadsDir: string;
   appDir: string;
   /** Base address for stored files and pages in answers; empty: taken from the request. */
@@ -15,10 +17,24 @@ export interface Config {
   tokenIdleDays: number;
   tokenMaxDays: number;
   demoPassword: string;
+  /**
+   * The scrypt cost of new password hashes. Always the full cost from the environment; only the test
+   * harness builds a config with a lower one (a stored hash carries its own cost, so checks still work).
+   */
+  passwordCost: PasswordCost;
   logLevel: string;
   /** The environment the settings were loaded from; features read their own settings through `setting`. */
   env: Record<string, string | undefined>;
 }
+
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** scrypt at the strength OWASP recommends: N = 2^17, r = 8, p = 1. */
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -43,6 +59,14 @@ function number(
   return value;
 }
 
+function databaseUrl(env: Record<string, string | undefined>): string {
+  const url = text(env, 'VELLORA_DATABASE_URL', '');
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('VELLORA_DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(text(env, 'VELLORA_DATA', './data'));
   const port = number(env, 'VELLORA_PORT', 8080, 0, 65535);
@@ -57,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     dataDir,
     dbFile: join(dataDir, 'vellora.sqlite'),
+    databaseUrl: databaseUrl(env),
     uploadsDir: join(dataDir, 'uploads'),
     appDir: resolve(text(env, 'VELLORA_APP_DIR', 'app/dist')),
     publicUrl: text(env, 'VELLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
@@ -64,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenIdleDays: number(env, 'VELLORA_TOKEN_IDLE_DAYS', 30, 0.0001, 36500),
     tokenMaxDays: number(env, 'VELLORA_TOKEN_MAX_DAYS', 180, 0.0001, 36500),
     demoPassword: text(env, 'VELLORA_DEMO_PASSWORD', 'vellora123'),
+    passwordCost: PASSWORD_COST,
     logLevel,
     env: { ...env },
   };

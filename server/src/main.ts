@@ -5,7 +5,7 @@ import { loadSeeds, runSeeds } from '../seed/seeder';
 import { pruneTokens } from './accounts/tokens';
 import { AREAS } from './areas';
 import { loadConfig } from './config';
-import { openDb } from './db/db';
+import { openStore } from './db/db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
 
@@ -13,19 +13,22 @@ async function main(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
   mkdirSync(config.uploadsDir, { recursive: true });
-  const db = openDb(config.dbFile);
-  migrate(db);
+  const store = openStore(config.databaseUrl || config.dbFile);
+  await migrate(store);
   const seeds = await loadSeeds();
-  if (runSeeds(db, config, seeds, (line) => console.log(line))) console.log('Database created and seeded.');
-  pruneTokens(db, config);
+  if (await runSeeds(store, config, seeds, (line) => console.log(line)))
+    console.log('Database created and seeded.');
+  await pruneTokens(store.db, config);
 
-  const app = await buildApp({ config, db, areas: AREAS });
+  const app = await buildApp({ config, store, areas: AREAS });
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Vellora listening on http://${config.host}:${port}/`);
-  const accounts = demoAccounts.filter((account) =>
-    db.get('SELECT id FROM users WHERE phone = ?', account.phone),
-  );
+  const phones = demoAccounts.map((account) => account.phone);
+  const known = phones.length
+    ? await store.db.selectFrom('users').select('phone').where('phone', 'in', phones).execute()
+    : [];
+  const accounts = demoAccounts.filter((account) => known.some((row) => row.phone === account.phone));
   if (accounts.length > 0) {
     console.log(`Demo accounts (password ${config.demoPassword}):`);
     for (const account of accounts) console.log(`  ${account.phone}  ${account.role}`);
@@ -39,7 +42,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      db.close();
+      await store.close();
     }
     process.exit(0);
   };

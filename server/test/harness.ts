@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -6,10 +6,11 @@ import { loadSeeds, runSeeds } from '../seed/seeder';
 import { issueToken } from '../src/accounts/tokens';
 import { AREAS } from '../src/areas';
 import { type Config, loadConfig } from '../src/config';
-import { type Db, now, openDb } from '../src/db/db';
+import { type Db, now, openStore, type Store } from '../src/db/db';
 import { migrate } from '../src/db/migrate';
 import type { Envelope } from '../src/http/api';
 import { buildApp, type RouteModule } from '../src/http/app';
+import { freshPostgresDatabase, testDatabaseUrl } from './postgres';
 
 export type FormInput = Record<string, string | number | (string | number)[]>;
 
@@ -30,21 +31,27 @@ export type Answer = Envelope & {
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  store: Store;
   config: Config;
   post(path: string, form?: FormInput, opts?: RequestOptions): Promise<Answer>;
   get(path: string, query?: Record<string, string | number>, opts?: RequestOptions): Promise<Answer>;
   /** Inserts a user and issues a token for it. */
-  user(fields?: { phone?: string; car_status?: number; name?: string }): {
+  user(fields?: { phone?: string; car_status?: number; name?: string }): Promise<{
     id: number;
     phone: string;
     token: string;
-  };
+  }>;
   close(): Promise<void>;
 }
 
 export interface TestServerOptions {
   env?: Record<string, string>;
   seed?: boolean;
+  /**
+   * Hash passwords at the service's real scrypt cost (about half a second a hash); otherwise the
+   * server hashes at a low cost that keeps tests quick.
+   */
+  realPasswordCost?: boolean;
   /** Extra route registrations for the test. */
   routes?: RouteModule[];
 }
@@ -61,6 +68,9 @@ export function encodeForm(form: FormInput): string {
 
 let phones = 0;
 
+/** A scrypt cost far below the real one, for tests that do not measure hashing itself. */
+const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 /** A fresh in-memory database with every migration, a temporary uploads folder and the app on top. */
 export async function testServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-test-'));
@@ -72,11 +82,23 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
       ...opts.env,
     }),
     dbFile: ':memory:',
+    ...(opts.realPasswordCost ? {} : { passwordCost: TEST_PASSWORD_COST }),
   };
-  const db = openDb(config.dbFile);
-  migrate(db);
-  if (opts.seed) runSeeds(db, config, await loadSeeds());
-  const app = await buildApp({ config, db, areas: AREAS, routes: opts.routes });
+  let store: Store;
+  let dropDatabase = async () => {};
+  if (testDatabaseUrl()) {
+    const fresh = await freshPostgresDatabase(Boolean(opts.seed));
+    store = openStore(fresh.url, { poolSize: 4 });
+    dropDatabase = fresh.drop;
+    if (fresh.uploads && existsSync(fresh.uploads))
+      cpSync(fresh.uploads, config.uploadsDir, { recursive: true });
+  } else {
+    store = openStore(config.dbFile);
+    await migrate(store);
+    if (opts.seed) await runSeeds(store, config, await loadSeeds());
+  }
+  const db = store.db;
+  const app = await buildApp({ config, store, areas: AREAS, routes: opts.routes });
   await app.ready();
 
   const send = async (
@@ -106,6 +128,7 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
   return {
     app,
     db,
+    store,
     config,
     post: (path, form = {}, ro = {}) =>
       send('POST', path, encodeForm(ro.token === undefined ? form : { ...form, token: ro.token }), ro),
@@ -113,21 +136,20 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
       const q = encodeForm(ro.token === undefined ? query : { ...query, token: ro.token });
       return send('GET', q ? `${path}?${q}` : path, undefined, ro);
     },
-    user: (fields = {}) => {
+    user: async (fields = {}) => {
       phones += 1;
       const phone = fields.phone ?? `139${String(phones).padStart(8, '0')}`;
-      const { lastId } = db.run(
-        'INSERT INTO users (phone, name, car_status, created_at) VALUES (?, ?, ?, ?)',
-        phone,
-        fields.name ?? '',
-        fields.car_status ?? 1,
-        now(),
-      );
-      return { id: lastId, phone, token: issueToken(db, lastId) };
+      const { id } = await db
+        .insertInto('users')
+        .values({ phone, name: fields.name ?? '', car_status: fields.car_status ?? 1, created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, phone, token: await issueToken(db, id) };
     },
     close: async () => {
       await app.close();
-      db.close();
+      await store.close();
+      await dropDatabase();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -12,60 +12,57 @@ function hash(token: string): string {
 }
 
 /** A new session token for the user: 32 random bytes as base64url; only its SHA-256 is stored. */
-export function issueToken(db: Db, userId: number): string {
+export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = now();
-  db.run(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    hash(token),
-    userId,
-    at,
-    at,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hash(token), user_id: userId, created_at: at, last_seen_at: at })
+    .execute();
   return token;
 }
 
 /** The token's user, or null when the token is empty, unknown, idle too long or too old. */
-export function resolveToken(db: Db, config: Config, token: string): AuthUser | null {
+export async function resolveToken(db: Db, config: Config, token: string): Promise<AuthUser | null> {
   if (!token || token.length > 200) return null;
-  const row = db.get<{
-    tokenId: number;
-    created_at: number;
-    last_seen_at: number;
-    id: number;
-    phone: string;
-    car_status: number;
-  }>(
-    `SELECT s.id AS "tokenId", s.created_at, s.last_seen_at, u.id, u.phone, u.car_status
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    hash(token),
-  );
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id as tokenId', 's.created_at', 's.last_seen_at', 'u.id', 'u.phone', 'u.car_status'])
+    .where('s.token_hash', '=', hash(token))
+    .executeTakeFirst();
   if (!row) return null;
   const at = now();
   if (at - row.last_seen_at > config.tokenIdleDays * DAY) return null;
   if (at - row.created_at > config.tokenMaxDays * DAY) return null;
   if (at - row.last_seen_at >= TOUCH_EVERY) {
-    db.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', at, row.tokenId);
+    await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.tokenId).execute();
   }
   return { id: row.id, phone: row.phone, car_status: row.car_status, tokenId: row.tokenId };
 }
 
-export function revokeToken(db: Db, token: string): void {
-  if (token) db.run('DELETE FROM sessions WHERE token_hash = ?', hash(token));
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  if (token) await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute();
 }
 
 /** Ends every session of the user except `keepTokenId` (all of them when null). */
-export function revokeOtherTokens(db: Db, userId: number, keepTokenId: number | null): void {
-  if (keepTokenId === null) db.run('DELETE FROM sessions WHERE user_id = ?', userId);
-  else db.run('DELETE FROM sessions WHERE user_id = ? AND id <> ?', userId, keepTokenId);
+export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: number | null): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenId !== null) query = query.where('id', '<>', keepTokenId);
+  await query.execute();
 }
 
 /** Removes sessions that can no longer be used. */
-export function pruneTokens(db: Db, config: Config): number {
+export async function pruneTokens(db: Db, config: Config): Promise<number> {
   const at = now();
-  return db.run(
-    'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?',
-    at - config.tokenIdleDays * DAY,
-    at - config.tokenMaxDays * DAY,
-  ).changes;
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('last_seen_at', '<', at - config.tokenIdleDays * DAY),
+        eb('created_at', '<', at - config.tokenMaxDays * DAY),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,90 +1,149 @@
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  PostgresDialect,
+  type QueryResult,
+  type RootOperationNode,
+  SqliteDialect,
+  type UnknownRow,
+} from 'kysely';
+import pg from 'pg';
+import type { Schema } from './schema';
 
-export type SqlValue = string | number | bigint | null | Uint8Array;
+export type { Schema };
+
+/** What every query runs on: the database, or a transaction of it. */
+export type Db = Kysely<Schema>;
+
+export type Dialect = 'sqlite' | 'postgres';
 
 /**
- * The query layer every feature uses. Queries are written portably (`?` placeholders, no
- * SQLite-only functions, INTEGER unix-second timestamps, 0/1 booleans) so they can run on PostgreSQL.
+ * The open database: Kysely on better-sqlite3 (a file, or memory) or on a PostgreSQL pool. Queries are
+ * written once for both: money as integer fen, times as unix seconds, 0/1 flags.
  */
-export interface Db {
-  get<T = Record<string, unknown>>(sql: string, ...params: SqlValue[]): T | undefined;
-  all<T = Record<string, unknown>>(sql: string, ...params: SqlValue[]): T[];
-  run(sql: string, ...params: SqlValue[]): { changes: number; lastId: number };
-  /** Runs a script of several statements; used by migrations only. */
-  exec(sql: string): void;
-  /** Runs `fn` in one transaction; a nested call joins the outer transaction. */
-  tx<T>(fn: () => T): T;
+export interface Store {
+  readonly dialect: Dialect;
+  readonly db: Db;
   /**
-   * How many writes went through `run`, `exec` and the end of `tx` (committed or rolled back) on this
-   * connection: a cache can tell cheaply that nothing it read has changed since.
+   * Runs `fn` in one transaction (serialisable on PostgreSQL is not needed: the rules that must hold
+   * under concurrency rest on unique constraints and row locks). A nested call joins the outer one.
+   */
+  tx<T>(fn: (trx: Db) => Promise<T>, trx?: Db): Promise<T>;
+  /**
+   * How many writes this process sent (inserts, updates, deletes and transactions ended): a cache can
+   * tell cheaply that nothing it read has changed since through this instance.
    */
   writes(): number;
-  close(): void;
+  /**
+   * Runs a script of several statements as one transaction (migrations, at start, before any request).
+   * Its statements are the script's own text: never build one from outside input.
+   */
+  script(text: string): Promise<void>;
+  close(): Promise<void>;
 }
 
-function bind(params: SqlValue[]): unknown[] {
-  return params.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value)
-      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-      : value,
-  );
+/** Counts the writes sent through Kysely, so caches know when to look again. */
+class WriteCounter implements KyselyPlugin {
+  count = 0;
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const kind = args.node.kind;
+    if (kind !== 'SelectQueryNode') this.count += 1;
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
 }
 
-export function openDb(file: string): Db {
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
-
+function cachedStatements(sqlite: Database.Database) {
   const statements = new Map<string, Database.Statement>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = sqlite.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
-
-  let writes = 0;
   return {
-    get: <T>(sql: string, ...params: SqlValue[]) => prepare(sql).get(...bind(params)) as T | undefined,
-    all: <T>(sql: string, ...params: SqlValue[]) => prepare(sql).all(...bind(params)) as T[],
-    run: (sql, ...params) => {
-      writes += 1;
-      const result = prepare(sql).run(...bind(params));
-      return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+    get inTransaction() {
+      return sqlite.inTransaction;
     },
-    exec: (sql) => {
-      writes += 1;
-      sqlite.exec(sql);
-      statements.clear();
-    },
-    tx: <T>(fn: () => T): T => {
-      if (sqlite.inTransaction) return fn();
-      try {
-        return sqlite
-          .transaction(() => {
-            const result = fn();
-            if (result instanceof Promise) {
-              result.catch(() => {});
-              throw new Error(
-                'db.tx needs a synchronous function: the transaction would end before it settles',
-              );
-            }
-            return result;
-          })
-          .immediate();
-      } finally {
-        writes += 1;
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size > 2000) statements.clear();
+        statements.set(text, statement);
       }
+      return statement;
     },
-    writes: () => writes,
-    close: () => {
+    close() {
       statements.clear();
       if (sqlite.open) sqlite.close();
     },
+  };
+}
+
+// PostgreSQL answers BIGINT and COUNT(*) as text; every such value here fits a JavaScript number.
+pg.types.setTypeParser(20, (value) => Number(value));
+pg.types.setTypeParser(1700, (value) => Number(value));
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens `target`: a `postgres://` address, a SQLite file, or ':memory:'. */
+export function openStore(target: string, opts: { poolSize?: number } = {}): Store {
+  const counter = new WriteCounter();
+  let dialect: Dialect;
+  let kysely: Db;
+  let script: (text: string) => Promise<void>;
+  if (isPostgresUrl(target)) {
+    dialect = 'postgres';
+    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10 });
+    pool.on('error', () => {});
+    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter] });
+    script = async (text) => {
+      const client = await pool.connect();
+      try {
+        await client.query(`BEGIN;\n${text}\n;COMMIT;`);
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    };
+  } else {
+    dialect = 'sqlite';
+    const sqlite = new Database(target);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('synchronous = NORMAL');
+    script = async (text) => {
+      sqlite.transaction(() => sqlite.exec(text)).immediate();
+    };
+    kysely = new Kysely<Schema>({
+      dialect: new SqliteDialect({
+        database: cachedStatements(sqlite),
+      }),
+      plugins: [counter],
+    });
+  }
+  return {
+    dialect,
+    db: kysely,
+    tx: async (fn, trx) => {
+      if (trx?.isTransaction) return fn(trx);
+      try {
+        return await kysely.transaction().execute(fn);
+      } finally {
+        counter.count += 1;
+      }
+    },
+    writes: () => counter.count,
+    script: async (text) => {
+      counter.count += 1;
+      await script(text);
+    },
+    close: () => kysely.destroy(),
   };
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../db/db';
+import type { Db, Store } from '../db/db';
 import type { Form } from './form';
+import type { Registry } from './registry';
 
 export type Envelope = { code: number; msg: string | number; data?: unknown };
 
@@ -45,7 +46,10 @@ export interface ApiRequest {
   ip: string;
   raw: FastifyRequest;
   reply: FastifyReply;
+  /** Queries outside a transaction; `store.tx` runs one. */
   db: Db;
+  store: Store;
+  registry: Registry;
   config: Config;
 }
 
@@ -78,6 +82,8 @@ export interface Api {
    */
   app: FastifyInstance;
   db: Db;
+  store: Store;
+  registry: Registry;
   config: Config;
   /** Absolute address of a stored file or page: config.publicUrl when set, else the request's origin. */
   publicUrl(req: FastifyRequest, path: string): string;

@@ -6,7 +6,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
-import type { Db } from '../db/db';
+import type { Db, Store } from '../db/db';
 import { UPLOAD_LIMITS } from '../uploads/uploads';
 import { sendAnswer } from './answer';
 import {
@@ -27,6 +27,7 @@ import {
 import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
 import { RequestLog } from './log';
 import { isApiUrl, pathOf } from './paths';
+import { Registry } from './registry';
 import { registerStatic } from './static';
 
 export { pathOf };
@@ -35,7 +36,7 @@ export type RouteModule = (api: Api) => void | Promise<void>;
 
 export interface BuildOptions {
   config: Config;
-  db: Db;
+  store: Store;
   /** The areas whose paths the service answers (`AREAS` of `../areas`). */
   areas: RouteModule[];
   /** Further registrations, after the areas (tests). */
@@ -151,7 +152,7 @@ export function readForm(request: FastifyRequest): Form | Promise<Form> {
 }
 
 /** The user of the token a request carries, or null. */
-export function requestUser(db: Db, config: Config, token: string): AuthUser | null {
+export async function requestUser(db: Db, config: Config, token: string): Promise<AuthUser | null> {
   return token ? resolveToken(db, config, token) : null;
 }
 
@@ -193,9 +194,14 @@ class Call implements ApiRequest {
     readonly token: string,
     readonly raw: FastifyRequest,
     readonly reply: FastifyReply,
-    readonly db: Db,
+    readonly store: Store,
+    readonly registry: Registry,
     readonly config: Config,
   ) {}
+
+  get db(): Db {
+    return this.store.db;
+  }
 
   get ip(): string {
     return this.raw.ip;
@@ -203,7 +209,9 @@ class Call implements ApiRequest {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { config, db } = options;
+  const { config, store } = options;
+  const { db } = store;
+  const registry = new Registry();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -274,7 +282,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const path = pathOf(request.url);
     if (isGuardedPath(path.replace(/^\/+/, ''))) {
       const form = Object.assign({}, request.query as Form | undefined, bodyForm(request));
-      if (!requestUser(db, config, tokenOf(form))) return reply.code(200).send(fail(MSG_LOGIN, 401));
+      if (!(await requestUser(db, config, tokenOf(form)))) return reply.code(200).send(fail(MSG_LOGIN, 401));
     }
     return reply.code(notFoundStatus(request)).send(fail(MSG_NOT_FOUND, 404));
   });
@@ -314,7 +322,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return sendAnswer(request, reply, result);
   };
 
-  const answer = (
+  const answer = async (
     handler: Handler,
     guarded: boolean,
     request: FastifyRequest,
@@ -322,7 +330,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     form: Form,
   ) => {
     const token = tokenOf(form);
-    const user = token ? resolveToken(db, config, token) : null;
+    const user = token ? await resolveToken(db, config, token) : null;
     if (guarded) {
       if (!user) return sendAnswer(request, reply, guardedAnswer);
       form.user_id = String(user.id);
@@ -331,8 +339,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const header = request.headers.cookie;
       request.cookies = header ? app.parseCookie(header) : {};
     }
-    const result = handler(new Call(form, user, token, request, reply, db, config));
-    if (isThenable(result)) return Promise.resolve(result).then((value) => finish(request, reply, value));
+    const result = handler(new Call(form, user, token, request, reply, store, registry, config));
+    if (isThenable(result)) return finish(request, reply, await result);
     return finish(request, reply, result);
   };
 
@@ -358,6 +366,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     any: (path, handler) => register(['GET', 'POST'], path, handler),
     app: raw,
     db,
+    store,
+    registry,
     config,
     publicUrl: createPublicUrl(config),
     onClose: (fn) => {

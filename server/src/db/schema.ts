@@ -1,0 +1,363 @@
+/**
+ * The tables as the queries see them (both databases). A column the database fills by itself (a row id,
+ * a default) is `Generated`: optional when inserting.
+ */
+import type { Generated, GeneratedAlways } from 'kysely';
+
+export interface AreasTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  city_id: number | null;
+  img: string;
+  url: Generated<string>;
+  sort: Generated<number>;
+  active: Generated<number>;
+}
+
+export interface BrandsTable {
+  id: Generated<number>;
+  name: string;
+  en_name: Generated<string>;
+  initial: string;
+  hot_rank: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface CarDescsTable {
+  id: Generated<number>;
+  body: string;
+}
+
+export interface CarTypesTable {
+  id: Generated<number>;
+  title: string;
+  sort: Generated<number>;
+}
+
+export interface CarsTable {
+  id: Generated<number>;
+  owner_id: number | null;
+  source: Generated<string>;
+  status: Generated<number>;
+  city_id: number | null;
+  qu_id: number | null;
+  cars_id: number | null;
+  brand_id: number | null;
+  color_id: number | null;
+  car_type: number | null;
+  num: Generated<number>;
+  price: Generated<number>;
+  car_num: Generated<string>;
+  description: Generated<string>;
+  img1: Generated<string>;
+  img2: Generated<string>;
+  img3: Generated<string>;
+  img4: Generated<string>;
+  jichu_price: Generated<number>;
+  chaochu_km_price: Generated<number>;
+  chaochu_time_price: Generated<number>;
+  touche_price: Generated<number>;
+  advance_price: Generated<number>;
+  score_num: Generated<number>;
+  score_good: Generated<number>;
+  rides: Generated<number>;
+  recommend: Generated<number>;
+  /** Computed by the database from the ratings: the praise sort of the lists. */
+  praise: GeneratedAlways<number>;
+  /** Computed by the database from the ratings and rides: the mixed sort of the lists. */
+  mix_score: GeneratedAlways<number>;
+  created_at: number;
+  updated_at: number;
+  published_at: number | null;
+}
+
+export interface CatalogueVersionTable {
+  id: Generated<number>;
+  version: number;
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  name: string;
+  pinyin: Generated<string>;
+  initial: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  is_hot: Generated<number>;
+  hot_rank: Generated<number>;
+  is_open: Generated<number>;
+}
+
+export interface ColoursTable {
+  id: Generated<number>;
+  name: string;
+  color: string;
+  sort: Generated<number>;
+}
+
+export interface ConvoysTable {
+  id: Generated<number>;
+  owner_id: number | null;
+  status: Generated<number>;
+  city_id: number | null;
+  qu_id: number | null;
+  zhu_model_id: number | null;
+  gen_model_id: number | null;
+  gen_num: Generated<number>;
+  description: Generated<string>;
+  img1: Generated<string>;
+  img2: Generated<string>;
+  img3: Generated<string>;
+  img4: Generated<string>;
+  prices_confirmed: Generated<number>;
+  score_num: Generated<number>;
+  score_good: Generated<number>;
+  rides: Generated<number>;
+  recommend: Generated<number>;
+  /** Computed by the database from the ratings: the praise sort of the lists. */
+  praise: GeneratedAlways<number>;
+  /** Computed by the database from the ratings and rides: the mixed sort of the lists. */
+  mix_score: GeneratedAlways<number>;
+  created_at: number;
+  updated_at: number;
+  published_at: number | null;
+}
+
+export interface GraphicCodesTable {
+  client_hash: string;
+  code_hash: string;
+  expires_at: number;
+}
+
+export interface HeadlinesTable {
+  id: Generated<number>;
+  city_id: number | null;
+  title: string;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface LibraryModelsTable {
+  id: Generated<number>;
+  owner_id: number;
+  brand_id: number | null;
+  cars_id: number | null;
+  mark: number | null;
+  jichu_price: Generated<number>;
+  chaochu_km_price: Generated<number>;
+  chaochu_time_price: Generated<number>;
+  advance_price: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MetaTable {
+  key: string | null;
+  value: string;
+}
+
+export interface ModelsTable {
+  id: Generated<number>;
+  brand_id: number;
+  name: string;
+  all_name: string;
+  en_name: Generated<string>;
+  car_type: number;
+  seats: Generated<number>;
+  price: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface PhoneChangesTable {
+  user_id: number;
+  expires_at: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  address: Generated<string>;
+  lat: number;
+  lng: number;
+}
+
+export interface PlatePrefixesTable {
+  id: Generated<number>;
+  prefix: string;
+  sort: Generated<number>;
+}
+
+export interface PushDevicesTable {
+  id: Generated<number>;
+  key_hash: string;
+  alias: Generated<string>;
+  tags: Generated<string>;
+  created_at: number;
+  seen_at: number;
+}
+
+export interface PushNoticesTable {
+  id: Generated<number>;
+  device_id: number;
+  alias: string;
+  title: string;
+  content: string;
+  extra: Generated<string>;
+  created_at: number;
+  delivered_at: number | null;
+}
+
+export interface SearchHistoryTable {
+  id: Generated<number>;
+  kind: number;
+  user_id: number | null;
+  client_hash: string | null;
+  keyword: string;
+  cars_id: number | null;
+  searched_at: number;
+}
+
+export interface SearchHotTable {
+  id: Generated<number>;
+  kind: number;
+  keyword: string;
+  cars_id: number | null;
+  hits: Generated<number>;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface SiteSettingsTable {
+  id: Generated<number>;
+  position: number;
+  name: string;
+  title: string;
+  rate: Generated<string>;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: number;
+  client_ip: string;
+  salt: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  spent_at: number | null;
+}
+
+export interface SupercarImagesTable {
+  id: Generated<number>;
+  supercar_id: number;
+  position: number;
+  img: string;
+}
+
+export interface SupercarTypesTable {
+  id: Generated<number>;
+  type: string;
+  sort: Generated<number>;
+}
+
+export interface SupercarsTable {
+  id: Generated<number>;
+  type_id: number;
+  city_id: number | null;
+  status: Generated<number>;
+  cars_all_name: string;
+  brand_name: Generated<string>;
+  price: Generated<number>;
+  base_price: Generated<number>;
+  rides: Generated<number>;
+  head_img: Generated<string>;
+  region_name: Generated<string>;
+  seats: Generated<number>;
+  color_name: Generated<string>;
+  service_range: Generated<string>;
+  service_time: Generated<string>;
+  service_com: Generated<string>;
+  service_comment: Generated<string>;
+  description: Generated<string>;
+  content: Generated<string>;
+  pay_qr: Generated<string>;
+  pay_qr_wechat: Generated<string>;
+  phone: Generated<string>;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  kind: string;
+  file: string;
+  water_file: string | null;
+  bytes: number;
+  created_at: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: Generated<string>;
+  name: Generated<string>;
+  avatar: Generated<string>;
+  car_status: Generated<number>;
+  created_at: number;
+  surnames: Generated<string>;
+  sex: Generated<number>;
+  work_id: number | null;
+  balance: Generated<number>;
+  deposit: Generated<number>;
+}
+
+export interface Schema {
+  schema_migrations: { name: string; applied_at: number };
+  areas: AreasTable;
+  banners: BannersTable;
+  brands: BrandsTable;
+  car_descs: CarDescsTable;
+  car_types: CarTypesTable;
+  cars: CarsTable;
+  catalogue_version: CatalogueVersionTable;
+  cities: CitiesTable;
+  colours: ColoursTable;
+  convoys: ConvoysTable;
+  graphic_codes: GraphicCodesTable;
+  headlines: HeadlinesTable;
+  library_models: LibraryModelsTable;
+  meta: MetaTable;
+  models: ModelsTable;
+  phone_changes: PhoneChangesTable;
+  places: PlacesTable;
+  plate_prefixes: PlatePrefixesTable;
+  push_devices: PushDevicesTable;
+  push_notices: PushNoticesTable;
+  search_history: SearchHistoryTable;
+  search_hot: SearchHotTable;
+  sessions: SessionsTable;
+  site_settings: SiteSettingsTable;
+  sms_codes: SmsCodesTable;
+  supercar_images: SupercarImagesTable;
+  supercar_types: SupercarTypesTable;
+  supercars: SupercarsTable;
+  uploads: UploadsTable;
+  users: UsersTable;
+}
