@@ -1,5 +1,6 @@
 /** Texts and figures of the demo catalogue, kept in content.json and lookups.json. */
-import { seedData } from './data';
+import contentJson from './content.json';
+import lookupsJson from './lookups.json';
 
 export interface CityPlan {
   name: string;
@@ -48,8 +49,8 @@ interface ContentData {
   supercar_service: Record<string, { range: string; time: string; comment: string }>;
 }
 
-const lookups = seedData<LookupsData>('lookups.json');
-const content = seedData<ContentData>('content.json');
+const lookups = lookupsJson as LookupsData;
+const content = contentJson as ContentData;
 
 export const PLATE_PREFIXES: readonly string[] = lookups.plate_prefixes;
 export const SAMPLE_DESCRIPTIONS: readonly string[] = lookups.sample_descriptions;

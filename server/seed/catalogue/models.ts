@@ -1,4 +1,4 @@
-import { seedData } from './data';
+import modelsJson from './models.json';
 
 /** Vehicle types; ids 1 to 3 are the ones the registration form knows before the list arrives. */
 export type CarTypeId = 1 | 2 | 3 | 4 | 5;
@@ -50,7 +50,7 @@ interface ModelsData {
   wedding_favourites: string[];
 }
 
-const data = seedData<ModelsData>('models.json');
+const data = modelsJson as ModelsData;
 
 export const CAR_TYPES: readonly SeedCarType[] = data.car_types;
 export const COLOURS: readonly SeedColour[] = data.colours;
