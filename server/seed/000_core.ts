@@ -2,6 +2,9 @@ import { now } from '../src/db/db';
 import type { SeedContext } from './types';
 
 /** The core needs no rows of its own: it records when the database was first filled. */
-export function seed(ctx: SeedContext): void {
-  ctx.db.run('INSERT INTO meta (key, value) VALUES (?, ?)', 'created_at', String(now()));
+export async function seed(ctx: SeedContext): Promise<void> {
+  await ctx.db
+    .insertInto('meta')
+    .values({ key: 'created_at', value: String(now()) })
+    .execute();
 }

@@ -1,14 +1,10 @@
 import { SITE_SETTINGS } from '../src/site/settings';
 import type { SeedContext } from './types';
 
-export function seed(ctx: SeedContext): void {
-  SITE_SETTINGS.forEach((entry, position) => {
-    ctx.db.run(
-      'INSERT INTO site_settings (position, name, title, rate) VALUES (?, ?, ?, ?)',
-      position,
-      entry.name,
-      entry.title,
-      entry.rate,
-    );
-  });
+/** The site settings with the values a new site starts with (`site_settings.json`), in list order. */
+export async function seed(ctx: SeedContext): Promise<void> {
+  await ctx.db
+    .insertInto('site_settings')
+    .values(SITE_SETTINGS.map((entry, position) => ({ position, ...entry })))
+    .execute();
 }

@@ -17,10 +17,24 @@ export interface Config {
   tokenIdleDays: number;
   tokenMaxDays: number;
   demoPassword: string;
+  /**
+   * The scrypt cost of new password hashes. Always the full cost from the environment; only the test
+   * harness builds a config with a lower one (a stored hash carries its own cost, so checks still work).
+   */
+  passwordCost: PasswordCost;
   logLevel: string;
   /** The environment the settings were loaded from; features read their own settings through `setting`. */
   env: Record<string, string | undefined>;
 }
+
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** scrypt at the strength OWASP recommends: N = 2^17, r = 8, p = 1. */
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -75,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenIdleDays: number(env, 'VELLORA_TOKEN_IDLE_DAYS', 30, 0.0001, 36500),
     tokenMaxDays: number(env, 'VELLORA_TOKEN_MAX_DAYS', 180, 0.0001, 36500),
     demoPassword: text(env, 'VELLORA_DEMO_PASSWORD', 'vellora123'),
+    passwordCost: PASSWORD_COST,
     logLevel,
     env: { ...env },
   };

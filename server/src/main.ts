@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   const store = openStore(config.databaseUrl || config.dbFile);
   await migrate(store);
   const seeds = await loadSeeds();
-  if (await runSeeds(store, config, seeds, (line) => console.log(line))) console.log('Database created and seeded.');
+  if (await runSeeds(store, config, seeds, (line) => console.log(line)))
+    console.log('Database created and seeded.');
   await pruneTokens(store.db, config);
 
   const app = await buildApp({ config, store, areas: AREAS });

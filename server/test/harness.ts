@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSeeds, runSeeds } from '../seed/seeder';
-
+import { issueToken } from '../src/accounts/tokens';
 import { AREAS } from '../src/areas';
 import { type Config, loadConfig } from '../src/config';
 import { type Db, now, openStore, type Store } from '../src/db/db';
 import { migrate } from '../src/db/migrate';
 import type { Envelope } from '../src/http/api';
-import { issueToken } from '../src/accounts/tokens';
 import { buildApp, type RouteModule } from '../src/http/app';
 import { freshPostgresDatabase, testDatabaseUrl } from './postgres';
 
@@ -48,6 +47,11 @@ export interface TestServer {
 export interface TestServerOptions {
   env?: Record<string, string>;
   seed?: boolean;
+  /**
+   * Hash passwords at the service's real scrypt cost (about half a second a hash); otherwise the
+   * server hashes at a low cost that keeps tests quick.
+   */
+  realPasswordCost?: boolean;
   /** Extra route registrations for the test. */
   routes?: RouteModule[];
 }
@@ -64,6 +68,9 @@ export function encodeForm(form: FormInput): string {
 
 let phones = 0;
 
+/** A scrypt cost far below the real one, for tests that do not measure hashing itself. */
+const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 /** A fresh in-memory database with every migration, a temporary uploads folder and the app on top. */
 export async function testServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-test-'));
@@ -75,6 +82,7 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
       ...opts.env,
     }),
     dbFile: ':memory:',
+    ...(opts.realPasswordCost ? {} : { passwordCost: TEST_PASSWORD_COST }),
   };
   let store: Store;
   let dropDatabase = async () => {};
@@ -82,7 +90,8 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
     const fresh = await freshPostgresDatabase(Boolean(opts.seed));
     store = openStore(fresh.url, { poolSize: 4 });
     dropDatabase = fresh.drop;
-    if (fresh.uploads && existsSync(fresh.uploads)) cpSync(fresh.uploads, config.uploadsDir, { recursive: true });
+    if (fresh.uploads && existsSync(fresh.uploads))
+      cpSync(fresh.uploads, config.uploadsDir, { recursive: true });
   } else {
     store = openStore(config.dbFile);
     await migrate(store);

@@ -15,47 +15,55 @@ export interface CatalogueModel {
 }
 
 /** Fills brands, models, vehicle types, colours, plate prefixes and sample descriptions. */
-export function seedLookups(db: Db): CatalogueModel[] {
-  CAR_TYPES.forEach((type, i) => {
-    db.run('INSERT INTO car_types (id, title, sort) VALUES (?, ?, ?)', type.id, type.title, i + 1);
-  });
-  COLOURS.forEach((colour, i) => {
-    db.run(
-      'INSERT INTO colours (id, name, color, sort) VALUES (?, ?, ?, ?)',
-      colour.id,
-      colour.name,
-      colour.color,
-      i + 1,
-    );
-  });
-  PLATE_PREFIXES.forEach((prefix, i) => {
-    db.run('INSERT INTO plate_prefixes (prefix, sort) VALUES (?, ?)', prefix, i + 1);
-  });
-  for (const body of SAMPLE_DESCRIPTIONS) db.run('INSERT INTO car_descs (body) VALUES (?)', body);
+export async function seedLookups(db: Db): Promise<CatalogueModel[]> {
+  await db
+    .insertInto('car_types')
+    .values(CAR_TYPES.map((type, i) => ({ id: type.id, title: type.title, sort: i + 1 })))
+    .execute();
+  await db
+    .insertInto('colours')
+    .values(
+      COLOURS.map((colour, i) => ({ id: colour.id, name: colour.name, color: colour.color, sort: i + 1 })),
+    )
+    .execute();
+  await db
+    .insertInto('plate_prefixes')
+    .values(PLATE_PREFIXES.map((prefix, i) => ({ prefix, sort: i + 1 })))
+    .execute();
+  await db
+    .insertInto('car_descs')
+    .values(SAMPLE_DESCRIPTIONS.map((body) => ({ body })))
+    .execute();
 
   const models: CatalogueModel[] = [];
-  BRANDS.forEach((brand, b) => {
-    const brandId = db.run(
-      'INSERT INTO brands (name, en_name, initial, hot_rank, sort) VALUES (?, ?, ?, ?, ?)',
-      brand.name,
-      brand.en,
-      brand.initial,
-      brand.hot,
-      b + 1,
-    ).lastId;
-    brand.models.forEach((model, i) => {
+  for (const [b, brand] of BRANDS.entries()) {
+    const { id: brandId } = await db
+      .insertInto('brands')
+      .values({
+        name: brand.name,
+        en_name: brand.en,
+        initial: brand.initial,
+        hot_rank: brand.hot,
+        sort: b + 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [i, model] of brand.models.entries()) {
       const name = allName(brand.name, model.name);
-      const id = db.run(
-        'INSERT INTO models (brand_id, name, all_name, en_name, car_type, seats, price, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        brandId,
-        model.name,
-        name,
-        model.en,
-        model.type,
-        model.seats,
-        model.price,
-        i + 1,
-      ).lastId;
+      const { id } = await db
+        .insertInto('models')
+        .values({
+          brand_id: brandId,
+          name: model.name,
+          all_name: name,
+          en_name: model.en,
+          car_type: model.type,
+          seats: model.seats,
+          price: model.price,
+          sort: i + 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       models.push({
         id,
         brandId,
@@ -67,7 +75,7 @@ export function seedLookups(db: Db): CatalogueModel[] {
         price: model.price,
         colours: model.colours,
       });
-    });
-  });
+    }
+  }
   return models;
 }

@@ -93,18 +93,21 @@ function ratings(rnd: Random) {
   return { num, good, rides: num + rnd.int(0, 40) };
 }
 
-function insertOwner(db: Db, index: number, rnd: Random, createdAt: number): Owner {
+async function insertOwner(db: Db, index: number, rnd: Random, createdAt: number): Promise<Owner> {
   const surname = rnd.pick(SURNAMES);
   const phone = `1360000${String(index).padStart(4, '0')}`;
-  const id = db.run(
-    'INSERT INTO users (phone, name, surnames, sex, car_status, created_at) VALUES (?, ?, ?, ?, 2, ?)',
-    phone,
-    surname + rnd.pick(GIVEN_NAMES),
-    surname,
-    rnd.chance(0.7) ? 1 : 2,
-    createdAt,
-  ).lastId;
-  return { id };
+  return db
+    .insertInto('users')
+    .values({
+      phone,
+      name: surname + rnd.pick(GIVEN_NAMES),
+      surnames: surname,
+      sex: rnd.chance(0.7) ? 1 : 2,
+      car_status: 2,
+      created_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 }
 
 interface CarPlan {
@@ -117,39 +120,32 @@ interface CarPlan {
  * Owners, single cars, model libraries and convoys of every planned city. The demo owners get cars and
  * convoys in 成都 in every audit status, so their garage shows each state.
  */
-export function seedOffers(
+export async function seedOffers(
   db: Db,
   models: CatalogueModel[],
   pictures: SeedPictures,
   rnd: Random,
   today: number,
-): SeededOffers {
-  const carStatement = `INSERT INTO cars (owner_id, source, status, city_id, qu_id, cars_id, brand_id, color_id, car_type, num, price,
-    car_num, description, img1, img2, img3, img4, jichu_price, chaochu_km_price, chaochu_time_price, touche_price, advance_price,
-    score_num, score_good, rides, recommend, created_at, updated_at, published_at)
-    VALUES (?, 'garage', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-  const libraryStatement = `INSERT INTO library_models (owner_id, brand_id, cars_id, mark, jichu_price, chaochu_km_price,
-    chaochu_time_price, advance_price, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-  const convoyStatement = `INSERT INTO convoys (owner_id, status, city_id, qu_id, zhu_model_id, gen_model_id, gen_num, description,
-    img1, img2, img3, img4, prices_confirmed, score_num, score_good, rides, recommend, created_at, updated_at, published_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`;
-
-  const demoOwners = DEMO_OWNER_PHONES.map((phone) =>
-    db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone),
-  ).filter((owner): owner is { id: number } => owner !== undefined);
+): Promise<SeededOffers> {
+  const demoOwners = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', 'in', DEMO_OWNER_PHONES)
+    .orderBy('phone')
+    .execute();
 
   let ownerIndex = 0;
   const places: Place[] = [];
   for (const plan of CITY_PLANS) {
-    const city = db.get<{ id: number }>('SELECT id FROM cities WHERE name = ?', plan.name);
+    const city = await db.selectFrom('cities').select('id').where('name', '=', plan.name).executeTakeFirst();
     if (!city) continue;
-    const areas = db
-      .all<{ id: number }>('SELECT id FROM areas WHERE city_id = ? ORDER BY id', city.id)
-      .map((a) => a.id);
+    const areas = (
+      await db.selectFrom('areas').select('id').where('city_id', '=', city.id).orderBy('id').execute()
+    ).map((a) => a.id);
     const owners: Owner[] = [];
     for (let i = 0; i < plan.owners; i++) {
       ownerIndex += 1;
-      owners.push(insertOwner(db, ownerIndex, rnd, today - rnd.int(400, 900) * DAY));
+      owners.push(await insertOwner(db, ownerIndex, rnd, today - rnd.int(400, 900) * DAY));
     }
     places.push({ cityId: city.id, areas, plan, owners });
   }
@@ -161,7 +157,7 @@ export function seedOffers(
     return { created, updated: published ?? created, published };
   };
 
-  const addCar = (place: Place, car: CarPlan, model: CatalogueModel) => {
+  const addCar = async (place: Place, car: CarPlan, model: CatalogueModel) => {
     const colour = colourOf(model, rnd);
     const [img1, img2, img3, img4] = pictures.car(model.type, colour);
     const base = basePriceYuan(model.price, rnd);
@@ -169,44 +165,48 @@ export function seedOffers(
     const onSale = car.status === APPROVED || car.status === CHANGES_UNDER_AUDIT;
     const score = onSale ? ratings(rnd) : { num: 0, good: 0, rides: 0 };
     const time = stamps(onSale);
-    const id = db.run(
-      carStatement,
-      car.owner.id,
-      car.status,
-      place.cityId,
-      place.areas.length > 0 ? rnd.pick(place.areas) : null,
-      model.id,
-      model.brandId,
-      colour,
-      model.type,
-      Math.min(model.seats, 6),
-      model.price,
-      plate(place.plan, rnd),
-      carDescription([
-        rnd.int(0, 9),
-        rnd.int(0, 9),
-        rnd.int(0, 9),
-        rnd.int(0, 9),
-        rnd.int(5, 20),
-        rnd.int(2, 9),
-      ]),
-      img1,
-      img2,
-      img3,
-      img4,
-      base * 100,
-      extra.km * 100,
-      extra.hour * 100,
-      model.type === MPV ? 0 : extra.lead * 100,
-      extra.advance * 100,
-      score.num,
-      score.good,
-      score.rides,
-      car.recommend ? 1 : 0,
-      time.created,
-      time.updated,
-      time.published,
-    ).lastId;
+    const { id } = await db
+      .insertInto('cars')
+      .values({
+        owner_id: car.owner.id,
+        source: 'garage',
+        status: car.status,
+        city_id: place.cityId,
+        qu_id: place.areas.length > 0 ? rnd.pick(place.areas) : null,
+        cars_id: model.id,
+        brand_id: model.brandId,
+        color_id: colour,
+        car_type: model.type,
+        num: Math.min(model.seats, 6),
+        price: model.price,
+        car_num: plate(place.plan, rnd),
+        description: carDescription([
+          rnd.int(0, 9),
+          rnd.int(0, 9),
+          rnd.int(0, 9),
+          rnd.int(0, 9),
+          rnd.int(5, 20),
+          rnd.int(2, 9),
+        ]),
+        img1,
+        img2,
+        img3,
+        img4,
+        jichu_price: base * 100,
+        chaochu_km_price: extra.km * 100,
+        chaochu_time_price: extra.hour * 100,
+        touche_price: model.type === MPV ? 0 : extra.lead * 100,
+        advance_price: extra.advance * 100,
+        score_num: score.num,
+        score_good: score.good,
+        rides: score.rides,
+        recommend: car.recommend ? 1 : 0,
+        created_at: time.created,
+        updated_at: time.updated,
+        published_at: time.published,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     result.cars += 1;
     return id;
   };
@@ -217,32 +217,35 @@ export function seedOffers(
   );
 
   const libraries = new Map<string, number>();
-  const libraryModel = (owner: Owner, model: CatalogueModel, mark: 1 | 2) => {
+  const libraryModel = async (owner: Owner, model: CatalogueModel, mark: 1 | 2) => {
     const key = `${owner.id}:${model.id}:${mark}`;
     let id = libraries.get(key);
     if (id === undefined) {
       const base = Math.round((basePriceYuan(model.price, rnd) * (mark === 2 ? 0.9 : 1)) / 50) * 50;
       const extra = surcharges(base, rnd);
       const stamp = today - rnd.int(420, 500) * DAY;
-      id = db.run(
-        libraryStatement,
-        owner.id,
-        model.brandId,
-        model.id,
-        mark,
-        base * 100,
-        extra.km * 100,
-        extra.hour * 100,
-        mark === 1 ? extra.advance * 100 : 0,
-        stamp,
-        stamp,
-      ).lastId;
+      ({ id } = await db
+        .insertInto('library_models')
+        .values({
+          owner_id: owner.id,
+          brand_id: model.brandId,
+          cars_id: model.id,
+          mark,
+          jichu_price: base * 100,
+          chaochu_km_price: extra.km * 100,
+          chaochu_time_price: extra.hour * 100,
+          advance_price: mark === 1 ? extra.advance * 100 : 0,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow());
       libraries.set(key, id);
     }
     return id;
   };
 
-  const addConvoy = (place: Place, owner: Owner, status: number, recommend: boolean) => {
+  const addConvoy = async (place: Place, owner: Owner, status: number, recommend: boolean) => {
     const lead = rnd.pick(leadModels);
     const sameBrand = followModels.filter((model) => model.brandId === lead.brandId);
     const follow = sameBrand.length > 0 && rnd.chance(0.5) ? rnd.pick(sameBrand) : rnd.pick(followModels);
@@ -258,28 +261,32 @@ export function seedOffers(
     const onSale = status === APPROVED || status === CHANGES_UNDER_AUDIT;
     const score = onSale ? ratings(rnd) : { num: 0, good: 0, rides: 0 };
     const time = stamps(onSale);
-    const id = db.run(
-      convoyStatement,
-      owner.id,
-      status,
-      place.cityId,
-      place.areas.length > 0 ? rnd.pick(place.areas) : null,
-      libraryModel(owner, lead, 1),
-      libraryModel(owner, follow, 2),
-      count,
-      rnd.pick(CONVOY_DESCRIPTIONS),
-      img1,
-      img2,
-      img3,
-      img4,
-      score.num,
-      score.good,
-      score.rides,
-      recommend ? 1 : 0,
-      time.created,
-      time.updated,
-      time.published,
-    ).lastId;
+    const { id } = await db
+      .insertInto('convoys')
+      .values({
+        owner_id: owner.id,
+        status,
+        city_id: place.cityId,
+        qu_id: place.areas.length > 0 ? rnd.pick(place.areas) : null,
+        zhu_model_id: await libraryModel(owner, lead, 1),
+        gen_model_id: await libraryModel(owner, follow, 2),
+        gen_num: count,
+        description: rnd.pick(CONVOY_DESCRIPTIONS),
+        img1,
+        img2,
+        img3,
+        img4,
+        prices_confirmed: 1,
+        score_num: score.num,
+        score_good: score.good,
+        rides: score.rides,
+        recommend: recommend ? 1 : 0,
+        created_at: time.created,
+        updated_at: time.updated,
+        published_at: time.published,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     result.convoys += 1;
     return id;
   };
@@ -290,7 +297,7 @@ export function seedOffers(
     const recommendCars = Math.max(4, Math.round(place.plan.cars * 0.08));
     for (let i = 0; i < place.plan.cars; i++) {
       const status = i % 17 === 5 ? CHANGES_UNDER_AUDIT : APPROVED;
-      const id = addCar(
+      const id = await addCar(
         place,
         { owner: owners[i % owners.length], status, recommend: i < recommendCars },
         weightedModel(models, rnd),
@@ -300,7 +307,7 @@ export function seedOffers(
     // Cars customers must not see: incomplete, submitted, rejected and shelved.
     const hidden = Math.max(2, Math.round(place.plan.cars * 0.08));
     for (let i = 0; i < hidden; i++) {
-      addCar(
+      await addCar(
         place,
         { owner: rnd.pick(place.owners), status: i % 4, recommend: i === 0 },
         weightedModel(models, rnd),
@@ -309,16 +316,16 @@ export function seedOffers(
     const recommendConvoys = 4;
     for (let i = 0; i < place.plan.convoys; i++) {
       const status = i % 11 === 3 ? CHANGES_UNDER_AUDIT : APPROVED;
-      const id = addConvoy(place, owners[i % owners.length], status, i < recommendConvoys);
+      const id = await addConvoy(place, owners[i % owners.length], status, i < recommendConvoys);
       if (home && result.firstConvoy === null) result.firstConvoy = id;
     }
-    for (let i = 0; i < 2; i++) addConvoy(place, rnd.pick(place.owners), i === 0 ? 1 : 3, i === 0);
+    for (let i = 0; i < 2; i++) await addConvoy(place, rnd.pick(place.owners), i === 0 ? 1 : 3, i === 0);
 
     if (home) {
       for (const owner of demoOwners) {
         for (const status of [0, 1, 2, 3])
-          addCar(place, { owner, status, recommend: false }, weightedModel(models, rnd));
-        addConvoy(place, owner, 0, false);
+          await addCar(place, { owner, status, recommend: false }, weightedModel(models, rnd));
+        await addConvoy(place, owner, 0, false);
       }
     }
   }

@@ -5,7 +5,7 @@ import { COLOURS, SEDAN, SPORTS, SUV } from './models';
 import type { SeedPictures } from './pictures';
 
 /** The three home banners; the first shows a 成都 convoy, the last the join-us page. */
-export function seedBanners(db: Db, pictures: SeedPictures, convoyId: number | null): void {
+export async function seedBanners(db: Db, pictures: SeedPictures, convoyId: number | null): Promise<void> {
   const banners = [
     {
       img: pictures.banner(
@@ -41,36 +41,40 @@ export function seedBanners(db: Db, pictures: SeedPictures, convoyId: number | n
       url: '/s/6',
     },
   ];
-  banners.forEach((banner, i) => {
-    db.run(
-      'INSERT INTO banners (city_id, img, url, sort, active) VALUES (NULL, ?, ?, ?, 1)',
-      banner.img,
-      banner.url,
-      i + 1,
-    );
-  });
+  await db
+    .insertInto('banners')
+    .values(
+      banners.map((banner, i) => ({
+        city_id: null,
+        img: banner.img,
+        url: banner.url,
+        sort: i + 1,
+        active: 1,
+      })),
+    )
+    .execute();
 }
 
-export function seedHeadlines(db: Db, today: number, chengdu: number | null): void {
-  HEADLINES.forEach((title, i) => {
-    db.run(
-      'INSERT INTO headlines (city_id, title, active, created_at) VALUES (NULL, ?, 1, ?)',
-      title,
-      today - (HEADLINES.length - i) * 86400,
-    );
-  });
+export async function seedHeadlines(db: Db, today: number, chengdu: number | null): Promise<void> {
+  const rows = HEADLINES.map((title, i) => ({
+    city_id: null as number | null,
+    title,
+    active: 1,
+    created_at: today - (HEADLINES.length - i) * 86400,
+  }));
   if (chengdu !== null) {
-    db.run(
-      'INSERT INTO headlines (city_id, title, active, created_at) VALUES (?, ?, 1, ?)',
-      chengdu,
-      '成都三环内接亲，头车鲜花装饰可上门服务',
-      today,
-    );
+    rows.push({
+      city_id: chengdu,
+      title: '成都三环内接亲，头车鲜花装饰可上门服务',
+      active: 1,
+      created_at: today,
+    });
   }
+  await db.insertInto('headlines').values(rows).execute();
 }
 
 /** Hot searches a new site starts with, so the search page is not empty on the first day. */
-export function seedHotKeywords(db: Db, models: CatalogueModel[], today: number): void {
+export async function seedHotKeywords(db: Db, models: CatalogueModel[], today: number): Promise<void> {
   const model = (name: string) => models.find((m) => m.allName === name)?.id ?? null;
   const hot: [kind: number, keyword: string, hits: number][] = [
     [1, '奔驰', 320],
@@ -90,16 +94,18 @@ export function seedHotKeywords(db: Db, models: CatalogueModel[], today: number)
     [2, '宾利', 90],
     [2, '奔驰', 80],
   ];
-  for (const [kind, keyword, hits] of hot) {
-    db.run(
-      'INSERT INTO search_hot (kind, keyword, cars_id, hits, updated_at) VALUES (?, ?, ?, ?, ?)',
-      kind,
-      keyword,
-      model(keyword),
-      hits,
-      today,
-    );
-  }
+  await db
+    .insertInto('search_hot')
+    .values(
+      hot.map(([kind, keyword, hits]) => ({
+        kind,
+        keyword,
+        cars_id: model(keyword),
+        hits,
+        updated_at: today,
+      })),
+    )
+    .execute();
 }
 
 const colourName = (id: number) => COLOURS.find((colour) => colour.id === id)?.name ?? '';
@@ -116,65 +122,69 @@ function richContent(name: string, colour: string, pictures: string[], service: 
 }
 
 /** The four showcase categories and their cars. */
-export function seedSuperCars(
+export async function seedSuperCars(
   db: Db,
   models: CatalogueModel[],
   pictures: SeedPictures,
   today: number,
   servicePhone: string,
-): number {
-  const typeIds = SUPERCAR_TYPES.map(
-    (type, i) => db.run('INSERT INTO supercar_types (type, sort) VALUES (?, ?)', type, i + 1).lastId,
-  );
+): Promise<number> {
+  const typeIds: number[] = [];
+  for (const [i, type] of SUPERCAR_TYPES.entries()) {
+    const row = await db
+      .insertInto('supercar_types')
+      .values({ type, sort: i + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    typeIds.push(row.id);
+  }
   const alipay = pictures.paymentCode('alipay');
   const wechat = pictures.paymentCode('wechat');
   let count = 0;
-  SUPERCARS.forEach((car, i) => {
+  for (const [i, car] of SUPERCARS.entries()) {
     const model = models.find((m) => m.brand === car.brand && m.name === car.model);
-    if (!model) return;
+    if (!model) continue;
     const city = car.city
-      ? db.get<{ id: number }>('SELECT id FROM cities WHERE name = ?', car.city)
+      ? await db.selectFrom('cities').select('id').where('name', '=', car.city).executeTakeFirst()
       : undefined;
-    if (car.city && !city) return;
+    if (car.city && !city) continue;
     const imgs = pictures.showcase(model.type, car.colour);
     const service = SUPERCAR_SERVICE[car.type];
     const colour = colourName(car.colour);
-    const id = db.run(
-      `INSERT INTO supercars (type_id, city_id, status, cars_all_name, brand_name, price, base_price, rides, head_img, region_name,
-        seats, color_name, service_range, service_time, service_com, service_comment, description, content, pay_qr, pay_qr_wechat,
-        phone, sort, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      typeIds[car.type],
-      city?.id ?? null,
-      model.allName,
-      model.brand,
-      model.price,
-      car.base * 100,
-      car.rides,
-      imgs[0],
-      car.city ? `${car.city}市` : '全国可用',
-      model.seats,
-      colour,
-      service.range,
-      service.time,
-      car.city ? `Vellora豪车服务（${car.city}）` : 'Vellora豪车服务',
-      service.comment,
-      `${model.allName}，${colour}，${model.seats}座。车辆手续齐全、保险完备，配专业司机，可按需定制装饰。`,
-      richContent(model.allName, colour, imgs, service.comment),
-      alipay,
-      wechat,
-      car.phone ? servicePhone : '',
-      i + 1,
-      today - i * 86400,
-    ).lastId;
-    imgs.forEach((img, position) => {
-      db.run(
-        'INSERT INTO supercar_images (supercar_id, position, img) VALUES (?, ?, ?)',
-        id,
-        position + 1,
-        img,
-      );
-    });
+    const { id } = await db
+      .insertInto('supercars')
+      .values({
+        type_id: typeIds[car.type],
+        city_id: city?.id ?? null,
+        status: 1,
+        cars_all_name: model.allName,
+        brand_name: model.brand,
+        price: model.price,
+        base_price: car.base * 100,
+        rides: car.rides,
+        head_img: imgs[0],
+        region_name: car.city ? `${car.city}市` : '全国可用',
+        seats: model.seats,
+        color_name: colour,
+        service_range: service.range,
+        service_time: service.time,
+        service_com: car.city ? `Vellora豪车服务（${car.city}）` : 'Vellora豪车服务',
+        service_comment: service.comment,
+        description: `${model.allName}，${colour}，${model.seats}座。车辆手续齐全、保险完备，配专业司机，可按需定制装饰。`,
+        content: richContent(model.allName, colour, imgs, service.comment),
+        pay_qr: alipay,
+        pay_qr_wechat: wechat,
+        phone: car.phone ? servicePhone : '',
+        sort: i + 1,
+        created_at: today - i * 86400,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('supercar_images')
+      .values(imgs.map((img, position) => ({ supercar_id: id, position: position + 1, img })))
+      .execute();
     count += 1;
-  });
+  }
   return count;
 }

@@ -6,8 +6,8 @@ import type {
 } from '../../../contract/accounts';
 import type { Db } from '../db/db';
 import { yuan } from '../db/money';
-import { figure, hasTable } from './figures';
-import { asCarStatus, type CarStatus } from './rules';
+import type { Registry } from '../http/registry';
+import { asCarStatus, BOTH, type CarStatus, OWNER } from './rules';
 
 /** The account columns the account answers are made of. */
 export interface Account {
@@ -24,33 +24,47 @@ export interface Account {
   deposit: number;
 }
 
-const COLUMNS =
-  'id, phone, password_hash, name, surnames, sex, avatar, work_id, car_status, balance, deposit';
+const COLUMNS = [
+  'id',
+  'phone',
+  'password_hash',
+  'name',
+  'surnames',
+  'sex',
+  'avatar',
+  'work_id',
+  'car_status',
+  'balance',
+  'deposit',
+] as const;
 
-export function accountByPhone(db: Db, phone: string): Account | undefined {
-  return db.get<Account>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, phone);
+export async function accountByPhone(db: Db, phone: string): Promise<Account | undefined> {
+  return db.selectFrom('users').select(COLUMNS).where('phone', '=', phone).executeTakeFirst();
 }
 
-export function accountById(db: Db, id: number): Account | undefined {
-  return db.get<Account>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, id);
+export async function accountById(db: Db, id: number): Promise<Account | undefined> {
+  return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-/** The job's name, once the job list exists; empty when none was chosen. */
-export function jobName(db: Db, workId: number | null): string {
-  if (!workId || !hasTable(db, 'works')) return '';
-  return db.get<{ name: string }>('SELECT name FROM works WHERE id = ?', workId)?.name ?? '';
+/**
+ * The job's name; empty when none was chosen. The job list is not part of the service yet, so every
+ * account answers an empty name until its table arrives.
+ */
+export async function jobName(_db: Db, _workId: number | null): Promise<string> {
+  return '';
 }
 
 /** How a session record was obtained: the password login answers `job`, the others `work_name`. */
 export type RecordKind = 'login' | 'smslogin' | 'register' | 'recover';
 
-export function sessionRecord(
+export async function sessionRecord(
   db: Db,
+  registry: Registry,
   account: Account,
   token: string,
   kind: RecordKind,
-): SessionRecordAnswer {
-  const job = jobName(db, account.work_id);
+): Promise<SessionRecordAnswer> {
+  const job = await jobName(db, account.work_id);
   const record: SessionRecordAnswer = {
     user_id: account.id,
     head_img: account.avatar,
@@ -61,17 +75,20 @@ export function sessionRecord(
   };
   if (kind === 'login') record.job = job;
   else record.work_name = job;
-  if (kind !== 'register') record.car_num = figure(db, 'cart_items', account.id);
+  if (kind !== 'register') record.car_num = await registry.figure(db, 'cart_items', account.id);
   return record;
 }
 
 /** A quick-published car still without owner, which a new owner account may take. */
-export function isUnclaimedQuickCar(db: Db, carId: number): boolean {
-  if (!hasTable(db, 'cars')) return false;
-  return (
-    db.get('SELECT id FROM cars WHERE id = ? AND owner_id IS NULL AND source = ?', carId, 'quick') !==
-    undefined
-  );
+export async function isUnclaimedQuickCar(db: Db, carId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('cars')
+    .select('id')
+    .where('id', '=', carId)
+    .where('owner_id', 'is', null)
+    .where('source', '=', 'quick')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface NewAccount {
@@ -84,36 +101,124 @@ export interface NewAccount {
   sex?: number;
 }
 
-/** Inserts the account; the caller has checked that the phone is free. */
-export function insertAccount(db: Db, account: NewAccount): number {
-  return db.run(
-    `INSERT INTO users (phone, password_hash, name, surnames, sex, car_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    account.phone,
-    account.passwordHash,
-    account.name ?? '',
-    account.surnames ?? '',
-    account.sex ?? 0,
-    account.carStatus,
-    account.createdAt,
-  ).lastId;
+/** Whether a write failed on a unique constraint (the same error on both databases). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Inserts the account and answers its id; null when the phone is taken (the unique phone decides
+ * between registrations in parallel; on PostgreSQL the transaction must then be given up).
+ */
+export async function insertAccount(db: Db, account: NewAccount): Promise<number | null> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: account.phone,
+      password_hash: account.passwordHash,
+      name: account.name ?? '',
+      surnames: account.surnames ?? '',
+      sex: account.sex ?? 0,
+      car_status: account.carStatus,
+      created_at: account.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .catch((error: unknown) => {
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    });
+  return row?.id ?? null;
 }
 
 /** Makes the account the owner of a quick-published car; false when someone took it meanwhile. */
-export function claimQuickCar(db: Db, carId: number, userId: number): boolean {
-  return (
-    db.run(
-      'UPDATE cars SET owner_id = ? WHERE id = ? AND owner_id IS NULL AND source = ?',
-      userId,
-      carId,
-      'quick',
-    ).changes === 1
-  );
+export async function claimQuickCar(db: Db, carId: number, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('cars')
+    .set({ owner_id: userId })
+    .where('id', '=', carId)
+    .where('owner_id', 'is', null)
+    .where('source', '=', 'quick')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/** Replaces the password hash only when it is still `expected`; false when it changed meanwhile. */
+export async function replacePasswordHash(
+  db: Db,
+  userId: number,
+  expected: string,
+  passwordHash: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', expected)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Moves the account to a new phone; false when another account holds it. */
+export async function setPhone(db: Db, userId: number, phone: string): Promise<boolean> {
+  try {
+    await db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+/** Gives an owner account the customer role too; an account of another role is left as it is. */
+export async function addCustomerRole(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ car_status: BOTH })
+    .where('id', '=', userId)
+    .where('car_status', '=', OWNER)
+    .execute();
+}
+
+/** Opens (or reopens) the window in which the account may move to a new phone. */
+export async function openPhoneChange(db: Db, userId: number, expiresAt: number): Promise<void> {
+  await db
+    .insertInto('phone_changes')
+    .values({ user_id: userId, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })),
+    )
+    .execute();
+}
+
+/** When the account's phone-change window closes; undefined when none is open. */
+export async function phoneChangeEnd(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('phone_changes')
+    .select('expires_at')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.expires_at;
+}
+
+export async function closePhoneChange(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('phone_changes').where('user_id', '=', userId).execute();
 }
 
 const bound = (n: number): 0 | 1 => (n > 0 ? 1 : 0);
 
-export function userInfo(db: Db, account: Account): UserInfo {
+export async function userInfo(db: Db, registry: Registry, account: Account): Promise<UserInfo> {
+  const [workName, qq, wx, weibo] = await Promise.all([
+    jobName(db, account.work_id),
+    registry.figure(db, 'qq_bound', account.id),
+    registry.figure(db, 'wx_bound', account.id),
+    registry.figure(db, 'weibo_bound', account.id),
+  ]);
   return {
     user_id: account.id,
     phone: account.phone,
@@ -122,55 +227,65 @@ export function userInfo(db: Db, account: Account): UserInfo {
     name: account.name,
     sex: account.sex === 1 || account.sex === 2 ? account.sex : 0,
     work_id: account.work_id ?? 0,
-    work_name: jobName(db, account.work_id),
+    work_name: workName,
     money: yuan(account.balance),
-    qq_sns: bound(figure(db, 'qq_bound', account.id)),
-    wx_sns: bound(figure(db, 'wx_bound', account.id)),
-    weibo_sns: bound(figure(db, 'weibo_bound', account.id)),
+    qq_sns: bound(qq),
+    wx_sns: bound(wx),
+    weibo_sns: bound(weibo),
     car_status: asCarStatus(account.car_status),
   };
 }
 
-export function customerFigures(db: Db, account: Account): CustomerFigures {
+export async function customerFigures(
+  db: Db,
+  registry: Registry,
+  account: Account,
+): Promise<CustomerFigures> {
+  const [info, booked, unread, coupons, unpaid, paid] = await Promise.all([
+    userInfo(db, registry, account),
+    registry.figure(db, 'booked_cars', account.id),
+    registry.figure(db, 'unread_messages', account.id),
+    registry.figure(db, 'unused_coupons', account.id),
+    registry.figure(db, 'unpaid_orders', account.id),
+    registry.figure(db, 'paid_orders', account.id),
+  ]);
   return {
-    user_info: userInfo(db, account),
-    order_num: figure(db, 'booked_cars', account.id),
-    not_msg_num: figure(db, 'unread_messages', account.id),
-    deposit_num: figure(db, 'unused_coupons', account.id),
-    order_not_num: figure(db, 'unpaid_orders', account.id),
-    order_not_ok: figure(db, 'paid_orders', account.id),
+    user_info: info,
+    order_num: booked,
+    not_msg_num: unread,
+    deposit_num: coupons,
+    order_not_num: unpaid,
+    order_not_ok: paid,
   };
 }
 
-function ownedCount(db: Db, table: 'cars' | 'convoys', userId: number): number {
-  if (!hasTable(db, table)) return 0;
-  return db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE owner_id = ?`, userId)?.n ?? 0;
+async function ownedCount(db: Db, table: 'cars' | 'convoys', userId: number): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
-export function ownerFigures(db: Db, account: Account): OwnerFigures {
+export async function ownerFigures(db: Db, registry: Registry, account: Account): Promise<OwnerFigures> {
+  const [info, unread, coupons, fresh, accepted, cars, convoys] = await Promise.all([
+    userInfo(db, registry, account),
+    registry.figure(db, 'unread_messages', account.id),
+    registry.figure(db, 'unused_coupons', account.id),
+    registry.figure(db, 'new_orders', account.id),
+    registry.figure(db, 'accepted_orders', account.id),
+    ownedCount(db, 'cars', account.id),
+    ownedCount(db, 'convoys', account.id),
+  ]);
   return {
-    user_info: userInfo(db, account),
+    user_info: info,
     order_num: yuan(account.deposit),
-    not_msg_num: figure(db, 'unread_messages', account.id),
-    deposit_num: figure(db, 'unused_coupons', account.id),
-    order_not_num: figure(db, 'new_orders', account.id),
-    order_not_ok: figure(db, 'accepted_orders', account.id),
-    car_num: ownedCount(db, 'cars', account.id),
-    team_num: ownedCount(db, 'convoys', account.id),
+    not_msg_num: unread,
+    deposit_num: coupons,
+    order_not_num: fresh,
+    order_not_ok: accepted,
+    car_num: cars,
+    team_num: convoys,
   };
-}
-
-export type AccountCreated = (db: Db, userId: number) => void;
-const created = new Set<AccountCreated>();
-
-/**
- * Work another feature does for every new account (a welcome coupon, say), inside the registering
- * transaction. Provide a module-level function: the same function is kept once.
- */
-export function onAccountCreated(fn: AccountCreated): void {
-  created.add(fn);
-}
-
-export function accountCreated(db: Db, userId: number): void {
-  for (const fn of created) fn(db, userId);
 }

@@ -9,19 +9,24 @@ function codeDigest(clientId: string, code: string): string {
 }
 
 /** Makes a new code for the client (replacing its previous one) and answers it for drawing. */
-export function issueGraphicCode(db: Db, clientId: string): string {
+export async function issueGraphicCode(db: Db, clientId: string): Promise<string> {
   const code = newGraphicCode();
   const t = now();
-  db.tx(() => {
-    db.run('DELETE FROM graphic_codes WHERE expires_at <= ?', t);
-    db.run(
-      `INSERT INTO graphic_codes (client_hash, code_hash, expires_at) VALUES (?, ?, ?)
-       ON CONFLICT (client_hash) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
-      sha256(clientId),
-      codeDigest(clientId, code),
-      t + GRAPHIC_LIFETIME,
-    );
-  });
+  await db.deleteFrom('graphic_codes').where('expires_at', '<=', t).execute();
+  await db
+    .insertInto('graphic_codes')
+    .values({
+      client_hash: sha256(clientId),
+      code_hash: codeDigest(clientId, code),
+      expires_at: t + GRAPHIC_LIFETIME,
+    })
+    .onConflict((oc) =>
+      oc.column('client_hash').doUpdateSet((eb) => ({
+        code_hash: eb.ref('excluded.code_hash'),
+        expires_at: eb.ref('excluded.expires_at'),
+      })),
+    )
+    .execute();
   return code;
 }
 
@@ -29,17 +34,17 @@ export type GraphicCheck = 'ok' | 'none' | 'wrong';
 
 /**
  * Checks the typed text against the client's code, ignoring letter case, and spends the code
- * whatever the outcome, so one code answers one request and cannot be guessed at.
+ * whatever the outcome, so one code answers one request and cannot be guessed at. Taking is one
+ * delete that returns the row, so two requests in parallel cannot both use one code.
  */
-export function takeGraphicCode(db: Db, clientId: string, typed: string): GraphicCheck {
+export async function takeGraphicCode(db: Db, clientId: string, typed: string): Promise<GraphicCheck> {
   if (!clientId) return 'none';
-  const clientHash = sha256(clientId);
-  const row = db.get<{ code_hash: string; expires_at: number }>(
-    'SELECT code_hash, expires_at FROM graphic_codes WHERE client_hash = ?',
-    clientHash,
-  );
+  const row = await db
+    .deleteFrom('graphic_codes')
+    .where('client_hash', '=', sha256(clientId))
+    .returning(['code_hash', 'expires_at'])
+    .executeTakeFirst();
   if (!row) return 'none';
-  db.run('DELETE FROM graphic_codes WHERE client_hash = ?', clientHash);
   if (row.expires_at <= now()) return 'none';
   return sameDigest(row.code_hash, codeDigest(clientId, typed)) ? 'ok' : 'wrong';
 }

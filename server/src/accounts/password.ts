@@ -1,7 +1,6 @@
-import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { PASSWORD_COST, type PasswordCost } from '../config';
 
-/** scrypt at the strength OWASP recommends: N = 2^17, r = 8, p = 1, a 16-byte salt. */
-const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const PREFIX = 'scrypt';
@@ -40,16 +39,13 @@ function parse(stored: string): Parsed | null {
   return { cost: { N, r, p }, salt, key };
 }
 
-/** The stored form of a password: `scrypt$N$r$p$salt$key`. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * The stored form of a password: `scrypt$N$r$p$salt$key`, with a 16-byte salt, at the configured cost
+ * (`config.passwordCost`; the full cost when none is given).
+ */
+export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  return encode(COST, salt, await scryptAsync(password, salt, KEY_BYTES, options(COST)));
-}
-
-/** The same as hashPassword, blocking; for the seed, which runs inside one synchronous transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_BYTES);
-  return encode(COST, salt, scryptSync(password.normalize('NFC'), salt, KEY_BYTES, options(COST)));
+  return encode(cost, salt, await scryptAsync(password, salt, KEY_BYTES, options(cost)));
 }
 
 /** Whether the password matches the stored form; an empty or unreadable stored form matches nothing. */

@@ -1,21 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CustomerFigures, OwnerFigures } from '../../../contract/accounts';
 import { type TestServer, testServer } from '../../test/harness';
-import { provideFigure } from './figures';
 
 let t: TestServer;
 afterEach(async () => {
   await t?.close();
 });
+const carStatusOf = (id: number) =>
+  t.db.selectFrom('users').select('car_status').where('id', '=', id).executeTakeFirst();
 
 describe('profile figures', () => {
   it('answers the customer figures and the account as the profile form reads it', async () => {
     t = await testServer();
-    const me = t.user({ phone: '13700000001', name: '小明' });
-    t.db.run(
-      "UPDATE users SET surnames = '王', sex = 1, balance = 12345, avatar = '/uploads/a.png' WHERE id = ?",
-      me.id,
-    );
+    const me = await t.user({ phone: '13700000001', name: '小明' });
+    await t.db
+      .updateTable('users')
+      .set({ surnames: '王', sex: 1, balance: 12345, avatar: '/uploads/a.png' })
+      .where('id', '=', me.id)
+      .execute();
     const answer = await t.post('api/user/index', {}, { token: me.token });
     expect(answer.code).toBe(200);
     expect(answer.data).toEqual({
@@ -44,13 +46,19 @@ describe('profile figures', () => {
 
   it("counts the owner's own cars and convoys and answers the deposit in yuan", async () => {
     t = await testServer();
-    const owner = t.user({ phone: '13700000002', car_status: 2 });
-    const other = t.user({ phone: '13700000003', car_status: 2 });
-    t.db.run('UPDATE users SET deposit = 100000 WHERE id = ?', owner.id);
+    const owner = await t.user({ phone: '13700000002', car_status: 2 });
+    const other = await t.user({ phone: '13700000003', car_status: 2 });
+    await t.db.updateTable('users').set({ deposit: 100000 }).where('id', '=', owner.id).execute();
     for (const id of [owner.id, owner.id, other.id]) {
-      t.db.run('INSERT INTO cars (owner_id, status, created_at, updated_at) VALUES (?, 4, 0, 0)', id);
+      await t.db
+        .insertInto('cars')
+        .values({ owner_id: id, status: 4, created_at: 0, updated_at: 0 })
+        .execute();
     }
-    t.db.run('INSERT INTO convoys (owner_id, status, created_at, updated_at) VALUES (?, 1, 0, 0)', owner.id);
+    await t.db
+      .insertInto('convoys')
+      .values({ owner_id: owner.id, status: 1, created_at: 0, updated_at: 0 })
+      .execute();
     const answer = await t.post('api/user/caruser', {}, { token: owner.token });
     const figures = answer.data as OwnerFigures;
     expect(figures).toMatchObject({ order_num: '1000.00', car_num: 2, team_num: 1, order_not_num: 0 });
@@ -58,17 +66,23 @@ describe('profile figures', () => {
   });
 
   it('takes the figures other features provide', async () => {
-    t = await testServer();
-    const me = t.user();
-    provideFigure('unread_messages', (_db, userId) => (userId === me.id ? 3 : 0));
-    provideFigure('wx_bound', () => 1);
-    try {
-      const answer = await t.post('api/user/index', {}, { token: me.token });
-      expect(answer.data).toMatchObject({ not_msg_num: 3, user_info: { wx_sns: 1, qq_sns: 0 } });
-    } finally {
-      provideFigure('unread_messages', () => 0);
-      provideFigure('wx_bound', () => 0);
-    }
+    let meId = 0;
+    t = await testServer({
+      routes: [
+        (api) => {
+          api.registry.provideFigure('unread_messages', async (_db, userId) => (userId === meId ? 3 : 0));
+          api.registry.provideFigure('wx_bound', async () => 1);
+        },
+      ],
+    });
+    const me = await t.user();
+    meId = me.id;
+    const answer = await t.post('api/user/index', {}, { token: me.token });
+    expect(answer.data).toMatchObject({ not_msg_num: 3, user_info: { wx_sns: 1, qq_sns: 0 } });
+    const other = await t.user();
+    expect((await t.post('api/user/index', {}, { token: other.token })).data).toMatchObject({
+      not_msg_num: 0,
+    });
   });
 
   it.each(['api/user/index', 'api/user/caruser'])(
@@ -88,20 +102,20 @@ describe('changeUser', () => {
     [1, 400, 1],
   ])('an account holding roles %i answers %i and then holds %i', async (before, code, after) => {
     t = await testServer();
-    const me = t.user({ car_status: before });
+    const me = await t.user({ car_status: before });
     const answer = await t.post('api/usercheck/changeUser', {}, { token: me.token });
     expect(answer.code).toBe(code);
     if (code !== 200) expect(answer.msg).toBe('您还不是车主，请先发布车辆');
-    expect(t.db.get('SELECT car_status FROM users WHERE id = ?', me.id)).toEqual({ car_status: after });
+    expect(await carStatusOf(me.id)).toEqual({ car_status: after });
   });
 
   it('acts only on the token owner, whatever user_id the form names', async () => {
     t = await testServer();
-    const customer = t.user({ car_status: 1 });
-    const owner = t.user({ car_status: 2 });
+    const customer = await t.user({ car_status: 1 });
+    const owner = await t.user({ car_status: 2 });
     const answer = await t.post('api/usercheck/changeUser', { user_id: owner.id }, { token: customer.token });
     expect(answer.code).toBe(400);
-    expect(t.db.get('SELECT car_status FROM users WHERE id = ?', owner.id)).toEqual({ car_status: 2 });
+    expect(await carStatusOf(owner.id)).toEqual({ car_status: 2 });
     expect((await t.post('api/userCheck/changeUser', {}, { token: '' })).code).toBe(401);
   });
 });

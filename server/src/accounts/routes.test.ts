@@ -1,9 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SandboxSms, SessionRecordAnswer } from '../../../contract/accounts';
+import { seed as seedAccounts } from '../../seed/020_accounts';
+import { demoAccounts } from '../../seed/demo';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
-import { setClock } from '../db/db';
+import { type Schema, setClock } from '../db/db';
 
 const START = 1_750_000_000;
 let clock = START;
@@ -79,7 +82,17 @@ async function registerAccount(phone: string, password = 'secret123', carStatus 
   return answer.data as SessionRecordAnswer;
 }
 
-const count = (table: string) => t.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+async function count(table: keyof Schema): Promise<number> {
+  const row = await t.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+const phoneOf = async (id: number) =>
+  t.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirst();
+const passwordHashes = () => t.db.selectFrom('users').select('password_hash').execute();
 
 describe('graphic code', () => {
   it('answers four characters and remembers them for the client behind an httpOnly cookie', async () => {
@@ -89,7 +102,7 @@ describe('graphic code', () => {
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(/vellora_gc=[\w-]{43}/);
     expect(cookie).toMatch(/HttpOnly/i);
-    expect(count('graphic_codes')).toBe(1);
+    expect(await count('graphic_codes')).toBe(1);
   });
 
   it('guards exactly one SMS request, for five minutes, compared ignoring letter case', async () => {
@@ -173,8 +186,8 @@ describe('sendSms', () => {
     ],
   ])('refuses %s and sends nothing', async (_case, form, opts, code, msg) => {
     await fresh();
-    const me = t.user({ phone: '13600000001' });
-    t.user({ phone: '13600000002' });
+    const me = await t.user({ phone: '13600000001' });
+    await t.user({ phone: '13600000002' });
     const graphic = await graphicCode();
     const answer = await t.post(
       'api/user/sendSms',
@@ -186,14 +199,14 @@ describe('sendSms', () => {
     );
     expect(answer.code).toBe(code);
     expect(answer.msg).toBe(msg);
-    expect(count('sms_codes')).toBe(0);
+    expect(await count('sms_codes')).toBe(0);
     for (const phone of ['13800000009', '13600000001', '13600000002'])
       expect(await outbox(phone)).toEqual([]);
   });
 
   it('sends every purpose to the right phone; the current-phone code goes to the account phone', async () => {
     await fresh();
-    const me = t.user({ phone: '13600000001' });
+    const me = await t.user({ phone: '13600000001' });
     const cases: [FormInput, string, number][] = [
       [{ phone: '13800000001' }, '13800000001', 1],
       [{ phone: '13600000001', type: 2 }, '13600000001', 2],
@@ -258,8 +271,8 @@ describe('sendSms', () => {
 describe('SMS codes', () => {
   it('work once, for their own phone and purpose, for ten minutes', async () => {
     await fresh();
-    t.user({ phone: '13600000001' });
-    t.user({ phone: '13600000002' });
+    await t.user({ phone: '13600000001' });
+    await t.user({ phone: '13600000002' });
 
     const login = await smsCode('13600000001', 5);
     const otherPhone = await t.post('api/user/phoneLogin', { phone: '13600000002', code: login });
@@ -281,7 +294,7 @@ describe('SMS codes', () => {
 
   it('are void after five wrong tries, and a newer code voids the older', async () => {
     await fresh();
-    t.user({ phone: '13600000001' });
+    await t.user({ phone: '13600000001' });
     const code = await smsCode('13600000001', 5);
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
@@ -335,7 +348,7 @@ describe('registration and login', () => {
     await fresh();
     const owner = await registerAccount('13700000002', 'secret123', 2);
     expect(owner.car_status).toBe(2);
-    t.db.run('UPDATE users SET car_status = 3 WHERE id = ?', owner.user_id);
+    await t.db.updateTable('users').set({ car_status: 3 }).where('id', '=', owner.user_id).execute();
     const login = await t.post('api/user/login', { phone: '13700000002', password: 'secret123' });
     expect((login.data as SessionRecordAnswer).car_status).toBe(3);
   });
@@ -363,8 +376,8 @@ describe('registration and login', () => {
       ...change,
     });
     expect(answer).toMatchObject({ code: 400, msg });
-    expect(count('users')).toBe(0);
-    expect(count('sessions')).toBe(0);
+    expect(await count('users')).toBe(0);
+    expect(await count('sessions')).toBe(0);
     const retry = await t.post('api/user/regist', {
       phone: '13700000001',
       code,
@@ -389,10 +402,16 @@ describe('registration and login', () => {
 
   it('binds a quick-published car without owner to the new owner, once', async () => {
     await fresh();
-    const quick = t.db.run("INSERT INTO cars (source, created_at, updated_at) VALUES ('quick', 0, 0)").lastId;
-    const garage = t.db.run(
-      "INSERT INTO cars (source, created_at, updated_at) VALUES ('garage', 0, 0)",
-    ).lastId;
+    const car = async (source: string) =>
+      (
+        await t.db
+          .insertInto('cars')
+          .values({ source, created_at: 0, updated_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const quick = await car('quick');
+    const garage = await car('garage');
     const regist = async (phone: string, carId: number, carStatus = 2) =>
       t.post('api/user/regist', {
         phone,
@@ -408,10 +427,14 @@ describe('registration and login', () => {
     const owner = await regist('13700000001', quick);
     expect(owner.code).toBe(200);
     const id = (owner.data as SessionRecordAnswer).user_id;
-    expect(t.db.get('SELECT owner_id FROM cars WHERE id = ?', quick)).toEqual({ owner_id: id });
+    expect(
+      await t.db.selectFrom('cars').select('owner_id').where('id', '=', quick).executeTakeFirst(),
+    ).toEqual({ owner_id: id });
     const second = await regist('13700000002', quick);
     expect(second.msg).toBe('该车辆不存在或已绑定车主，请重新发布车辆');
-    expect(t.db.get('SELECT COUNT(*) AS n FROM users WHERE phone = ?', '13700000002')).toEqual({ n: 0 });
+    expect(await t.db.selectFrom('users').select('id').where('phone', '=', '13700000002').execute()).toEqual(
+      [],
+    );
   });
 });
 
@@ -452,14 +475,14 @@ describe('passwords', () => {
   ])('a change with %s is refused and changes nothing', async (_case, change, msg) => {
     await fresh();
     const me = await registerAccount('13700000001', 'secret123');
-    const before = t.db.get('SELECT password_hash FROM users');
+    const before = await passwordHashes();
     const answer = await t.post(
       'api/usercheck/resetPassword',
       { old_password: 'secret123', password: 'newpass12', repassword: 'newpass12', ...change },
       { token: me.token },
     );
     expect(answer).toMatchObject({ code: 400, msg });
-    expect(t.db.get('SELECT password_hash FROM users')).toEqual(before);
+    expect(await passwordHashes()).toEqual(before);
   });
 
   it('a 16-character new password is accepted', async () => {
@@ -491,7 +514,7 @@ describe('passwords', () => {
     expect(record).toMatchObject({ user_id: before.user_id, work_name: '', car_num: 0, car_status: 1 });
     expect((await t.post('api/user/index', {}, { token: before.token })).code).toBe(401);
     expect((await t.post('api/user/index', {}, { token: record.token })).code).toBe(200);
-    expect(count('sessions')).toBe(1);
+    expect(await count('sessions')).toBe(1);
     expect((await t.post('api/user/login', { phone: '13700000001', password: 'recover1' })).code).toBe(200);
 
     const unknown = await t.post('api/user/findPassword', {
@@ -507,14 +530,16 @@ describe('phone change', () => {
   it('moves the account and its push alias after both steps', async () => {
     await fresh();
     const me = await registerAccount('13700000001', 'secret123');
-    t.db.run(
-      'INSERT INTO push_devices (key_hash, alias, tags, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
-      'k1',
-      'myalias13700000001',
-      'tag13700000001',
-      clock,
-      clock,
-    );
+    await t.db
+      .insertInto('push_devices')
+      .values({
+        key_hash: 'k1',
+        alias: 'myalias13700000001',
+        tags: 'tag13700000001',
+        created_at: clock,
+        seen_at: clock,
+      })
+      .execute();
     const early = await t.post(
       'api/usercheck/editPhone2',
       { phone: '13700000002', code: '123456' },
@@ -540,8 +565,8 @@ describe('phone change', () => {
       { token: me.token },
     );
     expect(moved).toMatchObject({ code: 200, msg: '手机号修改成功' });
-    expect(t.db.get('SELECT phone FROM users WHERE id = ?', me.user_id)).toEqual({ phone: '13700000002' });
-    expect(t.db.get('SELECT alias, tags FROM push_devices')).toEqual({
+    expect(await phoneOf(me.user_id)).toEqual({ phone: '13700000002' });
+    expect(await t.db.selectFrom('push_devices').select(['alias', 'tags']).executeTakeFirst()).toEqual({
       alias: 'myalias13700000002',
       tags: 'tag13700000002',
     });
@@ -562,7 +587,7 @@ describe('phone change', () => {
     const current = await smsCode('13700000001', 3, me.token);
     expect((await t.post('api/usercheck/editPhone1', { code: current }, { token: me.token })).code).toBe(200);
     const next = await smsCode('13700000002', 4, me.token);
-    t.user({ phone: '13700000002' });
+    await t.user({ phone: '13700000002' });
     const taken = await t.post(
       'api/usercheck/editPhone2',
       { phone: '13700000002', code: next },
@@ -578,7 +603,7 @@ describe('phone change', () => {
       { token: me.token },
     );
     expect(late.msg).toBe('请先验证当前手机号，再设置新手机号');
-    expect(t.db.get('SELECT phone FROM users WHERE id = ?', me.user_id)).toEqual({ phone: '13700000001' });
+    expect(await phoneOf(me.user_id)).toEqual({ phone: '13700000001' });
   });
 });
 
@@ -593,11 +618,12 @@ describe('secrets at rest', () => {
     const code = await smsCode('13700000001', 5);
     const secrets = [password, code, graphic.code, graphic.cookie.split('=')[1], record.token, login.token];
 
-    const tables = t.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
-    const dump = tables
-      .flatMap(({ name }) => t.db.all(`SELECT * FROM "${name}"`))
-      .map((row) => JSON.stringify(row))
-      .join('\n');
+    const tables = await t.db.introspection.getTables();
+    const rows = [];
+    for (const { name } of tables)
+      rows.push(...(await sql`SELECT * FROM ${sql.table(name)}`.execute(t.db)).rows);
+    expect(tables.map((table) => table.name)).toContain('sms_codes');
+    const dump = rows.map((row) => JSON.stringify(row)).join('\n');
     expect(dump).toContain('13700000001');
     for (const secret of secrets) expect(dump).not.toContain(secret);
   });
@@ -651,7 +677,7 @@ describe('SMS gateway', () => {
     state.status = 500;
     const answer = await sendSms({ phone: '13700000001' });
     expect(answer).toMatchObject({ code: 502, msg: '短信发送失败，请稍后重试' });
-    expect(count('sms_codes')).toBe(1);
+    expect(await count('sms_codes')).toBe(1);
     state.status = 200;
     expect((await sendSms({ phone: '13800000002' })).code).toBe(200);
     const regist = await t.post('api/user/regist', {
@@ -666,14 +692,39 @@ describe('SMS gateway', () => {
 });
 
 describe('demo accounts', () => {
-  it('the seed makes the three demo accounts with the demo password', async () => {
-    t = await testServer({ seed: true, env: { VELLORA_DEMO_PASSWORD: 'demo-pass' } });
+  it('the seed makes the listed demo accounts with the demo password, hashed at the real cost', async () => {
+    t = await testServer({ realPasswordCost: true, env: { VELLORA_DEMO_PASSWORD: 'demo-pass' } });
+    await t.store.tx((trx) =>
+      seedAccounts({
+        db: trx,
+        dialect: t.store.dialect,
+        config: t.config,
+        uploads: { saveFile: () => '' },
+        log: () => {},
+      }),
+    );
+    const hashes = await t.db.selectFrom('users').select('password_hash').execute();
+    expect(hashes).toHaveLength(demoAccounts.length);
+    for (const { password_hash } of hashes) expect(password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     const roles = [];
-    for (const phone of ['13800000001', '13800000002', '13800000003']) {
+    for (const { phone } of demoAccounts) {
       const login = await t.post('api/user/login', { phone, password: 'demo-pass' });
       expect(login.code, phone).toBe(200);
       roles.push((login.data as SessionRecordAnswer).car_status);
     }
     expect(roles).toEqual([1, 2, 3]);
+    expect(demoAccounts.map((account) => account.phone)).toEqual([
+      '13800000001',
+      '13800000002',
+      '13800000003',
+    ]);
+  });
+
+  it('other test servers hash at the low test cost, and those hashes still verify', async () => {
+    await fresh();
+    await registerAccount('13700000001', 'secret123');
+    const [{ password_hash }] = await passwordHashes();
+    expect(password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect((await t.post('api/user/login', { phone: '13700000001', password: 'secret123' })).code).toBe(200);
   });
 });

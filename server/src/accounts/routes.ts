@@ -4,16 +4,21 @@ import { now } from '../db/db';
 import { type Api, ApiError, type ApiRequest, ok } from '../http/api';
 import { type Form, int, str } from '../http/form';
 import { aliasOf } from '../push/binding';
-import { moveAlias } from '../push/hub';
+import { pushHub } from '../push/hub';
 import {
   type Account,
   accountById,
   accountByPhone,
-  accountCreated,
   claimQuickCar,
+  closePhoneChange,
   insertAccount,
   isUnclaimedQuickCar,
+  openPhoneChange,
+  phoneChangeEnd,
+  replacePasswordHash,
   sessionRecord,
+  setPasswordHash,
+  setPhone,
 } from './accounts';
 import { issueGraphicCode, takeGraphicCode } from './graphic';
 import { hashPassword, verifyPassword } from './password';
@@ -79,19 +84,19 @@ function requireSmsCode(form: Form): string {
 }
 
 /** Checks the SMS code (a wrong one counts a try at once) and answers the id to spend. */
-function passCode(db: Db, phone: string, purpose: Purpose, code: string): number {
-  const check = checkCode(db, phone, purpose, code);
+async function passCode(db: Db, phone: string, purpose: Purpose, code: string): Promise<number> {
+  const check = await checkCode(db, phone, purpose, code);
   if (!check.ok) throw new ApiError(check.msg);
   return check.id;
 }
 
 /** Spends the checked code inside the transaction that uses it. */
-function spend(db: Db, codeId: number): void {
-  if (!spendCode(db, codeId)) throw new ApiError('短信验证码已失效，请重新获取');
+async function spend(db: Db, codeId: number): Promise<void> {
+  if (!(await spendCode(db, codeId))) throw new ApiError('短信验证码已失效，请重新获取');
 }
 
-function signedIn(req: ApiRequest): Account {
-  const account = req.user ? accountById(req.db, req.user.id) : undefined;
+async function signedIn(req: ApiRequest): Promise<Account> {
+  const account = req.user ? await accountById(req.db, req.user.id) : undefined;
   if (!account) throw new ApiError('请先登录', 401);
   return account;
 }
@@ -104,8 +109,9 @@ function graphicClient(req: ApiRequest): string {
 export default function register(api: Api): void {
   const gateway = smsGateway(api.app, api.config);
   const limits = sendLimits(api.config);
+  const hub = pushHub(api);
 
-  api.post('api/user/getCode', (req) => {
+  api.post('api/user/getCode', async (req) => {
     const clientId = graphicClient(req) || newClientId();
     req.reply.setCookie(GRAPHIC_COOKIE, clientId, {
       path: '/',
@@ -114,7 +120,7 @@ export default function register(api: Api): void {
       secure: req.raw.protocol === 'https',
       maxAge: 86400,
     });
-    return ok({ code: issueGraphicCode(req.db, clientId) });
+    return ok({ code: await issueGraphicCode(req.db, clientId) });
   });
 
   api.post('api/user/sendSms', async (req) => {
@@ -124,14 +130,14 @@ export default function register(api: Api): void {
     const imgCode = str(form, 'img_code', 40);
     if (!imgCode) throw new ApiError('请输入图形验证码');
     const account =
-      purpose === Purpose.confirmPhone || purpose === Purpose.newPhone ? signedIn(req) : undefined;
+      purpose === Purpose.confirmPhone || purpose === Purpose.newPhone ? await signedIn(req) : undefined;
     const phone = purpose === Purpose.confirmPhone && account ? account.phone : requirePhone(form);
 
-    const graphic = takeGraphicCode(db, graphicClient(req), imgCode);
+    const graphic = await takeGraphicCode(db, graphicClient(req), imgCode);
     if (graphic === 'none') throw new ApiError('图形验证码已失效，请点击图片换一张');
     if (graphic === 'wrong') throw new ApiError('图形验证码错误，请重新输入');
 
-    const holder = accountByPhone(db, phone);
+    const holder = await accountByPhone(db, phone);
     if (purpose === Purpose.register && holder) throw new ApiError('该手机号已注册，请直接登录');
     if ((purpose === Purpose.recover || purpose === Purpose.login) && !holder)
       throw new ApiError('该手机号未注册');
@@ -143,18 +149,18 @@ export default function register(api: Api): void {
       );
     }
 
-    const refusal = sendRefusal(db, phone, req.ip, limits);
+    const refusal = await sendRefusal(db, phone, req.ip, limits);
     if (refusal) throw new ApiError(refusal, 429);
 
-    const { id, code } = createCode(db, phone, purpose, req.ip);
+    const { id, code } = await createCode(db, phone, purpose, req.ip);
     try {
       await gateway.send({ phone, purpose, code, text: smsText(purpose, code, CODE_LIFETIME / 60) });
     } catch (error) {
-      dropCode(db, id);
+      await dropCode(db, id);
       req.raw.log.error({ gateway: gateway.kind, error: (error as Error).message }, 'SMS not delivered');
       throw new ApiError('短信发送失败，请稍后重试', 502);
     }
-    voidOlderCodes(db, id, phone, purpose);
+    await voidOlderCodes(db, id, phone, purpose);
     return ok(undefined, '验证码已发送，请注意查收');
   });
 
@@ -163,26 +169,26 @@ export default function register(api: Api): void {
     const phone = requirePhone(form);
     const password = secret(form, 'password');
     if (!password) throw new ApiError('请输入密码');
-    const account = accountByPhone(db, phone);
+    const account = await accountByPhone(db, phone);
     if (!account || !(await verifyPassword(password, account.password_hash))) {
       throw new ApiError('手机号或密码错误，请重新输入');
     }
-    const token = issueToken(db, account.id);
-    return ok(sessionRecord(db, account, token, 'login'), '登录成功');
+    const token = await issueToken(db, account.id);
+    return ok(await sessionRecord(db, req.registry, account, token, 'login'), '登录成功');
   });
 
-  api.post('api/user/phoneLogin', (req) => {
+  api.post('api/user/phoneLogin', async (req) => {
     const { db, form } = req;
     const phone = requirePhone(form);
     const code = requireSmsCode(form);
-    const account = accountByPhone(db, phone);
+    const account = await accountByPhone(db, phone);
     if (!account) throw new ApiError('该手机号未注册，请先注册');
-    const codeId = passCode(db, phone, Purpose.login, code);
-    const token = db.tx(() => {
-      spend(db, codeId);
-      return issueToken(db, account.id);
+    const codeId = await passCode(db, phone, Purpose.login, code);
+    const token = await req.store.tx(async (trx) => {
+      await spend(trx, codeId);
+      return issueToken(trx, account.id);
     });
-    return ok(sessionRecord(db, account, token, 'smslogin'), '登录成功');
+    return ok(await sessionRecord(db, req.registry, account, token, 'smslogin'), '登录成功');
   });
 
   api.post('api/user/regist', async (req) => {
@@ -197,25 +203,25 @@ export default function register(api: Api): void {
     const carText = str(form, 'car_id', 40);
     const carId = carText ? int(form, 'car_id') : null;
     if (carText) {
-      if (carId === null || carStatus !== OWNER || !isUnclaimedQuickCar(db, carId)) {
+      if (carId === null || carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId))) {
         throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
       }
     }
-    if (accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
-    const codeId = passCode(db, phone, Purpose.register, code);
+    if (await accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
+    const codeId = await passCode(db, phone, Purpose.register, code);
 
-    const passwordHash = await hashPassword(password);
-    const { account, token } = db.tx(() => {
-      if (accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
-      spend(db, codeId);
-      const id = insertAccount(db, { phone, passwordHash, carStatus, createdAt: now() });
-      if (carId !== null && !claimQuickCar(db, carId, id)) {
+    const passwordHash = await hashPassword(password, req.config.passwordCost);
+    const { account, token } = await req.store.tx(async (trx) => {
+      await spend(trx, codeId);
+      const id = await insertAccount(trx, { phone, passwordHash, carStatus, createdAt: now() });
+      if (id === null) throw new ApiError('该手机号已注册，请直接登录');
+      if (carId !== null && !(await claimQuickCar(trx, carId, id))) {
         throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
       }
-      accountCreated(db, id);
-      return { account: accountById(db, id)!, token: issueToken(db, id) };
+      await req.registry.accountCreated(trx, id);
+      return { account: (await accountById(trx, id))!, token: await issueToken(trx, id) };
     });
-    return ok(sessionRecord(db, account, token, 'register'), '注册成功');
+    return ok(await sessionRecord(db, req.registry, account, token, 'register'), '注册成功');
   });
 
   api.post('api/user/findPassword', async (req) => {
@@ -224,23 +230,23 @@ export default function register(api: Api): void {
     const code = requireSmsCode(form);
     const password = secret(form, 'password');
     if (!isAccountPassword(password)) throw new ApiError('请输入6-20位新密码');
-    const found = accountByPhone(db, phone);
+    const found = await accountByPhone(db, phone);
     if (!found) throw new ApiError('该手机号未注册，请先注册');
-    const codeId = passCode(db, phone, Purpose.recover, code);
+    const codeId = await passCode(db, phone, Purpose.recover, code);
 
-    const passwordHash = await hashPassword(password);
-    const { account, token } = db.tx(() => {
-      spend(db, codeId);
-      db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, found.id);
-      revokeOtherTokens(db, found.id, null);
-      return { account: accountById(db, found.id)!, token: issueToken(db, found.id) };
+    const passwordHash = await hashPassword(password, req.config.passwordCost);
+    const { account, token } = await req.store.tx(async (trx) => {
+      await spend(trx, codeId);
+      await setPasswordHash(trx, found.id, passwordHash);
+      await revokeOtherTokens(trx, found.id, null);
+      return { account: (await accountById(trx, found.id))!, token: await issueToken(trx, found.id) };
     });
-    return ok(sessionRecord(db, account, token, 'recover'), '密码已重置，已为您登录');
+    return ok(await sessionRecord(db, req.registry, account, token, 'recover'), '密码已重置，已为您登录');
   });
 
   api.post('api/usercheck/resetPassword', async (req) => {
-    const { db, form } = req;
-    const account = signedIn(req);
+    const { form } = req;
+    const account = await signedIn(req);
     const oldPassword = secret(form, 'old_password');
     const password = secret(form, 'password');
     if (!oldPassword) throw new ApiError('请输入原密码');
@@ -250,56 +256,44 @@ export default function register(api: Api): void {
     if (!(await verifyPassword(oldPassword, account.password_hash)))
       throw new ApiError('原密码错误，请重新输入');
 
-    const passwordHash = await hashPassword(password);
-    db.tx(() => {
-      const changed = db.run(
-        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
-        passwordHash,
-        account.id,
-        account.password_hash,
-      );
-      if (changed.changes !== 1) throw new ApiError('密码刚刚已被修改，请重新输入原密码');
-      revokeOtherTokens(db, account.id, req.user!.tokenId);
+    const passwordHash = await hashPassword(password, req.config.passwordCost);
+    await req.store.tx(async (trx) => {
+      if (!(await replacePasswordHash(trx, account.id, account.password_hash, passwordHash)))
+        throw new ApiError('密码刚刚已被修改，请重新输入原密码');
+      await revokeOtherTokens(trx, account.id, req.user!.tokenId);
     });
     return ok(undefined, '密码修改成功，其他设备已退出登录');
   });
 
-  api.post('api/usercheck/editPhone1', (req) => {
+  api.post('api/usercheck/editPhone1', async (req) => {
     const { db, form } = req;
-    const account = signedIn(req);
+    const account = await signedIn(req);
     const code = requireSmsCode(form);
-    const codeId = passCode(db, account.phone, Purpose.confirmPhone, code);
-    db.tx(() => {
-      spend(db, codeId);
-      db.run(
-        `INSERT INTO phone_changes (user_id, expires_at) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET expires_at = excluded.expires_at`,
-        account.id,
-        now() + PHONE_CHANGE_WINDOW,
-      );
+    const codeId = await passCode(db, account.phone, Purpose.confirmPhone, code);
+    await req.store.tx(async (trx) => {
+      await spend(trx, codeId);
+      await openPhoneChange(trx, account.id, now() + PHONE_CHANGE_WINDOW);
     });
     return ok(undefined, '验证成功，请设置新手机号');
   });
 
-  api.post('api/usercheck/editPhone2', (req) => {
+  api.post('api/usercheck/editPhone2', async (req) => {
     const { db, form } = req;
-    const account = signedIn(req);
+    const account = await signedIn(req);
     const phone = requirePhone(form);
     const code = requireSmsCode(form);
-    const open = db.get<{ expires_at: number }>(
-      'SELECT expires_at FROM phone_changes WHERE user_id = ?',
-      account.id,
-    );
-    if (!open || open.expires_at <= now()) throw new ApiError('请先验证当前手机号，再设置新手机号');
+    const openUntil = await phoneChangeEnd(db, account.id);
+    if (openUntil === undefined || openUntil <= now())
+      throw new ApiError('请先验证当前手机号，再设置新手机号');
     if (phone === account.phone) throw new ApiError('新手机号与当前手机号相同，请输入新的手机号');
-    if (accountByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用，请换一个手机号');
-    const codeId = passCode(db, phone, Purpose.newPhone, code);
-    db.tx(() => {
-      if (accountByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用，请换一个手机号');
-      spend(db, codeId);
-      db.run('UPDATE users SET phone = ? WHERE id = ?', phone, account.id);
-      db.run('DELETE FROM phone_changes WHERE user_id = ?', account.id);
-      moveAlias(aliasOf(account.phone), aliasOf(phone), db);
+    if (await accountByPhone(db, phone)) throw new ApiError('该手机号已被其他账号使用，请换一个手机号');
+    const codeId = await passCode(db, phone, Purpose.newPhone, code);
+    await req.store.tx(async (trx) => {
+      await spend(trx, codeId);
+      if (!(await setPhone(trx, account.id, phone)))
+        throw new ApiError('该手机号已被其他账号使用，请换一个手机号');
+      await closePhoneChange(trx, account.id);
+      await hub.moveAlias(aliasOf(account.phone), aliasOf(phone), trx);
     });
     return ok(undefined, '手机号修改成功');
   });

@@ -55,9 +55,12 @@ describe('account rules', () => {
 });
 
 describe('password storage', () => {
+  // The real cost is checked once, on the demo accounts the seed makes; here a low one keeps it quick.
+  const cost = { N: 1024, r: 8, p: 1 };
+
   it('stores scrypt with a random salt and verifies only the same password', async () => {
-    const [a, b] = await Promise.all([hashPassword('secret1'), hashPassword('secret1')]);
-    expect(a).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    const [a, b] = await Promise.all([hashPassword('secret1', cost), hashPassword('secret1', cost)]);
+    expect(a).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain('secret1');
     expect(await verifyPassword('secret1', a)).toBe(true);

@@ -2,76 +2,109 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Db, openDb } from '../db/db';
+import { freshPostgresDatabase, testDatabaseUrl } from '../../test/postgres';
+import { type Db, openStore, type Store } from '../db/db';
 import { migrate } from '../db/migrate';
-import { cached, RECHECK_MS } from './cache';
+import { ListCache, RECHECK_MS } from './cache';
+
+/** Two service instances on one database: a SQLite file, or PostgreSQL on the second leg. */
+async function twoInstances(): Promise<{ one: Store; two: Store; done: () => Promise<void> }> {
+  if (testDatabaseUrl()) {
+    const fresh = await freshPostgresDatabase(false);
+    const one = openStore(fresh.url, { poolSize: 2 });
+    const two = openStore(fresh.url, { poolSize: 2 });
+    const done = async () => {
+      await Promise.all([one.close(), two.close()]);
+      await fresh.drop();
+    };
+    return { one, two, done };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-cache-'));
+  const one = openStore(join(dir, 'db.sqlite'));
+  await migrate(one);
+  const two = openStore(join(dir, 'db.sqlite'));
+  return {
+    one,
+    two,
+    done: async () => {
+      await Promise.all([one.close(), two.close()]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 describe('the list cache', () => {
-  let dir: string;
-  let db: Db;
-  let other: Db;
+  let one: Store;
+  let two: Store;
+  let done: () => Promise<void>;
+  let cache: ListCache;
   let brandNo = 0;
-  const addBrand = (on: Db) => {
+  const addBrand = async (on: Db) => {
     brandNo += 1;
-    on.run("INSERT INTO brands (name, initial) VALUES (?, 'B')", `品牌${brandNo}`);
+    await on
+      .insertInto('brands')
+      .values({ name: `品牌${brandNo}`, initial: 'B' })
+      .execute();
   };
-  const brandCount = (on: Db) => () => on.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands')?.n;
+  const brandCount = (on: Db) => async () => {
+    const row = await on
+      .selectFrom('brands')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    ({ one, two, done } = await twoInstances());
+    cache = new ListCache(one);
     vi.useFakeTimers({ toFake: ['Date'] });
-    dir = mkdtempSync(join(tmpdir(), 'vellora-cache-'));
-    db = openDb(join(dir, 'db.sqlite'));
-    migrate(db);
-    other = openDb(join(dir, 'db.sqlite'));
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
-    other.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await done();
   });
 
-  it('builds an answer once while nothing changes, and again after a write on its connection', () => {
-    const build = vi.fn(brandCount(db));
-    expect(cached(db, 'k', build)).toBe(0);
-    db.run("INSERT INTO meta (key, value) VALUES ('x', '1')");
-    expect(cached(db, 'k', build)).toBe(0);
+  it('builds an answer once while nothing changes, and again after a write through its instance', async () => {
+    const build = vi.fn(brandCount(one.db));
+    expect(await cache.get(one.db, 'k', build)).toBe(0);
+    await one.db.insertInto('meta').values({ key: 'x', value: '1' }).execute();
+    expect(await cache.get(one.db, 'k', build)).toBe(0);
     expect(build).toHaveBeenCalledTimes(1);
 
-    addBrand(db);
-    expect(cached(db, 'k', build)).toBe(1);
-    db.tx(() => addBrand(db));
-    expect(cached(db, 'k', build)).toBe(2);
+    await addBrand(one.db);
+    expect(await cache.get(one.db, 'k', build)).toBe(1);
+    await one.tx((trx) => addBrand(trx));
+    expect(await cache.get(one.db, 'k', build)).toBe(2);
     expect(build).toHaveBeenCalledTimes(3);
   });
 
-  it('forgets what it built inside a transaction that was rolled back', () => {
-    expect(cached(db, 'k', brandCount(db))).toBe(0);
-    expect(() =>
-      db.tx(() => {
-        addBrand(db);
-        expect(cached(db, 'k', brandCount(db))).toBe(1);
+  it('forgets what it built inside a transaction that was rolled back', async () => {
+    expect(await cache.get(one.db, 'k', brandCount(one.db))).toBe(0);
+    await expect(
+      one.tx(async (trx) => {
+        await addBrand(trx);
+        expect(await cache.get(trx, 'k', brandCount(trx))).toBe(1);
         throw new Error('rolled back');
       }),
-    ).toThrow('rolled back');
-    expect(cached(db, 'k', brandCount(db))).toBe(0);
+    ).rejects.toThrow('rolled back');
+    expect(await cache.get(one.db, 'k', brandCount(one.db))).toBe(0);
   });
 
-  it('sees a write of another connection within the recheck time', () => {
-    expect(cached(db, 'k', brandCount(db))).toBe(0);
-    addBrand(other);
+  it('sees a write through another instance within the recheck time', async () => {
+    expect(await cache.get(one.db, 'k', brandCount(one.db))).toBe(0);
+    await addBrand(two.db);
     vi.setSystemTime(Date.now() + RECHECK_MS);
-    expect(cached(db, 'k', brandCount(db))).toBe(1);
+    expect(await cache.get(one.db, 'k', brandCount(one.db))).toBe(1);
   });
 
-  it('keeps no answer built while the lists changed under it', () => {
-    const build = vi.fn(() => {
-      const count = brandCount(db)();
-      addBrand(db);
+  it('keeps no answer built while the lists changed under it', async () => {
+    const build = vi.fn(async () => {
+      const count = await brandCount(one.db)();
+      await addBrand(one.db);
       return count;
     });
-    expect(cached(db, 'k', build)).toBe(0);
-    expect(cached(db, 'k', build)).toBe(1);
+    expect(await cache.get(one.db, 'k', build)).toBe(0);
+    expect(await cache.get(one.db, 'k', build)).toBe(1);
     expect(build).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CarItem, Headline, HomeAnswer } from '../../../contract/catalogue';
 import { type TestServer, testServer } from '../../test/harness';
-import { setCartCounter } from './cart';
+import { rowOf } from './test-sql';
 
 const CHENGDU = 2368;
 
 let t: TestServer;
+/** The user whose cart holds three entries, as the cart's figure tells. */
+let cartOwner = -1;
 
 beforeAll(async () => {
-  t = await testServer({ seed: true });
+  t = await testServer({
+    seed: true,
+    routes: [
+      (api) =>
+        api.registry.provideFigure('cart_items', async (_db, userId) => (userId === cartOwner ? 3 : 0)),
+    ],
+  });
 });
-afterAll(async () => {
-  setCartCounter(() => 0);
-  await t.close();
-});
+afterAll(() => t.close());
 
 const home = async (form: Record<string, string | number>, token?: string) => {
   const res = await t.post('api/index/index', form, token === undefined ? {} : { token });
@@ -21,8 +26,12 @@ const home = async (form: Record<string, string | number>, token?: string) => {
   return res.data as HomeAnswer;
 };
 
-const cityOf = (table: 'cars' | 'convoys', id: number) =>
-  t.db.get<{ city_id: number; status: number }>(`SELECT city_id, status FROM ${table} WHERE id = ?`, id)!;
+const cityOf = async (table: 'cars' | 'convoys', id: number) =>
+  (await rowOf<{ city_id: number; status: number }>(
+    t.db,
+    `SELECT city_id, status FROM ${table} WHERE id = ?`,
+    id,
+  ))!;
 
 describe('home answer', () => {
   it('answers three banners and the recommendations of the city, all on sale', async () => {
@@ -36,12 +45,11 @@ describe('home answer', () => {
     ]);
     expect(data.list).toHaveLength(6);
     expect(data.team_list).toHaveLength(4);
-    for (const car of data.list) expect(cityOf('cars', car.id)).toMatchObject({ city_id: CHENGDU });
+    for (const car of data.list) expect(await cityOf('cars', car.id)).toMatchObject({ city_id: CHENGDU });
     for (const convoy of data.team_list)
-      expect(cityOf('convoys', convoy.id)).toMatchObject({ city_id: CHENGDU });
-    expect([...data.list.map((car) => cityOf('cars', car.id).status)].every((s) => s === 4 || s === 5)).toBe(
-      true,
-    );
+      expect(await cityOf('convoys', convoy.id)).toMatchObject({ city_id: CHENGDU });
+    const statuses = await Promise.all(data.list.map(async (car) => (await cityOf('cars', car.id)).status));
+    expect(statuses.every((s) => s === 4 || s === 5)).toBe(true);
     expect(data.info).toEqual({ shop_car_num: 0 });
   });
 
@@ -65,8 +73,8 @@ describe('home answer', () => {
   });
 
   it('reports the size of the caller’s cart', async () => {
-    const user = t.user();
-    setCartCounter((_db, userId) => (userId === user.id ? 3 : 0));
+    const user = await t.user();
+    cartOwner = user.id;
     expect((await home({ city_id: CHENGDU }, user.token)).info.shop_car_num).toBe(3);
     expect((await home({ city_id: CHENGDU }, '')).info.shop_car_num).toBe(0);
   });
@@ -99,18 +107,23 @@ describe('headlines', () => {
 
 describe('share pages of cars and convoys', () => {
   it('shows a car on sale and refuses one that is not', async () => {
-    const shown = t.db.get<{ id: number; all_name: string }>(
+    const shown = (await rowOf<{ id: number; all_name: string }>(
+      t.db,
       'SELECT c.id, m.all_name FROM cars c JOIN models m ON m.id = c.cars_id WHERE c.status = 4 ORDER BY c.id LIMIT 1',
-    )!;
+    ))!;
     const page = await t.get(`s/1/${shown.id}`);
     expect(page.status).toBe(200);
     expect(String(page.body)).toContain(`${shown.all_name}婚车出租`);
 
-    const hidden = t.db.get<{ id: number }>('SELECT id FROM cars WHERE status = 2 ORDER BY id LIMIT 1')!;
+    const hidden = (await rowOf<{ id: number }>(
+      t.db,
+      'SELECT id FROM cars WHERE status = 2 ORDER BY id LIMIT 1',
+    ))!;
     expect((await t.get(`s/1/${hidden.id}`)).status).toBe(404);
-    const hiddenConvoy = t.db.get<{ id: number }>(
+    const hiddenConvoy = (await rowOf<{ id: number }>(
+      t.db,
       'SELECT id FROM convoys WHERE status = 1 ORDER BY id LIMIT 1',
-    )!;
+    ))!;
     expect((await t.get(`s/2/${hiddenConvoy.id}`)).status).toBe(404);
   });
 });

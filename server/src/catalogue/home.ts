@@ -1,7 +1,7 @@
 import type { Banner, Headline, HomeAnswer } from '../../../contract/catalogue';
 import type { Db } from '../db/db';
-import { cached } from './cache';
-import { cartCount } from './cart';
+import type { Registry } from '../http/registry';
+import type { ListCache } from './cache';
 import { recommendedCars, recommendedConvoys, type UrlOf } from './lists';
 
 export const HOME_CARS = 6;
@@ -16,55 +16,59 @@ function bannerTarget(url: string, urlOf: UrlOf): string {
   return '';
 }
 
-function banners(db: Db, cityId: number | null, url: UrlOf): Banner[] {
-  const rows =
+async function banners(db: Db, cityId: number | null, url: UrlOf): Promise<Banner[]> {
+  let select = db.selectFrom('banners').select(['img', 'url']).where('active', '=', 1);
+  select =
     cityId === null
-      ? db.all<{ img: string; url: string }>(
-          'SELECT img, url FROM banners WHERE active = 1 AND city_id IS NULL ORDER BY sort, id LIMIT ?',
-          BANNERS_SHOWN,
-        )
-      : db.all<{ img: string; url: string }>(
-          `SELECT img, url FROM banners WHERE active = 1 AND (city_id = ? OR city_id IS NULL)
-           ORDER BY CASE WHEN city_id IS NULL THEN 1 ELSE 0 END, sort, id LIMIT ?`,
-          cityId,
-          BANNERS_SHOWN,
-        );
+      ? select.where('city_id', 'is', null)
+      : select
+          .where((eb) => eb.or([eb('city_id', '=', cityId), eb('city_id', 'is', null)]))
+          .orderBy((eb) => eb.case().when('city_id', 'is', null).then(1).else(0).end());
+  const rows = await select.orderBy('sort').orderBy('id').limit(BANNERS_SHOWN).execute();
   return rows.map((row) => ({ img: url(row.img), url: bannerTarget(row.url, url) }));
+}
+
+/** What the home answer needs besides the database: the kept lists and the other areas' figures. */
+export interface HomeContext {
+  db: Db;
+  cache: ListCache;
+  registry: Registry;
 }
 
 /**
  * The home answer of a city (null: every city). A city id that names no city gets the banners and
- * empty recommendation lists.
+ * empty recommendation lists. The cart count is the cart's figure (0 while no area provides it).
  */
-export function homeAnswer(
-  db: Db,
+export async function homeAnswer(
+  { db, cache, registry }: HomeContext,
   cityId: number | null,
   userId: number | null,
   url: UrlOf & { base: string },
-): HomeAnswer {
-  const lists = cached(db, `home ${url.base} ${cityId}`, () => {
-    const known = cityId === null || db.get('SELECT id FROM cities WHERE id = ?', cityId) !== undefined;
+): Promise<HomeAnswer> {
+  const lists = await cache.get(db, `home ${url.base} ${cityId}`, async () => {
+    const known =
+      cityId === null ||
+      (await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst()) !== undefined;
     return {
-      list: known ? recommendedCars(db, cityId, HOME_CARS, url) : [],
-      team_list: known ? recommendedConvoys(db, cityId, HOME_CONVOYS, url) : [],
+      list: known ? await recommendedCars(db, cityId, HOME_CARS, url) : [],
+      team_list: known ? await recommendedConvoys(db, cityId, HOME_CONVOYS, url) : [],
     };
   });
-  return { img: banners(db, cityId, url), ...lists, info: { shop_car_num: cartCount(db, userId) } };
+  const [img, cart] = [await banners(db, cityId, url), await registry.figure(db, 'cart_items', userId)];
+  return { img, ...lists, info: { shop_car_num: cart } };
 }
 
 /** The newest headlines of the city and of every city, oldest first. */
-export function headlines(db: Db, cityId: number | null): Headline[] {
-  const rows =
+export async function headlines(db: Db, cityId: number | null): Promise<Headline[]> {
+  let select = db.selectFrom('headlines').select(['id', 'title']).where('active', '=', 1);
+  select =
     cityId === null
-      ? db.all<Headline>(
-          'SELECT id, title FROM headlines WHERE active = 1 AND city_id IS NULL ORDER BY created_at DESC, id DESC LIMIT ?',
-          HEADLINES_SHOWN,
-        )
-      : db.all<Headline>(
-          `SELECT id, title FROM headlines WHERE active = 1 AND (city_id = ? OR city_id IS NULL)
-           ORDER BY created_at DESC, id DESC LIMIT ?`,
-          cityId,
-          HEADLINES_SHOWN,
-        );
+      ? select.where('city_id', 'is', null)
+      : select.where((eb) => eb.or([eb('city_id', '=', cityId), eb('city_id', 'is', null)]));
+  const rows = await select
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(HEADLINES_SHOWN)
+    .execute();
   return rows.reverse();
 }

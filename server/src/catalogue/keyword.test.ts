@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inList, type ModelName, matchModels } from './keyword';
+import { type ModelName, matchModels, paddedIds } from './keyword';
 
 const model = (id: number, brand: string, brandEn: string, name: string, en: string, hot = 0): ModelName => ({
   id,
@@ -38,10 +38,16 @@ describe('keyword matching', () => {
 
 describe('IN lists', () => {
   it.each([
-    [[7], '(?)', [7]],
-    [[1, 2, 3], '(?, ?, ?, ?)', [1, 2, 3, 3]],
-    [[1, 2, 3, 4, 5], '(?, ?, ?, ?, ?, ?, ?, ?)', [1, 2, 3, 4, 5, 5, 5, 5]],
-  ])('pads %o to a power of two', (ids, sql, params) => {
-    expect(inList(ids)).toEqual({ sql, params });
+    [[7], [7]],
+    [
+      [1, 2, 3],
+      [1, 2, 3, 3],
+    ],
+    [
+      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5, 5, 5, 5],
+    ],
+  ])('pads %o to a power of two', (ids, padded) => {
+    expect(paddedIds(ids)).toEqual(padded);
   });
 });

@@ -42,21 +42,35 @@ export function matchModels(models: ModelName[], keyword: string): ModelName[] {
     );
 }
 
-export function modelNames(db: Db): ModelName[] {
-  return db.all<ModelName>(
-    `SELECT m.id, m.all_name, m.name, m.en_name, b.name AS brand, b.en_name AS brand_en, b.hot_rank,
-       b.sort AS brand_sort, m.sort
-     FROM models m JOIN brands b ON b.id = m.brand_id`,
-  );
+export function modelNames(db: Db): Promise<ModelName[]> {
+  return db
+    .selectFrom('models as m')
+    .innerJoin('brands as b', 'b.id', 'm.brand_id')
+    .select([
+      'm.id',
+      'm.all_name',
+      'm.name',
+      'm.en_name',
+      'b.name as brand',
+      'b.en_name as brand_en',
+      'b.hot_rank',
+      'b.sort as brand_sort',
+      'm.sort',
+    ])
+    .execute();
 }
 
 /**
  * The models a search is restricted to: null for no restriction, else the ids (possibly none, which
  * finds nothing). A keyword narrows to the models it names; a model id narrows to that model.
  */
-export function modelRestriction(db: Db, keyword: string, modelId: number | null): number[] | null {
+export async function modelRestriction(
+  db: Db,
+  keyword: string,
+  modelId: number | null,
+): Promise<number[] | null> {
   if (keyword === '') return modelId === null ? null : [modelId];
-  const ids = matchModels(modelNames(db), keyword).map((model) => model.id);
+  const ids = matchModels(await modelNames(db), keyword).map((model) => model.id);
   return modelId === null ? ids : ids.filter((id) => id === modelId);
 }
 
@@ -64,9 +78,9 @@ export function modelRestriction(db: Db, keyword: string, modelId: number | null
  * The model a keyword stands for: the one whose full name it is, the only one it matches, or the given
  * model when the keyword matches it; null when it names several.
  */
-export function keywordModel(db: Db, keyword: string, modelId: number | null): number | null {
+export async function keywordModel(db: Db, keyword: string, modelId: number | null): Promise<number | null> {
   const wanted = keyword.toLowerCase().replace(/ /g, '');
-  const models = modelNames(db);
+  const models = await modelNames(db);
   const named = models.find((model) => model.all_name.toLowerCase().replace(/ /g, '') === wanted);
   if (named) return named.id;
   const matches = matchModels(models, keyword);
@@ -76,12 +90,11 @@ export function keywordModel(db: Db, keyword: string, modelId: number | null): n
 }
 
 /**
- * Placeholders for an IN list, padded to a power of two by repeating the last id, so the number of
- * distinct statements stays small.
+ * The ids of an IN list padded to a power of two by repeating the last id, so the number of distinct
+ * statements stays small.
  */
-export function inList(ids: number[]): { sql: string; params: number[] } {
+export function paddedIds(ids: number[]): number[] {
   let size = 1;
   while (size < ids.length) size *= 2;
-  const params = Array.from({ length: size }, (_, i) => ids[Math.min(i, ids.length - 1)]);
-  return { sql: `(${params.map(() => '?').join(', ')})`, params };
+  return Array.from({ length: size }, (_, i) => ids[Math.min(i, ids.length - 1)]);
 }

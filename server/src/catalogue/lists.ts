@@ -1,19 +1,12 @@
+import { type Expression, sql } from 'kysely';
 import type { CarItem, ConvoyItem } from '../../../contract/catalogue';
-import type { Db, SqlValue } from '../db/db';
-import { inList, modelRestriction } from './keyword';
+import type { Db } from '../db/db';
+import { modelRestriction, paddedIds } from './keyword';
 import { priceText } from './money';
-import {
-  type CarQuery,
-  type ConvoyQuery,
-  GEN_NUM_REFERENCE,
-  MAX_PAGE,
-  PAGE_SIZE,
-  SORTS,
-  type Sort,
-} from './params';
+import { type CarQuery, type ConvoyQuery, GEN_NUM_REFERENCE, MAX_PAGE, PAGE_SIZE, SORTS } from './params';
 
 /** Audit statuses in which customers see an item: approved, and approved with changes under audit. */
-export const ON_SALE = '(4, 5)';
+export const ON_SALE = [4, 5];
 
 /** Turns a stored path into the address a client can load. */
 export type UrlOf = (path: string) => string;
@@ -45,34 +38,11 @@ interface ConvoyRow {
   city_name: string | null;
 }
 
-const CAR_ORDER: Record<Sort, string> = {
-  [SORTS.mixed]: 'c.mix_score DESC, c.id DESC',
-  [SORTS.praise]: 'c.praise DESC, c.score_num DESC, c.id DESC',
-  [SORTS.rides]: 'c.rides DESC, c.id DESC',
-  [SORTS.priceUp]: 'c.jichu_price ASC, c.id ASC',
-  [SORTS.priceDown]: 'c.jichu_price DESC, c.id DESC',
-  [SORTS.newest]: 'c.published_at DESC, c.id DESC',
-};
-
-/** Convoy prices use the base price of the lead car plus the asked number of following cars. */
-const CONVOY_PRICE = '(zl.jichu_price + ? * gl.jichu_price)';
-
-const CONVOY_ORDER: Record<Sort, string> = {
-  [SORTS.mixed]: 'v.mix_score DESC, v.id DESC',
-  [SORTS.praise]: 'v.praise DESC, v.score_num DESC, v.id DESC',
-  [SORTS.rides]: 'v.rides DESC, v.id DESC',
-  [SORTS.priceUp]: `${CONVOY_PRICE} ASC, v.id ASC`,
-  [SORTS.priceDown]: `${CONVOY_PRICE} DESC, v.id DESC`,
-  [SORTS.newest]: 'v.published_at DESC, v.id DESC',
-};
-
-/** `(CAST(? AS INTEGER) IS NULL OR column = ?)` with its two values: a filter that may be off. */
-function optional(column: string, value: number | null, op = '='): { sql: string; params: SqlValue[] } {
-  return { sql: `(CAST(? AS INTEGER) IS NULL OR ${column} ${op} ?)`, params: [value, value] };
-}
-
-function cityKnown(db: Db, cityId: number | null): boolean {
-  return cityId === null || db.get('SELECT id FROM cities WHERE id = ?', cityId) !== undefined;
+async function cityKnown(db: Db, cityId: number | null): Promise<boolean> {
+  if (cityId === null) return true;
+  return (
+    (await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst()) !== undefined
+  );
 }
 
 function carItem(row: CarRow, url: UrlOf): CarItem {
@@ -106,107 +76,169 @@ function convoyItem(row: ConvoyRow, url: UrlOf): ConvoyItem {
   };
 }
 
-const CAR_SELECT = `SELECT c.id, c.img1, m.all_name, c.price, c.jichu_price, c.cars_id, u.surnames, u.sex, a.name AS area_name
-  FROM cars c
-  JOIN models m ON m.id = c.cars_id
-  LEFT JOIN users u ON u.id = c.owner_id
-  LEFT JOIN areas a ON a.id = c.qu_id`;
-
-/** One page of the single cars customers may see, by the search; [] past the last page. */
-export function carList(db: Db, query: CarQuery, url: UrlOf): CarItem[] {
-  if (query.page > MAX_PAGE || !cityKnown(db, query.cityId)) return [];
-  const models = modelRestriction(db, query.keyword, query.modelId);
-  if (models !== null && models.length === 0) return [];
-
-  const where = [`c.status IN ${ON_SALE}`];
-  const params: SqlValue[] = [];
-  if (query.cityId !== null) {
-    where.push('c.city_id = ?');
-    params.push(query.cityId);
-  }
-  for (const filter of [
-    optional('c.qu_id', query.areaId),
-    optional('c.brand_id', query.brandId),
-    optional('c.car_type', query.typeId),
-    optional('c.color_id', query.colourId),
-  ]) {
-    where.push(filter.sql);
-    params.push(...filter.params);
-  }
-  if (models !== null) {
-    const list = inList(models);
-    where.push(`c.cars_id IN ${list.sql}`);
-    params.push(...list.params);
-  }
-  const sql = `${CAR_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${CAR_ORDER[query.sort]} LIMIT ? OFFSET ?`;
-  params.push(PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
-  return db.all<CarRow>(sql, ...params).map((row) => carItem(row, url));
+function carSelect(db: Db) {
+  return db
+    .selectFrom('cars as c')
+    .innerJoin('models as m', 'm.id', 'c.cars_id')
+    .leftJoin('users as u', 'u.id', 'c.owner_id')
+    .leftJoin('areas as a', 'a.id', 'c.qu_id')
+    .select([
+      'c.id',
+      'c.img1',
+      'm.all_name',
+      'c.price',
+      'c.jichu_price',
+      'm.id as cars_id',
+      'u.surnames',
+      'u.sex',
+      'a.name as area_name',
+    ])
+    .where('c.status', 'in', ON_SALE);
 }
 
-const CONVOY_SELECT = `SELECT v.id, v.img1, zm.all_name AS zhu_name, zl.cars_id AS zhu_car_id, gm.all_name AS gen_name,
-    gl.cars_id AS gen_car_id, zl.jichu_price AS zhu_price, gl.jichu_price AS gen_price, v.gen_num, u.surnames, u.sex,
-    ci.name AS city_name
-  FROM convoys v
-  JOIN library_models zl ON zl.id = v.zhu_model_id
-  JOIN library_models gl ON gl.id = v.gen_model_id
-  JOIN models zm ON zm.id = zl.cars_id
-  JOIN models gm ON gm.id = gl.cars_id
-  LEFT JOIN users u ON u.id = v.owner_id
-  LEFT JOIN cities ci ON ci.id = v.city_id`;
+type CarSelect = ReturnType<typeof carSelect>;
 
-/** One page of the convoys customers may see, by the search; [] past the last page. */
-export function convoyList(db: Db, query: ConvoyQuery, url: UrlOf): ConvoyItem[] {
-  if (query.page > MAX_PAGE || !cityKnown(db, query.cityId)) return [];
-  const models = modelRestriction(db, query.keyword, query.modelId);
+function carOrder(query: CarSelect, sort: number): CarSelect {
+  switch (sort) {
+    case SORTS.praise:
+      return query.orderBy('c.praise', 'desc').orderBy('c.score_num', 'desc').orderBy('c.id', 'desc');
+    case SORTS.rides:
+      return query.orderBy('c.rides', 'desc').orderBy('c.id', 'desc');
+    case SORTS.priceUp:
+      return query.orderBy('c.jichu_price', 'asc').orderBy('c.id', 'asc');
+    case SORTS.priceDown:
+      return query.orderBy('c.jichu_price', 'desc').orderBy('c.id', 'desc');
+    case SORTS.newest:
+      return query.orderBy('c.published_at', 'desc').orderBy('c.id', 'desc');
+    default:
+      return query.orderBy('c.mix_score', 'desc').orderBy('c.id', 'desc');
+  }
+}
+
+/** One page of the single cars customers may see, by the search; [] past the last page. */
+export async function carList(db: Db, query: CarQuery, url: UrlOf): Promise<CarItem[]> {
+  if (query.page > MAX_PAGE || !(await cityKnown(db, query.cityId))) return [];
+  const models = await modelRestriction(db, query.keyword, query.modelId);
   if (models !== null && models.length === 0) return [];
 
-  const where = [`v.status IN ${ON_SALE}`];
-  const params: SqlValue[] = [];
-  if (query.cityId !== null) {
-    where.push('v.city_id = ?');
-    params.push(query.cityId);
+  let select = carSelect(db);
+  if (query.cityId !== null) select = select.where('c.city_id', '=', query.cityId);
+  if (query.areaId !== null) select = select.where('c.qu_id', '=', query.areaId);
+  if (query.brandId !== null) select = select.where('c.brand_id', '=', query.brandId);
+  if (query.typeId !== null) select = select.where('c.car_type', '=', query.typeId);
+  if (query.colourId !== null) select = select.where('c.color_id', '=', query.colourId);
+  if (models !== null) select = select.where('c.cars_id', 'in', paddedIds(models));
+  const rows = await carOrder(select, query.sort)
+    .limit(PAGE_SIZE)
+    .offset((query.page - 1) * PAGE_SIZE)
+    .execute();
+  return rows.map((row) => carItem(row, url));
+}
+
+function convoySelect(db: Db) {
+  return db
+    .selectFrom('convoys as v')
+    .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
+    .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
+    .innerJoin('models as zm', 'zm.id', 'zl.cars_id')
+    .innerJoin('models as gm', 'gm.id', 'gl.cars_id')
+    .leftJoin('users as u', 'u.id', 'v.owner_id')
+    .leftJoin('cities as ci', 'ci.id', 'v.city_id')
+    .select([
+      'v.id',
+      'v.img1',
+      'zm.all_name as zhu_name',
+      'zm.id as zhu_car_id',
+      'gm.all_name as gen_name',
+      'gm.id as gen_car_id',
+      'zl.jichu_price as zhu_price',
+      'gl.jichu_price as gen_price',
+      'v.gen_num',
+      'u.surnames',
+      'u.sex',
+      'ci.name as city_name',
+    ])
+    .where('v.status', 'in', ON_SALE);
+}
+
+type ConvoySelect = ReturnType<typeof convoySelect>;
+
+/** Convoy prices use the base price of the lead car plus the asked number of following cars. */
+function convoyPrice(following: number): Expression<number> {
+  return sql<number>`(zl.jichu_price + ${following} * gl.jichu_price)`;
+}
+
+function convoyOrder(query: ConvoySelect, sort: number, following: number): ConvoySelect {
+  switch (sort) {
+    case SORTS.praise:
+      return query.orderBy('v.praise', 'desc').orderBy('v.score_num', 'desc').orderBy('v.id', 'desc');
+    case SORTS.rides:
+      return query.orderBy('v.rides', 'desc').orderBy('v.id', 'desc');
+    case SORTS.priceUp:
+      return query.orderBy(convoyPrice(following), 'asc').orderBy('v.id', 'asc');
+    case SORTS.priceDown:
+      return query.orderBy(convoyPrice(following), 'desc').orderBy('v.id', 'desc');
+    case SORTS.newest:
+      return query.orderBy('v.published_at', 'desc').orderBy('v.id', 'desc');
+    default:
+      return query.orderBy('v.mix_score', 'desc').orderBy('v.id', 'desc');
   }
-  for (const filter of [
-    optional('v.qu_id', query.areaId),
-    optional('v.gen_num', query.genNum, '>='),
-    optional('zl.cars_id', query.leadModelId),
-    optional('gl.cars_id', query.followModelId),
-  ]) {
-    where.push(filter.sql);
-    params.push(...filter.params);
-  }
+}
+
+/** One page of the convoys customers may see, by the search; [] past the last page. */
+export async function convoyList(db: Db, query: ConvoyQuery, url: UrlOf): Promise<ConvoyItem[]> {
+  if (query.page > MAX_PAGE || !(await cityKnown(db, query.cityId))) return [];
+  const models = await modelRestriction(db, query.keyword, query.modelId);
+  if (models !== null && models.length === 0) return [];
+
+  let select = convoySelect(db);
+  if (query.cityId !== null) select = select.where('v.city_id', '=', query.cityId);
+  if (query.areaId !== null) select = select.where('v.qu_id', '=', query.areaId);
+  if (query.genNum !== null) select = select.where('v.gen_num', '>=', query.genNum);
+  if (query.leadModelId !== null) select = select.where('zl.cars_id', '=', query.leadModelId);
+  if (query.followModelId !== null) select = select.where('gl.cars_id', '=', query.followModelId);
   if (models !== null) {
-    const list = inList(models);
-    where.push(`(zl.cars_id IN ${list.sql} OR gl.cars_id IN ${list.sql})`);
-    params.push(...list.params, ...list.params);
+    const ids = paddedIds(models);
+    select = select.where((eb) => eb.or([eb('zl.cars_id', 'in', ids), eb('gl.cars_id', 'in', ids)]));
   }
-  const order = CONVOY_ORDER[query.sort];
-  if (query.sort === SORTS.priceUp || query.sort === SORTS.priceDown)
-    params.push(query.genNum ?? GEN_NUM_REFERENCE);
-  const sql = `${CONVOY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
-  params.push(PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
-  return db.all<ConvoyRow>(sql, ...params).map((row) => convoyItem(row, url));
+  const rows = await convoyOrder(select, query.sort, query.genNum ?? GEN_NUM_REFERENCE)
+    .limit(PAGE_SIZE)
+    .offset((query.page - 1) * PAGE_SIZE)
+    .execute();
+  return rows.map((row) => convoyItem(row, url));
 }
 
 /** The recommendations of the home screen: recommended items first, then the default order. */
-export function recommendedCars(db: Db, cityId: number | null, limit: number, url: UrlOf): CarItem[] {
-  const where = cityId === null ? '' : 'AND c.city_id = ?';
-  const params: SqlValue[] = cityId === null ? [limit] : [cityId, limit];
-  return db
-    .all<CarRow>(
-      `${CAR_SELECT} WHERE c.status IN ${ON_SALE} ${where} ORDER BY c.recommend DESC, c.mix_score DESC, c.id DESC LIMIT ?`,
-      ...params,
-    )
-    .map((row) => carItem(row, url));
+export async function recommendedCars(
+  db: Db,
+  cityId: number | null,
+  limit: number,
+  url: UrlOf,
+): Promise<CarItem[]> {
+  let select = carSelect(db);
+  if (cityId !== null) select = select.where('c.city_id', '=', cityId);
+  const rows = await select
+    .orderBy('c.recommend', 'desc')
+    .orderBy('c.mix_score', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => carItem(row, url));
 }
 
-export function recommendedConvoys(db: Db, cityId: number | null, limit: number, url: UrlOf): ConvoyItem[] {
-  const where = cityId === null ? '' : 'AND v.city_id = ?';
-  const params: SqlValue[] = cityId === null ? [limit] : [cityId, limit];
-  return db
-    .all<ConvoyRow>(
-      `${CONVOY_SELECT} WHERE v.status IN ${ON_SALE} ${where} ORDER BY v.recommend DESC, v.mix_score DESC, v.id DESC LIMIT ?`,
-      ...params,
-    )
-    .map((row) => convoyItem(row, url));
+export async function recommendedConvoys(
+  db: Db,
+  cityId: number | null,
+  limit: number,
+  url: UrlOf,
+): Promise<ConvoyItem[]> {
+  let select = convoySelect(db);
+  if (cityId !== null) select = select.where('v.city_id', '=', cityId);
+  const rows = await select
+    .orderBy('v.recommend', 'desc')
+    .orderBy('v.mix_score', 'desc')
+    .orderBy('v.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => convoyItem(row, url));
 }

@@ -1,15 +1,25 @@
 import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '../../../contract/catalogue';
 import type { Db } from '../db/db';
 
-export function hotBrands(db: Db): BrandEntry[] {
-  return db.all<BrandEntry>('SELECT id, name FROM brands WHERE hot_rank > 0 ORDER BY hot_rank, id');
+export function hotBrands(db: Db): Promise<BrandEntry[]> {
+  return db
+    .selectFrom('brands')
+    .select(['id', 'name'])
+    .where('hot_rank', '>', 0)
+    .orderBy('hot_rank')
+    .orderBy('id')
+    .execute();
 }
 
 /** Every brand by the letter of its group, letters in alphabetical order. */
-export function brandsByLetter(db: Db): Record<string, BrandEntry[]> {
-  const rows = db.all<BrandEntry & { initial: string }>(
-    'SELECT id, name, initial FROM brands ORDER BY initial, sort, id',
-  );
+export async function brandsByLetter(db: Db): Promise<Record<string, BrandEntry[]>> {
+  const rows = await db
+    .selectFrom('brands')
+    .select(['id', 'name', 'initial'])
+    .orderBy('initial')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const groups: Record<string, BrandEntry[]> = {};
   for (const row of rows) {
     const letter = row.initial || '#';
@@ -19,27 +29,35 @@ export function brandsByLetter(db: Db): Record<string, BrandEntry[]> {
   return groups;
 }
 
-export function brandModels(db: Db, brandId: number): ModelEntry[] {
-  return db.all<ModelEntry>(
-    'SELECT id, name, all_name FROM models WHERE brand_id = ? ORDER BY sort, id',
-    brandId,
-  );
-}
-
-export function carTypes(db: Db): CarTypeEntry[] {
-  return db.all<CarTypeEntry>('SELECT id, title FROM car_types ORDER BY sort, id');
-}
-
-export function colours(db: Db): ColourEntry[] {
-  return db.all<ColourEntry>('SELECT id AS color_id, name, color FROM colours ORDER BY sort, id');
-}
-
-export function sampleDescriptions(db: Db): string[] {
-  return db.all<{ body: string }>('SELECT body FROM car_descs ORDER BY id').map((row) => row.body);
-}
-
-export function platePrefixes(db: Db): string[] {
+export function brandModels(db: Db, brandId: number): Promise<ModelEntry[]> {
   return db
-    .all<{ prefix: string }>('SELECT prefix FROM plate_prefixes ORDER BY sort, id')
-    .map((row) => row.prefix);
+    .selectFrom('models')
+    .select(['id', 'name', 'all_name'])
+    .where('brand_id', '=', brandId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export function carTypes(db: Db): Promise<CarTypeEntry[]> {
+  return db.selectFrom('car_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
+}
+
+export function colours(db: Db): Promise<ColourEntry[]> {
+  return db
+    .selectFrom('colours')
+    .select(['id as color_id', 'name', 'color'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export async function sampleDescriptions(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('car_descs').select('body').orderBy('id').execute();
+  return rows.map((row) => row.body);
+}
+
+export async function platePrefixes(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('plate_prefixes').select('prefix').orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => row.prefix);
 }

@@ -12,6 +12,7 @@ import type {
 } from '../../../contract/catalogue';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { MSG } from './params';
+import { rowOf, rowsOf, runSql } from './test-sql';
 
 const CHENGDU = 2368;
 
@@ -63,8 +64,10 @@ interface CarRow {
 }
 
 const carRows = (where = '1 = 1', ...params: (string | number)[]) =>
-  t.db.all<CarRow>(`SELECT * FROM cars WHERE ${where}`, ...params);
-const carRow = (id: number) => t.db.get<CarRow>('SELECT * FROM cars WHERE id = ?', id)!;
+  rowsOf<CarRow>(t.db, `SELECT * FROM cars WHERE ${where}`, ...params);
+const carRow = async (id: number) => (await rowOf<CarRow>(t.db, 'SELECT * FROM cars WHERE id = ?', id))!;
+/** Every car row by id, for checks over many listed cars. */
+const carsById = async () => new Map((await carRows()).map((row) => [row.id, row]));
 const onSale = (row: { status: number }) => row.status === 4 || row.status === 5;
 
 function nonIncreasing(values: number[][]): boolean {
@@ -91,39 +94,49 @@ describe('car list', () => {
     async (sort, key) => {
       const pages = await allPages((page) => cars({ city_id: CHENGDU, sort, page }));
       const ids = pages.flat().map((car) => car.id);
-      const expected = carRows('city_id = ? AND status IN (4, 5)', CHENGDU).map((row) => row.id);
+      const expected = (await carRows('city_id = ? AND status IN (4, 5)', CHENGDU)).map((row) => row.id);
 
       expect(pages.length).toBeGreaterThanOrEqual(10);
       expect(pages.slice(0, -1).every((page) => page.length === 10)).toBe(true);
       expect(new Set(ids).size).toBe(ids.length);
       expect([...ids].sort((a, b) => a - b)).toEqual([...expected].sort((a, b) => a - b));
-      expect(nonIncreasing(ids.map((id) => key(carRow(id))))).toBe(true);
+      const byId = await carsById();
+      expect(nonIncreasing(ids.map((id) => key(byId.get(id)!)))).toBe(true);
     },
   );
 
   it('shows only approved cars, in every city', async () => {
-    const hidden = carRows('status NOT IN (4, 5)');
+    const hidden = await carRows('status NOT IN (4, 5)');
     expect(new Set(hidden.map((row) => row.status))).toEqual(new Set([0, 1, 2, 3]));
     const seen = (await allPages((page) => cars({ city_id: '', page }))).flat();
-    expect(seen.length).toBe(carRows('status IN (4, 5)').length);
-    expect(seen.every((car) => onSale(carRow(car.id)))).toBe(true);
-    expect(new Set(seen.map((car) => carRow(car.id).city_id)).size).toBeGreaterThanOrEqual(10);
+    expect(seen.length).toBe((await carRows('status IN (4, 5)')).length);
+    const byId = await carsById();
+    expect(seen.every((car) => onSale(byId.get(car.id)!))).toBe(true);
+    expect(new Set(seen.map((car) => byId.get(car.id)!.city_id)).size).toBeGreaterThanOrEqual(10);
   });
 
   it('answers the fields the screens read', async () => {
     const [car] = await cars({ city_id: CHENGDU, page: 1 });
-    const row = t.db.get<{ all_name: string; area: string; surnames: string; sex: number; price: number }>(
+    const row = (await rowOf<{
+      all_name: string;
+      area: string;
+      surnames: string;
+      sex: number;
+      price: number;
+    }>(
+      t.db,
       `SELECT m.all_name, a.name AS area, u.surnames, u.sex, c.price FROM cars c JOIN models m ON m.id = c.cars_id
        JOIN areas a ON a.id = c.qu_id JOIN users u ON u.id = c.owner_id WHERE c.id = ?`,
       car.id,
-    )!;
+    ))!;
+    const stored = await carRow(car.id);
     expect(car).toEqual({
       id: car.id,
       img1: expect.stringMatching(/^http:\/\/.+\/uploads\/.+\.svg$/),
       all_name: row.all_name,
       price: row.price,
-      jichu_price: String(carRow(car.id).jichu_price / 100),
-      cars_id: carRow(car.id).cars_id,
+      jichu_price: String(stored.jichu_price / 100),
+      cars_id: stored.cars_id,
       surnames: row.surnames,
       sex: row.sex,
       area_name: row.area,
@@ -147,16 +160,16 @@ describe('car list', () => {
     ['qu_id', 'qu_id'],
     ['cars_id', 'cars_id'],
   ] as const)('narrows by %s', async (field, column) => {
-    const sample = carRows('city_id = ? AND status IN (4, 5) ORDER BY id', CHENGDU)[7];
+    const sample = (await carRows('city_id = ? AND status IN (4, 5) ORDER BY id', CHENGDU))[7];
     const value = sample[column];
     const found = (await allPages((page) => cars({ city_id: CHENGDU, [field]: value, page }))).flat();
-    const expected = carRows(`city_id = ? AND status IN (4, 5) AND ${column} = ?`, CHENGDU, value);
+    const expected = await carRows(`city_id = ? AND status IN (4, 5) AND ${column} = ?`, CHENGDU, value);
     expect(found.map((car) => car.id).sort()).toEqual(expected.map((row) => row.id).sort());
     expect(found.length).toBeGreaterThan(0);
   });
 
   it('combines the filter panel values with a sort', async () => {
-    const brand = t.db.get<{ id: number }>("SELECT id FROM brands WHERE name = '奔驰'")!.id;
+    const brand = (await rowOf<{ id: number }>(t.db, "SELECT id FROM brands WHERE name = '奔驰'"))!.id;
     const found = (
       await allPages((page) => cars({ city_id: CHENGDU, brand_id: brand, car_type: 1, sort: 3, page }))
     ).flat();
@@ -179,15 +192,15 @@ describe('car list', () => {
 
   it('finds nothing for a keyword that names no car, or a model the keyword does not name', async () => {
     expect(await cars({ city_id: CHENGDU, keyword: '拖拉机', page: 1 })).toEqual([]);
-    const a6 = t.db.get<{ id: number }>("SELECT id FROM models WHERE all_name = '奥迪A6L'")!.id;
+    const a6 = (await rowOf<{ id: number }>(t.db, "SELECT id FROM models WHERE all_name = '奥迪A6L'"))!.id;
     expect(await cars({ city_id: '', keyword: '奔驰', cars_id: a6, page: 1 })).toEqual([]);
     expect((await cars({ city_id: '', keyword: '奥迪A6L', cars_id: a6, page: 1 })).length).toBeGreaterThan(0);
   });
 });
 
 describe('convoy list', () => {
-  const base = (id: number) =>
-    t.db.get<{
+  const base = async (id: number) =>
+    (await rowOf<{
       zhu: number;
       gen: number;
       gen_num: number;
@@ -196,24 +209,26 @@ describe('convoy list', () => {
       status: number;
       city_id: number;
     }>(
+      t.db,
       `SELECT zl.jichu_price AS zhu, gl.jichu_price AS gen, v.gen_num, zl.cars_id AS zhu_model, gl.cars_id AS gen_model,
          v.status, v.city_id
        FROM convoys v JOIN library_models zl ON zl.id = v.zhu_model_id JOIN library_models gl ON gl.id = v.gen_model_id
        WHERE v.id = ?`,
       id,
-    )!;
+    ))!;
 
   it('pages through the convoys of 成都 on sale without overlap', async () => {
     const pages = await allPages((page) => convoys({ city_id: CHENGDU, page }));
     const ids = pages.flat().map((convoy) => convoy.id);
-    const expected = t.db.all<{ id: number }>(
+    const expected = await rowsOf<{ id: number }>(
+      t.db,
       'SELECT id FROM convoys WHERE city_id = ? AND status IN (4, 5)',
       CHENGDU,
     );
     expect(pages.length).toBeGreaterThanOrEqual(3);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBe(expected.length);
-    expect(ids.every((id) => onSale(base(id)))).toBe(true);
+    expect((await Promise.all(ids.map(base))).every(onSale)).toBe(true);
   });
 
   it('keeps convoys that supply at least the asked following cars and sorts by the price of that many', async () => {
@@ -222,9 +237,10 @@ describe('convoy list', () => {
     expect(found.every((convoy) => convoy.gen_num >= 12)).toBe(true);
     const totals = found.map((convoy) => Number(convoy.zhu_price) + 12 * Number(convoy.gen_price));
     expect(totals).toEqual([...totals].sort((a, b) => a - b));
-    const all = t.db.get<{ n: number }>(
+    const all = (await rowOf<{ n: number }>(
+      t.db,
       'SELECT COUNT(*) AS n FROM convoys WHERE gen_num >= 12 AND status IN (4, 5)',
-    )!;
+    ))!;
     expect(found.length).toBe(all.n);
   });
 
@@ -246,7 +262,7 @@ describe('convoy list', () => {
 
   it('answers the model names, both prices and the owner', async () => {
     const [convoy] = await convoys({ city_id: CHENGDU, page: 1 });
-    const row = base(convoy.id);
+    const row = await base(convoy.id);
     expect(convoy).toMatchObject({
       zhu_car_id: row.zhu_model,
       gen_car_id: row.gen_model,
@@ -292,12 +308,18 @@ describe('bad list input', () => {
 });
 
 describe('keyword search', () => {
-  const hits = (kind: number, keyword: string) =>
-    t.db.get<{ hits: number }>('SELECT hits FROM search_hot WHERE kind = ? AND keyword = ?', kind, keyword)
-      ?.hits ?? 0;
+  const hits = async (kind: number, keyword: string) =>
+    (
+      await rowOf<{ hits: number }>(
+        t.db,
+        'SELECT hits FROM search_hot WHERE kind = ? AND keyword = ?',
+        kind,
+        keyword,
+      )
+    )?.hits ?? 0;
 
   it('counts a search that finds something and keeps it for the visitor’s client', async () => {
-    const before = hits(1, '宝马');
+    const before = await hits(1, '宝马');
     const first = await t.post('api/car/index', { city_id: CHENGDU, keyword: '宝马', page: 1 });
     const cookie = `vellora_sc=${first.cookies.vellora_sc}`;
     expect(first.cookies.vellora_sc).toBeTruthy();
@@ -306,11 +328,11 @@ describe('keyword search', () => {
     await t.post('api/car/carTeamList', { city_id: '', keyword: '奔驰S级', page: 1 }, { cookie });
     await t.post('api/car/index', { city_id: '', keyword: '奥迪A6L', page: 1 }, { cookie });
     await t.post('api/car/index', { city_id: CHENGDU, keyword: '宝马', page: 1 }, { cookie });
-    expect(hits(1, '宝马')).toBe(before + 2);
-    expect(hits(1, '拖拉机')).toBe(0);
+    expect(await hits(1, '宝马')).toBe(before + 2);
+    expect(await hits(1, '拖拉机')).toBe(0);
 
     const page = (await t.post('api/car/serachIndex', { type: 1 }, { cookie })).data as SearchPageAnswer;
-    const a6 = t.db.get<{ id: number }>("SELECT id FROM models WHERE all_name = '奥迪A6L'")!.id;
+    const a6 = (await rowOf<{ id: number }>(t.db, "SELECT id FROM models WHERE all_name = '奥迪A6L'"))!.id;
     expect(page.serach_history).toEqual([{ keyword: '宝马' }, { keyword: '奥迪A6L', cars_id: a6 }]);
     const convoyPage = (await t.post('api/car/serachIndex', { type: 2 }, { cookie }))
       .data as SearchPageAnswer;
@@ -321,12 +343,12 @@ describe('keyword search', () => {
   });
 
   it('keeps a logged-in user’s searches with the account', async () => {
-    const user = t.user();
+    const user = await t.user();
     await t.post('api/car/index', { city_id: '', keyword: '保时捷', page: 1 }, { token: user.token });
     const page = (await t.post('api/car/serachIndex', { type: 1 }, { token: user.token }))
       .data as SearchPageAnswer;
     expect(page.serach_history.map((entry) => entry.keyword)).toEqual(['保时捷']);
-    const other = t.user();
+    const other = await t.user();
     const theirs = (await t.post('api/car/serachIndex', { type: 1 }, { token: other.token }))
       .data as SearchPageAnswer;
     expect(theirs.serach_history).toEqual([]);
@@ -335,9 +357,9 @@ describe('keyword search', () => {
   it('answers the hot searches in rank order with the model of a model keyword', async () => {
     const page = (await t.post('api/car/serachIndex', { type: 1 })).data as SearchPageAnswer;
     expect(page.hot_key.length).toBe(10);
-    const ranks = page.hot_key.map((entry) => hits(1, entry.keyword));
+    const ranks = await Promise.all(page.hot_key.map((entry) => hits(1, entry.keyword)));
     expect(ranks).toEqual([...ranks].sort((a, b) => b - a));
-    const s = t.db.get<{ id: number }>("SELECT id FROM models WHERE all_name = '奔驰S级'")!.id;
+    const s = (await rowOf<{ id: number }>(t.db, "SELECT id FROM models WHERE all_name = '奔驰S级'"))!.id;
     expect(page.hot_key).toContainEqual({ keyword: '奔驰S级', cars_id: s });
     expect(page.hot_key).toContainEqual({ keyword: '奔驰' });
   });
@@ -397,11 +419,12 @@ describe('catalogue lookups', () => {
 describe('after the catalogue changes', () => {
   it('drops a shelved car at once and shows a car as soon as it is approved', async () => {
     const [shown] = await cars({ city_id: CHENGDU, page: 1 });
-    t.db.run('UPDATE cars SET status = 3 WHERE id = ?', shown.id);
+    await runSql(t.db, 'UPDATE cars SET status = 3 WHERE id = ?', shown.id);
     expect((await cars({ city_id: CHENGDU, page: 1 })).map((car) => car.id)).not.toContain(shown.id);
 
-    const waiting = carRows('city_id = ? AND status = 1 ORDER BY id', CHENGDU)[0];
-    t.db.run(
+    const waiting = (await carRows('city_id = ? AND status = 1 ORDER BY id', CHENGDU))[0];
+    await runSql(
+      t.db,
       'UPDATE cars SET status = 4, recommend = 0, score_num = 100, score_good = 100, rides = 500 WHERE id = ?',
       waiting.id,
     );
@@ -410,11 +433,12 @@ describe('after the catalogue changes', () => {
 
   it('shows an owner’s new surname in the next answer', async () => {
     const [first] = await cars({ city_id: CHENGDU, sort: 1, page: 1 });
-    const owner = t.db.get<{ owner_id: number }>(
+    const owner = (await rowOf<{ owner_id: number }>(
+      t.db,
       'SELECT owner_id FROM cars WHERE id = ?',
       first.id,
-    )!.owner_id;
-    t.db.run("UPDATE users SET surnames = '欧阳', sex = 2 WHERE id = ?", owner);
+    ))!.owner_id;
+    await runSql(t.db, "UPDATE users SET surnames = '欧阳', sex = 2 WHERE id = ?", owner);
     expect((await cars({ city_id: CHENGDU, sort: 1, page: 1 }))[0]).toMatchObject({
       surnames: '欧阳',
       sex: 2,
@@ -423,7 +447,8 @@ describe('after the catalogue changes', () => {
 
   it('follows a price change of a convoy’s library model', async () => {
     const [convoy] = await convoys({ city_id: CHENGDU, page: 1 });
-    t.db.run(
+    await runSql(
+      t.db,
       'UPDATE library_models SET jichu_price = 123450 WHERE id = (SELECT zhu_model_id FROM convoys WHERE id = ?)',
       convoy.id,
     );

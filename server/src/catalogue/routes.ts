@@ -1,7 +1,6 @@
 import type { Api, ApiRequest, Envelope, Handler } from '../http/api';
 import { fail, ok, PreparedAnswer } from '../http/api';
-import { registerSharePage } from '../share/pages';
-import { cached } from './cache';
+import { ListCache } from './cache';
 import { matchModels, modelNames } from './keyword';
 import { carList, convoyList, type UrlOf } from './lists';
 import {
@@ -31,10 +30,10 @@ export const SEARCH_COOKIE = 'vellora_sc';
 const SUGGESTIONS = 10;
 
 /** Refused input answers its message; nothing else is caught. */
-export function checked(handler: (req: ApiRequest) => Envelope | PreparedAnswer): Handler {
-  return (req) => {
+export function checked(handler: (req: ApiRequest) => Promise<Envelope | PreparedAnswer>): Handler {
+  return async (req) => {
     try {
-      return handler(req);
+      return await handler(req);
     } catch (error) {
       if (error instanceof InputError) return fail(error.message);
       throw error;
@@ -102,19 +101,20 @@ function searcher(req: ApiRequest, remember: boolean): Searcher {
 }
 
 export default function register(api: Api): void {
-  registerSharePage(1, carSharePage);
-  registerSharePage(2, convoySharePage);
+  api.registry.provideSharePage(1, carSharePage);
+  api.registry.provideSharePage(2, convoySharePage);
+  const cache = new ListCache(api.store);
 
   api.post(
     'api/car/index',
-    checked((req) => {
+    checked(async (req) => {
       const query = carQuery(req.form);
       const base = baseOf(api, req);
-      const page = cached(req.db, carKey(base, query), () =>
-        keptPage(carList(req.db, query, urlUnder(base))),
+      const page = await cache.get(req.db, carKey(base, query), async () =>
+        keptPage(await carList(req.db, query, urlUnder(base))),
       );
       if (query.page === 1 && query.keyword !== '' && !page.empty) {
-        recordSearch(req.db, 1, query.keyword, query.modelId, searcher(req, true));
+        await recordSearch(req.store, 1, query.keyword, query.modelId, searcher(req, true));
       }
       return page.answer;
     }),
@@ -122,41 +122,43 @@ export default function register(api: Api): void {
 
   api.post(
     'api/car/carTeamList',
-    checked((req) => {
+    checked(async (req) => {
       const query = convoyQuery(req.form);
       const base = baseOf(api, req);
-      const page = cached(req.db, convoyKey(base, query), () =>
-        keptPage(convoyList(req.db, query, urlUnder(base))),
+      const page = await cache.get(req.db, convoyKey(base, query), async () =>
+        keptPage(await convoyList(req.db, query, urlUnder(base))),
       );
       if (query.page === 1 && query.keyword !== '' && !page.empty) {
-        recordSearch(req.db, 2, query.keyword, query.modelId, searcher(req, true));
+        await recordSearch(req.store, 2, query.keyword, query.modelId, searcher(req, true));
       }
       return page.answer;
     }),
   );
 
-  api.post('api/car/getHotBrand', (req) => ok(hotBrands(req.db)));
-  api.post('api/car/carType', (req) => ok(carTypes(req.db)));
-  api.post('api/car/carColor', (req) => ok(colours(req.db)));
-  api.post('api/car/carBrands', (req) => ok(brandsByLetter(req.db)));
+  api.post('api/car/getHotBrand', async (req) => ok(await hotBrands(req.db)));
+  api.post('api/car/carType', async (req) => ok(await carTypes(req.db)));
+  api.post('api/car/carColor', async (req) => ok(await colours(req.db)));
+  api.post('api/car/carBrands', async (req) => ok(await brandsByLetter(req.db)));
   api.post(
     'api/car/carModels',
-    checked((req) => {
+    checked(async (req) => {
       const brandId = optionalId(req.form, 'brand_id', MSG.brand);
       if (brandId === null) return fail('请选择品牌');
-      return ok(brandModels(req.db, brandId));
+      return ok(await brandModels(req.db, brandId));
     }),
   );
-  api.post('api/car/carDesc', (req) => ok(sampleDescriptions(req.db)));
-  api.any('api/user/getCarNumberList', (req) => ok(platePrefixes(req.db)));
+  api.post('api/car/carDesc', async (req) => ok(await sampleDescriptions(req.db)));
+  api.any('api/user/getCarNumberList', async (req) => ok(await platePrefixes(req.db)));
 
-  api.post('api/car/serachIndex', (req) => ok(searchPage(req.db, kindOf(req.form), searcher(req, true))));
+  api.post('api/car/serachIndex', async (req) =>
+    ok(await searchPage(req.db, kindOf(req.form), searcher(req, true))),
+  );
 
   api.post(
     'api/car/keywordSelect',
-    checked((req) => {
+    checked(async (req) => {
       const keyword = keywordOf(req.form);
-      const models = matchModels(modelNames(req.db), keyword).slice(0, SUGGESTIONS);
+      const models = matchModels(await modelNames(req.db), keyword).slice(0, SUGGESTIONS);
       return ok(models.map((model) => ({ id: model.id, all_name: model.all_name })));
     }),
   );

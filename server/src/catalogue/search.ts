@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { KeywordEntry, SearchPageAnswer } from '../../../contract/catalogue';
-import { type Db, now } from '../db/db';
+import { type Db, now, type Store } from '../db/db';
 import { keywordModel } from './keyword';
 
 export const HOT_SHOWN = 10;
@@ -38,105 +38,104 @@ function entry(row: KeywordRow): KeywordEntry {
   return row.cars_id === null ? { keyword: row.keyword } : { keyword: row.keyword, cars_id: row.cars_id };
 }
 
+/** Keeps the newest HISTORY_KEPT searches of an account or a client and deletes the rest. */
+async function trimHistory(trx: Db, kind: 1 | 2, column: 'user_id' | 'client_hash', value: number | string) {
+  await trx
+    .deleteFrom('search_history')
+    .where(column, '=', value)
+    .where('kind', '=', kind)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('search_history')
+        .select('id')
+        .where(column, '=', value)
+        .where('kind', '=', kind)
+        .orderBy('searched_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(HISTORY_KEPT),
+    )
+    .execute();
+}
+
 /**
  * Counts a keyword search that found something for the hot list and keeps it in the caller's history
  * (newest first, each keyword once).
  */
-export function recordSearch(
-  db: Db,
+export async function recordSearch(
+  store: Store,
   kind: 1 | 2,
   keyword: string,
   modelId: number | null,
   who: Searcher,
-): void {
+): Promise<void> {
   if (keyword === '') return;
-  const model = keywordModel(db, keyword, modelId);
+  const model = await keywordModel(store.db, keyword, modelId);
   const at = now();
-  db.tx(() => {
-    db.run(
-      `INSERT INTO search_hot (kind, keyword, cars_id, hits, updated_at) VALUES (?, ?, ?, 1, ?)
-       ON CONFLICT (kind, keyword) DO UPDATE SET hits = search_hot.hits + 1,
-         cars_id = COALESCE(excluded.cars_id, search_hot.cars_id), updated_at = excluded.updated_at`,
-      kind,
-      keyword,
-      model,
-      at,
-    );
+  await store.tx(async (trx) => {
+    await trx
+      .insertInto('search_hot')
+      .values({ kind, keyword, cars_id: model, hits: 1, updated_at: at })
+      .onConflict((oc) =>
+        oc.columns(['kind', 'keyword']).doUpdateSet((eb) => ({
+          hits: eb('search_hot.hits', '+', 1),
+          cars_id: eb.fn.coalesce('excluded.cars_id', 'search_hot.cars_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
     if (who.userId !== null) {
-      db.run(
-        'DELETE FROM search_history WHERE user_id = ? AND kind = ? AND keyword = ?',
-        who.userId,
-        kind,
-        keyword,
-      );
+      await trx
+        .deleteFrom('search_history')
+        .where('user_id', '=', who.userId)
+        .where('kind', '=', kind)
+        .where('keyword', '=', keyword)
+        .execute();
     } else if (who.client !== null) {
-      db.run(
-        'DELETE FROM search_history WHERE client_hash = ? AND user_id IS NULL AND kind = ? AND keyword = ?',
-        who.client,
-        kind,
-        keyword,
-      );
+      await trx
+        .deleteFrom('search_history')
+        .where('client_hash', '=', who.client)
+        .where('user_id', 'is', null)
+        .where('kind', '=', kind)
+        .where('keyword', '=', keyword)
+        .execute();
     } else return;
-    db.run(
-      'INSERT INTO search_history (kind, user_id, client_hash, keyword, cars_id, searched_at) VALUES (?, ?, ?, ?, ?, ?)',
-      kind,
-      who.userId,
-      who.client,
-      keyword,
-      model,
-      at,
-    );
-    if (who.userId !== null) {
-      db.run(
-        `DELETE FROM search_history WHERE user_id = ? AND kind = ? AND id NOT IN (
-           SELECT id FROM search_history WHERE user_id = ? AND kind = ? ORDER BY searched_at DESC, id DESC LIMIT ?)`,
-        who.userId,
+    await trx
+      .insertInto('search_history')
+      .values({
         kind,
-        who.userId,
-        kind,
-        HISTORY_KEPT,
-      );
-    }
-    if (who.client !== null) {
-      db.run(
-        `DELETE FROM search_history WHERE client_hash = ? AND kind = ? AND id NOT IN (
-           SELECT id FROM search_history WHERE client_hash = ? AND kind = ? ORDER BY searched_at DESC, id DESC LIMIT ?)`,
-        who.client,
-        kind,
-        who.client,
-        kind,
-        HISTORY_KEPT,
-      );
-    }
+        user_id: who.userId,
+        client_hash: who.client,
+        keyword,
+        cars_id: model,
+        searched_at: at,
+      })
+      .execute();
+    if (who.userId !== null) await trimHistory(trx, kind, 'user_id', who.userId);
+    if (who.client !== null) await trimHistory(trx, kind, 'client_hash', who.client);
   });
 }
 
 /** The hot searches of a kind and the caller's earlier ones: the account's, else the client's. */
-export function searchPage(db: Db, kind: 1 | 2, who: Searcher): SearchPageAnswer {
-  const hot = db.all<KeywordRow>(
-    'SELECT keyword, cars_id FROM search_hot WHERE kind = ? ORDER BY hits DESC, id LIMIT ?',
-    kind,
-    HOT_SHOWN,
-  );
+export async function searchPage(db: Db, kind: 1 | 2, who: Searcher): Promise<SearchPageAnswer> {
+  const hot = await db
+    .selectFrom('search_hot')
+    .select(['keyword', 'cars_id'])
+    .where('kind', '=', kind)
+    .orderBy('hits', 'desc')
+    .orderBy('id')
+    .limit(HOT_SHOWN)
+    .execute();
+  const history = db
+    .selectFrom('search_history')
+    .select(['keyword', 'cars_id'])
+    .where('kind', '=', kind)
+    .orderBy('searched_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(HISTORY_KEPT);
   let rows: KeywordRow[] = [];
-  if (who.userId !== null) {
-    rows = db.all<KeywordRow>(
-      'SELECT keyword, cars_id FROM search_history WHERE user_id = ? AND kind = ? ORDER BY searched_at DESC, id DESC LIMIT ?',
-      who.userId,
-      kind,
-      HISTORY_KEPT,
-    );
-  } else if (who.client !== null) {
-    rows = db.all<KeywordRow>(
-      'SELECT keyword, cars_id FROM search_history WHERE client_hash = ? AND kind = ? ORDER BY searched_at DESC, id DESC LIMIT ?',
-      who.client,
-      kind,
-      HISTORY_KEPT,
-    );
-  }
+  if (who.userId !== null) rows = await history.where('user_id', '=', who.userId).execute();
+  else if (who.client !== null) rows = await history.where('client_hash', '=', who.client).execute();
   const seen = new Set<string>();
-  const history = rows
-    .filter((row) => !seen.has(row.keyword) && seen.add(row.keyword))
-    .slice(0, HISTORY_SHOWN);
-  return { hot_key: hot.map(entry), serach_history: history.map(entry) };
+  const shown = rows.filter((row) => !seen.has(row.keyword) && seen.add(row.keyword)).slice(0, HISTORY_SHOWN);
+  return { hot_key: hot.map(entry), serach_history: shown.map(entry) };
 }

@@ -4,26 +4,26 @@ import type { SharePage, SharePageRequest } from '../share/pages';
 import { ON_SALE } from './lists';
 import { priceText } from './money';
 
-interface CarPageRow {
-  all_name: string;
-  price: number;
-  jichu_price: number;
-  description: string;
-  img1: string;
-  city_name: string | null;
-  area_name: string | null;
-}
-
 /** The public page of a car customers may see; null for any other id. */
-export function carSharePage(db: Db, id: string, req: SharePageRequest): SharePage | null {
-  if (id === '') return null;
-  const row = db.get<CarPageRow>(
-    `SELECT m.all_name, c.price, c.jichu_price, c.description, c.img1, ci.name AS city_name, a.name AS area_name
-     FROM cars c JOIN models m ON m.id = c.cars_id
-     LEFT JOIN cities ci ON ci.id = c.city_id LEFT JOIN areas a ON a.id = c.qu_id
-     WHERE c.id = ? AND c.status IN ${ON_SALE}`,
-    Number(id),
-  );
+export async function carSharePage(db: Db, id: string, req: SharePageRequest): Promise<SharePage | null> {
+  if (id === '' || !Number.isSafeInteger(Number(id))) return null;
+  const row = await db
+    .selectFrom('cars as c')
+    .innerJoin('models as m', 'm.id', 'c.cars_id')
+    .leftJoin('cities as ci', 'ci.id', 'c.city_id')
+    .leftJoin('areas as a', 'a.id', 'c.qu_id')
+    .select([
+      'm.all_name',
+      'c.price',
+      'c.jichu_price',
+      'c.description',
+      'c.img1',
+      'ci.name as city_name',
+      'a.name as area_name',
+    ])
+    .where('c.id', '=', Number(id))
+    .where('c.status', 'in', ON_SALE)
+    .executeTakeFirst();
   if (!row) return null;
   const place = [row.city_name, row.area_name].filter(Boolean).join(' ');
   const price = `￥${priceText(row.jichu_price)}起`;
@@ -41,30 +41,29 @@ ${paragraphs(row.description)}
   };
 }
 
-interface ConvoyPageRow {
-  zhu_name: string;
-  gen_name: string;
-  zhu_price: number;
-  gen_price: number;
-  gen_num: number;
-  description: string;
-  img1: string;
-  city_name: string | null;
-}
-
 /** The public page of a convoy customers may see; null for any other id. */
-export function convoySharePage(db: Db, id: string, req: SharePageRequest): SharePage | null {
-  if (id === '') return null;
-  const row = db.get<ConvoyPageRow>(
-    `SELECT zm.all_name AS zhu_name, gm.all_name AS gen_name, zl.jichu_price AS zhu_price, gl.jichu_price AS gen_price,
-       v.gen_num, v.description, v.img1, ci.name AS city_name
-     FROM convoys v
-     JOIN library_models zl ON zl.id = v.zhu_model_id JOIN models zm ON zm.id = zl.cars_id
-     JOIN library_models gl ON gl.id = v.gen_model_id JOIN models gm ON gm.id = gl.cars_id
-     LEFT JOIN cities ci ON ci.id = v.city_id
-     WHERE v.id = ? AND v.status IN ${ON_SALE}`,
-    Number(id),
-  );
+export async function convoySharePage(db: Db, id: string, req: SharePageRequest): Promise<SharePage | null> {
+  if (id === '' || !Number.isSafeInteger(Number(id))) return null;
+  const row = await db
+    .selectFrom('convoys as v')
+    .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
+    .innerJoin('models as zm', 'zm.id', 'zl.cars_id')
+    .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
+    .innerJoin('models as gm', 'gm.id', 'gl.cars_id')
+    .leftJoin('cities as ci', 'ci.id', 'v.city_id')
+    .select([
+      'zm.all_name as zhu_name',
+      'gm.all_name as gen_name',
+      'zl.jichu_price as zhu_price',
+      'gl.jichu_price as gen_price',
+      'v.gen_num',
+      'v.description',
+      'v.img1',
+      'ci.name as city_name',
+    ])
+    .where('v.id', '=', Number(id))
+    .where('v.status', 'in', ON_SALE)
+    .executeTakeFirst();
   if (!row) return null;
   const total = `￥${priceText(row.zhu_price + 5 * row.gen_price)}起`;
   const image = row.img1 ? req.publicUrl(row.img1) : undefined;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SuperCarDetail, SuperCarItem, SuperCarType } from '../../../contract/catalogue';
 import { type TestServer, testServer } from '../../test/harness';
 import { MSG } from './params';
+import { rowOf } from './test-sql';
 
 const CHENGDU = 2368;
 
@@ -30,10 +31,11 @@ describe('super car showcase', () => {
       const cars = await list({ city_id: CHENGDU, page: 1, type: type.id });
       expect(cars.length).toBeGreaterThan(0);
       for (const car of cars) {
-        const row = t.db.get<{ type_id: number; city_id: number | null }>(
+        const row = (await rowOf<{ type_id: number; city_id: number | null }>(
+          t.db,
           'SELECT type_id, city_id FROM supercars WHERE id = ?',
           car.id,
-        )!;
+        ))!;
         expect(row.type_id).toBe(type.id);
         expect([CHENGDU, null]).toContain(row.city_id);
       }
@@ -77,7 +79,7 @@ describe('super car showcase', () => {
   });
 
   it('has cars without a telephone of their own, and refuses an unknown car', async () => {
-    const silent = t.db.get<{ id: number }>("SELECT id FROM supercars WHERE phone = '' LIMIT 1")!;
+    const silent = (await rowOf<{ id: number }>(t.db, "SELECT id FROM supercars WHERE phone = '' LIMIT 1"))!;
     expect(
       ((await t.post('api/user/getSuperCarDetail', { id: silent.id })).data as SuperCarDetail).phone,
     ).toBe('');

@@ -1,31 +1,50 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isSeeded, runSeeds, type SeedModule } from '../../seed/seeder';
+import { freshPostgresDatabase, testDatabaseUrl } from '../../test/postgres';
 import { loadConfig } from '../config';
-import { type Db, openDb } from './db';
+import { openStore, type Store } from './db';
 import { migrate } from './migrate';
 
 const dirs: string[] = [];
-const dbs: Db[] = [];
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close();
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function fresh(): { db: Db; dir: string } {
+function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-db-'));
   dirs.push(dir);
-  const db = openDb(join(dir, 'test.sqlite'));
-  dbs.push(db);
-  return { db, dir };
+  return dir;
 }
 
+/**
+ * An empty database of the leg under test: a SQLite file, or a PostgreSQL database with every
+ * migration already applied (copied from the template), emptied here of its tables.
+ */
+async function fresh(): Promise<Store> {
+  if (testDatabaseUrl()) {
+    const database = await freshPostgresDatabase(false);
+    const store = openStore(database.url, { poolSize: 2 });
+    cleanups.push(database.drop, () => store.close());
+    await store.script('DROP SCHEMA public CASCADE; CREATE SCHEMA public;');
+    return store;
+  }
+  const store = openStore(join(tempDir(), 'test.sqlite'));
+  cleanups.push(() => store.close());
+  return store;
+}
+
+const tableNames = async (store: Store) => (await store.db.introspection.getTables()).map((t) => t.name);
+
 describe('migrations', () => {
-  it('apply once each, in file-name order, and a second run changes nothing', () => {
-    const { db, dir } = fresh();
-    const migrations = join(dir, 'migrations');
+  it('apply once each, in file-name order, and a second run changes nothing', async () => {
+    const store = await fresh();
+    const migrations = join(tempDir(), 'migrations');
     mkdirSync(migrations);
     writeFileSync(
       join(migrations, '002_more.sql'),
@@ -33,37 +52,38 @@ describe('migrations', () => {
     );
     writeFileSync(join(migrations, '001_first.sql'), 'CREATE TABLE things (id INTEGER PRIMARY KEY);');
     writeFileSync(join(migrations, 'notes.txt'), 'not a migration');
-    expect(migrate(db, migrations)).toEqual(['001_first', '002_more']);
-    db.run('INSERT INTO things (size) VALUES (?)', 3);
-    expect(migrate(db, migrations)).toEqual([]);
-    expect(db.all('SELECT size FROM things')).toEqual([{ size: 3 }]);
+    expect(await migrate(store, migrations)).toEqual(['001_first', '002_more']);
+    await sql`INSERT INTO things (size) VALUES (${3})`.execute(store.db);
+    expect(await migrate(store, migrations)).toEqual([]);
+    expect((await sql`SELECT size FROM things`.execute(store.db)).rows).toEqual([{ size: 3 }]);
   });
 
-  it('a failing migration is not recorded and leaves its tables out', () => {
-    const { db, dir } = fresh();
-    const migrations = join(dir, 'migrations');
+  it('a failing migration is not recorded and leaves its tables out', async () => {
+    const store = await fresh();
+    const migrations = join(tempDir(), 'migrations');
     mkdirSync(migrations);
     writeFileSync(
       join(migrations, '001_bad.sql'),
       'CREATE TABLE half (id INTEGER PRIMARY KEY); SELEC nonsense;',
     );
-    expect(() => migrate(db, migrations)).toThrow(/001_bad/);
-    expect(db.get("SELECT name FROM sqlite_master WHERE name = 'half'")).toBeUndefined();
-    expect(db.all('SELECT name FROM schema_migrations')).toEqual([]);
+    await expect(migrate(store, migrations)).rejects.toThrow(/001_bad/);
+    expect(await tableNames(store)).not.toContain('half');
+    expect((await sql`SELECT name FROM schema_migrations`.execute(store.db)).rows).toEqual([]);
   });
 
-  it('the real migrations run on a file database with WAL and foreign keys on', () => {
-    const { db } = fresh();
-    migrate(db);
-    expect(migrate(db)).toEqual([]);
-    expect(db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
-    expect(() =>
-      db.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, 0, 0)',
-        'x',
-        999,
-      ),
-    ).toThrow(/FOREIGN KEY/);
+  it('the real migrations run once, with foreign keys enforced', async () => {
+    const store = await fresh();
+    await migrate(store);
+    expect(await migrate(store)).toEqual([]);
+    if (store.dialect === 'sqlite') {
+      expect((await sql`PRAGMA journal_mode`.execute(store.db)).rows).toEqual([{ journal_mode: 'wal' }]);
+    }
+    await expect(
+      store.db
+        .insertInto('sessions')
+        .values({ token_hash: 'x', user_id: 999, created_at: 0, last_seen_at: 0 })
+        .execute(),
+    ).rejects.toThrow(/FOREIGN KEY|foreign key/);
   });
 });
 
@@ -71,52 +91,57 @@ describe('seed', () => {
   const config = loadConfig({ VELLORA_DATA: tmpdir() });
   const counter = (calls: string[]): SeedModule => ({
     name: '001_count',
-    seed: (ctx) => {
+    seed: async (ctx) => {
       calls.push('seed');
-      ctx.db.run('INSERT INTO users (phone, created_at) VALUES (?, ?)', '13800000000', 0);
+      await ctx.db.insertInto('users').values({ phone: '13800000000', created_at: 0 }).execute();
     },
   });
+  const users = async (store: Store) =>
+    Number(
+      (
+        await store.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
-  it('runs once on an empty database', () => {
-    const { db } = fresh();
-    migrate(db);
+  it('runs once on an empty database', async () => {
+    const store = await fresh();
+    await migrate(store);
     const calls: string[] = [];
-    expect(runSeeds(db, config, [counter(calls)])).toBe(true);
-    expect(runSeeds(db, config, [counter(calls)])).toBe(false);
+    expect(await runSeeds(store, config, [counter(calls)])).toBe(true);
+    expect(await runSeeds(store, config, [counter(calls)])).toBe(false);
     expect(calls).toEqual(['seed']);
-    expect(db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
+    expect(await users(store)).toBe(1);
   });
 
-  it('a failing module rolls every module back and leaves the database unseeded', () => {
-    const { db } = fresh();
-    migrate(db);
+  it('a failing module rolls every module back and leaves the database unseeded', async () => {
+    const store = await fresh();
+    await migrate(store);
     const broken: SeedModule = {
       name: '002_broken',
       seed: () => {
         throw new Error('no');
       },
     };
-    expect(() => runSeeds(db, config, [counter([]), broken])).toThrow(/002_broken/);
-    expect(isSeeded(db)).toBe(false);
-    expect(db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+    await expect(runSeeds(store, config, [counter([]), broken])).rejects.toThrow(/002_broken/);
+    expect(await isSeeded(store.db)).toBe(false);
+    expect(await users(store)).toBe(0);
   });
 });
 
 describe('transactions', () => {
-  it('nested calls join the outer one, and an async function is refused', async () => {
-    const { db } = fresh();
-    migrate(db);
-    expect(() =>
-      db.tx(() => {
-        db.run("INSERT INTO meta (key, value) VALUES ('a', '1')");
-        db.tx(() => db.run("INSERT INTO meta (key, value) VALUES ('b', '1')"));
+  it('nested calls join the outer one, and a failure rolls back both', async () => {
+    const store = await fresh();
+    await migrate(store);
+    await expect(
+      store.tx(async (trx) => {
+        await trx.insertInto('meta').values({ key: 'a', value: '1' }).execute();
+        await store.tx((inner) => inner.insertInto('meta').values({ key: 'b', value: '1' }).execute(), trx);
         throw new Error('stop');
       }),
-    ).toThrow('stop');
-    expect(db.all('SELECT key FROM meta')).toEqual([]);
-    expect(() => db.tx(async () => db.run("INSERT INTO meta (key, value) VALUES ('c', '1')"))).toThrow(
-      /synchronous/,
-    );
-    expect(db.all('SELECT key FROM meta')).toEqual([]);
+    ).rejects.toThrow('stop');
+    expect(await store.db.selectFrom('meta').select('key').execute()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
  * The tables as the queries see them (both databases). A column the database fills by itself (a row id,
  * a default) is `Generated`: optional when inserting.
  */
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 export interface AreasTable {
   id: Generated<number>;
@@ -70,6 +70,10 @@ export interface CarsTable {
   score_good: Generated<number>;
   rides: Generated<number>;
   recommend: Generated<number>;
+  /** Computed by the database from the ratings: the praise sort of the lists. */
+  praise: GeneratedAlways<number>;
+  /** Computed by the database from the ratings and rides: the mixed sort of the lists. */
+  mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
   published_at: number | null;
@@ -119,13 +123,17 @@ export interface ConvoysTable {
   score_good: Generated<number>;
   rides: Generated<number>;
   recommend: Generated<number>;
+  /** Computed by the database from the ratings: the praise sort of the lists. */
+  praise: GeneratedAlways<number>;
+  /** Computed by the database from the ratings and rides: the mixed sort of the lists. */
+  mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
   published_at: number | null;
 }
 
 export interface GraphicCodesTable {
-  client_hash: string | null;
+  client_hash: string;
   code_hash: string;
   expires_at: number;
 }

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
 import { loadConfig } from '../config';
-import { now, openDb, setClock } from '../db/db';
+import { now, openStore, setClock } from '../db/db';
 import { migrate } from '../db/migrate';
 import { acceptedCoding } from './answer';
 import { type Api, ApiError, ok, PreparedAnswer } from './api';
@@ -16,12 +16,11 @@ function routes(api: Api): void {
     ok({ form: req.form, ids: list(req.form, 'id'), sort: obj(req.form, 'sort') }),
   );
   api.post('api/usercheck/note', (req) =>
-    req.db.tx(() => {
-      req.db.run(
-        'INSERT INTO meta (key, value) VALUES (?, ?)',
-        `note-${now()}-${Math.random()}`,
-        str(req.form, 'text'),
-      );
+    req.store.tx(async (trx) => {
+      await trx
+        .insertInto('meta')
+        .values({ key: `note-${now()}-${Math.random()}`, value: str(req.form, 'text') })
+        .execute();
       return ok({ user: req.user?.id, user_id: str(req.form, 'user_id') });
     }),
   );
@@ -29,8 +28,8 @@ function routes(api: Api): void {
   api.post('api/ordercheck/whoami', (req) => ok({ user: req.user?.id }));
   api.post('api/car/public', (req) => ok({ user: req.user?.id ?? null }));
   api.post('api/test/refuse', (req) =>
-    req.db.tx(() => {
-      req.db.run("INSERT INTO meta (key, value) VALUES ('refused', '1')");
+    req.store.tx(async (trx) => {
+      await trx.insertInto('meta').values({ key: 'refused', value: '1' }).execute();
       throw new ApiError('余额不足', 403);
     }),
   );
@@ -58,7 +57,8 @@ afterAll(async () => {
   await s.close();
 });
 
-const notes = () => s.db.all("SELECT key FROM meta WHERE key LIKE 'note-%'").length;
+const notes = async () =>
+  (await s.db.selectFrom('meta').select('key').where('key', 'like', 'note-%').execute()).length;
 
 describe('envelope', () => {
   it('answers unknown paths with 404 "接口不存在"', async () => {
@@ -68,7 +68,9 @@ describe('envelope', () => {
 
   it('an ApiError answers its code and message, and the write before it is rolled back', async () => {
     expect(await s.post('api/test/refuse')).toMatchObject({ code: 403, msg: '余额不足' });
-    expect(s.db.get("SELECT value FROM meta WHERE key = 'refused'")).toBeUndefined();
+    expect(
+      await s.db.selectFrom('meta').select('value').where('key', '=', 'refused').executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('an unexpected error answers 500 with a generic message and no stack', async () => {
@@ -200,35 +202,38 @@ describe('compression of answers', () => {
 describe('token guard', () => {
   const expire = {
     idle: (id: number) =>
-      s.db.run('UPDATE sessions SET last_seen_at = ? WHERE user_id = ?', now() - 31 * DAY, id),
+      s.db
+        .updateTable('sessions')
+        .set({ last_seen_at: now() - 31 * DAY })
+        .where('user_id', '=', id)
+        .execute(),
     absolute: (id: number) =>
-      s.db.run(
-        'UPDATE sessions SET created_at = ?, last_seen_at = ? WHERE user_id = ?',
-        now() - 181 * DAY,
-        now(),
-        id,
-      ),
+      s.db
+        .updateTable('sessions')
+        .set({ created_at: now() - 181 * DAY, last_seen_at: now() })
+        .where('user_id', '=', id)
+        .execute(),
   };
 
-  it.each([
+  it.each<[string, string, () => string | undefined | Promise<string>]>([
     ['no token', 'api/usercheck/note', () => undefined],
     ['an empty token', 'api/usercheck/note', () => ''],
     ['an unknown token', 'api/usercheck/note', () => 'x'.repeat(43)],
     [
       'an idle token',
       'api/userCheck/note',
-      () => {
-        const u = s.user();
-        expire.idle(u.id);
+      async () => {
+        const u = await s.user();
+        await expire.idle(u.id);
         return u.token;
       },
     ],
     [
       'a token past its absolute lifetime',
       'api/usercheck/note',
-      () => {
-        const u = s.user();
-        expire.absolute(u.id);
+      async () => {
+        const u = await s.user();
+        await expire.absolute(u.id);
         return u.token;
       },
     ],
@@ -237,14 +242,14 @@ describe('token guard', () => {
     ['no token, order module', 'api/orderCheck/whoami', () => undefined],
     ['no token, unknown path of a guarded module', 'api/ordercheck/nothing', () => undefined],
   ])('%s answers 401 "请先登录" and changes nothing', async (_name, path, token) => {
-    const before = notes();
-    const answer = await s.post(path, { text: 'hi' }, { token: token() });
+    const before = await notes();
+    const answer = await s.post(path, { text: 'hi' }, { token: await token() });
     expect(answer).toMatchObject({ code: 401, msg: '请先登录' });
-    expect(notes()).toBe(before);
+    expect(await notes()).toBe(before);
   });
 
   it('a valid token passes in both letter cases of every module', async () => {
-    const u = s.user();
+    const u = await s.user();
     for (const path of [
       'api/usercheck/note',
       'api/userCheck/note',
@@ -256,14 +261,14 @@ describe('token guard', () => {
   });
 
   it("the user is the token's user: a user_id in the form is ignored", async () => {
-    const me = s.user();
-    const other = s.user();
+    const me = await s.user();
+    const other = await s.user();
     const answer = await s.post('api/usercheck/note', { user_id: other.id, text: 'x' }, { token: me.token });
     expect(answer.data).toEqual({ user: me.id, user_id: String(me.id) });
   });
 
   it('public paths know the user when a valid token is sent and stay open without one', async () => {
-    const u = s.user();
+    const u = await s.user();
     expect((await s.post('api/car/public', {}, { token: u.token })).data).toEqual({ user: u.id });
     expect((await s.post('api/car/public', {}, { token: 'nope' })).data).toEqual({ user: null });
   });
@@ -275,7 +280,7 @@ describe('token guard', () => {
     });
     const start = now();
     try {
-      const u = t.user();
+      const u = await t.user();
       const at = async (days: number) => {
         setClock(() => start + days * DAY);
         return (await t.post('api/carcheck/whoami', {}, { token: u.token })).code;
@@ -283,7 +288,7 @@ describe('token guard', () => {
       expect(await at(29)).toBe(200);
       expect(await at(58)).toBe(200);
       expect(await at(61)).toBe(401);
-      const idle = t.user();
+      const idle = await t.user();
       setClock(() => start + 92 * DAY);
       expect((await t.post('api/carcheck/whoami', {}, { token: idle.token })).code).toBe(401);
     } finally {
@@ -293,11 +298,12 @@ describe('token guard', () => {
   });
 
   it('stores only a hash of the token', async () => {
-    const u = s.user();
-    const stored = s.db.all<{ token_hash: string }>(
-      'SELECT token_hash FROM sessions WHERE user_id = ?',
-      u.id,
-    );
+    const u = await s.user();
+    const stored = await s.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', u.id)
+      .execute();
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).not.toContain(u.token);
     expect(u.token).toMatch(/^[\w-]{43}$/);
@@ -362,11 +368,11 @@ describe('log', () => {
       dbFile: ':memory:',
     };
     config.uploadsDir = s.config.uploadsDir;
-    const db = openDb(':memory:');
-    migrate(db);
+    const store = openStore(':memory:');
+    await migrate(store);
     const app = await buildApp({
       config,
-      db,
+      store,
       areas: [],
       routes: [routes],
       logStream: { write: (line) => void lines.push(line) },
@@ -390,7 +396,7 @@ describe('log', () => {
       expect(log).not.toMatch(/TOKEN-SECRET|PASS-SECRET|CODE-SECRET/);
     } finally {
       await app.close();
-      db.close();
+      await store.close();
     }
   });
 });

@@ -3,13 +3,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PushClientMessage, PushServerMessage } from '../../../contract/site';
 import { type TestServer, testServer } from '../../test/harness';
-import { moveAlias, sendNotice } from './hub';
+import type { PushHub } from './hub';
+import { pushHub } from './hub';
 
 let t: TestServer;
 let url: string;
+let hub: PushHub;
 
 beforeAll(async () => {
-  t = await testServer();
+  t = await testServer({
+    routes: [
+      (api) => {
+        hub = pushHub(api);
+      },
+    ],
+  });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   url = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/push`;
 });
@@ -78,7 +86,7 @@ const notice = { title: '订单通知', content: '车主已接单', extra: { ord
 
 describe('push hub', () => {
   it('delivers a notice to the device bound to the alias, and to no other', async () => {
-    const user = t.user();
+    const user = await t.user();
     const phone = await Device.open();
     const visitor = await Device.open();
     expect(await phone.bind(user)).toEqual({
@@ -87,15 +95,15 @@ describe('push hub', () => {
       tags: [`tag${user.phone}`],
     });
 
-    expect(sendNotice(`myalias${user.phone}`, notice)).toBe(1);
+    expect(await hub.sendNotice(`myalias${user.phone}`, notice)).toBe(1);
     expect(await phone.next('notice')).toMatchObject(notice);
     expect(await visitor.settled()).toEqual([]);
     await Promise.all([phone.close(), visitor.close()]);
   });
 
   it('refuses to bind without a valid token, or to another account’s alias', async () => {
-    const owner = t.user();
-    const other = t.user();
+    const owner = await t.user();
+    const other = await t.user();
     const device = await Device.open();
     device.send({ type: 'bind', alias: `myalias${owner.phone}`, tags: [], token: '' });
     expect(await device.next('error')).toMatchObject({ msg: '请先登录', about: 'bind' });
@@ -109,32 +117,32 @@ describe('push hub', () => {
     });
     expect(await device.next('error')).toMatchObject({ about: 'bind' });
 
-    expect(sendNotice(`myalias${owner.phone}`, notice)).toBe(0);
+    expect(await hub.sendNotice(`myalias${owner.phone}`, notice)).toBe(0);
     expect((await device.settled()).filter((m) => m.type === 'notice')).toEqual([]);
     await device.close();
   });
 
   it('keeps the alias bound last on a device shared by two accounts', async () => {
-    const first = t.user();
-    const second = t.user();
+    const first = await t.user();
+    const second = await t.user();
     const device = await Device.open();
     await device.bind(first);
     await device.bind(second);
-    expect(sendNotice(`myalias${first.phone}`, notice)).toBe(0);
-    expect(sendNotice(`myalias${second.phone}`, notice)).toBe(1);
+    expect(await hub.sendNotice(`myalias${first.phone}`, notice)).toBe(0);
+    expect(await hub.sendNotice(`myalias${second.phone}`, notice)).toBe(1);
     await device.next('notice');
     await device.close();
   });
 
   it('keeps notices for an offline device until it confirms them', async () => {
-    const user = t.user();
+    const user = await t.user();
     const first = await Device.open();
     await first.bind(user);
     const key = first.key;
     await first.close();
 
-    sendNotice(`myalias${user.phone}`, { title: '一', content: 'a' });
-    sendNotice(`myalias${user.phone}`, { title: '二', content: 'b' });
+    await hub.sendNotice(`myalias${user.phone}`, { title: '一', content: 'a' });
+    await hub.sendNotice(`myalias${user.phone}`, { title: '二', content: 'b' });
 
     const again = await Device.open(key);
     expect(again.key).toBe(key);
@@ -153,33 +161,39 @@ describe('push hub', () => {
   });
 
   it('sends nothing for a notice whose transaction was rolled back', async () => {
-    const user = t.user();
+    const user = await t.user();
     const device = await Device.open();
     await device.bind(user);
-    expect(() =>
-      t.db.tx(() => {
-        sendNotice(`myalias${user.phone}`, notice);
+    await expect(
+      t.store.tx(async (trx) => {
+        expect(await hub.sendNotice(`myalias${user.phone}`, notice, trx)).toBe(1);
         throw new Error('order change refused');
       }),
-    ).toThrow();
+    ).rejects.toThrow('order change refused');
     expect((await device.settled()).filter((m) => m.type === 'notice')).toEqual([]);
     await device.close();
   });
 
   it('moves the devices of an alias to the new phone', async () => {
-    const user = t.user();
+    const user = await t.user();
     const device = await Device.open();
     await device.bind(user);
     const key = device.key;
-    expect(moveAlias(`myalias${user.phone}`, 'myalias13700009999')).toBe(1);
-    expect(sendNotice(`myalias${user.phone}`, notice)).toBe(0);
-    expect(sendNotice('myalias13700009999', notice)).toBe(1);
+    expect(await hub.moveAlias(`myalias${user.phone}`, 'myalias13700009999')).toBe(1);
+    expect(await hub.sendNotice(`myalias${user.phone}`, notice)).toBe(0);
+    expect(await hub.sendNotice('myalias13700009999', notice)).toBe(1);
     await device.next('notice');
     await device.close();
     const again = await Device.open(key);
     expect(again.key).toBe(key);
     await again.close();
-    expect(t.db.get('SELECT alias, tags FROM push_devices WHERE alias = ?', 'myalias13700009999')).toEqual({
+    expect(
+      await t.db
+        .selectFrom('push_devices')
+        .select(['alias', 'tags'])
+        .where('alias', '=', 'myalias13700009999')
+        .executeTakeFirst(),
+    ).toEqual({
       alias: 'myalias13700009999',
       tags: 'tag13700009999',
     });

@@ -4,6 +4,7 @@ import type { PushClientMessage, PushServerMessage } from '../../../contract/sit
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import { type Db, now } from '../db/db';
+import type { Api } from '../http/api';
 import { isOwnBinding, movedTags } from './binding';
 
 export interface Notice {
@@ -75,13 +76,13 @@ export class PushHub {
     private readonly log?: PushLog,
   ) {}
 
-  /** Serves one device connection. */
+  /** Serves one device connection; its messages are handled one after another, in the order sent. */
   attach(socket: WebSocket): void {
     let deviceId: number | null = null;
     const send = (message: PushServerMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
-    const receive = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+    const receive = async (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       if (bytes.length > MAX_MESSAGE_BYTES) {
         socket.close(1009, 'message too large');
@@ -98,7 +99,7 @@ export class PushHub {
       }
       if (message.type === 'register') {
         if (deviceId !== null) this.detach(deviceId, socket);
-        deviceId = this.register(message.device, socket, send);
+        deviceId = await this.register(message.device, socket, send);
         return;
       }
       if (deviceId === null) {
@@ -106,72 +107,89 @@ export class PushHub {
         return;
       }
       if (message.type === 'bind') return this.bind(deviceId, message, send);
-      this.db.run(
-        'UPDATE push_notices SET delivered_at = ? WHERE id = ? AND device_id = ? AND delivered_at IS NULL',
-        now(),
-        message.id,
-        deviceId,
-      );
+      await this.db
+        .updateTable('push_notices')
+        .set({ delivered_at: now() })
+        .where('id', '=', message.id)
+        .where('device_id', '=', deviceId)
+        .where('delivered_at', 'is', null)
+        .execute();
     };
+    let queue = Promise.resolve();
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
-      try {
-        receive(data, isBinary);
-      } catch (err) {
-        this.log?.error({ err }, 'push message failed');
-        send({ type: 'error', msg: '服务器繁忙，请稍后重试', about: 'message' });
-      }
+      queue = queue
+        .then(() => receive(data, isBinary))
+        .catch((err) => {
+          this.log?.error({ err }, 'push message failed');
+          send({ type: 'error', msg: '服务器繁忙，请稍后重试', about: 'message' });
+        });
     });
     socket.on('close', () => {
-      if (deviceId !== null) this.detach(deviceId, socket);
+      // A register still under way attaches the socket after this; wait for it, then let go.
+      void queue.then(() => {
+        if (deviceId !== null) this.detach(deviceId, socket);
+      });
     });
     socket.on('error', () => socket.terminate());
   }
 
-  private register(key: string | undefined, socket: WebSocket, send: (m: PushServerMessage) => void): number {
+  private async register(
+    key: string | undefined,
+    socket: WebSocket,
+    send: (m: PushServerMessage) => void,
+  ): Promise<number> {
     const at = now();
-    let device =
+    let device: DeviceRow | undefined =
       key && DEVICE_KEY.test(key)
-        ? this.db.get<DeviceRow>('SELECT id, alias, tags FROM push_devices WHERE key_hash = ?', hashKey(key))
+        ? await this.db
+            .selectFrom('push_devices')
+            .select(['id', 'alias', 'tags'])
+            .where('key_hash', '=', hashKey(key))
+            .executeTakeFirst()
         : undefined;
     let deviceKey = key ?? '';
     if (device) {
-      this.db.run('UPDATE push_devices SET seen_at = ? WHERE id = ?', at, device.id);
+      await this.db.updateTable('push_devices').set({ seen_at: at }).where('id', '=', device.id).execute();
     } else {
       deviceKey = randomBytes(32).toString('base64url');
-      const { lastId } = this.db.run(
-        'INSERT INTO push_devices (key_hash, created_at, seen_at) VALUES (?, ?, ?)',
-        hashKey(deviceKey),
-        at,
-        at,
-      );
-      device = { id: lastId, alias: '', tags: '' };
+      const { id } = await this.db
+        .insertInto('push_devices')
+        .values({ key_hash: hashKey(deviceKey), created_at: at, seen_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      device = { id, alias: '', tags: '' };
     }
-    let open = this.sockets.get(device.id);
+    const deviceId = device.id;
+    await this.db
+      .deleteFrom('push_notices')
+      .where('device_id', '=', deviceId)
+      .where((eb) => eb.or([eb('delivered_at', 'is not', null), eb('created_at', '<', at - NOTICE_TTL_S)]))
+      .execute();
+    const waiting = await this.db
+      .selectFrom('push_notices')
+      .select(['id', 'title', 'content', 'extra'])
+      .where('device_id', '=', deviceId)
+      .where('delivered_at', 'is', null)
+      .orderBy('id')
+      .execute();
+    if (this.closed || socket.readyState !== socket.OPEN) return deviceId;
+    let open = this.sockets.get(deviceId);
     if (!open) {
       open = new Set();
-      this.sockets.set(device.id, open);
+      this.sockets.set(deviceId, open);
     }
     open.add(socket);
     send({ type: 'registered', device: deviceKey, alias: device.alias, tags: tagList(device.tags) });
-    this.db.run(
-      'DELETE FROM push_notices WHERE device_id = ? AND (delivered_at IS NOT NULL OR created_at < ?)',
-      device.id,
-      at - NOTICE_TTL_S,
-    );
-    const waiting = this.db.all<{ id: number; title: string; content: string; extra: string }>(
-      'SELECT id, title, content, extra FROM push_notices WHERE device_id = ? AND delivered_at IS NULL ORDER BY id',
-      device.id,
-    );
     for (const row of waiting) send({ type: 'notice', ...row, extra: JSON.parse(row.extra) });
-    return device.id;
+    return deviceId;
   }
 
-  private bind(
+  private async bind(
     deviceId: number,
     message: Extract<PushClientMessage, { type: 'bind' }>,
     send: (m: PushServerMessage) => void,
-  ): void {
-    const user = resolveToken(this.db, this.config, message.token);
+  ): Promise<void> {
+    const user = await resolveToken(this.db, this.config, message.token);
     if (!user) {
       send({ type: 'error', msg: '请先登录', about: 'bind' });
       return;
@@ -180,13 +198,11 @@ export class PushHub {
       send({ type: 'error', msg: '别名与登录账号不符', about: 'bind' });
       return;
     }
-    this.db.run(
-      'UPDATE push_devices SET alias = ?, tags = ?, seen_at = ? WHERE id = ?',
-      message.alias,
-      message.tags.join(' '),
-      now(),
-      deviceId,
-    );
+    await this.db
+      .updateTable('push_devices')
+      .set({ alias: message.alias, tags: message.tags.join(' '), seen_at: now() })
+      .where('id', '=', deviceId)
+      .execute();
     send({ type: 'bound', alias: message.alias, tags: message.tags });
   }
 
@@ -199,41 +215,51 @@ export class PushHub {
 
   /**
    * Sends a notice to every device bound to the alias; answers how many devices it is addressed to.
-   * The notice is stored at once and goes out on the next turn of the event loop, so a notice written
-   * inside a transaction that is rolled back never leaves the service.
+   * The notice is stored through `db` (pass a transaction to make it part of one) and goes out on the
+   * next turn of the event loop, read back from the database: a notice of a transaction that is rolled
+   * back never leaves the service, and one not yet committed then waits for the device's next start.
    */
-  sendNotice(alias: string, notice: Notice): number {
+  async sendNotice(alias: string, notice: Notice, db: Db = this.db): Promise<number> {
     if (!alias) return 0;
     const extra = JSON.stringify(notice.extra ?? {});
-    const devices = this.db.all<{ id: number }>('SELECT id FROM push_devices WHERE alias = ?', alias);
+    const devices = await db.selectFrom('push_devices').select('id').where('alias', '=', alias).execute();
+    if (devices.length === 0) return 0;
     const at = now();
-    const ids = devices.map(
-      (device) =>
-        this.db.run(
-          'INSERT INTO push_notices (device_id, alias, title, content, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          device.id,
+    const rows = await db
+      .insertInto('push_notices')
+      .values(
+        devices.map((device) => ({
+          device_id: device.id,
           alias,
-          notice.title,
-          notice.content,
+          title: notice.title,
+          content: notice.content,
           extra,
-          at,
-        ).lastId,
-    );
-    if (ids.length > 0) setImmediate(() => this.deliver(ids));
+          created_at: at,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const ids = rows.map((row) => row.id);
+    setImmediate(() => {
+      this.deliver(ids).catch((err) => this.log?.error({ err }, 'push delivery failed'));
+    });
     return devices.length;
   }
 
-  private deliver(ids: number[]): void {
+  private async deliver(ids: number[]): Promise<void> {
     if (this.closed) return;
-    for (const id of ids) {
-      const row = this.db.get<{ device_id: number; title: string; content: string; extra: string }>(
-        'SELECT device_id, title, content, extra FROM push_notices WHERE id = ? AND delivered_at IS NULL',
-        id,
-      );
-      if (!row) continue;
+    const rows = await this.db
+      .selectFrom('push_notices')
+      .select(['id', 'device_id', 'title', 'content', 'extra'])
+      .where('id', 'in', ids)
+      .where('delivered_at', 'is', null)
+      .orderBy('id')
+      .execute();
+    if (this.closed) return;
+    for (const row of rows) {
       const message: PushServerMessage = {
         type: 'notice',
-        id,
+        id: row.id,
         title: row.title,
         content: row.content,
         extra: JSON.parse(row.extra),
@@ -245,21 +271,25 @@ export class PushHub {
     }
   }
 
-  /** Moves every device bound to one alias over to another (an account's phone number changed). */
-  moveAlias(oldAlias: string, newAlias: string): number {
+  /**
+   * Moves every device bound to one alias over to another (an account's phone number changed); pass
+   * the transaction that changes the phone as `db`.
+   */
+  async moveAlias(oldAlias: string, newAlias: string, db: Db = this.db): Promise<number> {
     if (!oldAlias || !newAlias || oldAlias === newAlias) return 0;
-    const devices = this.db.all<DeviceRow>(
-      'SELECT id, alias, tags FROM push_devices WHERE alias = ?',
-      oldAlias,
-    );
+    const devices = await db
+      .selectFrom('push_devices')
+      .select(['id', 'alias', 'tags'])
+      .where('alias', '=', oldAlias)
+      .orderBy('id')
+      .execute();
     for (const device of devices) {
       const tags = movedTags(tagList(device.tags), oldAlias, newAlias);
-      this.db.run(
-        'UPDATE push_devices SET alias = ?, tags = ? WHERE id = ?',
-        newAlias,
-        tags.join(' '),
-        device.id,
-      );
+      await db
+        .updateTable('push_devices')
+        .set({ alias: newAlias, tags: tags.join(' ') })
+        .where('id', '=', device.id)
+        .execute();
     }
     return devices.length;
   }
@@ -271,32 +301,22 @@ export class PushHub {
   }
 }
 
-/** Hubs of the running services, by database; the last one started answers the module-level calls. */
-const hubs = new Map<Db, PushHub>();
-
-export function startPushHub(db: Db, config: Config, log?: PushLog): PushHub {
-  const hub = new PushHub(db, config, log);
-  hubs.delete(db);
-  hubs.set(db, hub);
-  return hub;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push hub of the service, made when the first area that needs it is registered. */
+    pushHub: PushHub;
+  }
 }
 
-export function stopPushHub(hub: PushHub): void {
-  hub.close();
-  if (hubs.get(hub.db) === hub) hubs.delete(hub.db);
-}
-
-function hubOf(db?: Db): PushHub | undefined {
-  if (db) return hubs.get(db);
-  return [...hubs.values()].at(-1);
-}
-
-/** Sends a notice to the devices bound to an alias ("myalias" + phone); answers how many were addressed. */
-export function sendNotice(alias: string, notice: Notice, db?: Db): number {
-  return hubOf(db)?.sendNotice(alias, notice) ?? 0;
-}
-
-/** Rebinds the devices of one alias to another, e.g. `moveAlias('myalias' + oldPhone, 'myalias' + newPhone)`. */
-export function moveAlias(oldAlias: string, newAlias: string, db?: Db): number {
-  return hubOf(db)?.moveAlias(oldAlias, newAlias) ?? 0;
+/**
+ * The push hub of the service being built: made on the first call, kept as the `pushHub` decorator of
+ * the routes' scope (so the push routes and the areas that send notices share one) and closed with it.
+ */
+export function pushHub(api: Api): PushHub {
+  if (!api.app.hasDecorator('pushHub')) {
+    const hub = new PushHub(api.db, api.config, api.app.log);
+    api.app.decorate('pushHub', hub);
+    api.onClose(() => hub.close());
+  }
+  return api.app.pushHub;
 }

@@ -1,31 +1,44 @@
 import type { Db } from '../db/db';
-import { type CityDirectory, type CityEntry, type CityRow, cityDirectory, cityKey } from './cities';
+import { type CityDirectory, type CityEntry, cityDirectory, cityKey } from './cities';
 import { type GeoPoint, nearestCity, nearestFirst } from './geo';
 
 /** A point farther than this from every open city and its districts lies in no city. */
 export const CITY_RANGE_M = 100_000;
 const PLACES_AROUND = 10;
 
-export function openCityDirectory(db: Db): CityDirectory {
-  return cityDirectory(
-    db.all<CityRow>('SELECT id, name, pinyin, initial, is_hot, hot_rank FROM cities WHERE is_open = 1'),
-  );
+export async function openCityDirectory(db: Db): Promise<CityDirectory> {
+  const rows = await db
+    .selectFrom('cities')
+    .select(['id', 'name', 'pinyin', 'initial', 'is_hot', 'hot_rank'])
+    .where('is_open', '=', 1)
+    .orderBy('id')
+    .execute();
+  return cityDirectory(rows);
 }
 
-export function openCityById(db: Db, id: number): CityEntry | undefined {
-  return db.get<CityEntry>('SELECT id, name FROM cities WHERE id = ? AND is_open = 1', id);
+export async function openCityById(db: Db, id: number): Promise<CityEntry | undefined> {
+  return db
+    .selectFrom('cities')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('is_open', '=', 1)
+    .executeTakeFirst();
 }
 
 /** The open city of a name as map services and users write it ("成都" or "成都市"). */
-export function openCityByName(db: Db, name: string): CityEntry | undefined {
+export async function openCityByName(db: Db, name: string): Promise<CityEntry | undefined> {
   const key = cityKey(name);
-  return key
-    ? db.get<CityEntry>('SELECT id, name FROM cities WHERE name = ? AND is_open = 1', key)
-    : undefined;
+  if (!key) return undefined;
+  return db
+    .selectFrom('cities')
+    .select(['id', 'name'])
+    .where('name', '=', key)
+    .where('is_open', '=', 1)
+    .executeTakeFirst();
 }
 
-export function areasOf(db: Db, cityId: number): { id: number; name: string }[] {
-  return db.all('SELECT id, name FROM areas WHERE city_id = ? ORDER BY id', cityId);
+export async function areasOf(db: Db, cityId: number): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('areas').select(['id', 'name']).where('city_id', '=', cityId).orderBy('id').execute();
 }
 
 interface PlacedRow extends GeoPoint {
@@ -40,14 +53,26 @@ export interface PointLookup {
 }
 
 /** The open city a point lies in or near, the nearest of its districts and its places nearest first. */
-export function lookUpPoint(db: Db, point: GeoPoint): PointLookup | null {
-  const cities = db.all<PlacedRow & { city_id?: number }>(
-    'SELECT id, name, lat, lng FROM cities WHERE is_open = 1 AND lat IS NOT NULL AND lng IS NOT NULL',
-  );
-  const areas = db.all<PlacedRow & { city_id: number }>(
-    'SELECT a.id, a.name, a.lat, a.lng, a.city_id FROM areas a JOIN cities c ON c.id = a.city_id ' +
-      'WHERE c.is_open = 1 AND a.lat IS NOT NULL AND a.lng IS NOT NULL',
-  );
+export async function lookUpPoint(db: Db, point: GeoPoint): Promise<PointLookup | null> {
+  const cities: PlacedRow[] = await db
+    .selectFrom('cities')
+    .select(['id', 'name', 'lat', 'lng'])
+    .where('is_open', '=', 1)
+    .where('lat', 'is not', null)
+    .where('lng', 'is not', null)
+    .orderBy('id')
+    .$narrowType<{ lat: number; lng: number }>()
+    .execute();
+  const areas: (PlacedRow & { city_id: number })[] = await db
+    .selectFrom('areas as a')
+    .innerJoin('cities as c', 'c.id', 'a.city_id')
+    .select(['a.id', 'a.name', 'a.lat', 'a.lng', 'a.city_id'])
+    .where('c.is_open', '=', 1)
+    .where('a.lat', 'is not', null)
+    .where('a.lng', 'is not', null)
+    .orderBy('a.id')
+    .$narrowType<{ lat: number; lng: number }>()
+    .execute();
   const footprints = cities.map((city) => ({
     city,
     points: [city, ...areas.filter((area) => area.city_id === city.id)],
@@ -60,10 +85,12 @@ export function lookUpPoint(db: Db, point: GeoPoint): PointLookup | null {
     areas.filter((a) => a.city_id === city.id),
     1,
   );
-  const places = db.all<{ name: string; address: string; lat: number; lng: number }>(
-    'SELECT name, address, lat, lng FROM places WHERE city_id = ?',
-    city.id,
-  );
+  const places = await db
+    .selectFrom('places')
+    .select(['name', 'address', 'lat', 'lng'])
+    .where('city_id', '=', city.id)
+    .orderBy('id')
+    .execute();
   return {
     city: { id: city.id, name: city.name },
     area: area ? { id: area.id, name: area.name } : null,

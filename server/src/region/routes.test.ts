@@ -7,9 +7,18 @@ let t: TestServer;
 
 beforeAll(async () => {
   t = await testServer();
-  seedRegion({ db: t.db, config: t.config, uploads: { saveFile: () => '' }, log: () => {} });
+  await seedRegion({
+    db: t.db,
+    dialect: t.store.dialect,
+    config: t.config,
+    uploads: { saveFile: () => '' },
+    log: () => {},
+  });
 });
 afterAll(() => t.close());
+
+const setOpen = (name: string, is_open: number) =>
+  t.db.updateTable('cities').set({ is_open }).where('name', '=', name).execute();
 
 describe('open cities', () => {
   it('groups at least 30 open cities by initial letter, hot cities marked, 成都 = 2368', async () => {
@@ -46,20 +55,25 @@ describe('open cities', () => {
   });
 
   it('leaves out a city that is closed', async () => {
-    t.db.run('UPDATE cities SET is_open = 0 WHERE name = ?', '银川');
+    await setOpen('银川', 0);
     try {
       const data = (await t.post('api/user/indexRegion')).data as RegionAnswer;
       expect(data.city.Y ?? []).not.toContainEqual(expect.objectContaining({ name: '银川' }));
       expect((await t.post('api/index/getCityByCityName', { city_name: '银川' })).code).toBe(404);
     } finally {
-      t.db.run('UPDATE cities SET is_open = 1 WHERE name = ?', '银川');
+      await setOpen('银川', 1);
     }
   });
 
-  it('has districts for every open city', () => {
-    const empty = t.db.all(
-      'SELECT c.name FROM cities c WHERE c.is_open = 1 AND NOT EXISTS (SELECT 1 FROM areas a WHERE a.city_id = c.id)',
-    );
+  it('has districts for every open city', async () => {
+    const empty = await t.db
+      .selectFrom('cities as c')
+      .select('c.name')
+      .where('c.is_open', '=', 1)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('areas as a').select('a.id').whereRef('a.city_id', '=', 'c.id'))),
+      )
+      .execute();
     expect(empty).toEqual([]);
   });
 });

@@ -8,29 +8,31 @@ import { areasOf, lookUpPoint, openCityById, openCityByName, openCityDirectory }
 const NOT_OPEN = '该城市暂未开通服务';
 
 export default function register(api: Api): void {
-  api.post('api/user/indexRegion', (req) => ok(openCityDirectory(req.db) satisfies RegionAnswer));
+  api.post('api/user/indexRegion', async (req) =>
+    ok((await openCityDirectory(req.db)) satisfies RegionAnswer),
+  );
 
-  api.post('api/user/getArea', (req) => {
+  api.post('api/user/getArea', async (req) => {
     const raw = str(req.form, 'city_id', 20);
     if (!raw) throw new ApiError('请选择城市');
     const cityId = int(req.form, 'city_id');
     if (cityId === null || cityId <= 0) throw new ApiError('城市编号有误');
-    if (!openCityById(req.db, cityId)) throw new ApiError(NOT_OPEN, 404);
-    return ok(areasOf(req.db, cityId) satisfies AreaEntry[]);
+    if (!(await openCityById(req.db, cityId))) throw new ApiError(NOT_OPEN, 404);
+    return ok((await areasOf(req.db, cityId)) satisfies AreaEntry[]);
   });
 
-  api.post('api/index/getCityByCityName', (req) => {
+  api.post('api/index/getCityByCityName', async (req) => {
     const name = cityKey(str(req.form, 'city_name', 50));
     if (!name) throw new ApiError('请提供城市名称');
-    const city = openCityByName(req.db, name);
+    const city = await openCityByName(req.db, name);
     if (!city) throw new ApiError(NOT_OPEN, 404);
     return ok({ city_id: city.id, city_name: city.name } satisfies CityByNameAnswer);
   });
 
-  api.post('api/map/regeo', (req) => {
+  api.post('api/map/regeo', async (req) => {
     const point = parsePoint(str(req.form, 'lat', 40), str(req.form, 'lng', 40));
     if (!point) throw new ApiError('坐标格式有误');
-    const found = lookUpPoint(req.db, point);
+    const found = await lookUpPoint(req.db, point);
     if (!found) throw new ApiError('当前位置附近暂未开通服务', 404);
     const answer: RegeoAnswer = {
       city: found.city.name,

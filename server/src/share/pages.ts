@@ -26,21 +26,14 @@ export interface SharePageRequest {
 
 /**
  * Finds the page of one shared thing; `id` is '' when the share names no item, otherwise the digits of
- * a positive integer. Answers null for an unknown id or a thing that may not be shown.
+ * a positive integer. Answers null for an unknown id or a thing that may not be shown. Each area
+ * provides the pages of its kinds through the registry (`api.registry.provideSharePage`).
  */
-export type SharePageResolver = (db: Db, id: string, req: SharePageRequest) => SharePage | null;
-
-const resolvers = new Map<number, SharePageResolver>();
-
-/** Registers (or replaces) the page of one share kind. */
-export function registerSharePage(kind: number, resolve: SharePageResolver): void {
-  resolvers.set(kind, resolve);
-}
-
-export function resolveSharePage(kind: number, id: string, req: SharePageRequest): SharePage | null {
-  const resolve = resolvers.get(kind);
-  return resolve ? resolve(req.db, id, req) : null;
-}
+export type SharePageResolver = (
+  db: Db,
+  id: string,
+  req: SharePageRequest,
+) => SharePage | null | Promise<SharePage | null>;
 
 /** The public path of a share page: `/s/<kind>/<id>`, or `/s/<kind>` when the share names no item. */
 export function sharePagePath(kind: number, id: string): string {

@@ -1,5 +1,6 @@
 import { html } from './html';
 import type { SharePageResolver } from './pages';
+import { inviterOf } from './queries';
 
 /** How an inviter is named to strangers: the first character of the name, or the masked phone. */
 export function inviterLabel(name: string, phone: string): string {
@@ -9,13 +10,10 @@ export function inviterLabel(name: string, phone: string): string {
 }
 
 /** The landing page of a user's invitation link; without an id, the general invitation. */
-export const referralPage: SharePageResolver = (db, id, req) => {
+export const referralPage: SharePageResolver = async (db, id, req) => {
   let inviter = '';
   if (id !== '') {
-    const user = db.get<{ name: string; phone: string }>(
-      'SELECT name, phone FROM users WHERE id = ?',
-      Number(id),
-    );
+    const user = await inviterOf(db, Number(id));
     if (!user) return null;
     inviter = inviterLabel(user.name, user.phone);
   }

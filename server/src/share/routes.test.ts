@@ -2,12 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShareAnswer } from '../../../contract/site';
 import { type TestServer, testServer } from '../../test/harness';
 import { html } from './html';
-import { registerSharePage } from './pages';
+import type { SharePageResolver } from './pages';
 
 let t: TestServer;
 
+/** A kind another area would provide: its texts hold markup that must come out escaped. */
+const storyPage: SharePageResolver = async (_db, id) =>
+  id === '7'
+    ? {
+        title: '<b>婚礼</b>"故事"',
+        description: '<script>alert(1)</script>',
+        image: 'https://img.example.com/a.jpg',
+        html: html`<h1>${'<img src=x onerror=alert(1)>'}</h1>`,
+      }
+    : null;
+
 beforeAll(async () => {
-  t = await testServer({ env: { VELLORA_WECHAT_APP_KEY: 'wx-test-key' } });
+  t = await testServer({
+    env: { VELLORA_WECHAT_APP_KEY: 'wx-test-key' },
+    routes: [(api) => api.registry.provideSharePage(3, storyPage)],
+  });
 });
 afterAll(() => t.close());
 
@@ -29,7 +43,7 @@ describe('share texts', () => {
   });
 
   it('links the referral share to the caller’s own landing page', async () => {
-    const inviter = t.user({ name: '王小明', phone: '13911112222' });
+    const inviter = await t.user({ name: '王小明', phone: '13911112222' });
     const res = await t.post('api/Sharewebpage', { type: 4, id: '' }, { token: inviter.token });
     const data = res.data as ShareAnswer;
     expect(pathOf(data.contentUrl)).toBe(`/s/4/${inviter.id}`);
@@ -70,17 +84,7 @@ describe('share pages', () => {
     },
   );
 
-  it('shows the texts of a registered kind escaped, with its picture in the preview', async () => {
-    registerSharePage(3, (_db, id) =>
-      id === '7'
-        ? {
-            title: '<b>婚礼</b>"故事"',
-            description: '<script>alert(1)</script>',
-            image: 'https://img.example.com/a.jpg',
-            html: html`<h1>${'<img src=x onerror=alert(1)>'}</h1>`,
-          }
-        : null,
-    );
+  it('shows the texts of a kind provided by another area escaped, with its picture in the preview', async () => {
     const data = (await t.post('api/Sharewebpage', { type: 3, id: 7 })).data as ShareAnswer;
     expect(data.title).toBe('<b>婚礼</b>"故事"');
     const res = await t.get(pathOf(data.contentUrl));
@@ -95,7 +99,7 @@ describe('share pages', () => {
   });
 
   it('escapes what a user typed into the referral page', async () => {
-    const user = t.user({ name: '<i>坏</i>' });
+    const user = await t.user({ name: '<i>坏</i>' });
     const body = String((await t.get(`/s/4/${user.id}`)).body);
     expect(body).toContain('&lt;**邀请您');
     expect(body).not.toContain('<i>');

@@ -3,20 +3,16 @@ import type { ShareAnswer } from '../../../contract/site';
 import { setting } from '../config';
 import { type Api, ApiError, ok } from '../http/api';
 import { str } from '../http/form';
+import type { Registry } from '../http/registry';
 import { html } from './html';
 import { joinUsPage } from './joinus';
 import { parseShareId, parseShareKind } from './kinds';
-import {
-  registerSharePage,
-  renderDocument,
-  resolveSharePage,
-  type SharePageRequest,
-  sharePagePath,
-} from './pages';
+import { renderDocument, type SharePageRequest, sharePagePath } from './pages';
 import { referralPage } from './referral';
 
 const GONE = '分享的内容不存在或已下架';
 const KIND_REFERRAL = 4;
+const KIND_JOIN_US = 6;
 
 const notFoundPage = {
   title: '内容不存在',
@@ -24,12 +20,18 @@ const notFoundPage = {
   html: html`<h1>内容不存在</h1><p class="note">您访问的内容不存在或已下架。</p>`,
 };
 
+/** The page of a shared thing, from the area that provides its kind; null for a kind nobody provides. */
+async function resolveSharePage(registry: Registry, kind: number, id: string, req: SharePageRequest) {
+  const resolve = registry.sharePage(kind);
+  return resolve ? resolve(req.db, id, req) : null;
+}
+
 export default function register(api: Api): void {
-  registerSharePage(KIND_REFERRAL, referralPage);
-  registerSharePage(6, joinUsPage);
+  api.registry.provideSharePage(KIND_REFERRAL, referralPage);
+  api.registry.provideSharePage(KIND_JOIN_US, joinUsPage);
   const apiKey = setting(api.config, 'VELLORA_WECHAT_APP_KEY', 'vellora-wechat-sandbox');
 
-  api.post('api/Sharewebpage', (req) => {
+  api.post('api/Sharewebpage', async (req) => {
     const kind = parseShareKind(str(req.form, 'type', 10));
     if (kind === null) throw new ApiError('分享类型有误');
     let id = parseShareId(str(req.form, 'id', 40));
@@ -42,7 +44,7 @@ export default function register(api: Api): void {
       user: req.user,
       publicUrl: (path) => api.publicUrl(req.raw, path),
     };
-    const page = resolveSharePage(kind, id, pageReq);
+    const page = await resolveSharePage(req.registry, kind, id, pageReq);
     if (!page) throw new ApiError(GONE, 404);
     const answer: ShareAnswer = {
       title: page.title,
@@ -53,7 +55,7 @@ export default function register(api: Api): void {
     return ok(answer);
   });
 
-  const servePage = (
+  const servePage = async (
     request: FastifyRequest<{ Params: { kind: string; id?: string } }>,
     reply: FastifyReply,
   ) => {
@@ -66,7 +68,8 @@ export default function register(api: Api): void {
       user: null,
       publicUrl: (path) => api.publicUrl(request, path),
     };
-    const page = kind !== null && id !== null ? resolveSharePage(kind, id, pageReq) : null;
+    const page =
+      kind !== null && id !== null ? await resolveSharePage(api.registry, kind, id, pageReq) : null;
     reply
       .code(page ? 200 : 404)
       .header('Content-Type', 'text/html; charset=utf-8')

@@ -8,10 +8,19 @@ let t: TestServer;
 
 beforeAll(async () => {
   t = await testServer();
-  seedSite({ db: t.db, config: t.config, uploads: { saveFile: () => '' }, log: () => {} });
+  await seedSite({
+    db: t.db,
+    dialect: t.store.dialect,
+    config: t.config,
+    uploads: { saveFile: () => '' },
+    log: () => {},
+  });
 });
 afterAll(() => t.close());
 afterEach(() => setClock(null));
+
+const setRate = (name: string, rate: string) =>
+  t.db.updateTable('site_settings').set({ rate }).where('name', '=', name).execute();
 
 /** Sets the service clock to a China-time reading on 2024-06-01. */
 const chinaTime = (hh: number, mm: number) => setClock(() => Date.UTC(2024, 5, 1, hh - 8, mm) / 1000);
@@ -26,12 +35,12 @@ describe('site settings', () => {
   });
 
   it('answers what an operator changed', async () => {
-    t.db.run('UPDATE site_settings SET rate = ? WHERE name = ?', '400-123-4567', 'service_phone');
+    await setRate('service_phone', '400-123-4567');
     try {
       const list = (await t.post('api/index/getWapSetting')).data as WapSettingEntry[];
       expect(list[3].rate).toBe('400-123-4567');
     } finally {
-      t.db.run('UPDATE site_settings SET rate = ? WHERE name = ?', '400-800-5200', 'service_phone');
+      await setRate('service_phone', '400-800-5200');
     }
   });
 });
@@ -51,12 +60,12 @@ describe('customer service duty', () => {
 
   it('follows duty hours changed by an operator, and the usual hours when a value is unreadable', async () => {
     chinaTime(22, 0);
-    t.db.run('UPDATE site_settings SET rate = ? WHERE name = ?', '23:00', 'duty_to');
+    await setRate('duty_to', '23:00');
     expect((await t.post('api/user/isDayOff')).msg).toBe(1);
-    t.db.run('UPDATE site_settings SET rate = ? WHERE name = ?', 'late', 'duty_to');
+    await setRate('duty_to', 'late');
     expect((await t.post('api/user/isDayOff')).msg).toBe(0);
     chinaTime(10, 0);
     expect((await t.post('api/user/isDayOff')).msg).toBe(1);
-    t.db.run('UPDATE site_settings SET rate = ? WHERE name = ?', '21:00', 'duty_to');
+    await setRate('duty_to', '21:00');
   });
 });

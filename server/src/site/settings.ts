@@ -1,3 +1,4 @@
+import starting from '../../seed/site_settings.json';
 import type { Db } from '../db/db';
 
 /** One entry of the site settings list, as the app stores it under `WapSetting`. */
@@ -9,23 +10,32 @@ export interface SiteSetting {
 }
 
 /**
- * The settings of the site, in list order, with the values a new site starts with. The app reads
- * entries by position, so the position of an entry never changes.
+ * The names of the site settings in list order. The app reads entries by position, so the position
+ * of an entry never changes.
  */
-export const SITE_SETTINGS = [
-  { name: 'prepay_rate', title: '订金比例（%）', rate: '15' },
-  { name: 'owner_deposit', title: '车主保证金（元）', rate: '1000' },
-  { name: 'pay_minutes', title: '订单支付时限（分钟）', rate: '30' },
-  { name: 'service_phone', title: '客服电话', rate: '400-800-5200' },
-  { name: 'duty_from', title: '客服上班时间', rate: '09:00' },
-  { name: 'duty_to', title: '客服下班时间', rate: '21:00' },
-  { name: 'cancel_auto_hours', title: '取消申请自动处理（小时）', rate: '2' },
+const NAMES = [
+  'prepay_rate',
+  'owner_deposit',
+  'pay_minutes',
+  'service_phone',
+  'duty_from',
+  'duty_to',
+  'cancel_auto_hours',
 ] as const;
 
-export type SiteSettingName = (typeof SITE_SETTINGS)[number]['name'];
+export type SiteSettingName = (typeof NAMES)[number];
 
-export function siteSettings(db: Db): SiteSetting[] {
-  return db.all<SiteSetting>('SELECT id, name, title, rate FROM site_settings ORDER BY position');
+/** The settings of the site, in list order, with the values a new site starts with (the seed's data). */
+export const SITE_SETTINGS: readonly { name: SiteSettingName; title: string; rate: string }[] = (() => {
+  const names = starting.map((entry) => entry.name);
+  if (names.join() !== NAMES.join()) {
+    throw new Error(`The site settings of the seed must be ${NAMES.join(', ')} in this order`);
+  }
+  return starting as { name: SiteSettingName; title: string; rate: string }[];
+})();
+
+export async function siteSettings(db: Db): Promise<SiteSetting[]> {
+  return db.selectFrom('site_settings').select(['id', 'name', 'title', 'rate']).orderBy('position').execute();
 }
 
 /** The value a new site starts with. */
@@ -34,7 +44,7 @@ export function defaultSetting(name: SiteSettingName): string {
 }
 
 /** The current value of a setting; the starting value when the row is missing. */
-export function siteSetting(db: Db, name: SiteSettingName): string {
-  const row = db.get<{ rate: string }>('SELECT rate FROM site_settings WHERE name = ?', name);
+export async function siteSetting(db: Db, name: SiteSettingName): Promise<string> {
+  const row = await db.selectFrom('site_settings').select('rate').where('name', '=', name).executeTakeFirst();
   return row ? row.rate : defaultSetting(name);
 }

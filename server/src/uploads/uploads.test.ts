@@ -132,7 +132,7 @@ describe('upload refusals', () => {
     expect(answer).toEqual({ code: 400, msg });
     expect(stored(s)).toEqual([]);
     expect(incoming(s)).toEqual([]);
-    expect(s.db.all('SELECT id FROM uploads')).toEqual([]);
+    expect(await s.db.selectFrom('uploads').select('id').execute()).toEqual([]);
   });
 
   const BOUNDARY = 'vellora-test-boundary';
@@ -164,7 +164,7 @@ describe('upload refusals', () => {
     expect(res.json()).toEqual({ code: 400, msg });
     expect(stored(s)).toEqual([]);
     expect(incoming(s)).toEqual([]);
-    expect(s.db.all('SELECT id FROM uploads')).toEqual([]);
+    expect(await s.db.selectFrom('uploads').select('id').execute()).toEqual([]);
   });
 
   it.each([
@@ -183,7 +183,7 @@ describe('upload refusals', () => {
 
 describe('stored uploads', () => {
   it('re-encodes a PNG, watermarks it under a server-made name and serves both with nosniff', async () => {
-    const user = s.user();
+    const user = await s.user();
     const answer = await upload(
       s,
       { water: '1', token: user.token },
@@ -200,7 +200,10 @@ describe('stored uploads', () => {
     expect(water_url).not.toBe(url);
     expect(readdirSync(dirname(s.config.uploadsDir))).not.toContain('evil.png');
     expect(stored(s).sort()).toEqual([url, water_url].map((u: string) => u.split('/').pop()).sort());
-    expect(s.db.get('SELECT user_id, kind FROM uploads')).toEqual({ user_id: user.id, kind: 'picture' });
+    expect(await s.db.selectFrom('uploads').select(['user_id', 'kind']).executeTakeFirst()).toEqual({
+      user_id: user.id,
+      kind: 'picture',
+    });
 
     const plain = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
     const marked = await s.app.inject({ method: 'GET', url: new URL(water_url).pathname });

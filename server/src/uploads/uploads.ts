@@ -251,7 +251,7 @@ export async function receiveUpload(
     const { form, file } = received;
     if (!file || file.bytes === 0) throw new ApiError(UPLOAD_MSG.noFile);
     const token = str(form, 'token', 500);
-    const user = token ? resolveToken(db, config, token) : null;
+    const user = token ? await resolveToken(db, config, token) : null;
 
     const store = async (name: string, data: Buffer) => {
       const path = join(config.uploadsDir, name);
@@ -259,15 +259,17 @@ export async function receiveUpload(
       await writeFile(path, data, { flag: 'wx' });
     };
     const record = (kind: string, name: string, waterName: string | null, bytes: number) =>
-      db.run(
-        'INSERT INTO uploads (user_id, kind, file, water_file, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        user?.id ?? null,
-        kind,
-        name,
-        waterName,
-        bytes,
-        now(),
-      );
+      db
+        .insertInto('uploads')
+        .values({
+          user_id: user?.id ?? null,
+          kind,
+          file: name,
+          water_file: waterName,
+          bytes,
+          created_at: now(),
+        })
+        .execute();
 
     if (str(form, 'type') === '2') {
       if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
@@ -277,7 +279,7 @@ export async function receiveUpload(
       const path = join(config.uploadsDir, name);
       written.push(path);
       await rename(file.path, path);
-      record('video', name, null, file.bytes);
+      await record('video', name, null, file.bytes);
       written.length = 0;
       return ok({ water_url: publicUrl(`/uploads/${name}`) }, '上传成功');
     }
@@ -297,7 +299,7 @@ export async function receiveUpload(
       await store(waterName, marked);
       bytes += marked.length;
     }
-    record('picture', name, waterName, bytes);
+    await record('picture', name, waterName, bytes);
     written.length = 0;
     const url = publicUrl(`/uploads/${name}`);
     return ok({ url, water_url: waterName ? publicUrl(`/uploads/${waterName}`) : url }, '上传成功');

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { type Config, setting } from '../../config';
 import type { SmsGateway } from './gateway';
 import { HttpSmsGateway } from './http';
@@ -24,14 +25,19 @@ export function createSmsGateway(config: Config): SmsGateway {
   throw new Error(`Unknown VELLORA_SMS_GATEWAY "${kind}" (use sandbox or http)`);
 }
 
-const gateways = new WeakMap<object, SmsGateway>();
-
-/** The one gateway of a running service (keyed by its app), made on first use. */
-export function smsGateway(owner: object, config: Config): SmsGateway {
-  let gateway = gateways.get(owner);
-  if (!gateway) {
-    gateway = createSmsGateway(config);
-    gateways.set(owner, gateway);
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's one SMS gateway, made when the first area that sends or reads codes is registered. */
+    smsGateway: SmsGateway;
   }
-  return gateway;
+}
+
+/**
+ * The gateway of the service being built: made on the first call and kept as the `smsGateway`
+ * decorator of the routes' scope, so every area registered on it (the accounts, the sandbox outbox)
+ * shares one.
+ */
+export function smsGateway(app: FastifyInstance, config: Config): SmsGateway {
+  if (!app.hasDecorator('smsGateway')) app.decorate('smsGateway', createSmsGateway(config));
+  return app.smsGateway;
 }
