@@ -3,8 +3,9 @@
  * hands them to the pure quote. The quote paths, cart entry, settlement and submission all go
  * through here.
  */
+import { CompiledQuery, type InferResult } from 'kysely';
 import { type Db, now } from '../db/db';
-import { CAR, type ItemKind } from './kinds';
+import { CAR, CONVOY, type ItemKind } from './kinds';
 import { type Choices, type ChoicesInput, checkChoices, type Offer, type Quote, quote } from './quote';
 import { dayVerdict } from './rentable';
 
@@ -40,82 +41,61 @@ export interface PricedItem {
   facts: DayFacts;
 }
 
-/** The item with what is known of `day`; undefined when there is no such item. */
-export async function pricedItem(
-  db: Db,
-  kind: ItemKind,
-  id: number,
-  day: string,
-): Promise<PricedItem | undefined> {
-  const dayFacts = () =>
-    ({
-      booked: db
-        .selectFrom('booked_days as b')
-        .select('b.id')
-        .where('b.kind', '=', kind)
-        .where('b.item_id', '=', id)
-        .where('b.day', '=', day)
-        .limit(1),
-      open: db
-        .selectFrom('item_days as d')
-        .select('d.open')
-        .where('d.kind', '=', kind)
-        .where('d.item_id', '=', id)
-        .where('d.day', '=', day)
-        .limit(1),
-      rise: db
-        .selectFrom('item_rises as r')
-        .select('r.rise')
-        .where('r.kind', '=', kind)
-        .where('r.item_id', '=', id)
-        .where('r.day', '=', day)
-        .limit(1),
-      prepay: db
-        .selectFrom('site_settings as s')
-        .select('s.rate')
-        .where('s.name', '=', 'prepay_rate')
-        .limit(1),
-    }) as const;
+const ID_SLOT = -7_000_001;
+const DAY_SLOT = '\u0000day';
 
-  if (kind === CAR) {
-    const f = dayFacts();
-    const row = await db
-      .selectFrom('cars as c')
-      .select([
-        'c.owner_id',
-        'c.status',
-        'c.rent_range',
-        'c.jichu_price',
-        'c.chaochu_km_price',
-        'c.chaochu_time_price',
-        'c.touche_price',
-        'c.advance_price',
-        f.booked.as('booked'),
-        f.open.as('open'),
-        f.rise.as('rise'),
-        f.prepay.as('prepay'),
-      ])
-      .where('c.id', '=', id)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    return {
-      ownerId: row.owner_id,
-      offer: {
-        kind: 'car',
-        status: row.status,
-        prices: {
-          jichu_price: row.jichu_price,
-          chaochu_km_price: row.chaochu_km_price,
-          chaochu_time_price: row.chaochu_time_price,
-        },
-        touche_price: row.touche_price,
-        advance_price: row.advance_price,
-      },
-      facts: row,
-    };
-  }
-  const f = dayFacts();
-  const row = await db
+/** What is known of one item's day, read along with the item. */
+function dayFacts(db: Db, kind: ItemKind, id: number, day: string) {
+  return {
+    booked: db
+      .selectFrom('booked_days as b')
+      .select('b.id')
+      .where('b.kind', '=', kind)
+      .where('b.item_id', '=', id)
+      .where('b.day', '=', day)
+      .limit(1),
+    open: db
+      .selectFrom('item_days as d')
+      .select('d.open')
+      .where('d.kind', '=', kind)
+      .where('d.item_id', '=', id)
+      .where('d.day', '=', day)
+      .limit(1),
+    rise: db
+      .selectFrom('item_rises as r')
+      .select('r.rise')
+      .where('r.kind', '=', kind)
+      .where('r.item_id', '=', id)
+      .where('r.day', '=', day)
+      .limit(1),
+    prepay: db.selectFrom('site_settings as s').select('s.rate').where('s.name', '=', 'prepay_rate').limit(1),
+  };
+}
+
+function carQuery(db: Db, id: number, day: string) {
+  const f = dayFacts(db, CAR, id, day);
+  return db
+    .selectFrom('cars as c')
+    .select([
+      'c.owner_id',
+      'c.status',
+      'c.rent_range',
+      'c.jichu_price',
+      'c.chaochu_km_price',
+      'c.chaochu_time_price',
+      'c.touche_price',
+      'c.advance_price',
+      f.booked.as('booked'),
+      f.open.as('open'),
+      f.rise.as('rise'),
+      f.prepay.as('prepay'),
+    ])
+    .where('c.id', '=', id);
+}
+
+function convoyQuery(db: Db, id: number, day: string) {
+  const f = dayFacts(db, CONVOY, id, day);
+  return db
     .selectFrom('convoys as v')
     .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
     .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
@@ -136,8 +116,62 @@ export async function pricedItem(
       f.rise.as('rise'),
       f.prepay.as('prepay'),
     ])
-    .where('v.id', '=', id)
-    .executeTakeFirst();
+    .where('v.id', '=', id);
+}
+
+type CarRow = InferResult<ReturnType<typeof carQuery>>[number];
+type ConvoyRow = InferResult<ReturnType<typeof convoyQuery>>[number];
+
+/**
+ * The quote's query is the same text every time: it is built once per kind and dialect and run
+ * with the id and the day in place of the markers it was built with.
+ */
+const prepared = new WeakMap<object, Map<ItemKind, CompiledQuery>>();
+
+async function run<R>(db: Db, kind: ItemKind, id: number, day: string): Promise<R | undefined> {
+  const key = db.getExecutor().adapter;
+  let byKind = prepared.get(key);
+  if (!byKind) {
+    byKind = new Map();
+    prepared.set(key, byKind);
+  }
+  let compiled = byKind.get(kind);
+  if (!compiled) {
+    compiled = (kind === CAR ? carQuery : convoyQuery)(db, ID_SLOT, DAY_SLOT).compile();
+    byKind.set(kind, compiled);
+  }
+  const parameters = compiled.parameters.map((p) => (p === ID_SLOT ? id : p === DAY_SLOT ? day : p));
+  const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
+  return result.rows[0];
+}
+
+/** The item with what is known of `day`; undefined when there is no such item. */
+export async function pricedItem(
+  db: Db,
+  kind: ItemKind,
+  id: number,
+  day: string,
+): Promise<PricedItem | undefined> {
+  if (kind === CAR) {
+    const row = await run<CarRow>(db, kind, id, day);
+    if (!row) return undefined;
+    return {
+      ownerId: row.owner_id,
+      offer: {
+        kind: 'car',
+        status: row.status,
+        prices: {
+          jichu_price: row.jichu_price,
+          chaochu_km_price: row.chaochu_km_price,
+          chaochu_time_price: row.chaochu_time_price,
+        },
+        touche_price: row.touche_price,
+        advance_price: row.advance_price,
+      },
+      facts: row,
+    };
+  }
+  const row = await run<ConvoyRow>(db, kind, id, day);
   if (!row) return undefined;
   return {
     ownerId: row.owner_id,
