@@ -2,8 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
 import { seedOffers, TEST_NOW } from '../../test/offers';
 import { setClock } from '../db/db';
-import { ok } from '../http/api';
-import type { RouteModule } from '../http/app';
 import { MSG_IN_CART, MSG_OTHER_CHOICES, MSG_OTHER_ORDERS, MSG_SAME_ITEM_ORDERED } from './rules';
 
 let server: TestServer;
@@ -13,12 +11,7 @@ const booking = { id: ID, type: 1, date: '2027-03-15', hour: 5, km: 50, top: 0, 
 
 beforeAll(async () => {
   setClock(() => TEST_NOW);
-  // What account answers read: the cart figure of the token's user.
-  const figure: RouteModule = (api) =>
-    api.post('test/cart-figure', async (req) =>
-      ok(await req.registry.figure(req.db, 'cart_items', req.user?.id ?? null)),
-    );
-  server = await testServer({ routes: [figure] });
+  server = await testServer();
   const owner = await server.user();
   customer = await server.user();
   await seedOffers(server.db, owner.id);
@@ -121,14 +114,20 @@ describe('adding to the cart', () => {
     expect((await server.post('api/carcheck/addShopCar', booking)).code).toBe(401);
   });
 
-  it('gives account answers the number of cart entries', async () => {
-    const figure = () => server.post('test/cart-figure', {}, { token: customer.token });
-    expect((await figure()).data).toBe(0);
+  it('gives the home answer the number of cart entries', async () => {
+    const home = async (token?: string) =>
+      (
+        (await server.post('api/index/index', { city_id: '' }, { token })).data as {
+          info: { shop_car_num: number };
+        }
+      ).info.shop_car_num;
+    const figure = () => home(customer.token);
+    expect(await figure()).toBe(0);
     await post('api/carcheck/addShopCar');
     await post('api/carcheck/addShopCar', { type: 2, top: 1 });
     await post('api/carcheck/reserveAddShop', { reserve: 1 });
-    expect((await figure()).data).toBe(2);
-    expect((await server.post('test/cart-figure')).data).toBe(0);
+    expect(await figure()).toBe(2);
+    expect(await home()).toBe(0);
   });
 });
 
