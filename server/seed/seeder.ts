@@ -22,6 +22,7 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['011_site', await import('./011_site')],
     ['020_accounts', await import('./020_accounts')],
     ['030_catalogue', await import('./030_catalogue')],
+    ['040_detail', await import('./040_detail')],
   ] as const;
   return loaded.map(([name, module]) => ({ name, seed: module.seed as SeedModule['seed'] }));
 }
