@@ -31,13 +31,13 @@ declare module '../core/registry' {
 }
 
 export const accountScreens: ScreenRegistry = {
-  base_login_win: () => import('./base_login_win'),
-  base_smslogin_win: () => import('./base_smslogin_win'),
-  base_register_win: () => import('./base_register_win'),
-  base_user_register_win: () => import('./base_user_register_win'),
-  base_forget_win: () => import('./base_forget_win'),
-  my_setting_mypsw_win: () => import('./my_setting_mypsw_win'),
-  my_setting_mytelchange_win: () => import('./my_setting_mytelchange_win'),
-  my_setting_mytel_win: () => import('./my_setting_mytel_win'),
-  my_win: () => import('./my_win'),
+  base_login_win: () => import('./login/base_login_win'),
+  base_smslogin_win: () => import('./login/base_smslogin_win'),
+  base_register_win: () => import('./register/base_register_win'),
+  base_user_register_win: () => import('./register/base_user_register_win'),
+  base_forget_win: () => import('./login/base_forget_win'),
+  my_setting_mypsw_win: () => import('./settings/my_setting_mypsw_win'),
+  my_setting_mytelchange_win: () => import('./settings/my_setting_mytelchange_win'),
+  my_setting_mytel_win: () => import('./settings/my_setting_mytel_win'),
+  my_win: () => import('./centre/my_win'),
 };

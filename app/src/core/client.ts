@@ -14,22 +14,22 @@ import type {
   UploadOptions,
 } from './api';
 import type { ScreenHost } from './host';
+import { text } from './text';
 
 export const NETWORK_FAILURE = '网络异常，请稍后重试';
 export const UPLOAD_PATH = 'api/user/uploadbase64';
 
 type Value = Form[string];
 
-function text(value: Value): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  return String(value);
+/** A form value as sent: booleans travel as 1 and 0. */
+function fieldText(value: Value): string {
+  return typeof value === 'boolean' ? (value ? '1' : '0') : text(value);
 }
 
 /** A plain form: one named text field per value. */
 export function formBody(form: Form): URLSearchParams {
   const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(form)) body.append(name, text(value));
+  for (const [name, value] of Object.entries(form)) body.append(name, fieldText(value));
   return body;
 }
 
@@ -37,8 +37,8 @@ export function formBody(form: Form): URLSearchParams {
 export function listFormBody(form: ListForm): URLSearchParams {
   const body = new URLSearchParams();
   for (const [name, value] of Object.entries(form)) {
-    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, text(item));
-    else body.append(name, text(value as Value));
+    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, fieldText(item));
+    else body.append(name, fieldText(value as Value));
   }
   return body;
 }
@@ -49,7 +49,7 @@ export function queryString(query: QueryObject): string {
   const walk = (prefix: string, value: QueryObject[string]) => {
     if (value !== null && typeof value === 'object') {
       for (const [key, inner] of Object.entries(value)) walk(`${prefix}[${key}]`, inner);
-    } else params.append(prefix, text(value));
+    } else params.append(prefix, fieldText(value));
   };
   for (const [key, value] of Object.entries(query)) walk(key, value);
   return params.toString();
@@ -99,7 +99,7 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
 
   const uploadBody = (file: UploadFile, options: UploadOptions): FormData => {
     const body = new FormData();
-    for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, text(value));
+    for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, fieldText(value));
     if (options.picture) body.append('water', '1');
     if (options.video) body.append('type', '2');
     body.append('tmp_img', file.blob, file.name);

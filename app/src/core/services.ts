@@ -1,5 +1,5 @@
 /** Small services that many screens share, built on the screen host. */
-import type { ScreenHost } from './host';
+import type { HeaderRect, ScreenHost } from './host';
 import type { ScreenContext } from './screen';
 import { isLoggedIn } from './session';
 
@@ -78,13 +78,6 @@ export function needsDarkStatusBar(deviceName: string, background: string): bool
   if (WHITE.has(colour)) return true;
   const rgba = /^rgba\(\d+,\d+,\d+,([\d.]+)\)$/.exec(colour);
   return rgba !== null && Number(rgba[1]) === 0;
-}
-
-export interface HeaderRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
 }
 
 /**

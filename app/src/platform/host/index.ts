@@ -14,4 +14,4 @@ export {
   TOAST_DURATION,
   type WebHost,
   type WebHostOptions,
-} from './web_host';
+} from './web-host';
