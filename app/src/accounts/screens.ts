@@ -1,4 +1,4 @@
-import type { ScreenRegistry } from '../core/registry';
+import { type NoParams, notBuilt, type Param, screen } from '../core/registry';
 
 export interface LoginParams {
   /** "stay" when a login gate opened the window: a successful login closes only this window. */
@@ -14,30 +14,24 @@ export interface UserRegisterParams {
   newcarid?: string | number;
 }
 
-type NoParams = Record<string, never>;
-
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    base_login_win: LoginParams;
-    base_smslogin_win: NoParams;
-    base_register_win: NoParams;
-    base_user_register_win: UserRegisterParams;
-    base_forget_win: NoParams;
-    my_setting_mypsw_win: NoParams;
-    my_setting_mytelchange_win: NoParams;
-    my_setting_mytel_win: NoParams;
-    my_win: NoParams;
-  }
+/** Set when the profile form follows a car owner's registration: the form cannot be left. */
+export interface ProfileParams {
+  car_id?: Param;
 }
 
-export const accountScreens: ScreenRegistry = {
-  base_login_win: () => import('./login/base_login_win'),
-  base_smslogin_win: () => import('./login/base_smslogin_win'),
-  base_register_win: () => import('./register/base_register_win'),
-  base_user_register_win: () => import('./register/base_user_register_win'),
-  base_forget_win: () => import('./login/base_forget_win'),
-  my_setting_mypsw_win: () => import('./settings/my_setting_mypsw_win'),
-  my_setting_mytelchange_win: () => import('./settings/my_setting_mytelchange_win'),
-  my_setting_mytel_win: () => import('./settings/my_setting_mytel_win'),
-  my_win: () => import('./centre/my_win'),
+export const accountScreens = {
+  base_login_win: screen<LoginParams>(() => import('./login/base_login_win')),
+  base_smslogin_win: screen<NoParams>(() => import('./login/base_smslogin_win')),
+  base_forget_win: screen<NoParams>(() => import('./login/base_forget_win')),
+  base_register_win: screen<NoParams>(() => import('./register/base_register_win')),
+  base_user_register_win: screen<UserRegisterParams>(() => import('./register/base_user_register_win')),
+  my_setting_mypsw_win: screen<NoParams>(() => import('./settings/my_setting_mypsw_win')),
+  my_setting_mytelchange_win: screen<NoParams>(() => import('./settings/my_setting_mytelchange_win')),
+  my_setting_mytel_win: screen<NoParams>(() => import('./settings/my_setting_mytel_win')),
+  my_win: screen<NoParams>(() => import('./centre/my_win')),
+  my_setting_win: notBuilt<NoParams>(),
+  my_setting_myinfo_win: notBuilt<ProfileParams>(),
+  my_spread_win: notBuilt<NoParams>(),
+  /** A static page the personal centre opens for a visitor. */
+  my_weddingcar_win: notBuilt<NoParams>(),
 };

@@ -2,6 +2,8 @@
  * The service client bound to one screen. Transport failures end any progress indicator or
  * bar the screen opened and show one fixed message; answers for a closed screen are dropped.
  */
+
+import type { UploadAnswer } from '../../../contract/user';
 import type {
   Envelope,
   Form,
@@ -59,12 +61,17 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value;
 }
 
-/** Parses an answer; null for anything that is not a JSON envelope. Bare JSON arrays pass as data. */
-export function parseAnswer(result: TransportResult): Envelope | unknown[] | null {
+/**
+ * The envelope (or bare list) a service answer holds; null for a transport failure or a body that is
+ * neither. Its fields are the contract's for the path asked: the app trusts the service's shapes and
+ * ships no validation code.
+ */
+export function parseAnswer<T = unknown>(result: TransportResult): Envelope<T> | unknown[] | null {
   if (!result.ok) return null;
   try {
     const parsed: unknown = JSON.parse(result.text);
-    if (isEnvelope(parsed) || Array.isArray(parsed)) return parsed;
+    if (isEnvelope(parsed)) return parsed as Envelope<T>;
+    if (Array.isArray(parsed)) return parsed;
     return null;
   } catch {
     return null;
@@ -88,12 +95,13 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
     host.toast(NETWORK_FAILURE);
   };
 
-  const send = (request: Parameters<Transport['send']>[0], done: (answer: any) => void) => {
+  /** Hands on the answer as the reply of the path asked, in the contract's shape (see `parseAnswer`). */
+  const send = <A>(request: Parameters<Transport['send']>[0], done: (answer: A) => void) => {
     transport.send(request, (result) => {
       if (!host.alive) return;
       const answer = parseAnswer(result);
       if (answer === null) return failed();
-      done(answer);
+      done(answer as A);
     });
   };
 
@@ -125,7 +133,7 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
             if (host.alive) report(percent);
           },
         },
-        (answer) => report(100, answer),
+        (answer: Envelope<UploadAnswer>) => report(100, answer),
       ),
   };
 }

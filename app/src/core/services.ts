@@ -12,7 +12,7 @@ export const LOGIN_ANIMATION = { type: 'movein', subType: 'from_top', duration: 
  * The login gate: true when a user is logged in; otherwise opens the login window with `stay`
  * (a successful login then closes only the login window) and answers false.
  */
-export function loginGate(ctx: ScreenContext<any>): boolean {
+export function loginGate(ctx: ScreenContext<unknown>): boolean {
   if (isLoggedIn(ctx.session)) return true;
   ctx.host.openWin(LOGIN_WIN, { stay: 'stay' }, { animation: LOGIN_ANIMATION });
   return false;
@@ -65,7 +65,7 @@ export function callPhone(host: ScreenHost, phone: string, event?: Event): void 
 }
 
 /** Asks the mine tab to fetch its figures again. */
-export function refreshProfile(ctx: ScreenContext<any>): void {
+export function refreshProfile(ctx: ScreenContext<unknown>): void {
   ctx.send('updatemy_win');
 }
 

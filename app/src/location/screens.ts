@@ -1,13 +1,6 @@
-import type { ScreenRegistry } from '../core/registry';
+import { type NoParams, screen } from '../core/registry';
 
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    index_position_win: Record<string, never>;
-    index_position_frm: Record<string, never>;
-  }
-}
-
-export const locationScreens: ScreenRegistry = {
-  index_position_win: () => import('./index_position_win'),
-  index_position_frm: () => import('./index_position_frm'),
+export const locationScreens = {
+  index_position_win: screen<NoParams>(() => import('./index_position_win')),
+  index_position_frm: screen<NoParams>(() => import('./index_position_frm')),
 };

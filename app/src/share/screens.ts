@@ -1,12 +1,6 @@
-import type { ScreenRegistry } from '../core/registry';
+import { screen } from '../core/registry';
 import type { ShareMenuParams } from '../core/share';
 
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    share_menu_frm: ShareMenuParams;
-  }
-}
-
-export const shareScreens: ScreenRegistry = {
-  share_menu_frm: () => import('./share_menu_frm'),
+export const shareScreens = {
+  share_menu_frm: screen<ShareMenuParams>(() => import('./share_menu_frm')),
 };

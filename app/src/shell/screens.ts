@@ -1,13 +1,6 @@
-import type { ScreenRegistry } from '../core/registry';
+import { type NoParams, screen } from '../core/registry';
 
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    root: Record<string, never>;
-    launch: Record<string, never>;
-  }
-}
-
-export const shellScreens: ScreenRegistry = {
-  root: () => import('./root'),
-  launch: () => import('./launch'),
+export const shellScreens = {
+  root: screen<NoParams>(() => import('./root')),
+  launch: screen<NoParams>(() => import('./launch')),
 };

@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CustomerFigures, OwnerFigures } from '../../../../contract/accounts';
 import { openCustomerService } from '../../core/customer-service';
+import type { ScreenName, ScreenParamsOf } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
 import { callPhone, confirm, LOGIN_ANIMATION, LOGIN_WIN, loginGate } from '../../core/services';
 import { isLoggedIn, isOwnerRole } from '../../core/session';
@@ -80,10 +81,10 @@ export default function MyWin({ ctx }: { ctx: ScreenContext }) {
     const ticket = ++latest.current;
     const path = isOwnerRole(session) ? 'api/user/caruser' : 'api/user/index';
     host.showProgress();
-    ctx.api.post<Figures>(path, { token: session.get('usertoken') }, (answer) => {
+    ctx.api.post(path, { token: session.get('usertoken') }, (answer) => {
       host.hideProgress();
       if (ticket !== latest.current) return;
-      if (answer.code === 200 && answer.data) setFigures(answer.data as Figures);
+      if (answer.code === 200 && answer.data) setFigures(answer.data);
       else host.toast(NO_FIGURES);
     });
   };
@@ -140,10 +141,12 @@ export default function MyWin({ ctx }: { ctx: ScreenContext }) {
   }, []);
 
   /** Opens a window for a user (tested by `userid`); a visitor meets the login gate instead. */
-  const forUser = (name: string, params?: Record<string, string | number>) => () => {
-    if (session.get('userid') !== '') host.openWin(name, params);
-    else loginGate(ctx);
-  };
+  const forUser =
+    <N extends ScreenName>(name: N, params?: ScreenParamsOf<N>) =>
+    () => {
+      if (session.get('userid') !== '') host.openWin(name, params);
+      else loginGate(ctx);
+    };
 
   const openOrders = (index: number) => ctx.send('openorder', { type: view === 'owner' ? index + 1 : index });
 

@@ -10,7 +10,8 @@ import type { CarItem, ConvoyItem } from '../../../../contract/catalogue';
 import type { AreaEntry } from '../../../../contract/site';
 import type { Envelope } from '../../core/api';
 import { cityIdOrDefault } from '../../core/city';
-import type { Params, Rect } from '../../core/host';
+import type { Rect } from '../../core/host';
+import type { ScreenName } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { convoyPrice } from '../money';
@@ -54,11 +55,11 @@ export const NO_MORE = '没有更多数据了';
 /** The panel opens this long after its backdrop. */
 export const PANEL_DELAY = 200;
 
-const PANELS: Record<DropName, string> = {
+const PANELS = {
   sort: 'find_win_navCondition',
   area: 'find_win_selectVal',
   count: 'find_win_selectnumVal',
-};
+} as const satisfies Record<DropName, ScreenName>;
 const BACKDROP = 'find_win_blackBg';
 const FILTER_PANEL = 'find_win_navFilter';
 
@@ -125,14 +126,14 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
 
   // ---- lists ------------------------------------------------------------------------------
 
-  const onCars = (ticket: Ticket, answer: Envelope<unknown>) => {
+  const onCars = (ticket: Ticket, answer: Envelope<CarItem[]>) => {
     host.hideProgress();
     const outcome = paging.answer(ticket, hasItems(answer));
     if (outcome === 'stale') return;
     if (outcome === 'replace' || outcome === 'empty-first') host.scrollToTop();
     const l = lists.current;
     if (outcome === 'replace' || outcome === 'append') {
-      const items = answer.data as CarItem[];
+      const items = answer.data ?? [];
       lists.current = { ...l, cars: outcome === 'replace' ? items : [...l.cars, ...items], carsEmpty: false };
       update({ ...state.current, carButtons: carButtonsShown(state.current) });
       return;
@@ -144,7 +145,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     host.toast(NO_MORE);
   };
 
-  const onConvoys = (ticket: Ticket, answer: Envelope<unknown>) => {
+  const onConvoys = (ticket: Ticket, answer: Envelope<ConvoyItem[]>) => {
     host.hideProgress();
     const outcome = paging.answer(ticket, hasItems(answer));
     if (outcome === 'stale') return;
@@ -152,7 +153,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     const l = lists.current;
     if (outcome === 'replace' || outcome === 'append') {
       const n = teamFollowers(state.current);
-      const rows = (answer.data as ConvoyItem[]).map((item) => ({ ...item, n }));
+      const rows = (answer.data ?? []).map((item) => ({ ...item, n }));
       lists.current = {
         ...l,
         convoys: outcome === 'replace' ? rows : [...l.convoys, ...rows],
@@ -189,7 +190,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
   /** The full reset also closes a panel left open above the lists (a tab tap, a search from the header). */
   const closePanels = () => {
     panelSeq.current += 1;
-    for (const frame of [...Object.values(PANELS), FILTER_PANEL, BACKDROP]) host.closeFrame(frame);
+    for (const frame of [...Object.values(PANELS), FILTER_PANEL, BACKDROP] as const) host.closeFrame(frame);
   };
 
   const switchList = () => {
@@ -208,7 +209,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     ctx.api.post('api/user/getArea', { city_id: state.current.car.city_id }, (answer) => {
       if (!areaAnswers.isLatest(n)) return;
       if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0)
-        areas.current = answer.data as AreaEntry[];
+        areas.current = answer.data;
       else host.toast(NO_MORE);
     });
     switchList();
@@ -229,13 +230,18 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
       return;
     }
     const seq = ++panelSeq.current;
-    for (const [other, frame] of Object.entries(PANELS)) if (other !== name) host.closeFrame(frame);
+    for (const other of Object.keys(PANELS) as DropName[]) if (other !== name) host.closeFrame(PANELS[other]);
     const rect = below();
     host.openFrame(BACKDROP, { rect, transparent: true, params: {} });
     host.setTimeout(() => {
       if (seq !== panelSeq.current) return;
-      const params: Params = name === 'area' ? { val: JSON.stringify(areas.current) } : {};
-      host.openFrame(PANELS[name], { rect, transparent: true, params });
+      if (name === 'area')
+        host.openFrame(PANELS.area, {
+          rect,
+          transparent: true,
+          params: { val: JSON.stringify(areas.current) },
+        });
+      else host.openFrame(PANELS[name], { rect, transparent: true, params: {} });
     }, PANEL_DELAY);
   };
 

@@ -4,7 +4,6 @@
  * to two rows. "完成" sends the choice 500 ms later and closes the panel.
  */
 import { useEffect, useState } from 'preact/hooks';
-import type { BrandEntry, CarTypeEntry, ColourEntry } from '../../../../contract/catalogue';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { ArrowDown, stop } from '../parts';
@@ -34,7 +33,7 @@ const GROUPS: { name: FilterGroupName; title: string }[] = [
   { name: 'color', title: '车身颜色' },
 ];
 
-const list = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+const list = <T,>(data: T[] | undefined): T[] => (Array.isArray(data) ? data : []);
 export default function FindWinNavFilter({ ctx }: { ctx: ScreenContext<NavFilterParams> }) {
   const [options, setOptions] = useState<Record<FilterGroupName, FilterOption[]>>({
     brand: [],
@@ -58,18 +57,15 @@ export default function FindWinNavFilter({ ctx }: { ctx: ScreenContext<NavFilter
     const loaded: Record<FilterGroupName, FilterOption[]> = { brand: [], type: [], color: [] };
     ctx.api.post('api/car/carType', {}, (types) => {
       if (types.code !== 200) return;
-      loaded.type = [
-        ANY_TYPE,
-        ...list<CarTypeEntry>(types.data).map((t) => ({ value: text(t.id), label: text(t.title) })),
-      ];
+      loaded.type = [ANY_TYPE, ...list(types.data).map((t) => ({ value: text(t.id), label: text(t.title) }))];
       setOptions({ ...loaded });
       ctx.api.post('api/car/getHotBrand', {}, (brands) => {
         if (brands.code !== 200) return;
-        loaded.brand = list<BrandEntry>(brands.data).map((b) => ({ value: text(b.id), label: text(b.name) }));
+        loaded.brand = list(brands.data).map((b) => ({ value: text(b.id), label: text(b.name) }));
         setOptions({ ...loaded });
         ctx.api.post('api/car/carColor', {}, (colours) => {
           if (colours.code !== 200) return;
-          loaded.color = list<ColourEntry>(colours.data).map((c) => ({
+          loaded.color = list(colours.data).map((c) => ({
             value: text(c.color_id),
             label: text(c.name),
             swatch: text(c.color),

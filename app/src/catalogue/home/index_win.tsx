@@ -82,7 +82,7 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
     setEpoch((e) => e + 1);
     ctx.api.post('api/index/index', { token: session.get('usertoken'), city_id }, (answer) => {
       if (!latest.current.isLatest(n) || answer.code !== 200 || !answer.data) return;
-      const data = answer.data as Partial<HomeAnswer>;
+      const data: Partial<HomeAnswer> = answer.data;
       setView((v) => ({
         ...v,
         slides: bannerSlides(data.img),

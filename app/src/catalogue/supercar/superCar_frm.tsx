@@ -32,12 +32,12 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
     ctx.api.post('api/user/getSuperCarList', form, (answer) => onPage(ticket, answer));
   };
 
-  const onPage = (ticket: Ticket, answer: Envelope<unknown>) => {
-    const found = answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0;
-    const outcome = paging.answer(ticket, found);
+  const onPage = (ticket: Ticket, answer: Envelope<SuperCarItem[]>) => {
+    const page = answer.code === 200 && Array.isArray(answer.data) ? answer.data : [];
+    const outcome = paging.answer(ticket, page.length > 0);
     if (outcome === 'stale') return;
-    if (outcome === 'replace') setItems(answer.data as SuperCarItem[]);
-    else if (outcome === 'append') setItems((list) => [...list, ...(answer.data as SuperCarItem[])]);
+    if (outcome === 'replace') setItems(page);
+    else if (outcome === 'append') setItems((list) => [...list, ...page]);
     else host.toast(NO_MORE);
   };
 
@@ -57,7 +57,7 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
     };
     ctx.api.post('api/user/getSuperCarTypeList', {}, (answer) => {
       if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0) {
-        const list = answer.data as SuperCarType[];
+        const list = answer.data;
         setTypes(list);
         setCurrent(0);
         typeRef.current = String(list[0].id);

@@ -1,9 +1,9 @@
 import { useEffect, useId, useLayoutEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp, fail, raw } from '../../../test/harness';
-import type { UploadFile } from '../../core/api';
+import type { AnyPathClient, UploadFile } from '../../core/api';
 import { NETWORK_FAILURE } from '../../core/client';
-import type { Params } from '../../core/host';
+import type { AnyNameHost, Params } from '../../core/host';
 import type { ScreenComponent, ScreenRegistry } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
 import { confirm } from '../../core/services';
@@ -11,6 +11,10 @@ import { uploadInSequence, uploadWithProgressBar } from '../../core/upload';
 import { LOADING_TEXT } from './lists';
 import { GROUP_REST_WAIT, QUIT_HINT, START_WAIT } from './web-host';
 
+/** Test screens open names of their own, which no registry declares. */
+const anyName = (ctx: ScreenContext): AnyNameHost => ctx.host;
+/** They also ask paths of their own, which the contract does not declare. */
+const anyPath = (ctx: ScreenContext) => ctx.api as unknown as AnyPathClient;
 const as = (component: ScreenComponent) => async () => ({ default: component });
 const shown = (params: Params) =>
   Object.entries(params)
@@ -19,7 +23,7 @@ const shown = (params: Params) =>
 
 /** Shows its name and page parameters, and opens, closes and broadcasts on a tap. */
 function Probe({ ctx }: { ctx: ScreenContext }) {
-  const { host } = ctx;
+  const host = anyName(ctx);
   return (
     <div>
       <p>{`${ctx.name}: ${shown(ctx.params)}`}</p>
@@ -116,7 +120,7 @@ describe('windows and frames', () => {
     const seen: number[] = [];
     function Tabs({ ctx }: { ctx: ScreenContext }) {
       useEffect(() => {
-        ctx.host.openFrameGroup('group', {
+        anyName(ctx).openFrameGroup('group', {
           rect: { x: 0, y: 50, w: 'auto', h: 600 },
           index: 0,
           frames: [{ name: 'part_frm' }, { name: 'part_frm_2', params: { id: 'two' } }],
@@ -147,7 +151,7 @@ describe('frame groups', () => {
   /** Three tabs; the first asks the service for its content as it first renders, as the home tab does. */
   function Tabs({ ctx }: { ctx: ScreenContext }) {
     useEffect(() => {
-      ctx.host.openFrameGroup('group', {
+      anyName(ctx).openFrameGroup('group', {
         rect: { x: 0, y: 50, w: 'auto', h: 600 },
         index: 0,
         frames: [{ name: 'home_frm' }, { name: 'list_frm' }, { name: 'mine_frm' }],
@@ -167,7 +171,7 @@ describe('frame groups', () => {
     const [text, setText] = useState('首页加载中');
     useLayoutEffect(() => {
       mounted.push(ctx.name);
-      ctx.api.post('api/home', {}, (answer) => setText(String(answer.msg)));
+      anyPath(ctx).post('api/home', {}, (answer) => setText(String(answer.msg)));
     }, []);
     return <p>{text}</p>;
   }
@@ -177,7 +181,7 @@ describe('frame groups', () => {
       ctx.on('opencar', (value) => heard.push(`opencar ${value?.type}`));
       ctx.on('changecity', () => heard.push('changecity'));
       ctx.host.showProgress();
-      ctx.api.post('api/list', {}, () => {
+      anyPath(ctx).post('api/list', {}, () => {
         ctx.host.hideProgress();
         ctx.host.toast('没有更多数据了');
       });
@@ -559,7 +563,7 @@ describe('service answers', () => {
       const go = () => {
         ctx.host.showProgress({ title: '正在登录中...', text: '请稍等...' });
         ctx.host.openProgressBar({ title: '努力上传中...', msg: '请稍等', value: 0 });
-        ctx.api.post('api/test/busy', { phone: '1' }, () => setAnswered(true));
+        anyPath(ctx).post('api/test/busy', { phone: '1' }, () => setAnswered(true));
       };
       return (
         <div>
@@ -582,7 +586,7 @@ describe('service answers', () => {
   it('drops an answer that arrives after its screen closed', async () => {
     function Saver({ ctx }: { ctx: ScreenContext }) {
       const save = () =>
-        ctx.api.post('api/usercheck/editInfo', { token: 't' }, (answer) => {
+        anyPath(ctx).post('api/usercheck/editInfo', { token: 't' }, (answer) => {
           ctx.host.toast(String(answer.msg));
           ctx.send('updatemy_win');
         });
@@ -615,7 +619,7 @@ describe('service answers', () => {
   it('answers an unscripted path with 接口不存在 and records it', async () => {
     function Asker({ ctx }: { ctx: ScreenContext }) {
       const ask = () =>
-        ctx.api.postList('api/carcheck/delCart', { token: 't', id: [5] }, (a) =>
+        anyPath(ctx).postList('api/carcheck/delCart', { token: 't', id: [5] }, (a) =>
           ctx.host.toast(String(a.msg)),
         );
       return (
@@ -642,7 +646,7 @@ describe('lists', () => {
       const [page, setPage] = useState(0);
       useEffect(() => {
         ctx.host.setRefreshHeader((done) =>
-          ctx.api.post('api/car/index', { page: 1 }, () => {
+          anyPath(ctx).post('api/car/index', { page: 1 }, () => {
             setPage(1);
             done();
           }),
@@ -700,7 +704,7 @@ describe('progress indicators, one per screen', () => {
     useEffect(() => {
       ctx.on('changeusertype', () => {
         ctx.host.showProgress();
-        ctx.api.post('api/test/figures', {}, () => ctx.host.hideProgress());
+        anyPath(ctx).post('api/test/figures', {}, () => ctx.host.hideProgress());
       });
     }, []);
     return <p>我的</p>;
@@ -759,7 +763,7 @@ describe('progress indicators, one per screen', () => {
     function Page({ ctx }: { ctx: ScreenContext }) {
       return (
         <div>
-          <button type="button" onClick={() => ctx.host.openFrame('part_frm', { rect: FULL_RECT })}>
+          <button type="button" onClick={() => anyName(ctx).openFrame('part_frm', { rect: FULL_RECT })}>
             打开内容
           </button>
           <button type="button" onClick={() => ctx.host.showProgress({ title: '页面' })}>
@@ -808,7 +812,7 @@ describe('progress indicators, one per screen', () => {
           type="button"
           onClick={() => {
             ctx.host.setProgressBar(90);
-            ctx.api.post('api/test/down', {}, () => {});
+            anyPath(ctx).post('api/test/down', {}, () => {});
           }}
         >
           请求

@@ -11,8 +11,8 @@ import type { EventHandler, EventName } from '../../core/events';
 import type {
   ActionSheetOptions,
   AlertOptions,
+  AnyNameHost,
   ConfirmOptions,
-  FrameGroupOptions,
   FrameOptions,
   OpenWinOptions,
   Params,
@@ -200,7 +200,7 @@ interface Unit {
   back: (() => void) | null;
   refresh: RefreshHeader | null;
   bottom: BottomTrigger | null;
-  host: ScreenHost;
+  host: AnyNameHost;
 }
 
 const FULL: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
@@ -212,6 +212,14 @@ function place(el: HTMLElement, rect: Rect): void {
   el.style.top = `${rect.y}px`;
   el.style.width = rect.w === 'auto' ? `calc(100% - ${rect.x}px)` : `${rect.w}px`;
   el.style.height = rect.h === 'auto' ? `calc(100% - ${rect.y}px)` : `${rect.h}px`;
+}
+
+/**
+ * A copy of the page parameters a screen was opened with. Their declarations admit text and number
+ * values only, so the copy is read as such.
+ */
+function pageParams(params: object): Params {
+  return { ...params } as Params;
 }
 
 function div(doc: Document, className: string): HTMLElement {
@@ -731,13 +739,13 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const openWindow = (
     opener: Unit | null,
     name: string,
-    params: Params | undefined | null,
+    params: object | undefined | null,
     winOptions?: OpenWinOptions,
   ) => {
     if (destroyed) return;
     // A window opened without page parameters receives those of the screen that opened it.
     const own: Params =
-      params === undefined || params === null ? { ...(opener?.params ?? {}) } : { ...params };
+      params === undefined || params === null ? { ...(opener?.params ?? {}) } : pageParams(params);
     const existing = wins.find((win) => win.name === name);
     if (existing) removeWindow(existing, false);
     const under = top();
@@ -766,7 +774,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   // ---- frames -------------------------------------------------------------------------------
 
-  const openFrame = (unit: Unit, name: string, frameOptions: FrameOptions = {}) => {
+  const openFrame = (unit: Unit, name: string, frameOptions: FrameOptions<object> = {}) => {
     const win = unit.win;
     if (destroyed || !unit.alive || !win.alive) return;
     const existing = win.frames.get(name);
@@ -776,7 +784,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       updateProgress();
       return;
     }
-    const params = frameOptions.params ? { ...frameOptions.params } : { ...win.params };
+    const params = frameOptions.params ? pageParams(frameOptions.params) : { ...win.params };
     const frame = createUnit(win, name, 'frame', params, win.layer);
     if (frameOptions.transparent) frame.box.classList.add('vh-frame--transparent');
     if (frameOptions.bounces === false) frame.box.classList.add('vh-frame--still');
@@ -831,7 +839,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     void load(shown).then(() => whenQuiet(rest, GROUP_REST_WAIT));
   };
 
-  const openFrameGroup = (unit: Unit, name: string, groupOptions: FrameGroupOptions) => {
+  const openFrameGroup = (
+    unit: Unit,
+    name: string,
+    groupOptions: Parameters<AnyNameHost['openFrameGroup']>[1],
+  ) => {
     const win = unit.win;
     if (destroyed || !unit.alive || !win.alive) return;
     const existing = win.groups.get(name);
@@ -848,7 +860,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     win.groups.set(name, group);
     group.index = Math.max(0, Math.min(groupOptions.frames.length - 1, groupOptions.index || 0));
     for (const frame of groupOptions.frames) {
-      const params = frame.params ? { ...frame.params } : { ...win.params };
+      const params = frame.params ? pageParams(frame.params) : { ...win.params };
       const member = createUnit(win, frame.name, 'frame', params, box);
       member.group = group;
       group.units.push(member);
@@ -925,7 +937,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   // ---- the host bound to one screen ---------------------------------------------------------
 
-  function screenHost(unit: Unit): ScreenHost {
+  function screenHost(unit: Unit): AnyNameHost {
     const timer = (kind: 'timeout' | 'interval', fn: () => void, ms: number): number => {
       if (!unit.alive || destroyed) return 0;
       const run = () => {
@@ -947,7 +959,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       get winName() {
         return unit.win.name;
       },
-      openWin: (name, params, winOptions) => openWindow(unit, name, params as Params | undefined, winOptions),
+      openWin: (name, params, winOptions) => openWindow(unit, name, params, winOptions),
       closeWin: () => closeWindow(unit.win),
       closeToWin: (name) => closeToWindow(name),
       openFrame: (name, frameOptions) => openFrame(unit, name, frameOptions),
@@ -1151,7 +1163,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   };
 
   return {
-    openWin: (name, params, winOptions) => openWindow(null, name, params as Params | undefined, winOptions),
+    openWin: (name, params, winOptions) => openWindow(null, name, params, winOptions),
     session,
     prefs,
     windows: () => wins.map((win) => win.name),

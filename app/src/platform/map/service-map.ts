@@ -36,12 +36,12 @@ export function createServiceMap({ serverUrl, transport }: ServiceMapOptions): M
     reverseGeocode: (fix, done) => {
       const body = formBody({ lat: fix.lat, lng: fix.lon });
       transport.send({ method: 'POST', url: serverUrl + REGEO_PATH, body }, (result) => {
-        const answer = parseAnswer(result);
+        const answer = parseAnswer<RegeoAnswer>(result);
         if (!answer || Array.isArray(answer) || answer.code !== 200) {
           done(null);
           return;
         }
-        done(geocodeFrom(answer.data as RegeoAnswer | undefined));
+        done(geocodeFrom(answer.data));
       });
     },
   };
