@@ -1,6 +1,6 @@
 /** The two rows of every code screen: the graphic code with its picture, and the SMS code with its button. */
 import './verify.css';
-import { useId } from 'preact/hooks';
+import { useScreenId } from '../../core/screen-id';
 import type { Verify } from './use-verify-code';
 
 export interface VerifyRowsProps {
@@ -10,7 +10,7 @@ export interface VerifyRowsProps {
 }
 
 export function VerifyRows({ verify, rowClass = '' }: VerifyRowsProps) {
-  const id = useId();
+  const id = useScreenId();
   const row = `verify-row ${rowClass}`.trim();
   return (
     <>

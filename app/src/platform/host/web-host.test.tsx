@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp, fail, raw } from '../../../test/harness';
 import type { AnyPathClient, UploadFile } from '../../core/api';
@@ -6,6 +6,7 @@ import { NETWORK_FAILURE } from '../../core/client';
 import type { AnyNameHost, Params } from '../../core/host';
 import type { ScreenComponent, ScreenRegistry } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
+import { useScreenId } from '../../core/screen-id';
 import { confirm } from '../../core/services';
 import { uploadInSequence, uploadWithProgressBar } from '../../core/upload';
 import { LOADING_TEXT } from './lists';
@@ -675,7 +676,7 @@ describe('lists', () => {
 describe('fields', () => {
   it('keeps ids unique between screens, so a label points at its own screen field', async () => {
     function Form({ ctx }: { ctx: ScreenContext }) {
-      const id = useId();
+      const id = useScreenId();
       const [value, setValue] = useState('');
       return (
         <div>
