@@ -29,7 +29,7 @@ const areas = {
 };
 
 describe('the screen registry', () => {
-  it('holds every area’s screens, each name declared by one area only', () => {
+  it('holds every area’s built screens, each name built by one area only', () => {
     const owners = new Map<string, string[]>();
     for (const [area, list] of Object.entries(areas))
       for (const name of Object.keys(list)) owners.set(name, [...(owners.get(name) ?? []), area]);
@@ -39,7 +39,7 @@ describe('the screen registry', () => {
   });
 
   it('loads a screen component for every built screen', async () => {
-    const built = Object.entries(screens).filter(([, load]) => load !== null);
+    const built = Object.entries(screens);
     expect(built.length).toBeGreaterThan(20);
     for (const [name, load] of built) {
       const module = await load!();

@@ -1,23 +1,41 @@
 /**
- * The screen registry: every area's list of screens joined, name -> lazily loaded module (null for a
- * screen declared but not built yet). A new screen is one line in its area's `screens.ts`; its name
- * and page parameters are then known to every `openWin` and `openFrame`.
+ * The screen registry: every area's built screens joined, name -> lazily loaded module. Names and
+ * page parameters come from the areas' declarations, so a new screen is one line in its area's
+ * `screens.ts` (two when it was not declared yet).
  */
-import { accountScreens } from './accounts/screens';
-import { catalogueScreens } from './catalogue/screens';
+import { type AccountScreens, accountScreens } from './accounts/screens';
+import { type CatalogueScreens, catalogueScreens } from './catalogue/screens';
+import type { CheckoutScreens } from './checkout/screens';
 import { checkoutScreens } from './checkout/screens';
+import type { ContentScreens } from './content/screens';
 import { contentScreens } from './content/screens';
-import type { ParamsOfScreens, ScreenRegistry } from './core/registry';
-import { detailScreens } from './detail/screens';
-import { garageScreens } from './garage/screens';
-import { locationScreens } from './location/screens';
-import { mediaScreens } from './media/screens';
-import { messagingScreens } from './messaging/screens';
-import { orderScreens } from './orders/screens';
-import { shareScreens } from './share/screens';
-import { shellScreens } from './shell/screens';
+import type { ScreenRegistry } from './core/registry';
+import { type DetailScreens, detailScreens } from './detail/screens';
+import { type GarageScreens, garageScreens } from './garage/screens';
+import { type LocationScreens, locationScreens } from './location/screens';
+import { type MediaScreens, mediaScreens } from './media/screens';
+import { type MessagingScreens, messagingScreens } from './messaging/screens';
+import { type OrderScreens, orderScreens } from './orders/screens';
+import { type ShareScreens, shareScreens } from './share/screens';
+import { type ShellScreens, shellScreens } from './shell/screens';
 
-const declared = {
+declare module './core/registry' {
+  interface ScreenParamMap
+    extends ShellScreens,
+      MediaScreens,
+      LocationScreens,
+      ShareScreens,
+      AccountScreens,
+      CatalogueScreens,
+      DetailScreens,
+      CheckoutScreens,
+      OrderScreens,
+      GarageScreens,
+      MessagingScreens,
+      ContentScreens {}
+}
+
+export const screens: ScreenRegistry = {
   ...shellScreens,
   ...mediaScreens,
   ...locationScreens,
@@ -31,11 +49,3 @@ const declared = {
   ...messagingScreens,
   ...contentScreens,
 };
-
-export const screens: ScreenRegistry = declared;
-
-type Declared = ParamsOfScreens<typeof declared>;
-
-declare module './core/registry' {
-  interface ScreenParamMap extends Declared {}
-}

@@ -1,4 +1,4 @@
-import { type NoParams, notBuilt, type Param, screen } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/registry';
 
 export interface LoginParams {
   /** "stay" when a login gate opened the window: a successful login closes only this window. */
@@ -19,19 +19,33 @@ export interface ProfileParams {
   car_id?: Param;
 }
 
-export const accountScreens = {
-  base_login_win: screen<LoginParams>(() => import('./login/base_login_win')),
-  base_smslogin_win: screen<NoParams>(() => import('./login/base_smslogin_win')),
-  base_forget_win: screen<NoParams>(() => import('./login/base_forget_win')),
-  base_register_win: screen<NoParams>(() => import('./register/base_register_win')),
-  base_user_register_win: screen<UserRegisterParams>(() => import('./register/base_user_register_win')),
-  my_setting_mypsw_win: screen<NoParams>(() => import('./settings/my_setting_mypsw_win')),
-  my_setting_mytelchange_win: screen<NoParams>(() => import('./settings/my_setting_mytelchange_win')),
-  my_setting_mytel_win: screen<NoParams>(() => import('./settings/my_setting_mytel_win')),
-  my_win: screen<NoParams>(() => import('./centre/my_win')),
-  my_setting_win: notBuilt<NoParams>(),
-  my_setting_myinfo_win: notBuilt<ProfileParams>(),
-  my_spread_win: notBuilt<NoParams>(),
+/** The screens of this area: name -> page parameters. */
+export interface AccountScreens {
+  base_login_win: LoginParams;
+  base_smslogin_win: NoParams;
+  base_forget_win: NoParams;
+  base_register_win: NoParams;
+  base_user_register_win: UserRegisterParams;
+  my_setting_mypsw_win: NoParams;
+  my_setting_mytelchange_win: NoParams;
+  my_setting_mytel_win: NoParams;
+  my_win: NoParams;
+  my_setting_win: NoParams;
+  my_setting_myinfo_win: ProfileParams;
+  my_spread_win: NoParams;
   /** A static page the personal centre opens for a visitor. */
-  my_weddingcar_win: notBuilt<NoParams>(),
+  my_weddingcar_win: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const accountScreens: ScreenList<AccountScreens> = {
+  base_login_win: () => import('./login/base_login_win'),
+  base_smslogin_win: () => import('./login/base_smslogin_win'),
+  base_forget_win: () => import('./login/base_forget_win'),
+  base_register_win: () => import('./register/base_register_win'),
+  base_user_register_win: () => import('./register/base_user_register_win'),
+  my_setting_mypsw_win: () => import('./settings/my_setting_mypsw_win'),
+  my_setting_mytelchange_win: () => import('./settings/my_setting_mytelchange_win'),
+  my_setting_mytel_win: () => import('./settings/my_setting_mytel_win'),
+  my_win: () => import('./centre/my_win'),
 };

@@ -1,8 +1,9 @@
 /**
- * Screen names and their page parameters. Every area lists its screens in its own `screens.ts`, one
- * line each (`screen<Params>(() => import('./x'))`, or `notBuilt<Params>()` for a screen declared
- * before it exists); `app/src/screens.ts` joins them and fills `ScreenParamMap` from them, so a
- * misspelt or undeclared name, or a page parameter a screen does not take, fails to compile.
+ * Screen names and their page parameters. Every area declares its screens in its own `screens.ts`:
+ * an interface of name -> page parameters (screens later work builds are declared there already),
+ * and the list of the built ones, name -> lazy import, one line each. `app/src/screens.ts` joins
+ * them into `ScreenParamMap`, so a misspelt or undeclared name, or a page parameter a screen does
+ * not take, fails to compile; a declared screen that is not built shows "页面不存在".
  */
 import type { ComponentType } from 'preact';
 import type { Params, ParamValue } from './host';
@@ -28,30 +29,17 @@ export interface ScreenModule<P = Params> {
 export type ScreenLoader<P = Params> = () => Promise<ScreenModule<P>>;
 
 /**
- * One registry line: a screen whose module loads when it first opens, typed by its page parameters
- * (the module's screen must take them).
+ * The built screens of an area, name -> module, checked against the area's declared page
+ * parameters: a screen's component must take the parameters its name is declared with.
  */
-export function screen<P extends object>(load: () => Promise<unknown>): ScreenSlot<P> {
-  return load as ScreenLoader<P>;
-}
-
-/** A screen that is declared with its page parameters but not built yet: the host shows "页面不存在". */
-export function notBuilt<P extends object>(): ScreenSlot<P> {
-  return null;
-}
-
-/** A registry entry: the screen's loader, or null while it is not built. */
-export type ScreenSlot<P extends object> = ScreenLoader<P> | null;
-
-/** The page parameters of each line of an area's list. */
-export type ParamsOfScreens<L> = {
-  [N in keyof L]: L[N] extends ScreenSlot<infer P> ? P : never;
+export type ScreenList<Declared> = {
+  [N in keyof Declared]?: ScreenLoader<Declared[N]>;
 };
 
 /**
- * Screen name -> loader (null: declared, not built), as the host reads it. The screen's own
- * parameter type does not matter to the host, which hands every screen the parameters it was opened
- * with.
+ * Screen name -> loader, as the host reads it; a name without one shows "页面不存在". The screen's
+ * own parameter type does not matter to the host, which hands every screen the parameters it was
+ * opened with.
  */
 // biome-ignore lint/suspicious/noExplicitAny: the host loads screens of every parameter type
-export type ScreenRegistry = Record<string, ScreenLoader<any> | null>;
+export type ScreenRegistry = Record<string, ScreenLoader<any> | undefined>;

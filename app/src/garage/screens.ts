@@ -1,4 +1,4 @@
-import { type NoParams, notBuilt, type Param } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/registry';
 
 /**
  * A garage item as the garage hands it to every screen it opens for it (and those screens to their
@@ -26,31 +26,35 @@ export interface PriceInputParams {
   cankaoParam?: string;
 }
 
-export const garageScreens = {
+/** The screens of this area: name -> page parameters. */
+export interface GarageScreens {
   /** The garage, on its single-car (1) or convoy (2) tab. */
-  my_managecar_win: notBuilt<{ id: Param }>(),
-  my_managecar_frm: notBuilt<{ id: Param }>(),
-  my_addcar_win: notBuilt<ItemParams>(),
-  my_carinfo_win: notBuilt<CarInfoParams>(),
-  my_carpic_win: notBuilt<ItemParams>(),
-  my_carcard_win: notBuilt<ItemParams>(),
-  my_carcard_frm: notBuilt<ItemParams>(),
-  my_carprice_win: notBuilt<ItemParams>(),
-  my_carprice_input_win: notBuilt<PriceInputParams>(),
-  my_addconvoy_win: notBuilt<ItemParams>(),
-  my_convoyperfected_win: notBuilt<ItemParams>(),
-  my_convoypic_win: notBuilt<ItemParams>(),
-  my_convoycard_win: notBuilt<ItemParams>(),
-  my_convoyprice_win: notBuilt<ItemParams>(),
+  my_managecar_win: { id: Param };
+  my_managecar_frm: { id: Param };
+  my_addcar_win: ItemParams;
+  my_carinfo_win: CarInfoParams;
+  my_carpic_win: ItemParams;
+  my_carcard_win: ItemParams;
+  my_carcard_frm: ItemParams;
+  my_carprice_win: ItemParams;
+  my_carprice_input_win: PriceInputParams;
+  my_addconvoy_win: ItemParams;
+  my_convoyperfected_win: ItemParams;
+  my_convoypic_win: ItemParams;
+  my_convoycard_win: ItemParams;
+  my_convoyprice_win: ItemParams;
   /** The convoy model library; `select` 1 chooses a model for the convoy form. */
-  my_garage: notBuilt<{ select?: Param }>(),
+  my_garage: { select?: Param };
   /** One library model; without `id` a new one. */
-  my_garage_addcar: notBuilt<{ id?: Param }>(),
-  my_setfreedate_win: notBuilt<ItemParams>(),
-  my_setfreedate_frm: notBuilt<ItemParams>(),
-  my_setholidayprice_win: notBuilt<ItemParams>(),
-  my_setholidayprice_frm: notBuilt<ItemParams>(),
+  my_garage_addcar: { id?: Param };
+  my_setfreedate_win: ItemParams;
+  my_setfreedate_frm: ItemParams;
+  my_setholidayprice_win: ItemParams;
+  my_setholidayprice_frm: ItemParams;
   /** Quick publish of a visitor's first car; `type` "2". */
-  base_chezhu_fabu_car_win: notBuilt<{ type?: Param }>(),
-  base_chezhu_fabu_taocan_win: notBuilt<NoParams>(),
-};
+  base_chezhu_fabu_car_win: { type?: Param };
+  base_chezhu_fabu_taocan_win: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const garageScreens: ScreenList<GarageScreens> = {};

@@ -1,6 +1,13 @@
-import { type NoParams, screen } from '../core/registry';
+import type { NoParams, ScreenList } from '../core/registry';
 
-export const locationScreens = {
-  index_position_win: screen<NoParams>(() => import('./index_position_win')),
-  index_position_frm: screen<NoParams>(() => import('./index_position_frm')),
+/** The screens of this area: name -> page parameters. */
+export interface LocationScreens {
+  index_position_win: NoParams;
+  index_position_frm: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const locationScreens: ScreenList<LocationScreens> = {
+  index_position_win: () => import('./index_position_win'),
+  index_position_frm: () => import('./index_position_frm'),
 };

@@ -1,4 +1,4 @@
-import { notBuilt, type Param } from '../core/registry';
+import type { Param, ScreenList } from '../core/registry';
 
 /** The picture to clip and the clip box in CSS px; the clip frame receives the window's. */
 export interface ClipParams {
@@ -7,7 +7,11 @@ export interface ClipParams {
   clipH: Param;
 }
 
-export const mediaScreens = {
-  fnimgclip_head: notBuilt<ClipParams>(),
-  fnimgclip_frm: notBuilt<ClipParams>(),
-};
+/** The screens of this area: name -> page parameters. */
+export interface MediaScreens {
+  fnimgclip_head: ClipParams;
+  fnimgclip_frm: ClipParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const mediaScreens: ScreenList<MediaScreens> = {};

@@ -1,4 +1,4 @@
-import { type NoParams, notBuilt, type Param } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/registry';
 
 export interface OrderInfoParams {
   order_id: Param;
@@ -16,14 +16,18 @@ export interface ReviewParams {
   carid: Param;
 }
 
-export const orderScreens = {
+/** The screens of this area: name -> page parameters. */
+export interface OrderScreens {
   /** The order tab of the main shell's frame group. */
-  order_win: notBuilt<NoParams>(),
-  order_info_win: notBuilt<OrderInfoParams>(),
-  order_info_frm: notBuilt<OrderInfoParams>(),
-  my_weddingcar_review_win: notBuilt<ReviewParams>(),
-  my_balance_win: notBuilt<NoParams>(),
-  my_balance_draw_win: notBuilt<{ balance: Param }>(),
-  my_ticket_win: notBuilt<NoParams>(),
-  my_depositlist: notBuilt<NoParams>(),
-};
+  order_win: NoParams;
+  order_info_win: OrderInfoParams;
+  order_info_frm: OrderInfoParams;
+  my_weddingcar_review_win: ReviewParams;
+  my_balance_win: NoParams;
+  my_balance_draw_win: { balance: Param };
+  my_ticket_win: NoParams;
+  my_depositlist: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const orderScreens: ScreenList<OrderScreens> = {};

@@ -1,6 +1,12 @@
-import { screen } from '../core/registry';
+import type { ScreenList } from '../core/registry';
 import type { ShareMenuParams } from '../core/share';
 
-export const shareScreens = {
-  share_menu_frm: screen<ShareMenuParams>(() => import('./share_menu_frm')),
+/** The screens of this area: name -> page parameters. */
+export interface ShareScreens {
+  share_menu_frm: ShareMenuParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const shareScreens: ScreenList<ShareScreens> = {
+  share_menu_frm: () => import('./share_menu_frm'),
 };

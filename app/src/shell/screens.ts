@@ -1,6 +1,13 @@
-import { type NoParams, screen } from '../core/registry';
+import type { NoParams, ScreenList } from '../core/registry';
 
-export const shellScreens = {
-  root: screen<NoParams>(() => import('./root')),
-  launch: screen<NoParams>(() => import('./launch')),
+/** The screens of this area: name -> page parameters. */
+export interface ShellScreens {
+  root: NoParams;
+  launch: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const shellScreens: ScreenList<ShellScreens> = {
+  root: () => import('./root'),
+  launch: () => import('./launch'),
 };
