@@ -1,14 +1,17 @@
 /**
  * Ids for labels and fields that are unique in the page. Every screen is its own render root and
- * Preact's `useId` counts from the root, so two screens would hand out the same ids; the host gives
- * each screen a prefix of its own, which `useScreenId` puts before Preact's id.
+ * Preact's `useId` counts from the root, so two screens would hand out the same ids; these ids
+ * count across the whole page instead, and each stays with its component for its life.
  */
-import { createContext } from 'preact';
-import { useContext, useId } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 
-/** The prefix of the screen rendered below; set by the host around every screen. */
-export const ScreenIdPrefix = createContext('');
+let idSeq = 0;
 
 export function useScreenId(): string {
-  return useContext(ScreenIdPrefix) + useId();
+  const id = useRef('');
+  if (id.current === '') {
+    idSeq += 1;
+    id.current = `f${idSeq}`;
+  }
+  return id.current;
 }

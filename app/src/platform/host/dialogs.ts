@@ -2,14 +2,7 @@
  * Toasts and dialogs. A dialog belongs to the screen that opened it: it answers only while that
  * screen is open and goes when the screen closes. The back key dismisses the top dialog.
  */
-import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ConfirmOptions,
-  Platform,
-  PromptOptions,
-  ToastOptions,
-} from '../../core/host';
+import type { AnyNameHost, Platform, ToastOptions } from '../../core/host';
 import type { Clock } from './clock';
 import type { OpenDialog, Overlay } from './overlay';
 
@@ -25,23 +18,19 @@ export interface DialogsOptions<O extends DialogOwner> {
   clock: Clock;
   guard: (owner: O, fn: () => void) => void;
   onToast?: (toast: ToastOptions) => void;
+  platform: Platform;
+  /** Dials once the user confirmed a call. */
+  dial: (phone: string) => void;
 }
 
-/** The dialogs a screen opens, in the host interface's terms. */
-export interface ScreenDialogs {
-  alert(options: AlertOptions, done?: () => void): void;
-  confirm(options: ConfirmOptions, done: (buttonIndex: 1 | 2) => void): void;
-  prompt(options: PromptOptions, done: (result: { buttonIndex: 1 | 2; text: string }) => void): void;
-  actionSheet(options: ActionSheetOptions, done: (buttonIndex: number) => void): void;
-  /** Asks before dialling, with the buttons in the platform's order. */
-  callPrompt(phone: string, dial: (phone: string) => void): void;
-}
+/** The dialogs a screen opens, as its host offers them. */
+export type ScreenDialogs = Pick<AnyNameHost, 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'call'>;
 
 export interface Dialogs<O extends DialogOwner> {
   toast(input: ToastOptions | string): void;
   open(owner: O, fields: Omit<OpenDialog, 'id' | 'press'>, done: (index: number, text: string) => void): void;
   /** The bound dialogs of one screen. */
-  of(owner: O, platform: Platform): ScreenDialogs;
+  of(owner: O): ScreenDialogs;
   /** Closes the dialogs of a screen that closed. */
   drop(owner: O): void;
   /** Dismisses the top dialog (an action sheet answers "cancel"); false when none is open. */
@@ -54,6 +43,8 @@ export function createDialogs<O extends DialogOwner>({
   clock,
   guard,
   onToast,
+  platform,
+  dial,
 }: DialogsOptions<O>): Dialogs<O> {
   let toastSeq = 0;
   let toastTimer = 0;
@@ -82,7 +73,7 @@ export function createDialogs<O extends DialogOwner>({
     overlay.update({ dialogs: [...overlay.state.dialogs, dialog] });
   };
 
-  const of = (owner: O, platform: Platform): ScreenDialogs => ({
+  const of = (owner: O): ScreenDialogs => ({
     alert: (options, done) =>
       open(
         owner,
@@ -124,7 +115,7 @@ export function createDialogs<O extends DialogOwner>({
         },
       );
     },
-    callPrompt: (phone, dial) => {
+    call: (phone) => {
       const buttons: [string, string] = platform === 'ios' ? ['取消', '呼叫'] : ['呼叫', '取消'];
       const callIndex = platform === 'ios' ? 1 : 0;
       open(owner, { kind: 'confirm', title: String(phone), buttons }, (index) => {

@@ -4,7 +4,7 @@
  * has answered what was asked meanwhile, so that they do not hold up the first screen; until its
  * screen listens, a waiting frame holds the events broadcast, and it loads at once when shown.
  */
-import type { FrameOptions, Params, Rect } from '../../core/host';
+import type { AnyNameHost, Params, Rect } from '../../core/host';
 import { div, type Group, pageParams, type Unit, type Win } from './screen-units';
 
 /**
@@ -43,16 +43,24 @@ export interface FramesOptions {
   /** Which screen shows changed (indicators follow). */
   shownChanged: () => void;
   guard: (unit: Unit, fn: () => void) => void;
+  /** False once the host has ended. */
+  running: () => boolean;
 }
 
+/** The frames and groups a screen opens in its window, as its host offers them. */
+export type ScreenFrames = Pick<
+  AnyNameHost,
+  | 'openFrame'
+  | 'closeFrame'
+  | 'setFrameRect'
+  | 'bringFrameToFront'
+  | 'openFrameGroup'
+  | 'setFrameGroupIndex'
+  | 'setFrameGroupRect'
+>;
+
 export interface Frames {
-  open(unit: Unit, name: string, options?: FrameOptions<object>): void;
-  close(unit: Unit, name?: string): void;
-  setRect(unit: Unit, name: string, rect: Rect): void;
-  toFront(unit: Unit, name: string): void;
-  openGroup(unit: Unit, name: string, options: GroupFrames): void;
-  setGroupIndex(unit: Unit, name: string, index: number): void;
-  setGroupRect(unit: Unit, name: string, rect: Rect): void;
+  of(unit: Unit): ScreenFrames;
 }
 
 export function createFrames(options: FramesOptions): Frames {
@@ -98,72 +106,74 @@ export function createFrames(options: FramesOptions): Frames {
   };
 
   return {
-    open(unit, name, frameOptions = {}) {
-      const win = unit.win;
-      if (!unit.alive || !win.alive) return;
-      const existing = win.frames.get(name);
-      if (existing?.alive) {
-        if (frameOptions.rect) place(existing.box, frameOptions.rect);
-        win.layer.appendChild(existing.box);
+    of: (unit) => ({
+      openFrame(name, frameOptions = {}) {
+        const win = unit.win;
+        if (!unit.alive || !win.alive || !options.running()) return;
+        const existing = win.frames.get(name);
+        if (existing?.alive) {
+          if (frameOptions.rect) place(existing.box, frameOptions.rect);
+          win.layer.appendChild(existing.box);
+          options.shownChanged();
+          return;
+        }
+        const params = frameOptions.params ? pageParams(frameOptions.params) : { ...win.params };
+        const frame = createUnit(win, name, 'frame', params, win.layer);
+        if (frameOptions.transparent) frame.box.classList.add('vh-frame--transparent');
+        if (frameOptions.bounces === false) frame.box.classList.add('vh-frame--still');
+        place(frame.box, frameOptions.rect ?? FULL);
+        win.frames.set(name, frame);
+        void load(frame);
+      },
+      closeFrame(name) {
+        const target =
+          name === undefined
+            ? unit.kind === 'frame' && !unit.group
+              ? unit
+              : undefined
+            : unit.win.frames.get(name);
+        if (target) drop(target);
+      },
+      setFrameRect(name, rect) {
+        const frame = unit.win.frames.get(name);
+        if (frame) place(frame.box, rect);
+      },
+      bringFrameToFront(name) {
+        const frame = unit.win.frames.get(name);
+        if (!frame) return;
+        unit.win.layer.appendChild(frame.box);
         options.shownChanged();
-        return;
-      }
-      const params = frameOptions.params ? pageParams(frameOptions.params) : { ...win.params };
-      const frame = createUnit(win, name, 'frame', params, win.layer);
-      if (frameOptions.transparent) frame.box.classList.add('vh-frame--transparent');
-      if (frameOptions.bounces === false) frame.box.classList.add('vh-frame--still');
-      place(frame.box, frameOptions.rect ?? FULL);
-      win.frames.set(name, frame);
-      void load(frame);
-    },
-    close(unit, name) {
-      const target =
-        name === undefined
-          ? unit.kind === 'frame' && !unit.group
-            ? unit
-            : undefined
-          : unit.win.frames.get(name);
-      if (target) drop(target);
-    },
-    setRect(unit, name, rect) {
-      const frame = unit.win.frames.get(name);
-      if (frame) place(frame.box, rect);
-    },
-    toFront(unit, name) {
-      const frame = unit.win.frames.get(name);
-      if (!frame) return;
-      unit.win.layer.appendChild(frame.box);
-      options.shownChanged();
-    },
-    openGroup(unit, name, groupOptions) {
-      const win = unit.win;
-      if (!unit.alive || !win.alive) return;
-      const existing = win.groups.get(name);
-      if (existing) {
-        place(existing.box, groupOptions.rect);
-        setGroupIndex(unit, name, groupOptions.index);
-        return;
-      }
-      const box = div(doc, 'vh-group');
-      box.dataset.group = name;
-      place(box, groupOptions.rect);
-      win.layer.appendChild(box);
-      const group: Group = { name, box, units: [], index: 0, owner: unit, onIndex: groupOptions.onIndex };
-      win.groups.set(name, group);
-      group.index = Math.max(0, Math.min(groupOptions.frames.length - 1, groupOptions.index || 0));
-      for (const frame of groupOptions.frames) {
-        const params = frame.params ? pageParams(frame.params) : { ...win.params };
-        const member = createUnit(win, frame.name, 'frame', params, box);
-        member.group = group;
-        group.units.push(member);
-      }
-      showIndex(group);
-      loadGroup(group);
-    },
-    setGroupIndex,
-    setGroupRect(unit, name, rect) {
-      const group = unit.win.groups.get(name);
-      if (group) place(group.box, rect);
-    },
+      },
+      openFrameGroup(name, groupOptions) {
+        const win = unit.win;
+        if (!unit.alive || !win.alive || !options.running()) return;
+        const existing = win.groups.get(name);
+        if (existing) {
+          place(existing.box, groupOptions.rect);
+          setGroupIndex(unit, name, groupOptions.index);
+          return;
+        }
+        const box = div(doc, 'vh-group');
+        box.dataset.group = name;
+        place(box, groupOptions.rect);
+        win.layer.appendChild(box);
+        const group: Group = { name, box, units: [], index: 0, owner: unit, onIndex: groupOptions.onIndex };
+        win.groups.set(name, group);
+        group.index = Math.max(0, Math.min(groupOptions.frames.length - 1, groupOptions.index || 0));
+        for (const frame of groupOptions.frames) {
+          const params = frame.params ? pageParams(frame.params) : { ...win.params };
+          const member = createUnit(win, frame.name, 'frame', params, box);
+          member.group = group;
+          group.units.push(member);
+        }
+        showIndex(group);
+        loadGroup(group);
+      },
+      setFrameGroupIndex: (name, index) => setGroupIndex(unit, name, index),
+      setFrameGroupRect(name, rect) {
+        const group = unit.win.groups.get(name);
+        if (group) place(group.box, rect);
+      },
+    }),
   };
 }

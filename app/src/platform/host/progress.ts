@@ -4,7 +4,7 @@
  * first, and in a window the screen drawn last. A frame hidden in its group holds its indicator back
  * until it is shown. The bar belongs to the screen that opened it.
  */
-import type { ProgressBarOptions, ProgressOptions } from '../../core/host';
+import type { AnyNameHost } from '../../core/host';
 import type { Overlay, ProgressState } from './overlay';
 
 export interface ProgressOwner {
@@ -20,16 +20,18 @@ export interface ProgressOptionsOf<O extends ProgressOwner> {
   visible: (owner: O) => boolean;
 }
 
+/** A screen's indicator and bar, as its host offers them. */
+export type ScreenProgress = Pick<
+  AnyNameHost,
+  'showProgress' | 'hideProgress' | 'openProgressBar' | 'setProgressBar' | 'closeProgressBar'
+>;
+
 export interface Progress<O extends ProgressOwner> {
-  show(owner: O, options?: ProgressOptions): void;
-  /** Takes away this screen's indicator only: another screen's stays. */
-  hide(owner: O): void;
+  /** The indicator and bar of one screen: hiding takes away its own indicator only, and another
+   * screen neither moves nor closes its bar. */
+  of(owner: O): ScreenProgress;
   /** Puts up the indicator that should show, after a screen moved, was shown or hidden. */
   update(): void;
-  openBar(owner: O, options: ProgressBarOptions): void;
-  /** Another screen neither moves nor closes the bar. */
-  setBar(owner: O, value: number): void;
-  closeBar(owner: O): void;
   /** A screen closed: its indicator and its bar go. */
   drop(owner: O): void;
   destroy(): void;
@@ -74,28 +76,33 @@ export function createProgress<O extends ProgressOwner>({
   };
 
   return {
-    show(owner, options) {
-      if (!owner.alive || destroyed) return;
-      indicators.set(owner, { title: options?.title, text: options?.text, modal: options?.modal !== false });
-      update();
-    },
-    hide(owner) {
-      if (!indicators.delete(owner)) return;
-      update();
-    },
+    of: (owner) => ({
+      showProgress(options) {
+        if (!owner.alive || destroyed) return;
+        indicators.set(owner, {
+          title: options?.title,
+          text: options?.text,
+          modal: options?.modal !== false,
+        });
+        update();
+      },
+      hideProgress() {
+        if (indicators.delete(owner)) update();
+      },
+      openProgressBar(options) {
+        if (!owner.alive || destroyed) return;
+        barOwner = owner;
+        overlay.update({ bar: { title: options.title, msg: options.msg, value: percent(options.value) } });
+      },
+      setProgressBar(value) {
+        const bar = overlay.state.bar;
+        if (bar && barOwner === owner) overlay.update({ bar: { ...bar, value: percent(value) } });
+      },
+      closeProgressBar() {
+        if (barOwner === owner) closeBar();
+      },
+    }),
     update,
-    openBar(owner, options) {
-      if (!owner.alive || destroyed) return;
-      barOwner = owner;
-      overlay.update({ bar: { title: options.title, msg: options.msg, value: percent(options.value) } });
-    },
-    setBar(owner, value) {
-      const bar = overlay.state.bar;
-      if (bar && barOwner === owner) overlay.update({ bar: { ...bar, value: percent(value) } });
-    },
-    closeBar(owner) {
-      if (barOwner === owner) closeBar();
-    },
     drop(owner) {
       if (indicators.delete(owner)) update();
       if (barOwner === owner) closeBar();

@@ -8,7 +8,7 @@ import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './event-bus';
 import type { Frames } from './frame-groups';
-import { BottomTrigger, RefreshHeader } from './lists';
+import { RefreshHeader } from './lists';
 import type { Progress } from './progress';
 import { type Unit, visible } from './screen-units';
 import type { WindowStack } from './window-stack';
@@ -28,9 +28,10 @@ export interface ScreenHostParts {
   running: () => boolean;
   openWin: (opener: Unit, name: string, params: object | undefined, options?: OpenWinOptions) => void;
   sendEvent: (name: string, value?: unknown) => void;
-  dial: (phone: string) => void;
   setStatusBarStyle: (style: string) => void;
   guard: (unit: Unit, fn: () => void) => void;
+  /** Runs `use` with the scroll-to-bottom trigger's module, loading it first if needed. */
+  bottomTrigger: (use: (module: typeof import('./bottom-trigger')) => void) => void;
 }
 
 export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHost {
@@ -46,11 +47,6 @@ export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHos
     unit.timers.set(id, kind);
     return id;
   };
-  const bottom = () => {
-    unit.bottom ??= new BottomTrigger(unit.scroller, (fn) => guard(unit, fn));
-    return unit.bottom;
-  };
-  const shownDialogs = () => dialogs.of(unit, parts.platform);
   return {
     get screenName() {
       return unit.name;
@@ -61,17 +57,7 @@ export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHos
     openWin: (name, params, options) => parts.openWin(unit, name, params, options),
     closeWin: () => stack.close(unit.win),
     closeToWin: (name) => stack.closeTo(name),
-    openFrame: (name, options) => {
-      if (parts.running()) frames.open(unit, name, options);
-    },
-    closeFrame: (name) => frames.close(unit, name),
-    setFrameRect: (name, rect) => frames.setRect(unit, name, rect),
-    bringFrameToFront: (name) => frames.toFront(unit, name),
-    openFrameGroup: (name, options) => {
-      if (parts.running()) frames.openGroup(unit, name, options);
-    },
-    setFrameGroupIndex: (name, index) => frames.setGroupIndex(unit, name, index),
-    setFrameGroupRect: (name, rect) => frames.setGroupRect(unit, name, rect),
+    ...frames.of(unit),
     sendEvent: ((name: EventName, value?: unknown) =>
       parts.sendEvent(name, value)) as ScreenHost['sendEvent'],
     addEventListener: <K extends EventName>(name: K, handler: EventHandler<K>) =>
@@ -83,26 +69,19 @@ export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHos
     toast: (input) => {
       if (visible(unit)) dialogs.toast(input);
     },
-    alert: (options, done) => shownDialogs().alert(options, done),
-    confirm: (options, done) => shownDialogs().confirm(options, done),
-    prompt: (options, done) => shownDialogs().prompt(options, done),
-    actionSheet: (options, done) => shownDialogs().actionSheet(options, done),
-    showProgress: (options) => {
-      if (parts.running()) progress.show(unit, options);
-    },
-    hideProgress: () => progress.hide(unit),
-    openProgressBar: (options) => {
-      if (parts.running()) progress.openBar(unit, options);
-    },
-    setProgressBar: (value) => progress.setBar(unit, value),
-    closeProgressBar: () => progress.closeBar(unit),
+    ...dialogs.of(unit),
+    ...progress.of(unit),
     setRefreshHeader: (handler) => {
       if (!unit.alive) return;
       unit.refresh ??= new RefreshHeader(unit.box, unit.scroller, (fn) => guard(unit, fn));
       unit.refresh.set(handler);
     },
     onScrollToBottom: (handler, distance = 0) => {
-      if (unit.alive) bottom().add(handler, distance);
+      parts.bottomTrigger((module) => {
+        if (!unit.alive) return;
+        unit.bottom ??= new module.BottomTrigger(unit.scroller, (fn) => guard(unit, fn));
+        unit.bottom.add(handler, distance);
+      });
     },
     scrollToTop: () => {
       unit.scroller.scrollTop = 0;
@@ -121,7 +100,6 @@ export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHos
     get statusBarHeight() {
       return parts.safeArea().top;
     },
-    call: (phone) => shownDialogs().callPrompt(String(phone), parts.dial),
     setStatusBarStyle: (style) => parts.setStatusBarStyle(style),
     setTimeout: (fn, ms) => timer('timeout', fn, ms),
     setInterval: (fn, ms) => timer('interval', fn, ms),

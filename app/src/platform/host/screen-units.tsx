@@ -1,14 +1,14 @@
 /**
  * Windows, frames and groups as the host keeps them, and the loading of a screen into its box: the
- * screen's module loads on first use, renders inside a boundary that turns a crash into a notice, and
- * gets an id prefix of its own. A name with no screen shows "页面不存在".
+ * screen's module loads on first use and renders inside a boundary that turns a crash into a notice.
+ * A name with no screen shows "页面不存在".
  */
 import { Component, type ComponentChildren, render } from 'preact';
 import type { Animation, AnyNameHost, Params } from '../../core/host';
 import type { ScreenComponent, ScreenRegistry } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
-import { ScreenIdPrefix } from '../../core/screen-id';
-import type { BottomTrigger, RefreshHeader } from './lists';
+import type { BottomTrigger } from './bottom-trigger';
+import type { RefreshHeader } from './lists';
 
 export const MISSING_SCREEN = '页面不存在';
 export const BROKEN_SCREEN = '页面加载失败';
@@ -123,8 +123,6 @@ export interface ScreenLoadingOptions {
   shown: (unit: Unit, missing: boolean) => void;
 }
 
-let screenSeq = 0;
-
 export function createScreenLoading(options: ScreenLoadingOptions): ScreenLoading {
   const { registry, report } = options;
   const loads = new Set<Promise<void>>();
@@ -151,14 +149,11 @@ export function createScreenLoading(options: ScreenLoadingOptions): ScreenLoadin
           if (typeof Screen !== 'function')
             throw new Error(`screen module "${unit.name}" has no default component`);
           const ctx = options.context(unit);
-          screenSeq += 1;
           show(
             unit,
-            <ScreenIdPrefix.Provider value={`s${screenSeq}-`}>
-              <Boundary name={unit.name} report={(error) => report(error, unit.name)}>
-                <Screen ctx={ctx} />
-              </Boundary>
-            </ScreenIdPrefix.Provider>,
+            <Boundary name={unit.name} report={(error) => report(error, unit.name)}>
+              <Screen ctx={ctx} />
+            </Boundary>,
           );
         })
         .catch((error: unknown) => {

@@ -34,7 +34,7 @@ import {
   type RawStorage,
   SESSION_PREFIX,
 } from './stores';
-import { createWindowStack } from './window-stack';
+import { type Animations, createWindowStack } from './window-stack';
 
 export { QUIT_HINT, QUIT_INTERVAL, QUIT_WINDOWS } from './back-key';
 export { TOAST_DURATION } from './dialogs';
@@ -194,7 +194,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const start = createStartTracker(clock, (fn) => run('start', fn));
   const requests = countRequests(transport, clock);
   const bus = createEventBus<Unit>(guard);
-  const dialogs = createDialogs<Unit>({ overlay, clock, guard, onToast: options.onToast });
+  const dialogs = createDialogs<Unit>({
+    overlay,
+    clock,
+    guard,
+    onToast: options.onToast,
+    platform,
+    dial: (phone) => dial(phone),
+  });
   const progress = createProgress<Unit>({
     overlay,
     windows: () => stack.wins.map((win) => win.units),
@@ -278,10 +285,23 @@ export function createWebHost(options: WebHostOptions): WebHost {
           () => back.press(),
         );
 
+  let animations: Animations | null = null;
+  let loadingAnimations: Promise<void> | null = null;
+  const loadAnimations = () => {
+    loadingAnimations ??= import('./animation').then((module) => {
+      animations = module;
+    });
+  };
+  if (animate) start.afterStart(loadAnimations);
+
   const stack = createWindowStack({
     doc,
     parent: winsEl,
     animate,
+    animations: () => {
+      if (!animations) loadAnimations();
+      return animations;
+    },
     page: (win) => createUnit(win, win.name, 'win', win.params, win.layer),
     load: (unit) => void screens.load(unit),
     kill,
@@ -301,6 +321,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     groupLoaded: () => start.started(),
     shownChanged: () => progress.update(),
     guard,
+    running: () => !destroyed,
   });
 
   const sendEvent = (name: string, value?: unknown) => {
@@ -330,7 +351,20 @@ export function createWebHost(options: WebHostOptions): WebHost {
     link.remove();
   };
 
+  let bottomModule: typeof import('./bottom-trigger') | null = null;
+  let loadingBottom: Promise<void> | null = null;
+  const bottomTrigger = (use: (module: typeof import('./bottom-trigger')) => void) => {
+    if (bottomModule) return use(bottomModule);
+    loadingBottom ??= import('./bottom-trigger').then((module) => {
+      bottomModule = module;
+    });
+    void loadingBottom.then(() => {
+      if (bottomModule && !destroyed) use(bottomModule);
+    });
+  };
+
   const hostParts = {
+    bottomTrigger,
     clock,
     stack,
     frames,
@@ -344,7 +378,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     running: () => !destroyed,
     openWin,
     sendEvent,
-    dial,
     setStatusBarStyle: (style: string) => {
       statusBarStyle = style;
       doc.documentElement.dataset.statusBar = style;
@@ -422,7 +455,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
         .map(screenView);
     },
     loading: screens.loading,
-    idle: screens.idle,
+    idle: async () => {
+      await screens.idle();
+      await loadingAnimations;
+      await loadingBottom;
+    },
     statusBarStyle: () => statusBarStyle,
   };
 

@@ -3,15 +3,29 @@
  * hands it the opener's page parameters when it is given none; closing to a window closes every
  * window above it. The first window never closes.
  */
-import type { OpenWinOptions, Params } from '../../core/host';
-import { animateClose, animateOpen, resolveAnimation } from './animation';
+import type { Animation, OpenWinOptions, Params } from '../../core/host';
 import { div, pageParams, type Unit, type Win } from './screen-units';
+
+export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
+
+export function resolveAnimation(animation: Animation | undefined): Required<Animation> {
+  return {
+    type: animation?.type ?? DEFAULT_ANIMATION.type,
+    subType: animation?.subType ?? DEFAULT_ANIMATION.subType,
+    duration: Math.max(0, animation?.duration ?? DEFAULT_ANIMATION.duration),
+  };
+}
+
+/** The window animations, once loaded. */
+export type Animations = Pick<typeof import('./animation'), 'animateOpen' | 'animateClose'>;
 
 export interface WindowStackOptions {
   doc: Document;
   /** Where the window layers go. */
   parent: HTMLElement;
   animate: boolean;
+  /** The animations if loaded; asking starts their load. */
+  animations: () => Animations | null;
   /** Makes the screen of a window (its page). */
   page: (win: Win) => Unit;
   load: (unit: Unit) => void;
@@ -50,7 +64,8 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
       win.layer.remove();
     };
     const under = top();
-    if (animated && animate && wasTop) animateClose(win.layer, under?.layer ?? null, win.closing, finish);
+    const animations = animated && animate && wasTop ? options.animations() : null;
+    if (animations) animations.animateClose(win.layer, under?.layer ?? null, win.closing, finish);
     else finish();
   };
 
@@ -82,7 +97,7 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
       };
       wins.push(win);
       const page = options.page(win);
-      if (animate && under) animateOpen(layer, under.layer, win.animation);
+      if (animate && under) options.animations()?.animateOpen(layer, under.layer, win.animation);
       options.load(page);
       options.changed();
     },
