@@ -8,7 +8,6 @@ import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './event-bus';
 import type { Frames } from './frame-groups';
-import { RefreshHeader } from './lists';
 import type { Progress } from './progress';
 import { type Unit, visible } from './screen-units';
 import type { WindowStack } from './window-stack';
@@ -32,6 +31,8 @@ export interface ScreenHostParts {
   guard: (unit: Unit, fn: () => void) => void;
   /** Runs `use` with the scroll-to-bottom trigger's module, loading it first if needed. */
   bottomTrigger: (use: (module: typeof import('./bottom-trigger')) => void) => void;
+  /** Runs `use` with the pull-to-refresh header's module once it is there (after the start). */
+  refreshHeader: (use: (module: typeof import('./refresh-header')) => void) => void;
 }
 
 export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHost {
@@ -73,8 +74,11 @@ export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHos
     ...progress.of(unit),
     setRefreshHeader: (handler) => {
       if (!unit.alive) return;
-      unit.refresh ??= new RefreshHeader(unit.box, unit.scroller, (fn) => guard(unit, fn));
-      unit.refresh.set(handler);
+      parts.refreshHeader((module) => {
+        if (!unit.alive) return;
+        unit.refresh ??= new module.RefreshHeader(unit.box, unit.scroller, (fn) => guard(unit, fn));
+        unit.refresh.set(handler);
+      });
     },
     onScrollToBottom: (handler, distance = 0) => {
       parts.bottomTrigger((module) => {

@@ -8,7 +8,7 @@ import type { Animation, AnyNameHost, Params } from '../../core/host';
 import type { ScreenComponent, ScreenRegistry } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
 import type { BottomTrigger } from './bottom-trigger';
-import type { RefreshHeader } from './lists';
+import type { RefreshHeader } from './refresh-header';
 
 export const MISSING_SCREEN = '页面不存在';
 export const BROKEN_SCREEN = '页面加载失败';

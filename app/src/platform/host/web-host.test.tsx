@@ -6,7 +6,7 @@ import { NETWORK_FAILURE } from '../../core/client';
 import type { ScreenContext } from '../../core/screen';
 import { useScreenId } from '../../core/screen-id';
 import { uploadInSequence, uploadWithProgressBar } from '../../core/upload';
-import { LOADING_TEXT } from './lists';
+import { LOADING_TEXT } from './list-texts';
 import { anyPath, as, probes } from './test-screens';
 
 describe('stores', () => {

@@ -82,7 +82,7 @@ export interface HostInspector {
   topLayer(): HTMLElement | null;
   /** The visible screens of the top window, in stacking order (the topmost last). */
   topScreens(): ScreenView[];
-  /** Screen modules still loading. */
+  /** Screen modules, and host parts a screen waits for, still loading. */
   loading(): number;
   /** Resolves when every screen module asked for so far has loaded. */
   idle(): Promise<void>;
@@ -363,8 +363,27 @@ export function createWebHost(options: WebHostOptions): WebHost {
     });
   };
 
+  let refreshModule: typeof import('./refresh-header') | null = null;
+  let loadingRefresh: Promise<void> | null = null;
+  let refreshUses: ((module: typeof import('./refresh-header')) => void)[] = [];
+  const loadRefresh = () => {
+    loadingRefresh ??= import('./refresh-header').then((module) => {
+      refreshModule = module;
+      const uses = refreshUses;
+      refreshUses = [];
+      if (!destroyed) for (const use of uses) use(module);
+    });
+  };
+  /** A pull-to-refresh header; its code loads once the app has started (or a tool waits for idle). */
+  const refreshHeader = (use: (module: typeof import('./refresh-header')) => void) => {
+    if (refreshModule) return use(refreshModule);
+    refreshUses.push(use);
+    start.afterStart(loadRefresh);
+  };
+
   const hostParts = {
     bottomTrigger,
+    refreshHeader,
     clock,
     stack,
     frames,
@@ -454,9 +473,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
         .sort((a, b) => order.indexOf(a.box) - order.indexOf(b.box))
         .map(screenView);
     },
-    loading: screens.loading,
+    // A pull-to-refresh header waiting for its code counts as loading: a tool that waits loads it.
+    loading: () => screens.loading() + (refreshUses.length > 0 ? 1 : 0),
     idle: async () => {
+      if (refreshUses.length > 0) loadRefresh();
       await screens.idle();
+      await loadingRefresh;
       await loadingAnimations;
       await loadingBottom;
     },

@@ -1,8 +1,8 @@
-/** Pull-to-refresh header and scroll-to-bottom trigger of one screen's scrolling page. */
-
-export const PULL_TEXT = '下拉刷新';
-export const RELEASE_TEXT = '释放刷新';
-export const LOADING_TEXT = '加载中...';
+/**
+ * The pull-to-refresh header of one screen's scrolling page. The first screen can do without it, so
+ * the host loads it once the app has started; a screen that set a handler before gets its header then.
+ */
+import { LOADING_TEXT, PULL_TEXT, RELEASE_TEXT } from './list-texts';
 
 /** Pixels of pull (after damping) that arm the refresh, and the header's height while loading. */
 const THRESHOLD = 60;
