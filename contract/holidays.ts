@@ -1,0 +1,133 @@
+/**
+ * China's statutory holidays and the festivals marked on calendars, shared by the service (the
+ * rentable-day rule) and the app's date pickers. The data comes from the `chinese-days` package:
+ * its published holiday arrangements (days off, weekend days worked in exchange) and its lunar
+ * calendar. Keep the package current: the State Council publishes each year's arrangement late in
+ * the year before.
+ *
+ * For a year whose arrangement the package does not hold yet, the days off fall back to the days
+ * the law itself fixes (New Year's Day, the Spring Festival eve and its first three days, Qingming,
+ * 1 and 2 May, Dragon Boat, Mid-Autumn, 1 to 3 October); bridge days and swapped workdays of such
+ * a year are unknown until it is published.
+ *
+ * The app loads this module only with a calendar, by dynamic import: it is not small.
+ *
+ * The package reads day texts as UTC midnight but writes days in the local zone, which shifts
+ * days by one west of UTC; so it is handed instants and its day texts are never taken as they are.
+ */
+import { getLunarDate, getSolarTermDate } from 'chinese-days';
+import published from 'chinese-days/dist/chinese-days.json';
+import { addDays, isDayText } from './dates';
+
+/** Day text -> "English name,中文名,days" for each day of the published arrangements. */
+const daysOff: Record<string, string> = published.holidays;
+const swappedWorkdays: Record<string, string> = published.workdays;
+const publishedYears = new Set(Object.keys(daysOff).map((day) => Number(day.slice(0, 4))));
+
+export type FestivalKey =
+  'yuandan' | 'chuxi' | 'chunjie' | 'yuanxiao' | 'qingming' | 'wuyi' | 'duanwu' | 'zhongqiu' | 'guoqing';
+
+export interface Festival {
+  key: FestivalKey;
+  /** Full name, such as "劳动节". */
+  name: string;
+  /** The short text shown in a day cell, such as "五一". */
+  short: string;
+}
+
+interface LunarDay {
+  month: number;
+  day: number;
+  leap: boolean;
+}
+
+const CHINA_NOON_UTC_HOUR = 4;
+
+function dayParts(day: string): [number, number, number] {
+  return [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))];
+}
+
+/** The lunar month and day of a day, computed from China noon of that day (zone-independent). */
+function lunarOf(day: string): LunarDay {
+  const [year, month, date] = dayParts(day);
+  const lunar = getLunarDate(new Date(Date.UTC(year, month - 1, date, CHINA_NOON_UTC_HOUR)));
+  return { month: lunar.lunarMon, day: lunar.lunarDay, leap: lunar.isLeap };
+}
+
+const isLunar = (day: string, month: number, date: number) => {
+  const lunar = lunarOf(day);
+  return !lunar.leap && lunar.month === month && lunar.day === date;
+};
+
+/** The local-zone day text of an instant, the way the package writes days. */
+function localDayText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** The day of Qingming (the solar term) in a year, undoing the package's zone shift. */
+function qingmingOf(year: number): string {
+  const written = getSolarTermDate(year, 4, 'pure_brightness');
+  const found = [3, 4, 5, 6, 7].find((date) => localDayText(Date.UTC(year, 3, date)) === written);
+  return `${year}-04-${String(found ?? 5).padStart(2, '0')}`;
+}
+
+interface FestivalRule extends Festival {
+  falls: (day: string) => boolean;
+}
+
+/** In this order; a day on two festivals takes the later one (2020-10-01 is 国庆). */
+const FESTIVALS: readonly FestivalRule[] = [
+  { key: 'yuandan', name: '元旦', short: '元旦', falls: (day) => day.endsWith('-01-01') },
+  { key: 'chuxi', name: '除夕', short: '除夕', falls: (day) => isLunar(addDays(day, 1), 1, 1) },
+  { key: 'chunjie', name: '春节', short: '春节', falls: (day) => isLunar(day, 1, 1) },
+  { key: 'yuanxiao', name: '元宵节', short: '元宵节', falls: (day) => isLunar(day, 1, 15) },
+  { key: 'qingming', name: '清明', short: '清明', falls: (day) => day === qingmingOf(dayParts(day)[0]) },
+  { key: 'wuyi', name: '劳动节', short: '五一', falls: (day) => day.endsWith('-05-01') },
+  { key: 'duanwu', name: '端午节', short: '端午', falls: (day) => isLunar(day, 5, 5) },
+  { key: 'zhongqiu', name: '中秋节', short: '中秋', falls: (day) => isLunar(day, 8, 15) },
+  { key: 'guoqing', name: '国庆节', short: '国庆', falls: (day) => day.endsWith('-10-01') },
+];
+
+/** The festival a day is marked with on calendars, if any. */
+export function festivalOf(day: string): Festival | undefined {
+  if (!isDayText(day)) return undefined;
+  let found: FestivalRule | undefined;
+  for (const rule of FESTIVALS) if (rule.falls(day)) found = rule;
+  return found && { key: found.key, name: found.name, short: found.short };
+}
+
+/** Whether the package holds the State Council's arrangement for a year. */
+export function isArrangementPublished(year: number): boolean {
+  return publishedYears.has(year);
+}
+
+/** The days off the law fixes, for years whose arrangement is not published yet. */
+function isLegalDayOff(day: string): boolean {
+  const [year] = dayParts(day);
+  if (/-(01-01|05-01|05-02|10-01|10-02|10-03)$/.test(day)) return true;
+  if (day === qingmingOf(year)) return true;
+  if (isLunar(day, 5, 5) || isLunar(day, 8, 15)) return true;
+  // Spring Festival: the eve and the first three days of the first lunar month.
+  const lunar = lunarOf(day);
+  if (!lunar.leap && lunar.month === 1 && lunar.day <= 3) return true;
+  return isLunar(addDays(day, 1), 1, 1);
+}
+
+/** Whether a day is a statutory day off (a weekend day inside a holiday break included). */
+export function isStatutoryHoliday(day: string): boolean {
+  if (!isDayText(day)) return false;
+  if (isArrangementPublished(dayParts(day)[0])) return day in daysOff;
+  return isLegalDayOff(day);
+}
+
+/** Whether a day is a weekend day worked in exchange for a holiday bridge ("班"). */
+export function isWorkdaySwap(day: string): boolean {
+  return day in swappedWorkdays;
+}
+
+/** The name of the holiday a day off or swapped workday belongs to, such as "国庆节". */
+export function holidayNameOf(day: string): string | undefined {
+  const entry = daysOff[day] ?? swappedWorkdays[day];
+  return entry?.split(',')[1];
+}
