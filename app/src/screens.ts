@@ -5,6 +5,7 @@
 import { accountScreens } from './accounts/screens';
 import { catalogueScreens } from './catalogue/screens';
 import type { ScreenRegistry } from './core/registry';
+import { detailScreens } from './detail/screens';
 import { locationScreens } from './location/screens';
 import { shareScreens } from './share/screens';
 import { shellScreens } from './shell/screens';
@@ -15,4 +16,5 @@ export const screens: ScreenRegistry = {
   ...shareScreens,
   ...accountScreens,
   ...catalogueScreens,
+  ...detailScreens,
 };
