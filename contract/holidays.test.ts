@@ -60,16 +60,23 @@ describe.each(ZONES)('in the time zone %s', (zone) => {
     ['2026-10-07', true],
     ['2026-10-08', false],
     ['2026-03-10', false],
-    // A year not yet published: the days the law fixes.
+    // The days the law fixes are off in every year, the arrangement published or not.
     ['2027-02-05', true],
     ['2027-02-08', true],
-    ['2027-02-09', false],
     ['2027-05-02', true],
-    ['2027-05-03', false],
     ['2027-06-09', true],
     ['2027-10-03', true],
-    ['2027-10-04', false],
-    ['2027-02-20', false],
+    // A year whose arrangement is far from published: exactly the law's days.
+    ['2030-02-02', true],
+    ['2030-02-05', true],
+    ['2030-02-06', false],
+    ['2030-02-17', false],
+    ['2030-04-05', true],
+    ['2030-05-03', false],
+    ['2030-06-05', true],
+    ['2030-09-12', true],
+    ['2030-10-03', true],
+    ['2030-10-04', false],
   ])('%s is a statutory day off: %s', (day, off) => {
     expect(isStatutoryHoliday(day)).toBe(off);
   });
@@ -80,6 +87,7 @@ describe('holiday arrangements', () => {
     expect(isArrangementPublished(2012)).toBe(true);
     expect(isArrangementPublished(2025)).toBe(true);
     expect(isArrangementPublished(2026)).toBe(true);
+    expect(isArrangementPublished(2030)).toBe(false);
   });
 
   it('knows the weekend days worked in exchange and names their holiday', () => {

@@ -27,7 +27,7 @@ describe('weekly rent range', () => {
 
   it('range 5 takes holidays from the current table, published or fixed by law', () => {
     expect(rangeAllows(RENT_RANGE.weekendsAndHolidays, SPRING_MON_2027)).toBe(true);
-    expect(rangeAllows(RENT_RANGE.weekendsAndHolidays, '2027-02-15')).toBe(false);
+    expect(rangeAllows(RENT_RANGE.weekendsAndHolidays, '2027-03-15')).toBe(false);
     // A Sunday worked in exchange is still a Sunday.
     expect(rangeAllows(RENT_RANGE.weekendsAndHolidays, SWAPPED_SUN)).toBe(true);
   });
