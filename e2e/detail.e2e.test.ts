@@ -80,5 +80,10 @@ describe('detail and booking in a phone browser', () => {
     await detail.getByRole('button', { name: '返回' }).tap();
     await detail.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.root-win__badge').first().innerText()).toBe('1');
+
+    // A new start reads the count from the service's home answer.
+    await page.reload();
+    await page.locator('.home__convoy').first().waitFor();
+    await expect.poll(() => page.locator('.root-win__badge').first().innerText()).toBe('1');
   });
 });

@@ -629,7 +629,7 @@ function Detail({ ctx, id, kind, badge }: DetailProps) {
       </section>
 
       <footer class="dt-foot">
-        <button type="button" class="dt-foot__small" onClick={() => host.call(servicePhone)}>
+        <button type="button" class="dt-foot__small" onClick={() => servicePhone && host.call(servicePhone)}>
           电话
         </button>
         <button type="button" class="dt-foot__small" onClick={() => openCustomerService(ctx)}>
