@@ -19,6 +19,8 @@ export interface Config {
   uploadsUrl: string;
   /** Bytes one account may upload in a day (both stored files of a watermarked picture count). */
   uploadQuotaBytes: number;
+  /** New push devices one client address may register in an hour. */
+  pushDevicesPerHour: number;
   /** Trust X-Forwarded-* headers from a reverse proxy for the request's protocol, host and address. */
   trustProxy: boolean;
   tokenIdleDays: number;
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: text(env, 'VELLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     uploadsUrl: uploadsUrl(env),
     uploadQuotaBytes: Math.round(number(env, 'VELLORA_UPLOAD_QUOTA_MB', 500, 0.001, 1_000_000) * 1024 * 1024),
+    pushDevicesPerHour: number(env, 'VELLORA_PUSH_DEVICES_PER_HOUR', 60, 1, 1_000_000),
     trustProxy: ['1', 'true', 'yes'].includes(text(env, 'VELLORA_TRUST_PROXY', '').toLowerCase()),
     tokenIdleDays: number(env, 'VELLORA_TOKEN_IDLE_DAYS', 30, 0.0001, 36500),
     tokenMaxDays: number(env, 'VELLORA_TOKEN_MAX_DAYS', 180, 0.0001, 36500),
