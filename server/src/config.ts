@@ -12,6 +12,15 @@ export interface Config {
   appDir: string;
   /** Base address for stored files and pages in answers; empty: taken from the request. */
   publicUrl: string;
+  /**
+   * Base address of a separate origin that serves the stored uploads (its `/uploads/` path); empty:
+   * they are linked on the service's own address.
+   */
+  uploadsUrl: string;
+  /** Bytes one account may upload in a day (both stored files of a watermarked picture count). */
+  uploadQuotaBytes: number;
+  /** New push devices one client address may register in an hour. */
+  pushDevicesPerHour: number;
   /** Trust X-Forwarded-* headers from a reverse proxy for the request's protocol, host and address. */
   trustProxy: boolean;
   tokenIdleDays: number;
@@ -67,6 +76,14 @@ function databaseUrl(env: Record<string, string | undefined>): string {
   return url;
 }
 
+function uploadsUrl(env: Record<string, string | undefined>): string {
+  const url = text(env, 'VELLORA_UPLOADS_URL', '').replace(/\/+$/, '');
+  if (url && !/^https?:\/\/[^/]+$/i.test(url)) {
+    throw new Error('VELLORA_UPLOADS_URL must be an http(s) origin such as https://files.example.com');
+  }
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(text(env, 'VELLORA_DATA', './data'));
   const port = number(env, 'VELLORA_PORT', 8080, 0, 65535);
@@ -85,6 +102,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsDir: join(dataDir, 'uploads'),
     appDir: resolve(text(env, 'VELLORA_APP_DIR', 'app/dist')),
     publicUrl: text(env, 'VELLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    uploadsUrl: uploadsUrl(env),
+    uploadQuotaBytes: Math.round(number(env, 'VELLORA_UPLOAD_QUOTA_MB', 500, 0.001, 1_000_000) * 1024 * 1024),
+    pushDevicesPerHour: number(env, 'VELLORA_PUSH_DEVICES_PER_HOUR', 60, 1, 1_000_000),
     trustProxy: ['1', 'true', 'yes'].includes(text(env, 'VELLORA_TRUST_PROXY', '').toLowerCase()),
     tokenIdleDays: number(env, 'VELLORA_TOKEN_IDLE_DAYS', 30, 0.0001, 36500),
     tokenMaxDays: number(env, 'VELLORA_TOKEN_MAX_DAYS', 180, 0.0001, 36500),

@@ -8,6 +8,9 @@ import { loadConfig } from './config';
 import { openStore } from './db/db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
+import { housekeepingJobs, UPLOAD_GRACE_MS } from './jobs/housekeeping';
+import { JobRunner } from './jobs/runner';
+import { sweepUploads } from './uploads/sweep';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -19,11 +22,18 @@ async function main(): Promise<void> {
   if (await runSeeds(store, config, seeds, (line) => console.log(line)))
     console.log('Database created and seeded.');
   await pruneTokens(store.db, config);
+  // What a crash left in the uploads folder goes before the first request. On PostgreSQL other
+  // instances may share the folder: their uploads under way are younger than the grace time.
+  const swept = await sweepUploads(store.db, config, store.dialect === 'sqlite' ? 0 : UPLOAD_GRACE_MS);
+  if (swept > 0) console.log(`Removed ${swept} file(s) left by interrupted uploads.`);
 
   const app = await buildApp({ config, store, areas: AREAS });
+  const jobs = new JobRunner(housekeepingJobs(store, config), app.log);
+  app.addHook('onClose', () => jobs.stop());
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Vellora listening on http://${config.host}:${port}/`);
+  void jobs.start();
   const phones = demoAccounts.map((account) => account.phone);
   const known = phones.length
     ? await store.db.selectFrom('users').select('phone').where('phone', 'in', phones).execute()

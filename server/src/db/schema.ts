@@ -202,6 +202,8 @@ export interface PushDevicesTable {
   key_hash: string;
   alias: Generated<string>;
   tags: Generated<string>;
+  /** Digest of the client address the device was registered from. */
+  created_from: Generated<string>;
   created_at: number;
   seen_at: number;
 }
@@ -225,6 +227,13 @@ export interface SearchHistoryTable {
   keyword: string;
   cars_id: number | null;
   searched_at: number;
+}
+
+export interface SearchHotCountedTable {
+  kind: number;
+  keyword: string;
+  client_key: string;
+  day: number;
 }
 
 export interface SearchHotTable {
@@ -429,6 +438,7 @@ export interface Schema {
   push_notices: PushNoticesTable;
   search_history: SearchHistoryTable;
   search_hot: SearchHotTable;
+  search_hot_counted: SearchHotCountedTable;
   sessions: SessionsTable;
   site_settings: SiteSettingsTable;
   sms_codes: SmsCodesTable;

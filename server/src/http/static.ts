@@ -29,6 +29,8 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
     setHeaders: (res) => {
       res.setHeader('Cache-Control', IMMUTABLE);
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      // What users sent never runs as a page of this origin, even when opened directly.
+      res.setHeader('Content-Security-Policy', 'sandbox');
     },
   });
 
