@@ -1,34 +1,39 @@
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { demoAccounts } from '../seed/demo';
 import { loadSeeds, runSeeds } from '../seed/seeder';
+import { demoAccounts } from '../seed/demo';
 import { pruneTokens } from './accounts/tokens';
 import { AREAS } from './areas';
 import { loadConfig } from './config';
 import { openStore } from './db/db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
+import { demoAccountsIn, privateDataFolder, productionRefusals } from './mode';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  mkdirSync(config.dataDir, { recursive: true });
-  mkdirSync(config.uploadsDir, { recursive: true });
+  const refusals = productionRefusals(config);
+  if (refusals.length > 0) throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`);
+  privateDataFolder(config);
   const store = openStore(config.databaseUrl || config.dbFile);
   await migrate(store);
   const seeds = await loadSeeds();
   if (await runSeeds(store, config, seeds, (line) => console.log(line)))
     console.log('Database created and seeded.');
   await pruneTokens(store.db, config);
+  const demo = await demoAccountsIn(store.db);
+  if (config.mode === 'production' && demo.length > 0) {
+    await store.close();
+    throw new Error(
+      `Refusing to start in production mode: the database holds the demo accounts ${demo.join(', ')} (a database made in the demo mode)`,
+    );
+  }
 
   const app = await buildApp({ config, store, areas: AREAS });
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
-  console.log(`Vellora listening on http://${config.host}:${port}/`);
-  const phones = demoAccounts.map((account) => account.phone);
-  const known = phones.length
-    ? await store.db.selectFrom('users').select('phone').where('phone', 'in', phones).execute()
-    : [];
-  const accounts = demoAccounts.filter((account) => known.some((row) => row.phone === account.phone));
+  console.log(`Vellora listening on http://${config.host}:${port}/ (${config.mode} mode)`);
+  if (config.logFile && config.logLevel !== 'silent') console.log(`Log: ${config.logFile}`);
+  const accounts = demoAccounts.filter((account) => demo.includes(account.phone));
   if (accounts.length > 0) {
     console.log(`Demo accounts (password ${config.demoPassword}):`);
     for (const account of accounts) console.log(`  ${account.phone}  ${account.role}`);

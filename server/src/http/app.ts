@@ -25,9 +25,11 @@ import {
   pathVariants,
 } from './api';
 import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
-import { RequestLog } from './log';
+import { LogFile, RequestLog } from './log';
 import { Registry } from './registry';
 import { isApiUrl, pathOf } from './paths';
+import { COMMON_HEADERS, PAGE_CSP, setApiHeaders } from './security';
+import { serverFactory, timeoutOptions } from './server';
 import { registerStatic } from './static';
 
 export { pathOf };
@@ -41,7 +43,7 @@ export interface BuildOptions {
   areas: RouteModule[];
   /** Further registrations, after the areas (tests). */
   routes?: RouteModule[];
-  /** Where the JSON log goes (standard output when absent). */
+  /** Where the JSON log goes (the config's log file, else standard output, when absent). */
   logStream?: { write(line: string): void };
 }
 
@@ -49,6 +51,7 @@ const BODY_LIMIT = 2 * 1024 * 1024;
 const MSG_UNREADABLE = '请求格式不正确';
 const MSG_TOO_LARGE = '请求内容过大';
 const MSG_UNSUPPORTED = '不支持的请求格式';
+const MSG_FORBIDDEN = '无权访问';
 
 function isEnvelope(value: unknown): value is Envelope {
   return (
@@ -63,17 +66,29 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
-/** API answers may be read from any origin. */
+/** API answers may be read from any origin; every answer gets the common security headers. */
 function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
-  if (isApiUrl(request.url)) reply.header('Access-Control-Allow-Origin', '*');
+  if (isApiUrl(request.url)) setApiHeaders(reply);
+  else reply.headers(COMMON_HEADERS);
+}
+
+/** The nearest `hops` proxies are believed (the first hop is the socket's peer). */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
+function isFileRequest(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && !isApiUrl(request.url);
 }
 
 /** Envelopes travel with HTTP 200 (the client reads `code`); only misses outside the API are HTTP 404. */
 function notFoundStatus(request: FastifyRequest): number {
-  return (request.method === 'GET' || request.method === 'HEAD') && !isApiUrl(request.url) ? 404 : 200;
+  return isFileRequest(request) ? 404 : 200;
 }
 
 function clientErrorMessage(status: number): string {
+  if (status === 403) return MSG_FORBIDDEN;
+  if (status === 404) return MSG_NOT_FOUND;
   if (status === 413) return MSG_TOO_LARGE;
   if (status === 415) return MSG_UNSUPPORTED;
   return MSG_UNREADABLE;
@@ -161,24 +176,21 @@ export function tokenOf(form: Form): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/**
+ * Links in answers: under `VELLORA_PUBLIC_URL` when set; otherwise on the request's host when it is
+ * one of the allowed hosts, else on the first of them. So a link (and every key built from one) is one
+ * of a fixed few, whatever Host a client sends.
+ */
 export function createPublicUrl(config: Config) {
-  // Requests keep coming to the same address: the last one is remembered.
-  let lastHost = '';
-  let lastProtocol = '';
-  let lastBase = '';
+  const bases = new Map<string, string>();
+  for (const host of config.allowedHosts) {
+    for (const protocol of ['http', 'https']) bases.set(`${protocol}://${host}`, `${protocol}://${host}`);
+  }
+  const fallback = (protocol: string) => `${protocol}://${config.allowedHosts[0] ?? `127.0.0.1:${config.port}`}`;
   const baseOf = (req: FastifyRequest): string => {
     if (config.publicUrl) return config.publicUrl;
-    const requestHost = req.host;
-    const protocol = req.protocol;
-    if (requestHost !== lastHost || protocol !== lastProtocol) {
-      const host = /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(requestHost)
-        ? requestHost
-        : `${config.host}:${config.port}`;
-      lastBase = `${protocol}://${host}`;
-      lastHost = requestHost;
-      lastProtocol = protocol;
-    }
-    return lastBase;
+    const protocol = req.protocol === 'https' ? 'https' : 'http';
+    return bases.get(`${protocol}://${String(req.host).toLowerCase()}`) ?? fallback(protocol);
   };
   return (req: FastifyRequest, path: string): string => {
     if (/^https?:\/\//i.test(path)) return path;
@@ -212,10 +224,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, store } = options;
   const { db } = store;
   const registry = new Registry();
+  const logFile =
+    !options.logStream && config.logFile && config.logLevel !== 'silent'
+      ? new LogFile(config.logFile, {
+          maxBytes: config.logMaxBytes,
+          keep: config.logKeep,
+          terminal: process.stderr,
+        })
+      : null;
+  const logStream = options.logStream ?? logFile ?? undefined;
   const app = Fastify({
+    serverFactory: serverFactory(config),
+    ...timeoutOptions(config),
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(logStream ? { stream: logStream } : {}),
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
           method: req.method,
@@ -227,7 +250,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new RequestLog(),
     // Lines about a request carry its reqId themselves; no logger is made for every request.
     childLoggerFactory: (logger) => logger,
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? trustHops(config.trustProxy)
+        : config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
     routerOptions: {
@@ -252,9 +278,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cookie, { hook: false });
   await app.register(websocket);
 
+  if (logFile) app.addHook('onClose', async () => logFile.close());
+  app.decorateRequest('velloraUserId', null);
+
   app.options('/api/*', async (request, reply) => {
+    setApiHeaders(reply);
     reply
-      .header('Access-Control-Allow-Origin', '*')
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
       .header(
         'Access-Control-Allow-Headers',
@@ -271,7 +300,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ reqId: request.id, code: error.code, status }, 'request refused');
-      return reply.code(200).send(fail(clientErrorMessage(status), status));
+      // A refused file (a path out of its folder, say) is a real HTTP refusal; the API keeps HTTP 200.
+      const http = isFileRequest(request) && (status === 403 || status === 404) ? status : 200;
+      return reply.code(http).send(fail(clientErrorMessage(status), status));
     }
     request.log.error({ reqId: request.id, url: pathOf(request.url), err: error }, 'request failed');
     return reply.code(200).send(fail(MSG_BUSY, 500));
@@ -290,6 +321,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Static files and the raw routes of the features live in a scope of their own, with the hooks they
   // need (cookie parsing, compression, multipart uploads); the API routes above it run without them.
   let raw: FastifyInstance | undefined;
+  let appPolicy: string | null = null;
   await app.register(async (scope) => {
     scope.removeContentTypeParser('multipart/form-data');
     await scope.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: false });
@@ -305,9 +337,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         request.cookies = header ? scope.parseCookie(header) : {};
       }
       allowOrigin(request, reply);
+      // The app page has its own policy; pages made by the service (share pages, sandbox pages) load
+      // nothing from elsewhere.
+      const path = pathOf(request.url);
+      const policy = appPolicy && (path === '/' || path === '/index.html') ? appPolicy : PAGE_CSP;
+      reply.header('content-security-policy', policy);
       done();
     });
-    registerStatic(scope, config);
+    appPolicy = registerStatic(scope, config);
     raw = scope;
   });
   if (!raw) throw new Error('The scope of the raw routes was not made');
@@ -334,6 +371,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (guarded) {
       if (!user) return sendAnswer(request, reply, guardedAnswer);
       form.user_id = String(user.id);
+      (request as { velloraUserId?: number }).velloraUserId = user.id;
     }
     if (request.cookies === null) {
       const header = request.headers.cookie;
@@ -346,7 +384,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const handle = (handler: Handler, guarded: boolean) =>
     function apiRoute(request: FastifyRequest, reply: FastifyReply) {
-      reply.header('Access-Control-Allow-Origin', '*');
+      setApiHeaders(reply);
       const form = readForm(request);
       if (form instanceof Promise)
         return form.then((value) => answer(handler, guarded, request, reply, value));
