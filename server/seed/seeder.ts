@@ -64,7 +64,10 @@ export async function runSeeds(
         throw new Error(`Seed ${module.name} failed: ${(error as Error).message}`);
       }
     }
-    await trx.insertInto('meta').values({ key: 'seeded', value: String(now()) }).execute();
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: String(now()) })
+      .execute();
   });
   await syncIdentities(store);
   return true;

@@ -117,7 +117,10 @@ function trustProxyOf(env: Record<string, string | undefined>): false | number |
     if (hops > 10) throw new Error(`VELLORA_TRUST_PROXY must be at most 10 hops, got "${raw}"`);
     return hops;
   }
-  const ranges = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  const ranges = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
   const bad = ranges.find((item) => !ADDRESS_OR_RANGE.test(item) && !NAMED_RANGES.includes(item));
   if (bad !== undefined) {
     throw new Error(

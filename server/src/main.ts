@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { loadSeeds, runSeeds } from '../seed/seeder';
 import { demoAccounts } from '../seed/demo';
+import { loadSeeds, runSeeds } from '../seed/seeder';
 import { pruneTokens } from './accounts/tokens';
 import { AREAS } from './areas';
 import { loadConfig } from './config';
@@ -12,7 +12,8 @@ import { demoAccountsIn, privateDataFolder, productionRefusals } from './mode';
 async function main(): Promise<void> {
   const config = loadConfig();
   const refusals = productionRefusals(config);
-  if (refusals.length > 0) throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`);
+  if (refusals.length > 0)
+    throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`);
   privateDataFolder(config);
   const store = openStore(config.databaseUrl || config.dbFile);
   await migrate(store);

@@ -29,7 +29,12 @@ export async function demoAccountsIn(db: Db): Promise<string[]> {
   return rows.map((row) => row.phone);
 }
 
-const PRIVATE_FILES = ['vellora.sqlite', 'vellora.sqlite-wal', 'vellora.sqlite-shm', 'vellora.sqlite-journal'];
+const PRIVATE_FILES = [
+  'vellora.sqlite',
+  'vellora.sqlite-wal',
+  'vellora.sqlite-shm',
+  'vellora.sqlite-journal',
+];
 
 /**
  * The data folder and what the service writes into it are the service user's alone: the folder 0700,

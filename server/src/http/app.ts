@@ -26,8 +26,8 @@ import {
 } from './api';
 import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
 import { LogFile, RequestLog } from './log';
-import { Registry } from './registry';
 import { isApiUrl, pathOf } from './paths';
+import { Registry } from './registry';
 import { COMMON_HEADERS, PAGE_CSP, setApiHeaders } from './security';
 import { serverFactory, timeoutOptions } from './server';
 import { registerStatic } from './static';
@@ -186,7 +186,8 @@ export function createPublicUrl(config: Config) {
   for (const host of config.allowedHosts) {
     for (const protocol of ['http', 'https']) bases.set(`${protocol}://${host}`, `${protocol}://${host}`);
   }
-  const fallback = (protocol: string) => `${protocol}://${config.allowedHosts[0] ?? `127.0.0.1:${config.port}`}`;
+  const fallback = (protocol: string) =>
+    `${protocol}://${config.allowedHosts[0] ?? `127.0.0.1:${config.port}`}`;
   const baseOf = (req: FastifyRequest): string => {
     if (config.publicUrl) return config.publicUrl;
     const protocol = req.protocol === 'https' ? 'https' : 'http';
@@ -250,10 +251,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new RequestLog(),
     // Lines about a request carry its reqId themselves; no logger is made for every request.
     childLoggerFactory: (logger) => logger,
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? trustHops(config.trustProxy)
-        : config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
     routerOptions: {

@@ -60,7 +60,9 @@ export function terminalLine(json: string): string {
   try {
     const entry = JSON.parse(json) as Record<string, unknown>;
     const level = LEVEL_NAMES[Number(entry.level)] ?? String(entry.level);
-    const time = new Date(Number(entry.time) || Date.now()).toISOString().slice(11, 19);
+    const time = new Date(typeof entry.time === 'number' ? entry.time : Date.now())
+      .toISOString()
+      .slice(11, 19);
     const about = [entry.method, entry.url, entry.statusCode, entry.ip]
       .filter((part) => part !== undefined && part !== null)
       .join(' ');
