@@ -12,7 +12,10 @@ export interface Config {
   appDir: string;
   /** Base address for stored files and pages in answers; empty: taken from the request. */
   publicUrl: string;
-  /** Hosts (`name[:port]`) whose requests get links on their own host when `publicUrl` is empty. */
+  /**
+   * Hosts whose requests get links on their own host when `publicUrl` is empty: `name:port`, or a
+   * bare name for that name on the port the request came to.
+   */
   allowedHosts: string[];
   /**
    * Which reverse proxies' X-Forwarded-* headers are believed for the request's protocol, host and
@@ -132,13 +135,16 @@ function trustProxyOf(env: Record<string, string | undefined>): false | number |
 
 const HOST = /^([a-z\d]([a-z\d-]*[a-z\d])?(\.[a-z\d]([a-z\d-]*[a-z\d])?)*|\[[\da-f:.]+\])(:\d{1,5})?$/;
 
-/** The hosts whose requests get links on their own host; the loopback names on the service's port by default. */
-function allowedHostsOf(env: Record<string, string | undefined>, host: string, port: number): string[] {
+/**
+ * The hosts whose requests get links on their own host: `name:port`, or a bare name for that name on
+ * the service's own port; the loopback names (and the listening address) by default.
+ */
+function allowedHostsOf(env: Record<string, string | undefined>, host: string): string[] {
   const raw = text(env, 'VELLORA_ALLOWED_HOSTS', '');
   if (!raw) {
     const names = ['localhost', '127.0.0.1', '[::1]'];
     if (!['0.0.0.0', '::', '', ...names].includes(host)) names.push(host.includes(':') ? `[${host}]` : host);
-    return names.map((name) => `${name}:${port}`);
+    return names;
   }
   const hosts = raw
     .toLowerCase()
@@ -174,7 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsDir: join(dataDir, 'uploads'),
     appDir: resolve(text(env, 'VELLORA_APP_DIR', 'app/dist')),
     publicUrl: text(env, 'VELLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
-    allowedHosts: allowedHostsOf(env, host, port),
+    allowedHosts: allowedHostsOf(env, host),
     trustProxy: trustProxyOf(env),
     mode: modeOf(env),
     sandboxOpen: flag(env, 'VELLORA_SANDBOX_OPEN'),

@@ -182,16 +182,19 @@ export function tokenOf(form: Form): string {
  * of a fixed few, whatever Host a client sends.
  */
 export function createPublicUrl(config: Config) {
-  const bases = new Map<string, string>();
-  for (const host of config.allowedHosts) {
-    for (const protocol of ['http', 'https']) bases.set(`${protocol}://${host}`, `${protocol}://${host}`);
-  }
-  const fallback = (protocol: string) =>
-    `${protocol}://${config.allowedHosts[0] ?? `127.0.0.1:${config.port}`}`;
+  const exact = new Set(config.allowedHosts);
+  const names = new Set(config.allowedHosts.filter((host) => !/:\d+$/.test(host)));
+  const first = config.allowedHosts[0] ?? '127.0.0.1';
   const baseOf = (req: FastifyRequest): string => {
     if (config.publicUrl) return config.publicUrl;
     const protocol = req.protocol === 'https' ? 'https' : 'http';
-    return bases.get(`${protocol}://${String(req.host).toLowerCase()}`) ?? fallback(protocol);
+    // The port the request came to (the service's own), not one a client names.
+    const port = String(req.socket?.localPort ?? config.port);
+    const host = String(req.host).toLowerCase();
+    const colon = host.lastIndexOf(':');
+    const named = colon > host.lastIndexOf(']') ? host.slice(0, colon) : host;
+    if (exact.has(host) || (names.has(named) && host === `${named}:${port}`)) return `${protocol}://${host}`;
+    return `${protocol}://${names.has(first) ? `${first}:${port}` : first}`;
   };
   return (req: FastifyRequest, path: string): string => {
     if (/^https?:\/\//i.test(path)) return path;

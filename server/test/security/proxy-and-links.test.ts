@@ -62,8 +62,13 @@ describe('links in answers', () => {
     ],
     [
       { VELLORA_ALLOWED_HOSTS: 'cars.example.cn,m.example.cn:8443' },
-      'evil.example',
+      'cars.example.cn',
       'http://cars.example.cn/uploads/a.png',
+    ],
+    [
+      { VELLORA_ALLOWED_HOSTS: 'cars.example.cn,m.example.cn:8443' },
+      'evil.example',
+      'http://cars.example.cn:8080/uploads/a.png',
     ],
     [
       { VELLORA_PUBLIC_URL: 'https://cdn.example.cn/' },
