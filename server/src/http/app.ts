@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -181,20 +182,30 @@ export function tokenOf(form: Form): string {
  * one of the allowed hosts, else on the first of them. So a link (and every key built from one) is one
  * of a fixed few, whatever Host a client sends.
  */
-export function createPublicUrl(config: Config) {
+export function createPublicUrl(config: Config, listeningPort: () => number = () => config.port) {
   const exact = new Set(config.allowedHosts);
   const names = new Set(config.allowedHosts.filter((host) => !/:\d+$/.test(host)));
   const first = config.allowedHosts[0] ?? '127.0.0.1';
+  // Bases already worked out, by protocol and Host: only allowed hosts are kept, so it stays small.
+  const known = new Map<string, string>();
+  const fallback = (protocol: string) =>
+    `${protocol}://${names.has(first) ? `${first}:${listeningPort()}` : first}`;
   const baseOf = (req: FastifyRequest): string => {
     if (config.publicUrl) return config.publicUrl;
     const protocol = req.protocol === 'https' ? 'https' : 'http';
-    // The port the request came to (the service's own), not one a client names.
-    const port = String(req.socket?.localPort ?? config.port);
     const host = String(req.host).toLowerCase();
+    const key = `${protocol} ${host}`;
+    const kept = known.get(key);
+    if (kept !== undefined) return kept;
+    // A bare allowed name stands for that name on the service's own port, not a port a client names.
     const colon = host.lastIndexOf(':');
     const named = colon > host.lastIndexOf(']') ? host.slice(0, colon) : host;
-    if (exact.has(host) || (names.has(named) && host === `${named}:${port}`)) return `${protocol}://${host}`;
-    return `${protocol}://${names.has(first) ? `${first}:${port}` : first}`;
+    if (exact.has(host) || (names.has(named) && host === `${named}:${listeningPort()}`)) {
+      const base = `${protocol}://${host}`;
+      known.set(key, base);
+      return base;
+    }
+    return fallback(protocol);
   };
   return (req: FastifyRequest, path: string): string => {
     if (/^https?:\/\//i.test(path)) return path;
@@ -351,6 +362,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!raw) throw new Error('The scope of the raw routes was not made');
 
   const guardedAnswer = new PreparedAnswer(fail(MSG_LOGIN, 401));
+  // The port the service listens on (the configured one until it listens, as under inject).
+  let port = 0;
+  const listeningPort = () => {
+    if (!port) port = (app.server.address() as AddressInfo | null)?.port ?? 0;
+    return port || config.port;
+  };
 
   const finish = (request: FastifyRequest, reply: FastifyReply, result: unknown) => {
     if (reply.sent) return undefined;
@@ -408,7 +425,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     store,
     registry,
     config,
-    publicUrl: createPublicUrl(config),
+    publicUrl: createPublicUrl(config, listeningPort),
     onClose: (fn) => {
       app.addHook('onClose', async () => fn());
     },

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * Headers of every answer: no content sniffing, no referrer sent from our pages, and none of our
- * pages inside another site's frame. API answers add the open origin (the hybrid builds load the app
- * from their own origin and call the service cross-origin, without cookies).
+ * Headers of every page and file: no content sniffing, no referrer sent from our pages, and none of
+ * our pages inside another site's frame.
  */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
@@ -12,20 +11,18 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
 };
 
-/** JSON answers are never a document: nothing may run or load in them, nor frame them. */
-export const API_HEADERS: Readonly<Record<string, string>> = {
-  ...COMMON_HEADERS,
-  'access-control-allow-origin': '*',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-};
-
 /** Pages other than the app (share pages, notices): their own styles, our images, nothing else. */
 export const PAGE_CSP =
   "default-src 'none'; img-src 'self' data: https: http:; style-src 'self' 'unsafe-inline'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+/**
+ * API answers are JSON, never a document: not sniffed as one, and open to every origin (the hybrid
+ * builds load the app from their own origin and call the service cross-origin, without cookies). Two
+ * headers only: these answers are the service's hot path.
+ */
 export function setApiHeaders(reply: FastifyReply): void {
-  reply.headers(API_HEADERS);
+  reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
 }
 
 function hash(text: string): string {

@@ -25,29 +25,27 @@ afterAll(async () => {
 
 describe('every answer', () => {
   it.each<[string, 'GET' | 'POST' | 'OPTIONS', string]>([
-    ['an API answer', 'POST', '/api/index/index'],
-    ['an API refusal', 'POST', '/api/usercheck/anything'],
-    ['an unknown API path', 'GET', '/api/no/such'],
-    ['a preflight', 'OPTIONS', '/api/index/index'],
     ['the app page', 'GET', '/'],
     ['a missing file', 'GET', '/uploads/missing.png'],
     ['a share page', 'GET', '/s/6'],
   ])('%s is not sniffed, sends no referrer and is never framed', async (_name, method, url) => {
-    const res = await s.app.inject({ method, url, headers: { origin: 'https://hybrid.example' } });
+    const res = await s.app.inject({ method, url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
-  it.each(['/api/index/index', '/api/no/such'])(
-    'the API at %s stays open to other origins, without cookies',
-    async (url) => {
-      const res = await s.app.inject({ method: 'POST', url });
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
-      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    },
-  );
+  it.each<[string, 'GET' | 'POST' | 'OPTIONS', string]>([
+    ['an API answer', 'POST', '/api/index/index'],
+    ['an API refusal', 'POST', '/api/usercheck/anything'],
+    ['an unknown API path', 'GET', '/api/no/such'],
+    ['a preflight', 'OPTIONS', '/api/index/index'],
+  ])('%s is not sniffed and stays open to other origins, without cookies', async (_name, method, url) => {
+    const res = await s.app.inject({ method, url, headers: { origin: 'https://hybrid.example' } });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
 });
 
 describe('the app page', () => {
