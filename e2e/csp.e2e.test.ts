@@ -38,7 +38,11 @@ it('the app runs under its Content-Security-Policy: home lists, find list, searc
   await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
   await page.reload();
   await page.locator('.home__convoy').first().waitFor();
-  expect(await page.evaluate(() => Object.keys((window as { __velloraEarly?: object }).__velloraEarly ?? {}).length)).toBe(2);
+  expect(
+    await page.evaluate(
+      () => Object.keys((window as { __velloraEarly?: object }).__velloraEarly ?? {}).length,
+    ),
+  ).toBe(2);
 
   await page.getByRole('button', { name: '找婚车' }).tap();
   await page.locator('[data-screen="find_win"] .find-item__name').first().waitFor();
