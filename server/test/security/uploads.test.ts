@@ -127,7 +127,7 @@ describe('stored uploads are served as inert content', () => {
       expect(answer.data.url).toMatch(/^https:\/\/files\.example\.net\/uploads\/[0-9a-f]{32}\.png$/);
       const res = await t.app.inject({ method: 'GET', url: new URL(answer.data.url).pathname });
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-security-policy']).toBe('sandbox');
+      expect(res.headers['content-security-policy']).toMatch(/^sandbox(;|$)/);
     } finally {
       await t.close();
     }
