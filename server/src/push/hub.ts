@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { PushClientMessage, PushServerMessage } from '../../../contract/site';
+import type { PushClientMessage, PushServerMessage } from '../../../contract/push';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import { type Db, now } from '../db/db';
