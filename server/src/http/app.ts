@@ -4,7 +4,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { type ApiPath, REQUEST_SCHEMAS } from '../../../contract/schemas';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
@@ -55,9 +55,13 @@ const MSG_UNSUPPORTED = '不支持的请求格式';
 
 /**
  * Issues a schema raises without a message of its own (a check written without `error`) answer the
- * message of an unreadable request; the schemas of the contract give every refusal its own.
+ * message of an unreadable request; the schemas of the contract give every refusal its own. Set for
+ * the whole process (zod's own messages are never shown): passed to every parse instead, it would
+ * cost more than the parse itself.
  */
-const PARSE_OPTIONS = { error: () => MSG_UNREADABLE };
+function chineseFallback(): void {
+  z.config({ customError: () => MSG_UNREADABLE });
+}
 
 /** The request schema of a contract path; a path without one stops the service at start. */
 function schemaOf(path: string): z.ZodType {
@@ -230,6 +234,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, store } = options;
   const { db } = store;
   const registry = new Registry();
+  chineseFallback();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -351,7 +356,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const token = tokenOf(form);
     const user = token ? await resolveToken(db, config, token) : null;
     if (route.guarded && !user) return sendAnswer(request, reply, guardedAnswer);
-    const input = route.schema.safeParse(form, PARSE_OPTIONS);
+    const input = route.schema.safeParse(form);
     if (!input.success) return sendAnswer(request, reply, fail(input.error.issues[0].message));
     if (request.cookies === null) {
       const header = request.headers.cookie;
