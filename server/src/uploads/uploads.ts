@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { uploadSchema } from '../../../contract/user';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import { type Db, now } from '../db/db';
@@ -228,11 +229,8 @@ export async function receiveUpload(
         mkdirSync(incoming, { recursive: true });
         const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
         received.file = file;
-        const declared = received.form;
-        const cap =
-          str(declared, 'water') === '1' && str(declared, 'type') !== '2'
-            ? PICTURE_MAX_BYTES
-            : VIDEO_MAX_BYTES;
+        const declared = uploadSchema.parse(received.form);
+        const cap = declared.water && !declared.type ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
         await pipeline(
           part.file,
           async function* (source: AsyncIterable<Buffer>) {
@@ -250,6 +248,7 @@ export async function receiveUpload(
     }
     const { form, file } = received;
     if (!file || file.bytes === 0) throw new ApiError(UPLOAD_MSG.noFile);
+    const input = uploadSchema.parse(form);
     const token = str(form, 'token', 500);
     const user = token ? await resolveToken(db, config, token) : null;
 
@@ -271,7 +270,7 @@ export async function receiveUpload(
         })
         .execute();
 
-    if (str(form, 'type') === '2') {
+    if (input.type) {
       if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
       const type = sniffVideo(await readHead(file.path, 16));
       if (!type) throw new ApiError(UPLOAD_MSG.videoType);
@@ -293,7 +292,7 @@ export async function receiveUpload(
     await store(name, picture.data);
     let waterName: string | null = null;
     let bytes = picture.data.length;
-    if (str(form, 'water') === '1') {
+    if (input.water) {
       const marked = await watermarkPicture(picture, type);
       waterName = serverName(type);
       await store(waterName, marked);
