@@ -1,9 +1,18 @@
+import { z } from 'zod';
 import type { PathSpec } from './envelope';
+import {
+  charLength,
+  type Field,
+  integer,
+  noValues,
+  optional,
+  Refusal,
+  secret,
+  text,
+  textField,
+} from './fields';
 
 export type { PathSpec };
-
-/** Form values travel as text; a screen may hand numbers, which are sent as text. */
-type Num = number | string;
 
 /**
  * The `type` of `api/user/sendSms`: absent for registration, 2 password recovery, 3 phone change
@@ -12,17 +21,12 @@ type Num = number | string;
  */
 export type SmsPurpose = 2 | 3 | 4 | 5 | 6 | '2' | '3' | '4' | '5' | '6';
 
+/** The purpose an SMS code is kept under: 1 registration, otherwise the `type` sent. */
+export type SmsPurposeCode = 1 | 2 | 3 | 4 | 5 | 6;
+
 export interface GraphicCodeAnswer {
   /** The code to draw; the service remembers it for the calling client (a cookie) for 5 minutes. */
   code: string;
-}
-
-export interface SendSmsRequest {
-  phone?: string;
-  /** The typed graphic code. */
-  img_code: string;
-  type?: SmsPurpose;
-  token?: string;
 }
 
 /** The roles an account holds: 1 customer only, 2 car owner only, 3 both. */
@@ -45,66 +49,161 @@ export interface SessionRecordAnswer {
   car_status: CarStatus;
 }
 
-export interface LoginRequest {
-  phone: string;
-  password: string;
+// ---------------------------------------------------------------- field rules
+
+/** A mainland mobile number: 11 digits starting with 1. */
+export function isPhone(text: string): boolean {
+  return /^1\d{10}$/.test(text);
 }
 
-export interface PhoneLoginRequest {
-  phone: string;
+/** A password chosen at registration or recovery: 6 to 20 characters. */
+export function isAccountPassword(text: string): boolean {
+  const n = charLength(text);
+  return n >= 6 && n <= 20;
+}
+
+/** A password chosen on the password-change screen: 6 to 16 characters. */
+export function isChangedPassword(text: string): boolean {
+  const n = charLength(text);
+  return n >= 6 && n <= 16;
+}
+
+const PHONE_MISSING = new Refusal('请填写手机号码');
+const PHONE_INVALID = new Refusal('请输入正确的11位手机号码');
+
+/** Why a phone number as typed (trimmed) is refused; null when it is fine. */
+export function phoneRefusal(phone: string): Refusal | null {
+  if (phone === '') return PHONE_MISSING;
+  return isPhone(phone) ? null : PHONE_INVALID;
+}
+
+const phone = textField<string, string>(40, (value) => phoneRefusal(value) ?? value);
+const smsCode = text<string>(40, '请输入短信验证码');
+
+const PURPOSE_INVALID = new Refusal('验证码用途不正确，请返回重试');
+
+/** The purpose for a `type` text: '' is registration; anything unknown is null. */
+export function purposeOf(type: string): SmsPurposeCode | null {
+  if (type === '') return 1;
+  return /^[2-6]$/.test(type) ? (Number(type) as SmsPurposeCode) : null;
+}
+
+/** `type` of an SMS code request: none is registration (1), 2 to 6 as sent. */
+const smsPurpose = textField<SmsPurposeCode, SmsPurpose>(10, (value) => purposeOf(value) ?? PURPOSE_INVALID);
+
+const AGREEMENT = new Refusal('请先阅读并同意《Vellora会员服务协议》');
+const CAR_UNKNOWN = new Refusal('该车辆不存在或已绑定车主，请重新发布车辆');
+
+// ---------------------------------------------------------------- request schemas
+
+/** Fields the app sends with every call that acts for the logged-in user; read by the service core. */
+export interface TokenField {
+  token: string;
+}
+/** A session token sent where the service personalises its answer when it knows the user. */
+export interface OptionalToken {
+  token?: string;
+}
+
+export const sendSmsSchema = z.object({
+  type: optional(smsPurpose),
+  /** The typed graphic code. */
+  img_code: text<string>(40, '请输入图形验证码'),
+  /** Checked by the service where the purpose needs it (not for purpose 3). */
+  phone: optional(text<string>(40)),
+});
+
+export const loginSchema = z.object({
+  phone,
+  password: secret({ required: '请输入密码' }),
+});
+
+export const phoneLoginSchema = z.object({
+  phone,
   /** The SMS code of purpose 5. */
-  code: string;
-}
+  code: smsCode,
+});
 
-export interface RegistRequest {
-  phone: string;
-  /** The SMS code of the registration purpose. */
-  code: string;
-  /** 6 to 20 characters. */
-  password: string;
+export const registSchema = z.object({
+  phone,
   /** Must be 1: the member agreement was accepted. */
-  agreement: Num;
+  agreement: textField<true>(10, (value) => (value === '1' ? true : AGREEMENT)),
+  /** The SMS code of the registration purpose. */
+  code: smsCode,
+  password: secret({ check: isAccountPassword, invalid: '请输入6-20位密码' }),
   /** 1 customer, 2 car owner. */
-  car_status: Num;
+  car_status: integer(1, 2, '请选择注册类型：用户或车主') as Field<1 | 2>,
   /** A car made by the quick-publish screen that has no owner yet; empty when none. */
-  car_id?: Num;
-  sns_id?: string;
-  sns_type?: string;
-}
+  car_id: optional(
+    textField<number | null>(40, (value) => {
+      if (value === '') return null;
+      const n = Number(value);
+      return /^-?\d+$/.test(value) && Number.isSafeInteger(n) ? n : CAR_UNKNOWN;
+    }),
+  ),
+  sns_id: optional(text<string>(200)),
+  sns_type: optional(text<string>(40)),
+});
 
-export interface FindPasswordRequest {
-  phone: string;
+export const findPasswordSchema = z.object({
+  phone,
   /** The SMS code of purpose 2. */
-  code: string;
+  code: smsCode,
   /** The new password, 6 to 20 characters. */
-  password: string;
-  img_code?: string;
-}
+  password: secret({ check: isAccountPassword, invalid: '请输入6-20位新密码' }),
+  img_code: optional(text<string>(40)),
+});
 
-export interface ResetPasswordRequest {
-  old_password: string;
-  /** 6 to 16 characters. */
-  password: string;
-  repassword: string;
-  token: string;
-}
+export const resetPasswordSchema = z
+  .object({
+    old_password: secret({ required: '请输入原密码' }),
+    /** 6 to 16 characters. */
+    password: secret({ required: '请输入新密码', check: isChangedPassword, invalid: '新密码须为6-16位字符' }),
+    repassword: secret(),
+  })
+  .refine((form) => form.password === form.repassword, { error: '两次输入的新密码不一致，请重新输入' });
 
-export interface EditPhone1Request {
+export const editPhone1Schema = z.object({
   /** The SMS code of purpose 3, sent to the account's phone. */
-  code: string;
-  token: string;
-}
+  code: smsCode,
+});
 
-export interface EditPhone2Request {
-  phone: string;
+export const editPhone2Schema = z.object({
+  phone,
   /** The SMS code of purpose 4, sent to the new phone. */
-  code: string;
-  token: string;
-}
+  code: smsCode,
+});
 
-export interface TokenRequest {
-  token: string;
-}
+export const sandboxSmsSchema = z.object({
+  phone: text<string>(40, '请填写手机号码'),
+});
+
+/** Request schema of every accounts path. */
+export const ACCOUNT_SCHEMAS = {
+  'api/user/getCode': noValues,
+  'api/user/sendSms': sendSmsSchema,
+  'api/user/login': loginSchema,
+  'api/user/phoneLogin': phoneLoginSchema,
+  'api/user/regist': registSchema,
+  'api/user/findPassword': findPasswordSchema,
+  'api/usercheck/resetPassword': resetPasswordSchema,
+  'api/usercheck/editPhone1': editPhone1Schema,
+  'api/usercheck/editPhone2': editPhone2Schema,
+  'api/user/index': noValues,
+  'api/user/caruser': noValues,
+  'api/usercheck/changeUser': noValues,
+  'sandbox/sms': sandboxSmsSchema,
+} as const;
+
+export type SendSmsRequest = z.input<typeof sendSmsSchema> & Partial<TokenField>;
+export type LoginRequest = z.input<typeof loginSchema>;
+export type PhoneLoginRequest = z.input<typeof phoneLoginSchema>;
+export type RegistRequest = z.input<typeof registSchema>;
+export type FindPasswordRequest = z.input<typeof findPasswordSchema>;
+export type ResetPasswordRequest = z.input<typeof resetPasswordSchema> & TokenField;
+export type EditPhone1Request = z.input<typeof editPhone1Schema> & TokenField;
+export type EditPhone2Request = z.input<typeof editPhone2Schema> & TokenField;
+export type TokenRequest = TokenField;
 
 /** The account as the personal centre and the profile form show it. */
 export interface UserInfo {
@@ -185,5 +284,7 @@ declare module './paths' {
     'api/user/index': PathSpec<TokenRequest, CustomerFigures>;
     'api/user/caruser': PathSpec<TokenRequest, OwnerFigures>;
     'api/usercheck/changeUser': PathSpec<TokenRequest, undefined>;
+    /** GET, the sandbox SMS outbox of a phone (absent with a real gateway). */
+    'sandbox/sms': PathSpec<z.input<typeof sandboxSmsSchema>, SandboxSms[]>;
   }
 }

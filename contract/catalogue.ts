@@ -1,12 +1,12 @@
+import { z } from 'zod';
+import type { OptionalToken } from './accounts';
 import type { PathSpec } from './envelope';
+import { charLength, type Field, id, noValues, optional, page, Refusal, text, textField } from './fields';
 
 export type { PathSpec };
 
-/** Form values travel as text; a screen may hand numbers, which are sent as text. */
-type Num = number | string;
-
 /** A request without form values. */
-type NoValues = Record<string, never>;
+type NoValues = z.input<typeof noValues>;
 
 /**
  * Money in answers is yuan as text: "1200" for whole yuan, "1200.50" otherwise. New-car prices
@@ -24,13 +24,6 @@ export type OfferKind = 1 | 2;
 export type SortCode = '' | 1 | 2 | 3 | 4 | 5 | '1' | '2' | '3' | '4' | '5';
 
 // ---------------------------------------------------------------- home
-
-export interface HomeRequest {
-  /** Personalises `info.shop_car_num`; empty for a visitor. */
-  token?: string;
-  /** The request city; empty answers the recommendations of every city. */
-  city_id: Num;
-}
 
 export interface Banner {
   /** Picture address. */
@@ -60,28 +53,6 @@ export interface Headline {
 
 // ---------------------------------------------------------------- lists
 
-export interface CarListRequest {
-  /** City of the search; empty: every city. An unknown city answers an empty list. */
-  city_id?: Num;
-  sort?: SortCode;
-  /** District id; empty or 0: every district. */
-  qu_id?: Num;
-  /** Car-model id (same-model search, keyword suggestion); empty or 0: every model. */
-  cars_id?: Num;
-  brand_id?: Num;
-  /** Vehicle-type id. */
-  car_type?: Num;
-  color_id?: Num;
-  /**
-   * Matched against brand and model names (every word must match; at most 50 characters). On page 1
-   * a search that finds something is counted for the hot list and kept in the caller's history.
-   */
-  keyword?: string;
-  token?: string;
-  /** From 1; ten items to a page. */
-  page: Num;
-}
-
 export interface CarItem {
   id: number;
   /** Cover picture. */
@@ -100,26 +71,6 @@ export interface CarItem {
   sex: number;
   /** District of the car. */
   area_name: string;
-}
-
-export interface ConvoyListRequest {
-  city_id?: Num;
-  sort?: SortCode;
-  qu_id?: Num;
-  /** Keeps convoys that can supply at least this many following cars (1 to 30); price sorts use it. */
-  gen_num?: Num;
-  /** Catalogue model id of the lead car (same-convoy search). */
-  zhu_car_id?: Num;
-  /** Catalogue model id of the following cars (same-convoy search). */
-  gen_car_id?: Num;
-  /** Catalogue model id of a keyword suggestion: the lead or the following model. */
-  cars_id?: Num;
-  /** Matched against the brand and model names of the lead and the following cars. */
-  keyword?: string;
-  token?: string;
-  /** Always 2. */
-  type?: Num;
-  page: Num;
 }
 
 export interface ConvoyItem {
@@ -177,16 +128,6 @@ export interface KeywordEntry {
   cars_id?: number;
 }
 
-export interface SearchPageRequest {
-  /** 1 single cars, 2 convoys. */
-  type: Num;
-  /**
-   * Optional: the history of the account. Without it the history of this client (a cookie the
-   * service sets) is answered; a logged-in user's searches are kept under both.
-   */
-  token?: string;
-}
-
 export interface SearchPageAnswer {
   /** Hot searches of this kind, in rank order (at most 10). */
   hot_key: KeywordEntry[];
@@ -206,14 +147,6 @@ export interface SuperCarType {
   id: number;
   /** Caption of the category. */
   type: string;
-}
-
-export interface SuperCarListRequest {
-  /** The list city; empty: every super car. Cars serving the whole country are in every city's list. */
-  city_id?: Num;
-  page: Num;
-  /** Category id; empty: every category. */
-  type?: Num;
 }
 
 export interface SuperCarItem {
@@ -256,11 +189,208 @@ export interface SuperCarDetail {
   phone: string;
 }
 
+// ---------------------------------------------------------------- request schemas
+
+export const KEYWORD_MAX = 50;
+/** Following cars a convoy can be asked for. */
+export const GEN_NUM_MAX = 30;
+
+export const CATALOGUE_MSG = {
+  page: '页码不正确',
+  sort: '排序方式不正确',
+  city: '城市不正确',
+  area: '区域不正确',
+  model: '车型不正确',
+  brand: '品牌不正确',
+  type: '车辆类型不正确',
+  colour: '车身颜色不正确',
+  genNum: `跟车数量请选择1到${GEN_NUM_MAX}辆`,
+  keyword: `搜索内容太长，请输入${KEYWORD_MAX}个字以内`,
+  category: '分类不正确',
+  superCar: '该车辆不存在或已下架',
+  chooseBrand: '请选择品牌',
+} as const;
+const MSG = CATALOGUE_MSG;
+
+/** A sort code: 0 the stable mix (none sent), 1 to 5 as sent. */
+export type SortValue = 0 | 1 | 2 | 3 | 4 | 5;
+
+const SORT_INVALID = new Refusal(MSG.sort);
+const sort = textField<SortValue, SortCode>(40, (value) => {
+  if (value === '') return 0;
+  return /^[1-5]$/.test(value) ? (Number(value) as SortValue) : SORT_INVALID;
+});
+
+const KEYWORD_TOO_LONG = new Refusal(MSG.keyword);
+/**
+ * Matched against brand and model names (every word must match); runs of white space read as one
+ * space, at most KEYWORD_MAX characters.
+ */
+const keyword = textField<string, string>(KEYWORD_MAX * 100 + 1, (value) => {
+  const words = value.replace(/\s+/g, ' ');
+  return charLength(words) > KEYWORD_MAX ? KEYWORD_TOO_LONG : words;
+});
+
+const GEN_NUM_INVALID = new Refusal(MSG.genNum);
+const genNum = textField<number | null>(40, (value) => {
+  if (value === '') return null;
+  const n = /^\d{1,2}$/.test(value) ? Number(value) : 0;
+  return n >= 1 && n <= GEN_NUM_MAX ? n : GEN_NUM_INVALID;
+});
+
+/** 1 single cars, 2 convoys; anything else reads as single cars. */
+const kind = textField<OfferKind>(10, (value) => (value === '2' ? 2 : 1));
+
+/** An id that is refused by answering nothing: null when absent or not a positive number. */
+const lenientId = textField<number | null>(40, (value) =>
+  /^[1-9]\d{0,11}$/.test(value) ? Number(value) : null,
+);
+
+export const homeSchema = z.object({
+  /** The request city; empty answers the recommendations of every city. */
+  city_id: id(MSG.city),
+});
+
+export const headlinesSchema = z.object({
+  /** null: every city; false: not a city id (answered with no headlines). */
+  city_id: textField<number | null | false>(40, (value) => {
+    if (value === '') return null;
+    if (!/^\d{1,12}$/.test(value)) return false;
+    return value === '0' ? null : Number(value);
+  }),
+});
+
+/** The search of `api/car/index`. Fields in the order they are checked. */
+export const carListSchema = z
+  .object({
+    /** City of the search; empty: every city. An unknown city answers an empty list. */
+    city_id: optional(id(MSG.city)),
+    /** From 1; ten items to a page. */
+    page: page(MSG.page),
+    sort: optional(sort),
+    /** District id; empty or 0: every district. */
+    qu_id: optional(id(MSG.area)),
+    /** Car-model id (same-model search, keyword suggestion); empty or 0: every model. */
+    cars_id: optional(id(MSG.model)),
+    /** On page 1 a search that finds something is counted for the hot list and kept in the history. */
+    keyword: optional(keyword),
+    brand_id: optional(id(MSG.brand)),
+    /** Vehicle-type id. */
+    car_type: optional(id(MSG.type)),
+    color_id: optional(id(MSG.colour)),
+  })
+  // Written out field by field: a literal that spreads an object and adds fields is many times slower.
+  .transform((f) => ({
+    cityId: f.city_id,
+    page: f.page,
+    sort: f.sort,
+    areaId: f.qu_id,
+    modelId: f.cars_id,
+    keyword: f.keyword,
+    brandId: f.brand_id,
+    typeId: f.car_type,
+    colourId: f.color_id,
+  }));
+
+/** The search of `api/car/carTeamList`. Fields in the order they are checked. */
+export const convoyListSchema = z
+  .object({
+    city_id: optional(id(MSG.city)),
+    page: page(MSG.page),
+    sort: optional(sort),
+    qu_id: optional(id(MSG.area)),
+    /** Catalogue model id of a keyword suggestion: the lead or the following model. */
+    cars_id: optional(id(MSG.model)),
+    /** Matched against the brand and model names of the lead and the following cars. */
+    keyword: optional(keyword),
+    /** Keeps convoys that can supply at least this many following cars (1 to 30); price sorts use it. */
+    gen_num: optional(genNum),
+    /** Catalogue model id of the lead car (same-convoy search). */
+    zhu_car_id: optional(id(MSG.model)),
+    /** Catalogue model id of the following cars (same-convoy search). */
+    gen_car_id: optional(id(MSG.model)),
+    /** Always 2. */
+    type: optional(text(10)),
+  })
+  .transform((f) => ({
+    cityId: f.city_id,
+    page: f.page,
+    sort: f.sort,
+    areaId: f.qu_id,
+    modelId: f.cars_id,
+    keyword: f.keyword,
+    genNum: f.gen_num,
+    leadModelId: f.zhu_car_id,
+    followModelId: f.gen_car_id,
+  }));
+
+export type CarQuery = z.output<typeof carListSchema>;
+export type ConvoyQuery = z.output<typeof convoyListSchema>;
+
+export const carModelsSchema = z.object({
+  brand_id: id(MSG.brand, MSG.chooseBrand),
+});
+
+export const searchPageSchema = z.object({
+  /** 1 single cars, 2 convoys. */
+  type: kind,
+});
+
+export const keywordSelectSchema = z.object({
+  keyword: keyword as Field<string, string>,
+});
+
+export const superCarListSchema = z
+  .object({
+    /** The list city; empty: every super car. Cars serving the whole country are in every city's list. */
+    city_id: optional(id(MSG.city)),
+    /** Category id; empty: every category. */
+    type: optional(id(MSG.category)),
+    page: page(MSG.page),
+  })
+  .transform((f) => ({ cityId: f.city_id, typeId: f.type, page: f.page }));
+
+export const superCarDetailSchema = z.object({
+  /** null for anything but a positive id (answered as a car that does not exist). */
+  id: lenientId,
+});
+
+/** Request schema of every catalogue path. */
+export const CATALOGUE_SCHEMAS = {
+  'api/index/index': homeSchema,
+  'api/information/getAll': headlinesSchema,
+  'api/car/index': carListSchema,
+  'api/car/carTeamList': convoyListSchema,
+  'api/car/getHotBrand': noValues,
+  'api/car/carType': noValues,
+  'api/car/carColor': noValues,
+  'api/car/carBrands': noValues,
+  'api/car/carModels': carModelsSchema,
+  'api/car/carDesc': noValues,
+  'api/user/getCarNumberList': noValues,
+  'api/car/serachIndex': searchPageSchema,
+  'api/car/keywordSelect': keywordSelectSchema,
+  'api/user/getSuperCarTypeList': noValues,
+  'api/user/getSuperCarList': superCarListSchema,
+  'api/user/getSuperCarDetail': superCarDetailSchema,
+} as const;
+
+/** Personalises `info.shop_car_num`; empty for a visitor. */
+export type HomeRequest = z.input<typeof homeSchema> & OptionalToken;
+export type CarListRequest = z.input<typeof carListSchema> & OptionalToken;
+export type ConvoyListRequest = z.input<typeof convoyListSchema> & OptionalToken;
+/**
+ * `token` is optional: the history of the account. Without it the history of this client (a cookie
+ * the service sets) is answered; a logged-in user's searches are kept under both.
+ */
+export type SearchPageRequest = z.input<typeof searchPageSchema> & OptionalToken;
+export type SuperCarListRequest = z.input<typeof superCarListSchema>;
+
 declare module './paths' {
   interface ApiPaths {
     'api/index/index': PathSpec<HomeRequest, HomeAnswer>;
     /** Answers a bare JSON array, without the envelope. */
-    'api/information/getAll': PathSpec<{ city_id: Num }, Headline[]>;
+    'api/information/getAll': PathSpec<z.input<typeof headlinesSchema>, Headline[]>;
     'api/car/index': PathSpec<CarListRequest, CarItem[]>;
     'api/car/carTeamList': PathSpec<ConvoyListRequest, ConvoyItem[]>;
     /** The brands of the "热门品牌" group, in rank order. */
@@ -269,16 +399,16 @@ declare module './paths' {
     'api/car/carColor': PathSpec<NoValues, ColourEntry[]>;
     /** Brands by initial letter ("A", "B", ...), letters in alphabetical order. */
     'api/car/carBrands': PathSpec<NoValues, Record<string, BrandEntry[]>>;
-    'api/car/carModels': PathSpec<{ brand_id: Num }, ModelEntry[]>;
+    'api/car/carModels': PathSpec<z.input<typeof carModelsSchema>, ModelEntry[]>;
     /** Sample descriptions of a car. */
     'api/car/carDesc': PathSpec<NoValues, string[]>;
     /** GET. Plate prefixes (province abbreviations), "川" first. */
     'api/user/getCarNumberList': PathSpec<NoValues, string[]>;
     'api/car/serachIndex': PathSpec<SearchPageRequest, SearchPageAnswer>;
     /** At most 10 models whose brand or model name matches `keyword`; [] for an empty text. */
-    'api/car/keywordSelect': PathSpec<{ keyword: string }, KeywordSuggestion[]>;
+    'api/car/keywordSelect': PathSpec<z.input<typeof keywordSelectSchema>, KeywordSuggestion[]>;
     'api/user/getSuperCarTypeList': PathSpec<NoValues, SuperCarType[]>;
     'api/user/getSuperCarList': PathSpec<SuperCarListRequest, SuperCarItem[]>;
-    'api/user/getSuperCarDetail': PathSpec<{ id: Num }, SuperCarDetail>;
+    'api/user/getSuperCarDetail': PathSpec<z.input<typeof superCarDetailSchema>, SuperCarDetail>;
   }
 }

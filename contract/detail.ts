@@ -3,22 +3,157 @@
  * entry and order at once, ratings and consultations.
  */
 import { z } from 'zod';
+import type { OptionalToken, TokenField } from './accounts';
 import type { OfferKind, YuanText } from './catalogue';
 import type { PathSpec } from './envelope';
+import { field, formText, noValues, optional, Refusal, text, textField, type Wire } from './fields';
 
-/** Form values travel as text; a screen may hand numbers, which are sent as text. */
-type Num = number | string;
-type NoValues = Record<string, never>;
+type NoValues = z.input<typeof noValues>;
+
+export const MSG_NO_OFFER = '该婚车不存在';
+
+// ---------------------------------------------------------------- fields
+
+/** A whole number as the service reads it (an optional sign, digits only); null for anything else. */
+function wholeOrNull(text: string): number | null {
+  if (!/^-?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** An offer id; null when it is not a whole number (answered as an offer that does not exist). */
+const offerId = textField<number | null>(40, wholeOrNull);
+
+const NO_OFFER = new Refusal(MSG_NO_OFFER);
+/** An offer id that must be a positive whole number. */
+const positiveOfferId = textField<number>(40, (value) => {
+  const n = wholeOrNull(value);
+  return n !== null && n > 0 ? n : NO_OFFER;
+});
+
+/** The offer kind of the detail screen's page parameter: 1 a car, any other value a convoy. */
+const pageKind = textField<OfferKind>(40, (value) => (wholeOrNull(value) === 1 ? 1 : 2));
+
+/** An offer kind the caller names: 1 or 2; null when none is named (the service looks the id up). */
+const namedKind = textField<OfferKind | null>(40, (value) => {
+  const n = wholeOrNull(value);
+  return n === 1 || n === 2 ? n : null;
+});
+
+/**
+ * A booking number as typed; NaN when it is not a whole number, so the quote's checks word the
+ * refusal. With `fallback`, an empty value reads as it.
+ */
+const bookingNumber = (fallback?: number) =>
+  textField<number>(40, (value) => {
+    if (value === '' && fallback !== undefined) return fallback;
+    return wholeOrNull(value) ?? Number.NaN;
+  });
+
+/** The booking choices: what a quote, a cart entry and a reserved entry are asked for. */
+const choiceFields = {
+  /** "YYYY-MM-DD", possibly empty. */
+  date: text<string>(40),
+  /** 5 … 48. */
+  hour: bookingNumber(),
+  /** 50 … 1000, in steps of 10. */
+  km: bookingNumber(),
+  /** 1 lead car (car: serves as lead car; convoy: with lead car), 0 not. */
+  top: optional(bookingNumber(0)),
+  /** Following cars of a convoy; a single car sends 5. */
+  gen_num: bookingNumber(),
+  /** 1 arrive the evening before. */
+  advance: optional(bookingNumber(0)),
+};
+
+const MARK_INVALID = new Refusal('操作类型不正确');
+
+// ---------------------------------------------------------------- request schemas
+
+export const offerSchema = z.object({
+  id: offerId,
+  /** 1 single car; any other value a convoy. */
+  type: pageKind,
+});
+
+export const giveLikeSchema = z.object({
+  /** 3 collect, 2 like. */
+  type: textField<2 | 3>(40, (value) => {
+    const n = wholeOrNull(value);
+    return n === 2 || n === 3 ? n : MARK_INVALID;
+  }),
+  /**
+   * The offer id; the cart collects several at once as a list (`id[]` entries). With `type` 2
+   * (like) a single id.
+   */
+  id: field<number[], Wire | readonly Wire[]>((value) => {
+    const items = Array.isArray(value)
+      ? value
+      : typeof value === 'object' && value
+        ? Object.values(value)
+        : [value];
+    const texts = items.filter((item) => typeof item === 'string' || typeof item === 'number');
+    const ids = texts.map((item) => Number(formText(item, 40)));
+    return ids.length > 0 && ids.every((id) => Number.isSafeInteger(id) && id > 0) ? ids : NO_OFFER;
+  }),
+  /** Offer kind of the id(s): 1 car, 2 convoy. Absent: the service looks each id up. */
+  car_type: optional(namedKind),
+});
+
+export const quoteSchema = z.object({ id: offerId, ...choiceFields });
+
+export const bookingSchema = z.object({
+  id: positiveOfferId,
+  /** Offer kind: 1 single car, any other value a convoy. */
+  type: pageKind,
+  ...choiceFields,
+});
+
+export const reserveSchema = bookingSchema.extend({ reserve: optional(text(10)) });
+
+export const checkOrderSchema = z.object({
+  date: text<string>(200),
+  /** Offer id. */
+  car_id: offerId,
+  /** Offer kind of `car_id`: 1 car, 2 convoy. Absent: the service looks the id up. */
+  type: optional(namedKind),
+});
+
+export const scoreListSchema = z.object({
+  id: positiveOfferId,
+  /** From 1. */
+  page: textField<number>(40, (value) => Math.max(1, wholeOrNull(value) ?? 1)),
+  /** Offer kind of `id`: 1 car, 2 convoy. Absent: the service looks the id up. */
+  type: optional(namedKind),
+});
+
+/** Request schema of every detail and cart path. */
+export const DETAIL_SCHEMAS = {
+  'api/car/carInfo': offerSchema,
+  'api/carcheck/giveLike': giveLikeSchema,
+  'api/car/getCarPrice': quoteSchema,
+  'api/car/getTeamPrice': quoteSchema,
+  'api/carcheck/checkOrder': checkOrderSchema,
+  'api/carcheck/checkShopCar': bookingSchema,
+  'api/carcheck/addShopCar': bookingSchema,
+  'api/carcheck/reserveAddShop': reserveSchema,
+  'api/car/scoreList': scoreListSchema,
+  'api/car/questionList': noValues,
+} as const;
+
+/** Personalises `is_shoucang` and `is_dianzan`; empty for a visitor. */
+export type OfferRequest = z.input<typeof offerSchema> & OptionalToken;
+export type GiveLikeRequest = z.input<typeof giveLikeSchema> & TokenField;
+export type BookingChoices = z.input<z.ZodObject<typeof choiceFields>>;
+/** The booking choices as the service reads them (a single car's `gen_num` is set by the service). */
+export type ChoicesValues = z.output<z.ZodObject<typeof choiceFields>>;
+export type QuoteRequest = z.input<typeof quoteSchema>;
+export type BookingRequest = z.input<typeof bookingSchema> & TokenField;
+export type ReserveRequest = z.input<typeof reserveSchema> & TokenField;
+export type CheckOrderRequest = z.input<typeof checkOrderSchema> & TokenField;
+export type ScoreListRequest = z.input<typeof scoreListSchema> & OptionalToken;
 
 // ---------------------------------------------------------------- offer
-
-export interface OfferRequest {
-  id: Num;
-  /** 1 single car; any other value a convoy. */
-  type: Num;
-  /** Personalises `is_shoucang` and `is_dianzan`; empty for a visitor. */
-  token?: string;
-}
 
 /** One rating of an offer. */
 export interface RatingItem {
@@ -130,40 +265,7 @@ export type OfferAnswer = CarOfferAnswer | ConvoyOfferAnswer;
 
 // ---------------------------------------------------------------- collect and like
 
-export interface GiveLikeRequest {
-  /**
-   * The offer id; the cart collects several at once as a list (`id[]` entries). With `type` 2
-   * (like) a single id.
-   */
-  id: Num | Num[];
-  /** 3 collect, 2 like. */
-  type: Num;
-  /** Offer kind of the id(s): 1 car, 2 convoy. Absent: 1, as earlier clients expect. */
-  car_type?: Num;
-  token: string;
-}
-
 // ---------------------------------------------------------------- quote
-
-/** The booking choices: what a quote, a cart entry and a reserved entry are asked for. */
-export interface BookingChoices {
-  /** "YYYY-MM-DD", possibly empty. */
-  date: string;
-  /** 5 … 48. */
-  hour: Num;
-  /** 50 … 1000, in steps of 10. */
-  km: Num;
-  /** 1 lead car (car: serves as lead car; convoy: with lead car), 0 not. */
-  top: Num;
-  /** Following cars of a convoy; a single car sends 5. */
-  gen_num: Num;
-  /** 1 arrive the evening before. */
-  advance: Num;
-}
-
-export interface QuoteRequest extends BookingChoices {
-  id: Num;
-}
 
 export interface QuoteAnswer {
   /** 0 when the offer cannot be rented with these choices; 1 when it can. */
@@ -175,36 +277,7 @@ export interface QuoteAnswer {
 
 // ---------------------------------------------------------------- cart and order at once
 
-export interface BookingRequest extends BookingChoices {
-  id: Num;
-  /** Offer kind: 1 single car, 2 convoy. */
-  type: Num;
-  token: string;
-}
-
-export interface CheckOrderRequest {
-  date: string;
-  token: string;
-  /** Offer id. */
-  car_id: Num;
-  /** Offer kind of `car_id`: 1 car, 2 convoy. Absent: 1, as earlier clients expect. */
-  type?: Num;
-}
-
-export interface ReserveRequest extends BookingRequest {
-  reserve: Num;
-}
-
 // ---------------------------------------------------------------- ratings and consultations
-
-export interface ScoreListRequest {
-  id: Num;
-  /** From 1. */
-  page: Num;
-  /** Offer kind of `id`: 1 car, 2 convoy. Absent: 1, as earlier clients expect. */
-  type?: Num;
-  token?: string;
-}
 
 declare module './paths' {
   interface ApiPaths {
@@ -229,50 +302,3 @@ declare module './paths' {
     'api/car/questionList': PathSpec<NoValues, ConsultationItem[]>;
   }
 }
-
-// ---------------------------------------------------------------- request schemas
-
-/** A form value that may come as text or number. */
-const formValue = z.union([z.string(), z.number()]);
-const optionalValue = formValue.optional();
-const idValue = formValue;
-
-const choices = {
-  date: z.string().optional(),
-  hour: optionalValue,
-  km: optionalValue,
-  top: optionalValue,
-  gen_num: optionalValue,
-  advance: optionalValue,
-};
-
-const booking = z.object({ id: idValue, type: optionalValue, token: z.string().optional(), ...choices });
-
-/** Request schemas by path; the service checks a request against its schema before the handler. */
-export const detailSchemas = {
-  'api/car/carInfo': z.object({ id: idValue, type: optionalValue, token: z.string().optional() }),
-  'api/carcheck/giveLike': z.object({
-    id: z.union([formValue, z.array(formValue)]),
-    type: formValue,
-    car_type: optionalValue,
-    token: z.string().optional(),
-  }),
-  'api/car/getCarPrice': z.object({ id: idValue, ...choices }),
-  'api/car/getTeamPrice': z.object({ id: idValue, ...choices }),
-  'api/carcheck/checkOrder': z.object({
-    date: z.string().optional(),
-    token: z.string().optional(),
-    car_id: idValue,
-    type: optionalValue,
-  }),
-  'api/carcheck/checkShopCar': booking,
-  'api/carcheck/addShopCar': booking,
-  'api/carcheck/reserveAddShop': booking.extend({ reserve: optionalValue }),
-  'api/car/scoreList': z.object({
-    id: idValue,
-    page: optionalValue,
-    type: optionalValue,
-    token: z.string().optional(),
-  }),
-  'api/car/questionList': z.object({}).passthrough(),
-} as const;

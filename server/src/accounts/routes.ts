@@ -1,8 +1,8 @@
+import { phoneRefusal } from '../../../contract/accounts';
 import { type Config, setting } from '../config';
 import type { Db } from '../db/db';
 import { now } from '../db/db';
 import { type Api, ApiError, type ApiRequest, ok } from '../http/api';
-import { type Form, int, str } from '../http/form';
 import { aliasOf } from '../push/binding';
 import { pushHub } from '../push/hub';
 import {
@@ -22,16 +22,7 @@ import {
 } from './accounts';
 import { issueGraphicCode, takeGraphicCode } from './graphic';
 import { hashPassword, verifyPassword } from './password';
-import {
-  CUSTOMER,
-  isAccountPassword,
-  isChangedPassword,
-  isPhone,
-  OWNER,
-  Purpose,
-  purposeOf,
-  smsText,
-} from './rules';
+import { OWNER, Purpose, smsText } from './rules';
 import { isClientId, newClientId } from './secrets';
 import { smsGateway } from './sms';
 import {
@@ -64,23 +55,11 @@ export function sendLimits(config: Config): SendLimits {
   };
 }
 
-/** A password as typed: not trimmed (spaces are part of it), capped far above any allowed length. */
-function secret(form: Form, key: string): string {
-  const value = form[key];
-  return typeof value === 'string' ? value.slice(0, 200) : '';
-}
-
-function requirePhone(form: Form, key = 'phone'): string {
-  const phone = str(form, key, 40);
-  if (!phone) throw new ApiError('请填写手机号码');
-  if (!isPhone(phone)) throw new ApiError('请输入正确的11位手机号码');
+/** A phone the caller typed, where the purpose of the code needs one. */
+function typedPhone(phone: string): string {
+  const refusal = phoneRefusal(phone);
+  if (refusal) throw new ApiError(refusal.message);
   return phone;
-}
-
-function requireSmsCode(form: Form): string {
-  const code = str(form, 'code', 40);
-  if (!code) throw new ApiError('请输入短信验证码');
-  return code;
 }
 
 /** Checks the SMS code (a wrong one counts a try at once) and answers the id to spend. */
@@ -124,14 +103,11 @@ export default function register(api: Api): void {
   });
 
   api.post('api/user/sendSms', async (req) => {
-    const { db, form } = req;
-    const purpose = purposeOf(str(form, 'type', 10));
-    if (purpose === null) throw new ApiError('验证码用途不正确，请返回重试');
-    const imgCode = str(form, 'img_code', 40);
-    if (!imgCode) throw new ApiError('请输入图形验证码');
+    const { db } = req;
+    const { type: purpose, img_code: imgCode } = req.input;
     const account =
       purpose === Purpose.confirmPhone || purpose === Purpose.newPhone ? await signedIn(req) : undefined;
-    const phone = purpose === Purpose.confirmPhone && account ? account.phone : requirePhone(form);
+    const phone = purpose === Purpose.confirmPhone && account ? account.phone : typedPhone(req.input.phone);
 
     const graphic = await takeGraphicCode(db, graphicClient(req), imgCode);
     if (graphic === 'none') throw new ApiError('图形验证码已失效，请点击图片换一张');
@@ -165,10 +141,8 @@ export default function register(api: Api): void {
   });
 
   api.post('api/user/login', async (req) => {
-    const { db, form } = req;
-    const phone = requirePhone(form);
-    const password = secret(form, 'password');
-    if (!password) throw new ApiError('请输入密码');
+    const { db } = req;
+    const { phone, password } = req.input;
     const account = await accountByPhone(db, phone);
     if (!account || !(await verifyPassword(password, account.password_hash))) {
       throw new ApiError('手机号或密码错误，请重新输入');
@@ -178,9 +152,8 @@ export default function register(api: Api): void {
   });
 
   api.post('api/user/phoneLogin', async (req) => {
-    const { db, form } = req;
-    const phone = requirePhone(form);
-    const code = requireSmsCode(form);
+    const { db } = req;
+    const { phone, code } = req.input;
     const account = await accountByPhone(db, phone);
     if (!account) throw new ApiError('该手机号未注册，请先注册');
     const codeId = await passCode(db, phone, Purpose.login, code);
@@ -192,20 +165,10 @@ export default function register(api: Api): void {
   });
 
   api.post('api/user/regist', async (req) => {
-    const { db, form } = req;
-    const phone = requirePhone(form);
-    if (str(form, 'agreement', 10) !== '1') throw new ApiError('请先阅读并同意《Vellora会员服务协议》');
-    const code = requireSmsCode(form);
-    const password = secret(form, 'password');
-    if (!isAccountPassword(password)) throw new ApiError('请输入6-20位密码');
-    const carStatus = int(form, 'car_status');
-    if (carStatus !== CUSTOMER && carStatus !== OWNER) throw new ApiError('请选择注册类型：用户或车主');
-    const carText = str(form, 'car_id', 40);
-    const carId = carText ? int(form, 'car_id') : null;
-    if (carText) {
-      if (carId === null || carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId))) {
-        throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
-      }
+    const { db } = req;
+    const { phone, code, password, car_status: carStatus, car_id: carId } = req.input;
+    if (carId !== null && (carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId)))) {
+      throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
     }
     if (await accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
     const codeId = await passCode(db, phone, Purpose.register, code);
@@ -225,11 +188,8 @@ export default function register(api: Api): void {
   });
 
   api.post('api/user/findPassword', async (req) => {
-    const { db, form } = req;
-    const phone = requirePhone(form);
-    const code = requireSmsCode(form);
-    const password = secret(form, 'password');
-    if (!isAccountPassword(password)) throw new ApiError('请输入6-20位新密码');
+    const { db } = req;
+    const { phone, code, password } = req.input;
     const found = await accountByPhone(db, phone);
     if (!found) throw new ApiError('该手机号未注册，请先注册');
     const codeId = await passCode(db, phone, Purpose.recover, code);
@@ -245,14 +205,8 @@ export default function register(api: Api): void {
   });
 
   api.post('api/usercheck/resetPassword', async (req) => {
-    const { form } = req;
     const account = await signedIn(req);
-    const oldPassword = secret(form, 'old_password');
-    const password = secret(form, 'password');
-    if (!oldPassword) throw new ApiError('请输入原密码');
-    if (!password) throw new ApiError('请输入新密码');
-    if (!isChangedPassword(password)) throw new ApiError('新密码须为6-16位字符');
-    if (password !== secret(form, 'repassword')) throw new ApiError('两次输入的新密码不一致，请重新输入');
+    const { old_password: oldPassword, password } = req.input;
     if (!(await verifyPassword(oldPassword, account.password_hash)))
       throw new ApiError('原密码错误，请重新输入');
 
@@ -266,9 +220,9 @@ export default function register(api: Api): void {
   });
 
   api.post('api/usercheck/editPhone1', async (req) => {
-    const { db, form } = req;
+    const { db } = req;
     const account = await signedIn(req);
-    const code = requireSmsCode(form);
+    const { code } = req.input;
     const codeId = await passCode(db, account.phone, Purpose.confirmPhone, code);
     await req.store.tx(async (trx) => {
       await spend(trx, codeId);
@@ -278,10 +232,9 @@ export default function register(api: Api): void {
   });
 
   api.post('api/usercheck/editPhone2', async (req) => {
-    const { db, form } = req;
+    const { db } = req;
     const account = await signedIn(req);
-    const phone = requirePhone(form);
-    const code = requireSmsCode(form);
+    const { phone, code } = req.input;
     const openUntil = await phoneChangeEnd(db, account.id);
     if (openUntil === undefined || openUntil <= now())
       throw new ApiError('请先验证当前手机号，再设置新手机号');

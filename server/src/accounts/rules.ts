@@ -1,26 +1,10 @@
-/** Account rules that need no database. */
+/**
+ * Account rules that need no database. The rules of single fields live with the request schemas
+ * that apply them, in the contract.
+ */
 
-/** A mainland mobile number: 11 digits starting with 1. */
-export function isPhone(text: string): boolean {
-  return /^1\d{10}$/.test(text);
-}
-
-/** Length in characters (not UTF-16 units), so a character outside the BMP counts once. */
-export function charLength(text: string): number {
-  return [...text].length;
-}
-
-/** A password chosen at registration or recovery: 6 to 20 characters. */
-export function isAccountPassword(text: string): boolean {
-  const n = charLength(text);
-  return n >= 6 && n <= 20;
-}
-
-/** A password chosen on the password-change screen: 6 to 16 characters. */
-export function isChangedPassword(text: string): boolean {
-  const n = charLength(text);
-  return n >= 6 && n <= 16;
-}
+export { isAccountPassword, isChangedPassword, isPhone, purposeOf } from '../../../contract/accounts';
+export { charLength } from '../../../contract/fields';
 
 /** The roles an account holds. */
 export const CUSTOMER = 1;
@@ -44,13 +28,6 @@ export const Purpose = {
   joinUs: 6,
 } as const;
 export type Purpose = (typeof Purpose)[keyof typeof Purpose];
-
-/** The purpose for a `type` text: '' is registration; anything unknown is null. */
-export function purposeOf(type: string): Purpose | null {
-  if (type === '') return Purpose.register;
-  const n = /^[2-6]$/.test(type) ? Number(type) : 0;
-  return n >= 2 && n <= 6 ? (n as Purpose) : null;
-}
 
 /** What an SMS of each purpose tells the receiver. */
 export function smsText(purpose: Purpose, code: string, minutes: number): string {

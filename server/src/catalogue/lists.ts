@@ -3,7 +3,7 @@ import type { CarItem, ConvoyItem } from '../../../contract/catalogue';
 import type { Db } from '../db/db';
 import { modelRestriction, paddedIds } from './keyword';
 import { priceText } from './money';
-import { type CarQuery, type ConvoyQuery, GEN_NUM_REFERENCE, MAX_PAGE, PAGE_SIZE, SORTS } from './params';
+import { type CarQuery, type ConvoyQuery, GEN_NUM_REFERENCE, MAX_PAGE, PAGE_SIZE, SORTS } from './query';
 
 /** Audit statuses in which customers see an item: approved, and approved with changes under audit. */
 export const ON_SALE = [4, 5];

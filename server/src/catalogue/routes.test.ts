@@ -10,8 +10,8 @@ import type {
   ModelEntry,
   SearchPageAnswer,
 } from '../../../contract/catalogue';
+import { CATALOGUE_MSG as MSG } from '../../../contract/catalogue';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
-import { MSG } from './params';
 import { rowOf, rowsOf, runSql } from './test-sql';
 
 const CHENGDU = 2368;

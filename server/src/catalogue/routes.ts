@@ -1,5 +1,6 @@
-import type { Api, ApiRequest, Envelope, Handler } from '../http/api';
-import { fail, ok, PreparedAnswer } from '../http/api';
+import type { CarQuery, ConvoyQuery } from '../../../contract/catalogue';
+import type { Api, ApiRequest } from '../http/api';
+import { ok, PreparedAnswer } from '../http/api';
 import { ListCache } from './cache';
 import { matchModels, modelNames } from './keyword';
 import { carList, convoyList, type UrlOf } from './lists';
@@ -12,34 +13,11 @@ import {
   platePrefixes,
   sampleDescriptions,
 } from './lookups';
-import {
-  type CarQuery,
-  type ConvoyQuery,
-  carQuery,
-  convoyQuery,
-  InputError,
-  keywordOf,
-  kindOf,
-  MSG,
-  optionalId,
-} from './params';
 import { clientDigest, isClientId, newClientId, recordSearch, type Searcher, searchPage } from './search';
 import { carSharePage, convoySharePage } from './share';
 
 export const SEARCH_COOKIE = 'vellora_sc';
 const SUGGESTIONS = 10;
-
-/** Refused input answers its message; nothing else is caught. */
-export function checked(handler: (req: ApiRequest) => Promise<Envelope | PreparedAnswer>): Handler {
-  return async (req) => {
-    try {
-      return await handler(req);
-    } catch (error) {
-      if (error instanceof InputError) return fail(error.message);
-      throw error;
-    }
-  };
-}
 
 /** The address the request came to, without the trailing slash. */
 function baseOf(api: Api, req: ApiRequest): string {
@@ -109,61 +87,44 @@ export default function register(api: Api): void {
   api.registry.provideSharePage(2, convoySharePage);
   const cache = new ListCache(api.store);
 
-  api.post(
-    'api/car/index',
-    checked(async (req) => {
-      const query = carQuery(req.form);
-      const base = baseOf(api, req);
-      const page = await cache.get(req.db, carKey(base, query), async () =>
-        keptPage(await carList(req.db, query, urlUnder(base))),
-      );
-      if (query.page === 1 && query.keyword !== '' && !page.empty) {
-        await recordSearch(req.store, 1, query.keyword, query.modelId, searcher(req, true));
-      }
-      return page.answer;
-    }),
-  );
+  api.post('api/car/index', async (req) => {
+    const query = req.input;
+    const base = baseOf(api, req);
+    const page = await cache.get(req.db, carKey(base, query), async () =>
+      keptPage(await carList(req.db, query, urlUnder(base))),
+    );
+    if (query.page === 1 && query.keyword !== '' && !page.empty) {
+      await recordSearch(req.store, 1, query.keyword, query.modelId, searcher(req, true));
+    }
+    return page.answer;
+  });
 
-  api.post(
-    'api/car/carTeamList',
-    checked(async (req) => {
-      const query = convoyQuery(req.form);
-      const base = baseOf(api, req);
-      const page = await cache.get(req.db, convoyKey(base, query), async () =>
-        keptPage(await convoyList(req.db, query, urlUnder(base))),
-      );
-      if (query.page === 1 && query.keyword !== '' && !page.empty) {
-        await recordSearch(req.store, 2, query.keyword, query.modelId, searcher(req, true));
-      }
-      return page.answer;
-    }),
-  );
+  api.post('api/car/carTeamList', async (req) => {
+    const query = req.input;
+    const base = baseOf(api, req);
+    const page = await cache.get(req.db, convoyKey(base, query), async () =>
+      keptPage(await convoyList(req.db, query, urlUnder(base))),
+    );
+    if (query.page === 1 && query.keyword !== '' && !page.empty) {
+      await recordSearch(req.store, 2, query.keyword, query.modelId, searcher(req, true));
+    }
+    return page.answer;
+  });
 
   api.post('api/car/getHotBrand', async (req) => ok(await hotBrands(req.db)));
   api.post('api/car/carType', async (req) => ok(await carTypes(req.db)));
   api.post('api/car/carColor', async (req) => ok(await colours(req.db)));
   api.post('api/car/carBrands', async (req) => ok(await brandsByLetter(req.db)));
-  api.post(
-    'api/car/carModels',
-    checked(async (req) => {
-      const brandId = optionalId(req.form, 'brand_id', MSG.brand);
-      if (brandId === null) return fail('请选择品牌');
-      return ok(await brandModels(req.db, brandId));
-    }),
-  );
+  api.post('api/car/carModels', async (req) => ok(await brandModels(req.db, req.input.brand_id)));
   api.post('api/car/carDesc', async (req) => ok(await sampleDescriptions(req.db)));
   api.any('api/user/getCarNumberList', async (req) => ok(await platePrefixes(req.db)));
 
   api.post('api/car/serachIndex', async (req) =>
-    ok(await searchPage(req.db, kindOf(req.form), searcher(req, true))),
+    ok(await searchPage(req.db, req.input.type, searcher(req, true))),
   );
 
-  api.post(
-    'api/car/keywordSelect',
-    checked(async (req) => {
-      const keyword = keywordOf(req.form);
-      const models = matchModels(await modelNames(req.db), keyword).slice(0, SUGGESTIONS);
-      return ok(models.map((model) => ({ id: model.id, all_name: model.all_name })));
-    }),
-  );
+  api.post('api/car/keywordSelect', async (req) => {
+    const models = matchModels(await modelNames(req.db), req.input.keyword).slice(0, SUGGESTIONS);
+    return ok(models.map((model) => ({ id: model.id, all_name: model.all_name })));
+  });
 }

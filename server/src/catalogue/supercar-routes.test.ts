@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SuperCarDetail, SuperCarItem, SuperCarType } from '../../../contract/catalogue';
+import { CATALOGUE_MSG as MSG } from '../../../contract/catalogue';
 import { type TestServer, testServer } from '../../test/harness';
-import { MSG } from './params';
 import { rowOf } from './test-sql';
 
 const CHENGDU = 2368;

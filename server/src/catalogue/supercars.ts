@@ -2,7 +2,7 @@ import type { SuperCarDetail, SuperCarItem, SuperCarType } from '../../../contra
 import type { Db } from '../db/db';
 import type { UrlOf } from './lists';
 import { priceText } from './money';
-import { MAX_PAGE, PAGE_SIZE } from './params';
+import { MAX_PAGE, PAGE_SIZE } from './query';
 
 export function superCarTypes(db: Db): Promise<SuperCarType[]> {
   return db.selectFrom('supercar_types').select(['id', 'type']).orderBy('sort').orderBy('id').execute();

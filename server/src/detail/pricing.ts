@@ -4,13 +4,14 @@
  * through here.
  */
 import { CompiledQuery, type InferResult } from 'kysely';
+import { MSG_NO_OFFER } from '../../../contract/detail';
 import { type Db, now } from '../db/db';
 import { CAR, CONVOY, type ItemKind } from './kinds';
 import { type Choices, type ChoicesInput, checkChoices, type Offer, type Quote, quote } from './quote';
 import { dayVerdict } from './rentable';
 
 export const DEFAULT_PREPAY_RATE = 15;
-export const MSG_NO_OFFER = '该婚车不存在';
+export { MSG_NO_OFFER };
 
 /** The prepay rate of the settings store, in percent; the default when unset or not a number. */
 export function prepayRateOf(text: string | null | undefined): number {

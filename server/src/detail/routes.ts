@@ -1,9 +1,9 @@
 /** The detail screen: the offer, collect and like, price quotes, ratings and consultations. */
 import type { QuoteAnswer } from '../../../contract/detail';
+import type { RequestInput } from '../../../contract/schemas';
 import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
-import { int, list } from '../http/form';
 import { choicesOf } from './choices';
-import { CAR, CONVOY, type ItemKind, kindNamedOrFound, kindOfPage } from './kinds';
+import { CAR, CONVOY, type ItemKind, kindNamedOrFound } from './kinds';
 import { COLLECT, LIKE, type Mark, setMark, toggleMark } from './marks';
 import { itemOnSale, offerOf } from './offers';
 import { urlUnder } from './people';
@@ -21,8 +21,7 @@ function urlOf(api: Api, req: ApiRequest) {
 
 export default function register(api: Api): void {
   api.post('api/car/carInfo', async (req) => {
-    const id = int(req.form, 'id');
-    const kind = kindOfPage(req.form);
+    const { id, type: kind } = req.input;
     const viewer = {
       userId: req.user?.id ?? null,
       prepayRate: await prepayRate(req.db),
@@ -35,14 +34,11 @@ export default function register(api: Api): void {
   api.post('api/carcheck/giveLike', async (req) => {
     const user = req.user;
     if (!user) throw new ApiError('请先登录', 401);
-    const mark = int(req.form, 'type');
-    if (mark !== COLLECT && mark !== LIKE) return fail('操作类型不正确');
-    const ids = list(req.form, 'id').map(Number);
-    if (ids.length === 0 || ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return fail(MSG_NO_OFFER);
+    const { type: mark, id: ids } = req.input;
     if (ids.length > 1 && mark !== COLLECT) return fail('只能对一个婚车点赞');
     const kinds: ItemKind[] = [];
     for (const id of ids) {
-      const kind = await kindNamedOrFound(req.db, req.form, 'car_type', id);
+      const kind = await kindNamedOrFound(req.db, req.input.car_type, id);
       if (!(await itemOnSale(req.db, kind, id))) return fail(MSG_NO_OFFER);
       kinds.push(kind);
     }
@@ -57,8 +53,8 @@ export default function register(api: Api): void {
     return ok(undefined, on ? MARK_WORDS[mark].on : MARK_WORDS[mark].off);
   });
 
-  const quotePath = (kind: ItemKind) => async (req: ApiRequest) => {
-    const priced = await priceBooking(req.db, kind, int(req.form, 'id'), choicesOf(req.form, kind));
+  const quotePath = (kind: ItemKind) => async (req: ApiRequest<RequestInput<'api/car/getCarPrice'>>) => {
+    const priced = await priceBooking(req.db, kind, req.input.id, choicesOf(req.input, kind));
     if (!priced.ok) return fail(priced.msg);
     const q = priced.quote;
     const answer: QuoteAnswer = {
@@ -74,10 +70,8 @@ export default function register(api: Api): void {
   api.post('api/car/getTeamPrice', quotePath(CONVOY));
 
   api.post('api/car/scoreList', async (req) => {
-    const id = int(req.form, 'id');
-    const page = Math.max(1, int(req.form, 'page') ?? 1);
-    if (id === null || id <= 0) return fail(MSG_NO_OFFER);
-    const kind = await kindNamedOrFound(req.db, req.form, 'type', id);
+    const { id, page } = req.input;
+    const kind = await kindNamedOrFound(req.db, req.input.type, id);
     const items = await ratingsOf(req.db, kind, id, urlOf(api, req), RATINGS_PAGE, (page - 1) * RATINGS_PAGE);
     return items.length > 0 ? ok(items) : fail(page === 1 ? '暂无评价' : '没有更多了');
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { ApiPath, RequestInput } from '../../../contract/schemas';
 import type { Config } from '../config';
 import type { Db, Store } from '../db/db';
-import type { Form } from './form';
 import type { Registry } from './registry';
 
 export type Envelope = { code: number; msg: string | number; data?: unknown };
@@ -36,9 +37,12 @@ export interface AuthUser {
   tokenId: number;
 }
 
-export interface ApiRequest {
-  /** Body (urlencoded, JSON or multipart fields) merged over the query string. */
-  form: Form;
+export interface ApiRequest<Input = unknown> {
+  /**
+   * The form (body over query string) as the path's request schema reads it; a request the schema
+   * refuses never reaches the handler. `token` and `user_id` are never part of it.
+   */
+  input: Input;
   /** The token's user: always set on check-module paths, set on others when a valid token is sent. */
   user: AuthUser | null;
   /** The raw token sent ('' when none); never log it. */
@@ -68,14 +72,24 @@ export class PreparedAnswer {
 export type ApiAnswer = Envelope | unknown[] | PreparedAnswer;
 
 /** An array is sent as a bare JSON array (used only by api/information/getAll). */
-export type Handler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
+export type Handler<Input = unknown> = (req: ApiRequest<Input>) => ApiAnswer | Promise<ApiAnswer>;
+
+/** The handler of a contract path, given that path's input. */
+export type PathHandler<P extends ApiPath> = Handler<RequestInput<P>>;
+
+export type Method = 'GET' | 'POST';
 
 export interface Api {
-  /** Exact path without leading '/', e.g. 'api/car/index'. */
-  post(path: string, handler: Handler): void;
-  get(path: string, handler: Handler): void;
+  /**
+   * Exact path without leading '/', e.g. 'api/car/index': a path of the contract, whose request
+   * schema validates every request before the handler runs.
+   */
+  post<P extends ApiPath>(path: P, handler: PathHandler<P>): void;
+  get<P extends ApiPath>(path: P, handler: PathHandler<P>): void;
   /** GET and POST. */
-  any(path: string, handler: Handler): void;
+  any<P extends ApiPath>(path: P, handler: PathHandler<P>): void;
+  /** A path outside the contract with the schema it is validated by (the core's own tests). */
+  route<S extends z.ZodType>(methods: Method[], path: string, schema: S, handler: Handler<z.output<S>>): void;
   /**
    * For raw routes: websockets, operator pages, sandbox pages. Its routes get compressed answers,
    * parsed cookies and multipart uploads; the API routes run outside it, without its hooks.

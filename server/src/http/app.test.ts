@@ -1,5 +1,8 @@
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { integer, noValues, text } from '../../../contract/fields';
+import type { ApiPath } from '../../../contract/schemas';
 import { type TestServer, testServer } from '../../test/harness';
 import { loadConfig } from '../config';
 import { now, openStore, setClock } from '../db/db';
@@ -7,38 +10,47 @@ import { migrate } from '../db/migrate';
 import { acceptedCoding } from './answer';
 import { type Api, ApiError, ok, PreparedAnswer } from './api';
 import { buildApp } from './app';
-import { list, obj, str } from './form';
 
 const DAY = 86_400;
 
+const anyForm = z.record(z.string(), z.unknown());
+const noteForm = z.object({ text: text(200) });
+const countForm = z.object({ n: integer(1, 9, '数量不正确'), label: text(20, '请填写名称') });
+
 function routes(api: Api): void {
-  api.any('api/test/echo', (req) =>
-    ok({ form: req.form, ids: list(req.form, 'id'), sort: obj(req.form, 'sort') }),
-  );
-  api.post('api/usercheck/note', (req) =>
+  api.route(['GET', 'POST'], 'api/test/echo', anyForm, (req) => ok({ form: req.input }));
+  api.route(['POST'], 'api/usercheck/note', noteForm, (req) =>
     req.store.tx(async (trx) => {
       await trx
         .insertInto('meta')
-        .values({ key: `note-${now()}-${Math.random()}`, value: str(req.form, 'text') })
+        .values({ key: `note-${now()}-${Math.random()}`, value: req.input.text })
         .execute();
-      return ok({ user: req.user?.id, user_id: str(req.form, 'user_id') });
+      return ok({ user: req.user?.id, input: req.input });
     }),
   );
-  api.post('api/carcheck/whoami', (req) => ok({ user: req.user?.id }));
-  api.post('api/ordercheck/whoami', (req) => ok({ user: req.user?.id }));
-  api.post('api/car/public', (req) => ok({ user: req.user?.id ?? null }));
-  api.post('api/test/refuse', (req) =>
+  api.route(['POST'], 'api/carcheck/whoami', noValues, (req) => ok({ user: req.user?.id }));
+  api.route(['POST'], 'api/ordercheck/whoami', noValues, (req) => ok({ user: req.user?.id }));
+  api.route(['POST'], 'api/car/public', noValues, (req) => ok({ user: req.user?.id ?? null }));
+  api.route(['POST'], 'api/test/refuse', noValues, (req) =>
     req.store.tx(async (trx) => {
       await trx.insertInto('meta').values({ key: 'refused', value: '1' }).execute();
       throw new ApiError('余额不足', 403);
     }),
   );
-  api.post('api/test/crash', () => {
+  api.route(['POST'], 'api/test/crash', noValues, () => {
     throw new Error('boom at /secret/path');
   });
-  api.get('api/test/list', () => [{ id: 1 }]);
-  api.any('api/test/big', () => ok(BIG));
-  api.any('api/test/kept', () => KEPT);
+  api.route(['GET'], 'api/test/list', noValues, () => [{ id: 1 }]);
+  api.route(['GET', 'POST'], 'api/test/big', noValues, () => ok(BIG));
+  api.route(['GET', 'POST'], 'api/test/kept', noValues, () => KEPT);
+  api.route(['POST'], 'api/test/plain', z.object({ n: z.string() }), () => ok());
+  api.route(['POST'], 'api/usercheck/count', countForm, async (req) => {
+    await req.db
+      .insertInto('meta')
+      .values({ key: `count-${Math.random()}`, value: String(req.input.n) })
+      .execute();
+    return ok(req.input);
+  });
 }
 
 const BIG = Array.from({ length: 60 }, (_, id) => ({
@@ -264,7 +276,7 @@ describe('token guard', () => {
     const me = await s.user();
     const other = await s.user();
     const answer = await s.post('api/usercheck/note', { user_id: other.id, text: 'x' }, { token: me.token });
-    expect(answer.data).toEqual({ user: me.id, user_id: String(me.id) });
+    expect(answer.data).toEqual({ user: me.id, input: { text: 'x' } });
   });
 
   it('public paths know the user when a valid token is sent and stay open without one', async () => {
@@ -310,6 +322,55 @@ describe('token guard', () => {
   });
 });
 
+describe('request schemas', () => {
+  const counts = async () =>
+    (await s.db.selectFrom('meta').select('key').where('key', 'like', 'count-%').execute()).length;
+
+  it('hands the handler the values as its schema reads them, unknown fields left out', async () => {
+    const u = await s.user();
+    const answer = await s.post(
+      'api/usercheck/count',
+      { n: ' 3 ', label: 'x', user_id: 9 },
+      { token: u.token },
+    );
+    expect(answer).toMatchObject({ code: 200, data: { n: 3, label: 'x' } });
+  });
+
+  it.each([
+    [{ n: '0', label: 'x' }, '数量不正确'],
+    [{ n: '2' }, '请填写名称'],
+    [{ label: '', n: 'x' }, '数量不正确'],
+  ])(
+    'refuses %o with the message of the first refused field, without running the handler',
+    async (form, msg) => {
+      const u = await s.user();
+      const before = await counts();
+      expect(await s.post('api/usercheck/count', form, { token: u.token })).toEqual(
+        expect.objectContaining({ code: 400, msg }),
+      );
+      expect(await counts()).toBe(before);
+    },
+  );
+
+  it('asks for a login before it looks at the form', async () => {
+    expect(await s.post('api/usercheck/count', { n: 'x' })).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+
+  it('a check written without a message of its own answers the unreadable-request message', async () => {
+    expect(await s.post('api/test/plain', { n: ['1', '2'] })).toMatchObject({
+      code: 400,
+      msg: '请求格式不正确',
+    });
+  });
+
+  it('a contract path without a schema stops the service at start', async () => {
+    const unlisted = (api: Api) => api.post('api/test/unlisted' as ApiPath, () => ok());
+    await expect(testServer({ routes: [unlisted] })).rejects.toThrow(
+      /api\/test\/unlisted has no request schema/,
+    );
+  });
+});
+
 describe('form and query parsing', () => {
   it.each([
     [
@@ -327,8 +388,6 @@ describe('form and query parsing', () => {
     const res = await send('id%5B%5D=5&sort%5Bcreate_time%5D=desc&a%5Bb%5D%5Bc%5D=1');
     expect(res.json().data).toEqual({
       form: { id: ['5'], sort: { create_time: 'desc' }, a: { b: { c: '1' } } },
-      ids: ['5'],
-      sort: { create_time: 'desc' },
     });
   });
 

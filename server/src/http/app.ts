@@ -5,6 +5,8 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { type ApiPath, REQUEST_SCHEMAS } from '../../../contract/schemas';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import type { Db, Store } from '../db/db';
@@ -19,6 +21,7 @@ import {
   fail,
   type Handler,
   isGuardedPath,
+  type Method,
   MSG_BUSY,
   MSG_LOGIN,
   MSG_NOT_FOUND,
@@ -53,6 +56,25 @@ const MSG_UNREADABLE = '请求格式不正确';
 const MSG_TOO_LARGE = '请求内容过大';
 const MSG_UNSUPPORTED = '不支持的请求格式';
 const MSG_FORBIDDEN = '无权访问';
+
+/**
+ * Issues a schema raises without a message of its own (a check written without `error`) answer the
+ * message of an unreadable request; the schemas of the contract give every refusal its own. Set for
+ * the whole process (zod's own messages are never shown): passed to every parse instead, it would
+ * cost more than the parse itself.
+ */
+function chineseFallback(): void {
+  z.config({ customError: () => MSG_UNREADABLE });
+}
+
+/** The request schema of a contract path; a path without one stops the service at start. */
+function schemaOf(path: string): z.ZodType {
+  const schema: z.ZodType | undefined = Object.hasOwn(REQUEST_SCHEMAS, path)
+    ? REQUEST_SCHEMAS[path as ApiPath]
+    : undefined;
+  if (!schema) throw new Error(`The path ${path} has no request schema in the contract`);
+  return schema;
+}
 
 function isEnvelope(value: unknown): value is Envelope {
   return (
@@ -216,7 +238,7 @@ export function createPublicUrl(config: Config, listeningPort: () => number = ()
 /** What a handler is given; the caller's address is looked up only when a handler reads it. */
 class Call implements ApiRequest {
   constructor(
-    readonly form: Form,
+    readonly input: unknown,
     readonly user: AuthUser | null,
     readonly token: string,
     readonly raw: FastifyRequest,
@@ -248,6 +270,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         })
       : null;
   const logStream = options.logStream ?? logFile ?? undefined;
+  chineseFallback();
   const app = Fastify({
     serverFactory: serverFactory(config),
     ...timeoutOptions(config),
@@ -381,49 +404,53 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return sendAnswer(request, reply, result);
   };
 
-  const answer = async (
-    handler: Handler,
-    guarded: boolean,
-    request: FastifyRequest,
-    reply: FastifyReply,
-    form: Form,
-  ) => {
+  /** One registered path: its handler, its request schema and whether it needs a logged-in user. */
+  interface Route {
+    handler: Handler;
+    schema: z.ZodType;
+    guarded: boolean;
+  }
+
+  const answer = async (route: Route, request: FastifyRequest, reply: FastifyReply, form: Form) => {
     const token = tokenOf(form);
     const user = token ? await resolveToken(db, config, token) : null;
-    if (guarded) {
+    if (route.guarded) {
       if (!user) return sendAnswer(request, reply, guardedAnswer);
-      form.user_id = String(user.id);
       (request as { velloraUserId?: number }).velloraUserId = user.id;
     }
+    const input = route.schema.safeParse(form);
+    if (!input.success) return sendAnswer(request, reply, fail(input.error.issues[0].message));
     if (request.cookies === null) {
       const header = request.headers.cookie;
       request.cookies = header ? app.parseCookie(header) : {};
     }
-    const result = handler(new Call(form, user, token, request, reply, store, registry, config));
+    const result = route.handler(new Call(input.data, user, token, request, reply, store, registry, config));
     if (isThenable(result)) return finish(request, reply, await result);
     return finish(request, reply, result);
   };
 
-  const handle = (handler: Handler, guarded: boolean) =>
+  const handle = (route: Route) =>
     function apiRoute(request: FastifyRequest, reply: FastifyReply) {
       setApiHeaders(reply);
       const form = readForm(request);
-      if (form instanceof Promise)
-        return form.then((value) => answer(handler, guarded, request, reply, value));
-      return answer(handler, guarded, request, reply, form);
+      if (form instanceof Promise) return form.then((value) => answer(route, request, reply, value));
+      return answer(route, request, reply, form);
     };
 
-  const register = (methods: ('GET' | 'POST')[], path: string, handler: Handler) => {
-    const guarded = isGuardedPath(path.replace(/^\/+/, ''));
+  const register = (methods: Method[], path: string, schema: z.ZodType, handler: Handler) => {
+    const route: Route = { handler, schema, guarded: isGuardedPath(path.replace(/^\/+/, '')) };
     for (const variant of pathVariants(path)) {
-      app.route({ method: methods, url: `/${variant}`, handler: handle(handler, guarded) });
+      app.route({ method: methods, url: `/${variant}`, handler: handle(route) });
     }
   };
+  const contractPath = (methods: Method[], path: string, handler: Handler) =>
+    register(methods, path, schemaOf(path), handler);
 
   const api: Api = {
-    post: (path, handler) => register(['POST'], path, handler),
-    get: (path, handler) => register(['GET'], path, handler),
-    any: (path, handler) => register(['GET', 'POST'], path, handler),
+    post: (path, handler) => contractPath(['POST'], path, handler as Handler),
+    get: (path, handler) => contractPath(['GET'], path, handler as Handler),
+    any: (path, handler) => contractPath(['GET', 'POST'], path, handler as Handler),
+    route: (methods, path, schema, handler) => register(methods, path, schema, handler as Handler),
     app: raw,
     db,
     store,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formFromJson, int, list, obj, parseForm, parseUrlEncoded, str } from './form';
+import { formFromJson, parseForm, parseUrlEncoded, str } from './form';
 
 describe('form parsing', () => {
   it.each([
@@ -46,9 +46,7 @@ describe('form parsing', () => {
 });
 
 describe('form readers', () => {
-  const form = parseUrlEncoded(
-    'name=+Li+&n=12&neg=-3&f=1.5&e=1e3&hex=0x10&big=99999999999999999999&id[]=4&one=9&m[a]=1&idx[0]=p&idx[1]=q',
-  );
+  const form = parseUrlEncoded('name=+Li+&id[]=4&m[a]=1');
 
   it.each([
     ['name', 'Li'],
@@ -59,29 +57,4 @@ describe('form readers', () => {
   ])('str(%s) -> %j', (key, expected) => expect(str(form, key)).toBe(expected));
 
   it('str cuts text at the given length', () => expect(str(form, 'name', 1)).toBe('L'));
-
-  it.each([
-    ['n', 12],
-    ['neg', -3],
-    ['f', null],
-    ['e', null],
-    ['hex', null],
-    ['big', null],
-    ['name', null],
-    ['missing', null],
-  ])('int(%s) -> %j', (key, expected) => expect(int(form, key)).toBe(expected));
-
-  it.each([
-    ['id', ['4']],
-    ['id[]', ['4']],
-    ['one', ['9']],
-    ['idx', ['p', 'q']],
-    ['missing', []],
-  ])('list(%s) -> %j', (key, expected) => expect(list(form, key)).toEqual(expected));
-
-  it('obj reads nested values and is empty otherwise', () => {
-    expect(obj(form, 'm')).toEqual({ a: '1' });
-    expect(obj(form, 'n')).toEqual({});
-    expect(obj(form, 'toString')).toEqual({});
-  });
 });

@@ -1,7 +1,8 @@
 /**
  * Form values as the client sends them: `name[]` repeated fields become lists and `a[b]` / `a[b][c]`
- * nested objects, in urlencoded bodies, multipart fields and query strings alike. The readers never
- * throw: a missing or mistyped value reads as empty.
+ * nested objects, in urlencoded bodies, multipart fields and query strings alike. What a path reads
+ * from them is its request schema's job (contract/); `str` serves the upload, whose fields are read
+ * while its file streams in.
  */
 export type FormValue = string | string[] | Form;
 export interface Form {
@@ -128,31 +129,4 @@ function scalarText(value: string | number | boolean): string {
 export function str(form: Form, key: string, max = 2000): string {
   const value = own(form, key);
   return typeof value === 'string' ? value.trim().slice(0, max) : '';
-}
-
-/** A base-10 integer field ("12", "-3"); anything else (empty, "1.5", "1e3", "0x10") -> null. */
-export function int(form: Form, key: string): number | null {
-  const text = str(form, key, 40);
-  if (!/^-?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/** A list field: `key[]=a&key[]=b` (a single-element list too), `key[0]=a`, or a single plain `key`. */
-export function list(form: Form, key: string): string[] {
-  const value = own(form, key.endsWith('[]') ? key.slice(0, -2) : key);
-  if (Array.isArray(value)) return value.map((item) => item.trim());
-  if (typeof value === 'string') return value.trim() === '' ? [] : [value.trim()];
-  if (isForm(value)) {
-    return Object.values(value)
-      .filter((item): item is string => typeof item === 'string')
-      .map((item) => item.trim());
-  }
-  return [];
-}
-
-/** A nested field: `key[a]=1&key[b]=2` -> { a: '1', b: '2' }; {} when missing or not nested. */
-export function obj(form: Form, key: string): Form {
-  const value = own(form, key);
-  return isForm(value) ? value : {};
 }

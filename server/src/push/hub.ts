@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { WebSocket } from 'ws';
-import type { PushClientMessage, PushServerMessage } from '../../../contract/site';
+import type { PushClientMessage, PushServerMessage } from '../../../contract/push';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import { type Db, now, type Schema, type Store } from '../db/db';

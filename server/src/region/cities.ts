@@ -38,11 +38,5 @@ export function cityDirectory(rows: CityRow[]): CityDirectory {
   return { city_first: Object.keys(city), hot_city, city };
 }
 
-/**
- * The name under which a city is kept: trimmed, without the administrative suffix "市" that map
- * services add ("成都市" -> "成都"). Empty when nothing is left.
- */
-export function cityKey(name: string): string {
-  const trimmed = name.trim();
-  return trimmed.endsWith('市') ? trimmed.slice(0, -1).trim() : trimmed;
-}
+// Names are matched as the request schema of the contract hands them on.
+export { cityKey } from '../../../contract/site';

@@ -1,11 +1,9 @@
-/** A point on the earth in decimal degrees (WGS-84, as the browser's location service reports it). */
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
+// Points are typed in as decimal text and read by the request schema of the contract.
+export { type GeoPoint, parsePoint } from '../../../contract/site';
+
+import type { GeoPoint } from '../../../contract/site';
 
 const EARTH_RADIUS_M = 6_371_008.8;
-const COORDINATE = /^[+-]?(\d{1,3})(\.\d{1,12})?$/;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
@@ -15,15 +13,6 @@ export function distanceM(a: GeoPoint, b: GeoPoint): number {
   const dLng = rad(b.lng - a.lng);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** A latitude and longitude typed as decimal text; null when either is missing, malformed or out of range. */
-export function parsePoint(latText: string, lngText: string): GeoPoint | null {
-  if (!COORDINATE.test(latText) || !COORDINATE.test(lngText)) return null;
-  const lat = Number(latText);
-  const lng = Number(lngText);
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
 }
 
 /** A city with every point that belongs to it: its centre and the centres of its districts. */

@@ -1,8 +1,5 @@
 import type { AreaEntry, CityByNameAnswer, RegeoAnswer, RegionAnswer } from '../../../contract/site';
 import { type Api, ApiError, ok } from '../http/api';
-import { int, str } from '../http/form';
-import { cityKey } from './cities';
-import { parsePoint } from './geo';
 import { areasOf, lookUpPoint, openCityById, openCityByName, openCityDirectory } from './queries';
 
 const NOT_OPEN = '该城市暂未开通服务';
@@ -13,26 +10,19 @@ export default function register(api: Api): void {
   );
 
   api.post('api/user/getArea', async (req) => {
-    const raw = str(req.form, 'city_id', 20);
-    if (!raw) throw new ApiError('请选择城市');
-    const cityId = int(req.form, 'city_id');
-    if (cityId === null || cityId <= 0) throw new ApiError('城市编号有误');
+    const cityId = req.input.city_id;
     if (!(await openCityById(req.db, cityId))) throw new ApiError(NOT_OPEN, 404);
     return ok((await areasOf(req.db, cityId)) satisfies AreaEntry[]);
   });
 
   api.post('api/index/getCityByCityName', async (req) => {
-    const name = cityKey(str(req.form, 'city_name', 50));
-    if (!name) throw new ApiError('请提供城市名称');
-    const city = await openCityByName(req.db, name);
+    const city = await openCityByName(req.db, req.input.city_name);
     if (!city) throw new ApiError(NOT_OPEN, 404);
     return ok({ city_id: city.id, city_name: city.name } satisfies CityByNameAnswer);
   });
 
   api.post('api/map/regeo', async (req) => {
-    const point = parsePoint(str(req.form, 'lat', 40), str(req.form, 'lng', 40));
-    if (!point) throw new ApiError('坐标格式有误');
-    const found = await lookUpPoint(req.db, point);
+    const found = await lookUpPoint(req.db, req.input);
     if (!found) throw new ApiError('当前位置附近暂未开通服务', 404);
     const answer: RegeoAnswer = {
       city: found.city.name,

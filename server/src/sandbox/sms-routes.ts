@@ -1,6 +1,5 @@
 import { SandboxSmsGateway, smsGateway } from '../accounts/sms';
-import { type Api, ApiError, fail, ok } from '../http/api';
-import { str } from '../http/form';
+import { type Api, fail, ok } from '../http/api';
 import { isLocalRequest } from '../http/security';
 
 const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
@@ -20,8 +19,6 @@ export default function register(api: Api): void {
       req.reply.code(403);
       return fail(MSG_LOCAL_ONLY, 403);
     }
-    const phone = str(req.form, 'phone', 40);
-    if (!phone) throw new ApiError('请填写手机号码');
-    return ok(gateway.sentTo(phone));
+    return ok(gateway.sentTo(req.input.phone));
   });
 }

@@ -11,18 +11,5 @@ export const SHARE_KINDS = {
 
 export type ShareKind = keyof typeof SHARE_KINDS;
 
-const KIND = /^[1-7]$/;
-const ID = /^[1-9]\d{0,11}$/;
-
-export function parseShareKind(text: string): ShareKind | null {
-  return KIND.test(text) ? (Number(text) as ShareKind) : null;
-}
-
-/**
- * The id of the shared thing as given: '' when none was sent, the digits of a positive integer, or
- * null for anything else.
- */
-export function parseShareId(text: string): string | null {
-  if (text === '') return '';
-  return ID.test(text) ? text : null;
-}
+// The kind and id a share is asked for are read by the request schema of the contract.
+export { parseShareId, parseShareKind } from '../../../contract/site';

@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ShareAnswer } from '../../../contract/site';
 import { setting } from '../config';
 import { type Api, ApiError, ok } from '../http/api';
-import { str } from '../http/form';
 import type { Registry } from '../http/registry';
 import { html } from './html';
 import { joinUsPage } from './joinus';
@@ -32,10 +31,8 @@ export default function register(api: Api): void {
   const apiKey = setting(api.config, 'VELLORA_WECHAT_APP_KEY', 'vellora-wechat-sandbox');
 
   api.post('api/Sharewebpage', async (req) => {
-    const kind = parseShareKind(str(req.form, 'type', 10));
-    if (kind === null) throw new ApiError('分享类型有误');
-    let id = parseShareId(str(req.form, 'id', 40));
-    if (id === null) throw new ApiError('分享内容的编号有误');
+    const kind = req.input.type;
+    let id = req.input.id;
     if (kind === KIND_REFERRAL && id === '' && req.user) id = String(req.user.id);
     const pageReq: SharePageRequest = {
       raw: req.raw,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { uploadSchema } from '../../../contract/user';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import { type Db, now, type Store } from '../db/db';
@@ -216,10 +217,8 @@ export async function receiveUpload(
         mkdirSync(incoming, { recursive: true });
         const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
         received.file = file;
-        const cap =
-          str(declared, 'water') === '1' && str(declared, 'type') !== '2'
-            ? PICTURE_MAX_BYTES
-            : VIDEO_MAX_BYTES;
+        const input = uploadSchema.parse(received.form);
+        const cap = input.water && !input.type ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
         await pipeline(
           part.file,
           async function* (source: AsyncIterable<Buffer>) {
@@ -239,6 +238,7 @@ export async function receiveUpload(
     const { form, file } = received;
     if (!file || file.bytes === 0) throw new ApiError(UPLOAD_MSG.noFile);
     const owner = user as { id: number };
+    const input = uploadSchema.parse(form);
 
     const storeFile = async (name: string, data: Buffer) => {
       const path = join(config.uploadsDir, name);
@@ -260,7 +260,7 @@ export async function receiveUpload(
           .execute();
       });
 
-    if (str(form, 'type') === '2') {
+    if (input.type) {
       if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
       const type = await probeVideo(file.path);
       if (!type) throw new ApiError(UPLOAD_MSG.videoType);
@@ -282,7 +282,7 @@ export async function receiveUpload(
     await storeFile(name, picture.data);
     let waterName: string | null = null;
     let bytes = picture.data.length;
-    if (str(form, 'water') === '1') {
+    if (input.water) {
       const marked = await watermarkPicture(picture, type);
       waterName = serverName(type);
       await storeFile(waterName, marked);

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { noValues } from '../../../contract/fields';
 import { loadConfig } from '../../src/config';
 import { type Api, ok } from '../../src/http/api';
 import { testServer } from '../harness';
 
 const whoAmI = (api: Api) =>
-  api.get('api/test/whoami', (req) => ok({ ip: req.ip, link: api.publicUrl(req.raw, '/uploads/a.png') }));
+  api.route(['GET'], 'api/test/whoami', noValues, (req) =>
+    ok({ ip: req.ip, link: api.publicUrl(req.raw, '/uploads/a.png') }),
+  );
 
 describe('trust of the proxy', () => {
   it.each([

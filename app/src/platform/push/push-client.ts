@@ -9,7 +9,7 @@ import {
   PUSH_PATH,
   type PushClientMessage,
   type PushServerMessage,
-} from '../../../../contract/site';
+} from '../../../../contract/push';
 import type { PushNotice, PushService } from '../../core/push';
 import { showBanner } from './banner';
 

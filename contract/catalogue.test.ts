@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { carQuery, convoyQuery, InputError, MSG } from './params';
+import type { z } from 'zod';
+import { carListSchema, convoyListSchema, CATALOGUE_MSG as MSG } from './catalogue';
 
-const refused = (read: () => unknown) => {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof InputError) return error.message;
-    throw error;
-  }
-  return null;
+const carQuery = (form: Record<string, unknown>) => carListSchema.parse(form);
+const convoyQuery = (form: Record<string, unknown>) => convoyListSchema.parse(form);
+
+/** The message the first refused field answers; null when the form passes. */
+const refused = (schema: z.ZodType, form: Record<string, unknown>) => {
+  const result = schema.safeParse(form);
+  return result.success ? null : result.error.issues[0].message;
 };
 
 describe('list search values', () => {
@@ -62,14 +62,26 @@ describe('list search values', () => {
     [{ keyword: 'x'.repeat(5000) }, MSG.keyword],
     [{ keyword: '奔'.repeat(51) }, MSG.keyword],
   ])('refuses %o', (form, msg) => {
-    expect(refused(() => carQuery(form))).toBe(msg);
+    expect(refused(carListSchema, form)).toBe(msg);
   });
 
   it.each([['0'], ['31'], ['x'], ['8.5']])('refuses the following-car count %s', (genNum) => {
-    expect(refused(() => convoyQuery({ gen_num: genNum }))).toBe(MSG.genNum);
+    expect(refused(convoyListSchema, { gen_num: genNum })).toBe(MSG.genNum);
   });
 
   it('accepts a keyword of exactly fifty characters and a missing page as page 1', () => {
     expect(carQuery({ keyword: '奔'.repeat(50) })).toMatchObject({ keyword: '奔'.repeat(50), page: 1 });
+  });
+
+  it.each([
+    [{ sort: '9', page: '0' }, MSG.page],
+    [{ keyword: 'x'.repeat(60), brand_id: 'x', city_id: 'x' }, MSG.city],
+    [{ color_id: 'x', keyword: 'x'.repeat(60) }, MSG.keyword],
+  ])('answers the first refused field in the order the screen shows them: %o', (form, msg) => {
+    expect(refused(carListSchema, form)).toBe(msg);
+  });
+
+  it('reads a list or a nested form where text belongs as empty, and ignores unknown fields', () => {
+    expect(carQuery({ city_id: ['1', '2'], brand_id: { a: '1' }, user_id: '9' })).toEqual(carQuery({}));
   });
 });

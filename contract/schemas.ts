@@ -1,0 +1,39 @@
+/**
+ * The request schema of every service path, looked up by path. Imported by the service only: the
+ * app imports the contract's types, never this map.
+ */
+import type { z } from 'zod';
+import { ACCOUNT_SCHEMAS } from './accounts';
+import { CATALOGUE_SCHEMAS } from './catalogue';
+import { DETAIL_SCHEMAS } from './detail';
+import type { ApiPaths } from './paths';
+import { SITE_SCHEMAS } from './site';
+import { USER_SCHEMAS } from './user';
+
+export const REQUEST_SCHEMAS = {
+  ...ACCOUNT_SCHEMAS,
+  ...CATALOGUE_SCHEMAS,
+  ...DETAIL_SCHEMAS,
+  ...SITE_SCHEMAS,
+  ...USER_SCHEMAS,
+} as const;
+
+export type ApiPath = keyof typeof REQUEST_SCHEMAS;
+
+/** What the service hands a handler of `P`: the form as its schema reads it. */
+export type RequestInput<P extends ApiPath> = z.output<(typeof REQUEST_SCHEMAS)[P]>;
+
+/** What the app may send to `P`, as the schema accepts it. */
+export type RequestFields<P extends ApiPath> = z.input<(typeof REQUEST_SCHEMAS)[P]>;
+
+// Every path of ApiPaths has a schema and every schema a path; a path missing on either side fails here.
+type Unpaired = Exclude<keyof ApiPaths, ApiPath> | Exclude<ApiPath, keyof ApiPaths>;
+const everyPathPaired: [Unpaired] extends [never] ? true : Unpaired = true;
+void everyPathPaired;
+
+// Every `req` of ApiPaths takes what its schema takes (the token, read by the service core, aside).
+type Mismatched = {
+  [P in ApiPath]: RequestFields<P> extends Omit<ApiPaths[P]['req'], 'token'> ? never : P;
+}[ApiPath];
+const everyRequestTyped: [Mismatched] extends [never] ? true : Mismatched = true;
+void everyRequestTyped;
