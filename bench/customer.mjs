@@ -52,5 +52,10 @@ export async function bookableCars(base, cityId, date, count) {
 export async function routeOf(base, cityId) {
   const areas = await post(base, 'api/user/getArea', { city_id: cityId });
   const [a, b = a] = areas.data;
-  return { place_type: ['男方', '酒店'], time: ['8:00', '11:30'], qu_id: [a.id, b.id], place: ['天府广场', '锦江宾馆'] };
+  return {
+    place_type: ['男方', '酒店'],
+    time: ['8:00', '11:30'],
+    qu_id: [a.id, b.id],
+    place: ['天府广场', '锦江宾馆'],
+  };
 }

@@ -111,7 +111,9 @@ async function main() {
       headers: FORM,
       body: encode({ token, id: entryIds.map((id) => `${id}-`).join('') }),
     };
-    const settled = await (await fetch(settle.url, { method: 'POST', headers: FORM, body: settle.body })).json();
+    const settled = await (
+      await fetch(settle.url, { method: 'POST', headers: FORM, body: settle.body })
+    ).json();
     console.log(
       `api/carcheck/carShopSettlementInfo of ${entryIds.length} entries on ${settleDay} answers code ${settled.code}: ${JSON.stringify(settled.data?.car_list?.price ?? settled.msg)}`,
     );
