@@ -1,5 +1,6 @@
 /** Cart entries with what the cart and the order form show of their car or convoy, priced now. */
 import type { Db } from '../db/db';
+import { numberSlot, runPrepared } from '../db/prepared';
 import { CAR, CONVOY, type ItemKind } from '../detail/kinds';
 import { priceBooking } from '../detail/pricing';
 import type { Amounts } from '../detail/quote';
@@ -37,9 +38,8 @@ export function lineName(line: EntryLine): string {
 
 type Selection = { ids: number[] } | { page: number; size: number };
 
-/** The user's entries: the given ids (reserved or not), or a page of the cart, newest first. */
-export async function entryLines(db: Db, userId: number, selection: Selection): Promise<EntryLine[]> {
-  let query = db
+function linesQuery(db: Db) {
+  return db
     .selectFrom('cart_entries as e')
     .leftJoin('cars as c', (join) => join.onRef('c.id', '=', 'e.item_id').on('e.kind', '=', CAR))
     .leftJoin('models as cm', 'cm.id', 'c.cars_id')
@@ -70,20 +70,40 @@ export async function entryLines(db: Db, userId: number, selection: Selection): 
       'cm.all_name',
       'zm.all_name as zhu_name',
       'gm.all_name as gen_name',
-    ])
-    .where('e.user_id', '=', userId);
+    ]);
+}
+
+type LineRow = Awaited<ReturnType<ReturnType<typeof linesQuery>['execute']>>[number];
+
+/** The user's entries: the given ids (reserved or not), or a page of the cart, newest first. */
+export async function entryLines(db: Db, userId: number, selection: Selection): Promise<EntryLine[]> {
+  let rows: LineRow[];
   if ('ids' in selection) {
-    if (selection.ids.length === 0) return [];
-    query = query.where('e.id', 'in', selection.ids);
+    const { ids } = selection;
+    if (ids.length === 0) return [];
+    rows = await runPrepared<LineRow>(
+      db,
+      `cart-lines-${ids.length}`,
+      (b) =>
+        linesQuery(b)
+          .where('e.user_id', '=', numberSlot(0))
+          .where(
+            'e.id',
+            'in',
+            ids.map((_, i) => numberSlot(i + 1)),
+          ),
+      [userId, ...ids],
+    );
   } else {
-    query = query
+    rows = await linesQuery(db)
+      .where('e.user_id', '=', userId)
       .where('e.reserved', '=', 0)
       .orderBy('e.updated_at', 'desc')
       .orderBy('e.id', 'desc')
       .limit(selection.size)
-      .offset((selection.page - 1) * selection.size);
+      .offset((selection.page - 1) * selection.size)
+      .execute();
   }
-  const rows = await query.execute();
   return rows.map((r) => {
     const kind: ItemKind = r.kind === CAR ? CAR : CONVOY;
     const car = kind === CAR;

@@ -37,11 +37,6 @@ export default function register(api: Api): void {
     const found = await settle(req.db, user.id, { ids, reserved, couponId: requestedCoupon(req) });
     if (!found.ok) return fail(found.msg, found.code);
     const s = found.settlement;
-    const person = await req.db
-      .selectFrom('users')
-      .select(['phone', 'surnames', 'sex'])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
     const url = urlUnder(api.publicUrl(req.raw, '/').slice(0, -1));
     const list: SettlementEntry[] = s.lines.map((line) => ({
       id: line.id,
@@ -79,7 +74,7 @@ export default function register(api: Api): void {
         },
       },
       place_list: [],
-      user_info: { phone: person.phone, surnames: person.surnames, sex: person.sex },
+      user_info: { phone: s.holder.phone, surnames: s.holder.surnames, sex: s.holder.sex },
       deduction_list,
       deduction_id: s.coupon?.id ?? 0,
       city_id: cityOfLines(s.lines) ?? 0,

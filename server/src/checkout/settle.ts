@@ -16,7 +16,7 @@ import {
   type Settled,
   settleAmounts,
 } from './rules';
-import { balanceOf, validCoupons } from './wallet';
+import { type Holder, holderOf, validCoupons } from './wallet';
 
 export interface SettledLine extends EntryLine {
   fen: Amounts;
@@ -29,6 +29,7 @@ export interface Settlement {
   coupon: CouponRow | null;
   amounts: Settled;
   today: string;
+  holder: Holder;
 }
 
 export type SettleResult = { ok: true; settlement: Settlement } | { ok: false; msg: string; code: number };
@@ -72,7 +73,10 @@ export async function settle(db: Db, userId: number, request: SettleRequest): Pr
   const coupons = couponsBestFirst(await validCoupons(db, userId, today), total.yufu);
   const chosen = chooseCoupon(coupons, total.yufu, request.couponId);
   if (!chosen.ok) return { ok: false, msg: chosen.msg, code: 400 };
-  const balance = await balanceOf(db, userId);
-  const amounts = settleAmounts(total.yufu, chosen.coupon?.money ?? 0, balance);
-  return { ok: true, settlement: { lines: settled, total, coupons, coupon: chosen.coupon, amounts, today } };
+  const holder = await holderOf(db, userId);
+  const amounts = settleAmounts(total.yufu, chosen.coupon?.money ?? 0, holder.balance);
+  return {
+    ok: true,
+    settlement: { lines: settled, total, coupons, coupon: chosen.coupon, amounts, today, holder },
+  };
 }

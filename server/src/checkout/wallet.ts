@@ -1,19 +1,25 @@
 /** The customer's coupons and balance as an order takes them: conditional updates, never read-then-write. */
 import { chinaToday } from '../../../contract/dates';
 import { type Db, now } from '../db/db';
+import { numberSlot, runPrepared, textSlot } from '../db/prepared';
 import type { CouponRow } from './rules';
 
 /** Coupons of the user not yet taken and valid on `today` (China date). */
 export function validCoupons(db: Db, userId: number, today: string): Promise<CouponRow[]> {
-  return db
-    .selectFrom('coupons')
-    .select(['id', 'money', 'max_money', 'end_day'])
-    .where('user_id', '=', userId)
-    .where('order_id', 'is', null)
-    .where('start_day', '<=', today)
-    .where('end_day', '>=', today)
-    .orderBy('id')
-    .execute();
+  return runPrepared<CouponRow>(
+    db,
+    'valid-coupons',
+    (b) =>
+      b
+        .selectFrom('coupons')
+        .select(['id', 'money', 'max_money', 'end_day'])
+        .where('user_id', '=', numberSlot(0))
+        .where('order_id', 'is', null)
+        .where('start_day', '<=', textSlot(1))
+        .where('end_day', '>=', textSlot(1))
+        .orderBy('id'),
+    [userId, today],
+  );
 }
 
 /** Marks the coupon taken by the order; false when it was taken meanwhile or is no longer valid. */
@@ -37,9 +43,23 @@ export async function takeCoupon(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function balanceOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
-  return row?.balance ?? 0;
+export interface Holder {
+  balance: number;
+  phone: string;
+  surnames: string;
+  sex: number;
+}
+
+/** The customer's balance with the contact data the order form starts from. */
+export async function holderOf(db: Db, userId: number): Promise<Holder> {
+  const [row] = await runPrepared<Holder>(
+    db,
+    'balance-holder',
+    (b) =>
+      b.selectFrom('users').select(['balance', 'phone', 'surnames', 'sex']).where('id', '=', numberSlot(0)),
+    [userId],
+  );
+  return row ?? { balance: 0, phone: '', surnames: '', sex: 0 };
 }
 
 /**
