@@ -9,6 +9,7 @@ import cart from './cart/routes';
 import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
+import checkout from './checkout/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
 import push from './push/routes';
@@ -22,6 +23,7 @@ import uploads from './uploads/routes';
 export const AREAS: RouteModule[] = [
   accounts,
   cart,
+  checkout,
   catalogue,
   detail,
   health,
