@@ -12,7 +12,7 @@ import { createPlatformServices } from './platform/services';
 import { createBrowserTransport } from './platform/transport';
 import { screens } from './screens';
 // After the host, so that the screens' styles come after the host's, as when they load later.
-import './catalogue/index_win';
+import './catalogue/home/index_win';
 import './shell/root';
 
 declare const __SERVER_URL__: string;

@@ -2,9 +2,9 @@
 
 import { type BootOptions, bootApp } from '../../test/harness';
 import type { ScreenContext } from '../core/screen';
-import type { CodeCanvas, GraphicCodeKit } from '../core/verify';
-import { sameGraphicCode } from '../core/verify';
 import { fakePush } from '../shell/fakes';
+import type { CodeCanvas, GraphicCodeKit } from './verify';
+import { sameGraphicCode } from './verify';
 
 /** A session record as the service answers it. */
 export const record = (car_status: 1 | 2 | 3, extra: Record<string, unknown> = {}) => ({

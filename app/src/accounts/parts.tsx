@@ -1,8 +1,9 @@
 /** The header, form rows and buttons that the account screens share. */
 import './accounts.css';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../core/screen';
+import { useScreenId } from '../core/screen-id';
 import { fixStatusBar } from '../core/services';
 
 export interface HeaderProps {
@@ -59,7 +60,7 @@ export function Field({
   maxLength,
   readOnly,
 }: FieldProps) {
-  const id = useId();
+  const id = useScreenId();
   return (
     <div class="acc-row">
       {label !== undefined && (

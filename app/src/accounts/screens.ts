@@ -1,4 +1,4 @@
-import type { ScreenRegistry } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/registry';
 
 export interface LoginParams {
   /** "stay" when a login gate opened the window: a successful login closes only this window. */
@@ -14,30 +14,38 @@ export interface UserRegisterParams {
   newcarid?: string | number;
 }
 
-type NoParams = Record<string, never>;
-
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    base_login_win: LoginParams;
-    base_smslogin_win: NoParams;
-    base_register_win: NoParams;
-    base_user_register_win: UserRegisterParams;
-    base_forget_win: NoParams;
-    my_setting_mypsw_win: NoParams;
-    my_setting_mytelchange_win: NoParams;
-    my_setting_mytel_win: NoParams;
-    my_win: NoParams;
-  }
+/** Set when the profile form follows a car owner's registration: the form cannot be left. */
+export interface ProfileParams {
+  car_id?: Param;
 }
 
-export const accountScreens: ScreenRegistry = {
-  base_login_win: () => import('./base_login_win'),
-  base_smslogin_win: () => import('./base_smslogin_win'),
-  base_register_win: () => import('./base_register_win'),
-  base_user_register_win: () => import('./base_user_register_win'),
-  base_forget_win: () => import('./base_forget_win'),
-  my_setting_mypsw_win: () => import('./my_setting_mypsw_win'),
-  my_setting_mytelchange_win: () => import('./my_setting_mytelchange_win'),
-  my_setting_mytel_win: () => import('./my_setting_mytel_win'),
-  my_win: () => import('./my_win'),
+/** The screens of this area: name -> page parameters. */
+export interface AccountScreens {
+  base_login_win: LoginParams;
+  base_smslogin_win: NoParams;
+  base_forget_win: NoParams;
+  base_register_win: NoParams;
+  base_user_register_win: UserRegisterParams;
+  my_setting_mypsw_win: NoParams;
+  my_setting_mytelchange_win: NoParams;
+  my_setting_mytel_win: NoParams;
+  my_win: NoParams;
+  my_setting_win: NoParams;
+  my_setting_myinfo_win: ProfileParams;
+  my_spread_win: NoParams;
+  /** A static page the personal centre opens for a visitor. */
+  my_weddingcar_win: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const accountScreens: ScreenList<AccountScreens> = {
+  base_login_win: () => import('./login/base_login_win'),
+  base_smslogin_win: () => import('./login/base_smslogin_win'),
+  base_forget_win: () => import('./login/base_forget_win'),
+  base_register_win: () => import('./register/base_register_win'),
+  base_user_register_win: () => import('./register/base_user_register_win'),
+  my_setting_mypsw_win: () => import('./settings/my_setting_mypsw_win'),
+  my_setting_mytelchange_win: () => import('./settings/my_setting_mytelchange_win'),
+  my_setting_mytel_win: () => import('./settings/my_setting_mytel_win'),
+  my_win: () => import('./centre/my_win'),
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSession, type KeyValueStore } from '../core/session';
+import { areaChoices, COUNTS, filterValues, rememberedChoice, tapOption } from './find/panel-rules';
 import {
   bannerSlides,
   headlineLines,
@@ -7,10 +8,9 @@ import {
   isWebAddress,
   ownerEntry,
   requestCityId,
-} from './home_rules';
+} from './home/home-rules';
 import { convoyPrice, fenText, followerCount, homeConvoyPrice } from './money';
-import { areaChoices, COUNTS, filterValues, rememberedChoice, tapOption } from './panel_rules';
-import { fromField, fromKeyword, startKind } from './search_rules';
+import { fromField, fromKeyword, startKind } from './search/search-rules';
 
 function session(values: Record<string, string>) {
   const map = new Map(Object.entries(values));

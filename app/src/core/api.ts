@@ -5,11 +5,22 @@
 
 import type { Envelope, Form, ListForm, QueryObject } from '../../../contract/envelope';
 import type { ApiPaths } from '../../../contract/paths';
+import type { UploadAnswer } from '../../../contract/user';
 
 export type { Envelope, Form, ListForm, QueryObject };
 
-type Req<P extends string> = P extends keyof ApiPaths ? ApiPaths[P]['req'] & Form : Form;
-type Res<P extends string, T> = P extends keyof ApiPaths ? ApiPaths[P]['res'] : T;
+/** Every service path the contract declares. */
+export type ApiPath = keyof ApiPaths & string;
+/** The form values of a path. */
+export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'] & Form;
+/** The answer `data` of a path. */
+export type ApiAnswer<P extends ApiPath> = ApiPaths[P]['res'];
+/** Paths that answer their data bare, without the envelope (a refusal still comes as one). */
+type BarePath = 'api/information/getAll';
+/** What a path answers: the envelope around its data, or for a bare path the data itself. */
+export type ApiReply<P extends ApiPath> = P extends BarePath
+  ? ApiAnswer<P> | Envelope<never>
+  : Envelope<ApiAnswer<P>>;
 
 /** The wire beneath the client, provided by the platform (fetch/XHR in the browser, a script in tests). */
 export interface TransportRequest {
@@ -39,32 +50,28 @@ export interface UploadOptions {
   fields?: Form;
 }
 
+/**
+ * Typed by path: the form a path takes and the `data` it answers come from the contract, so a screen
+ * never casts an answer, and a path the contract does not declare fails to compile.
+ */
 export interface ServiceClient {
-  post<T = any, P extends string = string>(
-    path: P,
-    form: Req<P>,
-    done: (answer: Envelope<Res<P, T>>) => void,
-  ): void;
-  postList<T = any, P extends string = string>(
-    path: P,
-    form: ListForm,
-    done: (answer: Envelope<Res<P, T>>) => void,
-  ): void;
-  get<T = any, P extends string = string>(
-    path: P,
-    query: QueryObject,
-    done: (answer: Envelope<Res<P, T>>) => void,
-  ): void;
+  post<P extends ApiPath>(path: P, form: ApiRequest<P>, done: (answer: ApiReply<P>) => void): void;
+  /** A form with list values, sent as repeated bracketed fields. */
+  postList<P extends ApiPath>(path: P, form: ListForm, done: (answer: ApiReply<P>) => void): void;
+  get<P extends ApiPath>(path: P, query: QueryObject, done: (answer: ApiReply<P>) => void): void;
   /** Upload answered once. */
-  upload(
-    file: UploadFile,
-    options: UploadOptions,
-    done: (answer: Envelope<Res<'api/user/uploadbase64', never>>) => void,
-  ): void;
+  upload(file: UploadFile, options: UploadOptions, done: (answer: Envelope<UploadAnswer>) => void): void;
   /** Upload with progress reports; the last report carries the parsed answer. */
   uploadWithProgress(
     file: UploadFile,
     options: UploadOptions,
-    report: (percent: number, answer?: Envelope<Res<'api/user/uploadbase64', never>>) => void,
+    report: (percent: number, answer?: Envelope<UploadAnswer>) => void,
   ): void;
+}
+
+/** The client seen by host tests and tools that ask paths of their own, which the contract does not declare. */
+export interface AnyPathClient extends Omit<ServiceClient, 'post' | 'postList' | 'get'> {
+  post(path: string, form: Form, done: (answer: Envelope<unknown>) => void): void;
+  postList(path: string, form: ListForm, done: (answer: Envelope<unknown>) => void): void;
+  get(path: string, query: QueryObject, done: (answer: Envelope<unknown>) => void): void;
 }

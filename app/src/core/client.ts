@@ -2,6 +2,8 @@
  * The service client bound to one screen. Transport failures end any progress indicator or
  * bar the screen opened and show one fixed message; answers for a closed screen are dropped.
  */
+
+import type { UploadAnswer } from '../../../contract/user';
 import type {
   Envelope,
   Form,
@@ -14,22 +16,22 @@ import type {
   UploadOptions,
 } from './api';
 import type { ScreenHost } from './host';
+import { text } from './text';
 
 export const NETWORK_FAILURE = '网络异常，请稍后重试';
 export const UPLOAD_PATH = 'api/user/uploadbase64';
 
 type Value = Form[string];
 
-function text(value: Value): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  return String(value);
+/** A form value as sent: booleans travel as 1 and 0. */
+function fieldText(value: Value): string {
+  return typeof value === 'boolean' ? (value ? '1' : '0') : text(value);
 }
 
 /** A plain form: one named text field per value. */
 export function formBody(form: Form): URLSearchParams {
   const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(form)) body.append(name, text(value));
+  for (const [name, value] of Object.entries(form)) body.append(name, fieldText(value));
   return body;
 }
 
@@ -37,8 +39,8 @@ export function formBody(form: Form): URLSearchParams {
 export function listFormBody(form: ListForm): URLSearchParams {
   const body = new URLSearchParams();
   for (const [name, value] of Object.entries(form)) {
-    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, text(item));
-    else body.append(name, text(value as Value));
+    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, fieldText(item));
+    else body.append(name, fieldText(value as Value));
   }
   return body;
 }
@@ -49,7 +51,7 @@ export function queryString(query: QueryObject): string {
   const walk = (prefix: string, value: QueryObject[string]) => {
     if (value !== null && typeof value === 'object') {
       for (const [key, inner] of Object.entries(value)) walk(`${prefix}[${key}]`, inner);
-    } else params.append(prefix, text(value));
+    } else params.append(prefix, fieldText(value));
   };
   for (const [key, value] of Object.entries(query)) walk(key, value);
   return params.toString();
@@ -59,12 +61,17 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value;
 }
 
-/** Parses an answer; null for anything that is not a JSON envelope. Bare JSON arrays pass as data. */
-export function parseAnswer(result: TransportResult): Envelope | unknown[] | null {
+/**
+ * The envelope (or bare list) a service answer holds; null for a transport failure or a body that is
+ * neither. Its fields are the contract's for the path asked: the app trusts the service's shapes and
+ * ships no validation code.
+ */
+export function parseAnswer<T = unknown>(result: TransportResult): Envelope<T> | unknown[] | null {
   if (!result.ok) return null;
   try {
     const parsed: unknown = JSON.parse(result.text);
-    if (isEnvelope(parsed) || Array.isArray(parsed)) return parsed;
+    if (isEnvelope(parsed)) return parsed as Envelope<T>;
+    if (Array.isArray(parsed)) return parsed;
     return null;
   } catch {
     return null;
@@ -88,18 +95,19 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
     host.toast(NETWORK_FAILURE);
   };
 
-  const send = (request: Parameters<Transport['send']>[0], done: (answer: any) => void) => {
+  /** Hands on the answer as the reply of the path asked, in the contract's shape (see `parseAnswer`). */
+  const send = <A>(request: Parameters<Transport['send']>[0], done: (answer: A) => void) => {
     transport.send(request, (result) => {
       if (!host.alive) return;
       const answer = parseAnswer(result);
       if (answer === null) return failed();
-      done(answer);
+      done(answer as A);
     });
   };
 
   const uploadBody = (file: UploadFile, options: UploadOptions): FormData => {
     const body = new FormData();
-    for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, text(value));
+    for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, fieldText(value));
     if (options.picture) body.append('water', '1');
     if (options.video) body.append('type', '2');
     body.append('tmp_img', file.blob, file.name);
@@ -125,7 +133,7 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
             if (host.alive) report(percent);
           },
         },
-        (answer) => report(100, answer),
+        (answer: Envelope<UploadAnswer>) => report(100, answer),
       ),
   };
 }

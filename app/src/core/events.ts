@@ -6,6 +6,17 @@ import type { SessionRecord } from './session';
 
 export type Empty = Record<string, never> | undefined;
 
+/** `searchcar`: a keyword search (3) or a same-model search (4). */
+export type SearchCar =
+  | { type: 3; id: string | number; name: string; nowtype: number | string }
+  | {
+      type: 4;
+      id: string | number;
+      zhu_id: string | number;
+      gen_id: string | number;
+      nowtype: number | string;
+    };
+
 export interface EventMap {
   userInfoUpdate: SessionRecord;
   userLogout: Empty;
@@ -17,15 +28,7 @@ export interface EventMap {
   changeShopCarNum: Empty;
   changecity: Empty;
   opencar: { type?: 1 | 2 | number | string } | undefined;
-  searchcar:
-    | { type: 3; id: string | number; name: string; nowtype: number | string }
-    | {
-        type: 4;
-        id: string | number;
-        zhu_id: string | number;
-        gen_id: string | number;
-        nowtype: number | string;
-      };
+  searchcar: SearchCar;
   resetsearchkeyword: Empty;
   getnowtype: Empty;
   getednowtype: { type: number | string };

@@ -37,11 +37,11 @@ export interface Rect {
   h: number | 'auto';
 }
 
-export interface FrameOptions {
+export interface FrameOptions<P = Params> {
   /** Where the frame sits; default: the whole window. */
   rect?: Rect;
   /** Page parameters; default: the window's own. */
-  params?: Params;
+  params?: P;
   /** Overscroll bounce. */
   bounces?: boolean;
   /** Transparent background (overlay frames). */
@@ -51,7 +51,7 @@ export interface FrameOptions {
 export interface FrameGroupOptions {
   rect: Rect;
   index: number;
-  frames: { name: string; params?: Params }[];
+  frames: { name: ScreenName; params?: Params }[];
   /** Swiping between frames; always off in this client. */
   scrollEnabled?: boolean;
   /** Reports the visible index after a switch. */
@@ -113,7 +113,11 @@ export interface HeaderRect {
   h: number;
 }
 
-/** Everything a screen can ask of the platform, bound to that screen. */
+/**
+ * Everything a screen can ask of the platform, bound to that screen. Screens open only declared
+ * screens (`ScreenName`) with their declared page parameters; the host itself takes any name
+ * (`ScreenHost<string>`) and shows "页面不存在" for one it has no screen for.
+ */
 export interface ScreenHost {
   /** The screen this host belongs to. */
   readonly screenName: string;
@@ -121,15 +125,15 @@ export interface ScreenHost {
   readonly winName: string;
 
   // Windows and frames
-  openWin<N extends string>(name: N, params?: ScreenParamsOf<N>, options?: OpenWinOptions): void;
+  openWin<N extends ScreenName>(name: N, params?: ScreenParamsOf<N>, options?: OpenWinOptions): void;
   /** Closes the window this screen lives in. */
   closeWin(): void;
   /** Closes every window opened above `name`, so that `name` shows again. */
-  closeToWin(name: ScreenName | string): void;
-  openFrame<N extends string>(name: N, options?: FrameOptions & { params?: ScreenParamsOf<N> }): void;
-  closeFrame(name?: string): void;
-  setFrameRect(name: string, rect: Rect): void;
-  bringFrameToFront(name: string): void;
+  closeToWin(name: ScreenName): void;
+  openFrame<N extends ScreenName>(name: N, options?: FrameOptions<ScreenParamsOf<N>>): void;
+  closeFrame(name?: ScreenName): void;
+  setFrameRect(name: ScreenName, rect: Rect): void;
+  bringFrameToFront(name: ScreenName): void;
   openFrameGroup(name: string, options: FrameGroupOptions): void;
   setFrameGroupIndex(name: string, index: number): void;
   setFrameGroupRect(name: string, rect: Rect): void;
@@ -184,4 +188,32 @@ export interface ScreenHost {
 
   /** True until the screen closes. */
   readonly alive: boolean;
+}
+
+/**
+ * The host as the platform implements it: it opens any name with any page parameters (a name it has
+ * no screen for shows "页面不存在"). Screens see it as `ScreenHost`, which admits only declared names;
+ * host tests and tools use it with names of their own.
+ */
+export interface AnyNameHost
+  extends Omit<
+    ScreenHost,
+    | 'openWin'
+    | 'closeToWin'
+    | 'openFrame'
+    | 'closeFrame'
+    | 'setFrameRect'
+    | 'bringFrameToFront'
+    | 'openFrameGroup'
+  > {
+  openWin(name: string, params?: object, options?: OpenWinOptions): void;
+  closeToWin(name: string): void;
+  openFrame(name: string, options?: FrameOptions<object>): void;
+  closeFrame(name?: string): void;
+  setFrameRect(name: string, rect: Rect): void;
+  bringFrameToFront(name: string): void;
+  openFrameGroup(
+    name: string,
+    options: Omit<FrameGroupOptions, 'frames'> & { frames: { name: string; params?: object }[] },
+  ): void;
 }

@@ -1,5 +1,5 @@
 /** Small services that many screens share, built on the screen host. */
-import type { ScreenHost } from './host';
+import type { HeaderRect, ScreenHost } from './host';
 import type { ScreenContext } from './screen';
 import { isLoggedIn } from './session';
 
@@ -12,7 +12,7 @@ export const LOGIN_ANIMATION = { type: 'movein', subType: 'from_top', duration: 
  * The login gate: true when a user is logged in; otherwise opens the login window with `stay`
  * (a successful login then closes only the login window) and answers false.
  */
-export function loginGate(ctx: ScreenContext<any>): boolean {
+export function loginGate(ctx: ScreenContext<unknown>): boolean {
   if (isLoggedIn(ctx.session)) return true;
   ctx.host.openWin(LOGIN_WIN, { stay: 'stay' }, { animation: LOGIN_ANIMATION });
   return false;
@@ -65,7 +65,7 @@ export function callPhone(host: ScreenHost, phone: string, event?: Event): void 
 }
 
 /** Asks the mine tab to fetch its figures again. */
-export function refreshProfile(ctx: ScreenContext<any>): void {
+export function refreshProfile(ctx: ScreenContext<unknown>): void {
   ctx.send('updatemy_win');
 }
 
@@ -78,13 +78,6 @@ export function needsDarkStatusBar(deviceName: string, background: string): bool
   if (WHITE.has(colour)) return true;
   const rgba = /^rgba\(\d+,\d+,\d+,([\d.]+)\)$/.exec(colour);
   return rgba !== null && Number(rgba[1]) === 0;
-}
-
-export interface HeaderRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
 }
 
 /**

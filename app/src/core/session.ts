@@ -2,6 +2,7 @@
  * The session store (cleared at logout) and the preferences (kept at logout).
  * Values are text: numbers written are read back as text, a missing key reads as "".
  */
+import { text } from './text';
 
 export const SESSION_KEYS = [
   'usertoken',
@@ -57,10 +58,6 @@ export interface Prefs {
   get(key: PrefKey): string;
   set(key: PrefKey, value: string | number): void;
   remove(key: PrefKey): void;
-}
-
-function text(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export function createSession(store: KeyValueStore): Session {

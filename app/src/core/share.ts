@@ -2,6 +2,7 @@
  * Sharing: the service composes what is shared (title, description, link), the user picks a
  * target in the share menu, and the target's social module does the rest.
  */
+import type { ShareAnswer } from '../../../contract/site';
 import type { ScreenContext } from './screen';
 
 /**
@@ -58,7 +59,7 @@ export function share(
   link?: string,
 ): void {
   ctx.api.post('api/Sharewebpage', { type: kind, id }, (answer) => {
-    const data = answer.data as Partial<ShareMenuParams> | undefined;
+    const data: Partial<ShareAnswer> | undefined = answer.data;
     if (answer.code !== 200 || !data) {
       ctx.host.toast(String(answer.msg));
       return;

@@ -10,7 +10,7 @@ export const UPLOAD_FAILED = '上传失败';
  * report that carries the answer; on success `done` receives `data.water_url`.
  */
 export function uploadWithProgressBar(
-  ctx: ScreenContext<any>,
+  ctx: ScreenContext<unknown>,
   file: UploadFile,
   done: (waterUrl: string) => void,
 ): void {
@@ -40,7 +40,7 @@ export interface SequenceOptions {
  * The indicator hides after the last answer, and `done` receives the addresses in order.
  */
 export function uploadInSequence(
-  ctx: ScreenContext<any>,
+  ctx: ScreenContext<unknown>,
   files: UploadFile[],
   options: SequenceOptions,
   done: (urls: string[]) => void,

@@ -8,7 +8,7 @@ import type { CityEntry, RegionAnswer } from '../../../contract/site';
 import { type City, pickCity } from '../core/city';
 import type { ScreenContext } from '../core/screen';
 import { confirm } from '../core/services';
-import './index_position.css';
+import './index-position.css';
 import { scrollWithin } from './scroll';
 
 /** How long the letter index scrolls to a group, and how long the large letter shows (ms). */

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar } from '../core/services';
 import { BackIcon } from '../shell/icons';
-import './index_position.css';
+import './index-position.css';
 
 export default function IndexPositionWin({ ctx }: { ctx: ScreenContext }) {
   const header = useRef<HTMLElement>(null);

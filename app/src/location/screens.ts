@@ -1,13 +1,13 @@
-import type { ScreenRegistry } from '../core/registry';
+import type { NoParams, ScreenList } from '../core/registry';
 
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    index_position_win: Record<string, never>;
-    index_position_frm: Record<string, never>;
-  }
+/** The screens of this area: name -> page parameters. */
+export interface LocationScreens {
+  index_position_win: NoParams;
+  index_position_frm: NoParams;
 }
 
-export const locationScreens: ScreenRegistry = {
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const locationScreens: ScreenList<LocationScreens> = {
   index_position_win: () => import('./index_position_win'),
   index_position_frm: () => import('./index_position_frm'),
 };

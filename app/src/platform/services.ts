@@ -6,11 +6,11 @@
  * the device and opening the push connection wait until the app has started (`afterStart`).
  */
 import type { LocationService } from '../core/city';
+import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
 import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
-import { type GraphicCodeKit, sameGraphicCode } from '../core/verify/graphicCode';
-import { createServiceMap } from './map/serviceMap';
+import { createServiceMap } from './map/service-map';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
@@ -53,7 +53,7 @@ function gate(ready: (fn: () => void) => void): (fn: () => void) => void {
 
 function deferredLocation(started: (fn: () => void) => void): LocationService {
   const location = lazy(() =>
-    import('./location/browserLocation').then((module) => module.createBrowserLocation()),
+    import('./location/browser-location').then((module) => module.createBrowserLocation()),
   );
   return {
     init: (done) =>
@@ -76,7 +76,7 @@ function deferredLocation(started: (fn: () => void) => void): LocationService {
 /** The push client, loaded and connected after the start; calls made before are passed on then. */
 function deferredPush(serverUrl: string, started: (fn: () => void) => void): PushService {
   const push = lazy(() =>
-    import('./push/pushClient').then((module) => module.createPushClient({ serverUrl })),
+    import('./push/push-client').then((module) => module.createPushClient({ serverUrl })),
   );
   // Push failures are its own: the app works without push.
   const later = (call: (service: PushService) => void) =>
@@ -92,7 +92,7 @@ function deferredPush(serverUrl: string, started: (fn: () => void) => void): Pus
 }
 
 function lazyShare(): SocialShareService {
-  const share = lazy(() => import('./social/sandboxShare').then((module) => module.createSandboxShare()));
+  const share = lazy(() => import('./social/sandbox-share').then((module) => module.createSandboxShare()));
   return {
     wechat: (page, done) =>
       share().then(
@@ -113,7 +113,7 @@ function lazyShare(): SocialShareService {
 }
 
 function lazyGraphicCode(): GraphicCodeKit {
-  const kit = lazy(() => import('./kits/graphiccode').then((module) => module.createGraphicCodeKit()));
+  const kit = lazy(() => import('../ui/graphic-code').then((module) => module.createGraphicCodeKit()));
   return {
     draw: (canvas, code) => {
       kit().then(

@@ -1,12 +1,12 @@
-import type { ScreenRegistry } from '../core/registry';
+import type { ScreenList } from '../core/registry';
 import type { ShareMenuParams } from '../core/share';
 
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    share_menu_frm: ShareMenuParams;
-  }
+/** The screens of this area: name -> page parameters. */
+export interface ShareScreens {
+  share_menu_frm: ShareMenuParams;
 }
 
-export const shareScreens: ScreenRegistry = {
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const shareScreens: ScreenList<ShareScreens> = {
   share_menu_frm: () => import('./share_menu_frm'),
 };

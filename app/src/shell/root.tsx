@@ -6,7 +6,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
-import { openCustomerService } from '../core/customerService';
+import { openCustomerService } from '../core/customer-service';
 import type { Rect } from '../core/host';
 import { registerPush } from '../core/push';
 import type { ScreenContext } from '../core/screen';

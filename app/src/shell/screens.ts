@@ -1,13 +1,13 @@
-import type { ScreenRegistry } from '../core/registry';
+import type { NoParams, ScreenList } from '../core/registry';
 
-declare module '../core/registry' {
-  interface ScreenParamMap {
-    root: Record<string, never>;
-    launch: Record<string, never>;
-  }
+/** The screens of this area: name -> page parameters. */
+export interface ShellScreens {
+  root: NoParams;
+  launch: NoParams;
 }
 
-export const shellScreens: ScreenRegistry = {
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const shellScreens: ScreenList<ShellScreens> = {
   root: () => import('./root'),
   launch: () => import('./launch'),
 };

@@ -1,6 +1,7 @@
 /** The main shell's rules apart from its rendering: tabs, the guide decision and the start-up requests. */
 import { clearLocatedCity, locateCity } from '../core/city';
 import type { Animation } from '../core/host';
+import type { ScreenName } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
 
 export const SEARCH_LABEL = '搜索';
@@ -11,7 +12,7 @@ export const MY_TAB = 3;
 
 export interface Tab {
   /** The frame's page in the frame group. */
-  frame: string;
+  frame: ScreenName;
   label: string;
 }
 
@@ -61,7 +62,7 @@ export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: s
       ctx.session.set('bmapcityname', city);
       onLocated(city);
       ctx.api.post('api/index/getCityByCityName', { city_name: city }, (answer) => {
-        const data = answer.data as { city_id?: string | number } | undefined;
+        const data = answer.data;
         if (answer.code === 200 && data && data.city_id !== undefined)
           ctx.session.set('bmapcityid', data.city_id);
       });

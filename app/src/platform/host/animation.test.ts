@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Transport } from '../../core/api';
 import type { OpenWinOptions } from '../../core/host';
 import { MemoryStorage } from './stores';
-import { createWebHost, type WebHost } from './web_host';
+import { createWebHost, type WebHost } from './web-host';
 
 const transport: Transport = { send: () => {} };
 const hosts: WebHost[] = [];
@@ -10,8 +10,11 @@ afterEach(() => {
   for (const host of hosts.splice(0)) host.destroy();
 });
 
-/** A host that animates its windows, with `a_win` open and `b_win` opened over it as told. */
-function openOver(options: OpenWinOptions) {
+/**
+ * A host that animates its windows, with `a_win` open and `b_win` opened over it as told, once the
+ * animations have loaded (a first window opened over another asks for them).
+ */
+async function openOver(options: OpenWinOptions) {
   const mount = document.body.appendChild(document.createElement('div'));
   const host = createWebHost({
     mount,
@@ -25,6 +28,9 @@ function openOver(options: OpenWinOptions) {
   });
   hosts.push(host);
   host.openWin('a_win');
+  host.openWin('warm_win');
+  await host.inspect.idle();
+  host.back();
   host.openWin('b_win', {}, options);
   const layer = (name: string) => mount.querySelector<HTMLElement>(`[data-win="${name}"]`)!;
   return { host, under: layer('a_win'), top: layer('b_win') };
@@ -33,8 +39,27 @@ function openOver(options: OpenWinOptions) {
 const OUT_RIGHT = 'translate3d(100%,0,0)';
 
 describe('window animations', () => {
-  it('closes a window with the reverse of its opening by default', () => {
-    const { host, under, top } = openOver({
+  it('opens a window at once while the animations are still loading', () => {
+    const mount = document.body.appendChild(document.createElement('div'));
+    const host = createWebHost({
+      mount,
+      registry: {},
+      transport,
+      serverUrl: 'http://vellora.test/',
+      history: false,
+      storage: new MemoryStorage(),
+      onError: () => {},
+    });
+    hosts.push(host);
+    host.openWin('a_win');
+    host.openWin('b_win');
+    const top = mount.querySelector<HTMLElement>('[data-win="b_win"]')!;
+    expect(top.style.transform).toBe('');
+    expect(top.style.transition).toBe('');
+  });
+
+  it('closes a window with the reverse of its opening by default', async () => {
+    const { host, under, top } = await openOver({
       animation: { type: 'movein', subType: 'from_right', duration: 300 },
     });
     expect(top.style.transform).toBe('translate3d(0,0,0)');
@@ -45,8 +70,8 @@ describe('window animations', () => {
     expect(under.style.transform).toBe('');
   });
 
-  it('opens a window at once and closes it with its own closing animation', () => {
-    const { host, under, top } = openOver({
+  it('opens a window at once and closes it with its own closing animation', async () => {
+    const { host, under, top } = await openOver({
       animation: { type: 'none' },
       closeAnimation: { type: 'movein', subType: 'from_right', duration: 300 },
     });
@@ -59,8 +84,8 @@ describe('window animations', () => {
     expect(under.style.transform).toBe('');
   });
 
-  it('closes at once a window whose closing animation is none, whatever it opened with', () => {
-    const { host, top } = openOver({
+  it('closes at once a window whose closing animation is none, whatever it opened with', async () => {
+    const { host, top } = await openOver({
       animation: { type: 'push', subType: 'from_right', duration: 300 },
       closeAnimation: { type: 'none' },
     });

@@ -1,7 +1,9 @@
-/** Opening and closing animations of windows, as CSS transitions on their layers. */
+/**
+ * Opening and closing animations of windows, as CSS transitions on their layers. No window needs them
+ * before the first screen is up, so the host loads them once the app has started (or a window first
+ * opens over another); a window that opens before they are there opens at once.
+ */
 import type { Animation } from '../../core/host';
-
-export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
 
 type SubType = Required<Animation>['subType'];
 
@@ -26,14 +28,6 @@ const REVEALED: Record<SubType, string> = {
   from_top: 'translate3d(0,100%,0)',
   from_bottom: 'translate3d(0,-100%,0)',
 };
-
-export function resolveAnimation(animation: Animation | undefined): Required<Animation> {
-  return {
-    type: animation?.type ?? DEFAULT_ANIMATION.type,
-    subType: animation?.subType ?? DEFAULT_ANIMATION.subType,
-    duration: Math.max(0, animation?.duration ?? DEFAULT_ANIMATION.duration),
-  };
-}
 
 interface Move {
   el: HTMLElement;

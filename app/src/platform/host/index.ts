@@ -1,6 +1,6 @@
 export type { Clock } from './clock';
 export { detectPlatform, deviceNameFrom } from './device';
-export { LOADING_TEXT, PULL_TEXT, RELEASE_TEXT } from './lists';
+export { LOADING_TEXT, PULL_TEXT, RELEASE_TEXT } from './list-texts';
 export type { OpenDialog, OverlayState } from './overlay';
 export { MemoryStorage, PLATFORM_KEY, PREFS_PREFIX, type RawStorage, SESSION_PREFIX } from './stores';
 export {
@@ -14,4 +14,4 @@ export {
   TOAST_DURATION,
   type WebHost,
   type WebHostOptions,
-} from './web_host';
+} from './web-host';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Transport } from '../../core/api';
 import { MemoryStorage } from './stores';
-import { createWebHost, type WebHost } from './web_host';
+import { createWebHost, type WebHost } from './web-host';
 
 const transport: Transport = { send: () => {} };
 const hosts: WebHost[] = [];

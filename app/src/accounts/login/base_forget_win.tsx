@@ -1,0 +1,55 @@
+/** Password recovery by SMS; a recovered account is logged in at once. */
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../../core/screen';
+import { storeSessionRecord } from '../../core/session';
+import { announceLater, closeToRootLater } from '../finish';
+import { AccountHeader, MainButton, NewPasswordField, PhoneField } from '../parts';
+import { PASSWORD_LENGTH, passwordLengthOk, SMS_CODE_MISSING } from '../rules';
+import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../verify';
+
+export default function BaseForgetWin({ ctx }: { ctx: ScreenContext }) {
+  const { host } = ctx;
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const verify = useVerifyCode(ctx, { purpose: 2, phone });
+
+  const refusal = (): string | null => {
+    if (phone.trim() === '') return PHONE_MISSING;
+    if (verify.smsCode.trim() === '') return SMS_CODE_MISSING;
+    if (!passwordLengthOk(password)) return PASSWORD_LENGTH;
+    return null;
+  };
+
+  const recover = () => {
+    const refused = refusal();
+    if (refused) {
+      host.toast(refused);
+      return;
+    }
+    const form = {
+      phone: phone.trim(),
+      code: verify.smsCode.trim(),
+      password,
+      img_code: verify.imgCode.trim(),
+    };
+    ctx.api.post('api/user/findPassword', form, (answer) => {
+      host.toast(String(answer.msg));
+      if (answer.code !== 200 || !answer.data) return;
+      storeSessionRecord(ctx.session, answer.data, 'recover');
+      announceLater(ctx, answer.data, false);
+      closeToRootLater(ctx);
+    });
+  };
+
+  return (
+    <div class="acc-win">
+      <AccountHeader ctx={ctx} title="忘记密码" />
+      <div class="acc-form">
+        <PhoneField value={phone} onInput={setPhone} />
+        <VerifyRows verify={verify} rowClass="acc-row" />
+        <NewPasswordField value={password} onInput={setPassword} />
+      </div>
+      <MainButton onClick={recover}>确认</MainButton>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+/** Login by SMS code; always ends on the main shell. */
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../../core/screen';
+import { storeSessionRecord } from '../../core/session';
+import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
+import { AccountHeader, MainButton, PhoneField } from '../parts';
+import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../verify';
+
+export const SMS_CODE_MISSING = '请填写短信验证码！';
+
+export default function BaseSmsloginWin({ ctx }: { ctx: ScreenContext }) {
+  const { host } = ctx;
+  const [phone, setPhone] = useState('');
+  const verify = useVerifyCode(ctx, { purpose: 5, phone });
+  usePushOnLogin(ctx);
+
+  const login = () => {
+    if (phone.trim() === '') {
+      host.toast(PHONE_MISSING);
+      return;
+    }
+    if (verify.smsCode.trim() === '') {
+      host.toast(SMS_CODE_MISSING);
+      return;
+    }
+    ctx.api.post('api/user/phoneLogin', { phone: phone.trim(), code: verify.smsCode.trim() }, (answer) => {
+      if (answer.code !== 200 || !answer.data) {
+        host.toast(String(answer.msg));
+        return;
+      }
+      storeSessionRecord(ctx.session, answer.data, 'smslogin');
+      announceLater(ctx, answer.data, true);
+      closeToRootLater(ctx);
+    });
+  };
+
+  return (
+    <div class="acc-win">
+      <AccountHeader ctx={ctx} leave="cancel" title="Vellora欢迎你" />
+      <div class="acc-tabs">
+        <button type="button" class="acc-tabs__tab acc-tabs__tab--on" onClick={verify.refresh}>
+          短信验证码登录
+        </button>
+      </div>
+      <div class="acc-form">
+        <PhoneField value={phone} onInput={setPhone} />
+        <VerifyRows verify={verify} rowClass="acc-row" />
+      </div>
+      <div class="acc-links acc-links--split">
+        <button type="button" class="acc-link" onClick={() => host.openWin('base_register_win')}>
+          账号注册
+        </button>
+        <button type="button" class="acc-link" onClick={() => host.openWin('base_forget_win')}>
+          忘记密码？
+        </button>
+      </div>
+      <MainButton onClick={login}>登录</MainButton>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+/** The registration form of both roles; bound to a newly published car it cannot be left. */
+import { useEffect, useState } from 'preact/hooks';
+import type { ScreenContext } from '../../core/screen';
+import { storeSessionRecord } from '../../core/session';
+import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
+import { AccountHeader, MainButton, NewPasswordField, PhoneField } from '../parts';
+import { PASSWORD_LENGTH, passwordLengthOk, SMS_CODE_MISSING } from '../rules';
+import type { UserRegisterParams } from '../screens';
+import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../verify';
+
+export const AGREEMENT_MISSING = '请勾选用户协议';
+/** The help page that holds the member agreement. */
+export const AGREEMENT_PAGE = 3;
+
+const PROFILE_AFTER_CAR = {
+  animation: { type: 'fade', subType: 'from_top', duration: 300 },
+  slidBackEnabled: false,
+} as const;
+
+export default function BaseUserRegisterWin({ ctx }: { ctx: ScreenContext<UserRegisterParams> }) {
+  const { host } = ctx;
+  const carId = ctx.params.newcarid === undefined ? '' : String(ctx.params.newcarid);
+  const locked = carId !== '';
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const verify = useVerifyCode(ctx, { phone, phoneFirst: true });
+  usePushOnLogin(ctx);
+
+  useEffect(() => {
+    if (locked) host.takeBackKey(() => {});
+  }, []);
+
+  const refusal = (): string | null => {
+    if (phone.trim() === '') return PHONE_MISSING;
+    if (!agreed) return AGREEMENT_MISSING;
+    if (verify.smsCode.trim() === '') return SMS_CODE_MISSING;
+    if (!passwordLengthOk(password)) return PASSWORD_LENGTH;
+    return null;
+  };
+
+  const register = () => {
+    const refused = refusal();
+    if (refused) {
+      host.toast(refused);
+      return;
+    }
+    const form = {
+      phone: phone.trim(),
+      code: verify.smsCode.trim(),
+      password,
+      agreement: 1,
+      car_status: String(ctx.params.type ?? ''),
+      car_id: carId,
+      sns_id: '',
+      sns_type: '',
+    };
+    ctx.api.post('api/user/regist', form, (answer) => {
+      host.toast(String(answer.msg));
+      if (answer.code !== 200 || !answer.data) return;
+      storeSessionRecord(ctx.session, answer.data, 'register');
+      announceLater(ctx, answer.data, true);
+      if (locked) host.openWin('my_setting_myinfo_win', { car_id: carId }, PROFILE_AFTER_CAR);
+      else closeToRootLater(ctx);
+    });
+  };
+
+  return (
+    <div class="acc-win">
+      <AccountHeader ctx={ctx} leave={locked ? 'none' : 'back'} title="注册用户端" />
+      <div class="acc-form">
+        <PhoneField value={phone} onInput={setPhone} />
+        <VerifyRows verify={verify} rowClass="acc-row" />
+        <NewPasswordField value={password} onInput={setPassword} />
+      </div>
+      <div class="acc-agreement">
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={agreed}
+          aria-label="同意协议"
+          class={agreed ? 'acc-tick acc-tick--on' : 'acc-tick'}
+          onClick={() => setAgreed(!agreed)}
+        />
+        <span class="acc-agreement__text" onClick={() => setAgreed(!agreed)}>
+          同意并接受
+        </span>
+        <button
+          type="button"
+          class="acc-link acc-link--red"
+          onClick={() => host.openWin('my_helpcenter_details_win', { id: AGREEMENT_PAGE })}
+        >
+          《Vellora会员服务协议》
+        </button>
+      </div>
+      <MainButton onClick={register}>完成注册，进入Vellora</MainButton>
+    </div>
+  );
+}

@@ -1,0 +1,437 @@
+/**
+ * The find tab: single cars ("自选婚车") and convoys ("婚车套餐") of the current city, each with its
+ * search record, filter bar, same-model mode, paging by scrolling and pull-to-refresh. The filter
+ * panels are overlay frames that answer with events; other screens start searches with `opencar`
+ * and `searchcar`.
+ */
+import './find_win.css';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { CarItem, ConvoyItem } from '../../../../contract/catalogue';
+import type { AreaEntry } from '../../../../contract/site';
+import type { Envelope } from '../../core/api';
+import { cityIdOrDefault } from '../../core/city';
+import type { Rect } from '../../core/host';
+import type { ScreenName } from '../../core/registry';
+import type { ScreenContext } from '../../core/screen';
+import { text } from '../../core/text';
+import { convoyPrice } from '../money';
+import { Latest, Paging, type Ticket } from '../paging';
+import { ArrowDown, PersonIcon, Picture, PinIcon, stop } from '../parts';
+import {
+  applyArea,
+  applyCount,
+  applyFilter,
+  applySort,
+  CAR,
+  CAR_SAME,
+  carButtonsShown,
+  carForm,
+  closeDrops,
+  type Drop,
+  type DropName,
+  FILTER_LABEL,
+  type FindState,
+  fullReset,
+  type Identity,
+  initialFind,
+  type Kind,
+  openCar,
+  ownerLine,
+  pickSameCar,
+  pickSameTeam,
+  SAME_HINT,
+  searchCar,
+  TEAM,
+  TEAM_SAME,
+  teamButtonsShown,
+  teamFollowers,
+  teamForm,
+  toggleDrop,
+  toggleSame,
+} from './find-rules';
+
+export const NOTHING_FOUND = '没有找到这样的车，换个条件试试吧！';
+export const NO_MORE = '没有更多数据了';
+/** The panel opens this long after its backdrop. */
+export const PANEL_DELAY = 200;
+
+const PANELS = {
+  sort: 'find_win_navCondition',
+  area: 'find_win_selectVal',
+  count: 'find_win_selectnumVal',
+} as const satisfies Record<DropName, ScreenName>;
+const BACKDROP = 'find_win_blackBg';
+const FILTER_PANEL = 'find_win_navFilter';
+
+interface ConvoyRow extends ConvoyItem {
+  /** The following cars the row was shown with. */
+  n: number;
+}
+
+interface Lists {
+  cars: CarItem[];
+  carsEmpty: boolean;
+  convoys: ConvoyRow[];
+  convoysEmpty: boolean;
+}
+
+const emptyLists = (): Lists => ({ cars: [], carsEmpty: false, convoys: [], convoysEmpty: false });
+
+const hasItems = (answer: Envelope<unknown>): boolean =>
+  answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0;
+
+function BarDrop({ drop, onTap }: { drop: Drop; onTap: () => void }) {
+  const cls = `find-bar__item${drop.active ? ' find-bar__item--active' : ''}${drop.open ? ' find-bar__item--open' : ''}`;
+  return (
+    <button type="button" class={cls} aria-expanded={drop.open ? 'true' : 'false'} onClick={onTap}>
+      <span class="find-bar__label">{drop.label}</span>
+      <ArrowDown />
+    </button>
+  );
+}
+
+function BarSwitch({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class={`find-bar__item${on ? ' find-bar__item--active' : ''}`}
+      aria-pressed={on ? 'true' : 'false'}
+      onClick={onTap}
+    >
+      <span class="find-bar__label">{label}</span>
+    </button>
+  );
+}
+
+export default function FindWin({ ctx }: { ctx: ScreenContext }) {
+  const { host, session } = ctx;
+  // With no city picked or located yet, the tab lists the city the shell shows (成都).
+  const identity = (): Identity => ({
+    city_id: String(cityIdOrDefault(session)),
+    token: session.get('usertoken'),
+  });
+  const state = useRef<FindState>(initialFind(identity()));
+  const lists = useRef<Lists>(emptyLists());
+  const areas = useRef<AreaEntry[]>([]);
+  const paging = useRef(new Paging()).current;
+  const areaAnswers = useRef(new Latest()).current;
+  const panelSeq = useRef(0);
+  const top = useRef<HTMLDivElement>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const update = (next: FindState) => {
+    state.current = next;
+    rerender(0);
+  };
+
+  // ---- lists ------------------------------------------------------------------------------
+
+  const onCars = (ticket: Ticket, answer: Envelope<CarItem[]>) => {
+    host.hideProgress();
+    const outcome = paging.answer(ticket, hasItems(answer));
+    if (outcome === 'stale') return;
+    if (outcome === 'replace' || outcome === 'empty-first') host.scrollToTop();
+    const l = lists.current;
+    if (outcome === 'replace' || outcome === 'append') {
+      const items = answer.data ?? [];
+      lists.current = { ...l, cars: outcome === 'replace' ? items : [...l.cars, ...items], carsEmpty: false };
+      update({ ...state.current, carButtons: carButtonsShown(state.current) });
+      return;
+    }
+    if (outcome === 'empty-first') {
+      lists.current = { ...l, cars: [], carsEmpty: true };
+      rerender(0);
+    }
+    host.toast(NO_MORE);
+  };
+
+  const onConvoys = (ticket: Ticket, answer: Envelope<ConvoyItem[]>) => {
+    host.hideProgress();
+    const outcome = paging.answer(ticket, hasItems(answer));
+    if (outcome === 'stale') return;
+    if (outcome === 'replace' || outcome === 'empty-first') host.scrollToTop();
+    const l = lists.current;
+    if (outcome === 'replace' || outcome === 'append') {
+      const n = teamFollowers(state.current);
+      const rows = (answer.data ?? []).map((item) => ({ ...item, n }));
+      lists.current = {
+        ...l,
+        convoys: outcome === 'replace' ? rows : [...l.convoys, ...rows],
+        convoysEmpty: false,
+      };
+      update({ ...state.current, teamButtons: teamButtonsShown(state.current) });
+      return;
+    }
+    if (outcome === 'empty-first') {
+      lists.current = { ...l, convoys: [], convoysEmpty: true };
+      rerender(0);
+      return;
+    }
+    host.toast(NO_MORE);
+  };
+
+  /** Asks for the page the counter stands at, for the visible kind. */
+  const requestPage = () => {
+    const s = state.current;
+    const ticket = paging.ask();
+    host.showProgress();
+    if (s.nowtype === CAR)
+      ctx.api.post('api/car/index', carForm(s.car, ticket.page), (a) => onCars(ticket, a));
+    else ctx.api.post('api/car/carTeamList', teamForm(s.team, ticket.page), (a) => onConvoys(ticket, a));
+  };
+
+  /** Page 1 of a new search of the visible kind. */
+  const searchAgain = (next: FindState) => {
+    update(next);
+    paging.restart();
+    requestPage();
+  };
+
+  /** The full reset also closes a panel left open above the lists (a tab tap, a search from the header). */
+  const closePanels = () => {
+    panelSeq.current += 1;
+    for (const frame of [...Object.values(PANELS), FILTER_PANEL, BACKDROP] as const) host.closeFrame(frame);
+  };
+
+  const switchList = () => {
+    closePanels();
+    paging.restart();
+    update(fullReset(state.current, identity()));
+    requestPage();
+    ctx.send('resetsearchkeyword');
+  };
+
+  const start = () => {
+    state.current = initialFind(identity());
+    lists.current = emptyLists();
+    areas.current = [];
+    const n = areaAnswers.next();
+    ctx.api.post('api/user/getArea', { city_id: state.current.car.city_id }, (answer) => {
+      if (!areaAnswers.isLatest(n)) return;
+      if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0)
+        areas.current = answer.data;
+      else host.toast(NO_MORE);
+    });
+    switchList();
+  };
+
+  // ---- panels -----------------------------------------------------------------------------
+
+  const below = (): Rect => {
+    const bottom = top.current ? Math.round(top.current.getBoundingClientRect().bottom) : 0;
+    return { x: 0, y: bottom, w: 'auto', h: 'auto' };
+  };
+
+  const tapDrop = (name: DropName) => {
+    const { state: next, opened } = toggleDrop(state.current, state.current.nowtype, name);
+    update(next);
+    if (!opened) {
+      ctx.send('colsebg');
+      return;
+    }
+    const seq = ++panelSeq.current;
+    for (const other of Object.keys(PANELS) as DropName[]) if (other !== name) host.closeFrame(PANELS[other]);
+    const rect = below();
+    host.openFrame(BACKDROP, { rect, transparent: true, params: {} });
+    host.setTimeout(() => {
+      if (seq !== panelSeq.current) return;
+      if (name === 'area')
+        host.openFrame(PANELS.area, {
+          rect,
+          transparent: true,
+          params: { val: JSON.stringify(areas.current) },
+        });
+      else host.openFrame(PANELS[name], { rect, transparent: true, params: {} });
+    }, PANEL_DELAY);
+  };
+
+  const tapFilter = () => {
+    ctx.send('colsebg');
+    const seq = ++panelSeq.current;
+    const { brand_id, car_id, color_id } = state.current.car;
+    host.openFrame(BACKDROP, { transparent: true, params: {} });
+    host.setTimeout(() => {
+      if (seq !== panelSeq.current) return;
+      host.openFrame(FILTER_PANEL, { transparent: true, params: { brand_id, car_id, color_id } });
+    }, PANEL_DELAY);
+  };
+
+  const tapSame = () => {
+    ctx.send('colsebg');
+    const { state: next, reload } = toggleSame(state.current);
+    if (reload) searchAgain(next);
+    else update(next);
+  };
+
+  const tapTab = (kind: Kind) => {
+    state.current = { ...state.current, nowtype: kind, carHint: false, teamHint: false };
+    switchList();
+  };
+
+  const openDetail = (id: number) => host.openWin('find_detail_win', { id, type: state.current.nowtype });
+
+  // ---- start-up ---------------------------------------------------------------------------
+
+  useEffect(() => {
+    start();
+    host.onScrollToBottom(() => requestPage(), 0);
+    host.setRefreshHeader((done) => {
+      switchList();
+      done();
+    });
+    ctx.on('changecondition', (v) =>
+      searchAgain(applySort(state.current, String(v.val), String(v.sort ?? ''))),
+    );
+    ctx.on('changeArea', (v) => searchAgain(applyArea(state.current, String(v.val), String(v.areaid ?? ''))));
+    ctx.on('changeCarnum', (v) => {
+      if (state.current.nowtype === TEAM)
+        searchAgain(applyCount(state.current, String(v.val), String(v.carnum)));
+    });
+    ctx.on('changeshaixuan', (v) => {
+      if (state.current.nowtype !== CAR) return;
+      searchAgain(applyFilter(state.current, text(v.brand_id), text(v.car_id), text(v.color_id)));
+    });
+    ctx.on('opencar', (v) => {
+      const next = openCar(identity(), v?.type);
+      if (!next) return;
+      closePanels();
+      searchAgain(next);
+    });
+    ctx.on('searchcar', (v) => {
+      const next = searchCar(state.current, identity(), v);
+      if (!next) return;
+      closePanels();
+      searchAgain(next);
+    });
+    ctx.on('changecity', () => start());
+    ctx.on('colsebg', () => {
+      panelSeq.current += 1;
+      update(closeDrops(state.current));
+    });
+    ctx.on('getnowtype', () => ctx.send('getednowtype', { type: state.current.nowtype }));
+  }, []);
+
+  // ---- rendering --------------------------------------------------------------------------
+
+  const s = state.current;
+  const l = lists.current;
+  const cars = s.nowtype === CAR;
+
+  return (
+    <div class="cat find">
+      <div class="find__top" ref={top}>
+        <div class="find__tabs" role="tablist">
+          {KIND_TABS.map(([kind, label]) => (
+            <button
+              key={kind}
+              type="button"
+              role="tab"
+              class={`find__tab${s.nowtype === kind ? ' find__tab--on' : ''}`}
+              aria-selected={s.nowtype === kind ? 'true' : 'false'}
+              onClick={() => tapTab(kind)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div class="find-bar" hidden={!cars} data-kind="1">
+          <BarDrop drop={s.carBar.sort} onTap={() => tapDrop('sort')} />
+          <BarDrop drop={s.carBar.area} onTap={() => tapDrop('area')} />
+          <BarSwitch label={CAR_SAME} on={s.carBar.same} onTap={tapSame} />
+          <BarSwitch label={FILTER_LABEL} on={s.carBar.filter} onTap={tapFilter} />
+        </div>
+        <div class="find-bar" hidden={cars} data-kind="2">
+          <BarDrop drop={s.teamBar.sort} onTap={() => tapDrop('sort')} />
+          <BarDrop drop={s.teamBar.count} onTap={() => tapDrop('count')} />
+          <BarDrop drop={s.teamBar.area} onTap={() => tapDrop('area')} />
+          <BarSwitch label={TEAM_SAME} on={s.teamBar.same} onTap={tapSame} />
+        </div>
+        {(cars ? s.carHint : s.teamHint) ? <div class="find__hint">{SAME_HINT}</div> : null}
+      </div>
+
+      <div class="find-list" hidden={!cars} data-kind="1">
+        {l.carsEmpty ? <div class="cat-empty">{NOTHING_FOUND}</div> : null}
+        {l.cars.map((car, i) => (
+          <div key={`${car.id}-${i}`} class="find-item" onClick={() => openDetail(car.id)}>
+            <Picture class="find-item__img" src={car.img1} alt={car.all_name} />
+            <div class="find-item__body">
+              <div class="find-item__line">
+                <span class="find-item__name">{car.all_name}</span>
+                <span class="find-item__new">{car.price}万</span>
+              </div>
+              <div class="find-item__line">
+                <span class="find-item__price cat-price">￥{car.jichu_price}起</span>
+                <button
+                  type="button"
+                  class="find-item__same"
+                  hidden={!s.carButtons}
+                  onClick={(event) => {
+                    stop(event);
+                    searchAgain(pickSameCar(state.current, String(car.cars_id)));
+                  }}
+                >
+                  {CAR_SAME}
+                </button>
+              </div>
+              <OwnerRow owner={ownerLine(car.surnames, car.sex, CAR)} place={car.area_name} />
+            </div>
+          </div>
+        ))}
+      </div>
+
+      <div class="find-list" hidden={cars} data-kind="2">
+        {l.convoysEmpty ? <div class="cat-empty">{NOTHING_FOUND}</div> : null}
+        {l.convoys.map((team, i) => (
+          <div key={`${team.id}-${i}`} class="find-item" onClick={() => openDetail(team.id)}>
+            <Picture class="find-item__img" src={team.img1} alt={team.zhu_name} />
+            <div class="find-item__body">
+              <div class="find-item__line">
+                <span class="find-item__name">头车：{team.zhu_name}</span>
+                <span class="find-item__price cat-price">
+                  ￥{convoyPrice(team.zhu_price, team.gen_price, team.n)}起
+                </span>
+              </div>
+              <div class="find-item__line">
+                <span class="find-item__follow">
+                  跟车：{team.gen_name} X {team.n}
+                </span>
+                <button
+                  type="button"
+                  class="find-item__same"
+                  hidden={!s.teamButtons}
+                  onClick={(event) => {
+                    stop(event);
+                    searchAgain(
+                      pickSameTeam(state.current, String(team.zhu_car_id), String(team.gen_car_id)),
+                    );
+                  }}
+                >
+                  {TEAM_SAME}
+                </button>
+              </div>
+              <OwnerRow owner={ownerLine(team.surnames, team.sex, TEAM)} place={team.city_name} />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The two list kinds, in tab order. */
+const KIND_TABS = [
+  [CAR, '自选婚车'],
+  [TEAM, '婚车套餐'],
+] as const;
+
+/** The owner and where the offer stands, under each list item. */
+function OwnerRow({ owner, place }: { owner: string; place: string }) {
+  return (
+    <div class="find-item__owner">
+      <PersonIcon />
+      <span>{owner}</span>
+      <PinIcon />
+      <span>{place}</span>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+/**
+ * The super-car list: one tab per category, the city's cars of the current category page by page,
+ * pull-to-refresh and paging by scrolling.
+ */
+import './supercar.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { SuperCarItem, SuperCarType } from '../../../../contract/catalogue';
+import type { Envelope } from '../../core/api';
+import { currentCity } from '../../core/city';
+import type { ScreenContext } from '../../core/screen';
+import { Paging, type Ticket } from '../paging';
+import { Picture } from '../parts';
+
+/** The captions shown until the categories arrive. */
+export const INERT_CATEGORIES = ['开业摆展', '商务包车', '接机', '自驾'];
+export const NO_MORE = '没有更多数据了';
+/** Page 1 goes out this long after the start, once the categories are known. */
+export const FIRST_PAGE_DELAY = 500;
+
+export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
+  const { host, session } = ctx;
+  const [types, setTypes] = useState<SuperCarType[] | null>(null);
+  const [current, setCurrent] = useState(0);
+  const [items, setItems] = useState<SuperCarItem[]>([]);
+  const paging = useRef(new Paging()).current;
+  const typeRef = useRef('');
+  const caption = useRef('');
+
+  const load = () => {
+    const ticket = paging.ask();
+    const form = { city_id: currentCity(session).id, page: ticket.page, type: typeRef.current };
+    ctx.api.post('api/user/getSuperCarList', form, (answer) => onPage(ticket, answer));
+  };
+
+  const onPage = (ticket: Ticket, answer: Envelope<SuperCarItem[]>) => {
+    const page = answer.code === 200 && Array.isArray(answer.data) ? answer.data : [];
+    const outcome = paging.answer(ticket, page.length > 0);
+    if (outcome === 'stale') return;
+    if (outcome === 'replace') setItems(page);
+    else if (outcome === 'append') setItems((list) => [...list, ...page]);
+    else host.toast(NO_MORE);
+  };
+
+  const restart = () => {
+    paging.restart();
+    setItems([]);
+    load();
+  };
+
+  useEffect(() => {
+    let known = false;
+    let due = false;
+    const first = () => {
+      if (!due || !known) return;
+      due = false;
+      restart();
+    };
+    ctx.api.post('api/user/getSuperCarTypeList', {}, (answer) => {
+      if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0) {
+        const list = answer.data;
+        setTypes(list);
+        setCurrent(0);
+        typeRef.current = String(list[0].id);
+        caption.current = String(list[0].type ?? '');
+      }
+      known = true;
+      first();
+    });
+    host.setTimeout(() => {
+      due = true;
+      first();
+    }, FIRST_PAGE_DELAY);
+    host.onScrollToBottom(() => load(), 0);
+    host.setRefreshHeader((done) => {
+      restart();
+      done();
+    });
+  }, []);
+
+  const tapType = (i: number) => {
+    if (!types) return;
+    setCurrent(i);
+    typeRef.current = String(types[i].id);
+    caption.current = String(types[i].type ?? '');
+    restart();
+  };
+
+  return (
+    <div class="cat supercar">
+      <div class="supercar__types" role="tablist">
+        {types
+          ? types.map((t, i) => (
+              <button
+                type="button"
+                role="tab"
+                key={t.id}
+                class={`supercar__type${i === current ? ' supercar__type--on' : ''}`}
+                aria-selected={i === current ? 'true' : 'false'}
+                onClick={() => tapType(i)}
+              >
+                {t.type}
+              </button>
+            ))
+          : INERT_CATEGORIES.map((c) => (
+              <span key={c} class="supercar__type">
+                {c}
+              </span>
+            ))}
+      </div>
+      <div class="supercar__list">
+        {items.map((car, i) => (
+          <div
+            key={`${car.id}-${i}`}
+            class="supercar__item"
+            onClick={() => host.openWin('superCar_detail_win', { id: car.id })}
+          >
+            <Picture class="supercar__img" src={car.head_img} alt={car.cars_all_name} />
+            <div class="supercar__line">
+              <span class="supercar__name">{car.cars_all_name}</span>
+              <span class="supercar__new">{car.price}万</span>
+            </div>
+            <div class="supercar__line">
+              <span class="supercar__tag">{caption.current}</span>
+              <span>
+                <span class="cat-price">￥{car.base_price}起</span>
+                <span class="supercar__count">{car.count}次出车</span>
+              </span>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

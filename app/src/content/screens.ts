@@ -1,0 +1,43 @@
+import type { NoParams, Param, ScreenList } from '../core/registry';
+
+/** The stories of one offer (`carid`) or one owner (`userid`), or all. */
+export interface StoryListParams {
+  carid?: Param;
+  userid?: Param;
+}
+
+/** One story, video, question, article or help page. */
+export interface ItemParams {
+  id: Param;
+}
+
+/** The screens of this area: name -> page parameters. */
+export interface ContentScreens {
+  find_story_win: StoryListParams;
+  find_story_frm: StoryListParams;
+  find_story_detail_win: ItemParams;
+  find_shipin_detail_win: ItemParams;
+  /** Publishing a story or a video for the owner order `id`. */
+  base_fabu_gushi_win: ItemParams;
+  base_fabu_shipin_win: ItemParams;
+  my_story_win: NoParams;
+  my_story_frm: NoParams;
+  find_wenda_win: NoParams;
+  find_wenda_frm: NoParams;
+  find_wenda_detail_win: ItemParams;
+  find_wenda_detail_frm: ItemParams;
+  find_tiwen_win: NoParams;
+  find_bikan_win: NoParams;
+  find_bikan_frm: NoParams;
+  find_bikan_detail_win: ItemParams;
+  find_bikan_detail_frm: ItemParams;
+  my_helpcenter_win: NoParams;
+  my_helpcenter_details_win: ItemParams;
+  my_helpcenter_details_frm: ItemParams;
+  my_collect_win: NoParams;
+  my_joinus_win: NoParams;
+  my_fabuneed_win: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const contentScreens: ScreenList<ContentScreens> = {};

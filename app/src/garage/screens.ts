@@ -1,0 +1,60 @@
+import type { NoParams, Param, ScreenList } from '../core/registry';
+
+/**
+ * A garage item as the garage hands it to every screen it opens for it (and those screens to their
+ * sections). An empty `id` is a new item.
+ */
+export interface ItemParams {
+  id: Param;
+  /** Audit status the screen obeys. */
+  carstatus?: Param;
+  /** 1 single car, 2 convoy. */
+  carorteam?: Param;
+  img?: string;
+}
+
+export interface CarInfoParams extends ItemParams {
+  /** 1 when the car was created during registration: the way back leads to the main shell only. */
+  isregister?: Param;
+}
+
+export interface PriceInputParams {
+  id: Param;
+  /** The price kind to set. */
+  type: Param;
+  /** The reference ranges shown beside the field. */
+  cankaoParam?: string;
+}
+
+/** The screens of this area: name -> page parameters. */
+export interface GarageScreens {
+  /** The garage, on its single-car (1) or convoy (2) tab. */
+  my_managecar_win: { id: Param };
+  my_managecar_frm: { id: Param };
+  my_addcar_win: ItemParams;
+  my_carinfo_win: CarInfoParams;
+  my_carpic_win: ItemParams;
+  my_carcard_win: ItemParams;
+  my_carcard_frm: ItemParams;
+  my_carprice_win: ItemParams;
+  my_carprice_input_win: PriceInputParams;
+  my_addconvoy_win: ItemParams;
+  my_convoyperfected_win: ItemParams;
+  my_convoypic_win: ItemParams;
+  my_convoycard_win: ItemParams;
+  my_convoyprice_win: ItemParams;
+  /** The convoy model library; `select` 1 chooses a model for the convoy form. */
+  my_garage: { select?: Param };
+  /** One library model; without `id` a new one. */
+  my_garage_addcar: { id?: Param };
+  my_setfreedate_win: ItemParams;
+  my_setfreedate_frm: ItemParams;
+  my_setholidayprice_win: ItemParams;
+  my_setholidayprice_frm: ItemParams;
+  /** Quick publish of a visitor's first car; `type` "2". */
+  base_chezhu_fabu_car_win: { type?: Param };
+  base_chezhu_fabu_taocan_win: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const garageScreens: ScreenList<GarageScreens> = {};

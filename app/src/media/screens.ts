@@ -1,0 +1,17 @@
+import type { Param, ScreenList } from '../core/registry';
+
+/** The picture to clip and the clip box in CSS px; the clip frame receives the window's. */
+export interface ClipParams {
+  fnimgclip_old_url: string;
+  clipW: Param;
+  clipH: Param;
+}
+
+/** The screens of this area: name -> page parameters. */
+export interface MediaScreens {
+  fnimgclip_head: ClipParams;
+  fnimgclip_frm: ClipParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const mediaScreens: ScreenList<MediaScreens> = {};

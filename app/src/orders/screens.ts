@@ -1,0 +1,33 @@
+import type { NoParams, Param, ScreenList } from '../core/registry';
+
+export interface OrderInfoParams {
+  order_id: Param;
+  /** 1 right after the order was submitted: the back arrow returns to the detail screen. */
+  ispay?: Param;
+  /** The order-list tab it was opened from. */
+  type?: Param;
+}
+
+export interface ReviewParams {
+  /** Customer order id. */
+  zhuid: Param;
+  /** Sub-order id. */
+  ziid: Param;
+  carid: Param;
+}
+
+/** The screens of this area: name -> page parameters. */
+export interface OrderScreens {
+  /** The order tab of the main shell's frame group. */
+  order_win: NoParams;
+  order_info_win: OrderInfoParams;
+  order_info_frm: OrderInfoParams;
+  my_weddingcar_review_win: ReviewParams;
+  my_balance_win: NoParams;
+  my_balance_draw_win: { balance: Param };
+  my_ticket_win: NoParams;
+  my_depositlist: NoParams;
+}
+
+/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+export const orderScreens: ScreenList<OrderScreens> = {};

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { Transport, TransportRequest, TransportResult } from '../../core/api';
+import type { GeocodeResult } from '../../core/city';
+import { createServiceMap } from './service-map';
+
+function transport(result: TransportResult) {
+  const sent: TransportRequest[] = [];
+  const wire: Transport = {
+    send: (request, done) => {
+      sent.push(request);
+      done(result);
+    },
+  };
+  return { wire, sent };
+}
+
+const answer = (body: unknown): TransportResult => ({ ok: true, status: 200, text: JSON.stringify(body) });
+
+function geocode(result: TransportResult) {
+  const { wire, sent } = transport(result);
+  let got: GeocodeResult | null | undefined;
+  createServiceMap({ serverUrl: 'http://vellora.test/', transport: wire }).reverseGeocode(
+    { lon: 104.06, lat: 30.67 },
+    (value) => {
+      got = value;
+    },
+  );
+  return { got, sent };
+}
+
+describe('service map provider', () => {
+  it('asks the service for the point and answers the city with its places', () => {
+    const { got, sent } = geocode(
+      answer({
+        code: 200,
+        msg: 'ok',
+        data: {
+          city: '成都',
+          city_id: 2368,
+          district: '锦江区',
+          area_id: 5,
+          poiList: [
+            { name: '春熙路', address: '锦江区春熙路', coord: { lon: 104.08, lat: 30.66 }, distance: 900 },
+          ],
+        },
+      }),
+    );
+    expect(sent[0].url).toBe('http://vellora.test/api/map/regeo');
+    expect(String(sent[0].body)).toBe('lat=30.67&lng=104.06');
+    expect(got).toEqual({
+      city: '成都',
+      address: '锦江区',
+      places: [{ name: '春熙路', address: '锦江区春熙路', lon: 104.08, lat: 30.66 }],
+    });
+  });
+
+  it.each([
+    ['a point outside every city', answer({ code: 404, msg: '当前位置不在服务城市内' })],
+    ['no network', { ok: false, error: 'network' } as TransportResult],
+    ['an answer that is not JSON', { ok: true, status: 502, text: '<html>' } as TransportResult],
+  ])('answers null for %s', (_case, result) => {
+    expect(geocode(result).got).toBeNull();
+  });
+});
