@@ -13,14 +13,18 @@ type Num = number | string;
 export type SmsPurpose = 2 | 3 | 4 | 5 | 6 | '2' | '3' | '4' | '5' | '6';
 
 export interface GraphicCodeAnswer {
-  /** The code to draw; the service remembers it for the calling client (a cookie) for 5 minutes. */
-  code: string;
+  /** Opaque id of the code, sent back as `img_id` with the typed code; valid 5 minutes, for one request. */
+  id: string;
+  /** The picture the service drew (an SVG `data:` address); the code itself is never answered. */
+  img: string;
 }
 
 export interface SendSmsRequest {
   phone?: string;
   /** The typed graphic code. */
   img_code: string;
+  /** The `id` the picture came with. */
+  img_id: string;
   type?: SmsPurpose;
   token?: string;
 }
@@ -176,6 +180,7 @@ declare module './paths' {
     'api/user/getCode': PathSpec<Record<string, never>, GraphicCodeAnswer>;
     'api/user/sendSms': PathSpec<SendSmsRequest, undefined>;
     'api/user/login': PathSpec<LoginRequest, SessionRecordAnswer>;
+    'api/user/logout': PathSpec<TokenRequest, undefined>;
     'api/user/phoneLogin': PathSpec<PhoneLoginRequest, SessionRecordAnswer>;
     'api/user/regist': PathSpec<RegistRequest, SessionRecordAnswer>;
     'api/user/findPassword': PathSpec<FindPasswordRequest, SessionRecordAnswer>;

@@ -2,9 +2,13 @@ import { Worker } from 'node:worker_threads';
 
 /**
  * scrypt runs in worker threads of its own, a few at a time, so a flood of logins neither fills the
- * thread pool that file reads use nor takes every hashing slot: waiting hashes are served in turn by
- * client address, and a client with too many waiting is refused at once.
+ * thread pool that file reads use nor takes every hashing slot: the next hash is the one of the
+ * waiting client served least in the last minute (a client flooding waits behind everyone else), and
+ * a client with too many waiting is refused at once.
  */
+/** How long the hashes served to a client count against its turn. */
+const USAGE_WINDOW_MS = 60_000;
+
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
@@ -42,8 +46,11 @@ export class PoolBusyError extends Error {
 export class PasswordPool {
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
-  /** Waiting jobs by client; the map's order is the round-robin order. */
+  /** Waiting jobs by client; the map's order breaks ties between clients served alike. */
   private readonly queues = new Map<string, Waiting[]>();
+  /** Hashes started for each client since `usageSince`. */
+  private served = new Map<string, number>();
+  private usageSince = Date.now();
   private closed = false;
 
   constructor(
@@ -78,14 +85,27 @@ export class PasswordPool {
   }
 
   private next(): Waiting | undefined {
-    for (const [client, queue] of this.queues) {
-      const item = queue.shift();
-      // The client goes to the back of the turn order (or leaves it when it has nothing more).
-      this.queues.delete(client);
-      if (queue.length > 0) this.queues.set(client, queue);
-      if (item) return item;
+    if (Date.now() - this.usageSince > USAGE_WINDOW_MS) {
+      this.served = new Map();
+      this.usageSince = Date.now();
     }
-    return undefined;
+    let chosen: string | undefined;
+    let least = Number.POSITIVE_INFINITY;
+    for (const client of this.queues.keys()) {
+      const used = this.served.get(client) ?? 0;
+      if (used < least) {
+        least = used;
+        chosen = client;
+      }
+    }
+    if (chosen === undefined) return undefined;
+    const queue = this.queues.get(chosen)!;
+    const item = queue.shift();
+    // The client goes to the back of the order (or leaves it when it has nothing more waiting).
+    this.queues.delete(chosen);
+    if (queue.length > 0) this.queues.set(chosen, queue);
+    this.served.set(chosen, least + 1);
+    return item;
   }
 
   private worker(): Worker | undefined {

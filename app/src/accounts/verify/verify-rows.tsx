@@ -26,9 +26,11 @@ export function VerifyRows({ verify, rowClass = '' }: VerifyRowsProps) {
           value={verify.imgCode}
           onInput={(event) => verify.setImgCode(event.currentTarget.value)}
         />
-        <canvas
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the picture fetches a new one */}
+        <img
           class="verify-row__picture"
-          ref={verify.canvasRef}
+          src={verify.picture || undefined}
+          alt="图形验证码"
           width={100}
           height={30}
           onClick={verify.refresh}
