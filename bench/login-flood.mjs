@@ -134,21 +134,24 @@ async function flood(base, spread, stopAt) {
   return counts;
 }
 
-async function probe(base, stopAt) {
+async function probe(base, stopAt, spread) {
   const logins = [];
   const statics = [];
   let loginFailures = 0;
   await sleep(1000); // the flood is under way
+  // Each probe is another person: a demo account in turn, from an address not seen before.
+  let person = 0;
   while (performance.now() < stopAt - 500) {
+    person += 1;
     const login = await request(base, '/api/user/login', {
       method: 'POST',
-      body: 'phone=13800000002&password=vellora123',
-      localAddress: '127.0.0.2',
+      body: `phone=1380000000${1 + (person % 3)}&password=vellora123`,
+      localAddress: `127.0.${spread ? 2 : 1}.${person}`,
     });
     if (!login.body.includes('"code":200')) loginFailures += 1;
     logins.push(login.ms);
     for (let i = 0; i < 5; i++) {
-      const file = await request(base, '/assets/app.js', { localAddress: '127.0.0.3' });
+      const file = await request(base, '/assets/app.js', { localAddress: `127.0.3.${person}` });
       if (file.status === 200) statics.push(file.ms);
     }
     await sleep(300);
@@ -185,7 +188,7 @@ async function main() {
       const stopAt = performance.now() + DURATION * 1000;
       const [counts, figures] = await Promise.all([
         floodInThread(base, spread, DURATION * 1000),
-        probe(base, stopAt),
+        probe(base, stopAt, spread),
       ]);
       console.log(
         `\nflood of ${CONNECTIONS} connections for ${DURATION} s from ${spread ? '50 addresses' : 'one address'}: ${counts.sent} logins, answers by code ${JSON.stringify(counts.codes)}`,

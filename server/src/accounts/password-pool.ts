@@ -8,6 +8,8 @@ import { Worker } from 'node:worker_threads';
  */
 /** How long the hashes served to a client count against its turn. */
 const USAGE_WINDOW_MS = 60_000;
+/** A hash still waiting after this long is refused as busy: the queue holds only what can be served soon. */
+const MAX_WAIT_MS = 3000;
 
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -31,6 +33,7 @@ export interface ScryptJob {
 
 interface Waiting {
   job: ScryptJob;
+  since: number;
   resolve(key: Buffer): void;
   reject(error: Error): void;
 }
@@ -63,7 +66,7 @@ export class PasswordPool {
     const queue = this.queues.get(client) ?? [];
     if (queue.length >= this.perClient) return Promise.reject(new PoolBusyError());
     return new Promise<Buffer>((resolve, reject) => {
-      queue.push({ job, resolve, reject });
+      queue.push({ job, since: Date.now(), resolve, reject });
       this.queues.set(client, queue);
       this.pump();
     });
@@ -89,6 +92,7 @@ export class PasswordPool {
       this.served = new Map();
       this.usageSince = Date.now();
     }
+    this.shedStale();
     let chosen: string | undefined;
     let least = Number.POSITIVE_INFINITY;
     for (const client of this.queues.keys()) {
@@ -106,6 +110,14 @@ export class PasswordPool {
     if (queue.length > 0) this.queues.set(chosen, queue);
     this.served.set(chosen, least + 1);
     return item;
+  }
+
+  private shedStale(): void {
+    const limit = Date.now() - MAX_WAIT_MS;
+    for (const [client, queue] of this.queues) {
+      while (queue.length > 0 && queue[0].since < limit) queue.shift()?.reject(new PoolBusyError());
+      if (queue.length === 0) this.queues.delete(client);
+    }
   }
 
   private worker(): Worker | undefined {

@@ -63,6 +63,7 @@ const PER_CLIENT_AUTH: Limit = { max: 60, windowSeconds: 600 };
 const PER_PHONE_AUTH: Limit = { max: 20, windowSeconds: 600 };
 const PER_ACCOUNT_PASSWORD: Limit = { max: 20, windowSeconds: 600 };
 const PER_CLIENT_GRAPHIC: Limit = { max: 60, windowSeconds: 60 };
+const REFUSAL_PAUSE_MS = 1000;
 
 function numberSetting(config: Config, name: string, fallback: number): number {
   const n = Number(setting(config, name, String(fallback)));
@@ -143,9 +144,16 @@ export default function register(api: Api): void {
     return dummy;
   };
 
-  /** Counts the request against each key; refuses it when one of them is used up. */
-  const guard = (keys: [string, Limit][]) => {
-    for (const [name, limit] of keys) if (!limiter.take(name, limit)) throw new ApiError(MSG_TOO_MANY, 429);
+  /**
+   * Counts the request against each key; refuses it when one of them is used up. The refusal comes
+   * after a pause, so a client flooding on a few connections gets a few answers a second, not thousands.
+   */
+  const guard = async (keys: [string, Limit][]) => {
+    for (const [name, limit] of keys) {
+      if (limiter.take(name, limit)) continue;
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+      throw new ApiError(MSG_TOO_MANY, 429);
+    }
   };
   const authGuard = (req: ApiRequest, phone: string) =>
     guard([
@@ -177,7 +185,7 @@ export default function register(api: Api): void {
   };
 
   api.post('api/user/getCode', async (req) => {
-    guard([[`graphic:${req.ip}`, PER_CLIENT_GRAPHIC]]);
+    await guard([[`graphic:${req.ip}`, PER_CLIENT_GRAPHIC]]);
     const { id, code } = await issueGraphicCode(req.db);
     captchas?.remember(id, code);
     return ok({ id, img: captchaDataUrl(code) });
@@ -246,7 +254,7 @@ export default function register(api: Api): void {
     const phone = requirePhone(form);
     const password = secret(form, 'password');
     if (!password) throw new ApiError('请输入密码');
-    authGuard(req, phone);
+    await authGuard(req, phone);
     const account = await accountByPhone(db, phone);
     const right = await checkPassword(req, `phone:${phone}`, password, account?.password_hash ?? null);
     if (!account || !right) throw new ApiError(MSG_WRONG_PASSWORD);
@@ -258,7 +266,7 @@ export default function register(api: Api): void {
     const { db, form } = req;
     const phone = requirePhone(form);
     const code = requireSmsCode(form);
-    authGuard(req, phone);
+    await authGuard(req, phone);
     const codeId = await passCode(db, phone, Purpose.login, code);
     const account = await accountByPhone(db, phone);
     if (!account) throw new ApiError('该手机号未注册，请先注册');
@@ -280,7 +288,7 @@ export default function register(api: Api): void {
     if (carStatus !== CUSTOMER && carStatus !== OWNER) throw new ApiError('请选择注册类型：用户或车主');
     const carText = str(form, 'car_id', 40);
     const carId = carText ? int(form, 'car_id') : null;
-    authGuard(req, phone);
+    await authGuard(req, phone);
     if (carText) {
       if (carId === null || carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId))) {
         throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
@@ -309,7 +317,7 @@ export default function register(api: Api): void {
     const code = requireSmsCode(form);
     const password = secret(form, 'password');
     if (!isAccountPassword(password)) throw new ApiError('请输入6-20位新密码');
-    authGuard(req, phone);
+    await authGuard(req, phone);
     const codeId = await passCode(db, phone, Purpose.recover, code);
     const found = await accountByPhone(db, phone);
     if (!found) throw new ApiError('该手机号未注册，请先注册');
@@ -333,7 +341,7 @@ export default function register(api: Api): void {
     if (!password) throw new ApiError('请输入新密码');
     if (!isChangedPassword(password)) throw new ApiError('新密码须为6-16位字符');
     if (password !== secret(form, 'repassword')) throw new ApiError('两次输入的新密码不一致，请重新输入');
-    guard([
+    await guard([
       [`client:${req.ip}`, PER_CLIENT_AUTH],
       [`account:${account.id}`, PER_ACCOUNT_PASSWORD],
     ]);
