@@ -26,7 +26,6 @@ export function VerifyRows({ verify, rowClass = '' }: VerifyRowsProps) {
           value={verify.imgCode}
           onInput={(event) => verify.setImgCode(event.currentTarget.value)}
         />
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the picture fetches a new one */}
         <img
           class="verify-row__picture"
           src={verify.picture || undefined}
