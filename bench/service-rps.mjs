@@ -1,20 +1,19 @@
-// Service throughput: requests per second of `api/car/index` (page 1 of 成都, the seeded demo data)
-// against a bare Fastify hello-world route on the same machine, 100 connections each, interleaved over
-// several rounds. Prints every round, the medians and their ratio (target: at least 0.5). The service's
+// Service throughput: requests per second of `api/car/index` (page 1 of 成都, the seeded demo data) and
+// of the price quote `api/car/getCarPrice` (the first car of that page, a day a month ahead) against a
+// bare Fastify hello-world route on the same machine, 100 connections each, interleaved over several
+// rounds. Prints every round, the medians and their ratios (target: at least 0.5 each). The service's
 // lightest route (`api/health`) runs alongside as a reference: it shows what the shared HTTP layer costs
 // before any catalogue work is done.
 // Prints figures only: it never fails, whatever it measures.
 //
 //   node bench/service-rps.mjs [--rounds 5] [--duration 5] [--connections 100]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { start } from './process.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '5' },
@@ -35,41 +34,6 @@ app.get('/', async () => ({ hello: 'world' }));
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 console.log('hello listening on ' + address);
 `;
-
-/** Starts a child process and resolves with its address once it prints the line matching `ready`. */
-function start(args, env, ready) {
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  const collect = (chunk) => {
-    if (log.length < 20_000) log += chunk.toString();
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-    });
-  const address = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not ready in time:\n${log}`)), 90_000);
-    const check = () => {
-      const match = ready.exec(log);
-      if (match) {
-        clearTimeout(timer);
-        child.stdout.off('data', check);
-        resolve(match[1].replace(/\/$/, ''));
-      }
-    };
-    child.stdout.on('data', check);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code} before listening:\n${log}`));
-    });
-  });
-  return { address, stop };
-}
 
 function run(options) {
   return new Promise((resolve, reject) => {
@@ -117,6 +81,20 @@ async function main() {
     console.log(
       `service ${serviceUrl}: api/car/index page 1 of city 2368 answers code ${answer.code} with ${items} cars`,
     );
+    const firstCar = items > 0 ? answer.data[0].id : 0;
+    const monthAhead = new Date(Date.now() + 8 * 3600_000 + 30 * 86_400_000).toISOString().slice(0, 10);
+    const quote = {
+      url: `${serviceUrl}/api/car/getCarPrice`,
+      method: 'POST',
+      headers: list.headers,
+      body: `id=${firstCar}&date=${monthAhead}&hour=6&km=80&top=0&gen_num=5&advance=0`,
+    };
+    const quoted = await (
+      await fetch(quote.url, { method: 'POST', headers: quote.headers, body: quote.body })
+    ).json();
+    console.log(
+      `api/car/getCarPrice of car ${firstCar} on ${monthAhead} answers code ${quoted.code}: ${JSON.stringify(quoted.data)}`,
+    );
     const health = { url: `${serviceUrl}/api/health`, method: 'POST', headers: list.headers, body: 'token=' };
     const healthy = (await fetch(health.url, { method: 'POST', headers: list.headers, body: health.body }))
       .ok;
@@ -127,10 +105,11 @@ async function main() {
 
     await run({ url: `${helloUrl}/`, duration: 2 });
     await run({ ...list, duration: 2 });
+    await run({ ...quote, duration: 2 });
     if (healthy) await run({ ...health, duration: 2 });
 
-    const sides = { hello: { url: `${helloUrl}/` }, list, ...(healthy ? { health } : {}) };
-    const figures = { list: [], hello: [], health: [] };
+    const sides = { hello: { url: `${helloUrl}/` }, list, quote, ...(healthy ? { health } : {}) };
+    const figures = { list: [], quote: [], hello: [], health: [] };
     for (let i = 0; i < ROUNDS; i++) {
       const names = Object.keys(sides);
       const order = i % 2 === 0 ? names : [...names].reverse();
@@ -143,15 +122,23 @@ async function main() {
           `${round(result.requests.average)} req/s (p99 ${result.latency.p99} ms${bad ? `, ${bad} failed` : ''})`;
       }
       const reference = healthy ? `; api/health ${line.health}` : '';
-      console.log(`round ${i + 1}: api/car/index ${line.list}; hello-world ${line.hello}${reference}`);
+      console.log(
+        `round ${i + 1}: api/car/index ${line.list}; api/car/getCarPrice ${line.quote}; hello-world ${line.hello}${reference}`,
+      );
     }
     const listMedian = median(figures.list);
     const helloMedian = median(figures.hello);
     const ratio = listMedian / helloMedian;
     console.log(`\nmedian api/car/index: ${round(listMedian)} req/s`);
+    const quoteMedian = median(figures.quote);
+    const quoteRatio = quoteMedian / helloMedian;
+    console.log(`median api/car/getCarPrice: ${round(quoteMedian)} req/s`);
     console.log(`median hello-world:   ${round(helloMedian)} req/s`);
     console.log(
-      `ratio: ${ratio.toFixed(2)} (target at least ${TARGET}) ${ratio >= TARGET ? 'met' : 'not met'}`,
+      `ratio api/car/index: ${ratio.toFixed(2)} (target at least ${TARGET}) ${ratio >= TARGET ? 'met' : 'not met'}`,
+    );
+    console.log(
+      `ratio api/car/getCarPrice: ${quoteRatio.toFixed(2)} (target at least ${TARGET}) ${quoteRatio >= TARGET ? 'met' : 'not met'}`,
     );
     if (healthy) {
       const healthMedian = median(figures.health);

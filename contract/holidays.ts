@@ -15,9 +15,12 @@
  * The package reads day texts as UTC midnight but writes days in the local zone, which shifts
  * days by one west of UTC; so it is handed instants and its day texts are never taken as they are.
  */
-import { getLunarDate, getSolarTermDate } from 'chinese-days';
+import chineseDays from 'chinese-days';
 import published from 'chinese-days/dist/chinese-days.json';
 import { addDays, isDayText } from './dates';
+
+// The package is CommonJS without named exports Node can see: its functions come from the default.
+const { getLunarDate, getSolarTermDate } = chineseDays;
 
 /** Day text -> "English name,中文名,days" for each day of the published arrangements. */
 const daysOff: Record<string, string> = published.holidays;

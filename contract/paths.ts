@@ -9,3 +9,4 @@ import './user';
 import './site';
 import './accounts';
 import './catalogue';
+import './detail';

@@ -1,6 +1,7 @@
 // Builds the service into server/dist (one ES module, packages left to node_modules, the migrations
 // beside it), so `npm start` runs compiled JavaScript; development runs the sources through tsx.
 import { cpSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { root } from './run.mjs';
 
@@ -20,3 +21,5 @@ export async function buildServer() {
   });
   cpSync(`${root}server/src/db/migrations`, `${out}/migrations`, { recursive: true });
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer();

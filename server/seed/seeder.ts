@@ -8,6 +8,8 @@ export type { SeedContext };
 
 export interface SeedModule {
   name: string;
+  /** Seeded only in the demo mode (the demo accounts). */
+  demoOnly?: boolean;
   seed(ctx: SeedContext): void | Promise<void>;
 }
 
@@ -22,8 +24,13 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['011_site', await import('./011_site')],
     ['020_accounts', await import('./020_accounts')],
     ['030_catalogue', await import('./030_catalogue')],
+    ['040_detail', await import('./040_detail')],
   ] as const;
-  return loaded.map(([name, module]) => ({ name, seed: module.seed as SeedModule['seed'] }));
+  return loaded.map(([name, module]) => ({
+    name,
+    seed: module.seed as SeedModule['seed'],
+    demoOnly: name === '020_accounts',
+  }));
 }
 
 export async function isSeeded(db: Db): Promise<boolean> {
@@ -51,6 +58,7 @@ export async function runSeeds(
       log,
     };
     for (const module of modules) {
+      if (module.demoOnly && config.mode !== 'demo') continue;
       try {
         await module.seed(ctx);
       } catch (error) {

@@ -5,9 +5,11 @@
 
 import profile from './accounts/profile-routes';
 import accounts from './accounts/routes';
+import cart from './cart/routes';
 import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
+import detail from './detail/routes';
 import type { RouteModule } from './http/app';
 import push from './push/routes';
 import region from './region/routes';
@@ -19,7 +21,9 @@ import uploads from './uploads/routes';
 
 export const AREAS: RouteModule[] = [
   accounts,
+  cart,
   catalogue,
+  detail,
   health,
   home,
   profile,

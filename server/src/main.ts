@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { demoAccounts } from '../seed/demo';
 import { loadSeeds, runSeeds } from '../seed/seeder';
@@ -8,27 +7,44 @@ import { loadConfig } from './config';
 import { openStore } from './db/db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
+import { housekeepingJobs, UPLOAD_GRACE_MS } from './jobs/housekeeping';
+import { JobRunner } from './jobs/runner';
+import { demoAccountsIn, privateDataFolder, productionRefusals } from './mode';
+import { sweepUploads } from './uploads/sweep';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  mkdirSync(config.dataDir, { recursive: true });
-  mkdirSync(config.uploadsDir, { recursive: true });
+  const refusals = productionRefusals(config);
+  if (refusals.length > 0)
+    throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`);
+  privateDataFolder(config);
   const store = openStore(config.databaseUrl || config.dbFile);
   await migrate(store);
   const seeds = await loadSeeds();
   if (await runSeeds(store, config, seeds, (line) => console.log(line)))
     console.log('Database created and seeded.');
   await pruneTokens(store.db, config);
+  // What a crash left in the uploads folder goes before the first request. On PostgreSQL other
+  // instances may share the folder: their uploads under way are younger than the grace time.
+  const swept = await sweepUploads(store.db, config, store.dialect === 'sqlite' ? 0 : UPLOAD_GRACE_MS);
+  if (swept > 0) console.log(`Removed ${swept} file(s) left by interrupted uploads.`);
+  const demo = await demoAccountsIn(store.db);
+  if (config.mode === 'production' && demo.length > 0) {
+    await store.close();
+    throw new Error(
+      `Refusing to start in production mode: the database holds the demo accounts ${demo.join(', ')} (a database made in the demo mode)`,
+    );
+  }
 
   const app = await buildApp({ config, store, areas: AREAS });
+  const jobs = new JobRunner(housekeepingJobs(store, config), app.log);
+  app.addHook('onClose', () => jobs.stop());
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
-  console.log(`Vellora listening on http://${config.host}:${port}/`);
-  const phones = demoAccounts.map((account) => account.phone);
-  const known = phones.length
-    ? await store.db.selectFrom('users').select('phone').where('phone', 'in', phones).execute()
-    : [];
-  const accounts = demoAccounts.filter((account) => known.some((row) => row.phone === account.phone));
+  console.log(`Vellora listening on http://${config.host}:${port}/ (${config.mode} mode)`);
+  if (config.logFile && config.logLevel !== 'silent') console.log(`Log: ${config.logFile}`);
+  void jobs.start();
+  const accounts = demoAccounts.filter((account) => demo.includes(account.phone));
   if (accounts.length > 0) {
     console.log(`Demo accounts (password ${config.demoPassword}):`);
     for (const account of accounts) console.log(`  ${account.phone}  ${account.role}`);

@@ -16,16 +16,20 @@ export function uploadWithProgressBar(
 ): void {
   const { host } = ctx;
   host.openProgressBar({ title: UPLOADING_TITLE, msg: '请稍等', value: 0 });
-  ctx.api.uploadWithProgress(file, { picture: true }, (percent, answer) => {
-    if (!answer) {
-      host.setProgressBar(percent);
-      return;
-    }
-    host.closeProgressBar();
-    host.hideProgress();
-    if (answer.code === 200 && answer.data) done(answer.data.water_url);
-    else host.toast(String(answer.msg));
-  });
+  ctx.api.uploadWithProgress(
+    file,
+    { picture: true, fields: { token: ctx.session.get('usertoken') } },
+    (percent, answer) => {
+      if (!answer) {
+        host.setProgressBar(percent);
+        return;
+      }
+      host.closeProgressBar();
+      host.hideProgress();
+      if (answer.code === 200 && answer.data) done(answer.data.water_url);
+      else host.toast(String(answer.msg));
+    },
+  );
 }
 
 export interface SequenceOptions {
@@ -56,7 +60,8 @@ export function uploadInSequence(
       return;
     }
     const kind = options.video ? { video: true } : { picture: true };
-    ctx.api.upload(files[index], kind, (answer) => {
+    const fields = { token: ctx.session.get('usertoken') };
+    ctx.api.upload(files[index], { ...kind, fields }, (answer) => {
       const url = answer.code === 200 ? answer.data?.[options.take] : undefined;
       if (url) urls.push(url);
       else host.toast(UPLOAD_FAILED);

@@ -1,19 +1,20 @@
-import type { NoParams, Param, ScreenList } from '../core/registry';
-
-/** An offer: its id and kind (1 single car, 2 convoy). */
-export interface OfferParams {
-  id: Param;
-  type: Param;
-}
+import type { NoParams, ScreenList } from '../core/registry';
+import type { ScoreListParams } from './find_detail_score_win';
+import type { DetailParams } from './find_detail_win';
 
 /** The screens of this area: name -> page parameters. */
 export interface DetailScreens {
-  find_detail_win: OfferParams;
+  /** An offer: its id and kind (1 single car, 2 convoy). */
+  find_detail_win: DetailParams;
   /** The ratings of one offer. */
-  find_detail_score_win: { id: Param };
+  find_detail_score_win: ScoreListParams;
   /** The platform's consultations, the same for every offer. */
   find_detail_zixun_win: NoParams;
 }
 
 /** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
-export const detailScreens: ScreenList<DetailScreens> = {};
+export const detailScreens: ScreenList<DetailScreens> = {
+  find_detail_win: () => import('./find_detail_win'),
+  find_detail_score_win: () => import('./find_detail_score_win'),
+  find_detail_zixun_win: () => import('./find_detail_zixun_win'),
+};

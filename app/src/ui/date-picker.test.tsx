@@ -1,4 +1,3 @@
-import { fireEvent, getAllByRole, queryByText, waitFor } from '@testing-library/dom';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -28,7 +27,7 @@ const title = () => box.querySelector('.vk-datepicker__title')?.textContent;
 const day = (date: string) => box.querySelector<HTMLButtonElement>(`[data-date="${date}"]`)!;
 const tap = (element: Element) =>
   act(() => {
-    fireEvent.click(element);
+    (element as HTMLElement).click();
   });
 const page = (label: '上个月' | '下个月', times = 1) => {
   for (let i = 0; i < times; i++) tap(box.querySelector(`[aria-label="${label}"]`)!);
@@ -100,7 +99,7 @@ describe('the month grid', () => {
   it('marks festivals, days off and swapped workdays from the holiday table', async () => {
     open({ now: Date.parse('2026-08-10T04:00:00Z') });
     page('下个月');
-    await waitFor(() => expect(day('2026-09-25').textContent).toContain('中秋'));
+    await vi.waitFor(() => expect(day('2026-09-25').textContent).toContain('中秋'));
     // The 2026 National Day break is swapped with Sunday 20 September.
     expect(day('2026-09-20').textContent).toContain('班');
     expect(day('2026-09-26').textContent).toContain('休');
@@ -111,8 +110,9 @@ describe('the month grid', () => {
 
   it('has no clear, today or confirm control; a tap outside closes it', () => {
     const { onPick, onClose } = open({ now: LATE_EVENING });
-    for (const text of ['清空', '今天', '确定', '取消']) expect(queryByText(box, text)).toBeNull();
-    const labels = getAllByRole(box, 'button')
+    const texts = [...box.querySelectorAll('*')].map((element) => element.textContent?.trim());
+    for (const text of ['清空', '今天', '确定', '取消']) expect(texts).not.toContain(text);
+    const labels = [...box.querySelectorAll<HTMLButtonElement>('button, [role="button"]')]
       .map((b) => b.getAttribute('aria-label'))
       .filter(Boolean);
     expect(labels).toEqual(['上个月', '下个月']);

@@ -26,18 +26,18 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-function svg(width: number, height: number, defs: string, body: string): string {
+export function svg(width: number, height: number, defs: string, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`;
 }
 
-const FONT = 'font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"';
+export const FONT = 'font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"';
 
-function watermark(width: number, height: number): string {
+export function watermark(width: number, height: number): string {
   return `<text x="${width - 18}" y="${height - 16}" text-anchor="end" font-size="20" ${FONT} fill="#ffffff" fill-opacity="0.75" stroke="#000" stroke-opacity="0.15" stroke-width="0.6">Vellora婚车</text>`;
 }
 
 /** Gradient definitions of one paint, named after the prefix. */
-function paintDefs(id: string, colour: string): string {
+export function paintDefs(id: string, colour: string): string {
   return `<linearGradient id="${id}b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${shade(colour, 0.28)}"/><stop offset="0.45" stop-color="${colour}"/><stop offset="1" stop-color="${shade(colour, -0.35)}"/></linearGradient><linearGradient id="${id}g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#dfe9f3"/><stop offset="0.55" stop-color="#7f93a8"/><stop offset="1" stop-color="#39475a"/></linearGradient>`;
 }
 

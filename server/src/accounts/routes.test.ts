@@ -604,6 +604,53 @@ describe('phone change', () => {
   });
 });
 
+describe('requests in parallel', () => {
+  const codes = (answers: { code: number }[]) => answers.map((answer) => answer.code).sort();
+
+  it('one graphic code lets exactly one of two SMS requests through', async () => {
+    await fresh();
+    const graphic = await graphicCode();
+    const answers = await Promise.all(
+      ['13700000001', '13700000002'].map((phone) =>
+        t.post('api/user/sendSms', { phone, img_code: graphic.code, img_id: graphic.id }),
+      ),
+    );
+    expect(codes(answers)).toEqual([200, 400]);
+    expect(await count('sms_codes')).toBe(1);
+  });
+
+  it('one SMS code logs in once and registers one account', async () => {
+    await fresh();
+    await t.user({ phone: '13600000001' });
+    const login = await smsCode('13600000001', 5);
+    const logins = await Promise.all(
+      [1, 2, 3].map(() => t.post('api/user/phoneLogin', { phone: '13600000001', code: login })),
+    );
+    expect(codes(logins)).toEqual([200, 400, 400]);
+    expect(await count('sessions')).toBe(2);
+
+    const code = await smsCode('13700000001');
+    const form = { phone: '13700000001', code, password: 'secret123', agreement: 1, car_status: 1 };
+    const registrations = await Promise.all([1, 2, 3].map(() => t.post('api/user/regist', form)));
+    expect(codes(registrations)).toEqual([200, 400, 400]);
+    expect(
+      await t.db.selectFrom('users').select('id').where('phone', '=', '13700000001').execute(),
+    ).toHaveLength(1);
+  });
+
+  it('wrong tries sent together all count', async () => {
+    await fresh();
+    await t.user({ phone: '13600000001' });
+    const code = await smsCode('13600000001', 5);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await Promise.all(
+      [1, 2, 3, 4, 5].map(() => t.post('api/user/phoneLogin', { phone: '13600000001', code: wrong })),
+    );
+    const right = await t.post('api/user/phoneLogin', { phone: '13600000001', code });
+    expect(right).toMatchObject({ code: 400, msg: '短信验证码错误次数过多，请重新获取' });
+  });
+});
+
 describe('secrets at rest', () => {
   it('no password, SMS code, graphic code or token is stored in clear', async () => {
     await fresh();

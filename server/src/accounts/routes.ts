@@ -3,6 +3,7 @@ import type { Db } from '../db/db';
 import { now } from '../db/db';
 import { type Api, ApiError, type ApiRequest, fail, MSG_BUSY, ok } from '../http/api';
 import { type Form, int, str } from '../http/form';
+import { isLocalRequest } from '../http/security';
 import { aliasOf } from '../push/binding';
 import { pushHub } from '../push/hub';
 import {
@@ -36,7 +37,7 @@ import {
   purposeOf,
   smsText,
 } from './rules';
-import { isLoopback, SandboxCaptchas } from './sandbox-captcha';
+import { SandboxCaptchas } from './sandbox-captcha';
 import { newClientId } from './secrets';
 import { loadServerKey } from './server-key';
 import { SandboxSmsGateway, smsGateway } from './sms';
@@ -123,7 +124,9 @@ export default function register(api: Api): void {
     void pool.close();
   });
   const limiter = new RateLimiter();
-  const captchas = gateway instanceof SandboxSmsGateway ? new SandboxCaptchas() : null;
+  // The drawn codes are kept for the sandbox only in the demo mode with the SMS sandbox.
+  const captchas =
+    config.mode === 'demo' && gateway instanceof SandboxSmsGateway ? new SandboxCaptchas() : null;
 
   /** Hashing through the pool, in turn with other clients; a client with too many waiting is refused. */
   const scryptFor =
@@ -195,7 +198,7 @@ export default function register(api: Api): void {
     // Tests and demos read the drawn code back, as they read the SMS outbox: from this machine only.
     api.get('sandbox/captcha', (req) => {
       req.reply.removeHeader('access-control-allow-origin');
-      if (!isLoopback(req.raw.socket.remoteAddress)) {
+      if (!config.sandboxOpen && !isLocalRequest(req.raw)) {
         req.reply.code(403);
         return fail('沙箱页面只对本机开放', 403);
       }

@@ -20,10 +20,3 @@ export class SandboxCaptchas {
     return this.codes.get(id);
   }
 }
-
-/** Whether the connection comes from this machine (the socket's address, never a forwarded one). */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
-}

@@ -318,7 +318,7 @@ describe('keyword search', () => {
       )
     )?.hits ?? 0;
 
-  it('counts a search that finds something and keeps it for the visitor’s client', async () => {
+  it('counts a search that finds something once a day and keeps it for the visitor’s client', async () => {
     const before = await hits(1, '宝马');
     const first = await t.post('api/car/index', { city_id: CHENGDU, keyword: '宝马', page: 1 });
     const cookie = `vellora_sc=${first.cookies.vellora_sc}`;
@@ -328,7 +328,7 @@ describe('keyword search', () => {
     await t.post('api/car/carTeamList', { city_id: '', keyword: '奔驰S级', page: 1 }, { cookie });
     await t.post('api/car/index', { city_id: '', keyword: '奥迪A6L', page: 1 }, { cookie });
     await t.post('api/car/index', { city_id: CHENGDU, keyword: '宝马', page: 1 }, { cookie });
-    expect(await hits(1, '宝马')).toBe(before + 2);
+    expect(await hits(1, '宝马')).toBe(before + 1);
     expect(await hits(1, '拖拉机')).toBe(0);
 
     const page = (await t.post('api/car/serachIndex', { type: 1 }, { cookie })).data as SearchPageAnswer;

@@ -97,7 +97,11 @@ function searcher(req: ApiRequest, remember: boolean): Searcher {
       });
     }
   }
-  return { userId: req.user?.id ?? null, client: id ? clientDigest(id) : null };
+  return {
+    userId: req.user?.id ?? null,
+    client: id ? clientDigest(id) : null,
+    address: clientDigest(`address:${req.ip}`),
+  };
 }
 
 export default function register(api: Api): void {

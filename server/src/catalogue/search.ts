@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { KeywordEntry, SearchPageAnswer } from '../../../contract/catalogue';
 import { type Db, now, type Store } from '../db/db';
-import { keywordModel } from './keyword';
+import { keywordModel, type ModelName, modelNames } from './keyword';
 
 export const HOT_SHOWN = 10;
 export const HISTORY_SHOWN = 10;
@@ -13,6 +13,36 @@ export interface Searcher {
   userId: number | null;
   /** Digest of the client cookie; null when the client sent none. */
   client: string | null;
+  /** Digest of the client's address: a hot search counts once a day per address. */
+  address: string;
+}
+
+/** Earlier searches are kept this long. */
+export const HISTORY_DAYS = 180;
+const DAY = 86_400;
+/** Days are counted in China time. */
+const dayOf = (at: number) => Math.floor((at + 8 * 3600) / DAY);
+
+const compact = (text: string) => text.toLowerCase().replace(/\s+/g, '');
+
+/**
+ * Whether a keyword names a brand or a model as a whole (a brand, a model, a full model name, a brand
+ * and its model): a mere piece of a name ("NaN", "a") never reaches the hot list.
+ */
+export function namesSomething(models: ModelName[], keyword: string): boolean {
+  const wanted = compact(keyword);
+  if (wanted === '') return false;
+  return models.some((model) =>
+    [
+      model.brand,
+      model.brand_en,
+      model.name,
+      model.en_name,
+      model.all_name,
+      `${model.brand}${model.name}`,
+      `${model.brand_en}${model.en_name}`,
+    ].some((name) => name !== '' && compact(name) === wanted),
+  );
 }
 
 const CLIENT_ID = /^[\w-]{22,64}$/;
@@ -58,8 +88,9 @@ async function trimHistory(trx: Db, kind: 1 | 2, column: 'user_id' | 'client_has
 }
 
 /**
- * Counts a keyword search that found something for the hot list and keeps it in the caller's history
- * (newest first, each keyword once).
+ * Keeps a keyword search that found something in the caller's history (newest first, each keyword
+ * once) and counts it for the hot list when the keyword names a brand or model, once a day per client
+ * address.
  */
 export async function recordSearch(
   store: Store,
@@ -71,18 +102,29 @@ export async function recordSearch(
   if (keyword === '') return;
   const model = await keywordModel(store.db, keyword, modelId);
   const at = now();
+  const counts = namesSomething(await modelNames(store.db), keyword);
   await store.tx(async (trx) => {
-    await trx
-      .insertInto('search_hot')
-      .values({ kind, keyword, cars_id: model, hits: 1, updated_at: at })
-      .onConflict((oc) =>
-        oc.columns(['kind', 'keyword']).doUpdateSet((eb) => ({
-          hits: eb('search_hot.hits', '+', 1),
-          cars_id: eb.fn.coalesce('excluded.cars_id', 'search_hot.cars_id'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
+    const first =
+      counts &&
+      (await trx
+        .insertInto('search_hot_counted')
+        .values({ kind, keyword, client_key: who.address, day: dayOf(at) })
+        .onConflict((oc) => oc.doNothing())
+        .returning('day')
+        .executeTakeFirst()) !== undefined;
+    if (first) {
+      await trx
+        .insertInto('search_hot')
+        .values({ kind, keyword, cars_id: model, hits: 1, updated_at: at })
+        .onConflict((oc) =>
+          oc.columns(['kind', 'keyword']).doUpdateSet((eb) => ({
+            hits: eb('search_hot.hits', '+', 1),
+            cars_id: eb.fn.coalesce('excluded.cars_id', 'search_hot.cars_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+    }
     if (who.userId !== null) {
       await trx
         .deleteFrom('search_history')
@@ -113,6 +155,23 @@ export async function recordSearch(
     if (who.userId !== null) await trimHistory(trx, kind, 'user_id', who.userId);
     if (who.client !== null) await trimHistory(trx, kind, 'client_hash', who.client);
   });
+}
+
+/**
+ * Removes searches older than HISTORY_DAYS and the daily marks of hot searches before yesterday;
+ * answers how many rows went.
+ */
+export async function pruneSearches(db: Db): Promise<number> {
+  const at = now();
+  const history = await db
+    .deleteFrom('search_history')
+    .where('searched_at', '<', at - HISTORY_DAYS * DAY)
+    .executeTakeFirst();
+  const marks = await db
+    .deleteFrom('search_hot_counted')
+    .where('day', '<', dayOf(at) - 1)
+    .executeTakeFirst();
+  return Number(history.numDeletedRows) + Number(marks.numDeletedRows);
 }
 
 /** The hot searches of a kind and the caller's earlier ones: the account's, else the client's. */

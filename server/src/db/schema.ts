@@ -65,6 +65,7 @@ export interface CarsTable {
   chaochu_time_price: Generated<number>;
   touche_price: Generated<number>;
   advance_price: Generated<number>;
+  rent_range: Generated<number>;
   score_num: Generated<number>;
   score_good: Generated<number>;
   rides: Generated<number>;
@@ -117,6 +118,7 @@ export interface ConvoysTable {
   img3: Generated<string>;
   img4: Generated<string>;
   prices_confirmed: Generated<number>;
+  rent_range: Generated<number>;
   score_num: Generated<number>;
   score_good: Generated<number>;
   rides: Generated<number>;
@@ -200,6 +202,8 @@ export interface PushDevicesTable {
   key_hash: string;
   alias: Generated<string>;
   tags: Generated<string>;
+  /** Digest of the client address the device was registered from. */
+  created_from: Generated<string>;
   created_at: number;
   seen_at: number;
 }
@@ -223,6 +227,13 @@ export interface SearchHistoryTable {
   keyword: string;
   cars_id: number | null;
   searched_at: number;
+}
+
+export interface SearchHotCountedTable {
+  kind: number;
+  keyword: string;
+  client_key: string;
+  day: number;
 }
 
 export interface SearchHotTable {
@@ -339,6 +350,81 @@ export interface UsersTable {
   deposit: Generated<number>;
 }
 
+/** Items are cars (kind 1) and convoys (kind 2). */
+export interface ItemDaysTable {
+  id: Generated<number>;
+  kind: number;
+  item_id: number;
+  day: string;
+  open: number;
+}
+
+export interface ItemRisesTable {
+  id: Generated<number>;
+  kind: number;
+  item_id: number;
+  day: string;
+  /** Thousandths of a percent. */
+  rise: number;
+}
+
+export interface BookedDaysTable {
+  id: Generated<number>;
+  kind: number;
+  item_id: number;
+  day: string;
+  customer_id: number | null;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface OfferMarksTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  item_id: number;
+  /** 3 collect, 2 like. */
+  mark: number;
+  created_at: number;
+}
+
+export interface RatingsTable {
+  id: Generated<number>;
+  kind: number;
+  item_id: number;
+  user_id: number | null;
+  score: number;
+  content: Generated<string>;
+  /** JSON list of stored picture paths. */
+  imgs: Generated<string>;
+  created_at: number;
+}
+
+export interface ConsultationsTable {
+  id: Generated<number>;
+  user_name: string;
+  head_img: Generated<string>;
+  question: string;
+  answer: string;
+  created_at: number;
+}
+
+export interface CartEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  reserved: Generated<number>;
+  kind: number;
+  item_id: number;
+  day: string;
+  hour: number;
+  km: number;
+  top: number;
+  gen_num: number;
+  advance: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -365,6 +451,7 @@ export interface Schema {
   push_notices: PushNoticesTable;
   search_history: SearchHistoryTable;
   search_hot: SearchHotTable;
+  search_hot_counted: SearchHotCountedTable;
   sessions: SessionsTable;
   site_settings: SiteSettingsTable;
   sms_codes: SmsCodesTable;
@@ -373,4 +460,11 @@ export interface Schema {
   supercars: SupercarsTable;
   uploads: UploadsTable;
   users: UsersTable;
+  item_days: ItemDaysTable;
+  item_rises: ItemRisesTable;
+  booked_days: BookedDaysTable;
+  offer_marks: OfferMarksTable;
+  ratings: RatingsTable;
+  consultations: ConsultationsTable;
+  cart_entries: CartEntriesTable;
 }

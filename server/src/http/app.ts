@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -25,9 +26,11 @@ import {
   pathVariants,
 } from './api';
 import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
-import { RequestLog } from './log';
+import { LogFile, RequestLog } from './log';
 import { isApiUrl, pathOf } from './paths';
 import { Registry } from './registry';
+import { COMMON_HEADERS, PAGE_CSP, setApiHeaders } from './security';
+import { serverFactory, timeoutOptions } from './server';
 import { registerStatic } from './static';
 
 export { pathOf };
@@ -41,7 +44,7 @@ export interface BuildOptions {
   areas: RouteModule[];
   /** Further registrations, after the areas (tests). */
   routes?: RouteModule[];
-  /** Where the JSON log goes (standard output when absent). */
+  /** Where the JSON log goes (the config's log file, else standard output, when absent). */
   logStream?: { write(line: string): void };
 }
 
@@ -49,6 +52,7 @@ const BODY_LIMIT = 2 * 1024 * 1024;
 const MSG_UNREADABLE = '请求格式不正确';
 const MSG_TOO_LARGE = '请求内容过大';
 const MSG_UNSUPPORTED = '不支持的请求格式';
+const MSG_FORBIDDEN = '无权访问';
 
 function isEnvelope(value: unknown): value is Envelope {
   return (
@@ -63,17 +67,29 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
-/** API answers may be read from any origin. */
+/** API answers may be read from any origin; every answer gets the common security headers. */
 function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
-  if (isApiUrl(request.url)) reply.header('Access-Control-Allow-Origin', '*');
+  if (isApiUrl(request.url)) setApiHeaders(reply);
+  else reply.headers(COMMON_HEADERS);
+}
+
+/** The nearest `hops` proxies are believed (the first hop is the socket's peer). */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
+function isFileRequest(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && !isApiUrl(request.url);
 }
 
 /** Envelopes travel with HTTP 200 (the client reads `code`); only misses outside the API are HTTP 404. */
 function notFoundStatus(request: FastifyRequest): number {
-  return (request.method === 'GET' || request.method === 'HEAD') && !isApiUrl(request.url) ? 404 : 200;
+  return isFileRequest(request) ? 404 : 200;
 }
 
 function clientErrorMessage(status: number): string {
+  if (status === 403) return MSG_FORBIDDEN;
+  if (status === 404) return MSG_NOT_FOUND;
   if (status === 413) return MSG_TOO_LARGE;
   if (status === 415) return MSG_UNSUPPORTED;
   return MSG_UNREADABLE;
@@ -161,24 +177,35 @@ export function tokenOf(form: Form): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function createPublicUrl(config: Config) {
-  // Requests keep coming to the same address: the last one is remembered.
-  let lastHost = '';
-  let lastProtocol = '';
-  let lastBase = '';
+/**
+ * Links in answers: under `VELLORA_PUBLIC_URL` when set; otherwise on the request's host when it is
+ * one of the allowed hosts, else on the first of them. So a link (and every key built from one) is one
+ * of a fixed few, whatever Host a client sends.
+ */
+export function createPublicUrl(config: Config, listeningPort: () => number = () => config.port) {
+  const exact = new Set(config.allowedHosts);
+  const names = new Set(config.allowedHosts.filter((host) => !/:\d+$/.test(host)));
+  const first = config.allowedHosts[0] ?? '127.0.0.1';
+  // Bases already worked out, by protocol and Host: only allowed hosts are kept, so it stays small.
+  const known = new Map<string, string>();
+  const fallback = (protocol: string) =>
+    `${protocol}://${names.has(first) ? `${first}:${listeningPort()}` : first}`;
   const baseOf = (req: FastifyRequest): string => {
     if (config.publicUrl) return config.publicUrl;
-    const requestHost = req.host;
-    const protocol = req.protocol;
-    if (requestHost !== lastHost || protocol !== lastProtocol) {
-      const host = /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(requestHost)
-        ? requestHost
-        : `${config.host}:${config.port}`;
-      lastBase = `${protocol}://${host}`;
-      lastHost = requestHost;
-      lastProtocol = protocol;
+    const protocol = req.protocol === 'https' ? 'https' : 'http';
+    const host = String(req.host).toLowerCase();
+    const key = `${protocol} ${host}`;
+    const kept = known.get(key);
+    if (kept !== undefined) return kept;
+    // A bare allowed name stands for that name on the service's own port, not a port a client names.
+    const colon = host.lastIndexOf(':');
+    const named = colon > host.lastIndexOf(']') ? host.slice(0, colon) : host;
+    if (exact.has(host) || (names.has(named) && host === `${named}:${listeningPort()}`)) {
+      const base = `${protocol}://${host}`;
+      known.set(key, base);
+      return base;
     }
-    return lastBase;
+    return fallback(protocol);
   };
   return (req: FastifyRequest, path: string): string => {
     if (/^https?:\/\//i.test(path)) return path;
@@ -212,10 +239,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, store } = options;
   const { db } = store;
   const registry = new Registry();
+  const logFile =
+    !options.logStream && config.logFile && config.logLevel !== 'silent'
+      ? new LogFile(config.logFile, {
+          maxBytes: config.logMaxBytes,
+          keep: config.logKeep,
+          terminal: process.stderr,
+        })
+      : null;
+  const logStream = options.logStream ?? logFile ?? undefined;
   const app = Fastify({
+    serverFactory: serverFactory(config),
+    ...timeoutOptions(config),
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(logStream ? { stream: logStream } : {}),
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
           method: req.method,
@@ -227,7 +265,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new RequestLog(),
     // Lines about a request carry its reqId themselves; no logger is made for every request.
     childLoggerFactory: (logger) => logger,
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
     routerOptions: {
@@ -252,9 +290,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cookie, { hook: false });
   await app.register(websocket);
 
+  if (logFile) app.addHook('onClose', async () => logFile.close());
+  app.decorateRequest('velloraUserId', null);
+
   app.options('/api/*', async (request, reply) => {
+    setApiHeaders(reply);
     reply
-      .header('Access-Control-Allow-Origin', '*')
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
       .header(
         'Access-Control-Allow-Headers',
@@ -271,7 +312,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ reqId: request.id, code: error.code, status }, 'request refused');
-      return reply.code(200).send(fail(clientErrorMessage(status), status));
+      // A refused file (a path out of its folder, say) is a real HTTP refusal; the API keeps HTTP 200.
+      const http = isFileRequest(request) && (status === 403 || status === 404) ? status : 200;
+      return reply.code(http).send(fail(clientErrorMessage(status), status));
     }
     request.log.error({ reqId: request.id, url: pathOf(request.url), err: error }, 'request failed');
     return reply.code(200).send(fail(MSG_BUSY, 500));
@@ -290,6 +333,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Static files and the raw routes of the features live in a scope of their own, with the hooks they
   // need (cookie parsing, compression, multipart uploads); the API routes above it run without them.
   let raw: FastifyInstance | undefined;
+  let appPolicy: string | null = null;
   await app.register(async (scope) => {
     scope.removeContentTypeParser('multipart/form-data');
     await scope.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: false });
@@ -305,14 +349,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         request.cookies = header ? scope.parseCookie(header) : {};
       }
       allowOrigin(request, reply);
+      // The app page has its own policy; pages made by the service (share pages, sandbox pages) load
+      // nothing from elsewhere; what users uploaded never runs as a page of this origin.
+      const path = pathOf(request.url);
+      const policy = path.startsWith('/uploads/')
+        ? `sandbox; ${PAGE_CSP}`
+        : appPolicy && (path === '/' || path === '/index.html')
+          ? appPolicy
+          : PAGE_CSP;
+      reply.header('content-security-policy', policy);
       done();
     });
-    registerStatic(scope, config);
+    appPolicy = registerStatic(scope, config);
     raw = scope;
   });
   if (!raw) throw new Error('The scope of the raw routes was not made');
 
   const guardedAnswer = new PreparedAnswer(fail(MSG_LOGIN, 401));
+  // The port the service listens on (the configured one until it listens, as under inject).
+  let port = 0;
+  const listeningPort = () => {
+    if (!port) port = (app.server.address() as AddressInfo | null)?.port ?? 0;
+    return port || config.port;
+  };
 
   const finish = (request: FastifyRequest, reply: FastifyReply, result: unknown) => {
     if (reply.sent) return undefined;
@@ -334,6 +393,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (guarded) {
       if (!user) return sendAnswer(request, reply, guardedAnswer);
       form.user_id = String(user.id);
+      (request as { velloraUserId?: number }).velloraUserId = user.id;
     }
     if (request.cookies === null) {
       const header = request.headers.cookie;
@@ -346,7 +406,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const handle = (handler: Handler, guarded: boolean) =>
     function apiRoute(request: FastifyRequest, reply: FastifyReply) {
-      reply.header('Access-Control-Allow-Origin', '*');
+      setApiHeaders(reply);
       const form = readForm(request);
       if (form instanceof Promise)
         return form.then((value) => answer(handler, guarded, request, reply, value));
@@ -369,7 +429,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     store,
     registry,
     config,
-    publicUrl: createPublicUrl(config),
+    publicUrl: createPublicUrl(config, listeningPort),
     onClose: (fn) => {
       app.addHook('onClose', async () => fn());
     },

@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { appPagePolicy } from './security';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const APP_NOT_BUILT = 'Vellora 应用尚未构建，请先运行 npm run build（或 npm start）后再访问。';
@@ -15,9 +16,13 @@ function isDir(path: string): boolean {
   }
 }
 
-/** The built app at `/` and the stored uploads at `/uploads/`, from the same port. */
-export function registerStatic(app: FastifyInstance, config: Config): void {
-  mkdirSync(config.uploadsDir, { recursive: true });
+/**
+ * The built app at `/` and the stored uploads at `/uploads/`, from the same port. Answers the
+ * Content-Security-Policy of the app page (its inline script and styles by hash, as built), or null
+ * when the app is not built.
+ */
+export function registerStatic(app: FastifyInstance, config: Config): string | null {
+  mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
   app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/uploads/',
@@ -29,6 +34,8 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
     setHeaders: (res) => {
       res.setHeader('Cache-Control', IMMUTABLE);
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      // What users sent never runs as a page of this origin, even when opened directly.
+      res.setHeader('Content-Security-Policy', 'sandbox');
     },
   });
 
@@ -37,7 +44,7 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(APP_NOT_BUILT),
     );
-    return;
+    return null;
   }
   const assets = `${config.appDir}${sep}assets${sep}`;
   app.register(fastifyStatic, {
@@ -52,4 +59,5 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
+  return appPagePolicy(readFileSync(`${config.appDir}${sep}index.html`, 'utf8'), config.publicUrl);
 }

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { WebSocket } from 'ws';
 import type { PushClientMessage, PushServerMessage } from '../../../contract/site';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
-import { type Db, now } from '../db/db';
+import { type Db, now, type Schema, type Store } from '../db/db';
 import type { Api } from '../http/api';
 import { isOwnBinding, movedTags } from './binding';
 
@@ -16,6 +17,13 @@ export interface Notice {
 /** How long a notice waits for a device that is offline. */
 export const NOTICE_TTL_S = 86_400;
 const MAX_MESSAGE_BYTES = 4096;
+export const MSG_REGISTER_LIMIT = '设备注册过于频繁，请稍后再试';
+/** A connected device's last sign of life is written at most this often. */
+const SEEN_EVERY_S = 3600;
+/** A device never bound to an account is pruned after a day unseen; a bound one after 90 days. */
+export const UNBOUND_DEVICE_DAYS = 1;
+export const BOUND_DEVICE_DAYS = 90;
+const DAY = 86_400;
 const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
 
 /** Where the hub reports an unexpected failure (the service's log). */
@@ -70,15 +78,24 @@ export class PushHub {
   private readonly sockets = new Map<number, Set<WebSocket>>();
   private closed = false;
 
+  readonly db: Db;
+
   constructor(
-    readonly db: Db,
+    private readonly store: Store,
     private readonly config: Config,
     private readonly log?: PushLog,
-  ) {}
+  ) {
+    this.db = store.db;
+  }
 
-  /** Serves one device connection; its messages are handled one after another, in the order sent. */
-  attach(socket: WebSocket): void {
+  /**
+   * Serves one device connection from a client address; its messages are handled one after another,
+   * in the order sent.
+   */
+  attach(socket: WebSocket, address = ''): void {
     let deviceId: number | null = null;
+    let seenAt = now();
+    const from = hashKey(`address:${address}`);
     const send = (message: PushServerMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
@@ -95,11 +112,20 @@ export class PushHub {
       }
       if (message.type === 'ping') {
         send({ type: 'pong' });
+        if (deviceId !== null && now() - seenAt >= SEEN_EVERY_S) {
+          seenAt = now();
+          await this.db
+            .updateTable('push_devices')
+            .set({ seen_at: seenAt })
+            .where('id', '=', deviceId)
+            .execute();
+        }
         return;
       }
       if (message.type === 'register') {
         if (deviceId !== null) this.detach(deviceId, socket);
-        deviceId = await this.register(message.device, socket, send);
+        deviceId = await this.register(message.device, from, socket, send);
+        seenAt = now();
         return;
       }
       if (deviceId === null) {
@@ -133,11 +159,13 @@ export class PushHub {
     socket.on('error', () => socket.terminate());
   }
 
+  /** Registers the device of a key, or a new one; null when the address registered too many. */
   private async register(
     key: string | undefined,
+    from: string,
     socket: WebSocket,
     send: (m: PushServerMessage) => void,
-  ): Promise<number> {
+  ): Promise<number | null> {
     const at = now();
     let device: DeviceRow | undefined =
       key && DEVICE_KEY.test(key)
@@ -151,12 +179,31 @@ export class PushHub {
     if (device) {
       await this.db.updateTable('push_devices').set({ seen_at: at }).where('id', '=', device.id).execute();
     } else {
-      deviceKey = randomBytes(32).toString('base64url');
-      const { id } = await this.db
-        .insertInto('push_devices')
-        .values({ key_hash: hashKey(deviceKey), created_at: at, seen_at: at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const created = await this.store.tx(async (trx) => {
+        // One address's registrations are counted one at a time, so parallel ones cannot pass the cap.
+        if (this.store.dialect === 'postgres')
+          await sql`SELECT pg_advisory_xact_lock(hashtext(${from}))`.execute(trx);
+        const recent = await trx
+          .selectFrom('push_devices')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('created_from', '=', from)
+          .where('created_at', '>', at - 3600)
+          .executeTakeFirstOrThrow();
+        if (Number(recent.n) >= this.config.pushDevicesPerHour) return null;
+        const key = randomBytes(32).toString('base64url');
+        const row = await trx
+          .insertInto('push_devices')
+          .values({ key_hash: hashKey(key), created_from: from, created_at: at, seen_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id, key };
+      });
+      if (!created) {
+        send({ type: 'error', msg: MSG_REGISTER_LIMIT, about: 'register' });
+        return null;
+      }
+      deviceKey = created.key;
+      const id = created.id;
       device = { id, alias: '', tags: '' };
     }
     const deviceId = device.id;
@@ -301,6 +348,40 @@ export class PushHub {
   }
 }
 
+/**
+ * Removes what the hub no longer needs: confirmed and expired notices, devices never bound that were
+ * not seen for a day, and bound devices not seen for 90 days (with their notices). Answers how many
+ * rows went; a second run at the same time removes nothing more.
+ */
+export async function prunePush(db: Db): Promise<number> {
+  const at = now();
+  const notices = await db
+    .deleteFrom('push_notices')
+    .where((eb) => eb.or([eb('delivered_at', 'is not', null), eb('created_at', '<', at - NOTICE_TTL_S)]))
+    .executeTakeFirst();
+  const stale = (eb: ExpressionBuilder<Schema, 'push_devices'>) =>
+    eb.or([
+      eb.and([eb('alias', '=', ''), eb('seen_at', '<', at - UNBOUND_DEVICE_DAYS * DAY)]),
+      eb('seen_at', '<', at - BOUND_DEVICE_DAYS * DAY),
+    ]);
+  const left = await db
+    .deleteFrom('push_notices')
+    .where('device_id', 'in', (eb) => eb.selectFrom('push_devices').select('id').where(stale))
+    .executeTakeFirst();
+  const devices = await db
+    .deleteFrom('push_devices')
+    .where(stale)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('push_notices').select('id').whereRef('push_notices.device_id', '=', 'push_devices.id'),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(notices.numDeletedRows) + Number(left.numDeletedRows) + Number(devices.numDeletedRows);
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The push hub of the service, made when the first area that needs it is registered. */
@@ -314,7 +395,7 @@ declare module 'fastify' {
  */
 export function pushHub(api: Api): PushHub {
   if (!api.app.hasDecorator('pushHub')) {
-    const hub = new PushHub(api.db, api.config, api.app.log);
+    const hub = new PushHub(api.store, api.config, api.app.log);
     api.app.decorate('pushHub', hub);
     api.onClose(() => hub.close());
   }

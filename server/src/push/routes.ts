@@ -4,5 +4,5 @@ import { pushHub } from './hub';
 
 export default function register(api: Api): void {
   const hub = pushHub(api);
-  api.app.get(PUSH_PATH, { websocket: true }, (socket) => hub.attach(socket));
+  api.app.get(PUSH_PATH, { websocket: true }, (socket, request) => hub.attach(socket, request.ip));
 }

@@ -1,12 +1,25 @@
 import { SandboxSmsGateway, smsGateway } from '../accounts/sms';
-import { type Api, ApiError, ok } from '../http/api';
+import { type Api, ApiError, fail, ok } from '../http/api';
 import { str } from '../http/form';
+import { isLocalRequest } from '../http/security';
 
-/** The sandbox gateway's outbox, read by developers and browser tests; absent with a real gateway. */
+const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
+
+/**
+ * The sandbox gateway's outbox, read by developers and browser tests: only in the demo mode, only from
+ * this machine unless `VELLORA_SANDBOX_OPEN` opens it, and absent with a real gateway.
+ */
 export default function register(api: Api): void {
+  if (api.config.mode !== 'demo') return;
   const gateway = smsGateway(api.app, api.config);
   if (!(gateway instanceof SandboxSmsGateway)) return;
   api.get('sandbox/sms', (req) => {
+    // No other origin's page may read the outbox through a visitor's browser.
+    req.reply.removeHeader('access-control-allow-origin');
+    if (!api.config.sandboxOpen && !isLocalRequest(req.raw)) {
+      req.reply.code(403);
+      return fail(MSG_LOCAL_ONLY, 403);
+    }
     const phone = str(req.form, 'phone', 40);
     if (!phone) throw new ApiError('请填写手机号码');
     return ok(gateway.sentTo(phone));

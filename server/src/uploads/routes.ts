@@ -2,7 +2,10 @@ import type { Api } from '../http/api';
 import { receiveUpload } from './uploads';
 
 export default function register(api: Api): void {
+  const { uploadsUrl } = api.config;
   api.app.post('/api/user/uploadbase64', async (request) =>
-    receiveUpload(request, api.db, api.config, (path) => api.publicUrl(request, path)),
+    receiveUpload(request, api.store, api.config, (path) =>
+      uploadsUrl ? `${uploadsUrl}${path}` : api.publicUrl(request, path),
+    ),
   );
 }

@@ -4,12 +4,20 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
+import { movie } from '../../test/security/movie';
+import { type FilePart, postUpload } from '../../test/upload';
 import { sniffVideo } from './uploads';
 
-interface FilePart {
-  filename: string;
-  type: string;
-  data: Buffer;
+const tokens = new WeakMap<TestServer, string>();
+
+/** The token of one account per server: uploads need a logged-in user. */
+async function tokenOf(s: TestServer): Promise<string> {
+  let token = tokens.get(s);
+  if (!token) {
+    token = (await s.user()).token;
+    tokens.set(s, token);
+  }
+  return token;
 }
 
 async function upload(
@@ -18,17 +26,7 @@ async function upload(
   file?: FilePart,
   headers: Record<string, string> = {},
 ) {
-  const body = new FormData();
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  if (file) body.append('tmp_img', new Blob([new Uint8Array(file.data)], { type: file.type }), file.filename);
-  const request = new Request('http://x/', { method: 'POST', body });
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/user/uploadbase64',
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type')!, ...headers },
-  });
-  return res.json();
+  return postUpload(s, { token: await tokenOf(s), ...fields }, file, headers);
 }
 
 const stored = (s: TestServer) => readdirSync(s.config.uploadsDir).filter((name) => !name.startsWith('.'));
@@ -53,18 +51,6 @@ async function pngClaiming(width: number, height: number): Promise<Buffer> {
   data.writeUInt32BE(crc32(data.subarray(12, 29)), 29);
   return data;
 }
-
-const mp4 = () => {
-  const ftyp = Buffer.alloc(24);
-  ftyp.writeUInt32BE(24, 0);
-  ftyp.write('ftypisom', 4, 'latin1');
-  ftyp.writeUInt32BE(512, 12);
-  ftyp.write('isommp41', 16, 'latin1');
-  const mdat = Buffer.alloc(64);
-  mdat.writeUInt32BE(64, 0);
-  mdat.write('mdat', 4, 'latin1');
-  return Buffer.concat([ftyp, mdat]);
-};
 
 let s: TestServer;
 beforeAll(async () => {
@@ -144,21 +130,21 @@ describe('upload refusals', () => {
     [
       'a body cut off inside the file',
       `boundary=${BOUNDARY}`,
-      `${part('water', '1')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="tmp_img"; filename="a.png"\r\n\r\n\x89PNG`,
+      `${part('token', '@TOKEN@')}${part('water', '1')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="tmp_img"; filename="a.png"\r\n\r\n\x89PNG`,
       '上传失败：文件未能完整接收，请重试',
     ],
     ['a body without a boundary', '', part('water', '1'), '上传失败：文件未能完整接收，请重试'],
     [
       'six files at once',
       `boundary=${BOUNDARY}`,
-      `${[1, 2, 3, 4, 5, 6].map((n) => part('tmp_img', 'x', `${n}.png`)).join('')}--${BOUNDARY}--\r\n`,
+      `${part('token', '@TOKEN@')}${[1, 2, 3, 4, 5, 6].map((n) => part('tmp_img', 'x', `${n}.png`)).join('')}--${BOUNDARY}--\r\n`,
       '上传失败：一次只能上传一个文件',
     ],
   ])('%s is refused as a failed upload and nothing is stored', async (_name, params, payload, msg) => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/user/uploadbase64',
-      payload,
+      payload: payload.replace('@TOKEN@', await tokenOf(s)),
       headers: { 'content-type': `multipart/form-data${params ? `; ${params}` : ''}` },
     });
     expect(res.json()).toEqual({ code: 400, msg });
@@ -200,7 +186,13 @@ describe('stored uploads', () => {
     expect(water_url).not.toBe(url);
     expect(readdirSync(dirname(s.config.uploadsDir))).not.toContain('evil.png');
     expect(stored(s).sort()).toEqual([url, water_url].map((u: string) => u.split('/').pop()).sort());
-    expect(await s.db.selectFrom('uploads').select(['user_id', 'kind']).executeTakeFirst()).toEqual({
+    expect(
+      await s.db
+        .selectFrom('uploads')
+        .select(['user_id', 'kind'])
+        .where('user_id', '=', user.id)
+        .executeTakeFirst(),
+    ).toEqual({
       user_id: user.id,
       kind: 'picture',
     });
@@ -273,13 +265,13 @@ describe('stored uploads', () => {
       const answer = await upload(
         t,
         { type: '2' },
-        { filename: 'clip.jpg', type: 'image/jpeg', data: mp4() },
+        { filename: 'clip.jpg', type: 'image/jpeg', data: movie() },
       );
       expect(answer).toMatchObject({ code: 200 });
       expect(answer.data.water_url).toMatch(/^https:\/\/cars\.example\.com\/uploads\/[0-9a-f]{32}\.mp4$/);
       const res = await t.app.inject({ method: 'GET', url: new URL(answer.data.water_url).pathname });
       expect(res.headers['content-type']).toBe('video/mp4');
-      expect(res.rawPayload.equals(mp4())).toBe(true);
+      expect(res.rawPayload.equals(movie())).toBe(true);
       expect(incoming(t)).toEqual([]);
     } finally {
       await t.close();

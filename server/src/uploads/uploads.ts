@@ -1,15 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
-import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
-import { type Db, now } from '../db/db';
-import { ApiError, type Envelope, ok } from '../http/api';
+import { type Db, now, type Store } from '../db/db';
+import { ApiError, type Envelope, MSG_LOGIN, ok } from '../http/api';
 import { addField, type Form, str } from '../http/form';
+import { probeVideo } from './mp4';
+
+export { sniffVideo, type VideoType } from './mp4';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 export const PICTURE_MAX_PIXELS = 40_000_000;
@@ -34,10 +37,24 @@ export const UPLOAD_MSG = {
   videoSize: '上传失败：视频不能超过100MB',
   incomplete: '上传失败：文件未能完整接收，请重试',
   tooMany: '上传失败：一次只能上传一个文件',
+  quota: '上传失败：今天上传的文件已达上限，请明天再试',
 } as const;
 
+/** The window of the daily upload quota of an account. */
+const QUOTA_WINDOW_S = 86_400;
+
+/** Bytes the account stored in the last day (both files of a watermarked picture count). */
+export async function storedToday(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now() - QUOTA_WINDOW_S)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
 export type PictureType = 'jpg' | 'png' | 'webp';
-export type VideoType = 'mp4' | 'mov';
 
 /** The picture type by its first bytes; the file name and the declared type are never consulted. */
 export function sniffPicture(head: Uint8Array): PictureType | null {
@@ -53,33 +70,6 @@ export function sniffPicture(head: Uint8Array): PictureType | null {
     return 'webp';
   }
   return null;
-}
-
-const MP4_BRANDS = new Set([
-  'isom',
-  'iso2',
-  'iso3',
-  'iso4',
-  'iso5',
-  'iso6',
-  'mp41',
-  'mp42',
-  'avc1',
-  'M4V ',
-  'M4VH',
-  'M4VP',
-  'mmp4',
-  'MSNV',
-  'dash',
-]);
-
-/** MP4 or QuickTime by the leading `ftyp` box and its major brand. */
-export function sniffVideo(head: Uint8Array): VideoType | null {
-  const b = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
-  if (b.length < 12 || b.toString('latin1', 4, 8) !== 'ftyp' || b.readUInt32BE(0) < 12) return null;
-  const brand = b.toString('latin1', 8, 12);
-  if (brand === 'qt  ') return 'mov';
-  return MP4_BRANDS.has(brand) ? 'mp4' : null;
 }
 
 function serverName(ext: string): string {
@@ -188,32 +178,24 @@ interface Received {
   file: { path: string; bytes: number; truncated: boolean } | null;
 }
 
-async function readHead(path: string, length: number): Promise<Buffer> {
-  const handle = await open(path, 'r');
-  try {
-    const head = Buffer.alloc(length);
-    const { bytesRead } = await handle.read(head, 0, length, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * The upload path: the file part `tmp_img` is received into a temporary file (never under the
- * client's name), checked by its content and stored under a name the server makes. A refusal
- * leaves nothing behind.
+ * client's name), checked by its content and stored under a name the server makes. The form value
+ * `token` must come before the file: a visitor's file is never written. An account stores at most
+ * `uploadQuotaBytes` a day. A refusal leaves nothing behind.
  */
 export async function receiveUpload(
   request: FastifyRequest,
-  db: Db,
+  store: Store,
   config: Config,
   publicUrl: (path: string) => string,
 ): Promise<Envelope> {
   if (!request.isMultipart()) throw new ApiError(UPLOAD_MSG.noFile);
+  const db = store.db;
   const incoming = join(config.uploadsDir, '.incoming');
   const received: Received = { form: {}, file: null };
   const written: string[] = [];
+  let user: { id: number } | null = null;
   try {
     try {
       for await (const part of request.parts()) {
@@ -225,10 +207,15 @@ export async function receiveUpload(
           for await (const _ of part.file);
           continue;
         }
+        const declared = received.form;
+        const token = str(declared, 'token', 500);
+        user = token ? await resolveToken(db, config, token) : null;
+        if (!user) throw new ApiError(MSG_LOGIN, 401);
+        const left = config.uploadQuotaBytes - (await storedToday(db, user.id));
+        if (left <= 0) throw new ApiError(UPLOAD_MSG.quota);
         mkdirSync(incoming, { recursive: true });
         const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
         received.file = file;
-        const declared = received.form;
         const cap =
           str(declared, 'water') === '1' && str(declared, 'type') !== '2'
             ? PICTURE_MAX_BYTES
@@ -238,6 +225,7 @@ export async function receiveUpload(
           async function* (source: AsyncIterable<Buffer>) {
             for await (const chunk of source) {
               file.bytes += chunk.length;
+              if (file.bytes > left && file.bytes <= cap) throw new ApiError(UPLOAD_MSG.quota);
               if (file.bytes <= cap) yield chunk;
             }
           },
@@ -250,30 +238,31 @@ export async function receiveUpload(
     }
     const { form, file } = received;
     if (!file || file.bytes === 0) throw new ApiError(UPLOAD_MSG.noFile);
-    const token = str(form, 'token', 500);
-    const user = token ? await resolveToken(db, config, token) : null;
+    const owner = user as { id: number };
 
-    const store = async (name: string, data: Buffer) => {
+    const storeFile = async (name: string, data: Buffer) => {
       const path = join(config.uploadsDir, name);
       written.push(path);
       await writeFile(path, data, { flag: 'wx' });
     };
+    /** Records the stored files, within the day's quota of the account (its row locked meanwhile). */
     const record = (kind: string, name: string, waterName: string | null, bytes: number) =>
-      db
-        .insertInto('uploads')
-        .values({
-          user_id: user?.id ?? null,
-          kind,
-          file: name,
-          water_file: waterName,
-          bytes,
-          created_at: now(),
-        })
-        .execute();
+      store.tx(async (trx) => {
+        if (store.dialect === 'postgres') {
+          await trx.selectFrom('users').select('id').where('id', '=', owner.id).forUpdate().execute();
+        }
+        if ((await storedToday(trx, owner.id)) + bytes > config.uploadQuotaBytes) {
+          throw new ApiError(UPLOAD_MSG.quota);
+        }
+        await trx
+          .insertInto('uploads')
+          .values({ user_id: owner.id, kind, file: name, water_file: waterName, bytes, created_at: now() })
+          .execute();
+      });
 
     if (str(form, 'type') === '2') {
       if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
-      const type = sniffVideo(await readHead(file.path, 16));
+      const type = await probeVideo(file.path);
       if (!type) throw new ApiError(UPLOAD_MSG.videoType);
       const name = serverName(type);
       const path = join(config.uploadsDir, name);
@@ -290,13 +279,13 @@ export async function receiveUpload(
     if (!type) throw new ApiError(UPLOAD_MSG.pictureType);
     const picture = await reencodePicture(data, type);
     const name = serverName(type);
-    await store(name, picture.data);
+    await storeFile(name, picture.data);
     let waterName: string | null = null;
     let bytes = picture.data.length;
     if (str(form, 'water') === '1') {
       const marked = await watermarkPicture(picture, type);
       waterName = serverName(type);
-      await store(waterName, marked);
+      await storeFile(waterName, marked);
       bytes += marked.length;
     }
     await record('picture', name, waterName, bytes);

@@ -67,6 +67,7 @@ describe('service answers', () => {
   it('moves the bar on a report without an answer and closes it on the answer', async () => {
     const app = await bootApp({
       registry: { photo_win: as(Uploads) },
+      session: { usertoken: 'tok-owner' },
       service: {
         'api/user/uploadbase64': { code: 200, msg: 'ok', data: { water_url: '/u/car.jpg', url: '/u/c.jpg' } },
       },
@@ -81,6 +82,7 @@ describe('service answers', () => {
     expect(app.progressBar).toBeNull();
     expect(app.text()).toContain('照片 /u/car.jpg');
     expect(app.request('api/user/uploadbase64')?.form).toMatchObject({
+      token: 'tok-owner',
       water: '1',
       tmp_img: expect.any(Blob),
     });
@@ -90,6 +92,7 @@ describe('service answers', () => {
     let sent = 0;
     const app = await bootApp({
       registry: { story_win: as(Uploads) },
+      session: { usertoken: 'tok-story' },
       service: {
         'api/user/uploadbase64': () => {
           sent += 1;
@@ -106,6 +109,11 @@ describe('service answers', () => {
     expect(app.progress).toEqual({ title: '努力上传中...', text: '请稍等...' });
     await release();
     expect(app.requests).toHaveLength(3);
+    expect(app.requests.map((request) => request.form?.token)).toEqual([
+      'tok-story',
+      'tok-story',
+      'tok-story',
+    ]);
     expect(app.text()).toContain('列表 /u/1.jpg,/u/3.jpg');
     expect(app.toasts).toEqual(['上传失败']);
     expect(app.progress).toBeNull();

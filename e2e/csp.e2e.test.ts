@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { newPhonePage } from './browser';
+import { ROOT, useServerAndBrowser } from './running';
+
+const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
+const running = useServerAndBrowser();
+
+/** Every Content-Security-Policy violation on the page, as the browser reports it. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      violations.push(message.text());
+  });
+  await page.exposeFunction('__reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __reportViolation(text: string): void }).__reportViolation(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      );
+    });
+  });
+  return violations;
+}
+
+it('the app runs under its Content-Security-Policy: home lists, find list, search and a super car', async () => {
+  const page = await newPhonePage(running.browser, running.server.url);
+  const violations = await watchPolicy(page);
+  const answer = await page.reload();
+  const policy = (await answer?.allHeaders())?.['content-security-policy'] ?? '';
+  expect(policy).toContain("script-src 'self' 'sha256-");
+  expect(policy).toContain("frame-ancestors 'none'");
+
+  // The guide of a first start, then the home tab with its lists drawn from the early requests.
+  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
+  await page.reload();
+  await page.locator('.home__convoy').first().waitFor();
+  expect(
+    await page.evaluate(
+      () => Object.keys((window as { __velloraEarly?: object }).__velloraEarly ?? {}).length,
+    ),
+  ).toBe(2);
+
+  await page.getByRole('button', { name: '找婚车' }).tap();
+  await page.locator('[data-screen="find_win"] .find-item__name').first().waitFor();
+  await page.locator('.root-win__search').tap();
+  await page.getByText('热门搜索').waitFor();
+  await page.goBack();
+
+  await page.getByRole('button', { name: '主页' }).tap();
+  await page.locator('.home__category', { hasText: '豪车超跑' }).tap();
+  await page.locator('.supercar__item').first().tap();
+  await page.locator('.sc__content').waitFor();
+  await page.waitForLoadState('networkidle');
+
+  expect(violations).toEqual([]);
+  await page.context().close();
+});

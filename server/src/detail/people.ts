@@ -1,0 +1,19 @@
+/** How people are named on the detail screen. */
+
+/** The title after a surname: 1 "先生", 2 "女士", otherwise none. */
+export function titleOf(sex: number | null | undefined): string {
+  if (sex === 1) return '先生';
+  if (sex === 2) return '女士';
+  return '';
+}
+
+/** Stored paths as addresses the client can load. */
+export type UrlOf = (path: string) => string;
+
+export function urlUnder(base: string): UrlOf {
+  return (path) => {
+    if (!path) return '';
+    if (/^https?:\/\//i.test(path)) return path;
+    return base + (path.startsWith('/') ? path : `/${path}`);
+  };
+}

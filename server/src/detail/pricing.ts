@@ -1,0 +1,226 @@
+/**
+ * Quotes a booking of a stored item: reads the item, its day and the prepay rate in one query and
+ * hands them to the pure quote. The quote paths, cart entry, settlement and submission all go
+ * through here.
+ */
+import { CompiledQuery, type InferResult } from 'kysely';
+import { type Db, now } from '../db/db';
+import { CAR, CONVOY, type ItemKind } from './kinds';
+import { type Choices, type ChoicesInput, checkChoices, type Offer, type Quote, quote } from './quote';
+import { dayVerdict } from './rentable';
+
+export const DEFAULT_PREPAY_RATE = 15;
+export const MSG_NO_OFFER = '该婚车不存在';
+
+/** The prepay rate of the settings store, in percent; the default when unset or not a number. */
+export function prepayRateOf(text: string | null | undefined): number {
+  const rate = Number(text);
+  return text && Number.isFinite(rate) && rate >= 0 && rate <= 100 ? rate : DEFAULT_PREPAY_RATE;
+}
+
+export async function prepayRate(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('site_settings')
+    .select('rate')
+    .where('name', '=', 'prepay_rate')
+    .executeTakeFirst();
+  return prepayRateOf(row?.rate);
+}
+
+interface DayFacts {
+  rent_range: number;
+  booked: number | null;
+  open: number | null;
+  rise: number | null;
+  prepay: string | null;
+}
+
+export interface PricedItem {
+  offer: Offer;
+  ownerId: number | null;
+  facts: DayFacts;
+}
+
+const ID_SLOT = -7_000_001;
+const DAY_SLOT = '\u0000day';
+
+/** What is known of one item's day, read along with the item. */
+function dayFacts(db: Db, kind: ItemKind, id: number, day: string) {
+  return {
+    booked: db
+      .selectFrom('booked_days as b')
+      .select('b.id')
+      .where('b.kind', '=', kind)
+      .where('b.item_id', '=', id)
+      .where('b.day', '=', day)
+      .limit(1),
+    open: db
+      .selectFrom('item_days as d')
+      .select('d.open')
+      .where('d.kind', '=', kind)
+      .where('d.item_id', '=', id)
+      .where('d.day', '=', day)
+      .limit(1),
+    rise: db
+      .selectFrom('item_rises as r')
+      .select('r.rise')
+      .where('r.kind', '=', kind)
+      .where('r.item_id', '=', id)
+      .where('r.day', '=', day)
+      .limit(1),
+    prepay: db.selectFrom('site_settings as s').select('s.rate').where('s.name', '=', 'prepay_rate').limit(1),
+  };
+}
+
+function carQuery(db: Db, id: number, day: string) {
+  const f = dayFacts(db, CAR, id, day);
+  return db
+    .selectFrom('cars as c')
+    .select([
+      'c.owner_id',
+      'c.status',
+      'c.rent_range',
+      'c.jichu_price',
+      'c.chaochu_km_price',
+      'c.chaochu_time_price',
+      'c.touche_price',
+      'c.advance_price',
+      f.booked.as('booked'),
+      f.open.as('open'),
+      f.rise.as('rise'),
+      f.prepay.as('prepay'),
+    ])
+    .where('c.id', '=', id);
+}
+
+function convoyQuery(db: Db, id: number, day: string) {
+  const f = dayFacts(db, CONVOY, id, day);
+  return db
+    .selectFrom('convoys as v')
+    .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
+    .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
+    .select([
+      'v.owner_id',
+      'v.status',
+      'v.rent_range',
+      'v.gen_num',
+      'zl.jichu_price as zhu_jichu',
+      'zl.chaochu_km_price as zhu_km',
+      'zl.chaochu_time_price as zhu_time',
+      'zl.advance_price as advance_price',
+      'gl.jichu_price as gen_jichu',
+      'gl.chaochu_km_price as gen_km',
+      'gl.chaochu_time_price as gen_time',
+      f.booked.as('booked'),
+      f.open.as('open'),
+      f.rise.as('rise'),
+      f.prepay.as('prepay'),
+    ])
+    .where('v.id', '=', id);
+}
+
+type CarRow = InferResult<ReturnType<typeof carQuery>>[number];
+type ConvoyRow = InferResult<ReturnType<typeof convoyQuery>>[number];
+
+/**
+ * The quote's query is the same text every time: it is built once per kind and dialect and run
+ * with the id and the day in place of the markers it was built with.
+ */
+const prepared = new WeakMap<object, Map<ItemKind, CompiledQuery>>();
+
+async function run<R>(db: Db, kind: ItemKind, id: number, day: string): Promise<R | undefined> {
+  const key = db.getExecutor().adapter;
+  let byKind = prepared.get(key);
+  if (!byKind) {
+    byKind = new Map();
+    prepared.set(key, byKind);
+  }
+  let compiled = byKind.get(kind);
+  if (!compiled) {
+    compiled = (kind === CAR ? carQuery : convoyQuery)(db, ID_SLOT, DAY_SLOT).compile();
+    byKind.set(kind, compiled);
+  }
+  const parameters = compiled.parameters.map((p) => (p === ID_SLOT ? id : p === DAY_SLOT ? day : p));
+  const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
+  return result.rows[0];
+}
+
+/** The item with what is known of `day`; undefined when there is no such item. */
+export async function pricedItem(
+  db: Db,
+  kind: ItemKind,
+  id: number,
+  day: string,
+): Promise<PricedItem | undefined> {
+  if (kind === CAR) {
+    const row = await run<CarRow>(db, kind, id, day);
+    if (!row) return undefined;
+    return {
+      ownerId: row.owner_id,
+      offer: {
+        kind: 'car',
+        status: row.status,
+        prices: {
+          jichu_price: row.jichu_price,
+          chaochu_km_price: row.chaochu_km_price,
+          chaochu_time_price: row.chaochu_time_price,
+        },
+        touche_price: row.touche_price,
+        advance_price: row.advance_price,
+      },
+      facts: row,
+    };
+  }
+  const row = await run<ConvoyRow>(db, kind, id, day);
+  if (!row) return undefined;
+  return {
+    ownerId: row.owner_id,
+    offer: {
+      kind: 'convoy',
+      status: row.status,
+      lead: { jichu_price: row.zhu_jichu, chaochu_km_price: row.zhu_km, chaochu_time_price: row.zhu_time },
+      follow: { jichu_price: row.gen_jichu, chaochu_km_price: row.gen_km, chaochu_time_price: row.gen_time },
+      advance_price: row.advance_price,
+      gen_num: row.gen_num,
+    },
+    facts: row,
+  };
+}
+
+export type PriceResult =
+  { ok: true; quote: Quote; choices: Choices; item: PricedItem } | { ok: false; msg: string };
+
+/** The quote of one booking of the item; refuses malformed choices and unknown items. */
+export async function priceBooking(
+  db: Db,
+  kind: ItemKind,
+  id: number | null,
+  input: ChoicesInput,
+  at: number = now() * 1000,
+): Promise<PriceResult> {
+  const checked = checkChoices(input);
+  if (!checked.ok) return checked;
+  if (id === null || id <= 0) return { ok: false, msg: MSG_NO_OFFER };
+  const item = await pricedItem(db, kind, id, checked.choices.date);
+  if (!item) return { ok: false, msg: MSG_NO_OFFER };
+  const { facts } = item;
+  const day = checked.choices.date;
+  const verdict = dayVerdict(
+    {
+      rentRange: facts.rent_range,
+      openDays: facts.open === 1 ? [day] : [],
+      closedDays: facts.open === 0 ? [day] : [],
+      bookedDays: facts.booked !== null ? [day] : [],
+    },
+    day,
+  );
+  const result = quote({
+    offer: item.offer,
+    choices: checked.choices,
+    day: verdict,
+    risePercent: (facts.rise ?? 0) / 1000,
+    prepayRate: prepayRateOf(facts.prepay),
+    now: at,
+  });
+  return { ok: true, quote: result, choices: checked.choices, item };
+}

@@ -1,0 +1,25 @@
+import { pruneTokens } from '../accounts/tokens';
+import { pruneSearches } from '../catalogue/search';
+import type { Config } from '../config';
+import type { Store } from '../db/db';
+import { prunePush } from '../push/hub';
+import { sweepUploads } from '../uploads/sweep';
+import type { Job } from './runner';
+
+const HOUR = 3_600_000;
+/** Files younger than this may belong to an upload under way (here or in another instance). */
+export const UPLOAD_GRACE_MS = 10 * 60_000;
+
+/** The service's housekeeping: expired sessions, unused push devices, old searches, upload leftovers. */
+export function housekeepingJobs(store: Store, config: Config): Job[] {
+  return [
+    { name: 'sessions', everyMs: HOUR, run: () => pruneTokens(store.db, config) },
+    { name: 'push devices', everyMs: HOUR, run: () => prunePush(store.db) },
+    { name: 'searches', everyMs: 6 * HOUR, run: () => pruneSearches(store.db) },
+    {
+      name: 'upload leftovers',
+      everyMs: UPLOAD_GRACE_MS,
+      run: () => sweepUploads(store.db, config, UPLOAD_GRACE_MS),
+    },
+  ];
+}

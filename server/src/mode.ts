@@ -1,0 +1,54 @@
+/**
+ * What the demo mode allows and production refuses: the sandboxes (SMS outbox, share key) and the
+ * demo accounts with their known password.
+ */
+import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { demoAccounts } from '../seed/demo';
+import { type Config, setting } from './config';
+import type { Db } from './db/db';
+
+/** Settings that may not stay at their demo values in production, with what to do instead. */
+export function productionRefusals(config: Config): string[] {
+  if (config.mode !== 'production') return [];
+  const refusals: string[] = [];
+  if (setting(config, 'VELLORA_SMS_GATEWAY', 'sandbox') === 'sandbox') {
+    refusals.push('the SMS sandbox is on: set VELLORA_SMS_GATEWAY=http with the gateway settings');
+  }
+  if (config.sandboxOpen) refusals.push('VELLORA_SANDBOX_OPEN is a demo setting: remove it');
+  if (!setting(config, 'VELLORA_WECHAT_APP_KEY', '')) {
+    refusals.push('the WeChat sandbox key is in use: set VELLORA_WECHAT_APP_KEY');
+  }
+  return refusals;
+}
+
+/** The demo accounts found in the database (production refuses to start while any exists). */
+export async function demoAccountsIn(db: Db): Promise<string[]> {
+  const phones = demoAccounts.map((account) => account.phone);
+  if (phones.length === 0) return [];
+  const rows = await db.selectFrom('users').select('phone').where('phone', 'in', phones).execute();
+  return rows.map((row) => row.phone);
+}
+
+const PRIVATE_FILES = [
+  'vellora.sqlite',
+  'vellora.sqlite-wal',
+  'vellora.sqlite-shm',
+  'vellora.sqlite-journal',
+];
+
+/**
+ * The data folder and what the service writes into it are the service user's alone: the folder 0700,
+ * files 0600 (new ones through the process's file mask, the ones of an older start changed here).
+ */
+export function privateDataFolder(config: Config): void {
+  process.umask(0o077);
+  for (const dir of [config.dataDir, config.uploadsDir]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+  }
+  const files = [...PRIVATE_FILES.map((name) => `${config.dataDir}/${name}`)];
+  if (config.logFile) files.push(config.logFile);
+  for (const file of files) {
+    if (existsSync(file) && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  }
+}
