@@ -261,6 +261,17 @@ export interface SiteSettingsTable {
   rate: Generated<string>;
 }
 
+export interface AuthFailuresTable {
+  id: Generated<number>;
+  subject: string;
+  at: number;
+}
+
+export interface AuthLocksTable {
+  subject: string;
+  until: number;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -515,6 +526,8 @@ export interface Schema {
   cities: CitiesTable;
   colours: ColoursTable;
   convoys: ConvoysTable;
+  auth_failures: AuthFailuresTable;
+  auth_locks: AuthLocksTable;
   graphic_codes: GraphicCodesTable;
   headlines: HeadlinesTable;
   library_models: LibraryModelsTable;
