@@ -414,6 +414,20 @@ export interface CartEntriesTable {
   updated_at: number;
 }
 
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  purpose: string;
+  subject_id: number;
+  user_id: number;
+  amount: number;
+  provider: string;
+  state: Generated<string>;
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -454,4 +468,5 @@ export interface Schema {
   ratings: RatingsTable;
   consultations: ConsultationsTable;
   cart_entries: CartEntriesTable;
+  payments: PaymentsTable;
 }
