@@ -7,6 +7,7 @@ import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { DETAIL_SCHEMAS } from './detail';
 import type { ApiPaths } from './paths';
+import { PAY_SCHEMAS } from './pay';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
 
@@ -14,6 +15,7 @@ export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...PAY_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;

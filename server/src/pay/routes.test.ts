@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -220,6 +221,17 @@ describe('sandbox round trip over HTTP', () => {
     expect(await w.ledger()).toHaveLength(1);
   });
 
+  it('a cashier page runs only its own script and shows only inside this service’s pages', async () => {
+    const { data: order } = await w.api('/api/pay.Alipay/app', { id: SUBJECT, token: w.owner.token });
+    const res = await w.post('/sandbox/alipay/cashier', { order, choice: 'pay' });
+    const script = /<script>([\s\S]*?)<\/script>/.exec(await res.text())?.[1] ?? '';
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(policy).toContain("form-action 'self'");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
   it('a cashier opened with an altered order string refuses it', async () => {
     const { data: order } = await w.api('/api/pay.Alipay/app', { id: SUBJECT, token: w.owner.token });
     const altered = order.replace(/123\.45/, '0.01');
@@ -358,6 +370,20 @@ describe('WeChat Pay notifications', () => {
     );
     expect(statuses).toEqual(Array(6).fill(200));
     expect(await w.ledger()).toHaveLength(1);
+  });
+});
+
+describe('production mode', () => {
+  it('has no sandbox, and a provider without settings refuses to pay', async () => {
+    const server = await testServer({ env: { VELLORA_MODE: 'production' } });
+    try {
+      const user = await server.user();
+      const answer = await server.post('api/pay.Alipay/app', { id: SUBJECT }, { token: user.token });
+      expect(answer).toMatchObject({ code: 400, msg: '支付服务暂不可用，请稍后重试' });
+      expect((await server.get('sandbox/alipay/cashier')).status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -3,8 +3,8 @@
  * payment status the app asks after the module returns, and the providers' notification paths.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RequestInput } from '../../../contract/schemas';
 import { type Api, ApiError, type ApiRequest, MSG_LOGIN, ok } from '../http/api';
-import { int, str } from '../http/form';
 import { createPayment, paymentOf, settle } from './payments';
 import { type PayProvider, ProviderError, type ProviderName } from './provider';
 import type { PurposeName } from './purposes';
@@ -15,10 +15,9 @@ export const NOTIFY_PATHS: Record<ProviderName, string> = {
   wechatpay: '/pay/wechatpay/notify',
 };
 
-const MSG_NO_SUBJECT = '订单不存在';
 const MSG_UNAVAILABLE = '支付服务暂不可用，请稍后重试';
 
-function userOf(req: ApiRequest) {
+function userOf(req: ApiRequest<unknown>) {
   if (!req.user) throw new ApiError(MSG_LOGIN, 401);
   return req.user;
 }
@@ -54,11 +53,14 @@ function registerNotify(app: FastifyInstance, api: Api, provider: PayProvider): 
 export default function register(api: Api): void {
   const kit = payKit(api.app, api.config);
 
-  const params = async (req: ApiRequest, provider: PayProvider) => {
+  const params = async (
+    req: ApiRequest<RequestInput<'api/pay.Alipay/app'>>,
+    provider: PayProvider | null,
+  ) => {
     const user = userOf(req);
-    const id = int(req.form, 'id');
-    if (id === null || id <= 0) throw new ApiError(MSG_NO_SUBJECT);
-    const purposeName: PurposeName = int(req.form, 'is_car') === 1 ? 'deposit' : 'order';
+    if (!provider) throw new ApiError(MSG_UNAVAILABLE);
+    const { id } = req.input;
+    const purposeName: PurposeName = req.input.is_car === '1' ? 'deposit' : 'order';
     const purpose = req.registry.payPurpose(purposeName);
     if (!purpose) throw new ApiError(MSG_UNAVAILABLE);
     const due = await purpose.amountOf(req.db, id, user.id);
@@ -98,11 +100,10 @@ export default function register(api: Api): void {
 
   api.post('api/pay/status', async (req) => {
     const user = userOf(req);
-    const payment = await paymentOf(req.db, user.id, str(req.form, 'out_trade_no', 64));
+    const payment = await paymentOf(req.db, user.id, req.input.out_trade_no);
     if (!payment) throw new ApiError('支付记录不存在');
     return ok({ paid: payment.state === 'paid' ? 1 : 0 });
   });
 
-  registerNotify(api.app, api, kit.providers.alipay);
-  registerNotify(api.app, api, kit.providers.wechatpay);
+  for (const provider of Object.values(kit.providers)) if (provider) registerNotify(api.app, api, provider);
 }

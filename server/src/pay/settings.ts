@@ -35,7 +35,8 @@ export interface SandboxWechatPay {
 }
 
 export interface PayKit {
-  providers: Record<ProviderName, PayProvider>;
+  /** The providers set up; in production one without settings is absent (its pay path refuses). */
+  providers: Record<ProviderName, PayProvider | null>;
   sandbox: { alipay: SandboxAlipay | null; wechatpay: SandboxWechatPay | null };
   /** The address notifications are sent to, for a path of this service. */
   notifyUrl(path: string, requestBase: string): string;
@@ -55,8 +56,23 @@ function ownAddress(app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
-export function alipaySetup(config: Config): { provider: AlipayProvider; sandbox: SandboxAlipay | null } {
-  const gateway = setting(config, 'VELLORA_ALIPAY_GATEWAY', SANDBOX);
+/** The gateway setting: the sandbox by default in the demo mode, none (no payments) in production. */
+function gatewayOf(config: Config, name: string): string {
+  const gateway = setting(config, name, config.mode === 'demo' ? SANDBOX : '');
+  if (gateway === SANDBOX && config.mode !== 'demo')
+    throw new Error(`${name}=sandbox is for the demo mode only`);
+  if (gateway && gateway !== SANDBOX && !/^https?:\/\//.test(gateway)) {
+    throw new Error(`${name} must be sandbox or an http(s) address`);
+  }
+  return gateway;
+}
+
+export function alipaySetup(config: Config): {
+  provider: AlipayProvider | null;
+  sandbox: SandboxAlipay | null;
+} {
+  const gateway = gatewayOf(config, 'VELLORA_ALIPAY_GATEWAY');
+  if (!gateway) return { provider: null, sandbox: null };
   if (gateway !== SANDBOX) {
     const provider = new AlipayProvider({
       appId: required(config, 'VELLORA_ALIPAY_APP_ID'),
@@ -89,8 +105,9 @@ export function alipaySetup(config: Config): { provider: AlipayProvider; sandbox
 export function wechatpaySetup(
   config: Config,
   app: FastifyInstance,
-): { provider: WechatPayProvider; sandbox: SandboxWechatPay | null } {
-  const gateway = setting(config, 'VELLORA_WECHATPAY_GATEWAY', SANDBOX);
+): { provider: WechatPayProvider | null; sandbox: SandboxWechatPay | null } {
+  const gateway = gatewayOf(config, 'VELLORA_WECHATPAY_GATEWAY');
+  if (!gateway) return { provider: null, sandbox: null };
   const timeoutMs = 5000;
   if (gateway !== SANDBOX) {
     const privateKeyFile = required(config, 'VELLORA_WECHATPAY_PRIVATE_KEY_FILE');

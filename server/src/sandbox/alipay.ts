@@ -14,7 +14,6 @@ import { type Form, parseUrlEncoded } from '../http/form';
 import { payKit, type SandboxAlipay } from '../pay/settings';
 import {
   cashierPage,
-  fromLoopback,
   MSG_PAID_BEFORE,
   Notifier,
   randomDigits,
@@ -22,6 +21,8 @@ import {
   refusalPage,
   resultPage,
   retryDelays,
+  sandboxAllows,
+  sendPage,
 } from './pay-common';
 
 const BRAND = '支付宝';
@@ -156,14 +157,16 @@ function field(request: FastifyRequest, name: string): string {
 
 export default function register(api: Api): void {
   const keys = payKit(api.app, api.config).sandbox.alipay;
-  if (!keys) return;
+  if (!keys || api.config.mode !== 'demo') return;
   const notifier = new Notifier(retryDelays(api.config), api.app.log);
   api.onClose(() => notifier.close());
   const sandbox = new AlipaySandbox(keys, notifier);
-  const send = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+  const send = sendPage;
+  const allowed = (request: FastifyRequest, reply: FastifyReply, open = true) =>
+    sandboxAllows(request, reply, api.config, open);
 
   api.app.get('/sandbox/alipay/cashier', async (request, reply) => {
+    if (!allowed(request, reply)) return reply;
     const order = queryText(request);
     const trade = sandbox.read(order);
     if (typeof trade === 'string') return send(reply, 400, refusalPage(BRAND, trade));
@@ -182,6 +185,7 @@ export default function register(api: Api): void {
   });
 
   api.app.post('/sandbox/alipay/cashier', async (request, reply) => {
+    if (!allowed(request, reply)) return reply;
     if (field(request, 'choice') !== 'pay') {
       return send(
         reply,
@@ -204,7 +208,7 @@ export default function register(api: Api): void {
   });
 
   api.app.post('/sandbox/alipay/pay', async (request, reply) => {
-    if (!fromLoopback(request)) return reply.code(403).send({ code: 403, msg: '仅限本机调用' });
+    if (!allowed(request, reply, false)) return reply;
     const trade = sandbox.read(field(request, 'order'));
     if (typeof trade === 'string') return reply.send({ code: 400, msg: trade });
     const { tradeNo, first } = sandbox.pay(trade);

@@ -1,7 +1,8 @@
 /** What the two payment sandboxes share: the cashier page, notification delivery, loopback checks. */
-import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { type Config, setting } from '../config';
+import { isLocalRequest } from '../http/security';
 import { html, SafeHtml } from '../share/html';
 
 /** Gaps between notification attempts until one is answered as success; then the sandbox gives up. */
@@ -65,12 +66,6 @@ export class Notifier {
   }
 }
 
-/** The request came from this machine (scripts and tests), whatever a proxy says. */
-export function fromLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return /^(127\.|::ffff:127\.)/.test(address) || address === '::1';
-}
-
 export function randomDigits(length: number): string {
   return Array.from(randomBytes(length), (byte) => String(byte % 10)).join('');
 }
@@ -87,9 +82,56 @@ const STYLE = `body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsof
 button{display:block;width:100%;padding:12px;margin-top:12px;border:0;border-radius:6px;font-size:17px}
 .ok{background:#1677ff;color:#fff}.ok.wx{background:#07c160}.cancel{background:#eee;color:#333}`;
 
-/** A whole page; `body` is markup made with `html`. */
-export function page(title: string, body: SafeHtml): string {
-  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${new SafeHtml(STYLE)}</style></head><body>${body}</body></html>`.toString();
+/** A sandbox page and the inline script it runs, if any. */
+export interface Page {
+  html: string;
+  script?: string;
+}
+
+/** A whole page; `body` is markup made with `html`, `script` an inline script of our own. */
+export function page(title: string, body: SafeHtml, script?: string): Page {
+  const tag = script ? html`<script>${new SafeHtml(script)}</script>` : '';
+  return {
+    html: html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${new SafeHtml(STYLE)}</style></head><body>${body}${tag}</body></html>`.toString(),
+    script,
+  };
+}
+
+/**
+ * Sends a sandbox page. Its policy: its own styles, its one inline script (by hash), forms posted back
+ * to this service only, and shown only inside this service's own pages (the app's cashier frame).
+ */
+export function sendPage(reply: FastifyReply, status: number, shown: Page): FastifyReply {
+  const script = shown.script
+    ? `'sha256-${createHash('sha256').update(shown.script, 'utf8').digest('base64')}'`
+    : "'none'";
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src ${script}; form-action 'self'; base-uri 'none'; frame-ancestors 'self'`,
+    )
+    .send(shown.html);
+}
+
+const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
+
+/**
+ * The sandbox answers this request: the cashier pages answer this machine only unless
+ * `VELLORA_SANDBOX_OPEN` opens them; the script paths (`open` false) always answer this machine only.
+ */
+export function sandboxAllows(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  config: Config,
+  open: boolean,
+): boolean {
+  if ((open && config.sandboxOpen) || isLocalRequest(request)) return true;
+  reply.code(403).type('application/json').send({ code: 403, msg: MSG_LOCAL_ONLY });
+  return false;
 }
 
 /**
@@ -103,7 +145,7 @@ export function cashierPage(opts: {
   amount: string;
   title: string;
   fields: Record<string, string>;
-}): string {
+}): Page {
   const hidden = Object.entries(opts.fields).map(
     ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,
   );
@@ -121,15 +163,16 @@ export function resultPage(opts: {
   brand: string;
   text: string;
   message: Record<string, string | number>;
-}): string {
-  const script = JSON.stringify(opts.message).replace(/</g, '\\u003c');
+}): Page {
+  const message = JSON.stringify(opts.message).replace(/</g, '\\u003c');
   return page(
     opts.brand,
-    html`<div class="box"><div class="brand">${opts.brand}（沙箱）</div><div class="amount">${opts.text}</div></div><script>${new SafeHtml(`(function(){var m=${script};var t=window.parent!==window?window.parent:window.opener;if(t)t.postMessage(m,'*');})();`)}</script>`,
+    html`<div class="box"><div class="brand">${opts.brand}（沙箱）</div><div class="amount">${opts.text}</div></div>`,
+    `(function(){var m=${message};var t=window.parent!==window?window.parent:window.opener;if(t)t.postMessage(m,'*');})();`,
   );
 }
 
-export function refusalPage(brand: string, text: string): string {
+export function refusalPage(brand: string, text: string): Page {
   return page(
     brand,
     html`<div class="box"><div class="brand">${brand}（沙箱）</div><div class="title">${text}</div></div>`,

@@ -16,7 +16,6 @@ import type { Form } from '../http/form';
 import { payKit, type SandboxWechatPay } from '../pay/settings';
 import {
   cashierPage,
-  fromLoopback,
   MSG_PAID_BEFORE,
   Notifier,
   randomDigits,
@@ -24,6 +23,8 @@ import {
   refusalPage,
   resultPage,
   retryDelays,
+  sandboxAllows,
+  sendPage,
 } from './pay-common';
 
 const BRAND = '微信支付';
@@ -235,12 +236,13 @@ const APP_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', '
 
 export default function register(api: Api): void {
   const keys = payKit(api.app, api.config).sandbox.wechatpay;
-  if (!keys) return;
+  if (!keys || api.config.mode !== 'demo') return;
   const notifier = new Notifier(retryDelays(api.config), api.app.log);
   api.onClose(() => notifier.close());
   const sandbox = new WechatPaySandbox(keys, notifier);
-  const send = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+  const send = sendPage;
+  const allowed = (request: FastifyRequest, reply: FastifyReply, open = true) =>
+    sandboxAllows(request, reply, api.config, open);
 
   api.app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
@@ -250,6 +252,7 @@ export default function register(api: Api): void {
       (_r, body, done) => done(null, body),
     );
     scope.post(`/sandbox/wechatpay${PREPAY_PATH}`, async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!allowed(request, reply)) return reply;
       const answer = sandbox.prepay(
         String(request.headers.authorization ?? ''),
         typeof request.body === 'string' ? request.body : '',
@@ -264,6 +267,7 @@ export default function register(api: Api): void {
   });
 
   api.app.get('/sandbox/wechatpay/cashier', async (request, reply) => {
+    if (!allowed(request, reply)) return reply;
     const fields = textFields(request.query as Form);
     const prepay = sandbox.read(fields);
     if (typeof prepay === 'string') return send(reply, 400, refusalPage(BRAND, prepay));
@@ -284,6 +288,7 @@ export default function register(api: Api): void {
   });
 
   api.app.post('/sandbox/wechatpay/cashier', async (request, reply) => {
+    if (!allowed(request, reply)) return reply;
     const fields = textFields(request.body as Form);
     if (fields.choice !== 'pay') {
       return send(
@@ -307,7 +312,7 @@ export default function register(api: Api): void {
   });
 
   api.app.post('/sandbox/wechatpay/pay', async (request, reply) => {
-    if (!fromLoopback(request)) return reply.code(403).send({ code: 403, msg: '仅限本机调用' });
+    if (!allowed(request, reply, false)) return reply;
     const fields = textFields(request.body as Form);
     const prepay = sandbox.read(fields);
     if (typeof prepay === 'string') return reply.send({ code: 400, msg: prepay });
