@@ -22,10 +22,6 @@ function userOf(req: ApiRequest<unknown>) {
   return req.user;
 }
 
-function requestBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** The notification routes read their body as sent: the signature covers the exact text. */
 function registerNotify(app: FastifyInstance, api: Api, provider: PayProvider): void {
   app.register(async (scope) => {
@@ -78,7 +74,7 @@ export default function register(api: Api): void {
         outTradeNo,
         fen: due.fen,
         title: due.title,
-        notifyUrl: kit.notifyUrl(NOTIFY_PATHS[provider.name], requestBase(req.raw)),
+        notifyUrl: kit.notifyUrl(NOTIFY_PATHS[provider.name], (path) => api.publicUrl(req.raw, path)),
       });
       return { data, outTradeNo };
     } catch (error) {

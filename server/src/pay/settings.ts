@@ -38,8 +38,8 @@ export interface PayKit {
   /** The providers set up; in production one without settings is absent (its pay path refuses). */
   providers: Record<ProviderName, PayProvider | null>;
   sandbox: { alipay: SandboxAlipay | null; wechatpay: SandboxWechatPay | null };
-  /** The address notifications are sent to, for a path of this service. */
-  notifyUrl(path: string, requestBase: string): string;
+  /** The address notifications are sent to, for a path of this service (else the public address). */
+  notifyUrl(path: string, publicUrl: (path: string) => string): string;
 }
 
 function required(config: Config, name: string): string {
@@ -178,7 +178,7 @@ export function payKit(app: FastifyInstance, config: Config): PayKit {
     const kit: PayKit = {
       providers: { alipay: a.provider, wechatpay: w.provider },
       sandbox: { alipay: a.sandbox, wechatpay: w.sandbox },
-      notifyUrl: (path, requestBase) => `${notifyBase || config.publicUrl || requestBase}${path}`,
+      notifyUrl: (path, publicUrl) => (notifyBase ? `${notifyBase}${path}` : publicUrl(path)),
     };
     app.decorate('payKit', kit);
   }
