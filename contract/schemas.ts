@@ -8,6 +8,7 @@ import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { DETAIL_SCHEMAS } from './detail';
 import type { ApiPaths } from './paths';
+import { PROFILE_SCHEMAS } from './profile';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
 
@@ -16,6 +17,7 @@ export const REQUEST_SCHEMAS = {
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...PROFILE_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;

@@ -15,9 +15,11 @@ import type { RouteModule } from './http/app';
 import push from './push/routes';
 import region from './region/routes';
 import sandboxSms from './sandbox/sms-routes';
+import sandboxSocial from './sandbox/social-routes';
 import share from './share/routes';
 import health from './site/health-routes';
 import site from './site/routes';
+import social from './social/routes';
 import uploads from './uploads/routes';
 
 export const AREAS: RouteModule[] = [
@@ -34,6 +36,8 @@ export const AREAS: RouteModule[] = [
   sandboxSms,
   share,
   site,
+  social,
+  sandboxSocial,
   supercar,
   uploads,
 ];
