@@ -27,6 +27,13 @@ export const MSG_VIDEO_SIZE = '视频不能超过100MB';
 export const MSG_VIDEO_LENGTH = '视频不能超过5分钟';
 export const MSG_VIDEO_BROKEN = '无法读取该视频，请换一个';
 
+/** Why a video cannot be taken (its size in bytes, its length in seconds, NaN when unreadable); null when it can. */
+export function videoRefusal(bytes: number, seconds: number): string | null {
+  if (bytes > VIDEO_LIMITS.maxBytes) return MSG_VIDEO_SIZE;
+  if (!Number.isFinite(seconds) || seconds <= 0) return MSG_VIDEO_BROKEN;
+  return seconds > VIDEO_LIMITS.maxSeconds ? MSG_VIDEO_LENGTH : null;
+}
+
 /** The clipper over a picture in a container: the box can be put back and its content saved. */
 export interface Clipper {
   reset(): void;

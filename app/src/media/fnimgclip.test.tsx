@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../test/harness';
-import { clipPicture, type Picture, pickSeveralPictures } from '../core/media';
+import {
+  clipPicture,
+  compressAndUpload,
+  type Picture,
+  pickSeveralPictures,
+  videoRefusal,
+} from '../core/media';
 import type { ScreenContext } from '../core/screen';
 import { clipBox } from './clip-rules';
 import { fakeMedia } from './fakes';
@@ -44,6 +50,16 @@ function TwoSlots({ ctx }: { ctx: ScreenContext }) {
       >
         多张
       </button>
+      <button
+        type="button"
+        onClick={() =>
+          compressAndUpload(ctx, media.picture('blob:test/1-front.jpg')!, (small) => {
+            document.body.dataset.upload = small.name;
+          })
+        }
+      >
+        证件
+      </button>
     </div>
   );
 }
@@ -55,6 +71,7 @@ async function boot() {
   delete document.body.dataset.front;
   delete document.body.dataset.side;
   delete document.body.dataset.many;
+  delete document.body.dataset.upload;
   const app = await bootApp({
     services: { media: media.service },
     registry: { slots: async () => ({ default: TwoSlots }), other: async () => ({ default: TwoSlots }) },
@@ -139,5 +156,31 @@ describe('several pictures', () => {
     await app.tap('多张');
     expect(app.toasts).toEqual(['你没有要上传的图片！']);
     expect(document.body.dataset.many).toBeUndefined();
+  });
+});
+
+describe('a licence picture', () => {
+  it('is compressed under the indicator and handed to the upload; one that fails is not sent', async () => {
+    const { app, media } = await boot();
+    await app.tap('证件');
+    expect(app.progress).toBeNull();
+    expect(document.body.dataset.upload).toBe('small-front.jpg');
+    delete document.body.dataset.upload;
+    media.failCompress.add('front.jpg');
+    await app.tap('证件');
+    expect(app.alerts.map((a) => a.msg)).toEqual(['上传失败，请重试']);
+    expect(document.body.dataset.upload).toBeUndefined();
+  });
+});
+
+describe('the video limits', () => {
+  it.each([
+    [50 * 1024 * 1024, 120, null],
+    [100 * 1024 * 1024, 300, null],
+    [100 * 1024 * 1024 + 1, 10, '视频不能超过100MB'],
+    [1024, 300.5, '视频不能超过5分钟'],
+    [1024, Number.NaN, '无法读取该视频，请换一个'],
+  ])('%i bytes, %d s: %s', (bytes, seconds, refusal) => {
+    expect(videoRefusal(bytes, seconds)).toBe(refusal);
   });
 });

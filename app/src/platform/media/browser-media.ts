@@ -9,11 +9,9 @@ import {
   COMPRESSION,
   type MediaService,
   MSG_VIDEO_BROKEN,
-  MSG_VIDEO_LENGTH,
-  MSG_VIDEO_SIZE,
   type Picture,
   type PictureSource,
-  VIDEO_LIMITS,
+  videoRefusal,
 } from '../../core/media';
 
 export interface BrowserMediaOptions {
@@ -84,13 +82,17 @@ export function createBrowserMedia(options: BrowserMediaOptions = {}): MediaServ
           done(null);
           return;
         }
-        if (file.size > VIDEO_LIMITS.maxBytes) {
-          done({ refused: MSG_VIDEO_SIZE });
+        const early = videoRefusal(file.size, 1);
+        if (early) {
+          done({ refused: early });
           return;
         }
         const video = adopt(file, file.name);
         videoSeconds(video.url).then(
-          (seconds) => done(seconds > VIDEO_LIMITS.maxSeconds ? { refused: MSG_VIDEO_LENGTH } : video),
+          (seconds) => {
+            const refused = videoRefusal(file.size, seconds);
+            done(refused ? { refused } : video);
+          },
           () => done({ refused: MSG_VIDEO_BROKEN }),
         );
       }),
