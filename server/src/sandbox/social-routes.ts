@@ -96,6 +96,10 @@ export default function register(api: Api): void {
     const account = (query.account ?? '').trim().slice(0, 40);
     if (!provider || account === '') return reply.code(400).send({ error: 'invalid_request' });
     const code = randomBytes(16).toString('hex');
+    // Codes and tokens nobody exchanged in time are forgotten.
+    for (const map of [grants, tokens]) {
+      for (const [key, grant] of map) if (grant.expiresAt < nowSeconds()) map.delete(key);
+    }
     grants.set(code, {
       provider,
       identity: sandboxIdentity(provider, account),
@@ -135,7 +139,7 @@ export default function register(api: Api): void {
     const grant = q.grant_type === 'authorization_code' ? take(q.code, PROVIDERS[1]) : null;
     if (!grant) return { error: 100019, error_description: 'code to access token error' };
     const accessToken = randomBytes(16).toString('hex');
-    tokens.set(accessToken, grant);
+    tokens.set(accessToken, { ...grant, expiresAt: nowSeconds() + CODE_SECONDS });
     return { access_token: accessToken, expires_in: 7776000, refresh_token: randomBytes(16).toString('hex') };
   });
   api.app.get(`${qq}/oauth2.0/me`, async (request, reply) => {
