@@ -9,6 +9,7 @@ import { CHECKOUT_SCHEMAS } from './checkout';
 import { DETAIL_SCHEMAS } from './detail';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
+import { PROFILE_SCHEMAS } from './profile';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
 
@@ -18,6 +19,7 @@ export const REQUEST_SCHEMAS = {
   ...CHECKOUT_SCHEMAS,
   ...DETAIL_SCHEMAS,
   ...PAY_SCHEMAS,
+  ...PROFILE_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;

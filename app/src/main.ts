@@ -31,6 +31,10 @@ const host = createWebHost({
 });
 host.afterStart(() => transport.forget());
 
+// Opened by an invitation link: its inviter's code goes with a registration.
+const invite = new URL(window.location.href).searchParams.get('invite');
+if (invite && /^\d{1,12}$/.test(invite)) host.prefs.set('invite', invite);
+
 // The installed version, read by start-up and the guide.
 host.session.set('appver', __APP_VERSION__);
 // The shell opens with the home tab's answers when they come soon, so the home tab shows its lists

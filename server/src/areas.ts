@@ -17,10 +17,12 @@ import push from './push/routes';
 import region from './region/routes';
 import sandboxAlipay from './sandbox/alipay';
 import sandboxSms from './sandbox/sms-routes';
+import sandboxSocial from './sandbox/social-routes';
 import sandboxWechatPay from './sandbox/wechatpay';
 import share from './share/routes';
 import health from './site/health-routes';
 import site from './site/routes';
+import social from './social/routes';
 import uploads from './uploads/routes';
 
 export const AREAS: RouteModule[] = [
@@ -40,6 +42,8 @@ export const AREAS: RouteModule[] = [
   sandboxWechatPay,
   share,
   site,
+  social,
+  sandboxSocial,
   supercar,
   uploads,
 ];

@@ -7,10 +7,12 @@
  */
 import type { LocationService } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
+import type { MediaService } from '../core/media';
 import type { PayService } from '../core/pay';
 import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
+import type { SocialAuthService } from '../core/social';
 import { createServiceMap } from './map/service-map';
 import { createBrowserTransport } from './transport';
 
@@ -132,6 +134,44 @@ function lazyPay(serverUrl: string): PayService {
   };
 }
 
+/** The media service, loaded on the first pick: no screen needs it at start. */
+function lazyMedia(): MediaService {
+  const media = lazy(() => import('./media/browser-media').then((module) => module.createBrowserMedia()));
+  let ready: MediaService | null = null;
+  const later = (call: (service: MediaService) => void) =>
+    void media().then((service) => {
+      ready = service;
+      call(service);
+    });
+  return {
+    pickPicture: (source, done) => later((service) => service.pickPicture(source, done)),
+    pickPictures: (max, done) => later((service) => service.pickPictures(max, done)),
+    pickVideo: (done) => later((service) => service.pickVideo(done)),
+    compress: (picture, done) => later((service) => service.compress(picture, done)),
+    // A picture exists only after a pick, so the service is loaded by then.
+    adopt: (blob, name) => {
+      if (!ready) throw new Error('The media service is not loaded');
+      return ready.adopt(blob, name);
+    },
+    picture: (url) => ready?.picture(url),
+    openClipper: (stage, picture, width, height) =>
+      media().then((service) => service.openClipper(stage, picture, width, height)),
+  };
+}
+
+function lazySocialAuth(serverUrl: string): SocialAuthService {
+  const auth = lazy(() =>
+    import('./social/sandbox-auth').then((module) => module.createSandboxAuth({ serverUrl })),
+  );
+  return {
+    authorize: (type, done) =>
+      auth().then(
+        (service) => service.authorize(type, done),
+        () => done({ failed: 'failed' }),
+      ),
+  };
+}
+
 function lazyGraphicCode(): GraphicCodeKit {
   const kit = lazy(() => import('../ui/graphic-code').then((module) => module.createGraphicCodeKit()));
   return {
@@ -155,6 +195,8 @@ export function createPlatformServices({
     location: deferredLocation(started),
     map: createServiceMap({ serverUrl, transport }),
     socialShare: lazyShare(),
+    socialAuth: lazySocialAuth(serverUrl),
+    media: lazyMedia(),
     push: deferredPush(serverUrl, started),
     graphicCode: lazyGraphicCode(),
     pay: lazyPay(serverUrl),

@@ -333,6 +333,8 @@ export interface UploadsTable {
   water_file: string | null;
   bytes: number;
   created_at: number;
+  /** The record that uses the file ('avatar:12'); null while nothing does. */
+  used_by: string | null;
 }
 
 export interface UsersTable {
@@ -348,6 +350,20 @@ export interface UsersTable {
   work_id: number | null;
   balance: Generated<number>;
   deposit: Generated<number>;
+  invited_by: number | null;
+}
+
+export interface WorksTable {
+  id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface SocialBindingsTable {
+  user_id: number;
+  sns_type: number;
+  sns_id: string;
+  created_at: number;
 }
 
 /** Items are cars (kind 1) and convoys (kind 2). */
@@ -562,6 +578,8 @@ export interface Schema {
   supercar_types: SupercarTypesTable;
   supercars: SupercarsTable;
   uploads: UploadsTable;
+  works: WorksTable;
+  social_bindings: SocialBindingsTable;
   users: UsersTable;
   item_days: ItemDaysTable;
   item_rises: ItemRisesTable;

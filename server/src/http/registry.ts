@@ -27,11 +27,24 @@ export type FigureSource = (db: Db, userId: number) => Promise<number>;
 /** Work another area does for every new account (a welcome coupon, say), inside the registering transaction. */
 export type AccountCreated = (db: Db, userId: number) => Promise<void>;
 
+/** Binds the social account a ticket of the service's own exchange proves; refuses any other ticket. */
+export type SocialBinding = (db: Db, userId: number, ticket: string, type: 1 | 2 | 3) => Promise<void>;
+
 export class Registry {
   private readonly figures = new Map<FigureName, FigureSource>();
   private readonly created: AccountCreated[] = [];
   private readonly sharePages = new Map<number, SharePageResolver>();
   private readonly purposes = new Map<PurposeName, PayPurpose>();
+  private socialBinding: SocialBinding | null = null;
+
+  provideSocialBinding(fn: SocialBinding): void {
+    this.socialBinding = fn;
+  }
+
+  async bindSocial(db: Db, userId: number, ticket: string, type: 1 | 2 | 3): Promise<void> {
+    if (!this.socialBinding) throw new Error('No area binds social accounts');
+    await this.socialBinding(db, userId, ticket, type);
+  }
 
   provideFigure(name: FigureName, source: FigureSource): void {
     this.figures.set(name, source);

@@ -51,6 +51,8 @@ describe('share texts', () => {
     expect(body).toContain('王**邀请您加入Vellora婚车');
     expect(body).not.toContain('王小明');
     expect(body).not.toContain('13911112222');
+    // Its registration link carries the inviter's code into the app.
+    expect(body).toContain(`/?invite=${inviter.id}"`);
   });
 
   it('answers the general invitation to a caller without a token', async () => {

@@ -54,6 +54,7 @@ export default function BaseUserRegisterWin({ ctx }: { ctx: ScreenContext<UserRe
       car_id: carId,
       sns_id: '',
       sns_type: '',
+      invite: ctx.prefs.get('invite'),
     };
     ctx.api.post('api/user/regist', form, (answer) => {
       host.toast(String(answer.msg));
