@@ -16,6 +16,8 @@ import { createBrowserTransport } from './transport';
 export interface PlatformSettings {
   /** The service's base address, ending with "/". */
   serverUrl: string;
+  /** The map's tile address template; empty draws a plain map. */
+  mapTiles?: string;
   /** Runs work that can wait until the first screen is up; at once by default. */
   afterStart?: (fn: () => void) => void;
 }
@@ -127,13 +129,14 @@ function lazyGraphicCode(): GraphicCodeKit {
 
 export function createPlatformServices({
   serverUrl,
+  mapTiles = '',
   afterStart = (fn) => fn(),
 }: PlatformSettings): Partial<PlatformServices> {
   const transport = createBrowserTransport();
   const started = gate(afterStart);
   return {
     location: deferredLocation(started),
-    map: createServiceMap({ serverUrl, transport }),
+    map: createServiceMap({ serverUrl, transport, tiles: mapTiles }),
     socialShare: lazyShare(),
     push: deferredPush(serverUrl, started),
     graphicCode: lazyGraphicCode(),
