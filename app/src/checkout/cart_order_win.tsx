@@ -27,7 +27,7 @@ import {
   submitKey,
   TIMES,
 } from './order-rules';
-import { CheckoutHeader, refreshCartCount } from './parts';
+import { CheckoutHeader, once, refreshCartCount } from './parts';
 import type { OrderFormParams } from './screens';
 import './checkout.css';
 
@@ -297,8 +297,9 @@ export default function CartOrderWin({ ctx }: { ctx: ScreenContext<OrderFormPara
     const id = coupon ? coupon.id : 0;
     if (id === chosenId) return;
     setReady(false);
+    const again = once(ctx, () => setReady(true));
     settle(id, (data, msg) => {
-      setReady(true);
+      again();
       if (!data) {
         host.toast(msg);
         return;
@@ -330,19 +331,22 @@ export default function CartOrderWin({ ctx }: { ctx: ScreenContext<OrderFormPara
     };
     if (reserved) form.reserve = 1;
     submitting.current = true;
-    ctx.api.postList('api/ordercheck/submitOrder', form, (answer) => {
+    const free = once(ctx, () => {
       submitting.current = false;
+    });
+    ctx.api.postList('api/ordercheck/submitOrder', form, (answer) => {
       if (answer.code !== 200 || !answer.data) {
+        free();
         host.toast(text(answer.msg));
         return;
       }
-      refreshCartCount(ctx);
       host.openWin(
         'order_info_win',
         { order_id: answer.data.order_id, ispay: 1 },
         { slidBackEnabled: false },
       );
-      host.closeWin();
+      // The form goes once the cart count is in: the count's answer belongs to this screen.
+      refreshCartCount(ctx, () => host.closeWin());
     });
   };
 

@@ -32,13 +32,38 @@ export function CheckoutHeader({
   );
 }
 
-/** Asks the service for the cart count, keeps it in `shopcarnum` and lets the badges redraw. */
-export function refreshCartCount(ctx: ScreenContext<unknown>): void {
+/** The longest a step waits for the service (the transport gives up after 15 s). */
+export const ANSWER_WAIT_MS = 16000;
+
+/**
+ * Asks the service for the cart count, keeps it in `shopcarnum` and lets the badges redraw;
+ * `after` runs once the answer is in (or no answer will come).
+ */
+export function refreshCartCount(ctx: ScreenContext<unknown>, after?: () => void): void {
+  const finish = once(ctx, after ?? (() => undefined));
   ctx.api.post('api/carcheck/getShopCarNum', { token: ctx.session.get('usertoken') }, (answer) => {
-    if (answer.code !== 200 || !answer.data) return;
-    ctx.session.set('shopcarnum', answer.data.shop_car_num);
-    ctx.send('changeShopCarNum');
+    if (answer.code === 200 && answer.data) {
+      ctx.session.set('shopcarnum', answer.data.shop_car_num);
+      ctx.send('changeShopCarNum');
+    }
+    finish();
   });
+}
+
+/**
+ * `fn` to run once when a request's answer is in, or at the latest when no answer can come any more
+ * (a request lost in transport answers nothing; the client has shown its message).
+ */
+export function once(ctx: ScreenContext<unknown>, fn: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    ctx.host.clearTimer(guard);
+    fn();
+  };
+  const guard = ctx.host.setTimeout(run, ANSWER_WAIT_MS);
+  return run;
 }
 
 export function CheckMark({ on }: { on: boolean }) {
