@@ -114,7 +114,12 @@ describe('cart: choice, totals and checkout', () => {
     const opened: unknown[] = [];
     const app = await bootApp({
       registry: {
-        cart_order_win: async () => ({ default: ({ ctx }) => (opened.push(ctx.params), (<div>订单</div>)) }),
+        cart_order_win: async () => ({
+          default: ({ ctx }) => {
+            opened.push(ctx.params);
+            return <div>订单</div>;
+          },
+        }),
       },
       service: {
         'api/carcheck/getShopList': (form) => (form.page === '1' ? ok({ list: [car(12), car(15)] }) : EMPTY),
