@@ -5,12 +5,13 @@
  * None of them is needed for the first screen, so their code loads when first used, and locating
  * the device and opening the push connection wait until the app has started (`afterStart`).
  */
-import type { LocationService } from '../core/city';
+
+import type { Transport } from '../core/api';
+import type { LocationService, MapProvider } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
 import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
-import { createServiceMap } from './map/service-map';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
@@ -93,6 +94,30 @@ function deferredPush(serverUrl: string, started: (fn: () => void) => void): Pus
   };
 }
 
+/** The map provider, loaded on first use (locating the city after the start, or the map picker). */
+function lazyMap(serverUrl: string, transport: Transport, tiles: string): MapProvider {
+  const map = lazy(() =>
+    import('./map/service-map').then((module) => module.createServiceMap({ serverUrl, transport, tiles })),
+  );
+  return {
+    reverseGeocode: (fix, done) =>
+      map().then(
+        (service) => service.reverseGeocode(fix, done),
+        () => done(null),
+      ),
+    searchNearby: (keyword, around, radius, done) =>
+      map().then(
+        (service) => service.searchNearby(keyword, around, radius, done),
+        () => done(null),
+      ),
+    openView: (element, options, done) =>
+      map().then(
+        (service) => service.openView(element, options, done),
+        () => done(null),
+      ),
+  };
+}
+
 function lazyShare(): SocialShareService {
   const share = lazy(() => import('./social/sandbox-share').then((module) => module.createSandboxShare()));
   return {
@@ -136,7 +161,7 @@ export function createPlatformServices({
   const started = gate(afterStart);
   return {
     location: deferredLocation(started),
-    map: createServiceMap({ serverUrl, transport, tiles: mapTiles }),
+    map: lazyMap(serverUrl, transport, mapTiles),
     socialShare: lazyShare(),
     push: deferredPush(serverUrl, started),
     graphicCode: lazyGraphicCode(),
