@@ -3,7 +3,8 @@
 // bare Fastify hello-world route on the same machine, 100 connections each, interleaved over several
 // rounds. Prints every round, the medians and their ratios (target: at least 0.5 each). The service's
 // lightest route (`api/health`) runs alongside as a reference: it shows what the shared HTTP layer costs
-// before any catalogue work is done.
+// before any catalogue work is done. The order form's settlement `api/carcheck/carShopSettlementInfo` of
+// the demo customer's three-entry cart runs alongside (target: at least 0.3 of hello-world).
 // Prints figures only: it never fails, whatever it measures.
 //
 //   node bench/service-rps.mjs [--rounds 5] [--duration 5] [--connections 100]
@@ -12,6 +13,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { bookableCars, CHOICES, dayAhead, encode, FORM, login, post } from './customer.mjs';
 import { start } from './process.mjs';
 
 const { values } = parseArgs({
@@ -25,6 +27,7 @@ const ROUNDS = Math.max(1, Number(values.rounds) || 5);
 const DURATION = Math.max(1, Number(values.duration) || 5);
 const CONNECTIONS = Math.max(1, Number(values.connections) || 100);
 const TARGET = 0.5;
+const SETTLE_TARGET = 0.3;
 const LIST_BODY = 'city_id=2368&page=1&sort=&qu_id=&cars_id=&brand_id=&car_type=&color_id=&keyword=&token=';
 
 const HELLO = `
@@ -95,6 +98,25 @@ async function main() {
     console.log(
       `api/car/getCarPrice of car ${firstCar} on ${monthAhead} answers code ${quoted.code}: ${JSON.stringify(quoted.data)}`,
     );
+    const token = await login(serviceUrl);
+    const settleDay = dayAhead(40);
+    const cart = await bookableCars(serviceUrl, 2368, settleDay, 3);
+    for (const id of cart)
+      await post(serviceUrl, 'api/carcheck/addShopCar', { token, id, type: 1, date: settleDay, ...CHOICES });
+    const listed = await post(serviceUrl, 'api/carcheck/getShopList', { token, page: 1 });
+    const entryIds = (listed.data?.list ?? []).map((entry) => entry.id);
+    const settle = {
+      url: `${serviceUrl}/api/carcheck/carShopSettlementInfo`,
+      method: 'POST',
+      headers: FORM,
+      body: encode({ token, id: entryIds.map((id) => `${id}-`).join('') }),
+    };
+    const settled = await (
+      await fetch(settle.url, { method: 'POST', headers: FORM, body: settle.body })
+    ).json();
+    console.log(
+      `api/carcheck/carShopSettlementInfo of ${entryIds.length} entries on ${settleDay} answers code ${settled.code}: ${JSON.stringify(settled.data?.car_list?.price ?? settled.msg)}`,
+    );
     const health = { url: `${serviceUrl}/api/health`, method: 'POST', headers: list.headers, body: 'token=' };
     const healthy = (await fetch(health.url, { method: 'POST', headers: list.headers, body: health.body }))
       .ok;
@@ -106,10 +128,11 @@ async function main() {
     await run({ url: `${helloUrl}/`, duration: 2 });
     await run({ ...list, duration: 2 });
     await run({ ...quote, duration: 2 });
+    await run({ ...settle, duration: 2 });
     if (healthy) await run({ ...health, duration: 2 });
 
-    const sides = { hello: { url: `${helloUrl}/` }, list, quote, ...(healthy ? { health } : {}) };
-    const figures = { list: [], quote: [], hello: [], health: [] };
+    const sides = { hello: { url: `${helloUrl}/` }, list, quote, settle, ...(healthy ? { health } : {}) };
+    const figures = { list: [], quote: [], settle: [], hello: [], health: [] };
     for (let i = 0; i < ROUNDS; i++) {
       const names = Object.keys(sides);
       const order = i % 2 === 0 ? names : [...names].reverse();
@@ -123,7 +146,7 @@ async function main() {
       }
       const reference = healthy ? `; api/health ${line.health}` : '';
       console.log(
-        `round ${i + 1}: api/car/index ${line.list}; api/car/getCarPrice ${line.quote}; hello-world ${line.hello}${reference}`,
+        `round ${i + 1}: api/car/index ${line.list}; api/car/getCarPrice ${line.quote}; settlement ${line.settle}; hello-world ${line.hello}${reference}`,
       );
     }
     const listMedian = median(figures.list);
@@ -133,12 +156,18 @@ async function main() {
     const quoteMedian = median(figures.quote);
     const quoteRatio = quoteMedian / helloMedian;
     console.log(`median api/car/getCarPrice: ${round(quoteMedian)} req/s`);
+    const settleMedian = median(figures.settle);
+    const settleRatio = settleMedian / helloMedian;
+    console.log(`median api/carcheck/carShopSettlementInfo: ${round(settleMedian)} req/s`);
     console.log(`median hello-world:   ${round(helloMedian)} req/s`);
     console.log(
       `ratio api/car/index: ${ratio.toFixed(2)} (target at least ${TARGET}) ${ratio >= TARGET ? 'met' : 'not met'}`,
     );
     console.log(
       `ratio api/car/getCarPrice: ${quoteRatio.toFixed(2)} (target at least ${TARGET}) ${quoteRatio >= TARGET ? 'met' : 'not met'}`,
+    );
+    console.log(
+      `ratio settlement (3 entries): ${settleRatio.toFixed(2)} (target at least ${SETTLE_TARGET}) ${settleRatio >= SETTLE_TARGET ? 'met' : 'not met'}`,
     );
     if (healthy) {
       const healthMedian = median(figures.health);

@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import type { YuanText } from './catalogue';
 import type { PathSpec } from './envelope';
+import { list, noValues, optional, page, text } from './fields';
 
 /** Form values travel as text; a screen may hand numbers, which are sent as text. */
 type Num = number | string;
@@ -61,7 +62,7 @@ export interface ShopListAnswer {
 
 export interface DelCarShopRequest {
   /** Cart entry ids, sent as `ids[]` fields. */
-  ids: Num[];
+  ids: readonly Num[];
   token: string;
 }
 
@@ -71,7 +72,7 @@ export interface DelCarShopRequest {
  */
 export interface CollectShopCarRequest {
   /** Cart entry ids, sent as `ids[]` fields. */
-  ids: Num[];
+  ids: readonly Num[];
   token: string;
 }
 
@@ -181,17 +182,17 @@ export interface SettlementAnswer {
 export interface SubmitOrderRequest {
   token: string;
   /** Route stops, one field per stop each (`place_type[]`, `qu_id[]`, `time[]`, `place[]`). */
-  place_type: string[];
-  qu_id: Num[];
-  time: string[];
-  place: string[];
+  place_type: readonly Num[];
+  qu_id: readonly Num[];
+  time: readonly Num[];
+  place: readonly Num[];
   /** Chosen coupon id; '' or 0 for none. */
   deduction_id: Num;
   phone: string;
   contact_name: string;
   desc: string;
   /** The cart entry ids of the settlement answer, as `id[]` fields. */
-  id: Num[];
+  id: readonly Num[];
   /** 1 when the entry is the reserved entry of a direct order. */
   reserve?: Num;
   /**
@@ -229,70 +230,60 @@ export interface SearchNearbyAnswer {
   results: NearbyResult[];
 }
 
-/** What a path's schema accepts. */
-type Fields<P extends keyof typeof checkoutSchemas> = z.input<(typeof checkoutSchemas)[P]>;
-
 declare module './paths' {
   interface ApiPaths {
     /** An empty page answers `code` 400 "没有更多数据了". */
-    'api/carcheck/getShopList': PathSpec<Fields<'api/carcheck/getShopList'>, ShopListAnswer>;
+    'api/carcheck/getShopList': PathSpec<ShopListRequest, ShopListAnswer>;
     /** Deletes the caller's entries; no `data`. */
-    'api/carcheck/delCarShop': PathSpec<Fields<'api/carcheck/delCarShop'>, undefined>;
+    'api/carcheck/delCarShop': PathSpec<DelCarShopRequest, undefined>;
     /** No `data`; `msg` words the result. */
-    'api/carcheck/collectShopCar': PathSpec<Fields<'api/carcheck/collectShopCar'>, undefined>;
-    'api/carcheck/getShopCarNum': PathSpec<Fields<'api/carcheck/getShopCarNum'>, ShopCarNumAnswer>;
+    'api/carcheck/collectShopCar': PathSpec<CollectShopCarRequest, undefined>;
+    'api/carcheck/getShopCarNum': PathSpec<ShopCarNumRequest, ShopCarNumAnswer>;
     /**
      * Refused (`msg` says why) when an entry is not the caller's, cannot be booked any more, or the
      * entries are of different dates, hours or kilometres.
      */
-    'api/carcheck/carShopSettlementInfo': PathSpec<
-      Fields<'api/carcheck/carShopSettlementInfo'>,
-      SettlementAnswer
-    >;
-    'api/ordercheck/submitOrder': PathSpec<Fields<'api/ordercheck/submitOrder'>, SubmitOrderAnswer>;
+    'api/carcheck/carShopSettlementInfo': PathSpec<SettlementRequest, SettlementAnswer>;
+    'api/ordercheck/submitOrder': PathSpec<SubmitOrderRequest, SubmitOrderAnswer>;
     /** Empty keyword or nothing found: `code` 400 "您未输入内容！" / "未找到相关地点". */
-    'api/map/searchNearby': PathSpec<Fields<'api/map/searchNearby'>, SearchNearbyAnswer>;
+    'api/map/searchNearby': PathSpec<SearchNearbyRequest, SearchNearbyAnswer>;
   }
 }
 
 // ---------------------------------------------------------------- request schemas
 
-const formValue = z.union([z.string(), z.number()]);
-const optionalValue = formValue.optional();
-/** A form list: one field or several; a single field arrives as a plain value. */
-const formList = z.union([formValue, z.array(formValue)]).optional();
-const token = z.string().optional();
+// The form values are handed on as read (trimmed text, lists); the checks that answer their own
+// messages (the entry ids, the coupon id, the route, the contact) are the checkout rules'.
+const NO_MORE = '没有更多数据了';
 
 /** Request schemas by path; the service checks a request against its schema before the handler. */
-export const checkoutSchemas = {
-  'api/carcheck/getShopList': z.object({ token, page: optionalValue }),
-  'api/carcheck/delCarShop': z.object({ token, ids: formList }),
-  'api/carcheck/collectShopCar': z.object({ token, ids: formList }),
-  'api/carcheck/getShopCarNum': z.object({ token }),
+export const CHECKOUT_SCHEMAS = {
+  'api/carcheck/getShopList': z.object({ page: page(NO_MORE) }),
+  'api/carcheck/delCarShop': z.object({ ids: list(40) }),
+  'api/carcheck/collectShopCar': z.object({ ids: list(40) }),
+  'api/carcheck/getShopCarNum': noValues,
   'api/carcheck/carShopSettlementInfo': z.object({
-    token,
-    id: optionalValue,
-    reserve: optionalValue,
-    deduction_id: optionalValue,
+    id: text<string>(800),
+    reserve: optional(text(10)),
+    deduction_id: optional(text(40)),
   }),
   'api/ordercheck/submitOrder': z.object({
-    token,
-    place_type: formList,
-    qu_id: formList,
-    time: formList,
-    place: formList,
-    deduction_id: optionalValue,
-    phone: optionalValue,
-    contact_name: optionalValue,
-    desc: optionalValue,
-    id: formList,
-    reserve: optionalValue,
-    submit_key: z.string().max(64).optional(),
+    place_type: list(40),
+    qu_id: list(40),
+    time: list(40),
+    place: list(200),
+    deduction_id: text(40),
+    phone: text<string>(40),
+    contact_name: text<string>(40),
+    desc: text<string>(2000),
+    id: list(40),
+    reserve: optional(text(10)),
+    submit_key: optional(text<string>(100)),
   }),
   'api/map/searchNearby': z.object({
-    keyword: optionalValue,
-    lat: optionalValue,
-    lng: optionalValue,
-    radius: optionalValue,
+    keyword: text<string>(50),
+    lat: text(40),
+    lng: text(40),
+    radius: optional(text(40)),
   }),
 } as const;

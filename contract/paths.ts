@@ -10,3 +10,5 @@ import './site';
 import './accounts';
 import './catalogue';
 import './detail';
+import './checkout';
+import './pay';

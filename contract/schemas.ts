@@ -5,17 +5,19 @@
 import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
-import { checkoutSchemas } from './checkout';
+import { CHECKOUT_SCHEMAS } from './checkout';
 import { DETAIL_SCHEMAS } from './detail';
 import type { ApiPaths } from './paths';
+import { PAY_SCHEMAS } from './pay';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
 
 export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
-  ...checkoutSchemas,
+  ...CHECKOUT_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...PAY_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;

@@ -25,6 +25,7 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['020_accounts', await import('./020_accounts')],
     ['030_catalogue', await import('./030_catalogue')],
     ['040_detail', await import('./040_detail')],
+    ['050_checkout', await import('./050_checkout')],
   ] as const;
   return loaded.map(([name, module]) => ({
     name,

@@ -75,3 +75,14 @@ export function openBookingsOn(
     .where('day', '=', day)
     .execute();
 }
+
+/** Removes the user's cart entries of the given ids (another user's ids are left alone). */
+export async function deleteEntries(db: Db, userId: number, ids: number[]): Promise<number> {
+  const result = await db
+    .deleteFrom('cart_entries')
+    .where('user_id', '=', userId)
+    .where('reserved', '=', 0)
+    .where('id', 'in', ids)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,12 +1,16 @@
 /** Cart entry and order at once from the detail screen, and the cart count of account answers. */
 
+import type { CartEntry } from '../../../contract/checkout';
 import type { RequestInput } from '../../../contract/schemas';
 import { choicesOf } from '../detail/choices';
 import { CAR, kindNamedOrFound } from '../detail/kinds';
+import { COLLECT, setMark } from '../detail/marks';
+import { urlUnder } from '../detail/people';
 import { MSG_NO_OFFER, priceBooking } from '../detail/pricing';
-import { checkChoices } from '../detail/quote';
+import { checkChoices, yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
-import { cartCount, cartEntries, openBookingsOn, saveEntry } from './entries';
+import { cartCount, cartEntries, deleteEntries, openBookingsOn, saveEntry } from './entries';
+import { entryLines, priceLines } from './lines';
 import { checkCartRule, checkOrderRule } from './rules';
 
 function userOf(req: ApiRequest) {
@@ -26,8 +30,80 @@ async function bookable(req: BookingCall) {
   return { kind, id, choices: priced.choices };
 }
 
+export const CART_PAGE = 10;
+export const MSG_NO_MORE = '没有更多数据了';
+export const MSG_PICK_ENTRIES = '请选择购物车中的车辆或套餐';
+
+/** The cart entry ids of `ids[]`; null when one is not an id. */
+function entryIds(raw: readonly string[]): number[] | null {
+  if (raw.length === 0 || raw.length > 200) return null;
+  const ids = raw.map((text) => (/^\d{1,12}$/.test(text) ? Number(text) : 0));
+  return ids.every((id) => id > 0) ? [...new Set(ids)] : null;
+}
+
 export default function register(api: Api): void {
   api.registry.provideFigure('cart_items', cartCount);
+
+  api.post('api/carcheck/getShopList', async (req) => {
+    const user = userOf(req);
+    const { page } = req.input;
+    if (page > 10_000) return fail(MSG_NO_MORE);
+    const lines = await priceLines(req.db, await entryLines(req.db, user.id, { page, size: CART_PAGE }));
+    if (lines.length === 0) return fail(MSG_NO_MORE);
+    const url = urlUnder(api.publicUrl(req.raw, '/').slice(0, -1));
+    const entries: CartEntry[] = lines.map((line) => ({
+      id: line.id,
+      car_id: line.item_id,
+      type: line.kind,
+      img1: url(line.img1),
+      top: line.top === 1,
+      all_name: line.all_name,
+      zhu_name: line.zhu_name,
+      gen_name: line.gen_name,
+      gen_num: line.gen_num,
+      date: line.day,
+      hour: line.hour,
+      km: line.km,
+      advance: line.advance,
+      yufu_price: line.rentable ? yuanText(line.fen.yufu) : '0',
+      yue_price: line.rentable ? yuanText(line.fen.yue) : '0',
+      status: line.status,
+      is_rent: line.rentable ? 1 : 0,
+      rent_msg: line.rentable ? '' : line.msg,
+    }));
+    return ok({ list: entries });
+  });
+
+  api.post('api/carcheck/getShopCarNum', async (req) => {
+    const user = userOf(req);
+    return ok({ shop_car_num: await cartCount(req.db, user.id) });
+  });
+
+  api.post('api/carcheck/delCarShop', async (req) => {
+    const user = userOf(req);
+    const ids = entryIds(req.input.ids);
+    if (!ids) return fail(MSG_PICK_ENTRIES);
+    const removed = await req.store.tx(async (trx) => {
+      const mine = await entryLines(trx, user.id, { ids });
+      if (mine.length !== ids.length || mine.some((line) => line.reserved !== 0)) return false;
+      await deleteEntries(trx, user.id, ids);
+      return true;
+    });
+    return removed ? ok(undefined, '删除成功') : fail('所选车辆不在购物车中，请刷新后重试', 404);
+  });
+
+  api.post('api/carcheck/collectShopCar', async (req) => {
+    const user = userOf(req);
+    const ids = entryIds(req.input.ids);
+    if (!ids) return fail(MSG_PICK_ENTRIES);
+    const done = await req.store.tx(async (trx) => {
+      const mine = await entryLines(trx, user.id, { ids });
+      if (mine.length !== ids.length || mine.some((line) => line.reserved !== 0)) return false;
+      for (const line of mine) await setMark(trx, user.id, COLLECT, line.kind, line.item_id);
+      return true;
+    });
+    return done ? ok(undefined, '已移入收藏夹') : fail('所选车辆不在购物车中，请刷新后重试', 404);
+  });
 
   api.post('api/carcheck/checkOrder', async (req) => {
     const user = userOf(req);

@@ -261,6 +261,17 @@ export interface SiteSettingsTable {
   rate: Generated<string>;
 }
 
+export interface AuthFailuresTable {
+  id: Generated<number>;
+  subject: string;
+  at: number;
+}
+
+export interface AuthLocksTable {
+  subject: string;
+  until: number;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -414,6 +425,109 @@ export interface CartEntriesTable {
   updated_at: number;
 }
 
+export interface OrdersTable {
+  id: Generated<number>;
+  order_sn: string;
+  user_id: number;
+  /** 0 waiting for payment, 1 paid, 2 completed, 3 closed or cancelled, 4 reviewed. */
+  status: Generated<number>;
+  day: string;
+  hour: number;
+  km: number;
+  city_id: number | null;
+  total_price: number;
+  total_yufu: number;
+  total_yue: number;
+  coupon_id: number | null;
+  coupon_price: Generated<number>;
+  balance_price: Generated<number>;
+  pay_price: number;
+  contact_name: string;
+  contact_phone: string;
+  remark: Generated<string>;
+  submit_key: string | null;
+  /** Unix seconds after which an unpaid order closes. */
+  pay_deadline: number;
+  paid_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SubOrdersTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  owner_id: number | null;
+  kind: number;
+  item_id: number;
+  day: string;
+  hour: number;
+  km: number;
+  top: number;
+  gen_num: number;
+  advance: number;
+  total_price: number;
+  yufu_price: number;
+  yue_price: number;
+  coupon_share: Generated<number>;
+  balance_share: Generated<number>;
+  paid_share: number;
+  status: Generated<number>;
+  cancel_status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderStopsTable {
+  id: Generated<number>;
+  order_id: number;
+  seq: number;
+  place_type: string;
+  time: string;
+  qu_id: number;
+  place: string;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: Generated<string>;
+  money: number;
+  max_money: Generated<number>;
+  start_day: string;
+  end_day: string;
+  order_id: number | null;
+  used_at: number | null;
+  source: Generated<string>;
+  created_at: number;
+}
+
+export interface BalanceLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  type_name: string;
+  /** 1 in, 2 out. */
+  direction: number;
+  amount: number;
+  balance_after: number;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  purpose: string;
+  subject_id: number;
+  user_id: number;
+  amount: number;
+  provider: string;
+  state: Generated<string>;
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -426,6 +540,8 @@ export interface Schema {
   cities: CitiesTable;
   colours: ColoursTable;
   convoys: ConvoysTable;
+  auth_failures: AuthFailuresTable;
+  auth_locks: AuthLocksTable;
   graphic_codes: GraphicCodesTable;
   headlines: HeadlinesTable;
   library_models: LibraryModelsTable;
@@ -454,4 +570,10 @@ export interface Schema {
   ratings: RatingsTable;
   consultations: ConsultationsTable;
   cart_entries: CartEntriesTable;
+  orders: OrdersTable;
+  sub_orders: SubOrdersTable;
+  order_stops: OrderStopsTable;
+  coupons: CouponsTable;
+  balance_ledger: BalanceLedgerTable;
+  payments: PaymentsTable;
 }

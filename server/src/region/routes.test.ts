@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SearchNearbyAnswer } from '../../../contract/checkout';
 import type { AreaEntry, RegeoAnswer, RegionAnswer } from '../../../contract/site';
 import { seed as seedRegion } from '../../seed/010_region';
 import { type TestServer, testServer } from '../../test/harness';
@@ -165,5 +166,35 @@ describe('reverse geocoding', () => {
   ])('refuses malformed coordinates %j', async (form) => {
     const res = await t.post('api/map/regeo', form);
     expect(res).toMatchObject({ code: 400, msg: '坐标格式有误' });
+  });
+});
+
+describe('nearby search', () => {
+  const centre = { lat: '30.6461', lng: '104.0472' };
+  it('finds places whose name or address holds the keyword, nearest first, with their city', async () => {
+    const res = await t.post('api/map/searchNearby', { keyword: '成都', ...centre, radius: 1_000_000 });
+    expect(res.code).toBe(200);
+    const { results } = res.data as SearchNearbyAnswer;
+    expect(results.length).toBeGreaterThan(3);
+    expect(results.every((r) => r.city === '成都' || `${r.name}${r.address}`.includes('成都'))).toBe(true);
+    expect(results[0]).toMatchObject({ city: '成都' });
+    const one = (await t.post('api/map/searchNearby', { keyword: '宽窄', ...centre }))
+      .data as SearchNearbyAnswer;
+    expect(one.results).toEqual([expect.objectContaining({ name: '宽窄巷子', city: '成都' })]);
+  });
+
+  it('keeps to the radius and refuses an empty keyword', async () => {
+    expect((await t.post('api/map/searchNearby', { keyword: '都江堰', ...centre, radius: 5_000 })).code).toBe(
+      400,
+    );
+    expect(
+      (await t.post('api/map/searchNearby', { keyword: '都江堰', ...centre, radius: 100_000 })).code,
+    ).toBe(200);
+    expect(await t.post('api/map/searchNearby', { keyword: ' ', ...centre })).toMatchObject({
+      code: 400,
+      msg: '您未输入内容！',
+    });
+    // Wildcards are text, not patterns.
+    expect((await t.post('api/map/searchNearby', { keyword: '%', ...centre })).code).toBe(400);
   });
 });

@@ -1,0 +1,82 @@
+/**
+ * Settles a set of the customer's entries: every entry quoted again with the price in force, the
+ * coupon and the balance part. Settlement answers it; submission settles again inside its
+ * transaction and writes what it finds.
+ */
+import { chinaToday } from '../../../contract/dates';
+import { type EntryLine, entryLines, lineName, priceLines } from '../cart/lines';
+import { type Db, now } from '../db/db';
+import type { Amounts } from '../detail/quote';
+import {
+  type CouponRow,
+  chooseCoupon,
+  couponsBestFirst,
+  MSG_NO_ENTRY,
+  oneOrderChoices,
+  type Settled,
+  settleAmounts,
+} from './rules';
+import { type Holder, holderOf, validCoupons } from './wallet';
+
+export interface SettledLine extends EntryLine {
+  fen: Amounts;
+}
+
+export interface Settlement {
+  lines: SettledLine[];
+  total: Amounts;
+  coupons: CouponRow[];
+  coupon: CouponRow | null;
+  amounts: Settled;
+  today: string;
+  holder: Holder;
+}
+
+export type SettleResult = { ok: true; settlement: Settlement } | { ok: false; msg: string; code: number };
+
+export interface SettleRequest {
+  ids: number[];
+  /** Reserved entry of a direct order (true), cart entries (false), or either (undefined). */
+  reserved?: boolean;
+  /** Undefined: the best coupon that applies; 0 none; an id that coupon. */
+  couponId?: number;
+}
+
+export async function settle(db: Db, userId: number, request: SettleRequest): Promise<SettleResult> {
+  const found = await entryLines(db, userId, { ids: request.ids });
+  const byId = new Map(found.map((line) => [line.id, line]));
+  const lines = request.ids.map((id) => byId.get(id));
+  if (lines.some((line) => line === undefined)) return { ok: false, msg: MSG_NO_ENTRY, code: 404 };
+  const entries = lines as EntryLine[];
+  const purposes = new Set(entries.map((line) => line.reserved === 1));
+  if (purposes.size > 1 || (request.reserved !== undefined && !purposes.has(request.reserved)))
+    return { ok: false, msg: MSG_NO_ENTRY, code: 404 };
+  const mixed = oneOrderChoices(entries);
+  if (mixed) return { ok: false, msg: mixed, code: 400 };
+  const at = now();
+  const priced = await priceLines(db, entries, at * 1000);
+  const settled: SettledLine[] = [];
+  for (const line of priced) {
+    if (!line.rentable)
+      return { ok: false, msg: `「${lineName(line)}」${line.msg}，请移除后再结算`, code: 400 };
+    settled.push(line);
+  }
+  const total = settled.reduce(
+    (sum, line) => ({
+      total: sum.total + line.fen.total,
+      yufu: sum.yufu + line.fen.yufu,
+      yue: sum.yue + line.fen.yue,
+    }),
+    { total: 0, yufu: 0, yue: 0 },
+  );
+  const today = chinaToday(at * 1000);
+  const coupons = couponsBestFirst(await validCoupons(db, userId, today), total.yufu);
+  const chosen = chooseCoupon(coupons, total.yufu, request.couponId);
+  if (!chosen.ok) return { ok: false, msg: chosen.msg, code: 400 };
+  const holder = await holderOf(db, userId);
+  const amounts = settleAmounts(total.yufu, chosen.coupon?.money ?? 0, holder.balance);
+  return {
+    ok: true,
+    settlement: { lines: settled, total, coupons, coupon: chosen.coupon, amounts, today, holder },
+  };
+}
