@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDays, chinaToday } from '../contract/dates';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
@@ -32,7 +32,7 @@ async function post(path: string, form: Record<string, string | number>) {
 async function loggedInCustomer(): Promise<{ page: Page; token: string }> {
   const page = await newPhonePage(running.browser, running.server.url);
   await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
-  await page.reload();
+  await reload(page);
   await page.getByRole('button', { name: '我的' }).tap();
   await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
   const login = screen(page, 'base_login_win');
