@@ -17,6 +17,7 @@ import './shell/root';
 
 declare const __SERVER_URL__: string;
 declare const __APP_VERSION__: string;
+declare const __MAP_TILES__: string;
 
 const serverUrl = resolveServerUrl(__SERVER_URL__, window.location.origin);
 // The page asked for the home tab's first answers while this code loaded.
@@ -27,7 +28,11 @@ const host = createWebHost({
   registry: screens,
   transport,
   serverUrl,
-  services: createPlatformServices({ serverUrl, afterStart: (fn) => host.afterStart(fn) }),
+  services: createPlatformServices({
+    serverUrl,
+    mapTiles: __MAP_TILES__,
+    afterStart: (fn) => host.afterStart(fn),
+  }),
 });
 host.afterStart(() => transport.forget());
 

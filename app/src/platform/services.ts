@@ -5,7 +5,9 @@
  * None of them is needed for the first screen, so their code loads when first used, and locating
  * the device and opening the push connection wait until the app has started (`afterStart`).
  */
-import type { LocationService } from '../core/city';
+
+import type { Transport } from '../core/api';
+import type { LocationService, MapProvider } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
 import type { MediaService } from '../core/media';
 import type { PayService } from '../core/pay';
@@ -13,12 +15,13 @@ import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
 import type { SocialAuthService } from '../core/social';
-import { createServiceMap } from './map/service-map';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
   /** The service's base address, ending with "/". */
   serverUrl: string;
+  /** The map's tile address template; empty draws a plain map. */
+  mapTiles?: string;
   /** Runs work that can wait until the first screen is up; at once by default. */
   afterStart?: (fn: () => void) => void;
 }
@@ -91,6 +94,30 @@ function deferredPush(serverUrl: string, started: (fn: () => void) => void): Pus
     setListener: (handler) => later((service) => service.setListener(handler)),
     bindAliasAndTags: (alias, tags, token) =>
       later((service) => service.bindAliasAndTags(alias, [...tags], token)),
+  };
+}
+
+/** The map provider, loaded on first use (locating the city after the start, or the map picker). */
+function lazyMap(serverUrl: string, transport: Transport, tiles: string): MapProvider {
+  const map = lazy(() =>
+    import('./map/service-map').then((module) => module.createServiceMap({ serverUrl, transport, tiles })),
+  );
+  return {
+    reverseGeocode: (fix, done) =>
+      map().then(
+        (service) => service.reverseGeocode(fix, done),
+        () => done(null),
+      ),
+    searchNearby: (keyword, around, radius, done) =>
+      map().then(
+        (service) => service.searchNearby(keyword, around, radius, done),
+        () => done(null),
+      ),
+    openView: (element, options, done) =>
+      map().then(
+        (service) => service.openView(element, options, done),
+        () => done(null),
+      ),
   };
 }
 
@@ -187,13 +214,14 @@ function lazyGraphicCode(): GraphicCodeKit {
 
 export function createPlatformServices({
   serverUrl,
+  mapTiles = '',
   afterStart = (fn) => fn(),
 }: PlatformSettings): Partial<PlatformServices> {
   const transport = createBrowserTransport();
   const started = gate(afterStart);
   return {
     location: deferredLocation(started),
-    map: createServiceMap({ serverUrl, transport }),
+    map: lazyMap(serverUrl, transport, mapTiles),
     socialShare: lazyShare(),
     socialAuth: lazySocialAuth(serverUrl),
     media: lazyMedia(),
