@@ -5,6 +5,8 @@
  * None of them is needed for the first screen, so their code loads when first used, and locating
  * the device and opening the push connection wait until the app has started (`afterStart`).
  */
+
+import type { AlbumService, ClipboardService } from '../core/album';
 import type { LocationService } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
 import type { PlatformServices } from '../core/platform';
@@ -125,6 +127,27 @@ function lazyGraphicCode(): GraphicCodeKit {
   };
 }
 
+/** The album and the clipboard, loaded when first used. */
+function lazyAlbum(): { album: AlbumService; clipboard: ClipboardService } {
+  const load = lazy(() => import('./media/album'));
+  return {
+    album: {
+      savePicture: (url, name, done) =>
+        load().then(
+          (module) => module.createBrowserAlbum().savePicture(url, name, done),
+          () => done(false),
+        ),
+    },
+    clipboard: {
+      copy: (text, done) =>
+        load().then(
+          (module) => module.createBrowserClipboard().copy(text, done),
+          () => done(false),
+        ),
+    },
+  };
+}
+
 export function createPlatformServices({
   serverUrl,
   afterStart = (fn) => fn(),
@@ -137,5 +160,6 @@ export function createPlatformServices({
     socialShare: lazyShare(),
     push: deferredPush(serverUrl, started),
     graphicCode: lazyGraphicCode(),
+    ...lazyAlbum(),
   };
 }

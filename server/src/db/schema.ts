@@ -309,6 +309,8 @@ export interface SupercarsTable {
   content: Generated<string>;
   pay_qr: Generated<string>;
   pay_qr_wechat: Generated<string>;
+  /** The account the down payment may be sent to by hand; '' when none. */
+  pay_account: Generated<string>;
   phone: Generated<string>;
   sort: Generated<number>;
   created_at: number;
