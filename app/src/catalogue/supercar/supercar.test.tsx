@@ -166,8 +166,18 @@ describe('super car detail', () => {
     const app = await bootApp({
       service: { 'api/user/getSuperCarDetail': detail({ pay_account: 'pay@vellora.example' }) as never },
       services: {
-        album: { savePicture: (url, name, done) => (saved.push([url, name]), done(works)) },
-        clipboard: { copy: (text, done) => (copied.push(text), done(works)) },
+        album: {
+          savePicture: (url, name, done) => {
+            saved.push([url, name]);
+            done(works);
+          },
+        },
+        clipboard: {
+          copy: (text, done) => {
+            copied.push(text);
+            done(works);
+          },
+        },
       },
     });
     await app.open('superCar_detail_win', { id: 3 });
