@@ -10,3 +10,4 @@ import './site';
 import './accounts';
 import './catalogue';
 import './detail';
+import './content';

@@ -5,6 +5,7 @@
 import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
+import { CONTENT_SCHEMAS } from './content';
 import { DETAIL_SCHEMAS } from './detail';
 import type { ApiPaths } from './paths';
 import { SITE_SCHEMAS } from './site';
@@ -13,6 +14,7 @@ import { USER_SCHEMAS } from './user';
 export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
+  ...CONTENT_SCHEMAS,
   ...DETAIL_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,

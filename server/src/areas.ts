@@ -9,6 +9,7 @@ import cart from './cart/routes';
 import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
+import content from './content/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
 import push from './push/routes';
@@ -23,6 +24,7 @@ export const AREAS: RouteModule[] = [
   accounts,
   cart,
   catalogue,
+  content,
   detail,
   health,
   home,

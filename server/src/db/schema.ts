@@ -416,6 +416,26 @@ export interface CartEntriesTable {
   updated_at: number;
 }
 
+export interface HelpGroupsTable {
+  id: Generated<number>;
+  name: string;
+  sort_lv: Generated<number>;
+}
+
+export interface HelpArticlesTable {
+  id: Generated<number>;
+  group_id: number;
+  /** The title. */
+  type_name: string;
+  /** Operator rich text. */
+  content: Generated<string>;
+  /** 1 shown, 0 hidden. */
+  status: Generated<number>;
+  sort_lv: Generated<number>;
+  create_time: number;
+  update_time: number;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -447,6 +467,8 @@ export interface Schema {
   supercar_images: SupercarImagesTable;
   supercar_types: SupercarTypesTable;
   supercars: SupercarsTable;
+  help_groups: HelpGroupsTable;
+  help_articles: HelpArticlesTable;
   uploads: UploadsTable;
   users: UsersTable;
   item_days: ItemDaysTable;
