@@ -3,11 +3,11 @@
  * (rich text, sanitised), the fixed texts on costs and booking, the payment codes and the phone.
  */
 import './supercar.css';
-import DOMPurify from 'dompurify';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { SuperCarDetail } from '../../../../contract/catalogue';
 import { servicePhone } from '../../accounts/rules';
 import { COPIED, COPY_FAILED, SAVE_FAILED, SAVED } from '../../core/album';
+import { followRichLink, safeContent } from '../../core/rich-text';
 import type { ScreenContext } from '../../core/screen';
 import { Slider } from '../../ui/slider';
 import { Picture, stop, WinHeader } from '../parts';
@@ -27,11 +27,6 @@ const STEPS: [string, string][] = [
 ];
 
 type Tab = 'cost' | 'notice';
-
-/** Operator HTML with scripts, handlers and unsafe addresses taken out. */
-export function safeContent(html: unknown): string {
-  return typeof html === 'string' && html !== '' ? DOMPurify.sanitize(html) : '';
-}
 
 function CostTab({ phone }: { phone: string }) {
   return (
@@ -213,7 +208,11 @@ export default function SuperCarDetailWin({ ctx }: { ctx: ScreenContext<SuperCar
       </section>
       <section class="sc__block">
         <h2 class="sc__block-title">车辆详情</h2>
-        <div class="sc__content" dangerouslySetInnerHTML={{ __html: content }} />
+        <div
+          class="sc__content"
+          onClick={(event) => followRichLink(host, event)}
+          dangerouslySetInnerHTML={{ __html: content }}
+        />
       </section>
 
       <section class="sc__block">
