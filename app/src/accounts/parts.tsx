@@ -2,6 +2,13 @@
 import './accounts.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import {
+  AGREEMENT_ARTICLE,
+  AGREEMENT_TITLE,
+  openArticle,
+  PRIVACY_ARTICLE,
+  PRIVACY_TITLE,
+} from '../core/articles';
 import type { ScreenContext } from '../core/screen';
 import { useScreenId } from '../core/screen-id';
 import { fixStatusBar } from '../core/services';
@@ -124,5 +131,53 @@ export function NewPasswordField({ value, onInput }: ValueProps) {
       value={value}
       onInput={onInput}
     />
+  );
+}
+
+/** The refusal of a registration or SMS login without the tick on the agreement. */
+export const AGREEMENT_MISSING = '请勾选用户协议';
+
+/**
+ * The agreement line: a tick that toggles on each tap, "同意并接受" and the two texts (the
+ * membership agreement and the privacy policy), each opened as its help article.
+ */
+export function AgreementLine({
+  ctx,
+  agreed,
+  onToggle,
+}: {
+  ctx: ScreenContext<unknown>;
+  agreed: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <div class="acc-agreement">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="同意协议"
+        class={agreed ? 'acc-tick acc-tick--on' : 'acc-tick'}
+        onClick={onToggle}
+      />
+      <span class="acc-agreement__text" onClick={onToggle}>
+        同意并接受
+      </span>
+      <button
+        type="button"
+        class="acc-link acc-link--red"
+        onClick={() => openArticle(ctx.host, AGREEMENT_ARTICLE)}
+      >
+        {AGREEMENT_TITLE}
+      </button>
+      <span class="acc-agreement__text">和</span>
+      <button
+        type="button"
+        class="acc-link acc-link--red"
+        onClick={() => openArticle(ctx.host, PRIVACY_ARTICLE)}
+      >
+        {PRIVACY_TITLE}
+      </button>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { type App, bootApp, type Scripted } from '../../test/harness';
+import { PRIVACY_VERSION } from '../core/articles';
 import type { GeoFix } from '../core/city';
 import type { ScreenContext } from '../core/screen';
 import { screens } from '../screens';
@@ -72,7 +73,7 @@ async function start(options: StartOptions = {}) {
     },
     platform: options.platform,
     session: { appver: VERSION, ...options.session },
-    prefs: { launchver: VERSION, ...options.prefs },
+    prefs: { launchver: VERSION, privacyver: PRIVACY_VERSION, ...options.prefs },
     services: { location: location.service, map: map.service, push: push.service },
     registry: options.cityScreen ? { ...registry, index_position_win: screens.index_position_win } : registry,
   });
@@ -226,7 +227,7 @@ describe('push registration', () => {
     const push = fakePush();
     const app = await bootApp({
       session: { appver: VERSION },
-      prefs: { launchver: VERSION },
+      prefs: { launchver: VERSION, privacyver: PRIVACY_VERSION },
       services: { push: push.service },
       registry,
     });

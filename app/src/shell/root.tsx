@@ -5,6 +5,7 @@
  * cart badges.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { hasConsented } from '../core/articles';
 import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
 import { openCustomerService } from '../core/customer-service';
 import type { Rect } from '../core/host';
@@ -18,6 +19,7 @@ import { CartIcon, ChatIcon, DownIcon, SearchIcon, TAB_ICONS } from './icons';
 import './launch';
 import './root.css';
 import {
+  CONSENT_OPENING,
   fetchSiteSettings,
   GROUP,
   GUIDE_CLOSE,
@@ -26,6 +28,7 @@ import {
   MY_TAB,
   needsGuide,
   ORDER_TAB,
+  PRIVACY_WIN,
   SEARCH_LABEL,
   searchParams,
   TABS,
@@ -111,6 +114,9 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The consent to the user agreement and the privacy policy, until given: under the guide, so
+    // that it follows the guide on a first start.
+    if (!hasConsented(ctx.prefs)) host.openWin(PRIVACY_WIN, {}, CONSENT_OPENING);
     // 2. The guide, above the shell, which goes on starting underneath. It stands there at once and
     // leaves pushed out to the right.
     if (needsGuide(ctx.prefs.get('launchver'), session.get('appver'))) {

@@ -51,12 +51,22 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
   const wins: Win[] = [];
   const top = (): Win | undefined => wins[wins.length - 1];
 
+  /**
+   * Only the top window is within reach: the ones it covers are inert (no focus, no taps, nothing
+   * for a screen reader) until they are on top again.
+   */
+  const markCovered = () => {
+    const shown = top();
+    for (const win of wins) win.layer.toggleAttribute('inert', win !== shown);
+  };
+
   const remove = (win: Win, animated: boolean) => {
     if (!win.alive) return;
     win.alive = false;
     const index = wins.indexOf(win);
     const wasTop = index === wins.length - 1;
     wins.splice(index, 1);
+    markCovered();
     for (const unit of win.units) options.kill(unit);
     win.layer.classList.add('vh-win--closing');
     const finish = () => {
@@ -96,6 +106,7 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
         alive: true,
       };
       wins.push(win);
+      markCovered();
       const page = options.page(win);
       if (animate && under) options.animations()?.animateOpen(layer, under.layer, win.animation);
       options.load(page);
