@@ -39,7 +39,7 @@ describe('accounts in a phone browser', () => {
     // The type chooser is the first account screen of this visit and brings its own look.
     const customerChoice = screen(page, 'base_register_win').getByText('用户端', { exact: true });
     const choiceColour = await customerChoice.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(choiceColour).toBe('rgb(228, 57, 60)');
+    expect(choiceColour).toBe('rgb(209, 47, 52)');
     const drawn = page.waitForResponse((response) => response.url().endsWith('api/user/getCode'));
     await customerChoice.tap();
     const form = screen(page, 'base_user_register_win');

@@ -54,6 +54,15 @@ export interface FieldProps {
   type?: 'text' | 'tel' | 'password';
   maxLength?: number;
   readOnly?: boolean;
+  /** A label read out but not shown, for a field whose placeholder alone names it. */
+  hiddenLabel?: string;
+  /** What the browser may fill in; by default the phone for `tel` and the password for `password`. */
+  autocomplete?: string;
+}
+
+function defaultAutocomplete(type: FieldProps['type']): string {
+  if (type === 'tel') return 'tel';
+  return type === 'password' ? 'current-password' : 'off';
 }
 
 /** One form row: a label on the left (optional) and its input. */
@@ -66,6 +75,8 @@ export function Field({
   type = 'text',
   maxLength,
   readOnly,
+  hiddenLabel,
+  autocomplete,
 }: FieldProps) {
   const id = useScreenId();
   return (
@@ -75,6 +86,11 @@ export function Field({
           {label}
         </label>
       )}
+      {label === undefined && hiddenLabel ? (
+        <label class="acc-hidden" for={id}>
+          {hiddenLabel}
+        </label>
+      ) : null}
       <input
         id={id}
         class="acc-row__input"
@@ -85,7 +101,7 @@ export function Field({
         value={value}
         maxLength={maxLength}
         readOnly={readOnly}
-        autocomplete={type === 'password' ? 'current-password' : 'off'}
+        autocomplete={autocomplete ?? defaultAutocomplete(type)}
         onInput={(event) => onInput(event.currentTarget.value)}
       />
     </div>
@@ -125,6 +141,7 @@ export function NewPasswordField({ value, onInput }: ValueProps) {
   return (
     <Field
       label="密码"
+      autocomplete="new-password"
       name="password"
       type="password"
       placeholder="6-20位数字或字母"

@@ -39,7 +39,7 @@ export default function PrivacyWin({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="privacy">
-      <main class="privacy__box" role="dialog" aria-modal="true" aria-labelledby="privacy-title">
+      <div class="privacy__box" role="dialog" aria-modal="true" aria-labelledby="privacy-title">
         <h1 class="privacy__title" id="privacy-title">
           {refused ? REFUSED_TITLE : CONSENT_TITLE}
         </h1>
@@ -60,7 +60,7 @@ export default function PrivacyWin({ ctx }: { ctx: ScreenContext }) {
             同意
           </button>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

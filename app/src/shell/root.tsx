@@ -190,7 +190,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     </button>
   );
   const cartButton = (
-    <button type="button" class="root-win__icon" aria-label="购物车" onClick={openCart}>
+    <button type="button" class="root-win__icon" aria-label={`购物车 ${cart}`} onClick={openCart}>
       <CartIcon />
       <Badge count={cart} />
     </button>
@@ -202,7 +202,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
         {tab === 0 ? (
           <div class="root-win__bar">
             {cityButton}
-            <div class="root-win__title">Vellora</div>
+            <h1 class="root-win__title">Vellora</h1>
             <div class="root-win__icons">
               {chat('#fff')}
               {cartButton}
@@ -225,7 +225,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
         {tab === ORDER_TAB ? (
           <div class="root-win__bar">
             <div class="root-win__side" />
-            <div class="root-win__title">我的订单</div>
+            <h1 class="root-win__title">我的订单</h1>
             <div class="root-win__icons">{cartButton}</div>
           </div>
         ) : null}
@@ -234,7 +234,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
             <button type="button" class="root-win__settings" onClick={openSettings}>
               个人设置
             </button>
-            <div class="root-win__title">我的</div>
+            <h1 class="root-win__title">我的</h1>
             <div class="root-win__icons">{chat('#333')}</div>
           </div>
         ) : null}

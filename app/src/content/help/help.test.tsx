@@ -22,7 +22,7 @@ describe('help article', () => {
     expect(app.request('help/show/content')).toMatchObject({ method: 'GET', form: { id: '3' } });
     expect(app.el('h1')?.textContent).toBe('帮助中心');
     expect(app.el('.ct-article b')?.textContent).toBe('Vellora用户协议');
-    expect(app.el('main')?.textContent).toContain('欢迎使用');
+    expect(app.el('.ct-article')?.textContent).toContain('欢迎使用');
     expect(app.progress).toBeNull();
     expect(app.toasts).toEqual([]);
   });

@@ -28,10 +28,10 @@ export default function MyHelpcenterDetailsFrm({ ctx }: { ctx: ScreenContext<Ite
   }, []);
 
   return (
-    <main class="ct-article" aria-live="polite">
+    <div class="ct-article" aria-live="polite">
       {html === null ? null : (
         <div onClick={(event) => followRichLink(host, event)} dangerouslySetInnerHTML={{ __html: html }} />
       )}
-    </main>
+    </div>
   );
 }

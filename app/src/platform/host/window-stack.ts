@@ -4,7 +4,7 @@
  * window above it. The first window never closes.
  */
 import type { Animation, OpenWinOptions, Params } from '../../core/host';
-import { div, pageParams, type Unit, type Win } from './screen-units';
+import { pageParams, type Unit, type Win } from './screen-units';
 
 export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
 
@@ -89,7 +89,9 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
       const existing = wins.find((win) => win.name === name);
       if (existing) remove(existing, false);
       const under = top();
-      const layer = div(doc, 'vh-win');
+      // Each window is the page's main part while it is on top (the covered ones are inert).
+      const layer = doc.createElement('main');
+      layer.className = 'vh-win';
       layer.dataset.win = name;
       if (winOptions?.slidBackEnabled === false) layer.dataset.slidBack = 'off';
       parent.appendChild(layer);
