@@ -149,11 +149,9 @@ describe('icons', () => {
 describe('a super car’s payment codes', () => {
   it('downloads a code as a picture and copies the account', async () => {
     const page = await returning();
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: running.server.url.replace(/\/$/, ''),
-      });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: running.server.url.replace(/\/$/, ''),
+    });
     await page.locator('.home__category', { hasText: '豪车超跑' }).tap();
     await page.locator('.supercar__item').first().tap();
     await page.getByText('立即预定').tap();
