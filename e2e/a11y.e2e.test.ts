@@ -38,6 +38,20 @@ async function audit(page: Page): Promise<Violation[]> {
   );
 }
 
+/** What axe does not look at: one main part within reach, one heading in it, 24 px dots. */
+const structure = (page: Page) =>
+  page.evaluate(() => {
+    const mains = [...document.querySelectorAll('main')].filter((el) => !el.closest('[inert]'));
+    const headings = mains
+      .flatMap((el) => [...el.querySelectorAll('h1')])
+      .filter((h) => h.getClientRects().length > 0);
+    const small = [...document.querySelectorAll<HTMLElement>('.vk-slider__dot, .launch__dot')]
+      .filter((dot) => !dot.closest('[inert]'))
+      .map((dot) => dot.getBoundingClientRect())
+      .filter((box) => box.width < 24 || box.height < 24);
+    return { mains: mains.length, headings: headings.length, smallDots: small.length };
+  });
+
 const summary = (violations: Violation[]) =>
   violations.map(
     (v) =>
@@ -61,23 +75,30 @@ describe('accessibility (axe)', () => {
   it('finds no serious or moderate fault on home, find, mine and login', async () => {
     const page = await returning();
     const found: Record<string, string[]> = {};
+    const shapes: Record<string, { mains: number; headings: number; smallDots: number }> = {};
     found.home = summary(await audit(page));
+    shapes.home = await structure(page);
 
     await page.getByRole('button', { name: '找婚车' }).tap();
     await page.locator('[data-screen="find_win"] .find-item').first().waitFor();
     await page.waitForLoadState('networkidle');
     found.find = summary(await audit(page));
+    shapes.find = await structure(page);
 
     await page.getByRole('button', { name: '我的' }).tap();
     await page.locator('[data-screen="my_win"]').getByText('登陆', { exact: true }).waitFor();
     found.mine = summary(await audit(page));
+    shapes.mine = await structure(page);
 
     await page.locator('[data-screen="my_win"]').getByText('登陆', { exact: true }).tap();
     await page.locator('[data-screen="base_login_win"] input').first().waitFor();
     await page.waitForTimeout(400);
     found.login = summary(await audit(page));
+    shapes.login = await structure(page);
 
     expect(found).toEqual({ home: [], find: [], mine: [], login: [] });
+    const one = { mains: 1, headings: 1, smallDots: 0 };
+    expect(shapes).toEqual({ home: one, find: one, mine: one, login: one });
     await page.context().close();
   });
 });

@@ -328,6 +328,8 @@ describe('header controls', () => {
     app.session.set('shopcarnum', 3);
     await app.fire('changeShopCarNum');
     expect(app.el('.root-win__badge')?.textContent).toBe('3');
+    // The button is read out as the cart with its count, as it shows.
+    expect(app.el('.root-win__badge')?.closest('button')?.getAttribute('aria-label')).toBe('购物车 3');
     app.session.set('shopcarnum', '');
     await app.fire('userLogout');
     expect(app.events.map((e) => e.name).slice(-2)).toEqual(['userLogout', 'changeShopCarNum']);

@@ -211,6 +211,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
         ) : null}
         {tab === 1 ? (
           <div class="root-win__bar">
+            <h1 class="root-win__hidden">找婚车</h1>
             {cityButton}
             <button type="button" class="root-win__search" onClick={askListKind}>
               <SearchIcon />

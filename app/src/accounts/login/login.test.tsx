@@ -27,6 +27,19 @@ async function fillLogin(app: Awaited<ReturnType<typeof loginApp>>['app'], phone
 }
 
 describe('password login', () => {
+  it('names its fields by labels, not by their placeholders alone, and lets the browser fill them', async () => {
+    const { app } = await loginApp();
+    await app.open('base_login_win');
+    const fields = app.all<HTMLInputElement>('input').map((input) => ({
+      label: app.el(`label[for="${input.id}"]`)?.textContent,
+      autocomplete: input.getAttribute('autocomplete'),
+    }));
+    expect(fields).toEqual([
+      { label: '手机号码', autocomplete: 'tel' },
+      { label: '密码', autocomplete: 'current-password' },
+    ]);
+  });
+
   it('asks for the phone first and sends an empty password to the service', async () => {
     const { app } = await loginApp({ code: 400, msg: '请输入密码' });
     await app.open('base_login_win');
