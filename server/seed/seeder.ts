@@ -25,7 +25,6 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['020_accounts', await import('./020_accounts')],
     ['030_catalogue', await import('./030_catalogue')],
     ['040_detail', await import('./040_detail')],
-    ['090_content', await import('./090_content')],
   ] as const;
   return loaded.map(([name, module]) => ({
     name,

@@ -5,7 +5,8 @@ import { type TestServer, testServer } from '../../test/harness';
 let t: TestServer;
 
 beforeAll(async () => {
-  t = await testServer({ seed: true });
+  // No seed: every database has the two texts, a production one too.
+  t = await testServer();
 });
 afterAll(() => t.close());
 

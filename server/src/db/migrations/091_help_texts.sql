@@ -1,28 +1,8 @@
-/**
- * The help articles a new site starts with. The ids are fixed: screens of the app open these
- * articles by id (the user agreement 3 at registration, login and the first start; the privacy
- * policy 30 beside it). The operator edits their texts in `help_articles`.
- */
-export interface SeedGroup {
-  id: number;
-  name: string;
-  sort_lv: number;
-}
-
-export interface SeedArticle {
-  id: number;
-  group_id: number;
-  type_name: string;
-  sort_lv: number;
-  content: string;
-}
-
-export const USER_AGREEMENT_ID = 3;
-export const PRIVACY_POLICY_ID = 30;
-
-export const HELP_GROUPS: SeedGroup[] = [{ id: 1, name: '协议与政策', sort_lv: 1 }];
-
-const AGREEMENT = `<h3>Vellora用户协议</h3>
+-- The texts every site starts with: the user agreement (3) and the privacy policy (30), which the app
+-- opens by id and every user accepts. Written here so that every database has them, a new one or
+-- one made before. The operator edits them in the table.
+INSERT INTO help_groups (id, name, sort_lv) VALUES (1, '协议与政策', 1);
+INSERT INTO help_articles (id, group_id, type_name, content, status, sort_lv, create_time, update_time) VALUES (3, 1, '用户协议', '<h3>Vellora用户协议</h3>
 <p>欢迎使用Vellora婚车。本协议是您与Vellora婚车平台（以下简称“平台”）之间就使用平台服务所订立的协议。请您在注册、登录或使用平台前仔细阅读本协议；您点击“同意”、完成注册或登录，即表示您已阅读并同意本协议的全部内容。</p>
 <h4>一、服务内容</h4>
 <p>平台为用户提供婚车及婚车套餐的信息展示、报价、预订、订金支付、评价等服务；为车主提供车辆登记、审核、接单与提现等服务。婚车服务由车主提供，平台负责信息撮合、交易保障与服务监督。</p>
@@ -35,9 +15,8 @@ const AGREEMENT = `<h3>Vellora用户协议</h3>
 <h4>五、责任与争议</h4>
 <p>因不可抗力造成的服务中断，平台不承担责任。因本协议产生的争议，双方协商解决；协商不成的，提交平台所在地人民法院诉讼解决。</p>
 <h4>六、协议变更</h4>
-<p>平台可能适时修改本协议，修改后的协议将在应用内公布。您继续使用平台服务，即视为接受修改后的协议。</p>`;
-
-const PRIVACY = `<h3>Vellora隐私政策</h3>
+<p>平台可能适时修改本协议，修改后的协议将在应用内公布。您继续使用平台服务，即视为接受修改后的协议。</p>', 1, 1, 1798000000, 1798000000);
+INSERT INTO help_articles (id, group_id, type_name, content, status, sort_lv, create_time, update_time) VALUES (30, 1, '隐私政策', '<h3>Vellora隐私政策</h3>
 <p>Vellora婚车平台（以下简称“我们”）深知个人信息对您的重要性，并依照《中华人民共和国个人信息保护法》等法律法规保护您的个人信息。本政策说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。</p>
 <h4>一、我们收集的信息</h4>
 <ul>
@@ -55,9 +34,4 @@ const PRIVACY = `<h3>Vellora隐私政策</h3>
 <h4>五、您的权利</h4>
 <p>您可以查询、更正您的个人信息，撤回授权，注销账号。如需帮助，请通过“我的”→“帮助中心”或在线客服联系我们，我们将在十五个工作日内答复。</p>
 <h4>六、政策更新</h4>
-<p>本政策更新时，我们会在应用内提示您，并在您再次同意后适用新的政策。</p>`;
-
-export const HELP_ARTICLES: SeedArticle[] = [
-  { id: USER_AGREEMENT_ID, group_id: 1, type_name: '用户协议', sort_lv: 1, content: AGREEMENT },
-  { id: PRIVACY_POLICY_ID, group_id: 1, type_name: '隐私政策', sort_lv: 2, content: PRIVACY },
-];
+<p>本政策更新时，我们会在应用内提示您，并在您再次同意后适用新的政策。</p>', 1, 2, 1798000000, 1798000000);
