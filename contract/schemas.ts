@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
+import { CONTENT_SCHEMAS } from './content';
 import { DETAIL_SCHEMAS } from './detail';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
@@ -17,6 +18,7 @@ export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
+  ...CONTENT_SCHEMAS,
   ...DETAIL_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
