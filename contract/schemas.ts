@@ -7,6 +7,7 @@ import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { DETAIL_SCHEMAS } from './detail';
+import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
@@ -16,6 +17,7 @@ export const REQUEST_SCHEMAS = {
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...ORDER_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;
