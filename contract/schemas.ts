@@ -9,6 +9,7 @@ import { CHECKOUT_SCHEMAS } from './checkout';
 import { DETAIL_SCHEMAS } from './detail';
 import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
+import { PAY_SCHEMAS } from './pay';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
 
@@ -18,6 +19,7 @@ export const REQUEST_SCHEMAS = {
   ...CHECKOUT_SCHEMAS,
   ...DETAIL_SCHEMAS,
   ...ORDER_SCHEMAS,
+  ...PAY_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;
