@@ -60,6 +60,15 @@ function oneOf<T extends number>(allowed: readonly T[], refusal: Refusal = BAD_A
 /** A reason as typed (may be empty). */
 const reason = optional(text<string>(500));
 
+/**
+ * The penalty percentage the confirmation showed (`api/ordercheck/cancelPenalty`); when sent, a
+ * cancellation whose penalty is no longer that one (the order changed meanwhile) is refused. Absent:
+ * not checked.
+ */
+const shownPercent = optional(
+  textField<number | null>(40, (value) => (/^\d{1,3}$/.test(value) ? Number(value) : null)),
+);
+
 // ---------------------------------------------------------------- request schemas
 
 export const customerListSchema = z.object({
@@ -80,12 +89,16 @@ export const editOrderStatusSchema = z.object({
   order_id: orderId,
   /** Actions 1 and 5. */
   desc: reason,
+  /** Action 5: the penalty percentage the confirmation showed (0 for a refusal). */
+  percent: shownPercent,
 });
 
 export const userCancelSchema = z.object({
   /** Sub-order id. */
   id: orderId,
   desc: reason,
+  /** The penalty percentage the confirmation showed (0 without penalty). */
+  percent: shownPercent,
 });
 
 export const confirmUnpaidSchema = z.object({

@@ -6,6 +6,7 @@ import { type Db, now } from '../db/db';
 import { cancelAutoHours, type OrderFlow, requiredDeposit, type Snapshot } from './flow';
 import {
   accept,
+  asShown,
   closeUnpaid,
   complete,
   confirmUnpaid,
@@ -61,38 +62,61 @@ export class OrderActions {
   }
 
   /** The customer cancels one sub-order. */
-  async customerCancel(userId: number, subId: number, reason: string): Promise<Verdict> {
+  async customerCancel(
+    userId: number,
+    subId: number,
+    reason: string,
+    shown: number | null = null,
+  ): Promise<Verdict> {
     const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
     if (orderId === null) return NO_ORDER;
     return this.flow.transition(orderId, (snap, _trx, at) => {
       const sub = subOf(snap, subId);
       if (!sub || !customers(snap, userId)) return NO_ORDER;
-      return customerCancel(snap.order, snap.subs, sub, at, reason);
+      return asShown(customerCancel(snap.order, snap.subs, sub, at, reason), shown);
     });
   }
 
   /** Action 4: the owner accepts. */
   async accept(ownerId: number, subId: number): Promise<Verdict> {
-    const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
-    if (orderId === null) return NO_ORDER;
-    return this.flow.transition(orderId, async (snap, trx, at) => {
-      const sub = subOf(snap, subId);
-      if (!sub || sub.owner_id !== ownerId) return NO_ORDER;
-      const required = await requiredDeposit(trx);
-      const deposit = await depositOf(trx, ownerId);
-      const rivals = sub.status === 1 ? await this.flow.rivals(trx, sub) : [];
-      return accept(snap.order, snap.subs, sub, { id: ownerId, deposit, required }, rivals, at);
-    });
+    const item = await this.flow.store.db
+      .selectFrom('sub_orders')
+      .select(['order_id', 'kind', 'item_id', 'day'])
+      .where('id', '=', subId)
+      .executeTakeFirst();
+    if (!item) return NO_ORDER;
+    const orderId = item.order_id;
+    return this.flow.transition(
+      orderId,
+      async (snap, trx, at) => {
+        const sub = subOf(snap, subId);
+        if (!sub || sub.owner_id !== ownerId) return NO_ORDER;
+        const required = await requiredDeposit(trx);
+        const deposit = await depositOf(trx, ownerId);
+        const rivals = sub.status === 1 ? await this.flow.rivals(trx, sub) : [];
+        return accept(snap.order, snap.subs, sub, { id: ownerId, deposit, required }, rivals, at);
+      },
+      undefined,
+      (trx) => this.flow.lockItemDay(trx, item),
+    );
   }
 
   /** Action 5: the owner refuses a waiting order or cancels an accepted one. */
-  async ownerAction5(ownerId: number, subId: number, reason: string): Promise<Verdict> {
+  async ownerAction5(
+    ownerId: number,
+    subId: number,
+    reason: string,
+    shown: number | null = null,
+  ): Promise<Verdict> {
     const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
     if (orderId === null) return NO_ORDER;
     return this.flow.transition(orderId, async (snap, trx, at) => {
       const sub = subOf(snap, subId);
       if (!sub) return NO_ORDER;
-      return ownerAction5(snap.order, snap.subs, sub, ownerId, await requiredDeposit(trx), at, reason);
+      return asShown(
+        ownerAction5(snap.order, snap.subs, sub, ownerId, await requiredDeposit(trx), at, reason),
+        shown,
+      );
     });
   }
 

@@ -5,6 +5,7 @@
  * one moves the order and the other is refused with nothing changed. Messages are written in the same
  * transaction; push notices go out after it commits.
  */
+import { sql } from 'kysely';
 import { type Db, now, type Store } from '../db/db';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
@@ -125,19 +126,31 @@ export class OrderFlow {
     return row?.order_id ?? null;
   }
 
-  /** Waiting sub-orders of the same item and day (the rivals of an acceptance), locked. */
+  /**
+   * Before anything else of an acceptance on PostgreSQL, a transaction lock on the item and day (an
+   * advisory lock nothing else takes): acceptances of the same item and day queue here, and then lock
+   * rows in the same order as every other transition (the order, then its sub-orders), so they never
+   * hold each other's rows crosswise. SQLite runs one transaction at a time.
+   */
+  async lockItemDay(trx: Db, item: { kind: number; item_id: number; day: string }): Promise<void> {
+    if (this.store.dialect !== 'postgres') return;
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${`accept:${item.kind}:${item.item_id}:${item.day}`}))`.execute(
+      trx,
+    );
+  }
+
+  /** Waiting sub-orders of the same item and day (the rivals of an acceptance; each updated only if still waiting). */
   async rivals(trx: Db, sub: SubSnap): Promise<SubSnap[]> {
-    return this.lock(
-      trx
-        .selectFrom('sub_orders')
-        .select(SUB_COLUMNS)
-        .where('kind', '=', sub.kind)
-        .where('item_id', '=', sub.item_id)
-        .where('day', '=', sub.day)
-        .where('status', '=', 1)
-        .where('id', '!=', sub.id)
-        .orderBy('id'),
-    ).execute();
+    return trx
+      .selectFrom('sub_orders')
+      .select(SUB_COLUMNS)
+      .where('kind', '=', sub.kind)
+      .where('item_id', '=', sub.item_id)
+      .where('day', '=', sub.day)
+      .where('status', '=', 1)
+      .where('id', '!=', sub.id)
+      .orderBy('id')
+      .execute();
   }
 
   /**
@@ -148,6 +161,7 @@ export class OrderFlow {
     orderId: number,
     decide: (snap: Snapshot, trx: Db, at: number) => Verdict | Promise<Verdict>,
     outer?: Db,
+    prelock?: (trx: Db) => Promise<void>,
   ): Promise<Verdict> {
     const sent: Sent[] = [];
     let verdict: Verdict;
@@ -155,6 +169,7 @@ export class OrderFlow {
       sent.length = 0;
       try {
         verdict = await this.store.tx(async (trx) => {
+          if (prelock) await prelock(trx);
           const at = now();
           const snap = await this.snapshot(trx, orderId);
           if (!snap) return { ok: false, code: 404, msg: '订单不存在' } as Verdict;

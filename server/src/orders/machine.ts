@@ -563,6 +563,16 @@ export function expireWaiting(order: OrderSnap, subs: SubSnap[], sub: SubSnap, a
   );
 }
 
+/**
+ * The verdict of a cancellation, refused when its penalty is not the one the confirmation showed
+ * (`shown`, percent; null when the caller did not say): the order changed between the two.
+ */
+export function asShown(verdict: Verdict, shown: number | null): Verdict {
+  if (!verdict.ok || shown === null) return verdict;
+  const percent = verdict.plan.subs[0]?.cancel?.percent ?? 0;
+  return percent === shown ? verdict : refuse(MSG_STATE_CHANGED, 409);
+}
+
 /** The penalty a cancellation would cost now: what the confirmation shows and the service applies. */
 export function penaltyOf(verdict: Verdict): { percent: number; fen: number } | Refusal {
   if (!verdict.ok) return { code: verdict.code, msg: verdict.msg };

@@ -89,7 +89,7 @@ export default function register(api: Api): void {
 
   api.post('api/ordercheck/editOrderStatus', async (req) => {
     const user = userOf(req);
-    const { type, order_id: id, desc } = req.input;
+    const { type, order_id: id, desc, percent } = req.input;
     switch (type) {
       case 1:
         return answer(await actions.cancelUnpaid(user.id, id, desc), '订单已取消');
@@ -98,7 +98,7 @@ export default function register(api: Api): void {
       case 4:
         return answer(await actions.accept(user.id, id), '接单成功');
       default: {
-        const verdict = await actions.ownerAction5(user.id, id, desc);
+        const verdict = await actions.ownerAction5(user.id, id, desc, percent);
         const pending = verdict.ok && verdict.plan.subs[0]?.to.cancel_status === 1;
         return answer(verdict, pending ? '取消申请已提交，平台处理中' : '已拒绝接单');
       }
@@ -107,7 +107,7 @@ export default function register(api: Api): void {
 
   api.post('api/ordercheck/userCancelOrder', async (req) => {
     const user = userOf(req);
-    const verdict = await actions.customerCancel(user.id, req.input.id, req.input.desc);
+    const verdict = await actions.customerCancel(user.id, req.input.id, req.input.desc, req.input.percent);
     const pending = verdict.ok && verdict.plan.subs[0]?.to.cancel_status === 1;
     return answer(verdict, pending ? '取消申请已提交，平台处理中' : '订单已取消，订金已退回账户余额');
   });
