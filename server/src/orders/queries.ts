@@ -10,6 +10,7 @@ import type {
   OwnerTab,
 } from '../../../contract/orders';
 import type { Db } from '../db/db';
+import { numberSlot, runPrepared } from '../db/prepared';
 import type { UrlOf } from '../detail/people';
 import { yuanText } from '../detail/quote';
 import { dayStart, HOLDS_DAY } from './machine';
@@ -31,7 +32,11 @@ function subsQuery(db: Db) {
     .leftJoin('models as zm', 'zm.id', 'zl.cars_id')
     .leftJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
     .leftJoin('models as gm', 'gm.id', 'gl.cars_id')
+    .leftJoin('users as u', 'u.id', 's.owner_id')
     .select([
+      'u.surnames as owner_surnames',
+      'u.sex as owner_sex',
+      'u.phone as owner_phone',
       's.id',
       's.order_id',
       's.owner_id',
@@ -138,15 +143,28 @@ export async function customerOrders(
   at: number,
   url: UrlOf,
 ): Promise<CustomerOrder[]> {
-  const orders = await db
-    .selectFrom('orders')
-    .select(['id', 'status', 'created_at', 'day', 'hour', 'km', 'pay_price'])
-    .where('user_id', '=', userId)
-    .where('status', 'in', CUSTOMER_TAB_STATUSES[tab])
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+  const orders = await runPrepared<{
+    id: number;
+    status: number;
+    created_at: number;
+    day: string;
+    hour: number;
+    km: number;
+    pay_price: number;
+  }>(
+    db,
+    `customer-orders-${tab}`,
+    (b) =>
+      b
+        .selectFrom('orders')
+        .select(['id', 'status', 'created_at', 'day', 'hour', 'km', 'pay_price'])
+        .where('user_id', '=', numberSlot(0))
+        .where('status', 'in', CUSTOMER_TAB_STATUSES[tab])
+        .orderBy('id', 'desc')
+        .limit(numberSlot(1))
+        .offset(numberSlot(2)),
+    [userId, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+  );
   const subs = await customerSubs(
     db,
     orders.map((o) => o.id),
@@ -218,6 +236,14 @@ function ownerQuery(db: Db) {
     .select(['o.contact_phone', 'o.contact_name', 'o.remark']);
 }
 
+type OwnerRow = SubRow & {
+  contact_phone: string;
+  contact_name: string;
+  remark: string;
+  stop_time: string | null;
+  stop_place: string | null;
+};
+
 /** A page of the owner's orders (his sub-orders) of a tab, newest first. */
 export async function ownerOrders(
   db: Db,
@@ -227,26 +253,27 @@ export async function ownerOrders(
   at: number,
   url: UrlOf,
 ): Promise<OwnerOrder[]> {
-  const rows = await ownerQuery(db)
-    .where('s.owner_id', '=', ownerId)
-    .where('s.status', 'in', OWNER_TAB_STATUSES[tab])
-    .orderBy('s.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  const orderIds = [...new Set(rows.map((r) => r.order_id))];
-  const firstStops = new Map<number, { time: string; place: string }>();
-  if (orderIds.length > 0) {
-    const stops = await db
-      .selectFrom('order_stops')
-      .select(['order_id', 'time', 'place'])
-      .where('order_id', 'in', orderIds)
-      .where('seq', '=', 0)
-      .execute();
-    for (const stop of stops) firstStops.set(stop.order_id, { time: stop.time, place: stop.place });
-  }
+  const rows = await runPrepared<OwnerRow>(
+    db,
+    `owner-orders-${tab}`,
+    (b) =>
+      ownerQuery(b)
+        .leftJoin('order_stops as st', (join) =>
+          join.onRef('st.order_id', '=', 's.order_id').on('st.seq', '=', 0),
+        )
+        .select(['st.time as stop_time', 'st.place as stop_place'])
+        .where('s.owner_id', '=', numberSlot(0))
+        .where('s.status', 'in', OWNER_TAB_STATUSES[tab])
+        .orderBy('s.id', 'desc')
+        .limit(numberSlot(1))
+        .offset(numberSlot(2)),
+    [ownerId, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+  );
   return rows.map((row) => {
-    const place = firstStops.get(row.order_id);
+    const place =
+      row.stop_time !== null && row.stop_place !== null
+        ? { time: row.stop_time, place: row.stop_place }
+        : undefined;
     return {
       id: row.id,
       status: row.status as OwnerOrder['status'],
