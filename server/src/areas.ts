@@ -13,6 +13,7 @@ import checkout from './checkout/routes';
 import content from './content/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
+import orders from './orders/routes';
 import pay from './pay/routes';
 import push from './push/routes';
 import region from './region/routes';
@@ -35,6 +36,7 @@ export const AREAS: RouteModule[] = [
   detail,
   health,
   home,
+  orders,
   pay,
   profile,
   push,
