@@ -503,6 +503,20 @@ export interface BalanceLedgerTable {
   created_at: number;
 }
 
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  purpose: string;
+  subject_id: number;
+  user_id: number;
+  amount: number;
+  provider: string;
+  state: Generated<string>;
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -548,4 +562,5 @@ export interface Schema {
   order_stops: OrderStopsTable;
   coupons: CouponsTable;
   balance_ledger: BalanceLedgerTable;
+  payments: PaymentsTable;
 }
