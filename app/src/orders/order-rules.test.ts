@@ -56,6 +56,7 @@ describe('completing a trip and reviewing a ride', () => {
 
   it.each([
     [3, 0, 2, true],
+    [8, 0, 2, true],
     [3, 1, 2, false],
     [4, 0, 2, false],
     [5, 0, 2, false],

@@ -190,9 +190,12 @@ export const canCallOwner = (tab: number, sub: { status: number; user_info?: { p
 export const canComplete = (tab: number, order: Times & { list: { status: number }[] }): boolean =>
   tab === 1 && order.date - order.time <= 0 && order.list.some((sub) => sub.status === 2);
 
-/** "评价": a ride that was accepted and done, not yet reviewed. */
+/** A ride that was accepted and done (a complaint or the owner's story or video may follow). */
+const DONE_RIDE = [3, 6, 7, 8];
+
+/** "评价": a ride that was accepted and done, not yet reviewed; never a cancelled or refused one. */
 export const canReview = (tab: number, sub: { status: number; score_status: number }): boolean =>
-  tab === 2 && sub.status === 3 && sub.score_status === 0;
+  tab === 2 && DONE_RIDE.includes(sub.status) && sub.score_status === 0;
 
 // ---------------------------------------------------------------- owner actions
 
