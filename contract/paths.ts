@@ -12,3 +12,4 @@ import './catalogue';
 import './detail';
 import './checkout';
 import './pay';
+import './garage';
