@@ -11,6 +11,7 @@ import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
 import detail from './detail/routes';
+import garage from './garage/routes';
 import type { RouteModule } from './http/app';
 import pay from './pay/routes';
 import push from './push/routes';
@@ -29,6 +30,7 @@ export const AREAS: RouteModule[] = [
   checkout,
   catalogue,
   detail,
+  garage,
   health,
   home,
   pay,
