@@ -185,7 +185,8 @@ describe('an approved car', () => {
     await approve(id);
     const loaded = (await post('getCarInfo', { id })).data as Record<string, string | number>;
     // The form sends its other fields as loaded, the description as s_desc; city changes are refused.
-    const { desc: _desc, ...form } = { ...carForm(c), id, car_num: String(loaded.car_num).slice(1) };
+    const form: FormInput = { ...carForm(c), id, car_num: String(loaded.car_num).slice(1) };
+    delete form.desc;
     expect(await post('addCar', { ...form, s_desc: '新的描述' })).toMatchObject({ code: 200 });
     expect(await statusOf(id)).toMatchObject({ status: 5, description: '车况很好' });
     expect((await post('getCarInfo', { id })).data).toMatchObject({ desc: '车况很好', s_desc: '新的描述' });
