@@ -10,6 +10,7 @@ import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
+import consolePages from './console/routes';
 import detail from './detail/routes';
 import garage from './garage/routes';
 import type { RouteModule } from './http/app';
@@ -28,6 +29,7 @@ export const AREAS: RouteModule[] = [
   accounts,
   cart,
   checkout,
+  consolePages,
   catalogue,
   detail,
   garage,
