@@ -15,3 +15,4 @@ import './orders';
 import './pay';
 import './profile';
 import './content';
+import './garage';
