@@ -8,6 +8,15 @@ import { type CarQuery, type ConvoyQuery, GEN_NUM_REFERENCE, MAX_PAGE, PAGE_SIZE
 /** Audit statuses in which customers see an item: approved, and approved with changes under audit. */
 export const ON_SALE = [4, 5];
 
+/**
+ * The on-sale condition written out as constants: the lists' partial indexes hold exactly these rows,
+ * and a database can use such an index only when the query's condition says the same in its text (a
+ * bound parameter could be anything).
+ */
+function onSale(alias: 'c' | 'v') {
+  return sql<boolean>`${sql.ref(`${alias}.status`)} IN (${sql.raw(ON_SALE.map(Number).join(', '))})`;
+}
+
 /** Turns a stored path into the address a client can load. */
 export type UrlOf = (path: string) => string;
 
@@ -136,7 +145,7 @@ function carSelect(db: Db) {
       'u.sex',
       'a.name as area_name',
     ])
-    .where('c.status', 'in', ON_SALE);
+    .where(onSale('c'));
 }
 
 /** The sort values of each row, named `k_<column>`, for the bound of the page. */
@@ -170,7 +179,7 @@ export async function carList(
   if (models !== null && models.length === 0) return none;
 
   const key = sortKey(query.sort);
-  let ids = db.selectFrom('cars as c').select('c.id').where('c.status', 'in', ON_SALE);
+  let ids = db.selectFrom('cars as c').select('c.id').where(onSale('c'));
   if (query.cityId !== null) ids = ids.where('c.city_id', '=', query.cityId);
   if (query.areaId !== null) ids = ids.where('c.qu_id', '=', query.areaId);
   if (query.brandId !== null) ids = ids.where('c.brand_id', '=', query.brandId);
@@ -211,7 +220,7 @@ function convoySelect(db: Db) {
       'u.sex',
       'ci.name as city_name',
     ])
-    .where('v.status', 'in', ON_SALE);
+    .where(onSale('v'));
 }
 
 function convoyKeys<Q extends ReturnType<typeof convoySelect>>(query: Q) {
@@ -256,7 +265,7 @@ export async function convoyList(
     .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
     .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
     .select('v.id')
-    .where('v.status', 'in', ON_SALE);
+    .where(onSale('v'));
   if (query.cityId !== null) ids = ids.where('v.city_id', '=', query.cityId);
   if (query.areaId !== null) ids = ids.where('v.qu_id', '=', query.areaId);
   if (query.genNum !== null) ids = ids.where('v.gen_num', '>=', query.genNum);
