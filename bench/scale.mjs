@@ -140,7 +140,8 @@ function lists(cities, brands, colours, perCity) {
     {
       name: 'brand + colour',
       path: 'api/car/index',
-      form: (n) => list(n, { brand_id: brands[n % brands.length], color_id: colours[(n * 3) % colours.length] }),
+      form: (n) =>
+        list(n, { brand_id: brands[n % brands.length], color_id: colours[(n * 3) % colours.length] }),
     },
     { name: 'no city, by price', path: 'api/car/index', form: (n) => list(n, { city_id: '', sort: 3 }) },
     { name: 'convoys by price', path: 'api/car/carTeamList', form: (n) => list(n, { sort: 3, type: 2 }) },
@@ -185,7 +186,12 @@ async function plans(target, item) {
   }
   const db = new Kysely({
     dialect,
-    log: (event) => captured.push({ sql: event.query.sql, parameters: event.query.parameters, ms: event.queryDurationMillis }),
+    log: (event) =>
+      captured.push({
+        sql: event.query.sql,
+        parameters: event.query.parameters,
+        ms: event.queryDurationMillis,
+      }),
   });
   const list = item.path === 'api/car/carTeamList' ? convoyList : carList;
   for (let n = 0; n < 20; n++) await list(db, query(item.form(n)), url);
@@ -215,7 +221,11 @@ async function atOne(base, item, seconds) {
   while (performance.now() < until) {
     n += 1;
     const t = performance.now();
-    const res = await fetch(`${base}/${item.path}`, { method: 'POST', headers: FORM, body: encode(item.form(n)) });
+    const res = await fetch(`${base}/${item.path}`, {
+      method: 'POST',
+      headers: FORM,
+      body: encode(item.form(n)),
+    });
     await res.arrayBuffer();
     times.push(performance.now() - t);
   }
@@ -232,7 +242,13 @@ function atFifty(base, item, seconds) {
         url: `${base}/${item.path}`,
         connections: 50,
         duration: seconds,
-        requests: [{ method: 'POST', headers: FORM, setupRequest: (req) => ({ ...req, body: encode(item.form(++n)) }) }],
+        requests: [
+          {
+            method: 'POST',
+            headers: FORM,
+            setupRequest: (req) => ({ ...req, body: encode(item.form(++n)) }),
+          },
+        ],
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     ),
@@ -240,7 +256,11 @@ function atFifty(base, item, seconds) {
 }
 
 async function sample(base, item) {
-  const res = await fetch(`${base}/${item.path}`, { method: 'POST', headers: FORM, body: encode(item.form(1)) });
+  const res = await fetch(`${base}/${item.path}`, {
+    method: 'POST',
+    headers: FORM,
+    body: encode(item.form(1)),
+  });
   const answer = await res.json();
   return `code ${answer.code}, ${Array.isArray(answer.data) ? answer.data.length : '?'} items`;
 }
@@ -281,7 +301,11 @@ async function main() {
         `${target.pg ? 'PostgreSQL' : 'SQLite'}; list cache off; log level info; ${DURATION} s per figure`,
     );
     // The first start migrates and seeds the demo data.
-    let service = start(['--import', 'tsx', 'server/src/main.ts'], env, /Vellora listening on (http:\/\/\S+)/);
+    let service = start(
+      ['--import', 'tsx', 'server/src/main.ts'],
+      env,
+      /Vellora listening on (http:\/\/\S+)/,
+    );
     await service.address;
     await service.stop();
 
@@ -292,11 +316,15 @@ async function main() {
       made = size;
       const [{ n: onSale }] = await firstRows(target, 'SELECT COUNT(*) AS n FROM cars');
       const [{ n: convoyCount }] = await firstRows(target, 'SELECT COUNT(*) AS n FROM convoys');
-      const cities = (await firstRows(target, 'SELECT id FROM bench_cities ORDER BY n')).map((r) => Number(r.id));
-      const brands = (await firstRows(target, 'SELECT DISTINCT brand_id FROM bench_models ORDER BY brand_id')).map((r) =>
-        Number(r.brand_id),
+      const cities = (await firstRows(target, 'SELECT id FROM bench_cities ORDER BY n')).map((r) =>
+        Number(r.id),
       );
-      const colours = (await firstRows(target, 'SELECT id FROM colours ORDER BY id')).map((r) => Number(r.id));
+      const brands = (
+        await firstRows(target, 'SELECT DISTINCT brand_id FROM bench_models ORDER BY brand_id')
+      ).map((r) => Number(r.brand_id));
+      const colours = (await firstRows(target, 'SELECT id FROM colours ORDER BY id')).map((r) =>
+        Number(r.id),
+      );
       console.log(
         `\n== ${Number(onSale).toLocaleString('en-US')} cars, ${Number(convoyCount).toLocaleString('en-US')} convoys ` +
           `over ${cities.length} cities (made in ${((Date.now() - t) / 1000).toFixed(1)} s)`,
