@@ -77,7 +77,7 @@ function generation(count, now) {
      JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)
      JOIN bench_models m ON m.n = (s.i * 17) % (SELECT COUNT(*) FROM bench_models)`,
     `CREATE TABLE bench_library AS SELECT ROW_NUMBER() OVER (ORDER BY id) - 1 AS n, id, owner_id
-     FROM library_models ORDER BY id DESC LIMIT 2000`,
+     FROM (SELECT id, owner_id FROM library_models ORDER BY id DESC LIMIT 2000) x`,
     `INSERT INTO convoys (owner_id, status, city_id, qu_id, zhu_model_id, gen_model_id, gen_num, img1, score_num,
        score_good, rides, created_at, updated_at, published_at)
      WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${convoys})
