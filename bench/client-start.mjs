@@ -1,7 +1,8 @@
 // Client start: in Chromium with a 412 x 915 phone page and the CPU slowed down 4 times
-// (Emulation.setCPUThrottlingRate), the time from navigation until the home tab shows its
-// recommendation lists (the app's performance mark "home-lists"), against the first contentful paint
-// of a blank page from the same server. Both sides run on fresh pages, interleaved, over several
+// (Emulation.setCPUThrottlingRate), the time from navigation until the home tab's recommendation lists
+// are on the screen: the first paint after the app's performance mark "home-lists" (a paint entry
+// after the mark, else the end of the first frame after it), against the first contentful paint of a
+// blank page from the same server. The mark itself is printed too. Both sides run on fresh pages, interleaved, over several
 // rounds; prints every round, the medians and their ratio (target: at most 2). Never fails.
 //
 //   node bench/client-start.mjs [--rounds 7] [--slowdown 4] [--app <built app folder>]
@@ -26,11 +27,34 @@ const BLANK_PAGE =
   '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellora</title></head>' +
   '<body><p>Vellora</p></body></html>';
 
+/**
+ * Set up in the page before it loads: once the mark is set, the time of the first paint that can show
+ * what the mark's code rendered (the frame after it has been drawn).
+ */
+function paintAfterMark(name) {
+  new PerformanceObserver((list, observer) => {
+    const mark = list.getEntries().find((entry) => entry.name === name);
+    if (!mark) return;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const paint = performance
+          .getEntriesByType('paint')
+          .find((entry) => entry.startTime >= mark.startTime);
+        window.__homePaint = paint ? paint.startTime : performance.now();
+      }, 0),
+    );
+  }).observe({ type: 'mark', buffered: true });
+}
+
 async function homeLists(bench) {
   const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
   try {
+    await page.addInitScript(paintAfterMark, HOME_MARK);
     await page.goto(bench.server.url, { waitUntil: 'commit' });
-    return await markTime(page, HOME_MARK);
+    const mark = await markTime(page, HOME_MARK);
+    await page.waitForFunction(() => typeof window.__homePaint === 'number', null, { timeout: 60_000 });
+    return { mark, paint: await page.evaluate(() => window.__homePaint) };
   } finally {
     await close();
   }
@@ -72,21 +96,25 @@ async function main() {
     await blankPaint(bench);
 
     const home = [];
+    const marks = [];
     const blank = [];
     for (let i = 0; i < ROUNDS; i++) {
       const order = i % 2 === 0 ? ['home', 'blank'] : ['blank', 'home'];
       for (const side of order) {
-        if (side === 'home') home.push(await homeLists(bench));
-        else blank.push(await blankPaint(bench));
+        if (side === 'home') {
+          const shown = await homeLists(bench);
+          home.push(shown.paint);
+          marks.push(shown.mark);
+        } else blank.push(await blankPaint(bench));
       }
       console.log(
-        `round ${i + 1}: home lists ${ms(home.at(-1))}; blank page first paint ${ms(blank.at(-1))}`,
+        `round ${i + 1}: home lists painted ${ms(home.at(-1))} (mark ${ms(marks.at(-1))}); blank page first paint ${ms(blank.at(-1))}`,
       );
     }
     const homeMedian = median(home);
     const blankMedian = median(blank);
     const ratio = homeMedian / blankMedian;
-    console.log(`\nmedian home lists:       ${ms(homeMedian)}`);
+    console.log(`\nmedian home lists painted: ${ms(homeMedian)} (mark ${ms(median(marks))})`);
     console.log(`median blank first paint: ${ms(blankMedian)}`);
     console.log(
       `ratio: ${ratio.toFixed(2)} (target at most ${TARGET}) ${ratio <= TARGET ? 'met' : 'not met'}`,
