@@ -11,3 +11,4 @@ import './accounts';
 import './catalogue';
 import './detail';
 import './checkout';
+import './pay';

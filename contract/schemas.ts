@@ -8,6 +8,7 @@ import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { DETAIL_SCHEMAS } from './detail';
 import type { ApiPaths } from './paths';
+import { PAY_SCHEMAS } from './pay';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
 
@@ -16,6 +17,7 @@ export const REQUEST_SCHEMAS = {
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...PAY_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;

@@ -42,7 +42,14 @@ describe('accounts in a phone browser', () => {
     const drawn = page.waitForResponse((response) => response.url().endsWith('api/user/getCode'));
     await customerChoice.tap();
     const form = screen(page, 'base_user_register_win');
-    const graphicCode = ((await (await drawn).json()) as { data: { code: string } }).data.code;
+    // The picture the form shows comes with an id; the sandbox reads the drawn code back, as a person would.
+    const { id } = ((await (await drawn).json()) as { data: { id: string } }).data;
+    await form.locator('img.verify-row__picture[src^="data:image/svg+xml"]').waitFor();
+    const graphicCode = (
+      (await (await fetch(`${running.server.url}sandbox/captcha?id=${id}`)).json()) as {
+        data: { code: string };
+      }
+    ).data.code;
     await form.getByPlaceholder('请填写手机号码').fill(phone);
     await form.getByLabel('图形验证码').fill(graphicCode.toLowerCase());
     await form.getByText('获取验证码', { exact: true }).tap();

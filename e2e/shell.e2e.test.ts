@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { useServerAndBrowser } from './running';
 
 const running = useServerAndBrowser();
@@ -44,7 +44,7 @@ describe('main shell in a phone browser', () => {
     await expect(cityLabel(page).innerText()).resolves.toBe('上海');
 
     // A reload: no guide, and the picked city is still in force.
-    await page.reload();
+    await reload(page);
     await cityLabel(page).waitFor();
     await page.waitForFunction(
       () => document.querySelector('.root-win__city')?.textContent === '上海',

@@ -12,9 +12,12 @@ import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
+import pay from './pay/routes';
 import push from './push/routes';
 import region from './region/routes';
+import sandboxAlipay from './sandbox/alipay';
 import sandboxSms from './sandbox/sms-routes';
+import sandboxWechatPay from './sandbox/wechatpay';
 import share from './share/routes';
 import health from './site/health-routes';
 import site from './site/routes';
@@ -28,10 +31,13 @@ export const AREAS: RouteModule[] = [
   detail,
   health,
   home,
+  pay,
   profile,
   push,
   region,
+  sandboxAlipay,
   sandboxSms,
+  sandboxWechatPay,
   share,
   site,
   supercar,

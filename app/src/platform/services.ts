@@ -1,5 +1,5 @@
 /**
- * The phone's services in the browser: location, maps, social sharing and push, each a stand-in
+ * The phone's services in the browser: location, maps, social sharing, push and payments, each a stand-in
  * behind the interface the core declares. Passed as `services` to the web host.
  *
  * None of them is needed for the first screen, so their code loads when first used, and locating
@@ -7,6 +7,7 @@
  */
 import type { LocationService } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
+import type { PayService } from '../core/pay';
 import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
@@ -112,6 +113,25 @@ function lazyShare(): SocialShareService {
   };
 }
 
+/** The payment modules' stand-in, loaded when the first payment starts. */
+function lazyPay(serverUrl: string): PayService {
+  const pay = lazy(() =>
+    import('./pay/sandbox-pay').then((module) => module.createSandboxPay({ serverUrl })),
+  );
+  return {
+    alipay: (orderString, done) =>
+      pay().then(
+        (service) => service.alipay(orderString, done),
+        () => done('4000'),
+      ),
+    wechat: (params, done) =>
+      pay().then(
+        (service) => service.wechat(params, done),
+        () => done(-1),
+      ),
+  };
+}
+
 function lazyGraphicCode(): GraphicCodeKit {
   const kit = lazy(() => import('../ui/graphic-code').then((module) => module.createGraphicCodeKit()));
   return {
@@ -137,5 +157,6 @@ export function createPlatformServices({
     socialShare: lazyShare(),
     push: deferredPush(serverUrl, started),
     graphicCode: lazyGraphicCode(),
+    pay: lazyPay(serverUrl),
   };
 }

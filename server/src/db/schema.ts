@@ -266,6 +266,17 @@ export interface SiteSettingsTable {
   rate: Generated<string>;
 }
 
+export interface AuthFailuresTable {
+  id: Generated<number>;
+  subject: string;
+  at: number;
+}
+
+export interface AuthLocksTable {
+  subject: string;
+  until: number;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -508,6 +519,20 @@ export interface BalanceLedgerTable {
   created_at: number;
 }
 
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  purpose: string;
+  subject_id: number;
+  user_id: number;
+  amount: number;
+  provider: string;
+  state: Generated<string>;
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -521,6 +546,8 @@ export interface Schema {
   cities: CitiesTable;
   colours: ColoursTable;
   convoys: ConvoysTable;
+  auth_failures: AuthFailuresTable;
+  auth_locks: AuthLocksTable;
   graphic_codes: GraphicCodesTable;
   headlines: HeadlinesTable;
   library_models: LibraryModelsTable;
@@ -554,4 +581,5 @@ export interface Schema {
   order_stops: OrderStopsTable;
   coupons: CouponsTable;
   balance_ledger: BalanceLedgerTable;
+  payments: PaymentsTable;
 }

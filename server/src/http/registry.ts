@@ -5,6 +5,7 @@
  * area; no area imports another's routes.
  */
 import type { Db } from '../db/db';
+import type { PayPurpose, PurposeName } from '../pay/purposes';
 import type { SharePageResolver } from '../share/pages';
 
 /** Per-user figures that account answers carry but other areas own; a figure nobody provides is 0. */
@@ -30,6 +31,7 @@ export class Registry {
   private readonly figures = new Map<FigureName, FigureSource>();
   private readonly created: AccountCreated[] = [];
   private readonly sharePages = new Map<number, SharePageResolver>();
+  private readonly purposes = new Map<PurposeName, PayPurpose>();
 
   provideFigure(name: FigureName, source: FigureSource): void {
     this.figures.set(name, source);
@@ -56,5 +58,14 @@ export class Registry {
 
   sharePage(kind: number): SharePageResolver | undefined {
     return this.sharePages.get(kind);
+  }
+
+  /** Says what paying a subject of this purpose means (the orders for 'order', the wallet for 'deposit'). */
+  registerPurpose(name: PurposeName, purpose: PayPurpose): void {
+    this.purposes.set(name, purpose);
+  }
+
+  payPurpose(name: PurposeName): PayPurpose | undefined {
+    return this.purposes.get(name);
   }
 }

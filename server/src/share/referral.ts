@@ -2,11 +2,13 @@ import { html } from './html';
 import type { SharePageResolver } from './pages';
 import { inviterOf } from './queries';
 
-/** How an inviter is named to strangers: the first character of the name, or the masked phone. */
-export function inviterLabel(name: string, phone: string): string {
-  const chars = [...name.trim()];
-  if (chars.length > 0) return `${chars[0]}**`;
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '**';
+/**
+ * How an inviter is named to strangers: the first character of the name, else of the surname; '' for
+ * a user with neither (the page then invites in general). A phone, even masked, is never shown.
+ */
+export function inviterLabel(name: string, surnames: string): string {
+  const chars = [...(name.trim() || surnames.trim())];
+  return chars.length > 0 ? `${chars[0]}**` : '';
 }
 
 /** The landing page of a user's invitation link; without an id, the general invitation. */
@@ -15,7 +17,7 @@ export const referralPage: SharePageResolver = async (db, id, req) => {
   if (id !== '') {
     const user = await inviterOf(db, Number(id));
     if (!user) return null;
-    inviter = inviterLabel(user.name, user.phone);
+    inviter = inviterLabel(user.name, user.surnames);
   }
   const title = inviter ? `${inviter}邀请您加入Vellora婚车` : 'Vellora婚车邀请您';
   return {

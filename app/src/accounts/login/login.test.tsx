@@ -131,6 +131,7 @@ describe('SMS login', () => {
     expect(app.request('api/user/sendSms')!.form).toEqual({
       phone: '13912345678',
       img_code: 'ab3x',
+      img_id: 'gc-1',
       type: '5',
     });
     await app.type('验证码', '123456');

@@ -24,7 +24,7 @@ export default function BaseUserRegisterWin({ ctx }: { ctx: ScreenContext<UserRe
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const verify = useVerifyCode(ctx, { phone, phoneFirst: true });
+  const verify = useVerifyCode(ctx, { phone });
   usePushOnLogin(ctx);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../../../test/harness';
-import { bootAccounts, opened, record } from '../fixtures';
+import { bootAccounts, opened, record, shownCode } from '../fixtures';
 
 type Booted = Awaited<ReturnType<typeof bootAccounts>>;
 
@@ -85,12 +85,17 @@ describe('registration form', () => {
     await app.tap('获取验证码');
     expect(app.toasts).toEqual(['请填写手机号码！']);
     await app.type('请填写手机号码', '13912345678');
+    app.script('api/user/sendSms', { code: 400, msg: '请先输入正确的图形验证码' });
     await app.tap('获取验证码');
+    // The service checks the code, against the id of the picture shown.
+    expect(app.request('api/user/sendSms')!.form).toEqual({
+      phone: '13912345678',
+      img_code: 'zzzz',
+      img_id: 'gc-1',
+    });
     expect(app.alerts.map((a) => a.msg)).toEqual(['请先输入正确的图形验证码']);
     await app.answer('确定');
-    await app.type('图形验证码', 'AB3X');
-    await app.tap('获取验证码');
-    expect(app.request('api/user/sendSms')!.form).toEqual({ phone: '13912345678', img_code: 'AB3X' });
+    expect(shownCode(app)).toBe('Cd4y');
   });
 
   it('untick on a second tap, and shows the member agreement from its link', async () => {
