@@ -3,7 +3,7 @@
 // send: page 1 of a city, a deep page, a keyword, a two-filter list (brand and colour), a list without a
 // city (every city, by price) and a convoy list by price, it prints the SQL statements the service sends
 // with their query plans and their slowest time, p50/p99 over HTTP at concurrency 1, and requests per
-// second with p99 at 50 connections. The service runs at `npm start`'s log level with its list cache off
+// second with p99 at 50 connections. The service runs compiled as `npm start` runs it, at its log level, with its list cache off
 // (every answer comes from the database), on SQLite or, with --postgres, on a throw-away PostgreSQL.
 // Targets: every list p99 at most 20 ms at 50 connections, no SQL statement over 50 ms.
 // Prints figures only: it never fails, whatever it measures.
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { register } from 'tsx/esm/api';
+import { buildServer } from '../scripts/build-server.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { start } from './process.mjs';
 
@@ -301,8 +302,10 @@ async function main() {
         `${target.pg ? 'PostgreSQL' : 'SQLite'}; list cache off; log level info; ${DURATION} s per figure`,
     );
     // The first start migrates and seeds the demo data.
+    // The service as `npm start` runs it: compiled.
+    await buildServer();
     let service = start(
-      ['--import', 'tsx', 'server/src/main.ts'],
+      ['--enable-source-maps', 'server/dist/main.mjs'],
       env,
       /Vellora listening on (http:\/\/\S+)/,
     );
@@ -329,7 +332,11 @@ async function main() {
         `\n== ${Number(onSale).toLocaleString('en-US')} cars, ${Number(convoyCount).toLocaleString('en-US')} convoys ` +
           `over ${cities.length} cities (made in ${((Date.now() - t) / 1000).toFixed(1)} s)`,
       );
-      service = start(['--import', 'tsx', 'server/src/main.ts'], env, /Vellora listening on (http:\/\/\S+)/);
+      service = start(
+        ['--enable-source-maps', 'server/dist/main.mjs'],
+        env,
+        /Vellora listening on (http:\/\/\S+)/,
+      );
       const base = await service.address;
       try {
         for (const item of lists(cities, brands, colours, Number(onSale) / cities.length)) {

@@ -1,5 +1,5 @@
 // Service throughput against a bare Fastify hello-world route on the same machine, 100 connections each,
-// interleaved over several rounds, the service at `npm start`'s log level (info) and every request
+// interleaved over several rounds, the service compiled and at the log level (info) of `npm start` and every request
 // sending `Accept-Encoding: br, gzip` as a phone does. The car list `api/car/index` is measured three
 // ways: the same page 1 of 成都 every time (answered from the list cache; target at least 0.5 of
 // hello-world), a realistic mix (city, page 1-13, sort 1-5, filters and keywords drawn per request;
@@ -16,6 +16,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { buildServer } from '../scripts/build-server.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { bookableCars, CHOICES, dayAhead, encode, login, post } from './customer.mjs';
 import { start } from './process.mjs';
@@ -76,7 +77,7 @@ function serviceEnv(dataDir, more = {}) {
   };
 }
 
-const startService = (env) => start(['--import', 'tsx', 'server/src/main.ts'], env, READY);
+const startService = (env) => start(['--enable-source-maps', 'server/dist/main.mjs'], env, READY);
 
 /** A small deterministic random source, so each run draws the same requests. */
 function drawer(seed) {
@@ -187,6 +188,8 @@ async function postgresSides(dataDir) {
 }
 
 async function main() {
+  // The service as `npm start` runs it: compiled.
+  await buildServer();
   const dataDir = mkdtempSync(join(os.tmpdir(), 'vellora-bench-'));
   const service = startService(serviceEnv(dataDir));
   const hello = start(['--input-type=module', '-e', HELLO], process.env, /hello listening on (http:\/\/\S+)/);
