@@ -11,7 +11,7 @@
 // layer. Prints every round, the medians and their ratios. It never fails, whatever it measures.
 //
 //   node bench/service-rps.mjs [--rounds 3] [--duration 4] [--connections 100] [--no-postgres]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -75,6 +75,17 @@ function serviceEnv(dataDir, more = {}) {
     VELLORA_LOG_FILE: 'vellora.log',
     ...more,
   };
+}
+
+/** The resident memory of a process in MiB (Linux), or null. */
+function residentMiB(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kib) ? kib / 1024 : null;
+  } catch {
+    return null;
+  }
 }
 
 const startService = (env) => start(['--enable-source-maps', 'server/dist/main.mjs'], env, READY);
@@ -284,6 +295,9 @@ async function main() {
     for (const side of Object.values(sides)) await run({ ...side.make(1000), duration: 1 });
 
     const figures = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
+    // Requests the SQLite service (cached) answered: its memory is read at the end.
+    const onService = new Set(['hits', 'mix', 'quote', 'settle', 'health']);
+    let served = 0;
     const p99s = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
     for (let i = 0; i < ROUNDS; i++) {
       const names = Object.keys(sides);
@@ -291,6 +305,7 @@ async function main() {
       const line = [];
       for (const name of order) {
         const result = await run(sides[name].make(i));
+        if (onService.has(name)) served += result.requests.total;
         const bad = result.non2xx + result.errors + result.timeouts;
         figures[name].push(result.requests.average);
         p99s[name].push(result.latency.p99);
@@ -312,6 +327,13 @@ async function main() {
           : ` (target at least ${side.target}) ${ratio >= side.target ? 'met' : 'not met'}`;
       console.log(
         `${side.label}: ${round(value)} req/s, p99 ${median(p99s[name])} ms, ratio ${ratio.toFixed(2)}${verdict}`,
+      );
+    }
+    const memory = residentMiB(service.pid);
+    if (memory !== null) {
+      console.log(
+        `service memory (SQLite, cached) after ${served.toLocaleString('en-US')} requests in the rounds: ${memory.toFixed(0)} MiB resident ` +
+          `(target at most 250 MiB after 1,000,000 requests)`,
       );
     }
   } finally {
