@@ -6,7 +6,7 @@
 // rounds; prints every round, the medians and their ratio (target: at most 2). Never fails.
 //
 //   node bench/client-start.mjs [--rounds 7] [--slowdown 4] [--app <built app folder>]
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { builtApp, HOME_MARK, machine, markTime, median, phonePage, startBench } from './client-harness.mjs';
@@ -28,33 +28,40 @@ const BLANK_PAGE =
   '<body><p>Vellora</p></body></html>';
 
 /**
- * Set up in the page before it loads: once the mark is set, the time of the first paint that can show
- * what the mark's code rendered (the frame after it has been drawn).
+ * In the page, once the mark is set: when the lists were first on the screen. The first paint entry
+ * at or after the mark (the first contentful paint, when the mark comes before any paint), else the
+ * first largest-contentful-paint entry drawn after it, else the end of the next frame.
  */
 function paintAfterMark(name) {
-  new PerformanceObserver((list, observer) => {
-    const mark = list.getEntries().find((entry) => entry.name === name);
-    if (!mark) return;
-    observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const paint = performance
-          .getEntriesByType('paint')
-          .find((entry) => entry.startTime >= mark.startTime);
-        window.__homePaint = paint ? paint.startTime : performance.now();
-      }, 0),
-    );
-  }).observe({ type: 'mark', buffered: true });
+  return new Promise((resolve) => {
+    const mark = performance.getEntriesByName(name, 'mark')[0].startTime;
+    const drawn = (entry) => entry.renderTime || entry.startTime;
+    const paint = performance.getEntriesByType('paint').find((entry) => entry.startTime >= mark);
+    if (paint) return resolve(paint.startTime);
+    let done = false;
+    const finish = (time) => {
+      if (done) return;
+      done = true;
+      resolve(time);
+    };
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => drawn(e) >= mark);
+      if (entry) finish(drawn(entry));
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.startTime >= mark);
+      if (entry) finish(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    requestAnimationFrame(() => setTimeout(() => finish(performance.now()), 0));
+  });
 }
 
 async function homeLists(bench) {
   const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
   try {
-    await page.addInitScript(paintAfterMark, HOME_MARK);
     await page.goto(bench.server.url, { waitUntil: 'commit' });
     const mark = await markTime(page, HOME_MARK);
-    await page.waitForFunction(() => typeof window.__homePaint === 'number', null, { timeout: 60_000 });
-    return { mark, paint: await page.evaluate(() => window.__homePaint) };
+    return { mark, paint: await page.evaluate(paintAfterMark, HOME_MARK) };
   } finally {
     await close();
   }
@@ -63,7 +70,7 @@ async function homeLists(bench) {
 async function blankPaint(bench) {
   const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
   try {
-    await page.goto(`${bench.server.url}uploads/${BLANK_FILE}`, { waitUntil: 'commit' });
+    await page.goto(`${bench.server.url}${BLANK_FILE}`, { waitUntil: 'commit' });
     return await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -86,8 +93,9 @@ async function main() {
   const app = builtApp(values.app);
   const bench = await startBench(app.dir);
   try {
-    // The blank page is a static file of the same server.
-    writeFileSync(join(bench.server.dataDir, 'uploads', BLANK_FILE), BLANK_PAGE);
+    // The blank page is a static file of the same server, beside the app (uploads are served as
+    // sandboxed documents, which report no paint); removed again at the end.
+    writeFileSync(join(app.dir, BLANK_FILE), BLANK_PAGE);
     console.log(`server ${bench.server.url} serving ${app.dir}`);
     console.log(`${machine()}; Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x; ${ROUNDS} rounds\n`);
 
@@ -121,6 +129,7 @@ async function main() {
     );
   } finally {
     await bench.stop();
+    rmSync(join(app.dir, BLANK_FILE), { force: true });
     app.remove();
   }
 }

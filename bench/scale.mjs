@@ -1,7 +1,7 @@
 // The lists at scale: 100,000 and then 1,000,000 cars on sale or waiting (and a tenth as many convoys)
 // over 40 cities, generated into a temporary database on top of the demo seed. For each list a user can
 // send: page 1 of a city, a deep page, a keyword, a two-filter list (brand and colour), a list without a
-// city (every city, by price) and a convoy list by price, it prints the SQL statements the service sends
+// city (every city, by price) and a convoy list by price (of a city and of every city), it prints the SQL statements the service sends
 // with their query plans and their slowest time, p50/p99 over HTTP at concurrency 1, and requests per
 // second with p99 at 50 connections. The service runs compiled as `npm start` runs it, at its log level, with its list cache off
 // (every answer comes from the database), on SQLite or, with --postgres, on a throw-away PostgreSQL.
@@ -146,6 +146,11 @@ function lists(cities, brands, colours, perCity) {
     },
     { name: 'no city, by price', path: 'api/car/index', form: (n) => list(n, { city_id: '', sort: 3 }) },
     { name: 'convoys by price', path: 'api/car/carTeamList', form: (n) => list(n, { sort: 3, type: 2 }) },
+    {
+      name: 'convoys, no city, by price',
+      path: 'api/car/carTeamList',
+      form: (n) => list(n, { city_id: '', sort: 3, type: 2 }),
+    },
   ];
 }
 
