@@ -145,8 +145,20 @@ export const registSchema = z.object({
       return /^-?\d+$/.test(value) && Number.isSafeInteger(n) ? n : CAR_UNKNOWN;
     }),
   ),
-  sns_id: optional(text<string>(200)),
-  sns_type: optional(text<string>(40)),
+  /** A ticket of `api/sns.snslogin/exchange` to bind at once; empty when none. */
+  sns_id: optional(text<string>(600)),
+  /** 1 QQ, 2 WeChat, 3 Weibo: the provider of `sns_id`; null when none is named. */
+  sns_type: optional(
+    textField<1 | 2 | 3 | null>(40, (value) =>
+      value === '1' ? 1 : value === '2' ? 2 : value === '3' ? 3 : null,
+    ),
+  ),
+  /** The inviter's code from the invitation link (the inviting user's id); empty when none. */
+  invite: optional(
+    textField<number | null>(40, (value) =>
+      /^\d{1,12}$/.test(value) && Number(value) > 0 ? Number(value) : null,
+    ),
+  ),
 });
 
 export const findPasswordSchema = z.object({

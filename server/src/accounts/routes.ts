@@ -18,6 +18,7 @@ import {
   phoneChangeEnd,
   replacePasswordHash,
   sessionRecord,
+  setInviter,
   setPasswordHash,
   setPhone,
 } from './accounts';
@@ -255,8 +256,18 @@ export default function register(api: Api): void {
 
   api.post('api/user/regist', async (req) => {
     const { db } = req;
-    const { phone, code, password, car_status: carStatus, car_id: carId } = req.input;
+    const {
+      phone,
+      code,
+      password,
+      car_status: carStatus,
+      car_id: carId,
+      sns_id: snsId,
+      sns_type: snsType,
+      invite,
+    } = req.input;
     await authGuard(req, phone);
+    if (snsId !== '' && snsType === null) throw new ApiError('授权失败，请重试');
     if (carId !== null && (carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId)))) {
       throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
     }
@@ -271,6 +282,8 @@ export default function register(api: Api): void {
       if (carId !== null && !(await claimQuickCar(trx, carId, id))) {
         throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
       }
+      if (invite !== null) await setInviter(trx, id, invite);
+      if (snsId !== '' && snsType !== null) await req.registry.bindSocial(trx, id, snsId, snsType);
       await req.registry.accountCreated(trx, id);
       return { account: (await accountById(trx, id))!, token: await issueToken(trx, id, keep) };
     });

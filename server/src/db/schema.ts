@@ -325,6 +325,8 @@ export interface SupercarsTable {
   content: Generated<string>;
   pay_qr: Generated<string>;
   pay_qr_wechat: Generated<string>;
+  /** The account the down payment may be sent to by hand; '' when none. */
+  pay_account: Generated<string>;
   phone: Generated<string>;
   sort: Generated<number>;
   created_at: number;
@@ -338,6 +340,8 @@ export interface UploadsTable {
   water_file: string | null;
   bytes: number;
   created_at: number;
+  /** The record that uses the file ('avatar:12'); null while nothing does. */
+  used_by: string | null;
 }
 
 export interface UsersTable {
@@ -353,6 +357,20 @@ export interface UsersTable {
   work_id: number | null;
   balance: Generated<number>;
   deposit: Generated<number>;
+  invited_by: number | null;
+}
+
+export interface WorksTable {
+  id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface SocialBindingsTable {
+  user_id: number;
+  sns_type: number;
+  sns_id: string;
+  created_at: number;
 }
 
 /** Items are cars (kind 1) and convoys (kind 2). */
@@ -451,6 +469,7 @@ export interface OrdersTable {
   contact_phone: string;
   remark: Generated<string>;
   submit_key: string | null;
+  reason: Generated<string>;
   /** Unix seconds after which an unpaid order closes. */
   pay_deadline: number;
   paid_at: number | null;
@@ -481,6 +500,15 @@ export interface SubOrdersTable {
   cancel_status: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** 1 customer, 2 owner: who asked for the cancellation under way. */
+  cancel_by: Generated<number>;
+  cancel_at: number | null;
+  /** Fen, fixed when the cancellation was asked for. */
+  cancel_penalty: Generated<number>;
+  cancel_percent: Generated<number>;
+  reason: Generated<string>;
+  accepted_at: number | null;
+  reminded: Generated<number>;
 }
 
 export interface OrderStopsTable {
@@ -517,6 +545,7 @@ export interface BalanceLedgerTable {
   balance_after: number;
   order_id: number | null;
   created_at: number;
+  sub_order_id: Generated<number | null>;
 }
 
 export interface PaymentsTable {
@@ -531,6 +560,51 @@ export interface PaymentsTable {
   trade_no: string | null;
   created_at: number;
   paid_at: number | null;
+}
+
+export interface HelpGroupsTable {
+  id: Generated<number>;
+  name: string;
+  sort_lv: Generated<number>;
+}
+
+export interface HelpArticlesTable {
+  id: Generated<number>;
+  group_id: number;
+  /** The title. */
+  type_name: string;
+  /** Operator rich text. */
+  content: Generated<string>;
+  /** 1 shown, 0 hidden. */
+  status: Generated<number>;
+  sort_lv: Generated<number>;
+  create_time: number;
+  update_time: number;
+}
+
+export interface DepositLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  type_name: string;
+  /** 1 in, 2 out. */
+  direction: number;
+  amount: number;
+  deposit_after: number;
+  order_id: number | null;
+  payment_id: number | null;
+  created_at: number;
+  sub_order_id: Generated<number | null>;
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  order_id: number | null;
+  sub_order_id: number | null;
+  read_at: number | null;
+  created_at: number;
 }
 
 export interface Schema {
@@ -567,7 +641,11 @@ export interface Schema {
   supercar_images: SupercarImagesTable;
   supercar_types: SupercarTypesTable;
   supercars: SupercarsTable;
+  help_groups: HelpGroupsTable;
+  help_articles: HelpArticlesTable;
   uploads: UploadsTable;
+  works: WorksTable;
+  social_bindings: SocialBindingsTable;
   users: UsersTable;
   item_days: ItemDaysTable;
   item_rises: ItemRisesTable;
@@ -582,4 +660,6 @@ export interface Schema {
   coupons: CouponsTable;
   balance_ledger: BalanceLedgerTable;
   payments: PaymentsTable;
+  deposit_ledger: DepositLedgerTable;
+  system_messages: SystemMessagesTable;
 }
