@@ -87,6 +87,11 @@ export interface CarsTable {
   published_at: number | null;
 }
 
+export interface CatalogueCityVersionsTable {
+  city_id: number;
+  version: number;
+}
+
 export interface CatalogueVersionTable {
   id: Generated<number>;
   version: number;
@@ -653,6 +658,7 @@ export interface Schema {
   car_descs: CarDescsTable;
   car_types: CarTypesTable;
   cars: CarsTable;
+  catalogue_city_versions: CatalogueCityVersionsTable;
   catalogue_version: CatalogueVersionTable;
   cities: CitiesTable;
   colours: ColoursTable;

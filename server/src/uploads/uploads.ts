@@ -11,6 +11,7 @@ import type { Config } from '../config';
 import { type Db, now, type Store } from '../db/db';
 import { ApiError, type Envelope, MSG_LOGIN, ok } from '../http/api';
 import { addField, type Form, str } from '../http/form';
+import { Gate } from './gate';
 import { probeVideo } from './mp4';
 
 export { sniffVideo, type VideoType } from './mp4';
@@ -111,6 +112,14 @@ export function watermarkSvg(width: number, height: number): { svg: Buffer; left
   return { svg: Buffer.from(svg), left, top };
 }
 
+/**
+ * Picture work at once: one sharp operation holds one thread of the shared pool (of four by default)
+ * for its whole run, and libvips inside it a few threads of its own.
+ */
+export const PICTURE_JOBS = 1;
+const pictures = new Gate(PICTURE_JOBS);
+sharp.concurrency(2);
+
 interface Picture {
   data: Buffer;
   width: number;
@@ -125,7 +134,11 @@ function encoder(image: sharp.Sharp, type: PictureType): sharp.Sharp {
 }
 
 /** Decodes, turns upright by EXIF and encodes again in the same type: location and other metadata are dropped. */
-export async function reencodePicture(data: Buffer, type: PictureType): Promise<Picture> {
+export function reencodePicture(data: Buffer, type: PictureType): Promise<Picture> {
+  return pictures.run(() => reencode(data, type));
+}
+
+async function reencode(data: Buffer, type: PictureType): Promise<Picture> {
   let meta: sharp.Metadata;
   try {
     meta = await sharp(data, { limitInputPixels: false }).metadata();
@@ -143,7 +156,11 @@ export async function reencodePicture(data: Buffer, type: PictureType): Promise<
   }
 }
 
-export async function watermarkPicture(picture: Picture, type: PictureType): Promise<Buffer> {
+export function watermarkPicture(picture: Picture, type: PictureType): Promise<Buffer> {
+  return pictures.run(() => watermark(picture, type));
+}
+
+async function watermark(picture: Picture, type: PictureType): Promise<Buffer> {
   const { svg, left, top } = watermarkSvg(picture.width, picture.height);
   const marked = await sharp(picture.data)
     .composite([{ input: svg, top, left }])
