@@ -6,6 +6,7 @@
 import './base_search_win.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KeywordEntry, KeywordSuggestion, SearchPageAnswer } from '../../../../contract/catalogue';
+import { cityIdOrDefault } from '../../core/city';
 import type { ScreenContext } from '../../core/screen';
 import type { Kind } from '../find/find-rules';
 import { Latest } from '../paging';
@@ -43,7 +44,12 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
   const suggestionAnswers = useRef(new Latest()).current;
 
   const loadPage = (forKind: Kind) => {
-    ctx.api.post('api/car/serachIndex', { type: forKind, token: ctx.session.get('usertoken') }, (answer) => {
+    const form = {
+      type: forKind,
+      city_id: cityIdOrDefault(ctx.session),
+      token: ctx.session.get('usertoken'),
+    };
+    ctx.api.post('api/car/serachIndex', form, (answer) => {
       if (answer.code !== 200) {
         host.toast(String(answer.msg ?? ''));
         return;
@@ -74,7 +80,9 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
       return;
     }
     const n = suggestionAnswers.next();
-    ctx.api.post('api/car/keywordSelect', { keyword: value }, (answer) => {
+    // The models on offer in the city the lists show, of the kind searched.
+    const form = { keyword: value, type: kind, city_id: cityIdOrDefault(ctx.session) };
+    ctx.api.post('api/car/keywordSelect', form, (answer) => {
       if (!suggestionAnswers.isLatest(n)) return;
       if (answer.code !== 200) {
         host.toast(String(answer.msg ?? ''));
