@@ -134,6 +134,22 @@ describe('find tab start-up and paging', () => {
 });
 
 describe('find tab searches', () => {
+  it.each([
+    [1, 'api/car/index'],
+    [2, 'api/car/carTeamList'],
+  ] as const)('keeps the keyword search of kind %i on a pull, clearing the rest', async (kind, path) => {
+    const app = await boot();
+    await app.fire('searchcar', { type: 3, id: 12, name: '奔驰', nowtype: kind });
+    await app.fire('changecondition', { val: '价格由低到高', sort: '3' });
+    await app.scrollToBottom();
+    const resets = app.events.filter((e) => e.name === 'resetsearchkeyword').length;
+    await app.pullToRefresh();
+    expect(app.request(path)?.form).toMatchObject({ keyword: '奔驰', cars_id: '12', sort: '', page: '1' });
+    // The shell's search box keeps showing the keyword.
+    expect(app.events.filter((e) => e.name === 'resetsearchkeyword')).toHaveLength(resets);
+    expect(itemNames(app)).toHaveLength(3);
+  });
+
   it('clears every filter, sort and keyword of both kinds on a tab tap', async () => {
     const app = await boot();
     await app.fire('searchcar', { type: 3, id: 12, name: '奔驰', nowtype: 1 });

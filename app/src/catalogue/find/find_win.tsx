@@ -39,6 +39,7 @@ import {
   ownerLine,
   pickSameCar,
   pickSameTeam,
+  refreshSearch,
   SAME_HINT,
   searchCar,
   TEAM,
@@ -201,6 +202,19 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     ctx.send('resetsearchkeyword');
   };
 
+  /** A pull on the list: page 1 again, of the keyword search shown or else from a clean search. */
+  const refresh = () => {
+    const { state: next, keyword } = refreshSearch(state.current, identity());
+    if (!keyword) {
+      switchList();
+      return;
+    }
+    closePanels();
+    paging.restart();
+    update(next);
+    requestPage();
+  };
+
   const start = () => {
     state.current = initialFind(identity());
     lists.current = emptyLists();
@@ -276,7 +290,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     start();
     host.onScrollToBottom(() => requestPage(), 0);
     host.setRefreshHeader((done) => {
-      switchList();
+      refresh();
       done();
     });
     ctx.on('changecondition', (v) =>
