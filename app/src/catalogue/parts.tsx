@@ -80,6 +80,52 @@ export function ArrowDown() {
   );
 }
 
+export const LIST_END = '没有更多了';
+export const LOAD_FAILED = '加载失败，点击重试';
+export const CLEAR_FILTERS = '清空筛选';
+
+/** `count` placeholder items in the layout of the list's items, while its first page loads. */
+export function Skeletons({ count, item }: { count: number; item: (i: number) => ComponentChildren }) {
+  return (
+    <div class="cat-skeletons" aria-busy="true" aria-label="加载中">
+      {Array.from({ length: count }, (_, i) => item(i))}
+    </div>
+  );
+}
+
+/** A grey bar standing for a line of text in a placeholder item. */
+export function Bar({ w = '60%' }: { w?: string }) {
+  return <span class="cat-bar" style={{ width: w }} />;
+}
+
+/** The quiet footer under the last page of a list. */
+export function ListEnd() {
+  return <div class="cat-end">{LIST_END}</div>;
+}
+
+/** A first load that failed: one tap asks again. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" class="cat-failed" onClick={onRetry}>
+      {LOAD_FAILED}
+    </button>
+  );
+}
+
+/** An empty result: a short text and, where filters narrow the list, the way out of them. */
+export function EmptyNote({ text, onClear }: { text: string; onClear?: () => void }) {
+  return (
+    <div class="cat-empty">
+      <p class="cat-empty__text">{text}</p>
+      {onClear ? (
+        <button type="button" class="cat-empty__clear" onClick={onClear}>
+          {CLEAR_FILTERS}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /** Keeps a tap on a button from reaching the list item around it. */
 export function stop(event: Event): void {
   event.stopPropagation();
