@@ -362,6 +362,12 @@ export function searchCar(
   };
 }
 
+/** Whether the search of a list is narrowed by anything beyond its city: a sort does not narrow. */
+export function narrowed(state: FindState, kind: Kind): boolean {
+  const { city_id: _city, token: _token, sort: _sort, ...values } = kind === CAR ? state.car : state.team;
+  return Object.values(values).some((value) => value !== '');
+}
+
 /**
  * Pull-to-refresh: the full reset, except that a keyword search on the visible list (its keyword and
  * the model it was narrowed to) is asked again; `keyword` tells whether one was kept.

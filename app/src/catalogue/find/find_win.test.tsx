@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp, type RecordedForm } from '../../../test/harness';
+import { bootApp, fail, type RecordedForm } from '../../../test/harness';
 import { car, convoy, ok, page } from '../fixtures';
 
 type Service = NonNullable<Parameters<typeof bootApp>[0]>['service'];
@@ -57,24 +57,63 @@ describe('find tab start-up and paging', () => {
     expect(app.text()).toContain('王先生');
   });
 
-  it('keeps pages 1 and 2 when page 3 is empty, and asks for page 3 again', async () => {
+  it('keeps pages 1 and 2 when page 3 is empty, shows the end quietly and asks for page 3 again', async () => {
     const app = await boot({ 'api/car/index': paged((id) => car(id), 2) });
     await app.scrollToBottom();
+    expect(app.text()).not.toContain('没有更多了');
     await app.scrollToBottom();
     expect(itemNames(app)).toHaveLength(6);
-    expect(app.toasts).toEqual(['没有更多数据了']);
+    expect(app.text()).toMatch(/没有更多了$/);
     await app.scrollToBottom();
     expect(asked(app, 'api/car/index').map((f) => f.page)).toEqual(['1', '2', '3', '3']);
     expect(itemNames(app)).toHaveLength(6);
+    expect(app.toasts).toEqual([]);
+    // A new search starts without the end line.
+    await app.pullToRefresh();
+    expect(app.text()).not.toContain('没有更多了');
   });
 
-  it('shows the empty line on an empty first page, with the toast for cars only', async () => {
+  it('says an empty first page plainly, with "清空筛选" only where a filter narrows it', async () => {
     const app = await boot({ 'api/car/index': ok([]), 'api/car/carTeamList': ok([]) });
     expect(app.text()).toContain('没有找到这样的车，换个条件试试吧！');
-    expect(app.toasts).toEqual(['没有更多数据了']);
+    expect(app.text()).not.toContain('清空筛选');
+    await app.fire('changecondition', { val: '价格由低到高', sort: '3' });
+    expect(app.text()).not.toContain('清空筛选');
+    await app.fire('changeArea', { val: '锦江区', areaid: '7' });
+    await app.tap('清空筛选');
+    expect(app.request('api/car/index')?.form).toMatchObject({ qu_id: '', sort: '', page: '1' });
     await app.tap('婚车套餐');
+    await app.fire('changeCarnum', { val: '10辆', carnum: '10' });
     expect(app.text()).toContain('没有找到这样的车，换个条件试试吧！');
-    expect(app.toasts).toEqual(['没有更多数据了']);
+    await app.tap('清空筛选');
+    expect(app.request('api/car/carTeamList')?.form).toMatchObject({ gen_num: '', page: '1' });
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('shows placeholder items while a first page loads, and a retry when it cannot be had', async () => {
+    const app = await bootApp({
+      service: { 'api/user/getArea': areas, 'api/car/index': fail('network'), 'api/car/carTeamList': ok([]) },
+      session: { bmapcityname: '成都', bmapcityid: '2368' },
+    });
+    const release = app.hold('api/car/index');
+    await app.open('find_win');
+    expect(app.all('.find-list[data-kind="1"] .cat-skeletons .find-item')).toHaveLength(4);
+    await release();
+    expect(app.all('.cat-skeletons')).toHaveLength(0);
+    expect(app.toasts).toEqual(['网络异常，请稍后重试']);
+    app.script(
+      'api/car/index',
+      paged((id) => car(id), 2),
+    );
+    await app.tap('加载失败，点击重试');
+    expect(asked(app, 'api/car/index').map((f) => f.page)).toEqual(['1', '1']);
+    expect(itemNames(app)).toHaveLength(3);
+    // A refused later page is no end of the list.
+    app.script('api/car/index', { code: 500, msg: '服务器繁忙' });
+    await app.scrollToBottom();
+    expect(itemNames(app)).toHaveLength(3);
+    expect(app.text()).not.toContain('没有更多了');
+    expect(app.text()).not.toContain('加载失败');
   });
 
   it('toasts for an area list that cannot be had', async () => {
