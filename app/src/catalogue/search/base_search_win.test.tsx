@@ -121,10 +121,23 @@ describe('keyword search window', () => {
     ]);
   });
 
-  it('toasts a failing search page and stays usable', async () => {
+  it('toasts a failing search page, offers to ask again and stays usable', async () => {
     const app = await bootApp({ service: { 'api/car/serachIndex': { code: 500, msg: '服务器繁忙' } } });
     await app.open('base_search_win', {});
     expect(app.toasts).toEqual(['服务器繁忙']);
-    expect(app.text()).toMatch(/热门搜索\n暂无/);
+    app.script('api/car/serachIndex', searchPage('1'));
+    await app.tap('加载失败，点击重试');
+    expect(app.text()).toContain('1奔驰\n2宝马');
+  });
+
+  it('shows placeholder blocks while the search page loads', async () => {
+    const app = await bootApp({ service: { 'api/car/serachIndex': searchPage('1') } });
+    const release = app.hold('api/car/serachIndex');
+    await app.open('base_search_win', {});
+    expect(app.all('.cat-skeletons .search__block')).toHaveLength(2);
+    expect(app.text()).not.toContain('热门搜索');
+    await release();
+    expect(app.all('.cat-skeletons')).toHaveLength(0);
+    expect(app.text()).toContain('热门搜索');
   });
 });

@@ -10,7 +10,7 @@ import { cityIdOrDefault } from '../../core/city';
 import type { ScreenContext } from '../../core/screen';
 import type { Kind } from '../find/find-rules';
 import { Latest } from '../paging';
-import { ArrowDown, SearchGlass, WinHeader } from '../parts';
+import { ArrowDown, Bar, LoadFailed, SearchGlass, Skeletons, WinHeader } from '../parts';
 import {
   fromField,
   fromKeyword,
@@ -42,6 +42,9 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
   /** The suggestions for the text in the field; null while the search page shows. */
   const [suggestions, setSuggestions] = useState<KeywordSuggestion[] | null>(null);
   const suggestionAnswers = useRef(new Latest()).current;
+  const pageAnswers = useRef(new Latest()).current;
+  /** The search page: on its way, not had, or shown. */
+  const [pageState, setPageState] = useState<'loading' | 'failed' | 'shown'>('loading');
 
   const loadPage = (forKind: Kind) => {
     const form = {
@@ -49,16 +52,29 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
       city_id: cityIdOrDefault(ctx.session),
       token: ctx.session.get('usertoken'),
     };
-    ctx.api.post('api/car/serachIndex', form, (answer) => {
-      if (answer.code !== 200) {
-        host.toast(String(answer.msg ?? ''));
-        return;
-      }
-      const data = (answer.data ?? {}) as Partial<SearchPageAnswer>;
-      if (Array.isArray(data.hot_key) && data.hot_key.length > 0) setHot(data.hot_key);
-      if (Array.isArray(data.serach_history) && data.serach_history.length > 0)
-        setHistory(data.serach_history);
-    });
+    const n = pageAnswers.next();
+    setPageState('loading');
+    const failed = () => {
+      if (pageAnswers.isLatest(n)) setPageState('failed');
+    };
+    ctx.api.post(
+      'api/car/serachIndex',
+      form,
+      (answer) => {
+        if (!pageAnswers.isLatest(n)) return;
+        if (answer.code !== 200) {
+          host.toast(String(answer.msg ?? ''));
+          failed();
+          return;
+        }
+        setPageState('shown');
+        const data = (answer.data ?? {}) as Partial<SearchPageAnswer>;
+        if (Array.isArray(data.hot_key) && data.hot_key.length > 0) setHot(data.hot_key);
+        if (Array.isArray(data.serach_history) && data.serach_history.length > 0)
+          setHistory(data.serach_history);
+      },
+      failed,
+    );
   };
 
   useEffect(() => {
@@ -148,7 +164,24 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
         </div>
       ) : null}
 
-      {suggestions === null ? (
+      {suggestions === null && pageState !== 'shown' ? (
+        <div class="search__page">
+          {pageState === 'failed' ? (
+            <LoadFailed onRetry={() => loadPage(kind)} />
+          ) : (
+            <Skeletons
+              count={2}
+              item={(i) => (
+                <section key={i} class="search__block">
+                  <Bar w="30%" />
+                  <Bar w="90%" />
+                  <Bar w="70%" />
+                </section>
+              )}
+            />
+          )}
+        </div>
+      ) : suggestions === null ? (
         <div class="search__page">
           <section class="search__block">
             <h2 class="search__block-title">搜索历史</h2>
