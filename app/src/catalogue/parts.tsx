@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar } from '../core/services';
+import { listPicture } from './pictures';
 
 export interface WinHeaderProps {
   ctx: ScreenContext<unknown>;
@@ -32,11 +33,31 @@ export function WinHeader({ ctx, title, onPlaced, children }: WinHeaderProps) {
   );
 }
 
-/** A picture that shows a quiet stand-in while it has no address. */
-export function Picture({ src, alt = '', class: cls }: { src?: string; alt?: string; class?: string }) {
+export interface PictureProps {
+  src?: string;
+  alt?: string;
+  class?: string;
+  /**
+   * How wide the picture shows (`sizes`, "32vw"): a list picture, loaded as the smallest rendition the
+   * service keeps that fills it.
+   */
+  sizes?: string;
+}
+
+/** A picture on a soft placeholder colour until it arrives, and a quiet stand-in while it has no address. */
+export function Picture({ src, alt = '', class: cls, sizes }: PictureProps) {
   if (!src) return <div class={`cat-picture cat-picture--none${cls ? ` ${cls}` : ''}`} aria-hidden="true" />;
+  const shown = sizes ? listPicture(src) : { src };
   return (
-    <img class={`cat-picture${cls ? ` ${cls}` : ''}`} src={src} alt={alt} loading="lazy" decoding="async" />
+    <img
+      class={`cat-picture${cls ? ` ${cls}` : ''}`}
+      src={shown.src}
+      srcset={shown.srcset}
+      sizes={shown.srcset ? sizes : undefined}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+    />
   );
 }
 

@@ -57,6 +57,16 @@ describe('find tab start-up and paging', () => {
     expect(app.text()).toContain('王先生');
   });
 
+  it('asks for stored pictures at the size of the list', async () => {
+    const app = await boot({ 'api/car/index': ok([car(1, { img1: '/uploads/ab12.jpg' }), car(2)]) });
+    const [stored, vector] = app.all<HTMLImageElement>('.find-item__img');
+    expect(stored.getAttribute('src')).toBe('/uploads/ab12.jpg?w=320');
+    expect(stored.getAttribute('srcset')).toContain('/uploads/ab12.jpg?w=640 640w');
+    expect(stored.getAttribute('sizes')).toBe('32vw');
+    expect(vector.getAttribute('src')).toBe('/uploads/car-2.svg');
+    expect(vector.hasAttribute('srcset')).toBe(false);
+  });
+
   it('keeps pages 1 and 2 when page 3 is empty, shows the end quietly and asks for page 3 again', async () => {
     const app = await boot({ 'api/car/index': paged((id) => car(id), 2) });
     await app.scrollToBottom();

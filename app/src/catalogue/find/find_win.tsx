@@ -450,7 +450,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
         {listState(CAR)}
         {l.cars.map((car, i) => (
           <div key={`${car.id}-${i}`} class="find-item" onClick={() => openDetail(car.id)}>
-            <Picture class="find-item__img" src={car.img1} alt={car.all_name} />
+            <Picture class="find-item__img" sizes="32vw" src={car.img1} alt={car.all_name} />
             <div class="find-item__body">
               <div class="find-item__line">
                 <span class="find-item__name">{car.all_name}</span>
@@ -481,7 +481,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
         {listState(TEAM)}
         {l.convoys.map((team, i) => (
           <div key={`${team.id}-${i}`} class="find-item" onClick={() => openDetail(team.id)}>
-            <Picture class="find-item__img" src={team.img1} alt={team.zhu_name} />
+            <Picture class="find-item__img" sizes="32vw" src={team.img1} alt={team.zhu_name} />
             <div class="find-item__body">
               <div class="find-item__line">
                 <span class="find-item__name">头车：{team.zhu_name}</span>

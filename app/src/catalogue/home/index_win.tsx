@@ -240,7 +240,7 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
           ) : null}
           {view.cars.map((car) => (
             <div key={car.id} class="home__car" onClick={() => openDetail(car.id, 1)}>
-              <Picture class="home__car-img" src={car.img1} alt={car.all_name} />
+              <Picture class="home__car-img" sizes="48vw" src={car.img1} alt={car.all_name} />
               <div class="home__car-line">
                 <span class="home__car-name">{car.all_name}</span>
                 <span class="home__car-new">{car.price}万</span>
@@ -279,7 +279,7 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
           ) : null}
           {view.convoys.map((team) => (
             <div key={team.id} class="home__convoy" onClick={() => openDetail(team.id, 2)}>
-              <Picture class="home__convoy-img" src={team.img1} alt={team.zhu_name} />
+              <Picture class="home__convoy-img" sizes="32vw" src={team.img1} alt={team.zhu_name} />
               <div class="home__convoy-body">
                 <div class="home__convoy-line">
                   <span class="home__convoy-lead">头车：{team.zhu_name}</span>

@@ -147,7 +147,7 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
             class="supercar__item"
             onClick={() => host.openWin('superCar_detail_win', { id: car.id })}
           >
-            <Picture class="supercar__img" src={car.head_img} alt={car.cars_all_name} />
+            <Picture class="supercar__img" sizes="100vw" src={car.head_img} alt={car.cars_all_name} />
             <div class="supercar__line">
               <span class="supercar__name">{car.cars_all_name}</span>
               <span class="supercar__new">{car.price}万</span>
