@@ -107,7 +107,7 @@ describe('find tab start-up and paging', () => {
     });
     const release = app.hold('api/car/index');
     await app.open('find_win');
-    expect(app.all('.find-list[data-kind="1"] .cat-skeletons .find-item')).toHaveLength(4);
+    expect(app.all('.find-list[data-kind="1"] .cat-skeletons .find-skel')).toHaveLength(4);
     await release();
     expect(app.all('.cat-skeletons')).toHaveLength(0);
     expect(app.toasts).toEqual(['网络异常，请稍后重试']);

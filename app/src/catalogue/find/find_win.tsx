@@ -108,7 +108,7 @@ function ItemSkeletons() {
     <Skeletons
       count={4}
       item={(i) => (
-        <div key={i} class="find-item">
+        <div key={i} class="find-skel">
           <Picture class="find-item__img" />
           <div class="find-item__body">
             <Bar w="75%" />

@@ -86,8 +86,8 @@ describe('home tab', () => {
     expect(app.text()).not.toContain('暂无推荐婚车套餐');
     const release = app.hold('api/index/index');
     await app.fire('changecity');
-    expect(app.all('.cat-skeletons .home__car')).toHaveLength(4);
-    expect(app.all('.cat-skeletons .home__convoy')).toHaveLength(3);
+    expect(app.all('.cat-skeletons .home__car-skel')).toHaveLength(4);
+    expect(app.all('.cat-skeletons .home__convoy-skel')).toHaveLength(3);
     expect(app.text()).not.toContain('暂无推荐');
     await release();
     expect(app.all('.cat-skeletons')).toHaveLength(0);

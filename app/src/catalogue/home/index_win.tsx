@@ -230,7 +230,7 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
             <Skeletons
               count={4}
               item={(i) => (
-                <div key={i} class="home__car">
+                <div key={i} class="home__car-skel">
                   <Picture class="home__car-img" />
                   <Bar w="80%" />
                   <Bar w="40%" />
@@ -267,7 +267,7 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
             <Skeletons
               count={3}
               item={(i) => (
-                <div key={i} class="home__convoy">
+                <div key={i} class="home__convoy-skel">
                   <Picture class="home__convoy-img" />
                   <div class="home__convoy-body">
                     <Bar w="70%" />

@@ -134,7 +134,7 @@ describe('keyword search window', () => {
     const app = await bootApp({ service: { 'api/car/serachIndex': searchPage('1') } });
     const release = app.hold('api/car/serachIndex');
     await app.open('base_search_win', {});
-    expect(app.all('.cat-skeletons .search__block')).toHaveLength(2);
+    expect(app.all('.cat-skeletons .search__block-skel')).toHaveLength(2);
     expect(app.text()).not.toContain('热门搜索');
     await release();
     expect(app.all('.cat-skeletons')).toHaveLength(0);

@@ -172,7 +172,7 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
             <Skeletons
               count={2}
               item={(i) => (
-                <section key={i} class="search__block">
+                <section key={i} class="search__block-skel">
                   <Bar w="30%" />
                   <Bar w="90%" />
                   <Bar w="70%" />

@@ -131,7 +131,7 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
           <Skeletons
             count={3}
             item={(i) => (
-              <div key={i} class="supercar__item">
+              <div key={i} class="supercar__skel">
                 <Picture class="supercar__img" />
                 <Bar w="70%" />
                 <Bar w="45%" />

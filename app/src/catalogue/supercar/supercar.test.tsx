@@ -75,7 +75,7 @@ describe('super car list', () => {
     const release = app.hold('api/user/getSuperCarList');
     await app.tap('自驾');
     expect(app.all('.supercar__name')).toHaveLength(0);
-    expect(app.all('.cat-skeletons .supercar__item')).toHaveLength(3);
+    expect(app.all('.cat-skeletons .supercar__skel')).toHaveLength(3);
     await release();
     expect(app.all('.cat-skeletons')).toHaveLength(0);
     expect(app.all('.supercar__name').map((el) => el.textContent)).toEqual(['法拉利41', '法拉利42']);
