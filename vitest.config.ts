@@ -18,6 +18,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           globalSetup: ['server/test/global-setup.ts'],
+          // Password hashing at the real cost and real listening servers run slower while the
+          // whole suite shares the machine; no test measures time.
+          testTimeout: 20_000,
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
         },
       },

@@ -47,6 +47,8 @@ function serverUrlInPage(serverUrl: string): Plugin {
 }
 
 const serverUrl = process.env.VELLORA_SERVER_URL ?? '';
+/** The map's tile address template; empty draws the map on a plain background (offline). */
+const mapTiles = process.env.VELLORA_MAP_TILES ?? '';
 
 export default defineConfig({
   root,
@@ -56,6 +58,7 @@ export default defineConfig({
     // The service's base address; empty means "the page's own origin followed by /".
     __SERVER_URL__: JSON.stringify(serverUrl),
     __APP_VERSION__: JSON.stringify(version),
+    __MAP_TILES__: JSON.stringify(mapTiles),
   },
   plugins: [serverUrlInPage(serverUrl), inlineStartStyles()],
   build: {

@@ -25,8 +25,10 @@ export type SmsPurpose = 2 | 3 | 4 | 5 | 6 | '2' | '3' | '4' | '5' | '6';
 export type SmsPurposeCode = 1 | 2 | 3 | 4 | 5 | 6;
 
 export interface GraphicCodeAnswer {
-  /** The code to draw; the service remembers it for the calling client (a cookie) for 5 minutes. */
-  code: string;
+  /** Opaque id of the code, sent back as `img_id` with the typed code; valid 5 minutes, for one request. */
+  id: string;
+  /** The picture the service drew (an SVG `data:` address); the code itself is never answered. */
+  img: string;
 }
 
 /** The roles an account holds: 1 customer only, 2 car owner only, 3 both. */
@@ -109,6 +111,8 @@ export const sendSmsSchema = z.object({
   type: optional(smsPurpose),
   /** The typed graphic code. */
   img_code: text<string>(40, '请输入图形验证码'),
+  /** The `id` the picture came with. */
+  img_id: text<string>(100),
   /** Checked by the service where the purpose needs it (not for purpose 3). */
   phone: optional(text<string>(40)),
 });
@@ -141,8 +145,20 @@ export const registSchema = z.object({
       return /^-?\d+$/.test(value) && Number.isSafeInteger(n) ? n : CAR_UNKNOWN;
     }),
   ),
-  sns_id: optional(text<string>(200)),
-  sns_type: optional(text<string>(40)),
+  /** A ticket of `api/sns.snslogin/exchange` to bind at once; empty when none. */
+  sns_id: optional(text<string>(600)),
+  /** 1 QQ, 2 WeChat, 3 Weibo: the provider of `sns_id`; null when none is named. */
+  sns_type: optional(
+    textField<1 | 2 | 3 | null>(40, (value) =>
+      value === '1' ? 1 : value === '2' ? 2 : value === '3' ? 3 : null,
+    ),
+  ),
+  /** The inviter's code from the invitation link (the inviting user's id); empty when none. */
+  invite: optional(
+    textField<number | null>(40, (value) =>
+      /^\d{1,12}$/.test(value) && Number(value) > 0 ? Number(value) : null,
+    ),
+  ),
 });
 
 export const findPasswordSchema = z.object({
@@ -174,6 +190,9 @@ export const editPhone2Schema = z.object({
   code: smsCode,
 });
 
+/** The drawn code of a graphic code, for tests and demos (`GET /sandbox/captcha?id=…`). */
+export const sandboxCaptchaSchema = z.object({ id: text<string>(100) });
+
 export const sandboxSmsSchema = z.object({
   phone: text<string>(40, '请填写手机号码'),
 });
@@ -183,6 +202,7 @@ export const ACCOUNT_SCHEMAS = {
   'api/user/getCode': noValues,
   'api/user/sendSms': sendSmsSchema,
   'api/user/login': loginSchema,
+  'api/user/logout': noValues,
   'api/user/phoneLogin': phoneLoginSchema,
   'api/user/regist': registSchema,
   'api/user/findPassword': findPasswordSchema,
@@ -193,6 +213,7 @@ export const ACCOUNT_SCHEMAS = {
   'api/user/caruser': noValues,
   'api/usercheck/changeUser': noValues,
   'sandbox/sms': sandboxSmsSchema,
+  'sandbox/captcha': sandboxCaptchaSchema,
 } as const;
 
 export type SendSmsRequest = z.input<typeof sendSmsSchema> & Partial<TokenField>;
@@ -275,6 +296,7 @@ declare module './paths' {
     'api/user/getCode': PathSpec<Record<string, never>, GraphicCodeAnswer>;
     'api/user/sendSms': PathSpec<SendSmsRequest, undefined>;
     'api/user/login': PathSpec<LoginRequest, SessionRecordAnswer>;
+    'api/user/logout': PathSpec<TokenRequest, undefined>;
     'api/user/phoneLogin': PathSpec<PhoneLoginRequest, SessionRecordAnswer>;
     'api/user/regist': PathSpec<RegistRequest, SessionRecordAnswer>;
     'api/user/findPassword': PathSpec<FindPasswordRequest, SessionRecordAnswer>;
@@ -286,5 +308,7 @@ declare module './paths' {
     'api/usercheck/changeUser': PathSpec<TokenRequest, undefined>;
     /** GET, the sandbox SMS outbox of a phone (absent with a real gateway). */
     'sandbox/sms': PathSpec<z.input<typeof sandboxSmsSchema>, SandboxSms[]>;
+    /** GET, the code a graphic code was drawn with (demo mode, this machine only). */
+    'sandbox/captcha': PathSpec<z.input<typeof sandboxCaptchaSchema>, { code: string }>;
   }
 }

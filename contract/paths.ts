@@ -11,3 +11,7 @@ import './accounts';
 import './catalogue';
 import './detail';
 import './checkout';
+import './orders';
+import './pay';
+import './profile';
+import './content';

@@ -6,8 +6,12 @@ import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
+import { CONTENT_SCHEMAS } from './content';
 import { DETAIL_SCHEMAS } from './detail';
+import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
+import { PAY_SCHEMAS } from './pay';
+import { PROFILE_SCHEMAS } from './profile';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
 
@@ -15,7 +19,11 @@ export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
+  ...CONTENT_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...ORDER_SCHEMAS,
+  ...PAY_SCHEMAS,
+  ...PROFILE_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
 } as const;

@@ -74,3 +74,16 @@ export async function newPhonePage(
   await page.goto(url);
   return page;
 }
+
+/**
+ * Reloads the page; a reload the page's own start aborts (a navigation of its own racing it on a busy
+ * machine) is tried once more.
+ */
+export async function reload(page: Page): Promise<void> {
+  try {
+    await page.reload();
+  } catch (error) {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.reload();
+  }
+}

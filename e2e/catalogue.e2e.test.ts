@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
@@ -23,10 +23,13 @@ function watchTrouble(page: Page): string[] {
 /** A returning visitor: the guide was seen for this version. */
 async function openApp(): Promise<{ page: Page; trouble: string[] }> {
   const page = await newPhonePage(running.browser, running.server.url);
-  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
   await page.waitForLoadState('networkidle');
   const trouble = watchTrouble(page);
-  await page.reload();
+  await reload(page);
   await page.locator('.home__convoy').first().waitFor();
   return { page, trouble };
 }

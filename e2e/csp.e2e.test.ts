@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
@@ -35,8 +35,11 @@ it('the app runs under its Content-Security-Policy: home lists, find list, searc
   expect(policy).toContain("frame-ancestors 'none'");
 
   // The guide of a first start, then the home tab with its lists drawn from the early requests.
-  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
-  await page.reload();
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
+  await reload(page);
   await page.locator('.home__convoy').first().waitFor();
   expect(
     await page.evaluate(

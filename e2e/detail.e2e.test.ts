@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDays, chinaToday } from '../contract/dates';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
@@ -14,8 +14,11 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 /** A returning visitor logs in as the demo customer from the mine tab. */
 async function loggedInCustomer(): Promise<Page> {
   const page = await newPhonePage(running.browser, running.server.url);
-  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
-  await page.reload();
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
+  await reload(page);
   await page.getByRole('button', { name: '我的' }).tap();
   await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
   const login = screen(page, 'base_login_win');
@@ -82,7 +85,7 @@ describe('detail and booking in a phone browser', () => {
     await expect.poll(() => page.locator('.root-win__badge').first().innerText()).toBe('1');
 
     // A new start reads the count from the service's home answer.
-    await page.reload();
+    await reload(page);
     await page.locator('.home__convoy').first().waitFor();
     await expect.poll(() => page.locator('.root-win__badge').first().innerText()).toBe('1');
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { useServerAndBrowser } from './running';
 
 const running = useServerAndBrowser();
@@ -20,11 +20,12 @@ async function locatedEntry(page: Page): Promise<string> {
 describe('located city in a phone browser', () => {
   it('falls back to "成都" without permission, and names the city of a granted position', async () => {
     const page = await newPhonePage(running.browser, running.server.url);
-    // The guide was seen: the next start goes straight to the shell.
-    await page.evaluate(() =>
-      localStorage.setItem('vellora.prefs.launchver', localStorage.getItem('vellora.session.appver') ?? ''),
-    );
-    await page.reload();
+    // The guide was seen and the privacy policy agreed to: the next start goes straight to the shell.
+    await page.evaluate(() => {
+      localStorage.setItem('vellora.prefs.launchver', localStorage.getItem('vellora.session.appver') ?? '');
+      localStorage.setItem('vellora.prefs.privacyver', '1');
+    });
+    await reload(page);
     await cityLabel(page).waitFor();
     await page.waitForFunction(() => localStorage.getItem('vellora.session.bmapcityname') === '');
     await expect(cityLabel(page).innerText()).resolves.toBe('成都');
@@ -33,7 +34,7 @@ describe('located city in a phone browser', () => {
     // Location allowed, the phone in Chongqing: the service names the city and gives its id.
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation({ latitude: 29.563, longitude: 106.551 });
-    await page.reload();
+    await reload(page);
     await page.waitForFunction(() => document.querySelector('.root-win__city')?.textContent === '重庆');
     await page.waitForFunction(() => (localStorage.getItem('vellora.session.bmapcityid') ?? '') !== '');
     expect(await stored(page, 'actuallat')).toBe('29.563');

@@ -37,7 +37,12 @@ export async function startServer(
     VELLORA_DATA: dataDir,
   };
   if (opts.appDir) env.VELLORA_APP_DIR = opts.appDir;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // `npm test` builds the service first and runs the browser tests against it, as `npm start` serves
+  // it; run by hand, they take the sources through tsx.
+  const entry = process.env.VELLORA_E2E_COMPILED
+    ? ['--enable-source-maps', 'server/dist/main.mjs']
+    : ['--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

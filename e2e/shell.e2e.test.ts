@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { useServerAndBrowser } from './running';
 
 const running = useServerAndBrowser();
@@ -18,6 +18,9 @@ describe('main shell in a phone browser', () => {
     await page.locator('.launch__dot').nth(3).tap();
     await page.getByText('立即体验').tap();
     await guide.waitFor({ state: 'detached' });
+    // Then the consent to the user agreement and the privacy policy.
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    await page.locator('[data-win="privacy_win"]').waitFor({ state: 'detached' });
 
     // The home tab with the city label ("成都" until a city is known).
     await expect(cityLabel(page).innerText()).resolves.toBe('成都');
@@ -44,7 +47,7 @@ describe('main shell in a phone browser', () => {
     await expect(cityLabel(page).innerText()).resolves.toBe('上海');
 
     // A reload: no guide, and the picked city is still in force.
-    await page.reload();
+    await reload(page);
     await cityLabel(page).waitFor();
     await page.waitForFunction(
       () => document.querySelector('.root-win__city')?.textContent === '上海',

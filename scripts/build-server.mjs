@@ -15,7 +15,18 @@ export async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Packages stay in node_modules, except the JSON data they hand to the service, which Node 20
+    // would only import with an import attribute.
+    plugins: [
+      {
+        name: 'packages-outside',
+        setup(build) {
+          build.onResolve({ filter: /^[^./]/ }, (args) =>
+            args.path.endsWith('.json') ? undefined : { path: args.path, external: true },
+          );
+        },
+      },
+    ],
     sourcemap: true,
     logLevel: 'warning',
   });

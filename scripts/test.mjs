@@ -1,5 +1,6 @@
 // npm test: install when missing, build the app, then run every test, browser tests included, and the
 // service tests once more on a throw-away PostgreSQL server.
+import { buildServer } from './build-server.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
 import { withPostgres } from './postgres.mjs';
@@ -13,7 +14,8 @@ if (!chromium) {
 }
 const args = process.argv.slice(2);
 buildApp();
-run(bin('vitest'), ['run', ...args], { CHROMIUM_PATH: chromium });
+await buildServer();
+run(bin('vitest'), ['run', ...args], { CHROMIUM_PATH: chromium, VELLORA_E2E_COMPILED: '1' });
 if (args.length === 0 || args.includes('server')) {
   console.log('\nService tests on PostgreSQL:');
   const status = await withPostgres(bin('vitest'), ['run', '--project', 'server']);

@@ -17,6 +17,7 @@ import './shell/root';
 
 declare const __SERVER_URL__: string;
 declare const __APP_VERSION__: string;
+declare const __MAP_TILES__: string;
 
 const serverUrl = resolveServerUrl(__SERVER_URL__, window.location.origin);
 // The page asked for the home tab's first answers while this code loaded.
@@ -27,9 +28,17 @@ const host = createWebHost({
   registry: screens,
   transport,
   serverUrl,
-  services: createPlatformServices({ serverUrl, afterStart: (fn) => host.afterStart(fn) }),
+  services: createPlatformServices({
+    serverUrl,
+    mapTiles: __MAP_TILES__,
+    afterStart: (fn) => host.afterStart(fn),
+  }),
 });
 host.afterStart(() => transport.forget());
+
+// Opened by an invitation link: its inviter's code goes with a registration.
+const invite = new URL(window.location.href).searchParams.get('invite');
+if (invite && /^\d{1,12}$/.test(invite)) host.prefs.set('invite', invite);
 
 // The installed version, read by start-up and the guide.
 host.session.set('appver', __APP_VERSION__);

@@ -10,14 +10,21 @@ import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
+import content from './content/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
+import orders from './orders/routes';
+import pay from './pay/routes';
 import push from './push/routes';
 import region from './region/routes';
+import sandboxAlipay from './sandbox/alipay';
 import sandboxSms from './sandbox/sms-routes';
+import sandboxSocial from './sandbox/social-routes';
+import sandboxWechatPay from './sandbox/wechatpay';
 import share from './share/routes';
 import health from './site/health-routes';
 import site from './site/routes';
+import social from './social/routes';
 import uploads from './uploads/routes';
 
 export const AREAS: RouteModule[] = [
@@ -25,15 +32,22 @@ export const AREAS: RouteModule[] = [
   cart,
   checkout,
   catalogue,
+  content,
   detail,
   health,
   home,
+  orders,
+  pay,
   profile,
   push,
   region,
+  sandboxAlipay,
   sandboxSms,
+  sandboxWechatPay,
   share,
   site,
+  social,
+  sandboxSocial,
   supercar,
   uploads,
 ];

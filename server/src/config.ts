@@ -50,6 +50,17 @@ export interface Config {
   logKeep: number;
   tokenIdleDays: number;
   tokenMaxDays: number;
+  /** Sessions one account may hold at once; a new login ends the oldest beyond this. */
+  sessionsPerAccount: number;
+  /**
+   * The server secret that keys the digests of SMS codes, kept outside the database: this setting when
+   * given, else the key file (made on first start, readable by the service user only).
+   */
+  secretKey: string;
+  secretKeyFile: string;
+  /** Password hashing: worker threads, and hashes waiting per client address before it is refused. */
+  passwordWorkers: number;
+  passwordQueuePerClient: number;
   demoPassword: string;
   /**
    * The scrypt cost of new password hashes. Always the full cost from the environment; only the test
@@ -214,6 +225,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logKeep: number(env, 'VELLORA_LOG_KEEP', 5, 0, 100),
     tokenIdleDays: number(env, 'VELLORA_TOKEN_IDLE_DAYS', 30, 0.0001, 36500),
     tokenMaxDays: number(env, 'VELLORA_TOKEN_MAX_DAYS', 180, 0.0001, 36500),
+    sessionsPerAccount: number(env, 'VELLORA_SESSIONS_PER_ACCOUNT', 5, 1, 1000),
+    secretKey: text(env, 'VELLORA_SECRET_KEY', ''),
+    secretKeyFile: resolve(dataDir, text(env, 'VELLORA_SECRET_KEY_FILE', 'secret.key')),
+    passwordWorkers: number(env, 'VELLORA_PASSWORD_WORKERS', 2, 1, 64),
+    passwordQueuePerClient: number(env, 'VELLORA_PASSWORD_QUEUE_PER_CLIENT', 4, 1, 10_000),
     demoPassword: text(env, 'VELLORA_DEMO_PASSWORD', 'vellora123'),
     passwordCost: PASSWORD_COST,
     logLevel,

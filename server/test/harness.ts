@@ -54,6 +54,8 @@ export interface TestServerOptions {
   realPasswordCost?: boolean;
   /** Extra route registrations for the test. */
   routes?: RouteModule[];
+  /** Where the service's JSON log goes (with `VELLORA_LOG_LEVEL` in `env`); nowhere by default. */
+  logStream?: { write(line: string): void };
 }
 
 /** Form fields as the client sends them: a list as one `key[]` field per element. */
@@ -98,7 +100,7 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
     if (opts.seed) await runSeeds(store, config, await loadSeeds());
   }
   const db = store.db;
-  const app = await buildApp({ config, store, areas: AREAS, routes: opts.routes });
+  const app = await buildApp({ config, store, areas: AREAS, routes: opts.routes, logStream: opts.logStream });
   await app.ready();
 
   const send = async (

@@ -3,8 +3,6 @@
 import { type BootOptions, bootApp } from '../../test/harness';
 import type { ScreenContext } from '../core/screen';
 import { fakePush } from '../shell/fakes';
-import type { CodeCanvas, GraphicCodeKit } from './verify';
-import { sameGraphicCode } from './verify';
 
 /** A session record as the service answers it. */
 export const record = (car_status: 1 | 2 | 3, extra: Record<string, unknown> = {}) => ({
@@ -20,15 +18,24 @@ export const record = (car_status: 1 | 2 | 3, extra: Record<string, unknown> = {
   ...extra,
 });
 
-/** A graphic-code kit that keeps every code it was asked to draw. */
-export function recordingKit() {
+/**
+ * `api/user/getCode` as the service answers it: the i-th call answers `codes[i]` drawn as a picture
+ * (its text in the image address, so tests can read which one is shown) under the id `gc-<i>`.
+ * `drawn` keeps every code answered.
+ */
+export function graphicCodes(codes: string[]) {
   const drawn: string[] = [];
-  const kit: GraphicCodeKit = {
-    draw: (_canvas: CodeCanvas, code: string) => drawn.push(code),
-    matches: sameGraphicCode,
+  const answer = () => {
+    const code = codes[drawn.length % codes.length];
+    drawn.push(code);
+    return { code: 200, msg: 'ok', data: { id: `gc-${drawn.length}`, img: `data:image/svg+xml,${code}` } };
   };
-  return { kit, drawn };
+  return { answer, drawn };
 }
+
+/** The code whose picture the screen shows. */
+export const shownCode = (app: { el(selector: string): HTMLElement | null }) =>
+  (app.el('.verify-row__picture') as HTMLImageElement | null)?.getAttribute('src')?.split(',')[1] ?? '';
 
 function PlainShell() {
   return <div>主页</div>;
@@ -68,21 +75,16 @@ export const opened = (app: { el(selector: string): HTMLElement | null }) =>
   app.el('.params')?.textContent ?? '';
 
 /**
- * Boots the app on a plain main shell, with `api/user/getCode` answering "Ab3x" then "Cd4y", …
- * (the i-th code is `codes[i]`), a recording graphic-code kit and a push fake.
+ * Boots the app on a plain main shell, with `api/user/getCode` answering pictures of "Ab3x" then
+ * "Cd4y", … (the i-th code is `codes[i]`, its id `gc-<i+1>`) and a push fake.
  */
 export async function bootAccounts(options: BootOptions & { codes?: string[] } = {}) {
-  const codes = options.codes ?? ['Ab3x', 'Cd4y', 'Ef5z', 'Gh6w'];
-  let fetched = 0;
-  const { kit, drawn } = recordingKit();
+  const { answer, drawn } = graphicCodes(options.codes ?? ['Ab3x', 'Cd4y', 'Ef5z', 'Gh6w']);
   const push = fakePush();
   const app = await bootApp({
     ...options,
-    service: {
-      'api/user/getCode': () => ({ code: 200, msg: 'ok', data: { code: codes[fetched++ % codes.length] } }),
-      ...options.service,
-    },
-    services: { graphicCode: kit, push: push.service, ...options.services },
+    service: { 'api/user/getCode': answer, ...options.service },
+    services: { push: push.service, ...options.services },
     registry: { ...standIns, root: async () => ({ default: PlainShell }), ...options.registry },
   });
   await app.open('root');

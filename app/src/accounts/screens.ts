@@ -48,4 +48,7 @@ export const accountScreens: ScreenList<AccountScreens> = {
   my_setting_mytelchange_win: () => import('./settings/my_setting_mytelchange_win'),
   my_setting_mytel_win: () => import('./settings/my_setting_mytel_win'),
   my_win: () => import('./centre/my_win'),
+  my_setting_win: () => import('./settings/my_setting_win'),
+  my_setting_myinfo_win: () => import('./settings/my_setting_myinfo_win'),
+  my_spread_win: () => import('./settings/my_spread_win'),
 };

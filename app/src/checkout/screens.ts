@@ -16,4 +16,10 @@ export interface CheckoutScreens {
 }
 
 /** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
-export const checkoutScreens: ScreenList<CheckoutScreens> = {};
+export const checkoutScreens: ScreenList<CheckoutScreens> = {
+  cart_win: () => import('./cart_win'),
+  cart_order_win: () => import('./cart_order_win'),
+  bmap_head: () => import('./bmap_head'),
+  bmap_frm: () => import('./bmap_frm'),
+  bmap_mark: () => import('./bmap_mark'),
+};

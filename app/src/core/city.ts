@@ -59,10 +59,45 @@ export interface GeocodeResult {
   places: Place[];
 }
 
-/** Maps: reverse geocoding (and, for the address picker, places around a point). */
+/** A place a keyword search found, with its city's name. */
+export interface FoundPlace extends Place {
+  city: string;
+}
+
+export interface MapViewOptions {
+  centre: GeoFix;
+  zoom: number;
+}
+
+/**
+ * A map drawn in an element of a screen: fixed in place on the page, moved by the user's finger.
+ * Positions are in the one coordinate system of the app (WGS-84); a provider that draws in another
+ * converts at its edge.
+ */
+export interface MapView {
+  centre(): GeoFix;
+  /** Centres the map; not reported as a move. */
+  setCentre(point: GeoFix): void;
+  /** Marks these places (a map without tiles shows only them, on a plain background). */
+  showPlaces(places: readonly Place[]): void;
+  /** `handler(true)` after each move of the map by the user, once it has stopped. */
+  onViewChange(handler: (moved: boolean) => void): void;
+  destroy(): void;
+}
+
+/** Maps: reverse geocoding, and for the address picker the keyword search and the map view. */
 export interface MapProvider {
   /** The address of a position, or null when it lies outside every known city. */
   reverseGeocode(fix: GeoFix, done: (result: GeocodeResult | null) => void): void;
+  /** Places matching `keyword` around a point within `radius` metres, nearest first; null when none. */
+  searchNearby(
+    keyword: string,
+    around: GeoFix,
+    radius: number,
+    done: (results: FoundPlace[] | null) => void,
+  ): void;
+  /** Draws a map in `element`; null when the map cannot be drawn. */
+  openView(element: HTMLElement, options: MapViewOptions, done: (view: MapView | null) => void): void;
 }
 
 declare module './platform' {

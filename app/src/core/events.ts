@@ -51,7 +51,8 @@ export interface EventMap {
   getselectadddress: Empty;
   pushselectadddress: { selectadddress: unknown };
   searchNearby: { searchNearbykey: string };
-  clip_success: { new_img_url: string };
+  /** A clip is done: `clip_id` names the request (screen and slot) it answers. */
+  clip_success: { new_img_url: string; clip_id: string };
   UploadCarStatus: Empty;
   UploadTeamStatus: Empty;
   carchange: Empty;

@@ -499,7 +499,11 @@ describe('detail screen: cart and order at once', () => {
   });
 
   it('orders at once: a reserved entry and the order form on it; the cart count stays', async () => {
-    const app = await ready({ 'api/carcheck/reserveAddShop': ok({ id: 91 }, '预约成功') });
+    const app = await ready({
+      'api/carcheck/reserveAddShop': ok({ id: 91 }, '预约成功'),
+      // The order form's own answers are its tests' business.
+      'api/carcheck/carShopSettlementInfo': refused(400, ''),
+    });
     await app.tap('立即预约');
     expect(app.request('api/carcheck/reserveAddShop')?.form).toMatchObject({
       reserve: '1',

@@ -1,21 +1,28 @@
 /**
- * The phone's services in the browser: location, maps, social sharing and push, each a stand-in
+ * The phone's services in the browser: location, maps, social sharing, push and payments, each a stand-in
  * behind the interface the core declares. Passed as `services` to the web host.
  *
  * None of them is needed for the first screen, so their code loads when first used, and locating
  * the device and opening the push connection wait until the app has started (`afterStart`).
  */
-import type { LocationService } from '../core/city';
+
+import type { AlbumService, ClipboardService } from '../core/album';
+import type { Transport } from '../core/api';
+import type { LocationService, MapProvider } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
+import type { MediaService } from '../core/media';
+import type { PayService } from '../core/pay';
 import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
-import { createServiceMap } from './map/service-map';
+import type { SocialAuthService } from '../core/social';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
   /** The service's base address, ending with "/". */
   serverUrl: string;
+  /** The map's tile address template; empty draws a plain map. */
+  mapTiles?: string;
   /** Runs work that can wait until the first screen is up; at once by default. */
   afterStart?: (fn: () => void) => void;
 }
@@ -91,6 +98,30 @@ function deferredPush(serverUrl: string, started: (fn: () => void) => void): Pus
   };
 }
 
+/** The map provider, loaded on first use (locating the city after the start, or the map picker). */
+function lazyMap(serverUrl: string, transport: Transport, tiles: string): MapProvider {
+  const map = lazy(() =>
+    import('./map/service-map').then((module) => module.createServiceMap({ serverUrl, transport, tiles })),
+  );
+  return {
+    reverseGeocode: (fix, done) =>
+      map().then(
+        (service) => service.reverseGeocode(fix, done),
+        () => done(null),
+      ),
+    searchNearby: (keyword, around, radius, done) =>
+      map().then(
+        (service) => service.searchNearby(keyword, around, radius, done),
+        () => done(null),
+      ),
+    openView: (element, options, done) =>
+      map().then(
+        (service) => service.openView(element, options, done),
+        () => done(null),
+      ),
+  };
+}
+
 function lazyShare(): SocialShareService {
   const share = lazy(() => import('./social/sandbox-share').then((module) => module.createSandboxShare()));
   return {
@@ -112,6 +143,63 @@ function lazyShare(): SocialShareService {
   };
 }
 
+/** The payment modules' stand-in, loaded when the first payment starts. */
+function lazyPay(serverUrl: string): PayService {
+  const pay = lazy(() =>
+    import('./pay/sandbox-pay').then((module) => module.createSandboxPay({ serverUrl })),
+  );
+  return {
+    alipay: (orderString, done) =>
+      pay().then(
+        (service) => service.alipay(orderString, done),
+        () => done('4000'),
+      ),
+    wechat: (params, done) =>
+      pay().then(
+        (service) => service.wechat(params, done),
+        () => done(-1),
+      ),
+  };
+}
+
+/** The media service, loaded on the first pick: no screen needs it at start. */
+function lazyMedia(): MediaService {
+  const media = lazy(() => import('./media/browser-media').then((module) => module.createBrowserMedia()));
+  let ready: MediaService | null = null;
+  const later = (call: (service: MediaService) => void) =>
+    void media().then((service) => {
+      ready = service;
+      call(service);
+    });
+  return {
+    pickPicture: (source, done) => later((service) => service.pickPicture(source, done)),
+    pickPictures: (max, done) => later((service) => service.pickPictures(max, done)),
+    pickVideo: (done) => later((service) => service.pickVideo(done)),
+    compress: (picture, done) => later((service) => service.compress(picture, done)),
+    // A picture exists only after a pick, so the service is loaded by then.
+    adopt: (blob, name) => {
+      if (!ready) throw new Error('The media service is not loaded');
+      return ready.adopt(blob, name);
+    },
+    picture: (url) => ready?.picture(url),
+    openClipper: (stage, picture, width, height) =>
+      media().then((service) => service.openClipper(stage, picture, width, height)),
+  };
+}
+
+function lazySocialAuth(serverUrl: string): SocialAuthService {
+  const auth = lazy(() =>
+    import('./social/sandbox-auth').then((module) => module.createSandboxAuth({ serverUrl })),
+  );
+  return {
+    authorize: (type, done) =>
+      auth().then(
+        (service) => service.authorize(type, done),
+        () => done({ failed: 'failed' }),
+      ),
+  };
+}
+
 function lazyGraphicCode(): GraphicCodeKit {
   const kit = lazy(() => import('../ui/graphic-code').then((module) => module.createGraphicCodeKit()));
   return {
@@ -125,17 +213,43 @@ function lazyGraphicCode(): GraphicCodeKit {
   };
 }
 
+/** The album and the clipboard, loaded when first used. */
+function lazyAlbum(): { album: AlbumService; clipboard: ClipboardService } {
+  const load = lazy(() => import('./media/album'));
+  return {
+    album: {
+      savePicture: (url, name, done) =>
+        load().then(
+          (module) => module.createBrowserAlbum().savePicture(url, name, done),
+          () => done(false),
+        ),
+    },
+    clipboard: {
+      copy: (text, done) =>
+        load().then(
+          (module) => module.createBrowserClipboard().copy(text, done),
+          () => done(false),
+        ),
+    },
+  };
+}
+
 export function createPlatformServices({
   serverUrl,
+  mapTiles = '',
   afterStart = (fn) => fn(),
 }: PlatformSettings): Partial<PlatformServices> {
   const transport = createBrowserTransport();
   const started = gate(afterStart);
   return {
     location: deferredLocation(started),
-    map: createServiceMap({ serverUrl, transport }),
+    map: lazyMap(serverUrl, transport, mapTiles),
     socialShare: lazyShare(),
+    socialAuth: lazySocialAuth(serverUrl),
+    media: lazyMedia(),
     push: deferredPush(serverUrl, started),
     graphicCode: lazyGraphicCode(),
+    pay: lazyPay(serverUrl),
+    ...lazyAlbum(),
   };
 }

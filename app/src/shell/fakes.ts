@@ -26,6 +26,8 @@ export function fakeMap(city: string | null) {
       const result: GeocodeResult | null = city ? { city, address: '', places: [] } : null;
       done(result);
     },
+    searchNearby: (_keyword, _around, _radius, done) => done(null),
+    openView: (_element, _options, done) => done(null),
   };
   return { service, asked };
 }

@@ -46,12 +46,11 @@ export async function accountById(db: Db, id: number): Promise<Account | undefin
   return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-/**
- * The job's name; empty when none was chosen. The job list is not part of the service yet, so every
- * account answers an empty name until its table arrives.
- */
-export async function jobName(_db: Db, _workId: number | null): Promise<string> {
-  return '';
+/** The job's name; empty when none was chosen. */
+export async function jobName(db: Db, workId: number | null): Promise<string> {
+  if (!workId) return '';
+  const row = await db.selectFrom('works').select('name').where('id', '=', workId).executeTakeFirst();
+  return row?.name ?? '';
 }
 
 /** How a session record was obtained: the password login answers `job`, the others `work_name`. */
@@ -130,6 +129,14 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<number
       throw error;
     });
   return row?.id ?? null;
+}
+
+/** Records who invited the new account: an existing other account, else nobody. */
+export async function setInviter(db: Db, userId: number, inviterId: number): Promise<void> {
+  if (inviterId === userId) return;
+  const inviter = await db.selectFrom('users').select('id').where('id', '=', inviterId).executeTakeFirst();
+  if (inviter)
+    await db.updateTable('users').set({ invited_by: inviterId }).where('id', '=', userId).execute();
 }
 
 /** Makes the account the owner of a quick-published car; false when someone took it meanwhile. */

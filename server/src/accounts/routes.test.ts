@@ -7,6 +7,7 @@ import { seed as seedAccounts } from '../../seed/020_accounts';
 import { demoAccounts } from '../../seed/demo';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { type Schema, setClock } from '../db/db';
+import { issueGraphicCode } from './graphic';
 
 const START = 1_750_000_000;
 let clock = START;
@@ -29,20 +30,23 @@ afterEach(async () => {
   await t?.close();
 });
 
-/** A graphic code as a client gets it: the code to draw and the cookie that ties it to the client. */
-async function graphicCode(server = t) {
+/**
+ * A graphic code as a client gets it (its id and picture) with the code a person reads off the
+ * picture: from the sandbox, or (with a real SMS gateway, where the sandbox is off) issued directly.
+ */
+async function graphicCode(server = t): Promise<{ id: string; code: string }> {
   const answer = await server.post('api/user/getCode');
   expect(answer.code).toBe(200);
-  return { code: (answer.data as { code: string }).code, cookie: `vellora_gc=${answer.cookies.vellora_gc}` };
+  const { id } = answer.data as { id: string };
+  const drawn = await server.get('sandbox/captcha', { id });
+  if (drawn.code === 200) return { id, code: (drawn.data as { code: string }).code };
+  expect(drawn.code).toBe(404);
+  return issueGraphicCode(server.db);
 }
 
 async function sendSms(form: FormInput, opts: { token?: string } = {}, server = t) {
   const graphic = await graphicCode(server);
-  return server.post(
-    'api/user/sendSms',
-    { img_code: graphic.code, ...form },
-    { ...opts, cookie: graphic.cookie },
-  );
+  return server.post('api/user/sendSms', { img_code: graphic.code, img_id: graphic.id, ...form }, opts);
 }
 
 async function outbox(phone: string, server = t): Promise<SandboxSms[]> {
@@ -95,13 +99,15 @@ const phoneOf = async (id: number) =>
 const passwordHashes = () => t.db.selectFrom('users').select('password_hash').execute();
 
 describe('graphic code', () => {
-  it('answers four characters and remembers them for the client behind an httpOnly cookie', async () => {
+  it('answers a picture and an opaque id; the sandbox reads back four characters', async () => {
     await fresh();
     const answer = await t.post('api/user/getCode');
-    expect((answer.data as { code: string }).code).toMatch(/^[2-9A-HJKMNP-Z]{4}$/);
-    const cookie = String(answer.headers['set-cookie']);
-    expect(cookie).toMatch(/vellora_gc=[\w-]{43}/);
-    expect(cookie).toMatch(/HttpOnly/i);
+    const data = answer.data as { id: string; img: string };
+    expect(Object.keys(data).sort()).toEqual(['id', 'img']);
+    expect(data.id).toMatch(/^[\w-]{43}$/);
+    expect(data.img).toMatch(/^data:image\/svg\+xml;base64,/);
+    const drawn = await t.get('sandbox/captcha', { id: data.id });
+    expect((drawn.data as { code: string }).code).toMatch(/^[2-9A-HJKMNP-Z]{4}$/);
     expect(await count('graphic_codes')).toBe(1);
   });
 
@@ -109,25 +115,21 @@ describe('graphic code', () => {
     await fresh();
     const phone = '13700000001';
     const graphic = await graphicCode();
-    const first = await t.post(
-      'api/user/sendSms',
-      { phone, img_code: graphic.code.toLowerCase() },
-      { cookie: graphic.cookie },
-    );
+    const first = await t.post('api/user/sendSms', {
+      phone,
+      img_code: graphic.code.toLowerCase(),
+      img_id: graphic.id,
+    });
     expect(first.code).toBe(200);
     advance(61);
-    const again = await t.post(
-      'api/user/sendSms',
-      { phone, img_code: graphic.code },
-      { cookie: graphic.cookie },
-    );
+    const again = await t.post('api/user/sendSms', { phone, img_code: graphic.code, img_id: graphic.id });
     expect(again.code).toBe(400);
-    expect(again.msg).toBe('图形验证码已失效，请点击图片换一张');
+    expect(again.msg).toBe('请先输入正确的图形验证码');
 
     const late = await graphicCode();
     advance(301);
-    const expired = await t.post('api/user/sendSms', { phone, img_code: late.code }, { cookie: late.cookie });
-    expect(expired.msg).toBe('图形验证码已失效，请点击图片换一张');
+    const expired = await t.post('api/user/sendSms', { phone, img_code: late.code, img_id: late.id });
+    expect(expired.msg).toBe('请先输入正确的图形验证码');
     expect(await outbox(phone)).toHaveLength(1);
   });
 
@@ -135,39 +137,37 @@ describe('graphic code', () => {
     await fresh();
     const graphic = await graphicCode();
     const wrong = graphic.code === 'AAAA' ? 'BBBB' : 'AAAA';
-    const guess = await t.post(
-      'api/user/sendSms',
-      { phone: '13700000001', img_code: wrong },
-      { cookie: graphic.cookie },
-    );
-    expect(guess.msg).toBe('图形验证码错误，请重新输入');
-    const right = await t.post(
-      'api/user/sendSms',
-      { phone: '13700000001', img_code: graphic.code },
-      { cookie: graphic.cookie },
-    );
+    const guess = await t.post('api/user/sendSms', {
+      phone: '13700000001',
+      img_code: wrong,
+      img_id: graphic.id,
+    });
+    expect(guess.msg).toBe('请先输入正确的图形验证码');
+    const right = await t.post('api/user/sendSms', {
+      phone: '13700000001',
+      img_code: graphic.code,
+      img_id: graphic.id,
+    });
     expect(right.code).toBe(400);
     expect(await outbox('13700000001')).toHaveLength(0);
   });
 });
 
 describe('sendSms', () => {
-  it.each<[string, FormInput, { token?: boolean; cookie?: boolean }, number, string]>([
+  it.each<[string, FormInput, { token?: boolean }, number, string]>([
     ['no graphic code', { phone: '13800000009', img_code: '' }, {}, 400, '请输入图形验证码'],
+    ['no graphic code fetched', { phone: '13800000009', img_id: '' }, {}, 400, '请先输入正确的图形验证码'],
     [
-      'no graphic code fetched',
-      { phone: '13800000009' },
-      { cookie: false },
+      'the code of another id',
+      { phone: '13800000009', img_id: 'x'.repeat(43) },
+      {},
       400,
-      '图形验证码已失效，请点击图片换一张',
+      '请先输入正确的图形验证码',
     ],
     ['an unknown purpose', { phone: '13800000009', type: 7 }, {}, 400, '验证码用途不正确，请返回重试'],
     ['no phone', { phone: '' }, {}, 400, '请填写手机号码'],
     ['a phone of 10 digits', { phone: '1380000000' }, {}, 400, '请输入正确的11位手机号码'],
     ['a phone not starting with 1', { phone: '23800000009' }, {}, 400, '请输入正确的11位手机号码'],
-    ['registration of a registered phone', { phone: '13600000001' }, {}, 400, '该手机号已注册，请直接登录'],
-    ['recovery of an unknown phone', { phone: '13800000009', type: 2 }, {}, 400, '该手机号未注册'],
-    ['SMS login of an unknown phone', { phone: '13800000009', type: 5 }, {}, 400, '该手机号未注册'],
     ['the current phone without login', { type: 3 }, { token: false }, 401, '请先登录'],
     ['a new phone without login', { phone: '13800000009', type: 4 }, { token: false }, 401, '请先登录'],
     [
@@ -191,11 +191,8 @@ describe('sendSms', () => {
     const graphic = await graphicCode();
     const answer = await t.post(
       'api/user/sendSms',
-      { img_code: graphic.code, ...form },
-      {
-        token: opts.token === false ? undefined : me.token,
-        cookie: opts.cookie === false ? undefined : graphic.cookie,
-      },
+      { img_code: graphic.code, img_id: graphic.id, ...form },
+      { token: opts.token === false ? undefined : me.token },
     );
     expect(answer.code).toBe(code);
     expect(answer.msg).toBe(msg);
@@ -522,7 +519,7 @@ describe('passwords', () => {
       code,
       password: 'recover1',
     });
-    expect(unknown.msg).toBe('该手机号未注册，请先注册');
+    expect(unknown.msg).toBe('短信验证码错误或已失效，请重新获取');
   });
 });
 
@@ -615,7 +612,7 @@ describe('requests in parallel', () => {
     const graphic = await graphicCode();
     const answers = await Promise.all(
       ['13700000001', '13700000002'].map((phone) =>
-        t.post('api/user/sendSms', { phone, img_code: graphic.code }, { cookie: graphic.cookie }),
+        t.post('api/user/sendSms', { phone, img_code: graphic.code, img_id: graphic.id }),
       ),
     );
     expect(codes(answers)).toEqual([200, 400]);
@@ -663,7 +660,7 @@ describe('secrets at rest', () => {
     const login = (await t.post('api/user/login', { phone: '13700000001', password }))
       .data as SessionRecordAnswer;
     const code = await smsCode('13700000001', 5);
-    const secrets = [password, code, graphic.code, graphic.cookie.split('=')[1], record.token, login.token];
+    const secrets = [password, code, graphic.code, graphic.id, record.token, login.token];
 
     const tables = await t.db.introspection.getTables();
     const rows = [];

@@ -2,7 +2,8 @@ import { phoneRefusal } from '../../../contract/accounts';
 import { type Config, setting } from '../config';
 import type { Db } from '../db/db';
 import { now } from '../db/db';
-import { type Api, ApiError, type ApiRequest, ok } from '../http/api';
+import { type Api, ApiError, type ApiRequest, fail, MSG_BUSY, ok } from '../http/api';
+import { isLocalRequest } from '../http/security';
 import { aliasOf } from '../push/binding';
 import { pushHub } from '../push/hub';
 import {
@@ -17,14 +18,21 @@ import {
   phoneChangeEnd,
   replacePasswordHash,
   sessionRecord,
+  setInviter,
   setPasswordHash,
   setPhone,
 } from './accounts';
+import { captchaDataUrl } from './captcha';
 import { issueGraphicCode, takeGraphicCode } from './graphic';
-import { hashPassword, verifyPassword } from './password';
+import { failAttempt, MSG_LOCKED, openAttempt, passAttempt, pruneAttempts } from './lockout';
+import { hashPassword, type Scrypt, verifyPassword } from './password';
+import { PasswordPool, PoolBusyError } from './password-pool';
+import { type Limit, MSG_TOO_MANY, RateLimiter } from './rate-limit';
 import { OWNER, Purpose, smsText } from './rules';
-import { isClientId, newClientId } from './secrets';
-import { smsGateway } from './sms';
+import { SandboxCaptchas } from './sandbox-captcha';
+import { newClientId } from './secrets';
+import { loadServerKey } from './server-key';
+import { SandboxSmsGateway, smsGateway } from './sms';
 import {
   CODE_LIFETIME,
   checkCode,
@@ -35,12 +43,20 @@ import {
   spendCode,
   voidOlderCodes,
 } from './sms-codes';
-import { issueToken, revokeOtherTokens } from './tokens';
+import { issueToken, revokeOtherTokens, revokeToken } from './tokens';
 
-/** The cookie that ties a graphic code to the client it was shown to. */
-export const GRAPHIC_COOKIE = 'vellora_gc';
 /** How long step 1 of a phone change keeps step 2 open. */
 const PHONE_CHANGE_WINDOW = 600;
+/** Refused before the graphic code is looked at, so the refusal tells nothing. */
+const MSG_GRAPHIC = '请先输入正确的图形验证码';
+const MSG_WRONG_PASSWORD = '手机号或密码错误，请重新输入';
+
+/** The guards in front of the password and code checks (per process; the lockout is in the database). */
+const PER_CLIENT_AUTH: Limit = { max: 60, windowSeconds: 600 };
+const PER_PHONE_AUTH: Limit = { max: 20, windowSeconds: 600 };
+const PER_ACCOUNT_PASSWORD: Limit = { max: 20, windowSeconds: 600 };
+const PER_CLIENT_GRAPHIC: Limit = { max: 60, windowSeconds: 60 };
+const REFUSAL_PAUSE_MS = 1000;
 
 function numberSetting(config: Config, name: string, fallback: number): number {
   const n = Number(setting(config, name, String(fallback)));
@@ -62,13 +78,6 @@ function typedPhone(phone: string): string {
   return phone;
 }
 
-/** Checks the SMS code (a wrong one counts a try at once) and answers the id to spend. */
-async function passCode(db: Db, phone: string, purpose: Purpose, code: string): Promise<number> {
-  const check = await checkCode(db, phone, purpose, code);
-  if (!check.ok) throw new ApiError(check.msg);
-  return check.id;
-}
-
 /** Spends the checked code inside the transaction that uses it. */
 async function spend(db: Db, codeId: number): Promise<void> {
   if (!(await spendCode(db, codeId))) throw new ApiError('短信验证码已失效，请重新获取');
@@ -80,44 +89,124 @@ async function signedIn(req: ApiRequest): Promise<Account> {
   return account;
 }
 
-function graphicClient(req: ApiRequest): string {
-  const id = req.raw.cookies?.[GRAPHIC_COOKIE] ?? '';
-  return isClientId(id) ? id : '';
-}
-
 export default function register(api: Api): void {
   const gateway = smsGateway(api.app, api.config);
   const limits = sendLimits(api.config);
   const hub = pushHub(api);
+  const key = loadServerKey(api.config);
+  const { config } = api;
+  const keep = config.sessionsPerAccount;
+  const pool = new PasswordPool(config.passwordWorkers, config.passwordQueuePerClient);
+  const sweep = setInterval(() => void pruneAttempts(api.db).catch(() => {}), 600_000);
+  sweep.unref();
+  api.onClose(() => {
+    clearInterval(sweep);
+    void pool.close();
+  });
+  const limiter = new RateLimiter();
+  // The drawn codes are kept for the sandbox only in the demo mode with the SMS sandbox.
+  const captchas =
+    config.mode === 'demo' && gateway instanceof SandboxSmsGateway ? new SandboxCaptchas() : null;
+
+  /** Hashing through the pool, in turn with other clients; a client with too many waiting is refused. */
+  const scryptFor =
+    (req: ApiRequest): Scrypt =>
+    (job) =>
+      pool.run(req.ip, job).catch((error: unknown) => {
+        if (error instanceof PoolBusyError) throw new ApiError(MSG_BUSY, 503);
+        throw error;
+      });
+
+  /** The stored form an unknown phone is checked against, so it takes as long as a known one. */
+  let dummy: Promise<string> | undefined;
+  const dummyHash = (req: ApiRequest) => {
+    dummy ??= hashPassword(newClientId(), config.passwordCost, scryptFor(req)).catch((error: unknown) => {
+      dummy = undefined;
+      throw error;
+    });
+    return dummy;
+  };
+
+  /**
+   * Counts the request against each key; refuses it when one of them is used up. The refusal comes
+   * after a pause, so a client flooding on a few connections gets a few answers a second, not thousands.
+   */
+  const guard = async (keys: [string, Limit][]) => {
+    for (const [name, limit] of keys) {
+      if (limiter.take(name, limit)) continue;
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+      throw new ApiError(MSG_TOO_MANY, 429);
+    }
+  };
+  const authGuard = (req: ApiRequest, phone: string) =>
+    guard([
+      [`client:${req.ip}`, PER_CLIENT_AUTH],
+      [`phone:${phone}`, PER_PHONE_AUTH],
+    ]);
+
+  /** The password check behind the lockout: five wrong ones for the subject refuse it for 15 minutes. */
+  const checkPassword = async (req: ApiRequest, subject: string, password: string, stored: string | null) => {
+    const attempt = await openAttempt(req.db, subject);
+    if (!attempt.ok) throw new ApiError(MSG_LOCKED, 429);
+    let right = false;
+    try {
+      right = await verifyPassword(password, stored ?? (await dummyHash(req)), scryptFor(req));
+      right = right && stored !== null;
+    } catch (error) {
+      await passAttempt(req.db, attempt.id);
+      throw error;
+    }
+    if (right) await passAttempt(req.db, attempt.id);
+    else await failAttempt(req.db, subject);
+    return right;
+  };
+
+  const passCode = async (db: Db, phone: string, purpose: Purpose, code: string): Promise<number> => {
+    const check = await checkCode(db, phone, purpose, code, key);
+    if (!check.ok) throw new ApiError(check.msg);
+    return check.id;
+  };
 
   api.post('api/user/getCode', async (req) => {
-    const clientId = graphicClient(req) || newClientId();
-    req.reply.setCookie(GRAPHIC_COOKIE, clientId, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: req.raw.protocol === 'https',
-      maxAge: 86400,
+    await guard([[`graphic:${req.ip}`, PER_CLIENT_GRAPHIC]]);
+    const { id, code } = await issueGraphicCode(req.db);
+    captchas?.remember(id, code);
+    return ok({ id, img: captchaDataUrl(code) });
+  });
+
+  if (captchas) {
+    // Tests and demos read the drawn code back, as they read the SMS outbox: from this machine only.
+    api.get('sandbox/captcha', (req) => {
+      req.reply.removeHeader('access-control-allow-origin');
+      if (!config.sandboxOpen && !isLocalRequest(req.raw)) {
+        req.reply.code(403);
+        return fail('沙箱页面只对本机开放', 403);
+      }
+      const code = captchas.codeOf(req.input.id);
+      if (code === undefined) throw new ApiError('图形验证码不存在或已失效');
+      return ok({ code });
     });
-    return ok({ code: await issueGraphicCode(req.db, clientId) });
+  }
+
+  api.post('api/user/logout', async (req) => {
+    await revokeToken(req.db, req.token);
+    return ok(undefined, '已退出登录');
   });
 
   api.post('api/user/sendSms', async (req) => {
     const { db } = req;
-    const { type: purpose, img_code: imgCode } = req.input;
+    const { type: purpose, img_code: imgCode, img_id: imgId } = req.input;
     const account =
       purpose === Purpose.confirmPhone || purpose === Purpose.newPhone ? await signedIn(req) : undefined;
     const phone = purpose === Purpose.confirmPhone && account ? account.phone : typedPhone(req.input.phone);
 
-    const graphic = await takeGraphicCode(db, graphicClient(req), imgCode);
-    if (graphic === 'none') throw new ApiError('图形验证码已失效，请点击图片换一张');
-    if (graphic === 'wrong') throw new ApiError('图形验证码错误，请重新输入');
+    const graphic = await takeGraphicCode(db, imgId, imgCode);
+    if (graphic !== 'ok') throw new ApiError(MSG_GRAPHIC);
 
-    const holder = await accountByPhone(db, phone);
-    if (purpose === Purpose.register && holder) throw new ApiError('该手机号已注册，请直接登录');
-    if ((purpose === Purpose.recover || purpose === Purpose.login) && !holder)
-      throw new ApiError('该手机号未注册');
-    if (purpose === Purpose.newPhone && holder) {
+    // Registration, recovery and SMS login send a code whether the phone is registered or not: only
+    // who holds the phone learns it, from the step that uses the code.
+    const holder = purpose === Purpose.newPhone ? await accountByPhone(db, phone) : undefined;
+    if (holder) {
       throw new ApiError(
         holder.id === account?.id
           ? '新手机号与当前手机号相同，请输入新的手机号'
@@ -128,7 +217,7 @@ export default function register(api: Api): void {
     const refusal = await sendRefusal(db, phone, req.ip, limits);
     if (refusal) throw new ApiError(refusal, 429);
 
-    const { id, code } = await createCode(db, phone, purpose, req.ip);
+    const { id, code } = await createCode(db, phone, purpose, req.ip, key);
     try {
       await gateway.send({ phone, purpose, code, text: smsText(purpose, code, CODE_LIFETIME / 60) });
     } catch (error) {
@@ -143,37 +232,49 @@ export default function register(api: Api): void {
   api.post('api/user/login', async (req) => {
     const { db } = req;
     const { phone, password } = req.input;
+    await authGuard(req, phone);
     const account = await accountByPhone(db, phone);
-    if (!account || !(await verifyPassword(password, account.password_hash))) {
-      throw new ApiError('手机号或密码错误，请重新输入');
-    }
-    const token = await issueToken(db, account.id);
+    const right = await checkPassword(req, `phone:${phone}`, password, account?.password_hash ?? null);
+    if (!account || !right) throw new ApiError(MSG_WRONG_PASSWORD);
+    const token = await issueToken(db, account.id, keep);
     return ok(await sessionRecord(db, req.registry, account, token, 'login'), '登录成功');
   });
 
   api.post('api/user/phoneLogin', async (req) => {
     const { db } = req;
     const { phone, code } = req.input;
+    await authGuard(req, phone);
+    const codeId = await passCode(db, phone, Purpose.login, code);
     const account = await accountByPhone(db, phone);
     if (!account) throw new ApiError('该手机号未注册，请先注册');
-    const codeId = await passCode(db, phone, Purpose.login, code);
     const token = await req.store.tx(async (trx) => {
       await spend(trx, codeId);
-      return issueToken(trx, account.id);
+      return issueToken(trx, account.id, keep);
     });
     return ok(await sessionRecord(db, req.registry, account, token, 'smslogin'), '登录成功');
   });
 
   api.post('api/user/regist', async (req) => {
     const { db } = req;
-    const { phone, code, password, car_status: carStatus, car_id: carId } = req.input;
+    const {
+      phone,
+      code,
+      password,
+      car_status: carStatus,
+      car_id: carId,
+      sns_id: snsId,
+      sns_type: snsType,
+      invite,
+    } = req.input;
+    await authGuard(req, phone);
+    if (snsId !== '' && snsType === null) throw new ApiError('授权失败，请重试');
     if (carId !== null && (carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId)))) {
       throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
     }
-    if (await accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
     const codeId = await passCode(db, phone, Purpose.register, code);
+    if (await accountByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录');
 
-    const passwordHash = await hashPassword(password, req.config.passwordCost);
+    const passwordHash = await hashPassword(password, req.config.passwordCost, scryptFor(req));
     const { account, token } = await req.store.tx(async (trx) => {
       await spend(trx, codeId);
       const id = await insertAccount(trx, { phone, passwordHash, carStatus, createdAt: now() });
@@ -181,8 +282,10 @@ export default function register(api: Api): void {
       if (carId !== null && !(await claimQuickCar(trx, carId, id))) {
         throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
       }
+      if (invite !== null) await setInviter(trx, id, invite);
+      if (snsId !== '' && snsType !== null) await req.registry.bindSocial(trx, id, snsId, snsType);
       await req.registry.accountCreated(trx, id);
-      return { account: (await accountById(trx, id))!, token: await issueToken(trx, id) };
+      return { account: (await accountById(trx, id))!, token: await issueToken(trx, id, keep) };
     });
     return ok(await sessionRecord(db, req.registry, account, token, 'register'), '注册成功');
   });
@@ -190,16 +293,17 @@ export default function register(api: Api): void {
   api.post('api/user/findPassword', async (req) => {
     const { db } = req;
     const { phone, code, password } = req.input;
+    await authGuard(req, phone);
+    const codeId = await passCode(db, phone, Purpose.recover, code);
     const found = await accountByPhone(db, phone);
     if (!found) throw new ApiError('该手机号未注册，请先注册');
-    const codeId = await passCode(db, phone, Purpose.recover, code);
 
-    const passwordHash = await hashPassword(password, req.config.passwordCost);
+    const passwordHash = await hashPassword(password, req.config.passwordCost, scryptFor(req));
     const { account, token } = await req.store.tx(async (trx) => {
       await spend(trx, codeId);
       await setPasswordHash(trx, found.id, passwordHash);
       await revokeOtherTokens(trx, found.id, null);
-      return { account: (await accountById(trx, found.id))!, token: await issueToken(trx, found.id) };
+      return { account: (await accountById(trx, found.id))!, token: await issueToken(trx, found.id, keep) };
     });
     return ok(await sessionRecord(db, req.registry, account, token, 'recover'), '密码已重置，已为您登录');
   });
@@ -207,10 +311,14 @@ export default function register(api: Api): void {
   api.post('api/usercheck/resetPassword', async (req) => {
     const account = await signedIn(req);
     const { old_password: oldPassword, password } = req.input;
-    if (!(await verifyPassword(oldPassword, account.password_hash)))
+    await guard([
+      [`client:${req.ip}`, PER_CLIENT_AUTH],
+      [`account:${account.id}`, PER_ACCOUNT_PASSWORD],
+    ]);
+    if (!(await checkPassword(req, `account:${account.id}`, oldPassword, account.password_hash)))
       throw new ApiError('原密码错误，请重新输入');
 
-    const passwordHash = await hashPassword(password, req.config.passwordCost);
+    const passwordHash = await hashPassword(password, req.config.passwordCost, scryptFor(req));
     await req.store.tx(async (trx) => {
       if (!(await replacePasswordHash(trx, account.id, account.password_hash, passwordHash)))
         throw new ApiError('密码刚刚已被修改，请重新输入原密码');
@@ -246,6 +354,8 @@ export default function register(api: Api): void {
       if (!(await setPhone(trx, account.id, phone)))
         throw new ApiError('该手机号已被其他账号使用，请换一个手机号');
       await closePhoneChange(trx, account.id);
+      // Sessions opened under the old phone end; this one goes on.
+      await revokeOtherTokens(trx, account.id, req.user!.tokenId);
       await hub.moveAlias(aliasOf(account.phone), aliasOf(phone), trx);
     });
     return ok(undefined, '手机号修改成功');

@@ -32,9 +32,14 @@ export function newSalt(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** A keyed digest of a short secret, bound to what it is for (phone and purpose). */
-export function digest(salt: string, ...parts: string[]): string {
-  return createHmac('sha256', salt).update(parts.join('\n')).digest('hex');
+/**
+ * A digest of a short secret, bound to what it is for (phone and purpose), keyed with the server's
+ * secret: a database row alone (salt and digest) does not allow trying the million codes.
+ */
+export function digest(key: Buffer, salt: string, ...parts: string[]): string {
+  return createHmac('sha256', key)
+    .update([salt, ...parts].join('\n'))
+    .digest('hex');
 }
 
 export function sameDigest(a: string, b: string): boolean {

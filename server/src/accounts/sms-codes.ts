@@ -64,6 +64,7 @@ export async function createCode(
   phone: string,
   purpose: Purpose,
   ip: string,
+  key: Buffer,
 ): Promise<{ id: number; code: string }> {
   const code = newSmsCode();
   const salt = newSalt();
@@ -79,7 +80,7 @@ export async function createCode(
       purpose,
       client_ip: ip,
       salt,
-      code_hash: digest(salt, phone, String(purpose), code),
+      code_hash: digest(key, salt, phone, String(purpose), code),
       created_at: t,
       expires_at: t + CODE_LIFETIME,
     })
@@ -113,7 +114,13 @@ export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string };
  * in parallel all count); the fifth wrong try voids it.
  * A right code is not spent here: spend it with spendCode in the transaction that uses it.
  */
-export async function checkCode(db: Db, phone: string, purpose: Purpose, typed: string): Promise<CodeCheck> {
+export async function checkCode(
+  db: Db,
+  phone: string,
+  purpose: Purpose,
+  typed: string,
+  key: Buffer,
+): Promise<CodeCheck> {
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'salt', 'code_hash', 'expires_at', 'tries'])
@@ -127,7 +134,7 @@ export async function checkCode(db: Db, phone: string, purpose: Purpose, typed: 
   if (!row) return { ok: false, msg: '短信验证码错误或已失效，请重新获取' };
   if (row.expires_at <= now()) return { ok: false, msg: '短信验证码已过期，请重新获取' };
   if (row.tries >= MAX_TRIES) return { ok: false, msg: '短信验证码错误次数过多，请重新获取' };
-  if (sameDigest(row.code_hash, digest(row.salt, phone, String(purpose), typed)))
+  if (sameDigest(row.code_hash, digest(key, row.salt, phone, String(purpose), typed)))
     return { ok: true, id: row.id };
   const counted = await db
     .updateTable('sms_codes')

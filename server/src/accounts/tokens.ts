@@ -11,14 +11,32 @@ function hash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A new session token for the user: 32 random bytes as base64url; only its SHA-256 is stored. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
+/**
+ * A new session token for the user: 32 random bytes as base64url; only its SHA-256 is stored. With
+ * `keep`, the user's oldest sessions beyond that many end (each login trims after its own insert, so
+ * the last of logins in parallel sees them all).
+ */
+export async function issueToken(db: Db, userId: number, keep?: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = now();
   await db
     .insertInto('sessions')
     .values({ token_hash: hash(token), user_id: userId, created_at: at, last_seen_at: at })
     .execute();
+  if (keep !== undefined) {
+    await db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('id', 'desc')
+          .limit(keep),
+      )
+      .execute();
+  }
   return token;
 }
 

@@ -264,6 +264,17 @@ export interface SiteSettingsTable {
   rate: Generated<string>;
 }
 
+export interface AuthFailuresTable {
+  id: Generated<number>;
+  subject: string;
+  at: number;
+}
+
+export interface AuthLocksTable {
+  subject: string;
+  until: number;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -312,6 +323,8 @@ export interface SupercarsTable {
   content: Generated<string>;
   pay_qr: Generated<string>;
   pay_qr_wechat: Generated<string>;
+  /** The account the down payment may be sent to by hand; '' when none. */
+  pay_account: Generated<string>;
   phone: Generated<string>;
   sort: Generated<number>;
   created_at: number;
@@ -325,6 +338,8 @@ export interface UploadsTable {
   water_file: string | null;
   bytes: number;
   created_at: number;
+  /** The record that uses the file ('avatar:12'); null while nothing does. */
+  used_by: string | null;
 }
 
 export interface UsersTable {
@@ -340,6 +355,20 @@ export interface UsersTable {
   work_id: number | null;
   balance: Generated<number>;
   deposit: Generated<number>;
+  invited_by: number | null;
+}
+
+export interface WorksTable {
+  id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface SocialBindingsTable {
+  user_id: number;
+  sns_type: number;
+  sns_id: string;
+  created_at: number;
 }
 
 /** Items are cars (kind 1) and convoys (kind 2). */
@@ -438,6 +467,7 @@ export interface OrdersTable {
   contact_phone: string;
   remark: Generated<string>;
   submit_key: string | null;
+  reason: Generated<string>;
   /** Unix seconds after which an unpaid order closes. */
   pay_deadline: number;
   paid_at: number | null;
@@ -468,6 +498,15 @@ export interface SubOrdersTable {
   cancel_status: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** 1 customer, 2 owner: who asked for the cancellation under way. */
+  cancel_by: Generated<number>;
+  cancel_at: number | null;
+  /** Fen, fixed when the cancellation was asked for. */
+  cancel_penalty: Generated<number>;
+  cancel_percent: Generated<number>;
+  reason: Generated<string>;
+  accepted_at: number | null;
+  reminded: Generated<number>;
 }
 
 export interface OrderStopsTable {
@@ -504,6 +543,66 @@ export interface BalanceLedgerTable {
   balance_after: number;
   order_id: number | null;
   created_at: number;
+  sub_order_id: Generated<number | null>;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  purpose: string;
+  subject_id: number;
+  user_id: number;
+  amount: number;
+  provider: string;
+  state: Generated<string>;
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface HelpGroupsTable {
+  id: Generated<number>;
+  name: string;
+  sort_lv: Generated<number>;
+}
+
+export interface HelpArticlesTable {
+  id: Generated<number>;
+  group_id: number;
+  /** The title. */
+  type_name: string;
+  /** Operator rich text. */
+  content: Generated<string>;
+  /** 1 shown, 0 hidden. */
+  status: Generated<number>;
+  sort_lv: Generated<number>;
+  create_time: number;
+  update_time: number;
+}
+
+export interface DepositLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  type_name: string;
+  /** 1 in, 2 out. */
+  direction: number;
+  amount: number;
+  deposit_after: number;
+  order_id: number | null;
+  payment_id: number | null;
+  created_at: number;
+  sub_order_id: Generated<number | null>;
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  order_id: number | null;
+  sub_order_id: number | null;
+  read_at: number | null;
+  created_at: number;
 }
 
 export interface Schema {
@@ -518,6 +617,8 @@ export interface Schema {
   cities: CitiesTable;
   colours: ColoursTable;
   convoys: ConvoysTable;
+  auth_failures: AuthFailuresTable;
+  auth_locks: AuthLocksTable;
   graphic_codes: GraphicCodesTable;
   headlines: HeadlinesTable;
   library_models: LibraryModelsTable;
@@ -537,7 +638,11 @@ export interface Schema {
   supercar_images: SupercarImagesTable;
   supercar_types: SupercarTypesTable;
   supercars: SupercarsTable;
+  help_groups: HelpGroupsTable;
+  help_articles: HelpArticlesTable;
   uploads: UploadsTable;
+  works: WorksTable;
+  social_bindings: SocialBindingsTable;
   users: UsersTable;
   item_days: ItemDaysTable;
   item_rises: ItemRisesTable;
@@ -551,4 +656,7 @@ export interface Schema {
   order_stops: OrderStopsTable;
   coupons: CouponsTable;
   balance_ledger: BalanceLedgerTable;
+  payments: PaymentsTable;
+  deposit_ledger: DepositLedgerTable;
+  system_messages: SystemMessagesTable;
 }

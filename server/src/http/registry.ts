@@ -5,6 +5,8 @@
  * area; no area imports another's routes.
  */
 import type { Db } from '../db/db';
+import type { Job } from '../jobs/runner';
+import type { PayPurpose, PurposeName } from '../pay/purposes';
 import type { SharePageResolver } from '../share/pages';
 
 /** Per-user figures that account answers carry but other areas own; a figure nobody provides is 0. */
@@ -26,10 +28,26 @@ export type FigureSource = (db: Db, userId: number) => Promise<number>;
 /** Work another area does for every new account (a welcome coupon, say), inside the registering transaction. */
 export type AccountCreated = (db: Db, userId: number) => Promise<void>;
 
+/** Binds the social account a ticket of the service's own exchange proves; refuses any other ticket. */
+export type SocialBinding = (db: Db, userId: number, ticket: string, type: 1 | 2 | 3) => Promise<void>;
+
 export class Registry {
   private readonly figures = new Map<FigureName, FigureSource>();
   private readonly created: AccountCreated[] = [];
   private readonly sharePages = new Map<number, SharePageResolver>();
+  private readonly purposes = new Map<PurposeName, PayPurpose>();
+  private socialBinding: SocialBinding | null = null;
+
+  provideSocialBinding(fn: SocialBinding): void {
+    this.socialBinding = fn;
+  }
+
+  async bindSocial(db: Db, userId: number, ticket: string, type: 1 | 2 | 3): Promise<void> {
+    if (!this.socialBinding) throw new Error('No area binds social accounts');
+    await this.socialBinding(db, userId, ticket, type);
+  }
+
+  private readonly periodic: Job[] = [];
 
   provideFigure(name: FigureName, source: FigureSource): void {
     this.figures.set(name, source);
@@ -56,5 +74,23 @@ export class Registry {
 
   sharePage(kind: number): SharePageResolver | undefined {
     return this.sharePages.get(kind);
+  }
+
+  /** Says what paying a subject of this purpose means (the orders for 'order', the wallet for 'deposit'). */
+  registerPurpose(name: PurposeName, purpose: PayPurpose): void {
+    this.purposes.set(name, purpose);
+  }
+
+  payPurpose(name: PurposeName): PayPurpose | undefined {
+    return this.purposes.get(name);
+  }
+
+  /** A periodic job of an area (the order deadlines, say), run by the service's job runner. */
+  provideJob(job: Job): void {
+    this.periodic.push(job);
+  }
+
+  jobs(): readonly Job[] {
+    return this.periodic;
   }
 }

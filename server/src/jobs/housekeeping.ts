@@ -4,13 +4,17 @@ import type { Config } from '../config';
 import type { Store } from '../db/db';
 import { prunePush } from '../push/hub';
 import { sweepUploads } from '../uploads/sweep';
+import { removeUnusedUploads } from '../uploads/usage';
 import type { Job } from './runner';
 
 const HOUR = 3_600_000;
 /** Files younger than this may belong to an upload under way (here or in another instance). */
 export const UPLOAD_GRACE_MS = 10 * 60_000;
+/** An upload no record took within a day is removed. */
+export const UNUSED_UPLOAD_SECONDS = 86_400;
 
-/** The service's housekeeping: expired sessions, unused push devices, old searches, upload leftovers. */
+/** The service's housekeeping: expired sessions, unused push devices, old searches, upload leftovers, uploads no
+ * record uses. */
 export function housekeepingJobs(store: Store, config: Config): Job[] {
   return [
     { name: 'sessions', everyMs: HOUR, run: () => pruneTokens(store.db, config) },
@@ -20,6 +24,11 @@ export function housekeepingJobs(store: Store, config: Config): Job[] {
       name: 'upload leftovers',
       everyMs: UPLOAD_GRACE_MS,
       run: () => sweepUploads(store.db, config, UPLOAD_GRACE_MS),
+    },
+    {
+      name: 'unused uploads',
+      everyMs: HOUR,
+      run: () => removeUnusedUploads(store.db, config, UNUSED_UPLOAD_SECONDS),
     },
   ];
 }

@@ -51,6 +51,8 @@ describe('share texts', () => {
     expect(body).toContain('王**邀请您加入Vellora婚车');
     expect(body).not.toContain('王小明');
     expect(body).not.toContain('13911112222');
+    // Its registration link carries the inviter's code into the app.
+    expect(body).toContain(`/?invite=${inviter.id}"`);
   });
 
   it('answers the general invitation to a caller without a token', async () => {
@@ -96,6 +98,23 @@ describe('share pages', () => {
     expect(body).toContain('<h1>&lt;img src=x onerror=alert(1)&gt;</h1>');
     expect(body).toContain('<meta property="og:image" content="https://img.example.com/a.jpg">');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('draws its own header only outside the app’s web frame, and opens the app in the whole window', async () => {
+    const header = '<header>Vellora婚车</header>';
+    const alone = String((await t.get('/s/6')).body);
+    expect(alone.split('<header').length - 1).toBe(1);
+    expect(alone).toContain(header);
+    expect(alone).toMatch(/<a class="button" href="http:\/\/[^"]+\/" target="_top">打开Vellora<\/a>/);
+    expect(alone).not.toContain('user-scalable=no');
+    for (const framed of [
+      await t.get('/s/6', undefined, { headers: { 'sec-fetch-dest': 'iframe' } }),
+      await t.get('/s/6', { havenav: 0 }),
+    ]) {
+      expect(framed.status).toBe(200);
+      expect(String(framed.body)).not.toContain('<header');
+      expect(String(framed.body)).toContain('<h1>Vellora加盟合作</h1>');
+    }
   });
 
   it('escapes what a user typed into the referral page', async () => {

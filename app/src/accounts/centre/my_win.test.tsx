@@ -295,6 +295,8 @@ describe('mine tab events', () => {
     const { app } = await boot(user(1, 3));
     await app.open('my_win');
     await app.tap('退出账号');
+    // The service ends the session as well, whatever it answers.
+    expect(app.request('api/user/logout')!.form).toEqual({ token: 'token-41' });
     for (const key of ['usertoken', 'userid', 'usertype', 'shopcarnum', 'setcityname'] as const)
       expect(app.session.get(key)).toBe('');
     expect(app.prefs.get('WapSetting')).toBe(WAP_SETTING);

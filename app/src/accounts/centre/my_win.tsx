@@ -114,6 +114,9 @@ export default function MyWin({ ctx }: { ctx: ScreenContext }) {
   };
 
   const logout = () => {
+    // The service ends the session too; the app logs out whatever it answers.
+    const token = session.get('usertoken');
+    if (token) ctx.api.post('api/user/logout', { token }, () => {});
     session.clear();
     ctx.send('userLogout');
     reload();

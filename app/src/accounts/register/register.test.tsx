@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../../../test/harness';
-import { bootAccounts, opened, record } from '../fixtures';
+import { bootAccounts, opened, record, shownCode } from '../fixtures';
 
 type Booted = Awaited<ReturnType<typeof bootAccounts>>;
 
@@ -85,12 +85,17 @@ describe('registration form', () => {
     await app.tap('获取验证码');
     expect(app.toasts).toEqual(['请填写手机号码！']);
     await app.type('请填写手机号码', '13912345678');
+    app.script('api/user/sendSms', { code: 400, msg: '请先输入正确的图形验证码' });
     await app.tap('获取验证码');
+    // The service checks the code, against the id of the picture shown.
+    expect(app.request('api/user/sendSms')!.form).toEqual({
+      phone: '13912345678',
+      img_code: 'zzzz',
+      img_id: 'gc-1',
+    });
     expect(app.alerts.map((a) => a.msg)).toEqual(['请先输入正确的图形验证码']);
     await app.answer('确定');
-    await app.type('图形验证码', 'AB3X');
-    await app.tap('获取验证码');
-    expect(app.request('api/user/sendSms')!.form).toEqual({ phone: '13912345678', img_code: 'AB3X' });
+    expect(shownCode(app)).toBe('Cd4y');
   });
 
   it('untick on a second tap, and shows the member agreement from its link', async () => {
@@ -102,6 +107,9 @@ describe('registration form', () => {
     expect(app.toasts).toEqual(['请勾选用户协议']);
     await app.tap('《Vellora会员服务协议》');
     expect(opened(app)).toBe('my_helpcenter_details_win {"id":3}');
+    await app.back();
+    await app.tap('《隐私政策》');
+    expect(opened(app)).toBe('my_helpcenter_details_win {"id":30}');
   });
 
   it('registers a customer with a 6-letter password and ends on the shell as a customer', async () => {
@@ -118,6 +126,7 @@ describe('registration form', () => {
       car_id: '',
       sns_id: '',
       sns_type: '',
+      invite: '',
     });
     expect(app.toasts).toEqual(['注册成功']);
     expect(app.session.get('usertype')).toBe('1');
@@ -127,6 +136,17 @@ describe('registration form', () => {
     expect(app.events.map((e) => e.name)).toEqual(['userInfoUpdate', 'userajpush']);
     expect(app.windows()).toEqual(['root']);
     expect(push.bound).toHaveLength(1);
+  });
+
+  it('sends the inviter code of the invitation link the app was opened by', async () => {
+    const { app } = await bootAccounts({
+      prefs: { invite: '41' },
+      service: { 'api/user/regist': { code: 200, msg: '注册成功', data: record(1) } },
+    });
+    await app.open('base_user_register_win', { type: '1' });
+    await fill(app, {});
+    await app.tap('完成注册，进入Vellora');
+    expect(app.request('api/user/regist')!.form.invite).toBe('41');
   });
 
   it('shows a refusal and keeps every value', async () => {

@@ -123,7 +123,12 @@ describe('phone change', () => {
     expect(app.el<HTMLInputElement>('input[name="phone"]')!.value).toBe('138******78');
     await app.type('图形验证码', 'AB3X');
     await app.tap('获取验证码');
-    expect(app.request('api/user/sendSms')!.form).toEqual({ type: '3', img_code: 'AB3X', token: 'token-41' });
+    expect(app.request('api/user/sendSms')!.form).toEqual({
+      type: '3',
+      img_code: 'AB3X',
+      img_id: 'gc-1',
+      token: 'token-41',
+    });
   });
 
   it('moves on through both steps and comes back to step 1 above the profile form', async () => {
@@ -142,6 +147,7 @@ describe('phone change', () => {
       phone: '13700000000',
       type: '4',
       img_code: 'cd4y',
+      img_id: 'gc-2',
       token: 'token-41',
     });
     await app.type('验证码', '222222');

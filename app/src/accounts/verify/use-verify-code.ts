@@ -1,13 +1,11 @@
 /**
- * The graphic code + SMS code + 90-second countdown that every code screen shares: it fetches and
- * draws the service's graphic code, checks it before an SMS request, sends the request for the
- * screen's purpose and hides the send button while the countdown runs.
+ * The graphic code + SMS code + 90-second countdown that every code screen shares: it fetches the
+ * picture the service drew, sends the typed code with the picture's id in the SMS request for the
+ * screen's purpose (the service checks it) and hides the send button while the countdown runs.
  */
-import type { RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { SendSmsRequest, SmsPurpose } from '../../../../contract/accounts';
 import type { Form } from '../../core/api';
-import { sameGraphicCode } from '../../core/graphic-code';
 import type { ScreenContext } from '../../core/screen';
 import { countdown } from '../../core/services';
 
@@ -21,8 +19,6 @@ export interface VerifyOptions {
   purpose?: SmsPurpose;
   /** The phone typed on the screen; leave it out when the service uses the account's own phone. */
   phone?: string;
-  /** Checks the phone before the graphic code (the registration form's order). */
-  phoneFirst?: boolean;
   /** Sends the session token (the phone-change steps). */
   withToken?: boolean;
 }
@@ -41,47 +37,33 @@ export interface Verify {
   refresh(): void;
   /** The tap on "获取验证码". */
   requestSms(): void;
-  canvasRef: RefObject<HTMLCanvasElement>;
+  /** The picture of the graphic code (an image address; '' before the first one came). */
+  picture: string;
 }
 
 export function useVerifyCode(ctx: ScreenContext<unknown>, options: VerifyOptions): Verify {
   const { host } = ctx;
-  const [picture, setPicture] = useState({ code: '', fetched: 0 });
-  const code = picture.code;
+  const [picture, setPicture] = useState({ id: '', img: '' });
   const [imgCode, setImgCode] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const [counting, setCounting] = useState(false);
   const [seconds, setSeconds] = useState(RESEND_SECONDS);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const kit = ctx.services.graphicCode;
 
   const refresh = () => {
     host.showProgress();
     ctx.api.post('api/user/getCode', {}, (answer) => {
       host.hideProgress();
-      if (answer.code === 200 && answer.data?.code) {
-        const fresh = String(answer.data.code);
-        setPicture((old) => ({ code: fresh, fetched: old.fetched + 1 }));
+      if (answer.code === 200 && answer.data?.id && answer.data.img) {
+        setPicture({ id: String(answer.data.id), img: String(answer.data.img) });
       } else host.toast(String(answer.msg));
     });
   };
 
   useEffect(refresh, []);
 
-  useEffect(() => {
-    if (code && canvasRef.current) kit?.draw(canvasRef.current, code);
-  }, [picture]);
-
   const phoneMissing = () => {
     if (options.phone === undefined || options.phone.trim() !== '') return false;
     host.toast(PHONE_MISSING);
-    return true;
-  };
-
-  const codeWrong = () => {
-    const matches = kit ? kit.matches(code, imgCode) : sameGraphicCode(code, imgCode);
-    if (matches) return false;
-    host.alert({ msg: GRAPHIC_CODE_WRONG });
     return true;
   };
 
@@ -98,14 +80,15 @@ export function useVerifyCode(ctx: ScreenContext<unknown>, options: VerifyOption
       host.toast(GRAPHIC_CODE_MISSING);
       return;
     }
-    const checks = options.phoneFirst ? [phoneMissing, codeWrong] : [codeWrong, phoneMissing];
-    if (checks.some((refused) => refused())) return;
-    const form: SendSmsRequest & Form = { img_code: imgCode.trim() };
+    if (phoneMissing()) return;
+    const form: SendSmsRequest & Form = { img_code: imgCode.trim(), img_id: picture.id };
     if (options.phone !== undefined) form.phone = options.phone.trim();
     if (options.purpose !== undefined) form.type = options.purpose;
     if (options.withToken) form.token = ctx.session.get('usertoken');
     ctx.api.post('api/user/sendSms', form, (answer) => {
-      host.toast(String(answer.msg));
+      // The service checks the graphic code; its refusal of a wrong one is an alert, as it always was.
+      if (answer.msg === GRAPHIC_CODE_WRONG) host.alert({ msg: GRAPHIC_CODE_WRONG });
+      else host.toast(String(answer.msg));
       if (answer.code === 200) startCountdown();
       else refresh();
     });
@@ -121,6 +104,6 @@ export function useVerifyCode(ctx: ScreenContext<unknown>, options: VerifyOption
     seconds,
     refresh,
     requestSms,
-    canvasRef,
+    picture: picture.img,
   };
 }

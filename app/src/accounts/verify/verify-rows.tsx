@@ -26,9 +26,10 @@ export function VerifyRows({ verify, rowClass = '' }: VerifyRowsProps) {
           value={verify.imgCode}
           onInput={(event) => verify.setImgCode(event.currentTarget.value)}
         />
-        <canvas
+        <img
           class="verify-row__picture"
-          ref={verify.canvasRef}
+          src={verify.picture || undefined}
+          alt="图形验证码"
           width={100}
           height={30}
           onClick={verify.refresh}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Transport, TransportRequest, TransportResult } from '../../core/api';
-import type { GeocodeResult } from '../../core/city';
+import type { FoundPlace, GeocodeResult } from '../../core/city';
 import { createServiceMap } from './service-map';
 
 function transport(result: TransportResult) {
@@ -60,5 +60,37 @@ describe('service map provider', () => {
     ['an answer that is not JSON', { ok: true, status: 502, text: '<html>' } as TransportResult],
   ])('answers null for %s', (_case, result) => {
     expect(geocode(result).got).toBeNull();
+  });
+});
+
+describe('service map provider: nearby search', () => {
+  function search(result: TransportResult) {
+    const { wire, sent } = transport(result);
+    let got: FoundPlace[] | null | undefined;
+    createServiceMap({ serverUrl: 'http://vellora.test/', transport: wire }).searchNearby(
+      '酒店',
+      { lon: 104.06, lat: 30.67 },
+      1000000,
+      (value) => {
+        got = value;
+      },
+    );
+    return { got, sent };
+  }
+
+  it('asks around the point and answers the places found', () => {
+    const found = { name: '香格里拉大酒店', address: '滨江东路9号', lon: 104.09, lat: 30.65, city: '成都' };
+    const { got, sent } = search(answer({ code: 200, msg: 'ok', data: { results: [found] } }));
+    expect(sent[0].url).toBe('http://vellora.test/api/map/searchNearby');
+    expect(String(sent[0].body)).toBe('keyword=%E9%85%92%E5%BA%97&lat=30.67&lng=104.06&radius=1000000');
+    expect(got).toEqual([found]);
+  });
+
+  it.each([
+    ['nothing found', answer({ code: 400, msg: '未找到相关地点' })],
+    ['an empty list', answer({ code: 200, msg: 'ok', data: { results: [] } })],
+    ['no network', { ok: false, error: 'network' } as TransportResult],
+  ])('answers null for %s', (_case, result) => {
+    expect(search(result).got).toBeNull();
   });
 });

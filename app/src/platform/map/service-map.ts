@@ -1,19 +1,24 @@
 /**
- * The default map provider: reverse geocoding by our own service (`api/map/regeo`), which knows
- * the open cities and the places seeded around them. A commercial map provider plugs in behind the
- * same `MapProvider` interface, with its key as a build setting.
+ * The default map provider: reverse geocoding and the nearby search by our own service
+ * (`api/map/regeo`, `api/map/searchNearby`), which knows the open cities and the places seeded
+ * around them, and the map view drawn by Leaflet, loaded when a map first opens. A commercial map
+ * provider plugs in behind the same `MapProvider` interface, with its key as a build setting.
  */
+import type { SearchNearbyAnswer } from '../../../../contract/checkout';
 import type { RegeoAnswer } from '../../../../contract/site';
 import type { Transport } from '../../core/api';
-import type { GeocodeResult, MapProvider } from '../../core/city';
+import type { FoundPlace, GeocodeResult, MapProvider, MapView, MapViewOptions } from '../../core/city';
 import { formBody, parseAnswer } from '../../core/client';
 
 export const REGEO_PATH = 'api/map/regeo';
+export const NEARBY_PATH = 'api/map/searchNearby';
 
 export interface ServiceMapOptions {
   /** The service's base address, ending with "/". */
   serverUrl: string;
   transport: Transport;
+  /** Tile address template (`https://tiles.example.com/{z}/{x}/{y}.png`); empty draws a plain map. */
+  tiles?: string;
 }
 
 /** The provider's answer in the app's terms; null for a point outside every open city. */
@@ -31,18 +36,41 @@ export function geocodeFrom(data: RegeoAnswer | undefined): GeocodeResult | null
   };
 }
 
-export function createServiceMap({ serverUrl, transport }: ServiceMapOptions): MapProvider {
+/** The search's answer in the app's terms; null when it found nothing. */
+export function foundFrom(data: SearchNearbyAnswer | undefined): FoundPlace[] | null {
+  const results = Array.isArray(data?.results) ? data.results : [];
+  if (results.length === 0) return null;
+  return results.map((r) => ({ name: r.name, address: r.address, lon: r.lon, lat: r.lat, city: r.city }));
+}
+
+type ViewOpener = (element: HTMLElement, options: MapViewOptions & { tiles: string }) => MapView;
+
+export function createServiceMap({ serverUrl, transport, tiles = '' }: ServiceMapOptions): MapProvider {
+  let opener: Promise<ViewOpener> | null = null;
+  const ask = <T>(path: string, form: Record<string, string | number>, done: (data: T | null) => void) =>
+    transport.send({ method: 'POST', url: serverUrl + path, body: formBody(form) }, (result) => {
+      const answer = parseAnswer<T>(result);
+      if (!answer || Array.isArray(answer) || answer.code !== 200) done(null);
+      else done((answer.data ?? null) as T | null);
+    });
   return {
-    reverseGeocode: (fix, done) => {
-      const body = formBody({ lat: fix.lat, lng: fix.lon });
-      transport.send({ method: 'POST', url: serverUrl + REGEO_PATH, body }, (result) => {
-        const answer = parseAnswer<RegeoAnswer>(result);
-        if (!answer || Array.isArray(answer) || answer.code !== 200) {
+    reverseGeocode: (fix, done) =>
+      ask<RegeoAnswer>(REGEO_PATH, { lat: fix.lat, lng: fix.lon }, (data) =>
+        done(data ? geocodeFrom(data) : null),
+      ),
+    searchNearby: (keyword, around, radius, done) =>
+      ask<SearchNearbyAnswer>(NEARBY_PATH, { keyword, lat: around.lat, lng: around.lon, radius }, (data) =>
+        done(data ? foundFrom(data) : null),
+      ),
+    openView: (element, options, done) => {
+      opener ??= import('./leaflet-map').then((module) => module.openLeafletView);
+      opener.then(
+        (open) => done(open(element, { ...options, tiles })),
+        () => {
+          opener = null;
           done(null);
-          return;
-        }
-        done(geocodeFrom(answer.data));
-      });
+        },
+      );
     },
   };
 }
