@@ -89,7 +89,7 @@ describe('a first start with location allowed', () => {
       ok(form.city_id === SHANGHAI ? shanghai : chengdu);
     const app = await bootApp({
       session: { appver: VERSION },
-      prefs: { launchver: VERSION },
+      prefs: { launchver: VERSION, privacyver: PRIVACY_VERSION },
       services: {
         location: fakeLocation({ lon: 121.47, lat: 31.23 }).service,
         map: fakeMap('上海').service,
