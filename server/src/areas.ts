@@ -10,7 +10,9 @@ import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
+import consolePages from './console/routes';
 import detail from './detail/routes';
+import garage from './garage/routes';
 import type { RouteModule } from './http/app';
 import pay from './pay/routes';
 import push from './push/routes';
@@ -29,8 +31,10 @@ export const AREAS: RouteModule[] = [
   accounts,
   cart,
   checkout,
+  consolePages,
   catalogue,
   detail,
+  garage,
   health,
   home,
   pay,

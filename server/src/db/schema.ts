@@ -76,6 +76,14 @@ export interface CarsTable {
   mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
+  driver_img: Generated<string>;
+  driving_img: Generated<string>;
+  fail_text: Generated<string>;
+  /** JSON of an approved car's changes waiting for audit; '' when none. */
+  pending: Generated<string>;
+  add_key: string | null;
+  submitted_at: number | null;
+  deleted_at: number | null;
   published_at: number | null;
 }
 
@@ -129,6 +137,11 @@ export interface ConvoysTable {
   mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
+  driving_img: Generated<string>;
+  fail_text: Generated<string>;
+  pending: Generated<string>;
+  submitted_at: number | null;
+  deleted_at: number | null;
   published_at: number | null;
 }
 
@@ -544,6 +557,36 @@ export interface PaymentsTable {
   paid_at: number | null;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  login: string;
+  name: Generated<string>;
+  password_hash: string;
+  /** Comma list: auditor, finance, service. */
+  roles: Generated<string>;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface OperatorLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: string;
+  target: Generated<string>;
+  before_value: Generated<string>;
+  after_value: Generated<string>;
+  created_at: number;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -594,4 +637,7 @@ export interface Schema {
   coupons: CouponsTable;
   balance_ledger: BalanceLedgerTable;
   payments: PaymentsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_log: OperatorLogTable;
 }

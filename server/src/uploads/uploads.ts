@@ -174,6 +174,16 @@ function unreadableUpload(error: unknown): unknown {
   return new ApiError(failure?.statusCode === 413 ? UPLOAD_MSG.tooMany : UPLOAD_MSG.incomplete);
 }
 
+/**
+ * Where a private picture goes instead of the public uploads (licences): its own folder, its own kind
+ * in the uploads table (the quota counts it), and the answer made from the stored file's name.
+ */
+export interface PrivateTarget {
+  dir: string;
+  kind: string;
+  answer(name: string): unknown;
+}
+
 interface Received {
   form: Form;
   file: { path: string; bytes: number; truncated: boolean } | null;
@@ -190,6 +200,7 @@ export async function receiveUpload(
   store: Store,
   config: Config,
   publicUrl: (path: string) => string,
+  target?: PrivateTarget,
 ): Promise<Envelope> {
   if (!request.isMultipart()) throw new ApiError(UPLOAD_MSG.noFile);
   const db = store.db;
@@ -218,7 +229,7 @@ export async function receiveUpload(
         const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
         received.file = file;
         const input = uploadSchema.parse(received.form);
-        const cap = input.water && !input.type ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
+        const cap = target || (input.water && !input.type) ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
         await pipeline(
           part.file,
           async function* (source: AsyncIterable<Buffer>) {
@@ -241,7 +252,7 @@ export async function receiveUpload(
     const input = uploadSchema.parse(form);
 
     const storeFile = async (name: string, data: Buffer) => {
-      const path = join(config.uploadsDir, name);
+      const path = join(target ? target.dir : config.uploadsDir, name);
       written.push(path);
       await writeFile(path, data, { flag: 'wx' });
     };
@@ -260,7 +271,7 @@ export async function receiveUpload(
           .execute();
       });
 
-    if (input.type) {
+    if (input.type && !target) {
       if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
       const type = await probeVideo(file.path);
       if (!type) throw new ApiError(UPLOAD_MSG.videoType);
@@ -279,6 +290,13 @@ export async function receiveUpload(
     if (!type) throw new ApiError(UPLOAD_MSG.pictureType);
     const picture = await reencodePicture(data, type);
     const name = serverName(type);
+    if (target) {
+      mkdirSync(target.dir, { recursive: true, mode: 0o700 });
+      await storeFile(name, picture.data);
+      await record(target.kind, name, null, picture.data.length);
+      written.length = 0;
+      return ok(target.answer(name), '上传成功');
+    }
     await storeFile(name, picture.data);
     let waterName: string | null = null;
     let bytes = picture.data.length;
