@@ -7,8 +7,8 @@ export const CONSOLE_PAGE = 20;
 const offsetOf = (page: number) => (page - 1) * CONSOLE_PAGE;
 
 /** Submitted cars (1) and approved cars with changes (5), oldest submission first. */
-export function carQueue(db: Db, status: 1 | 5 | null, page: number) {
-  return db
+export function carQueue(db: Db, status: 1 | 5 | null, search: string, page: number) {
+  let query = db
     .selectFrom('cars')
     .leftJoin('models', 'models.id', 'cars.cars_id')
     .leftJoin('users', 'users.id', 'cars.owner_id')
@@ -43,7 +43,15 @@ export function carQueue(db: Db, status: 1 | 5 | null, page: number) {
       sql<string>`COALESCE(colours.name, '')`.as('color_name'),
     ])
     .where('cars.deleted_at', 'is', null)
-    .where('cars.status', 'in', status === null ? [1, 5] : [status])
+    .where('cars.status', 'in', status === null ? [1, 5] : [status]);
+  if (search) {
+    // A car id, or part of a plate.
+    const plate = `%${search.replace(/[%_\\]/g, '')}%`;
+    query = /^\d{1,12}$/.test(search)
+      ? query.where((eb) => eb.or([eb('cars.id', '=', Number(search)), eb('cars.car_num', 'like', plate)]))
+      : query.where('cars.car_num', 'like', plate);
+  }
+  return query
     .orderBy('cars.updated_at')
     .orderBy('cars.id')
     .limit(CONSOLE_PAGE)
@@ -51,8 +59,8 @@ export function carQueue(db: Db, status: 1 | 5 | null, page: number) {
     .execute();
 }
 
-export function convoyQueue(db: Db, status: 1 | 5 | null, page: number) {
-  return db
+export function convoyQueue(db: Db, status: 1 | 5 | null, search: string, page: number) {
+  let query = db
     .selectFrom('convoys')
     .leftJoin('library_models as zl', 'zl.id', 'convoys.zhu_model_id')
     .leftJoin('models as zm', 'zm.id', 'zl.cars_id')
@@ -80,7 +88,9 @@ export function convoyQueue(db: Db, status: 1 | 5 | null, page: number) {
       sql<string>`COALESCE(cities.name, '')`.as('city_name'),
     ])
     .where('convoys.deleted_at', 'is', null)
-    .where('convoys.status', 'in', status === null ? [1, 5] : [status])
+    .where('convoys.status', 'in', status === null ? [1, 5] : [status]);
+  if (/^\d{1,12}$/.test(search)) query = query.where('convoys.id', '=', Number(search));
+  return query
     .orderBy('convoys.updated_at')
     .orderBy('convoys.id')
     .limit(CONSOLE_PAGE)

@@ -198,15 +198,17 @@ export default function register(api: Api): void {
   view('/console/audit', 'auditor', async (request, operator) => {
     const kind = request.query.kind === '2' ? 2 : 1;
     const status = request.query.status === '1' ? 1 : request.query.status === '5' ? 5 : null;
+    const search = (request.query.q ?? '').trim().slice(0, 20);
     const n = pageNo(request.query.page);
     const filters = html`<form method="get" action="/console/audit" class="card">
+<label>编号或车牌 <input name="q" value="${search}" size="12"></label>
 <label>类型 <select name="kind"><option value="1" ${kind === 1 ? html`selected` : ''}>单辆婚车</option><option value="2" ${kind === 2 ? html`selected` : ''}>车队套餐</option></select></label>
 <label>状态 <select name="status"><option value="">全部待审</option><option value="1" ${status === 1 ? html`selected` : ''}>新提交</option><option value="5" ${status === 5 ? html`selected` : ''}>更新资料</option></select></label>
 <button type="submit">筛选</button></form>`;
     let cards: SafeHtml[];
     let count: number;
     if (kind === 1) {
-      const rows = await carQueue(api.db, status, n);
+      const rows = await carQueue(api.db, status, search, n);
       count = rows.length;
       cards = rows.map((car) => {
         const p = readPending(car.pending);
@@ -239,7 +241,7 @@ ${verdictForms(operator, 1, car.id)}
 </section>`;
       });
     } else {
-      const rows = await convoyQueue(api.db, status, n);
+      const rows = await convoyQueue(api.db, status, search, n);
       count = rows.length;
       cards = rows.map((convoy) => {
         const p = readPending(convoy.pending);
@@ -265,7 +267,7 @@ ${verdictForms(operator, 2, convoy.id)}
       title: '审核队列',
       body: html`${filters}${cards.length ? cards : html`<p class="muted">没有待审核的${kind === 1 ? '婚车' : '车队'}</p>`}${pager(
         '/console/audit',
-        { kind, status: status ?? '' },
+        { kind, status: status ?? '', q: search },
         n,
         count === CONSOLE_PAGE,
       )}`,
