@@ -129,7 +129,7 @@ describe('the audit in the console', () => {
     await desk.getByRole('button', { name: '登录' }).click();
     await desk.getByLabel('编号或车牌').fill('E2E001');
     await desk.getByRole('button', { name: '筛选' }).click();
-    const card = console.locator(`section[data-kind="1"][data-id="${id}"]`);
+    const card = desk.locator(`section[data-kind="1"][data-id="${id}"]`);
     await card.waitFor();
     expect(await card.locator('img').count()).toBeGreaterThanOrEqual(6);
     await card.getByRole('button', { name: '审核通过' }).click();
