@@ -91,7 +91,8 @@ export function uploadLicence(
         return;
       }
       host.closeProgressBar();
-      if (answer.code === 200 && answer.data?.file) done({ file: answer.data.file, url: answer.data.water_url });
+      if (answer.code === 200 && answer.data?.file)
+        done({ file: answer.data.file, url: answer.data.water_url });
       else host.toast(String(answer.msg));
     },
   );
