@@ -248,16 +248,13 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           <span class="gar-row__label">车身颜色</span>
           <select
             aria-label="车身颜色"
+            value={values.color_id}
             disabled={readOnlyText}
             onChange={(event) => set('color_id', event.currentTarget.value)}
           >
             {colours === null ? <option value="">请选择</option> : null}
             {(colours ?? []).map((colour) => (
-              <option
-                key={colour.color_id}
-                value={String(colour.color_id)}
-                selected={values.color_id === String(colour.color_id)}
-              >
+              <option key={colour.color_id} value={String(colour.color_id)}>
                 {colour.name}
               </option>
             ))}
@@ -267,11 +264,12 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           <span class="gar-row__label">车载人数</span>
           <select
             aria-label="车载人数"
+            value={values.num}
             disabled={readOnlyText}
             onChange={(event) => set('num', event.currentTarget.value)}
           >
             {SEATS.map(([value, label]) => (
-              <option key={value} value={value} selected={values.num === value}>
+              <option key={value} value={value}>
                 {label}
               </option>
             ))}
@@ -281,11 +279,12 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           <span class="gar-row__label">车辆类型</span>
           <select
             aria-label="车辆类型"
+            value={values.car_type}
             disabled={readOnlyText}
             onChange={(event) => set('car_type', event.currentTarget.value)}
           >
             {types.map((type) => (
-              <option key={type.id} value={String(type.id)} selected={values.car_type === String(type.id)}>
+              <option key={type.id} value={String(type.id)}>
                 {type.title}
               </option>
             ))}
@@ -307,16 +306,15 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           <span class="gar-row__label">车牌号</span>
           <select
             aria-label="车牌号省份简称"
+            value={values.first_id}
             disabled={readOnlyText}
             onChange={(event) => set('first_id', event.currentTarget.value)}
           >
             {values.first_id !== '' && !prefixes.includes(values.first_id) ? (
-              <option value={values.first_id} selected>
-                {values.first_id}
-              </option>
+              <option value={values.first_id}>{values.first_id}</option>
             ) : null}
             {prefixes.map((prefix) => (
-              <option key={prefix} value={prefix} selected={values.first_id === prefix}>
+              <option key={prefix} value={prefix}>
                 {prefix}
               </option>
             ))}
@@ -333,18 +331,17 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           <span class="gar-row__label">所在城市</span>
           <select
             aria-label="城市"
+            value={values.city_id}
             disabled={noPlace || locked}
             onChange={(event) => chooseCity(event.currentTarget)}
           >
-            <option value="" selected={values.city_id === ''}>
-              --请选择--
-            </option>
+            <option value="">--请选择--</option>
             {cities.flatMap(([letter, list]) => [
               <option key={`letter-${letter}`} value="">
                 {letter}
               </option>,
               ...list.map((city) => (
-                <option key={city.id} value={String(city.id)} selected={values.city_id === String(city.id)}>
+                <option key={city.id} value={String(city.id)}>
                   {city.name}
                 </option>
               )),
@@ -352,14 +349,13 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           </select>
           <select
             aria-label="区县"
+            value={values.qu_id}
             disabled={noPlace || locked}
             onChange={(event) => set('qu_id', event.currentTarget.value)}
           >
-            <option value="" selected={values.qu_id === ''}>
-              --请选择--
-            </option>
+            <option value="">--请选择--</option>
             {areas.map((area) => (
-              <option key={area.id} value={String(area.id)} selected={values.qu_id === String(area.id)}>
+              <option key={area.id} value={String(area.id)}>
                 {area.name}
               </option>
             ))}
