@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../test/harness';
 import type { ScreenContext } from '../core/screen';
 import { CAR, LOOKUPS, ok, SESSION } from './fixtures';
+import type { ItemParams } from './screens';
 
 function Shown({ ctx }: { ctx: ScreenContext }) {
   return <div>{`${ctx.name} ${JSON.stringify(ctx.params)}`}</div>;
 }
 
-async function boot(service: Record<string, Scripted> = {}, params: Record<string, string | number> = {}) {
+async function boot(service: Record<string, Scripted> = {}, params: ItemParams = { id: '' }) {
   const app = await bootApp({
     session: SESSION,
     service: { ...LOOKUPS, ...service },
