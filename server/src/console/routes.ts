@@ -179,6 +179,7 @@ export default function register(api: Api): void {
 
   action('/console/logout', null, async (_form, operator, _request, reply) => {
     await closeSession(api.db, operator.sessionId);
+    await logAction(api.db, operator.id, 'logout', '', undefined, undefined);
     reply.header('set-cookie', `${CONSOLE_COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`);
     return '/console/login';
   });

@@ -11,6 +11,7 @@ import {
   uploadPicture,
 } from '../../test/garage';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
+import { issueToken } from '../accounts/tokens';
 import { judgeItem } from './items';
 
 let s: TestServer;
@@ -92,6 +93,57 @@ describe('registration', () => {
     const other = await s.user();
     const taken = await post('addCar', { ...form, add_key: '' }, other.token);
     expect(taken).toMatchObject({ code: 400, msg: '该车牌号已登记，一个车牌只能登记一辆婚车' });
+  });
+});
+
+describe('registration in parallel', () => {
+  it('gives a plate to one of two owners registering it at once', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const form = carForm(c);
+    const answers = await Promise.all([post('addCar', form, a.token), post('addCar', form, b.token)]);
+    expect(answers.map((x) => x.code).sort()).toEqual([200, 400]);
+    const plate = `${form.first_id}${form.car_num}`;
+    expect(await s.db.selectFrom('cars').select('id').where('car_num', '=', plate).execute()).toHaveLength(1);
+  });
+});
+
+describe('convoys', () => {
+  it("lists the owner's convoys, their models and prices, and confirms the prices", async () => {
+    const demo = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000002')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(s.db, demo.id);
+    const list = (await post('getTeamList', { page: 1, cars_id: '', sort: '' }, token)).data as {
+      id: number;
+      status: number;
+      zhu_name: string;
+      gen_name: string;
+    }[];
+    expect(list.length).toBeGreaterThan(0);
+    const convoy = list.find((item) => item.status === 0) ?? list[0];
+    expect(convoy.zhu_name).not.toBe('');
+    const models = (await post('teamSearch', {}, token)).data as { cars_id: number; cars_name: string }[];
+    expect(models.map((m) => m.cars_name)).toContain(convoy.zhu_name);
+    const filtered = (await post('getTeamList', { page: 1, cars_id: models[0].cars_id }, token))
+      .data as unknown[];
+    expect(filtered.length).toBeGreaterThan(0);
+
+    const prices = (await post('teamPrice', { id: convoy.id }, token)).data as {
+      zhu_info: { jichu_price: string };
+      gen_info: { jichu_price: string };
+      price: { level: string; total_eprice: string; shiji_price: string }[];
+    };
+    const lead = Number(prices.zhu_info.jichu_price);
+    const follow = Number(prices.gen_info.jichu_price);
+    expect(prices.price[0]).toMatchObject({ level: '2', total_eprice: String(lead + follow) });
+    expect(await post('confirmPrice', { id: convoy.id }, token)).toMatchObject({ code: 200 });
+    expect((await post('getCarInfoStatus', { id: convoy.id, type: 2 }, token)).data).toMatchObject({
+      price_status: 1,
+    });
+    // Another owner asking for it finds nothing.
+    expect((await post('teamPrice', { id: convoy.id }, owner.token)).msg).toBe('该车辆不存在');
   });
 });
 
