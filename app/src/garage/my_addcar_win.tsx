@@ -38,6 +38,7 @@ const BUILT_IN_TYPES: CarTypeEntry[] = [
 ];
 const ALL_FIELDS = Object.keys(EMPTY_CAR) as CarField[];
 export const USER_TYPE_DELAY = 300;
+const KEYBOARD_ROOM = { plate: 2, description: 6 } as const;
 
 const formKey = () => `car-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 
@@ -64,6 +65,8 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
   const [picker, setPicker] = useState<null | { brand: BrandEntry | null; models: ModelEntry[] }>(null);
   const [sampleAsked, setSampleAsked] = useState(false);
   const [busy, setBusy] = useState(false);
+  /** Room kept below the form for the keyboard while the plate (2) or the description (6) has the focus, in rem. */
+  const [room, setRoom] = useState(0);
   const sending = useRef(false);
   const addKey = useRef(formKey());
 
@@ -324,6 +327,8 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
             placeholder="与行驶证需一样"
             readOnly={readOnlyText}
             value={values.car_num}
+            onFocus={() => setRoom(KEYBOARD_ROOM.plate)}
+            onBlur={() => setRoom(0)}
             onInput={(event) => set('car_num', event.currentTarget.value)}
           />
         </label>
@@ -373,12 +378,21 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           placeholder="比如什么时候买的车，车况如何，驾龄多长等"
           readOnly={locked}
           value={values.desc}
+          onFocus={() => setRoom(KEYBOARD_ROOM.description)}
+          onBlur={() => setRoom(0)}
           onInput={(event) => set('desc', event.currentTarget.value)}
         />
         {status !== null && !locked ? (
           <MainButton busy={busy} onClick={save}>
             {editing ? '保存' : '下一步'}
           </MainButton>
+        ) : null}
+        {room > 0 ? (
+          <div
+            class="gar-keyboard-room"
+            style={{ height: `${room}rem` }}
+            ref={(el) => el?.scrollIntoView?.({ block: 'end' })}
+          />
         ) : null}
       </div>
       {picker ? (

@@ -360,4 +360,17 @@ describe('the information screen', () => {
     await app.tap('车辆图片');
     expect(app.text()).toContain('my_carpic_win {"id":"7","carstatus":2,"carorteam":1,"img":""}');
   });
+
+  it('after registration leads back to the main shell only, and swallows the back key', async () => {
+    const { app } = await boot(
+      'my_carinfo_win',
+      { 'api/carcheck/getCarInfoStatus': completeness(0) },
+      { id: 7, carstatus: 0, carorteam: 1, isregister: 1 },
+      ['my_managecar_win'],
+    );
+    await app.back();
+    expect(app.windows().at(-1)).toBe('my_carinfo_win');
+    await click(app, '[aria-label="返回"]');
+    expect(app.windows()).toEqual(['root']);
+  });
 });
