@@ -1,3 +1,4 @@
+import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../test/harness';
 import type { ScreenContext } from '../core/screen';
@@ -87,6 +88,18 @@ describe('registering a car', () => {
     expect(app.el<HTMLInputElement>('[aria-label="车牌号"]')!.value).toBe('a 12345');
     await app.tap('下一步');
     expect(app.requests.filter((r) => r.path === 'api/carcheck/addCar')).toHaveLength(2);
+  });
+
+  it('keeps room for the keyboard under a focused plate or description field', async () => {
+    const app = await boot();
+    const plate = app.el<HTMLInputElement>('[aria-label="车牌号"]')!;
+    await act(() => plate.focus());
+    expect(app.el<HTMLElement>('.gar-keyboard-room')!.style.height).toBe('2rem');
+    await act(() => app.el<HTMLTextAreaElement>('textarea')!.focus());
+    expect(app.el<HTMLElement>('.gar-keyboard-room')!.style.height).toBe('6rem');
+    await act(() => app.el<HTMLTextAreaElement>('textarea')!.blur());
+    await app.advance(300);
+    expect(app.el('.gar-keyboard-room')).toBeNull();
   });
 
   it('picks a sample description and renames the link', async () => {

@@ -39,6 +39,8 @@ const BUILT_IN_TYPES: CarTypeEntry[] = [
 const ALL_FIELDS = Object.keys(EMPTY_CAR) as CarField[];
 export const USER_TYPE_DELAY = 300;
 const KEYBOARD_ROOM = { plate: 2, description: 6 } as const;
+/** The room goes a moment after the focus, so a tap that took the focus away lands where it was aimed. */
+const ROOM_AFTER_BLUR = 300;
 
 const formKey = () => `car-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 
@@ -67,6 +69,18 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
   const [busy, setBusy] = useState(false);
   /** Room kept below the form for the keyboard while the plate (2) or the description (6) has the focus, in rem. */
   const [room, setRoom] = useState(0);
+  const roomTimer = useRef<number | null>(null);
+  const keepRoom = (rem: number) => {
+    if (roomTimer.current !== null) host.clearTimer(roomTimer.current);
+    roomTimer.current = null;
+    setRoom(rem);
+  };
+  const dropRoom = () => {
+    roomTimer.current = host.setTimeout(() => {
+      roomTimer.current = null;
+      setRoom(0);
+    }, ROOM_AFTER_BLUR);
+  };
   const sending = useRef(false);
   const addKey = useRef(formKey());
 
@@ -327,8 +341,8 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
             placeholder="与行驶证需一样"
             readOnly={readOnlyText}
             value={values.car_num}
-            onFocus={() => setRoom(KEYBOARD_ROOM.plate)}
-            onBlur={() => setRoom(0)}
+            onFocus={() => keepRoom(KEYBOARD_ROOM.plate)}
+            onBlur={dropRoom}
             onInput={(event) => set('car_num', event.currentTarget.value)}
           />
         </label>
@@ -378,8 +392,8 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           placeholder="比如什么时候买的车，车况如何，驾龄多长等"
           readOnly={locked}
           value={values.desc}
-          onFocus={() => setRoom(KEYBOARD_ROOM.description)}
-          onBlur={() => setRoom(0)}
+          onFocus={() => keepRoom(KEYBOARD_ROOM.description)}
+          onBlur={dropRoom}
           onInput={(event) => set('desc', event.currentTarget.value)}
         />
         {status !== null && !locked ? (
