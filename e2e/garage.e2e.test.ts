@@ -208,7 +208,7 @@ describe('an owner registers a car in the phone app', () => {
     await form.getByLabel('爱车描述').fill('手机上登记的婚车');
     await form.getByText('下一步').tap();
     const info = screen(page, 'my_carinfo_win');
-    await info.getByText('完善资料').waitFor();
+    await info.getByRole('heading', { name: '完善资料' }).waitFor();
     await form.waitFor({ state: 'detached' });
 
     // Prices, one by one.
