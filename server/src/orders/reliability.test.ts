@@ -8,7 +8,7 @@ import { type TestServer, testServer } from '../../test/harness';
 import { issueToken } from '../accounts/tokens';
 import { createPayment, settle } from '../pay/payments';
 import { dayStart } from './machine';
-import { checkBooks, makeOrder } from './test-fixture';
+import { checkBooks, checkPayments, makeOrder } from './test-fixture';
 
 let s: TestServer;
 let base = '';
@@ -143,4 +143,5 @@ it('keeps the books through 200 concurrent random actions', async () => {
   expect(answers.filter((a) => a.status >= 500 || a.code >= 500)).toEqual([]);
   expect(answers.filter((a) => a.code === 200).length).toBeGreaterThan(20);
   await checkBooks(s.db);
+  await checkPayments(s.db);
 }, 120_000);

@@ -218,3 +218,44 @@ export async function checkBooks(
     }
   }
 }
+
+/**
+ * The payments: each one is paid at most once and moved money once. A paid deposit is exactly one
+ * deposit ledger row of its amount (an unpaid one none); the paid payments of an order are at most one
+ * that paid it, every further one went back to the customer's balance as one row of its amount.
+ */
+export async function checkPayments(db: Db) {
+  const payments = await db.selectFrom('payments').selectAll().execute();
+  const deposits = await db.selectFrom('deposit_ledger').selectAll().execute();
+  const strays = await db
+    .selectFrom('balance_ledger')
+    .selectAll()
+    .where('type_name', '=', '订单支付退回')
+    .execute();
+  const orders = await db.selectFrom('orders').select(['id', 'paid_at', 'pay_price']).execute();
+  for (const payment of payments) {
+    expect(['pending', 'paid'], `payment ${payment.id}`).toContain(payment.state);
+    if (payment.state === 'paid') expect(payment.trade_no, `trade of payment ${payment.id}`).toBeTruthy();
+    const rows = deposits.filter((row) => row.payment_id === payment.id);
+    if (payment.purpose === 'deposit' && payment.state === 'paid') {
+      expect(rows.map((row) => [row.user_id, row.direction, row.amount])).toEqual([
+        [payment.user_id, 1, payment.amount],
+      ]);
+    } else expect(rows, `deposit rows of payment ${payment.id}`).toEqual([]);
+  }
+  const trades = payments.filter((p) => p.state === 'paid').map((p) => `${p.provider}:${p.trade_no}`);
+  expect(new Set(trades).size, 'trade numbers paid twice').toBe(trades.length);
+  for (const order of orders) {
+    const paid = payments.filter(
+      (p) => p.purpose === 'order' && p.subject_id === order.id && p.state === 'paid',
+    );
+    const back = strays.filter((row) => row.order_id === order.id);
+    const extra = paid.length - back.length;
+    expect(extra, `payments of order ${order.id} beyond its refunds`).toBeGreaterThanOrEqual(0);
+    expect(extra, `payments of order ${order.id} beyond its refunds`).toBeLessThanOrEqual(
+      order.paid_at === null ? 0 : 1,
+    );
+    const sum = (list: { amount: number }[]) => list.reduce((t, r) => t + r.amount, 0);
+    expect(sum(paid) - sum(back), `money kept of order ${order.id}`).toBe(extra === 0 ? 0 : order.pay_price);
+  }
+}
