@@ -13,3 +13,4 @@ import './detail';
 import './checkout';
 import './pay';
 import './profile';
+import './orders';

@@ -7,6 +7,7 @@ import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { DETAIL_SCHEMAS } from './detail';
+import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
 import { PROFILE_SCHEMAS } from './profile';
@@ -18,6 +19,7 @@ export const REQUEST_SCHEMAS = {
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...ORDER_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
   ...SITE_SCHEMAS,

@@ -26,11 +26,12 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['030_catalogue', await import('./030_catalogue')],
     ['040_detail', await import('./040_detail')],
     ['050_checkout', await import('./050_checkout')],
+    ['060_orders', await import('./060_orders')],
   ] as const;
   return loaded.map(([name, module]) => ({
     name,
     seed: module.seed as SeedModule['seed'],
-    demoOnly: name === '020_accounts',
+    demoOnly: name === '020_accounts' || name === '060_orders',
   }));
 }
 

@@ -12,6 +12,7 @@ import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
+import orders from './orders/routes';
 import pay from './pay/routes';
 import push from './push/routes';
 import region from './region/routes';
@@ -33,6 +34,7 @@ export const AREAS: RouteModule[] = [
   detail,
   health,
   home,
+  orders,
   pay,
   profile,
   push,

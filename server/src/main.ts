@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp({ config, store, areas: AREAS });
-  const jobs = new JobRunner(housekeepingJobs(store, config), app.log);
+  const jobs = new JobRunner([...housekeepingJobs(store, config), ...app.velloraRegistry.jobs()], app.log);
   app.addHook('onClose', () => jobs.stop());
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;

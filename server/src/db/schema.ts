@@ -462,6 +462,7 @@ export interface OrdersTable {
   contact_phone: string;
   remark: Generated<string>;
   submit_key: string | null;
+  reason: Generated<string>;
   /** Unix seconds after which an unpaid order closes. */
   pay_deadline: number;
   paid_at: number | null;
@@ -492,6 +493,15 @@ export interface SubOrdersTable {
   cancel_status: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** 1 customer, 2 owner: who asked for the cancellation under way. */
+  cancel_by: Generated<number>;
+  cancel_at: number | null;
+  /** Fen, fixed when the cancellation was asked for. */
+  cancel_penalty: Generated<number>;
+  cancel_percent: Generated<number>;
+  reason: Generated<string>;
+  accepted_at: number | null;
+  reminded: Generated<number>;
 }
 
 export interface OrderStopsTable {
@@ -528,6 +538,7 @@ export interface BalanceLedgerTable {
   balance_after: number;
   order_id: number | null;
   created_at: number;
+  sub_order_id: Generated<number | null>;
 }
 
 export interface PaymentsTable {
@@ -542,6 +553,31 @@ export interface PaymentsTable {
   trade_no: string | null;
   created_at: number;
   paid_at: number | null;
+}
+
+export interface DepositLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  type_name: string;
+  /** 1 in, 2 out. */
+  direction: number;
+  amount: number;
+  deposit_after: number;
+  order_id: number | null;
+  payment_id: number | null;
+  created_at: number;
+  sub_order_id: Generated<number | null>;
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  order_id: number | null;
+  sub_order_id: number | null;
+  read_at: number | null;
+  created_at: number;
 }
 
 export interface Schema {
@@ -594,4 +630,6 @@ export interface Schema {
   coupons: CouponsTable;
   balance_ledger: BalanceLedgerTable;
   payments: PaymentsTable;
+  deposit_ledger: DepositLedgerTable;
+  system_messages: SystemMessagesTable;
 }

@@ -464,6 +464,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   for (const route of options.areas) await route(api);
   for (const route of options.routes ?? []) await route(api);
+  app.decorate('velloraRegistry', registry);
   return app;
 }
 
@@ -471,4 +472,11 @@ function bodyForm(request: FastifyRequest): Form {
   if (typeof request.body !== 'object' || request.body === null || Buffer.isBuffer(request.body)) return {};
   const type = request.headers['content-type'] ?? '';
   return type.includes('json') ? formFromJson(request.body) : (request.body as Form);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the areas registered with each other (their periodic jobs, for the start-up). */
+    velloraRegistry: Registry;
+  }
 }

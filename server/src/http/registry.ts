@@ -5,6 +5,7 @@
  * area; no area imports another's routes.
  */
 import type { Db } from '../db/db';
+import type { Job } from '../jobs/runner';
 import type { PayPurpose, PurposeName } from '../pay/purposes';
 import type { SharePageResolver } from '../share/pages';
 
@@ -45,6 +46,7 @@ export class Registry {
     if (!this.socialBinding) throw new Error('No area binds social accounts');
     await this.socialBinding(db, userId, ticket, type);
   }
+  private readonly periodic: Job[] = [];
 
   provideFigure(name: FigureName, source: FigureSource): void {
     this.figures.set(name, source);
@@ -80,5 +82,14 @@ export class Registry {
 
   payPurpose(name: PurposeName): PayPurpose | undefined {
     return this.purposes.get(name);
+  }
+
+  /** A periodic job of an area (the order deadlines, say), run by the service's job runner. */
+  provideJob(job: Job): void {
+    this.periodic.push(job);
+  }
+
+  jobs(): readonly Job[] {
+    return this.periodic;
   }
 }

@@ -1,0 +1,449 @@
+/**
+ * The order transitions on the database: each one transaction that locks the order and its sub-orders
+ * (row locks on PostgreSQL; SQLite runs one transaction at a time), decides with the pure machine and
+ * applies the plan with conditional updates on the state it read, so of two racing requests exactly
+ * one moves the order and the other is refused with nothing changed. Messages are written in the same
+ * transaction; push notices go out after it commits.
+ */
+import { sql } from 'kysely';
+import { type Db, now, type Store } from '../db/db';
+import { aliasOf } from '../push/binding';
+import type { PushHub } from '../push/hub';
+import { siteSetting } from '../site/settings';
+import {
+  type Message,
+  type Move,
+  MSG_DAY_TAKEN,
+  MSG_STATE_CHANGED,
+  type OrderSnap,
+  type Party,
+  type Plan,
+  type SubSnap,
+  type Verdict,
+} from './machine';
+
+export interface Snapshot {
+  order: OrderSnap;
+  subs: SubSnap[];
+}
+
+/** A refusal thrown inside a transaction: it rolls back and is answered as a refusal. */
+class Refused extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+    readonly data?: unknown,
+  ) {
+    super(msg);
+  }
+}
+
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'status',
+  'day',
+  'pay_price',
+  'balance_price',
+  'coupon_id',
+  'pay_deadline',
+  'created_at',
+] as const;
+const SUB_COLUMNS = [
+  'id',
+  'order_id',
+  'user_id',
+  'owner_id',
+  'kind',
+  'item_id',
+  'day',
+  'status',
+  'cancel_status',
+  'cancel_by',
+  'cancel_penalty',
+  'cancel_percent',
+  'yufu_price',
+  'paid_share',
+] as const;
+
+/** The owner deposit the site asks for, fen. */
+export async function requiredDeposit(db: Db): Promise<number> {
+  const yuan = Number(await siteSetting(db, 'owner_deposit'));
+  return Number.isFinite(yuan) && yuan > 0 ? Math.round(yuan * 100) : 0;
+}
+
+export async function cancelAutoHours(db: Db): Promise<number> {
+  const hours = Number(await siteSetting(db, 'cancel_auto_hours'));
+  return Number.isFinite(hours) && hours >= 0 ? hours : 2;
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: string })?.code;
+  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export interface Sent {
+  userId: number;
+  title: string;
+  content: string;
+  orderId: number;
+}
+
+export class OrderFlow {
+  constructor(
+    readonly store: Store,
+    private readonly hub: PushHub | null,
+  ) {}
+
+  private lock<T extends { forUpdate(): T }>(query: T): T {
+    return this.store.dialect === 'postgres' ? query.forUpdate() : query;
+  }
+
+  /** The order and its sub-orders, locked for the transaction. */
+  async snapshot(trx: Db, orderId: number): Promise<Snapshot | null> {
+    const order = await this.lock(
+      trx.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', orderId),
+    ).executeTakeFirst();
+    if (!order) return null;
+    const subs = await this.lock(
+      trx.selectFrom('sub_orders').select(SUB_COLUMNS).where('order_id', '=', orderId).orderBy('id'),
+    ).execute();
+    return { order, subs };
+  }
+
+  /** The order id of a sub-order. */
+  async orderOfSub(db: Db, subId: number): Promise<number | null> {
+    const row = await db
+      .selectFrom('sub_orders')
+      .select('order_id')
+      .where('id', '=', subId)
+      .executeTakeFirst();
+    return row?.order_id ?? null;
+  }
+
+  /**
+   * Before anything else of an acceptance on PostgreSQL, a transaction lock on the item and day (an
+   * advisory lock nothing else takes): acceptances of the same item and day queue here, and then lock
+   * rows in the same order as every other transition (the order, then its sub-orders), so they never
+   * hold each other's rows crosswise. SQLite runs one transaction at a time.
+   */
+  async lockItemDay(trx: Db, item: { kind: number; item_id: number; day: string }): Promise<void> {
+    if (this.store.dialect !== 'postgres') return;
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${`accept:${item.kind}:${item.item_id}:${item.day}`}))`.execute(
+      trx,
+    );
+  }
+
+  /** Waiting sub-orders of the same item and day (the rivals of an acceptance; each updated only if still waiting). */
+  async rivals(trx: Db, sub: SubSnap): Promise<SubSnap[]> {
+    return trx
+      .selectFrom('sub_orders')
+      .select(SUB_COLUMNS)
+      .where('kind', '=', sub.kind)
+      .where('item_id', '=', sub.item_id)
+      .where('day', '=', sub.day)
+      .where('status', '=', 1)
+      .where('id', '!=', sub.id)
+      .orderBy('id')
+      .execute();
+  }
+
+  /**
+   * One transition: locks the order, lets `decide` answer a verdict on the snapshot, applies its plan.
+   * A refusal changes nothing; a plan whose state was changed meanwhile is refused as a whole.
+   */
+  async transition(
+    orderId: number,
+    decide: (snap: Snapshot, trx: Db, at: number) => Verdict | Promise<Verdict>,
+    outer?: Db,
+    prelock?: (trx: Db) => Promise<void>,
+  ): Promise<Verdict> {
+    const sent: Sent[] = [];
+    let verdict: Verdict;
+    for (let attempt = 0; ; attempt += 1) {
+      sent.length = 0;
+      try {
+        verdict = await this.store.tx(async (trx) => {
+          if (prelock) await prelock(trx);
+          const at = now();
+          const snap = await this.snapshot(trx, orderId);
+          if (!snap) return { ok: false, code: 404, msg: '订单不存在' } as Verdict;
+          const v = await decide(snap, trx, at);
+          if (!v.ok) return v;
+          sent.push(...(await this.apply(trx, snap, v.plan, at)));
+          return v;
+        }, outer);
+        break;
+      } catch (error) {
+        if (error instanceof Refused)
+          return { ok: false, code: error.code, msg: error.message, data: error.data };
+        if (isUniqueViolation(error)) return { ok: false, code: 409, msg: MSG_DAY_TAKEN };
+        if (isRetryable(error) && attempt < 4 && !outer?.isTransaction) continue;
+        throw error;
+      }
+    }
+    // Inside an outer transaction (a payment) the notices wait for its commit: they are stored through
+    // it by sendNotice, and delivered on the devices' next start if sent later.
+    if (verdict.ok) {
+      if (outer) await this.notify(sent, outer);
+      else void this.notify(sent);
+    }
+    return verdict;
+  }
+
+  /** Writes a plan: state changes on the state read, money with ledger rows, day holds, messages. */
+  async apply(trx: Db, snap: Snapshot, plan: Plan, at: number): Promise<Sent[]> {
+    const { order } = snap;
+    const known = new Map(snap.subs.map((sub) => [sub.id, sub]));
+    const skipped = new Set<number>();
+    const touched = new Set<number>([order.id]);
+    if (plan.order) {
+      const moved = await trx
+        .updateTable('orders')
+        .set({
+          status: plan.order.to,
+          updated_at: at,
+          ...(plan.order.to === 1 ? { paid_at: at } : {}),
+        })
+        .where('id', '=', order.id)
+        .where('status', '=', plan.order.from)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw new Refused(409, MSG_STATE_CHANGED);
+    }
+    for (const change of plan.subs) {
+      const sub = known.get(change.id) ?? (await this.subById(trx, change.id));
+      if (!sub) throw new Refused(409, MSG_STATE_CHANGED);
+      known.set(sub.id, sub);
+      const moved = await trx
+        .updateTable('sub_orders')
+        .set({
+          status: change.to.status,
+          cancel_status: change.to.cancel_status,
+          updated_at: at,
+          ...(change.cancel
+            ? {
+                cancel_by: change.cancel.by,
+                cancel_at: at,
+                cancel_penalty: change.cancel.penalty,
+                cancel_percent: change.cancel.percent,
+              }
+            : {}),
+          ...(change.reason !== undefined ? { reason: change.reason.slice(0, 500) } : {}),
+          ...(change.day === 'hold' ? { accepted_at: at } : {}),
+        })
+        .where('id', '=', change.id)
+        .where('status', '=', change.from.status)
+        .where('cancel_status', '=', change.from.cancel_status)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) {
+        if (change.optional) {
+          skipped.add(change.id);
+          continue;
+        }
+        throw new Refused(409, MSG_STATE_CHANGED);
+      }
+      touched.add(sub.order_id);
+      if (change.day === 'hold') {
+        const held = await trx
+          .insertInto('booked_days')
+          .values({
+            kind: sub.kind,
+            item_id: sub.item_id,
+            day: sub.day,
+            customer_id: sub.user_id,
+            order_id: sub.order_id,
+            created_at: at,
+          })
+          .onConflict((oc) => oc.columns(['kind', 'item_id', 'day']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!held) throw new Refused(409, MSG_DAY_TAKEN);
+      } else if (change.day === 'release') {
+        await trx
+          .deleteFrom('booked_days')
+          .where('kind', '=', sub.kind)
+          .where('item_id', '=', sub.item_id)
+          .where('day', '=', sub.day)
+          .where('order_id', '=', sub.order_id)
+          .execute();
+      }
+    }
+    const partyUser = (party: Party, subId?: number): number => {
+      if (party.role === 'owner') {
+        const owner = known.get(party.subId)?.owner_id;
+        if (!owner) throw new Error(`Sub-order ${party.subId} has no owner`);
+        return owner;
+      }
+      return subId !== undefined ? (known.get(subId)?.user_id ?? order.user_id) : order.user_id;
+    };
+    for (const move of plan.moves) {
+      if (move.subId !== undefined && skipped.has(move.subId)) continue;
+      const sub = move.subId !== undefined ? known.get(move.subId) : undefined;
+      await this.move(
+        trx,
+        partyUser(move.party, move.subId),
+        move,
+        sub?.order_id ?? order.id,
+        move.subId ?? null,
+        at,
+      );
+    }
+    if (plan.couponBack && order.coupon_id !== null) {
+      await trx
+        .updateTable('coupons')
+        .set({ order_id: null, used_at: null })
+        .where('id', '=', order.coupon_id)
+        .where('order_id', '=', order.id)
+        .execute();
+    }
+    // An order whose every sub-order is closed closes too (a rival's order refused by an acceptance).
+    for (const id of touched) {
+      await trx
+        .updateTable('orders')
+        .set({ status: 3, updated_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 1)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('sub_orders')
+                .select('id')
+                .whereRef('order_id', '=', 'orders.id')
+                .where('status', '!=', 4),
+            ),
+          ),
+        )
+        .execute();
+    }
+    const sent: Sent[] = [];
+    for (const message of plan.messages as Message[]) {
+      if (message.subId !== undefined && skipped.has(message.subId)) continue;
+      const userId = partyUser(message.party, message.subId);
+      const orderId =
+        (message.subId !== undefined ? known.get(message.subId)?.order_id : undefined) ?? order.id;
+      await trx
+        .insertInto('system_messages')
+        .values({
+          user_id: userId,
+          title: message.title,
+          content: message.content,
+          order_id: orderId,
+          sub_order_id: message.subId ?? null,
+          created_at: at,
+        })
+        .execute();
+      sent.push({ userId, title: message.title, content: message.content, orderId });
+    }
+    return sent;
+  }
+
+  private async subById(trx: Db, id: number): Promise<SubSnap | undefined> {
+    return this.lock(
+      trx.selectFrom('sub_orders').select(SUB_COLUMNS).where('id', '=', id),
+    ).executeTakeFirst();
+  }
+
+  /** One movement on a balance or deposit, with its ledger row; money never goes below 0. */
+  private async move(trx: Db, userId: number, move: Move, orderId: number, subId: number | null, at: number) {
+    const delta = move.direction === 1 ? move.amount : -move.amount;
+    if (move.account === 'balance') {
+      let update = trx
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '+', delta) }))
+        .where('id', '=', userId);
+      if (delta < 0) update = update.where('balance', '>=', move.amount);
+      const row = await update.returning('balance').executeTakeFirst();
+      if (!row) throw new Refused(409, '账户余额不足');
+      await trx
+        .insertInto('balance_ledger')
+        .values({
+          user_id: userId,
+          type_name: move.type_name,
+          direction: move.direction,
+          amount: move.amount,
+          balance_after: row.balance,
+          order_id: orderId,
+          sub_order_id: subId,
+          created_at: at,
+        })
+        .execute();
+    } else {
+      let update = trx
+        .updateTable('users')
+        .set((eb) => ({ deposit: eb('deposit', '+', delta) }))
+        .where('id', '=', userId);
+      if (delta < 0) update = update.where('deposit', '>=', move.amount);
+      const row = await update.returning('deposit').executeTakeFirst();
+      if (!row) throw new Refused(409, MSG_STATE_CHANGED);
+      await trx
+        .insertInto('deposit_ledger')
+        .values({
+          user_id: userId,
+          type_name: move.type_name,
+          direction: move.direction,
+          amount: move.amount,
+          deposit_after: row.deposit,
+          order_id: orderId,
+          payment_id: null,
+          sub_order_id: subId,
+          created_at: at,
+        })
+        .execute();
+    }
+  }
+
+  /** Adds a paid deposit to the owner's deposit, with its ledger row (inside the payment's transaction). */
+  async addDeposit(trx: Db, userId: number, fen: number, paymentId: number): Promise<void> {
+    const row = await trx
+      .updateTable('users')
+      .set((eb) => ({ deposit: eb('deposit', '+', fen) }))
+      .where('id', '=', userId)
+      .returning('deposit')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('deposit_ledger')
+      .values({
+        user_id: userId,
+        type_name: '缴纳保证金',
+        direction: 1,
+        amount: fen,
+        deposit_after: row.deposit,
+        order_id: null,
+        payment_id: paymentId,
+        created_at: now(),
+      })
+      .execute();
+  }
+
+  /** Push notices of a committed transition; a failure to notify never undoes it. */
+  async notify(sent: Sent[], db?: Db): Promise<void> {
+    if (!this.hub || sent.length === 0) return;
+    try {
+      for (const item of sent) {
+        const user = await (db ?? this.store.db)
+          .selectFrom('users')
+          .select('phone')
+          .where('id', '=', item.userId)
+          .executeTakeFirst();
+        if (!user) continue;
+        await this.hub.sendNotice(
+          aliasOf(user.phone),
+          {
+            title: item.title,
+            content: item.content,
+            extra: { type: 'order', order_id: String(item.orderId) },
+          },
+          db,
+        );
+      }
+    } catch {
+      // The system messages are written; a notice that cannot be stored now is not retried.
+    }
+  }
+}
