@@ -14,3 +14,5 @@ import './checkout';
 import './pay';
 import './profile';
 import './orders';
+import './review';
+import './wallet';

@@ -12,6 +12,7 @@ import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
+import reviews from './orders/review-routes';
 import orders from './orders/routes';
 import pay from './pay/routes';
 import push from './push/routes';
@@ -25,6 +26,7 @@ import health from './site/health-routes';
 import site from './site/routes';
 import social from './social/routes';
 import uploads from './uploads/routes';
+import wallet from './wallet/routes';
 
 export const AREAS: RouteModule[] = [
   accounts,
@@ -39,6 +41,7 @@ export const AREAS: RouteModule[] = [
   profile,
   push,
   region,
+  reviews,
   sandboxAlipay,
   sandboxSms,
   sandboxWechatPay,
@@ -48,4 +51,5 @@ export const AREAS: RouteModule[] = [
   sandboxSocial,
   supercar,
   uploads,
+  wallet,
 ];

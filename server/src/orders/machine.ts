@@ -552,6 +552,30 @@ export function complete(order: OrderSnap, subs: SubSnap[], at: number): Verdict
   return planned(plan);
 }
 
+/**
+ * The customer reviews one completed sub-order, once: sub 3 → 5; the order 2 → 4 once none of its
+ * sub-orders is left to review.
+ */
+export function review(order: OrderSnap, subs: SubSnap[], sub: SubSnap, userId: number): Verdict {
+  if (order.user_id !== userId || sub.order_id !== order.id) return refuse('订单不存在', 404);
+  if (sub.status === S_REVIEWED) return refuse('该订单已评价');
+  if (order.status !== O_DONE || sub.status !== S_DONE) return refuse('行程完成后才能评价');
+  const left = subs.filter((other) => other.id !== sub.id && other.status === S_DONE);
+  return planned({
+    ...(left.length === 0 ? { order: { from: O_DONE, to: O_REVIEWED } } : {}),
+    subs: [{ id: sub.id, from: same(sub), to: { status: S_REVIEWED, cancel_status: sub.cancel_status } }],
+    moves: [],
+    messages: [
+      {
+        party: ownerParty(sub),
+        title: '用户已评价',
+        content: `用户评价了${sub.day}的行程。`,
+        subId: sub.id,
+      },
+    ],
+  });
+}
+
 /** A sub-order still waiting when its date has passed: refused and refunded (the job). */
 export function expireWaiting(order: OrderSnap, subs: SubSnap[], sub: SubSnap, at: number): Verdict {
   if (sub.status !== S_WAITING || sub.cancel_status !== 0 || order.status !== O_PAID)

@@ -22,7 +22,7 @@ export const CUSTOMER_TAB_STATUSES: Record<CustomerTab, number[]> = { 0: [0], 1:
 /** Sub-order statuses of each owner tab. */
 export const OWNER_TAB_STATUSES: Record<OwnerTab, number[]> = { 1: [1], 2: [2], 3: [3, 5, 6, 7, 8], 4: [4] };
 
-function subsQuery(db: Db) {
+export function subsQuery(db: Db) {
   return db
     .selectFrom('sub_orders as s')
     .leftJoin('cars as c', (join) => join.onRef('c.id', '=', 's.item_id').on('s.kind', '=', 1))
@@ -66,7 +66,7 @@ function subsQuery(db: Db) {
 type SubRow = Awaited<ReturnType<ReturnType<typeof subsQuery>['execute']>>[number];
 
 /** How a sub-order's car or convoy is titled: the car's model, or the convoy's models. */
-function titleOf(row: SubRow): string {
+export function titleOf(row: SubRow): string {
   if (row.kind === 1) return row.all_name ?? '';
   const lead = row.top === 1 && row.zhu_name ? `${row.zhu_name}+` : '';
   return `${lead}${row.gen_num}辆${row.gen_name ?? ''}`;
