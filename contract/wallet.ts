@@ -6,33 +6,9 @@ import { z } from 'zod';
 import type { TokenField } from './accounts';
 import type { PathSpec } from './envelope';
 import { noValues, page, text } from './fields';
+import { MSG_ACCOUNT, MSG_AMOUNT, MSG_HOLDER } from './withdrawal';
 
 export const MSG_NO_MORE = '没有更多数据了';
-export const MSG_HOLDER = '请填写支付宝账号名';
-export const MSG_ACCOUNT = '请填写支付宝账号';
-export const MSG_AMOUNT = '请填写提现金额';
-export const MSG_AMOUNT_WRONG = '请输入正确的提现金额';
-export const MSG_AMOUNT_FORM = '提现金额最多保留两位小数';
-export const MSG_AMOUNT_MIN = '提现金额不能少于1元';
-export const MSG_AMOUNT_OVER = '提现金额不能超过可提现余额';
-
-/** The smallest withdrawal, fen. */
-export const WITHDRAW_MIN_FEN = 100;
-
-/**
- * Fen of a withdrawal amount as typed: digits with at most two decimals; the refusal's message
- * otherwise (empty, not a number, more decimals, below 1 yuan). The balance is checked apart.
- */
-export function withdrawalFen(typed: string): number | { refused: string } {
-  const value = typed.trim();
-  if (value === '') return { refused: MSG_AMOUNT };
-  const match = /^(\d{0,9})(?:\.(\d*))?$/.exec(value);
-  if (!match || (match[1] === '' && !match[2])) return { refused: MSG_AMOUNT_WRONG };
-  const decimals = match[2] ?? '';
-  if (decimals.length > 2) return { refused: MSG_AMOUNT_FORM };
-  const fen = Number(match[1] || '0') * 100 + Number(decimals.padEnd(2, '0'));
-  return fen < WITHDRAW_MIN_FEN ? { refused: MSG_AMOUNT_MIN } : fen;
-}
 
 const pageField = page(MSG_NO_MORE);
 
@@ -41,7 +17,7 @@ export const accountListSchema = z.object({ page: pageField });
 export const withdrawSchema = z.object({
   ali_user: text(40, MSG_HOLDER),
   ali_account: text(100, MSG_ACCOUNT),
-  /** Yuan as typed; the service reads it with `withdrawalFen` and checks it against the balance. */
+  /** Yuan as typed; the service reads it with `withdrawalFen` (./withdrawal) and checks it against the balance. */
   money: text(40, MSG_AMOUNT),
 });
 

@@ -30,4 +30,10 @@ export interface OrderScreens {
 }
 
 /** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
-export const orderScreens: ScreenList<OrderScreens> = {};
+export const orderScreens: ScreenList<OrderScreens> = {
+  my_weddingcar_review_win: () => import('./review/my_weddingcar_review_win'),
+  my_balance_win: () => import('./wallet/my_balance_win'),
+  my_balance_draw_win: () => import('./wallet/my_balance_draw_win'),
+  my_ticket_win: () => import('./wallet/my_ticket_win'),
+  my_depositlist: () => import('./wallet/my_depositlist'),
+};
