@@ -177,6 +177,33 @@ describe('the deposit', () => {
     await checkBooks(s.db, opening);
   });
 
+  it('released while an order is accepted: one of the two wins, never both', async () => {
+    const customer = await s.user();
+    for (let round = 0; round < 4; round += 1) {
+      await setMoney(s.db, user.id, { deposit: 100_000, balance: 0 });
+      await s.db.deleteFrom('balance_ledger').execute();
+      await s.db.deleteFrom('deposit_ledger').execute();
+      const order = await makeOrder(s.db, {
+        customer: customer.id,
+        inDays: 20 + round,
+        subs: [{ owner: user.id }],
+      });
+      const [accepted, released] = await Promise.all([
+        s.post(
+          'api/ordercheck/editOrderStatus',
+          { type: 4, order_id: order.subs[0], desc: '' },
+          { token: user.token },
+        ),
+        s.post('api/usercheck/depositList', {}, { token: user.token }),
+      ]);
+      expect([accepted.code === 200, released.code === 200].filter(Boolean)).toHaveLength(1);
+      const money = await moneyOf(s.db, user.id);
+      expect(money.deposit).toBe(accepted.code === 200 ? 100_000 : 0);
+      await s.db.updateTable('sub_orders').set({ status: 4 }).where('order_id', '=', order.id).execute();
+      await s.db.deleteFrom('booked_days').execute();
+    }
+  });
+
   it('still due is paid from the deposit screen with the owner himself as the subject', async () => {
     await setMoney(s.db, user.id, { deposit: 40_000 });
     const owner = await s.post('api/pay.Alipay/app', { id: user.id, is_car: 1 }, { token: user.token });
