@@ -125,6 +125,12 @@ describe('checkout in a phone browser', () => {
     const yufu = await shown('定金合计');
     const balance = await shown('余额抵扣');
     const pay = await shown('应付金额');
+    // The demo customer holds seeded orders already: the new one is the one after them.
+    const seeded = database();
+    const { last } = seeded.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM orders').get() as {
+      last: number;
+    };
+    seeded.close();
     await form.getByRole('button', { name: '提交订单' }).tap();
 
     // The order's detail screen replaces the form.
@@ -133,8 +139,10 @@ describe('checkout in a phone browser', () => {
 
     const db = database();
     const orders = db
-      .prepare('SELECT o.* FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? ORDER BY o.id')
-      .all(CUSTOMER) as Record<string, number | string>[];
+      .prepare(
+        'SELECT o.* FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? AND o.id > ? ORDER BY o.id',
+      )
+      .all(CUSTOMER, last) as Record<string, number | string>[];
     expect(orders).toHaveLength(1);
     const order = orders[0];
     expect(order.day).toBe(date);
