@@ -78,6 +78,7 @@ export async function phonePage(bench, { slowdown = 1 } = {}) {
   await context.addInitScript((version) => {
     try {
       localStorage.setItem('vellora.prefs.launchver', version);
+      localStorage.setItem('vellora.prefs.privacyver', '1');
     } catch {}
   }, VERSION);
   const page = await context.newPage();

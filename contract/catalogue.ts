@@ -185,6 +185,8 @@ export interface SuperCarDetail {
   /** Pictures of the Alipay and WeChat Pay payment codes. */
   pay_qr: string;
   pay_qr_wechat: string;
+  /** The Alipay account the down payment may be sent to by hand, to copy; '' when none. */
+  pay_account: string;
   /** '' when the car has no telephone of its own. */
   phone: string;
 }

@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
+import { CONTENT_SCHEMAS } from './content';
 import { DETAIL_SCHEMAS } from './detail';
 import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
@@ -20,6 +21,7 @@ export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
+  ...CONTENT_SCHEMAS,
   ...DETAIL_SCHEMAS,
   ...ORDER_SCHEMAS,
   ...PAY_SCHEMAS,

@@ -26,9 +26,10 @@ describe('accounts in a phone browser', () => {
     const password = 'wedding88';
     const page = await newPhonePage(running.browser, running.server.url);
 
-    // Through the guide to the shell, then the mine tab as a visitor.
+    // Through the guide and the consent to the shell, then the mine tab as a visitor.
     await page.locator('.launch__dot').nth(3).tap();
     await page.getByText('立即体验').tap();
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
     await page.getByRole('button', { name: '我的' }).tap();
     const mine = screen(page, 'my_win');
     await mine.getByText('登陆', { exact: true }).waitFor();
@@ -38,7 +39,7 @@ describe('accounts in a phone browser', () => {
     // The type chooser is the first account screen of this visit and brings its own look.
     const customerChoice = screen(page, 'base_register_win').getByText('用户端', { exact: true });
     const choiceColour = await customerChoice.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(choiceColour).toBe('rgb(228, 57, 60)');
+    expect(choiceColour).toBe('rgb(209, 47, 52)');
     const drawn = page.waitForResponse((response) => response.url().endsWith('api/user/getCode'));
     await customerChoice.tap();
     const form = screen(page, 'base_user_register_win');

@@ -23,7 +23,10 @@ function watchTrouble(page: Page): string[] {
 /** A returning visitor: the guide was seen for this version. */
 async function openApp(): Promise<{ page: Page; trouble: string[] }> {
   const page = await newPhonePage(running.browser, running.server.url);
-  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
   await page.waitForLoadState('networkidle');
   const trouble = watchTrouble(page);
   await reload(page);

@@ -31,7 +31,10 @@ async function post(path: string, form: Record<string, string | number>) {
 /** A returning visitor logs in as the demo customer from the mine tab. */
 async function loggedInCustomer(): Promise<{ page: Page; token: string }> {
   const page = await newPhonePage(running.browser, running.server.url);
-  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
   await reload(page);
   await page.getByRole('button', { name: '我的' }).tap();
   await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
@@ -125,12 +128,12 @@ describe('checkout in a phone browser', () => {
     const yufu = await shown('定金合计');
     const balance = await shown('余额抵扣');
     const pay = await shown('应付金额');
-    // The demo customer holds seeded orders already: the new one is the one after them.
-    const seeded = database();
-    const { last } = seeded.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM orders').get() as {
+    // The demo customer holds seeded orders already: the one made here is the one after them.
+    const before = database();
+    const { last } = before.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM orders').get() as {
       last: number;
     };
-    seeded.close();
+    before.close();
     await form.getByRole('button', { name: '提交订单' }).tap();
 
     // The order's detail screen replaces the form.

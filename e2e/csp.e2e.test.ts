@@ -35,7 +35,10 @@ it('the app runs under its Content-Security-Policy: home lists, find list, searc
   expect(policy).toContain("frame-ancestors 'none'");
 
   // The guide of a first start, then the home tab with its lists drawn from the early requests.
-  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
   await reload(page);
   await page.locator('.home__convoy').first().waitFor();
   expect(

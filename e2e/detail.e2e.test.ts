@@ -14,7 +14,10 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 /** A returning visitor logs in as the demo customer from the mine tab. */
 async function loggedInCustomer(): Promise<Page> {
   const page = await newPhonePage(running.browser, running.server.url);
-  await page.evaluate((version) => localStorage.setItem('vellora.prefs.launchver', version), VERSION);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
   await reload(page);
   await page.getByRole('button', { name: '我的' }).tap();
   await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();

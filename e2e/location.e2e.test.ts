@@ -20,10 +20,11 @@ async function locatedEntry(page: Page): Promise<string> {
 describe('located city in a phone browser', () => {
   it('falls back to "成都" without permission, and names the city of a granted position', async () => {
     const page = await newPhonePage(running.browser, running.server.url);
-    // The guide was seen: the next start goes straight to the shell.
-    await page.evaluate(() =>
-      localStorage.setItem('vellora.prefs.launchver', localStorage.getItem('vellora.session.appver') ?? ''),
-    );
+    // The guide was seen and the privacy policy agreed to: the next start goes straight to the shell.
+    await page.evaluate(() => {
+      localStorage.setItem('vellora.prefs.launchver', localStorage.getItem('vellora.session.appver') ?? '');
+      localStorage.setItem('vellora.prefs.privacyver', '1');
+    });
     await reload(page);
     await cityLabel(page).waitFor();
     await page.waitForFunction(() => localStorage.getItem('vellora.session.bmapcityname') === '');

@@ -18,6 +18,9 @@ describe('main shell in a phone browser', () => {
     await page.locator('.launch__dot').nth(3).tap();
     await page.getByText('立即体验').tap();
     await guide.waitFor({ state: 'detached' });
+    // Then the consent to the user agreement and the privacy policy.
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    await page.locator('[data-win="privacy_win"]').waitFor({ state: 'detached' });
 
     // The home tab with the city label ("成都" until a city is known).
     await expect(cityLabel(page).innerText()).resolves.toBe('成都');

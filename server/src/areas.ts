@@ -10,6 +10,7 @@ import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
+import content from './content/routes';
 import detail from './detail/routes';
 import type { RouteModule } from './http/app';
 import reviews from './orders/review-routes';
@@ -33,6 +34,7 @@ export const AREAS: RouteModule[] = [
   cart,
   checkout,
   catalogue,
+  content,
   detail,
   health,
   home,

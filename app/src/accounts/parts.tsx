@@ -2,6 +2,13 @@
 import './accounts.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import {
+  AGREEMENT_ARTICLE,
+  AGREEMENT_TITLE,
+  openArticle,
+  PRIVACY_ARTICLE,
+  PRIVACY_TITLE,
+} from '../core/articles';
 import type { ScreenContext } from '../core/screen';
 import { useScreenId } from '../core/screen-id';
 import { fixStatusBar } from '../core/services';
@@ -47,6 +54,15 @@ export interface FieldProps {
   type?: 'text' | 'tel' | 'password';
   maxLength?: number;
   readOnly?: boolean;
+  /** A label read out but not shown, for a field whose placeholder alone names it. */
+  hiddenLabel?: string;
+  /** What the browser may fill in; by default the phone for `tel` and the password for `password`. */
+  autocomplete?: string;
+}
+
+function defaultAutocomplete(type: FieldProps['type']): string {
+  if (type === 'tel') return 'tel';
+  return type === 'password' ? 'current-password' : 'off';
 }
 
 /** One form row: a label on the left (optional) and its input. */
@@ -59,6 +75,8 @@ export function Field({
   type = 'text',
   maxLength,
   readOnly,
+  hiddenLabel,
+  autocomplete,
 }: FieldProps) {
   const id = useScreenId();
   return (
@@ -68,6 +86,11 @@ export function Field({
           {label}
         </label>
       )}
+      {label === undefined && hiddenLabel ? (
+        <label class="acc-hidden" for={id}>
+          {hiddenLabel}
+        </label>
+      ) : null}
       <input
         id={id}
         class="acc-row__input"
@@ -78,7 +101,7 @@ export function Field({
         value={value}
         maxLength={maxLength}
         readOnly={readOnly}
-        autocomplete={type === 'password' ? 'current-password' : 'off'}
+        autocomplete={autocomplete ?? defaultAutocomplete(type)}
         onInput={(event) => onInput(event.currentTarget.value)}
       />
     </div>
@@ -118,11 +141,60 @@ export function NewPasswordField({ value, onInput }: ValueProps) {
   return (
     <Field
       label="密码"
+      autocomplete="new-password"
       name="password"
       type="password"
       placeholder="6-20位数字或字母"
       value={value}
       onInput={onInput}
     />
+  );
+}
+
+/** The refusal of a registration or SMS login without the tick on the agreement. */
+export const AGREEMENT_MISSING = '请勾选用户协议';
+
+/**
+ * The agreement line: a tick that toggles on each tap, "同意并接受" and the two texts (the
+ * membership agreement and the privacy policy), each opened as its help article.
+ */
+export function AgreementLine({
+  ctx,
+  agreed,
+  onToggle,
+}: {
+  ctx: ScreenContext<unknown>;
+  agreed: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <div class="acc-agreement">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="同意协议"
+        class={agreed ? 'acc-tick acc-tick--on' : 'acc-tick'}
+        onClick={onToggle}
+      />
+      <span class="acc-agreement__text" onClick={onToggle}>
+        同意并接受
+      </span>
+      <button
+        type="button"
+        class="acc-link acc-link--red"
+        onClick={() => openArticle(ctx.host, AGREEMENT_ARTICLE)}
+      >
+        {AGREEMENT_TITLE}
+      </button>
+      <span class="acc-agreement__text">和</span>
+      <button
+        type="button"
+        class="acc-link acc-link--red"
+        onClick={() => openArticle(ctx.host, PRIVACY_ARTICLE)}
+      >
+        {PRIVACY_TITLE}
+      </button>
+    </div>
   );
 }

@@ -210,7 +210,7 @@ describe('order form: route and submission', () => {
     );
     expect(app.windows().at(-1)).toBe('order_info_win');
     expect(app.windows()).not.toContain('cart_order_win');
-    expect(app.text()).toContain('页面不存在');
+    expect(app.text()).toContain('订单详情');
   });
 
   it('sends the same submit key again after a lost answer', async () => {

@@ -40,4 +40,7 @@ export interface ContentScreens {
 }
 
 /** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
-export const contentScreens: ScreenList<ContentScreens> = {};
+export const contentScreens: ScreenList<ContentScreens> = {
+  my_helpcenter_details_win: () => import('./help/my_helpcenter_details_win'),
+  my_helpcenter_details_frm: () => import('./help/my_helpcenter_details_frm'),
+};

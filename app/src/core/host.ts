@@ -180,6 +180,8 @@ export interface ScreenHost {
   /** Dials with the system's confirmation prompt. */
   call(phone: string): void;
   setStatusBarStyle(style: 'dark' | 'light'): void;
+  /** Leaves the app, as the second press of the back key on the first window does. */
+  quit(): void;
 
   // Timers that die with the screen
   setTimeout(fn: () => void, ms: number): number;

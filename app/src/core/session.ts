@@ -36,10 +36,11 @@ export const SESSION_KEYS = [
 export type SessionKey = (typeof SESSION_KEYS)[number];
 
 /**
- * Preference keys. `launchver` is the app version for which the guide was last completed; `invite` the
+ * Preference keys. `launchver` is the app version for which the guide was last completed;
+ * `privacyver` the version of the user agreement and privacy policy the user agreed to; `invite` the
  * inviter's code of the invitation link the app was opened by, sent with a registration.
  */
-export const PREF_KEYS = ['WapSetting', 'launchver', 'invite'] as const;
+export const PREF_KEYS = ['WapSetting', 'launchver', 'privacyver', 'invite'] as const;
 export type PrefKey = (typeof PREF_KEYS)[number];
 
 /** A raw text key-value store, as the platform provides it. */

@@ -6,6 +6,11 @@ export interface OrderInfoParams {
   ispay?: Param;
   /** The order-list tab it was opened from. */
   type?: Param;
+  /**
+   * Whose order `order_id` names: 2 an owner order, otherwise (and when absent, as after a
+   * submission) a customer order. Given by the opener, so a role switched meanwhile does not matter.
+   */
+  usertype?: Param;
 }
 
 export interface ReviewParams {
@@ -31,6 +36,9 @@ export interface OrderScreens {
 
 /** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
 export const orderScreens: ScreenList<OrderScreens> = {
+  order_win: () => import('./order_win'),
+  order_info_win: () => import('./order_info_win'),
+  order_info_frm: () => import('./order_info_frm'),
   my_weddingcar_review_win: () => import('./review/my_weddingcar_review_win'),
   my_balance_win: () => import('./wallet/my_balance_win'),
   my_balance_draw_win: () => import('./wallet/my_balance_draw_win'),

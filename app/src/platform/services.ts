@@ -6,6 +6,7 @@
  * the device and opening the push connection wait until the app has started (`afterStart`).
  */
 
+import type { AlbumService, ClipboardService } from '../core/album';
 import type { Transport } from '../core/api';
 import type { LocationService, MapProvider } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
@@ -212,6 +213,27 @@ function lazyGraphicCode(): GraphicCodeKit {
   };
 }
 
+/** The album and the clipboard, loaded when first used. */
+function lazyAlbum(): { album: AlbumService; clipboard: ClipboardService } {
+  const load = lazy(() => import('./media/album'));
+  return {
+    album: {
+      savePicture: (url, name, done) =>
+        load().then(
+          (module) => module.createBrowserAlbum().savePicture(url, name, done),
+          () => done(false),
+        ),
+    },
+    clipboard: {
+      copy: (text, done) =>
+        load().then(
+          (module) => module.createBrowserClipboard().copy(text, done),
+          () => done(false),
+        ),
+    },
+  };
+}
+
 export function createPlatformServices({
   serverUrl,
   mapTiles = '',
@@ -228,5 +250,6 @@ export function createPlatformServices({
     push: deferredPush(serverUrl, started),
     graphicCode: lazyGraphicCode(),
     pay: lazyPay(serverUrl),
+    ...lazyAlbum(),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, type RecordedForm } from '../../test/harness';
 import { car, ok, page } from '../catalogue/fixtures';
+import { PRIVACY_VERSION } from '../core/articles';
 import { fakeLocation, fakeMap, fakePush } from './fakes';
 
 const VERSION = '1.0.0';
@@ -13,7 +14,7 @@ const forChengdu = (answer: unknown) => (form: RecordedForm) =>
 async function firstStart({ guideSeen = false } = {}) {
   const app = await bootApp({
     session: { appver: VERSION },
-    prefs: guideSeen ? { launchver: VERSION } : {},
+    prefs: guideSeen ? { launchver: VERSION, privacyver: PRIVACY_VERSION } : { privacyver: PRIVACY_VERSION },
     services: { location: fakeLocation(null).service, map: fakeMap(null).service, push: fakePush().service },
     service: {
       'api/index/getWapSetting': ok([]),

@@ -1,4 +1,8 @@
-/** The four pictures of the guide, drawn for a 750 x 1334 screen and cropped to fill any other. */
+/**
+ * The four pictures of the guide, drawn for a 750 x 1334 screen and cropped to fill any other. The
+ * title and the line under it stand over the band y 150-420 of the middle (x 120-630) on every phone
+ * (launch.css): no shape is drawn there.
+ */
 import type { JSX } from 'preact';
 
 /** A wedding car seen from the side, 300 x 120 units, with a ribbon on the bonnet. */
@@ -56,9 +60,9 @@ function Frame({ from, to, children }: { from: string; to: string; children: JSX
 function PictureCar() {
   return (
     <Frame from="#ff8a8f" to="#e8373d">
-      <circle cx="600" cy="260" r="90" fill="#ffd4d6" opacity="0.5" />
-      <Heart x={110} y={230} s={2} fill="#fff" />
-      <Heart x={520} y={420} s={1.2} fill="#ffe3e4" />
+      <circle cx="630" cy="540" r="80" fill="#ffd4d6" opacity="0.5" />
+      <Heart x={70} y={470} s={2} fill="#fff" />
+      <Heart x={430} y={560} s={1.2} fill="#ffe3e4" />
       <rect y="980" width="750" height="354" fill="#b82a30" />
       <path d="M0 1040h750" stroke="#fff" stroke-width="6" stroke-dasharray="40 30" />
       <Car x={120} y={760} scale={1.7} body="#ffffff" />
@@ -75,7 +79,7 @@ function PictureConvoy() {
       <Car x={380} y={640} scale={1} body="#222" />
       <Car x={60} y={760} scale={1} body="#f2f2f2" />
       <Car x={400} y={840} scale={1} body="#f2f2f2" />
-      <Heart x={320} y={300} s={2.6} fill="#fff" />
+      <Heart x={323} y={432} s={2.6} fill="#fff" />
     </Frame>
   );
 }
@@ -119,8 +123,8 @@ function PictureRings() {
       <circle cx="320" cy="640" r="120" fill="none" stroke="#ffd166" stroke-width="26" />
       <circle cx="440" cy="640" r="120" fill="none" stroke="#fff" stroke-width="26" />
       <path d="M300 500l20-36 20 36z" fill="#bfe9ff" />
-      <Heart x={150} y={300} s={1.4} fill="#ffe3e4" />
-      <Heart x={520} y={340} s={1.8} fill="#fff" />
+      <Heart x={110} y={440} s={1.4} fill="#ffe3e4" />
+      <Heart x={560} y={430} s={1.8} fill="#fff" />
     </Frame>
   );
 }

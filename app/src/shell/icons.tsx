@@ -1,7 +1,7 @@
 /** The shell's icons, drawn on a 24-unit grid; the active tab icons are filled, the others outlined. */
 import type { JSX } from 'preact';
 
-export const RED = '#e8373d';
+export const RED = '#d12f34';
 const GREY = '#8a8a8a';
 
 type IconProps = { color?: string; size?: string };

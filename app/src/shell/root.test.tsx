@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { type App, bootApp, type Scripted } from '../../test/harness';
+import { PRIVACY_VERSION } from '../core/articles';
 import type { GeoFix } from '../core/city';
 import type { ScreenContext } from '../core/screen';
 import { screens } from '../screens';
@@ -72,7 +73,7 @@ async function start(options: StartOptions = {}) {
     },
     platform: options.platform,
     session: { appver: VERSION, ...options.session },
-    prefs: { launchver: VERSION, ...options.prefs },
+    prefs: { launchver: VERSION, privacyver: PRIVACY_VERSION, ...options.prefs },
     services: { location: location.service, map: map.service, push: push.service },
     registry: options.cityScreen ? { ...registry, index_position_win: screens.index_position_win } : registry,
   });
@@ -226,7 +227,7 @@ describe('push registration', () => {
     const push = fakePush();
     const app = await bootApp({
       session: { appver: VERSION },
-      prefs: { launchver: VERSION },
+      prefs: { launchver: VERSION, privacyver: PRIVACY_VERSION },
       services: { push: push.service },
       registry,
     });
@@ -327,6 +328,8 @@ describe('header controls', () => {
     app.session.set('shopcarnum', 3);
     await app.fire('changeShopCarNum');
     expect(app.el('.root-win__badge')?.textContent).toBe('3');
+    // The button is read out as the cart with its count, as it shows.
+    expect(app.el('.root-win__badge')?.closest('button')?.getAttribute('aria-label')).toBe('购物车 3');
     app.session.set('shopcarnum', '');
     await app.fire('userLogout');
     expect(app.events.map((e) => e.name).slice(-2)).toEqual(['userLogout', 'changeShopCarNum']);

@@ -5,6 +5,7 @@
  * cart badges.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { hasConsented } from '../core/articles';
 import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
 import { openCustomerService } from '../core/customer-service';
 import type { Rect } from '../core/host';
@@ -18,6 +19,7 @@ import { CartIcon, ChatIcon, DownIcon, SearchIcon, TAB_ICONS } from './icons';
 import './launch';
 import './root.css';
 import {
+  CONSENT_OPENING,
   fetchSiteSettings,
   GROUP,
   GUIDE_CLOSE,
@@ -26,6 +28,7 @@ import {
   MY_TAB,
   needsGuide,
   ORDER_TAB,
+  PRIVACY_WIN,
   SEARCH_LABEL,
   searchParams,
   TABS,
@@ -111,6 +114,9 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The consent to the user agreement and the privacy policy, until given: under the guide, so
+    // that it follows the guide on a first start.
+    if (!hasConsented(ctx.prefs)) host.openWin(PRIVACY_WIN, {}, CONSENT_OPENING);
     // 2. The guide, above the shell, which goes on starting underneath. It stands there at once and
     // leaves pushed out to the right.
     if (needsGuide(ctx.prefs.get('launchver'), session.get('appver'))) {
@@ -184,7 +190,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     </button>
   );
   const cartButton = (
-    <button type="button" class="root-win__icon" aria-label="购物车" onClick={openCart}>
+    <button type="button" class="root-win__icon" aria-label={`购物车 ${cart}`} onClick={openCart}>
       <CartIcon />
       <Badge count={cart} />
     </button>
@@ -196,7 +202,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
         {tab === 0 ? (
           <div class="root-win__bar">
             {cityButton}
-            <div class="root-win__title">Vellora</div>
+            <h1 class="root-win__title">Vellora</h1>
             <div class="root-win__icons">
               {chat('#fff')}
               {cartButton}
@@ -205,6 +211,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
         ) : null}
         {tab === 1 ? (
           <div class="root-win__bar">
+            <h1 class="root-win__hidden">找婚车</h1>
             {cityButton}
             <button type="button" class="root-win__search" onClick={askListKind}>
               <SearchIcon />
@@ -219,7 +226,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
         {tab === ORDER_TAB ? (
           <div class="root-win__bar">
             <div class="root-win__side" />
-            <div class="root-win__title">我的订单</div>
+            <h1 class="root-win__title">我的订单</h1>
             <div class="root-win__icons">{cartButton}</div>
           </div>
         ) : null}
@@ -228,7 +235,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
             <button type="button" class="root-win__settings" onClick={openSettings}>
               个人设置
             </button>
-            <div class="root-win__title">我的</div>
+            <h1 class="root-win__title">我的</h1>
             <div class="root-win__icons">{chat('#333')}</div>
           </div>
         ) : null}

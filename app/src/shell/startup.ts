@@ -7,6 +7,12 @@ import type { ScreenContext } from '../core/screen';
 export const SEARCH_LABEL = '搜索';
 export const GROUP = 'group';
 export const GUIDE_WIN = 'launch';
+export const PRIVACY_WIN = 'privacy_win';
+/** The consent stands over the shell at once and fades out once answered. */
+export const CONSENT_OPENING = {
+  animation: { type: 'none' },
+  closeAnimation: { type: 'fade', duration: 200 },
+} as const;
 export const ORDER_TAB = 2;
 export const MY_TAB = 3;
 

@@ -108,6 +108,9 @@ export async function seedHotKeywords(db: Db, models: CatalogueModel[], today: n
     .execute();
 }
 
+/** The demo platform's Alipay account for a super car's down payment sent by hand. */
+const PAY_ACCOUNT = 'pay@vellora.example';
+
 const colourName = (id: number) => COLOURS.find((colour) => colour.id === id)?.name ?? '';
 
 function richContent(name: string, colour: string, pictures: string[], service: string): string {
@@ -174,6 +177,7 @@ export async function seedSuperCars(
         content: richContent(model.allName, colour, imgs, service.comment),
         pay_qr: alipay,
         pay_qr_wechat: wechat,
+        pay_account: PAY_ACCOUNT,
         phone: car.phone ? servicePhone : '',
         sort: i + 1,
         created_at: today - i * 86400,

@@ -76,6 +76,7 @@ describe('super car showcase', () => {
     expect(detail.content).not.toMatch(/src="\//);
     expect(detail.pay_qr).toMatch(/^http:\/\/.+\.svg$/);
     expect(detail.pay_qr_wechat).toMatch(/^http:\/\/.+\.svg$/);
+    expect(detail.pay_account).not.toBe('');
   });
 
   it('has cars without a telephone of their own, and refuses an unknown car', async () => {

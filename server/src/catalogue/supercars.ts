@@ -68,6 +68,7 @@ export async function superCarDetail(db: Db, id: number, url: UrlOf): Promise<Su
       'content',
       'pay_qr',
       'pay_qr_wechat',
+      'pay_account',
       'phone',
     ])
     .where('id', '=', id)
@@ -100,6 +101,7 @@ export async function superCarDetail(db: Db, id: number, url: UrlOf): Promise<Su
     content: absoluteSources(row.content, url),
     pay_qr: row.pay_qr ? url(row.pay_qr) : '',
     pay_qr_wechat: row.pay_qr_wechat ? url(row.pay_qr_wechat) : '',
+    pay_account: row.pay_account,
     phone: row.phone,
   };
 }

@@ -53,11 +53,13 @@ export async function migrate(store: Store, dir: string = MIGRATIONS_DIR): Promi
     }
     applied.push(name);
   }
+  // A migration may write rows with their own ids (texts every site starts with).
+  if (applied.length > 0) await syncIdentities(store);
   return applied;
 }
 
 /**
- * After rows were written with their own ids (the seed), PostgreSQL's identity counters start past
+ * After rows were written with their own ids (a migration, the seed), PostgreSQL's identity counters start past
  * the largest id of each table; SQLite needs nothing.
  */
 export async function syncIdentities(store: Store): Promise<void> {

@@ -320,6 +320,8 @@ export interface SupercarsTable {
   content: Generated<string>;
   pay_qr: Generated<string>;
   pay_qr_wechat: Generated<string>;
+  /** The account the down payment may be sent to by hand; '' when none. */
+  pay_account: Generated<string>;
   phone: Generated<string>;
   sort: Generated<number>;
   created_at: number;
@@ -571,6 +573,26 @@ export interface PaymentsTable {
   paid_at: number | null;
 }
 
+export interface HelpGroupsTable {
+  id: Generated<number>;
+  name: string;
+  sort_lv: Generated<number>;
+}
+
+export interface HelpArticlesTable {
+  id: Generated<number>;
+  group_id: number;
+  /** The title. */
+  type_name: string;
+  /** Operator rich text. */
+  content: Generated<string>;
+  /** 1 shown, 0 hidden. */
+  status: Generated<number>;
+  sort_lv: Generated<number>;
+  create_time: number;
+  update_time: number;
+}
+
 export interface DepositLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -629,6 +651,8 @@ export interface Schema {
   supercar_images: SupercarImagesTable;
   supercar_types: SupercarTypesTable;
   supercars: SupercarsTable;
+  help_groups: HelpGroupsTable;
+  help_articles: HelpArticlesTable;
   uploads: UploadsTable;
   works: WorksTable;
   social_bindings: SocialBindingsTable;

@@ -36,7 +36,6 @@ export class Registry {
   private readonly created: AccountCreated[] = [];
   private readonly sharePages = new Map<number, SharePageResolver>();
   private readonly purposes = new Map<PurposeName, PayPurpose>();
-  private readonly periodic: Job[] = [];
   private socialBinding: SocialBinding | null = null;
 
   provideSocialBinding(fn: SocialBinding): void {
@@ -47,6 +46,8 @@ export class Registry {
     if (!this.socialBinding) throw new Error('No area binds social accounts');
     await this.socialBinding(db, userId, ticket, type);
   }
+
+  private readonly periodic: Job[] = [];
 
   provideFigure(name: FigureName, source: FigureSource): void {
     this.figures.set(name, source);

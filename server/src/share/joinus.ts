@@ -13,6 +13,6 @@ export const joinUsPage: SharePageResolver = (_db, id, req) => {
 <h2>成为Vellora代理，只需三步</h2>
 <ol><li>申请</li><li>审批</li><li>合作</li></ol>
 <p>在Vellora App“我的” → “加盟合作”中提交申请，我们会尽快与您联系。</p>
-<a class="button" href="${req.publicUrl('/')}">打开Vellora</a>`,
+<a class="button" href="${req.publicUrl('/')}" target="_top">打开Vellora</a>`,
   };
 };

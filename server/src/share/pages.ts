@@ -43,25 +43,27 @@ export function sharePagePath(kind: number, id: string): string {
 const STYLE = new SafeHtml(`
 *{box-sizing:border-box}
 body{margin:0;font:16px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f4f4f4}
-header{background:#e4393c;color:#fff;padding:14px 16px;font-size:18px;font-weight:bold}
-main{max-width:640px;margin:0 auto;padding:16px;background:#fff;min-height:calc(100vh - 56px)}
+header{background:#d12f34;color:#fff;padding:14px 16px;font-size:18px;font-weight:bold}
+main{max-width:640px;margin:0 auto;padding:16px;background:#fff;min-height:100vh}
+header+main{min-height:calc(100vh - 56px)}
 h1{font-size:20px;margin:0 0 12px}
 img{max-width:100%;height:auto;display:block;border-radius:6px}
-.note{color:#888;font-size:14px}
-.button{display:block;margin:24px 0 8px;padding:12px;text-align:center;background:#e4393c;color:#fff;text-decoration:none;border-radius:6px}
+.note{color:#6e6e6e;font-size:14px}
+.button{display:block;margin:24px 0 8px;padding:12px;text-align:center;background:#d12f34;color:#fff;text-decoration:none;border-radius:6px}
 `);
 
 /** The whole document of a share page (or of the page shown when the thing is not found). */
 export function renderDocument(
   page: { title: string; description: string; image?: string; html: SafeHtml },
   url: string,
+  options: { header?: boolean } = {},
 ): string {
   const image = page.image && /^https?:\/\//i.test(page.image) ? page.image : '';
   const doc = html`<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${page.title}</title>
 <meta name="description" content="${page.description}">
 <meta property="og:title" content="${page.title}">
@@ -71,7 +73,7 @@ ${image ? html`<meta property="og:image" content="${image}">` : ''}
 <style>${STYLE}</style>
 </head>
 <body>
-<header>Vellora婚车</header>
+${options.header === false ? '' : html`<header>Vellora婚车</header>`}
 <main>${page.html}</main>
 </body>
 </html>

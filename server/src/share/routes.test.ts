@@ -100,6 +100,23 @@ describe('share pages', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
+  it('draws its own header only outside the app’s web frame, and opens the app in the whole window', async () => {
+    const header = '<header>Vellora婚车</header>';
+    const alone = String((await t.get('/s/6')).body);
+    expect(alone.split('<header').length - 1).toBe(1);
+    expect(alone).toContain(header);
+    expect(alone).toMatch(/<a class="button" href="http:\/\/[^"]+\/" target="_top">打开Vellora<\/a>/);
+    expect(alone).not.toContain('user-scalable=no');
+    for (const framed of [
+      await t.get('/s/6', undefined, { headers: { 'sec-fetch-dest': 'iframe' } }),
+      await t.get('/s/6', { havenav: 0 }),
+    ]) {
+      expect(framed.status).toBe(200);
+      expect(String(framed.body)).not.toContain('<header');
+      expect(String(framed.body)).toContain('<h1>Vellora加盟合作</h1>');
+    }
+  });
+
   it('escapes what a user typed into the referral page', async () => {
     const user = await t.user({ name: '<i>坏</i>' });
     const body = String((await t.get(`/s/4/${user.id}`)).body);

@@ -53,7 +53,7 @@ export default function register(api: Api): void {
   });
 
   const servePage = async (
-    request: FastifyRequest<{ Params: { kind: string; id?: string } }>,
+    request: FastifyRequest<{ Params: { kind: string; id?: string }; Querystring: { havenav?: string } }>,
     reply: FastifyReply,
   ) => {
     const kind = parseShareKind(request.params.kind);
@@ -72,12 +72,17 @@ export default function register(api: Api): void {
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-cache')
+      // The app shows these pages in its web frame (a banner); no other site may frame them.
+      .header('X-Frame-Options', 'SAMEORIGIN')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+        "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
       );
     const url = page && kind !== null && id !== null ? pageReq.publicUrl(sharePagePath(kind, id)) : '';
-    return reply.send(renderDocument(page ?? notFoundPage, url));
+    // Shown inside the app's web frame, under the app's own header, the page draws none of its own.
+    const framed = request.headers['sec-fetch-dest'] === 'iframe' || request.query.havenav === '0';
+    reply.header('Vary', 'Sec-Fetch-Dest');
+    return reply.send(renderDocument(page ?? notFoundPage, url, { header: !framed }));
   };
   api.app.get('/s/:kind', servePage);
   api.app.get('/s/:kind/:id', servePage);

@@ -27,12 +27,19 @@ describe('every answer', () => {
   it.each<[string, 'GET' | 'POST' | 'OPTIONS', string]>([
     ['the app page', 'GET', '/'],
     ['a missing file', 'GET', '/uploads/missing.png'],
-    ['a share page', 'GET', '/s/6'],
   ])('%s is not sniffed, sends no referrer and is never framed', async (_name, method, url) => {
     const res = await s.app.inject({ method, url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('a share page is framed by the app alone (its banner frame)', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/s/6' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
   });
 
   it.each<[string, 'GET' | 'POST' | 'OPTIONS', string]>([

@@ -45,17 +45,25 @@ export default function BaseLoginWin({ ctx }: { ctx: ScreenContext<LoginParams> 
   return (
     <div class="acc-win acc-login">
       <AccountHeader ctx={ctx} leave="cancel" />
-      <div class="acc-login__brand">Vellora</div>
+      <h1 class="acc-login__brand">Vellora</h1>
       <div class="acc-form acc-form--boxed">
         <Field
           name="phone"
           type="tel"
           placeholder="手机号码"
+          hiddenLabel="手机号码"
           maxLength={11}
           value={phone}
           onInput={setPhone}
         />
-        <Field name="password" type="password" placeholder="密码" value={password} onInput={setPassword} />
+        <Field
+          name="password"
+          type="password"
+          placeholder="密码"
+          hiddenLabel="密码"
+          value={password}
+          onInput={setPassword}
+        />
       </div>
       <MainButton onClick={login}>登 录</MainButton>
       <div class="acc-links">

@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../../core/screen';
 import { storeSessionRecord } from '../../core/session';
 import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
-import { AccountHeader, MainButton, PhoneField } from '../parts';
+import { AccountHeader, AGREEMENT_MISSING, AgreementLine, MainButton, PhoneField } from '../parts';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../verify';
 
 export const SMS_CODE_MISSING = '请填写短信验证码！';
@@ -11,6 +11,8 @@ export const SMS_CODE_MISSING = '请填写短信验证码！';
 export default function BaseSmsloginWin({ ctx }: { ctx: ScreenContext }) {
   const { host } = ctx;
   const [phone, setPhone] = useState('');
+  // Not ticked when the form opens: a login by code may make the account, which needs the consent.
+  const [agreed, setAgreed] = useState(false);
   const verify = useVerifyCode(ctx, { purpose: 5, phone });
   usePushOnLogin(ctx);
 
@@ -21,6 +23,10 @@ export default function BaseSmsloginWin({ ctx }: { ctx: ScreenContext }) {
     }
     if (verify.smsCode.trim() === '') {
       host.toast(SMS_CODE_MISSING);
+      return;
+    }
+    if (!agreed) {
+      host.toast(AGREEMENT_MISSING);
       return;
     }
     ctx.api.post('api/user/phoneLogin', { phone: phone.trim(), code: verify.smsCode.trim() }, (answer) => {
@@ -46,6 +52,7 @@ export default function BaseSmsloginWin({ ctx }: { ctx: ScreenContext }) {
         <PhoneField value={phone} onInput={setPhone} />
         <VerifyRows verify={verify} rowClass="acc-row" />
       </div>
+      <AgreementLine ctx={ctx} agreed={agreed} onToggle={() => setAgreed(!agreed)} />
       <div class="acc-links acc-links--split">
         <button type="button" class="acc-link" onClick={() => host.openWin('base_register_win')}>
           账号注册

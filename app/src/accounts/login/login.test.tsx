@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../../../test/harness';
 import type { ScreenContext } from '../../core/screen';
-import { bootAccounts, record } from '../fixtures';
+import { bootAccounts, opened, record } from '../fixtures';
 
 const eventNames = (app: { events: { name: string }[] }) => app.events.map((e) => e.name);
 
@@ -27,6 +27,19 @@ async function fillLogin(app: Awaited<ReturnType<typeof loginApp>>['app'], phone
 }
 
 describe('password login', () => {
+  it('names its fields by labels, not by their placeholders alone, and lets the browser fill them', async () => {
+    const { app } = await loginApp();
+    await app.open('base_login_win');
+    const fields = app.all<HTMLInputElement>('input').map((input) => ({
+      label: app.el(`label[for="${input.id}"]`)?.textContent,
+      autocomplete: input.getAttribute('autocomplete'),
+    }));
+    expect(fields).toEqual([
+      { label: '手机号码', autocomplete: 'tel' },
+      { label: '密码', autocomplete: 'current-password' },
+    ]);
+  });
+
   it('asks for the phone first and sends an empty password to the service', async () => {
     const { app } = await loginApp({ code: 400, msg: '请输入密码' });
     await app.open('base_login_win');
@@ -135,6 +148,7 @@ describe('SMS login', () => {
       type: '5',
     });
     await app.type('验证码', '123456');
+    await app.tap('同意并接受');
     await app.tap('登录');
     expect(app.request('api/user/phoneLogin')!.form).toEqual({ phone: '13912345678', code: '123456' });
     expect(app.session.get('usertype')).toBe('1');
@@ -151,11 +165,32 @@ describe('SMS login', () => {
     await app.open('base_smslogin_win');
     await app.type('请填写手机号码', '13912345678');
     await app.type('验证码', '000000');
+    await app.tap('同意并接受');
     await app.tap('登录');
     expect(app.toasts).toEqual(['验证码错误，请重新输入']);
     await app.advance(1000);
     expect(app.windows()).toEqual(['root', 'base_smslogin_win']);
     expect(app.session.get('usertoken')).toBe('');
+  });
+
+  it('sends nothing without the tick on the agreement, and opens the agreement and the privacy policy', async () => {
+    const { app } = await smsApp();
+    await app.open('base_smslogin_win');
+    await app.type('请填写手机号码', '13912345678');
+    await app.type('验证码', '123456');
+    await app.tap('登录');
+    expect(app.toasts).toEqual(['请勾选用户协议']);
+    expect(app.request('api/user/phoneLogin')).toBeUndefined();
+    // The tick toggles: twice is off again.
+    await app.tap('同意并接受');
+    await app.tap('同意并接受');
+    await app.tap('登录');
+    expect(app.toasts).toEqual(['请勾选用户协议', '请勾选用户协议']);
+    await app.tap('《Vellora会员服务协议》');
+    expect(opened(app)).toBe('my_helpcenter_details_win {"id":3}');
+    await app.back();
+    await app.tap('《隐私政策》');
+    expect(opened(app)).toBe('my_helpcenter_details_win {"id":30}');
   });
 
   it('fetches a new graphic code from its tab and opens the registration above itself', async () => {

@@ -3,14 +3,17 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../core/screen';
 import { storeSessionRecord } from '../../core/session';
 import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
-import { AccountHeader, MainButton, NewPasswordField, PhoneField } from '../parts';
+import {
+  AccountHeader,
+  AGREEMENT_MISSING,
+  AgreementLine,
+  MainButton,
+  NewPasswordField,
+  PhoneField,
+} from '../parts';
 import { PASSWORD_LENGTH, passwordLengthOk, SMS_CODE_MISSING } from '../rules';
 import type { UserRegisterParams } from '../screens';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../verify';
-
-export const AGREEMENT_MISSING = '请勾选用户协议';
-/** The help page that holds the member agreement. */
-export const AGREEMENT_PAGE = 3;
 
 const PROFILE_AFTER_CAR = {
   animation: { type: 'fade', subType: 'from_top', duration: 300 },
@@ -74,26 +77,7 @@ export default function BaseUserRegisterWin({ ctx }: { ctx: ScreenContext<UserRe
         <VerifyRows verify={verify} rowClass="acc-row" />
         <NewPasswordField value={password} onInput={setPassword} />
       </div>
-      <div class="acc-agreement">
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={agreed}
-          aria-label="同意协议"
-          class={agreed ? 'acc-tick acc-tick--on' : 'acc-tick'}
-          onClick={() => setAgreed(!agreed)}
-        />
-        <span class="acc-agreement__text" onClick={() => setAgreed(!agreed)}>
-          同意并接受
-        </span>
-        <button
-          type="button"
-          class="acc-link acc-link--red"
-          onClick={() => host.openWin('my_helpcenter_details_win', { id: AGREEMENT_PAGE })}
-        >
-          《Vellora会员服务协议》
-        </button>
-      </div>
+      <AgreementLine ctx={ctx} agreed={agreed} onToggle={() => setAgreed(!agreed)} />
       <MainButton onClick={register}>完成注册，进入Vellora</MainButton>
     </div>
   );

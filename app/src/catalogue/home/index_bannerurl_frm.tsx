@@ -5,6 +5,14 @@ import type { BannerParams } from './index_bannerurl_win';
 
 export const NOT_A_WEB_PAGE = '该链接无法打开';
 
+/**
+ * What a page in the frame may do: run its scripts, send its forms, open popups and, on a tap,
+ * lead the whole app to an address ("打开Vellora"). Never its own origin as well: a page that could
+ * run scripts as its own origin could lift the sandbox off itself.
+ */
+export const WEB_FRAME_SANDBOX =
+  'allow-scripts allow-forms allow-popups allow-top-navigation-by-user-activation';
+
 export default function IndexBannerurlFrm({ ctx }: { ctx: ScreenContext<BannerParams> }) {
   const url = String(ctx.params.url ?? '');
   if (!isWebAddress(url)) return <div class="cat cat-empty">{NOT_A_WEB_PAGE}</div>;
@@ -13,7 +21,7 @@ export default function IndexBannerurlFrm({ ctx }: { ctx: ScreenContext<BannerPa
       class="cat-web"
       title="Vellora"
       src={url}
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+      sandbox={WEB_FRAME_SANDBOX}
       referrerpolicy="no-referrer"
     />
   );

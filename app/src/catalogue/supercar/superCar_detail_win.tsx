@@ -3,10 +3,11 @@
  * (rich text, sanitised), the fixed texts on costs and booking, the payment codes and the phone.
  */
 import './supercar.css';
-import DOMPurify from 'dompurify';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { SuperCarDetail } from '../../../../contract/catalogue';
 import { servicePhone } from '../../accounts/rules';
+import { COPIED, COPY_FAILED, SAVE_FAILED, SAVED } from '../../core/album';
+import { followRichLink, safeContent } from '../../core/rich-text';
 import type { ScreenContext } from '../../core/screen';
 import { Slider } from '../../ui/slider';
 import { Picture, stop, WinHeader } from '../parts';
@@ -26,11 +27,6 @@ const STEPS: [string, string][] = [
 ];
 
 type Tab = 'cost' | 'notice';
-
-/** Operator HTML with scripts, handlers and unsafe addresses taken out. */
-export function safeContent(html: unknown): string {
-  return typeof html === 'string' && html !== '' ? DOMPurify.sanitize(html) : '';
-}
 
 function CostTab({ phone }: { phone: string }) {
   return (
@@ -72,6 +68,62 @@ function NoticeTab() {
       </ul>
       <p class="sc-tab__note">扫码支付支持：支付宝、微信支付</p>
     </div>
+  );
+}
+
+/** Saves a payment code to the album (a download in the browser), with a toast of the outcome. */
+function savePicture(ctx: ScreenContext<SuperCarDetailParams>, src: string, name: string) {
+  ctx.services.album.savePicture(src, `${name}.${pictureExtension(src)}`, (saved) =>
+    ctx.host.toast(saved ? SAVED : SAVE_FAILED),
+  );
+}
+
+function copyAccount(ctx: ScreenContext<SuperCarDetailParams>, account: string) {
+  ctx.services.clipboard.copy(account, (copied) => ctx.host.toast(copied ? COPIED : COPY_FAILED));
+}
+
+/** The file extension of a picture's address ("png" when it shows none). */
+export function pictureExtension(src: string): string {
+  const match = /\.(png|jpe?g|gif|webp|svg)(?:[?#]|$)/i.exec(src);
+  return match ? match[1].toLowerCase() : 'png';
+}
+
+/**
+ * One payment code: scanned by another phone, or kept in the album (a long press or "保存图片") to
+ * be scanned from the album by the payment app on this one.
+ */
+function PayCode({
+  ctx,
+  src,
+  label,
+  file,
+}: {
+  ctx: ScreenContext<SuperCarDetailParams>;
+  src: string | undefined;
+  label: string;
+  file: string;
+}) {
+  const save = () => {
+    if (src) savePicture(ctx, src, file);
+  };
+  return (
+    <figure class="sc__code">
+      <div
+        class="sc__code-picture"
+        onContextMenu={(event) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        <Picture src={src} alt={`${label}付款码`} />
+      </div>
+      <figcaption>{label}</figcaption>
+      {src ? (
+        <button type="button" class="sc__action" onClick={save}>
+          保存图片
+        </button>
+      ) : null}
+    </figure>
   );
 }
 
@@ -156,7 +208,11 @@ export default function SuperCarDetailWin({ ctx }: { ctx: ScreenContext<SuperCar
       </section>
       <section class="sc__block">
         <h2 class="sc__block-title">车辆详情</h2>
-        <div class="sc__content" dangerouslySetInnerHTML={{ __html: content }} />
+        <div
+          class="sc__content"
+          onClick={(event) => followRichLink(host, event)}
+          dangerouslySetInnerHTML={{ __html: content }}
+        />
       </section>
 
       <section class="sc__block">
@@ -194,15 +250,19 @@ export default function SuperCarDetailWin({ ctx }: { ctx: ScreenContext<SuperCar
 
       {paying ? (
         <div class="sc__popup" onClick={() => setPaying(false)}>
-          <div class="sc__codes" onClick={stop}>
-            <figure class="sc__code">
-              <Picture src={car?.pay_qr} alt="支付宝付款码" />
-              <figcaption>支付宝</figcaption>
-            </figure>
-            <figure class="sc__code">
-              <Picture src={car?.pay_qr_wechat} alt="微信支付付款码" />
-              <figcaption>微信支付</figcaption>
-            </figure>
+          <div class="sc__codes" role="dialog" aria-label="扫码支付定金" onClick={stop}>
+            <div class="sc__code-row">
+              <PayCode ctx={ctx} src={car?.pay_qr} label="支付宝" file="支付宝付款码" />
+              <PayCode ctx={ctx} src={car?.pay_qr_wechat} label="微信支付" file="微信支付付款码" />
+            </div>
+            {car?.pay_account ? (
+              <div class="sc__account">
+                <span>支付宝账号：{car.pay_account}</span>
+                <button type="button" class="sc__action" onClick={() => copyAccount(ctx, car.pay_account)}>
+                  复制账号
+                </button>
+              </div>
+            ) : null}
           </div>
         </div>
       ) : null}

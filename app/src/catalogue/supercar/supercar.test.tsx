@@ -159,6 +159,61 @@ describe('super car detail', () => {
     expect(app.el('.sc__popup')).toBeNull();
   });
 
+  it('keeps a payment code in the album by a long press or "保存图片", and copies the account', async () => {
+    const saved: [string, string][] = [];
+    const copied: string[] = [];
+    let works = true;
+    const app = await bootApp({
+      service: { 'api/user/getSuperCarDetail': detail({ pay_account: 'pay@vellora.example' }) as never },
+      services: {
+        album: {
+          savePicture: (url, name, done) => {
+            saved.push([url, name]);
+            done(works);
+          },
+        },
+        clipboard: {
+          copy: (text, done) => {
+            copied.push(text);
+            done(works);
+          },
+        },
+      },
+    });
+    await app.open('superCar_detail_win', { id: 3 });
+    await app.tap('立即预定');
+    await app.tap('保存图片');
+    const held = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    app.all('.sc__code img')[1].dispatchEvent(held);
+    await app.settle();
+    expect(held.defaultPrevented).toBe(true);
+    expect(saved).toEqual([
+      ['/qr-ali.svg', '支付宝付款码.svg'],
+      ['/qr-wx.svg', '微信支付付款码.svg'],
+    ]);
+    expect(app.text()).toContain('支付宝账号：pay@vellora.example');
+    await app.tap('复制账号');
+    expect(copied).toEqual(['pay@vellora.example']);
+    works = false;
+    await app.tap('复制账号');
+    await app.tap('保存图片');
+    expect(app.toasts).toEqual([
+      '图片已保存',
+      '图片已保存',
+      '已复制',
+      '复制失败，请长按选择复制',
+      '保存失败，请长按图片保存',
+    ]);
+    // The popup stays open through all of it.
+    expect(app.el('.sc__popup')).not.toBeNull();
+  });
+
+  it('offers no account to copy when the car has none', async () => {
+    const app = await boot(detail({ pay_account: '' }));
+    await app.tap('立即预定');
+    expect(app.text()).not.toContain('复制账号');
+  });
+
   it('calls the car phone after the prompt, or says it cannot without one', async () => {
     const app = await boot();
     await app.tap('联系我们');

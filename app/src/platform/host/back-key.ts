@@ -9,8 +9,11 @@ import type { Clock } from './clock';
 export const QUIT_HINT = '再按一次退出应用';
 /** Two back presses within this time on the first window (or the guide) leave the app. */
 export const QUIT_INTERVAL = 2000;
-/** Windows on which the back key asks for a second press and then leaves the app. */
-export const QUIT_WINDOWS = ['launch'];
+/**
+ * Windows on which the back key asks for a second press and then leaves the app: the guide, and
+ * the consent to the user agreement and privacy policy, which only an answer closes.
+ */
+export const QUIT_WINDOWS = ['launch', 'privacy_win'];
 
 export interface BackKeyOptions {
   clock: Clock;

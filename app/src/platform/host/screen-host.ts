@@ -25,6 +25,8 @@ export interface ScreenHostParts {
   safeArea: () => { top: number; bottom: number };
   /** False once the host has ended. */
   running: () => boolean;
+  /** Leaves the app. */
+  quit: () => void;
   openWin: (opener: Unit, name: string, params: object | undefined, options?: OpenWinOptions) => void;
   sendEvent: (name: string, value?: unknown) => void;
   setStatusBarStyle: (style: string) => void;
@@ -105,6 +107,9 @@ export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHos
       return parts.safeArea().top;
     },
     setStatusBarStyle: (style) => parts.setStatusBarStyle(style),
+    quit: () => {
+      if (live()) parts.quit();
+    },
     setTimeout: (fn, ms) => timer('timeout', fn, ms),
     setInterval: (fn, ms) => timer('interval', fn, ms),
     clearTimer: (id) => {

@@ -381,7 +381,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
     start.afterStart(loadRefresh);
   };
 
+  /** Leaves the app: the second back press on the first window, or a screen that must (a refused consent). */
+  const quit = () => {
+    if (options.quit) options.quit();
+    else if (history) history.leave();
+  };
+
   const hostParts = {
+    quit,
     bottomTrigger,
     refreshHeader,
     clock,
@@ -435,10 +442,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       const win = stack.top();
       if (win) closeWindow(win);
     },
-    quit: () => {
-      if (options.quit) options.quit();
-      else if (history) history.leave();
-    },
+    quit,
   });
 
   // ---- what the outside sees ----------------------------------------------------------------

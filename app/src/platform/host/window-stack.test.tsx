@@ -34,8 +34,20 @@ describe('windows and frames', () => {
     await app.tap('不带参数打开');
     await app.tap('打开c');
     expect(app.windows()).toEqual(['a_win', 'b_win', 'c_win']);
+    const inert = () =>
+      [...app.root.querySelectorAll('[data-win]')].map((layer) => [
+        layer.getAttribute('data-win'),
+        layer.hasAttribute('inert'),
+      ]);
+    // Only the top window is within reach (focus, taps, screen readers).
+    expect(inert()).toEqual([
+      ['a_win', true],
+      ['b_win', true],
+      ['c_win', false],
+    ]);
     await app.tap('回到a');
     expect(app.windows()).toEqual(['a_win']);
+    expect(inert()).toEqual([['a_win', false]]);
     expect(app.text()).toContain('a_win: id=1');
 
     await app.tap('打开c');

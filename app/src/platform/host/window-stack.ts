@@ -4,7 +4,7 @@
  * window above it. The first window never closes.
  */
 import type { Animation, OpenWinOptions, Params } from '../../core/host';
-import { div, pageParams, type Unit, type Win } from './screen-units';
+import { pageParams, type Unit, type Win } from './screen-units';
 
 export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
 
@@ -51,12 +51,22 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
   const wins: Win[] = [];
   const top = (): Win | undefined => wins[wins.length - 1];
 
+  /**
+   * Only the top window is within reach: the ones it covers are inert (no focus, no taps, nothing
+   * for a screen reader) until they are on top again.
+   */
+  const markCovered = () => {
+    const shown = top();
+    for (const win of wins) win.layer.toggleAttribute('inert', win !== shown);
+  };
+
   const remove = (win: Win, animated: boolean) => {
     if (!win.alive) return;
     win.alive = false;
     const index = wins.indexOf(win);
     const wasTop = index === wins.length - 1;
     wins.splice(index, 1);
+    markCovered();
     for (const unit of win.units) options.kill(unit);
     win.layer.classList.add('vh-win--closing');
     const finish = () => {
@@ -79,7 +89,9 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
       const existing = wins.find((win) => win.name === name);
       if (existing) remove(existing, false);
       const under = top();
-      const layer = div(doc, 'vh-win');
+      // Each window is the page's main part while it is on top (the covered ones are inert).
+      const layer = doc.createElement('main');
+      layer.className = 'vh-win';
       layer.dataset.win = name;
       if (winOptions?.slidBackEnabled === false) layer.dataset.slidBack = 'off';
       parent.appendChild(layer);
@@ -96,6 +108,7 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
         alive: true,
       };
       wins.push(win);
+      markCovered();
       const page = options.page(win);
       if (animate && under) options.animations()?.animateOpen(layer, under.layer, win.animation);
       options.load(page);

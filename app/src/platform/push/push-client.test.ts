@@ -14,7 +14,12 @@ class FakeSocket {
   send(text: string) {
     this.sent.push(JSON.parse(text));
   }
-  close() {}
+  closed = false;
+  close() {
+    this.closed = true;
+    this.readyState = 3;
+    this.onclose?.(new Event('close') as CloseEvent);
+  }
   open() {
     this.readyState = 1;
     this.onopen?.(new Event('open'));
@@ -29,6 +34,7 @@ class FakeSocket {
 }
 
 function client(stored: Record<string, string> = {}) {
+  const page = new EventTarget();
   const sockets: FakeSocket[] = [];
   const shown: PushNotice[] = [];
   const waits: { fn: () => void; ms: number }[] = [];
@@ -42,6 +48,7 @@ function client(stored: Record<string, string> = {}) {
     },
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
     show: (notice) => shown.push(notice),
+    page,
     timers: {
       setTimeout: (fn, ms) => waits.push({ fn, ms }),
       clearTimeout: () => {},
@@ -49,7 +56,7 @@ function client(stored: Record<string, string> = {}) {
       clearInterval: () => {},
     },
   });
-  return { push, sockets, shown, waits, storage };
+  return { push, sockets, shown, waits, storage, page };
 }
 
 const registered = (device = 'd1'): PushServerMessage => ({
@@ -125,6 +132,37 @@ describe('push client', () => {
     expect(again.sent).toEqual([{ type: 'register', device: 'd1' }]);
     again.receive(registered());
     expect(again.sent.at(-1)?.type).toBe('bind');
+  });
+
+  it('closes while the page is hidden (back/forward cache), reconnecting not before it shows again', () => {
+    const { push, sockets, waits, page } = client();
+    push.init();
+    sockets[0].open();
+    sockets[0].receive(registered('d1'));
+    push.bindAliasAndTags('myalias1', ['tag'], 't1');
+    page.dispatchEvent(new Event('pagehide'));
+    expect(sockets[0].closed).toBe(true);
+    // Its close brings no reconnection, and a hidden page stays without one.
+    expect(waits).toEqual([]);
+    expect(sockets).toHaveLength(1);
+    page.dispatchEvent(new Event('pageshow'));
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    expect(sockets[1].sent[0]).toEqual({ type: 'register', device: 'd1' });
+    sockets[1].receive(registered('d1'));
+    expect(sockets[1].sent.at(-1)).toMatchObject({ type: 'bind', alias: 'myalias1' });
+    // A show without a hide before it opens nothing more.
+    page.dispatchEvent(new Event('pageshow'));
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('does not connect for a page hidden before the push started', () => {
+    const { push, sockets, page } = client();
+    page.dispatchEvent(new Event('pagehide'));
+    page.dispatchEvent(new Event('pageshow'));
+    expect(sockets).toHaveLength(0);
+    push.init();
+    expect(sockets).toHaveLength(1);
   });
 
   it('ignores what is not a message of the hub', () => {

@@ -2,7 +2,9 @@
  * The push module, as a client of the service's push hub (a WebSocket): it registers the device
  * (keeping the device key it is given across starts), binds alias and tags, confirms every notice
  * and shows it with the browser's Notification API when allowed, otherwise as an in-app banner.
- * The connection comes back by itself after a drop; failures never reach the app.
+ * The connection comes back by itself after a drop; failures never reach the app. It closes when
+ * the page is hidden for good or put into the back/forward cache (`pagehide`), which an open socket
+ * would keep the page out of, and opens again when the page is shown (`pageshow`).
  */
 import {
   type PushNotice as HubNotice,
@@ -43,6 +45,8 @@ export interface PushClientOptions {
     setInterval(fn: () => void, ms: number): unknown;
     clearInterval(id: unknown): void;
   };
+  /** Where `pagehide` and `pageshow` arrive; the page's window by default. */
+  page?: Pick<EventTarget, 'addEventListener'>;
 }
 
 /** `http://host/base/` -> `ws://host/push`; `https` gives `wss`. */
@@ -93,6 +97,9 @@ export function createPushClient(options: PushClientOptions): PushService {
 
   let socket: SocketLike | null = null;
   let started = false;
+  /** The page is hidden (or in the back/forward cache): no connection until it shows again. */
+  let paused = false;
+  let reconnect: unknown = null;
   let registered = false;
   let retry = RETRY_FIRST;
   let ping: unknown = null;
@@ -159,6 +166,8 @@ export function createPushClient(options: PushClientOptions): PushService {
   };
 
   const open = () => {
+    reconnect = null;
+    if (paused) return;
     let current: SocketLike;
     try {
       current = connect(pushUrl(options.serverUrl));
@@ -186,10 +195,41 @@ export function createPushClient(options: PushClientOptions): PushService {
   };
 
   function scheduleReconnect() {
+    if (paused) return;
     const wait = retry;
     retry = Math.min(RETRY_MAX, retry * 2);
-    timers.setTimeout(open, wait);
+    reconnect = timers.setTimeout(open, wait);
   }
+
+  /** Closes the connection for as long as the page is hidden; nothing reconnects meanwhile. */
+  const pause = () => {
+    if (!started || paused) return;
+    paused = true;
+    if (reconnect !== null) timers.clearTimeout(reconnect);
+    reconnect = null;
+    const current = socket;
+    socket = null;
+    registered = false;
+    bindingSent = false;
+    if (ping !== null) timers.clearInterval(ping);
+    ping = null;
+    try {
+      current?.close();
+    } catch {
+      // Closed already.
+    }
+  };
+
+  const resume = () => {
+    if (!started || !paused) return;
+    paused = false;
+    retry = RETRY_FIRST;
+    open();
+  };
+
+  const page = options.page ?? (typeof window === 'undefined' ? null : window);
+  page?.addEventListener('pagehide', pause);
+  page?.addEventListener('pageshow', resume);
 
   return {
     init: () => {

@@ -1,0 +1,31 @@
+/**
+ * The help articles other screens open by id, and the consent to the user agreement and the
+ * privacy policy, which every user gives once (kept in the preferences, so a logout keeps it).
+ */
+import type { ScreenHost } from './host';
+import type { Prefs } from './session';
+
+/** The membership agreement (user agreement). */
+export const AGREEMENT_ARTICLE = 3;
+export const PRIVACY_ARTICLE = 30;
+
+export const AGREEMENT_TITLE = '《Vellora会员服务协议》';
+export const PRIVACY_TITLE = '《隐私政策》';
+
+/**
+ * The version of the agreement and policy the app asks consent to; raising it asks every user
+ * again (after the texts changed in substance).
+ */
+export const PRIVACY_VERSION = '1';
+
+export function hasConsented(prefs: Prefs): boolean {
+  return prefs.get('privacyver') === PRIVACY_VERSION;
+}
+
+export function recordConsent(prefs: Prefs): void {
+  prefs.set('privacyver', PRIVACY_VERSION);
+}
+
+export function openArticle(host: ScreenHost, id: number): void {
+  host.openWin('my_helpcenter_details_win', { id });
+}

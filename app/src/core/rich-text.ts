@@ -1,0 +1,35 @@
+/**
+ * Operator rich text (articles, help pages, showcase details): sanitised before it is shown, and
+ * its links opened in the app's web frame, http(s) addresses only.
+ */
+import DOMPurify from 'dompurify';
+import type { ScreenHost } from './host';
+
+/** Operator HTML with scripts, handlers and unsafe addresses taken out. */
+export function safeContent(html: unknown): string {
+  return typeof html === 'string' && html !== '' ? DOMPurify.sanitize(html) : '';
+}
+
+/** The address of a link when it is an absolute http(s) one, else null. */
+export function webAddress(href: string | null | undefined): string | null {
+  if (!href) return null;
+  try {
+    const url = new URL(href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A tap inside rich text: a link never leads the app's page away; an http(s) link opens in the
+ * web frame window, any other does nothing.
+ */
+export function followRichLink(host: ScreenHost, event: MouseEvent): void {
+  const target = event.target as Element | null;
+  const link = target?.closest?.('a');
+  if (!link) return;
+  event.preventDefault();
+  const url = webAddress(link.getAttribute('href'));
+  if (url) host.openWin('index_bannerurl_win', { url });
+}
