@@ -1,42 +1,23 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './browser';
-import { ROOT } from './running';
-import { type RunningServer, startServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, reload } from './browser';
+import { ROOT, useServerAndBrowser } from './running';
 
-// The app's screens with a small orders tab of the fixture's own (the completed orders with "评价"
-// and "看车"), served by the real service on a fresh seeded database.
-const FIXTURE = join(ROOT, 'e2e/fixtures/review');
-const OUT = join(ROOT, '.tmp/review-e2e');
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: './',
-    logLevel: 'warn',
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
-  });
-  [server, browser] = await Promise.all([startServer({ appDir: OUT }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
+const running = useServerAndBrowser();
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 async function loggedIn(phone: string): Promise<Page> {
-  const page = await newPhonePage(browser, server.url);
-  await page.evaluate(() => localStorage.setItem('vellora.prefs.launchver', 'e2e'));
-  await page.reload();
+  const page = await newPhonePage(running.browser, running.server.url);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
+  await reload(page);
   await page.getByRole('button', { name: '我的' }).tap();
   await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
   const login = screen(page, 'base_login_win');
@@ -50,13 +31,13 @@ async function loggedIn(phone: string): Promise<Page> {
 describe('the post-ride review in a phone browser', () => {
   it('a customer reviews a completed car with a picture and sees the review on its detail screen', async () => {
     const page = await loggedIn('13800000001');
-    await page.getByRole('button', { name: '订单' }).tap();
+    await page.getByRole('button', { name: '订单', exact: true }).tap();
     const orders = screen(page, 'order_win');
-    await orders.getByText('已完成', { exact: true }).tap();
-    const waiting = orders.locator('li', { hasText: '待评价' }).first();
-    await waiting.waitFor();
-    const subId = await waiting.getAttribute('data-sub');
-    await waiting.getByText('评价', { exact: true }).tap();
+    await orders.getByText('已完成', { exact: true }).first().tap();
+    const car = orders.locator('.ord-car', { has: page.getByText('评价', { exact: true }) }).first();
+    await car.waitFor();
+    const title = (await car.locator('.ord-car__body').innerText()).split('\n')[0];
+    await car.getByText('评价', { exact: true }).tap();
 
     const form = screen(page, 'my_weddingcar_review_win');
     await form.locator('.rv-star').first().waitFor();
@@ -83,10 +64,10 @@ describe('the post-ride review in a phone browser', () => {
     expect(((await (await reviewed).json()) as { code: number }).code).toBe(200);
     await form.waitFor({ state: 'detached' });
 
-    await orders.getByText('已完成', { exact: true }).tap();
-    const done = orders.locator(`li[data-sub="${subId}"]`);
-    await expect.poll(() => done.innerText()).toContain('已评价');
-    await done.getByText('看车', { exact: true }).tap();
+    // Back on the completed orders, the car is reviewed; its detail screen lists the review first.
+    const same = orders.locator('.ord-car', { hasText: title }).first();
+    await expect.poll(() => same.getByText('评价', { exact: true }).count()).toBe(0);
+    await same.locator('.ord-car__body').tap();
     const detail = screen(page, 'find_detail_win');
     await detail.getByRole('tab', { name: '客户评价' }).tap();
     const rating = detail.locator('.dt-rating', { hasText: words }).first();

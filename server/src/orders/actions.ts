@@ -135,7 +135,17 @@ export class OrderActions {
     return this.flow.transition(orderId, async (snap, trx, at) => {
       const sub = subOf(snap, subId);
       if (!sub) return NO_ORDER;
-      const verdict = review(snap.order, snap.subs, sub, userId);
+      const rows = await trx
+        .selectFrom('ratings')
+        .select('sub_order_id')
+        .where(
+          'sub_order_id',
+          'in',
+          snap.subs.map((s) => s.id),
+        )
+        .execute();
+      const reviewed = new Set(rows.map((row) => Number(row.sub_order_id)));
+      const verdict = review(snap.order, snap.subs, sub, userId, reviewed);
       if (!verdict.ok) return verdict;
       const refused = await write(trx, sub, at);
       return refused ? { ok: false, ...refused } : verdict;

@@ -109,6 +109,25 @@ describe('a review', () => {
     expect((await review({ order_id: order.subs[2] })).msg).toBe('行程完成后才能评价');
   });
 
+  it('of a ride the owner published a story of keeps its status, and the list shows it reviewed', async () => {
+    const order = await completed([8, 3]);
+    expect((await review({ order_id: order.subs[0], score: 5 })).code).toBe(200);
+    expect((await subState(s.db, order.subs[0])).status).toBe(8);
+    expect(await orderStatus(s.db, order.id)).toBe(2);
+    expect((await review({ order_id: order.subs[0] })).msg).toBe('该订单已评价');
+    expect((await review({ order_id: order.subs[1] })).code).toBe(200);
+    expect(await orderStatus(s.db, order.id)).toBe(4);
+    const list = (await s.post('api/ordercheck/index', { type: 2, page: 1 }, { token: customer.token }))
+      .data as {
+      list: { id: number; list: { id: number; score_status: number }[] }[];
+    };
+    const subs = list.list.find((o) => o.id === order.id)?.list ?? [];
+    expect(subs.map((sub) => [sub.id, sub.score_status])).toEqual([
+      [order.subs[0], 1],
+      [order.subs[1], 1],
+    ]);
+  });
+
   it('scores 5 when no score is sent; a low score is not a good rating', async () => {
     const order = await completed([3, 3]);
     await review({ order_id: order.subs[0] });
