@@ -21,6 +21,7 @@ export default defineConfig({
           // Password hashing at the real cost and real listening servers run slower while the
           // whole suite shares the machine; no test measures time.
           testTimeout: 20_000,
+          hookTimeout: 60_000,
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
         },
       },

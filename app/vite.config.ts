@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -35,6 +37,49 @@ function inlineStartStyles(): Plugin {
   };
 }
 
+/** Files the service sends compressed: text that shrinks. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest)$/;
+
+/**
+ * Writes every page, script and stylesheet of the build brotli-compressed at the highest level (11) and
+ * gzip-compressed (9) beside it (`main-abc.js.br`, `main-abc.js.gz`): the service sends those as they
+ * are instead of compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vellora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const path of walk(outDir)) {
+        if (!COMPRESSIBLE.test(path)) continue;
+        const body = readFileSync(path);
+        if (body.length < 256) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 /** The page's inline script reads the service address as the app does (`__SERVER_URL__`). */
 function serverUrlInPage(serverUrl: string): Plugin {
   return {
@@ -60,7 +105,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
     __MAP_TILES__: JSON.stringify(mapTiles),
   },
-  plugins: [serverUrlInPage(serverUrl), inlineStartStyles()],
+  plugins: [serverUrlInPage(serverUrl), inlineStartStyles(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

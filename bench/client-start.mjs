@@ -1,11 +1,12 @@
 // Client start: in Chromium with a 412 x 915 phone page and the CPU slowed down 4 times
-// (Emulation.setCPUThrottlingRate), the time from navigation until the home tab shows its
-// recommendation lists (the app's performance mark "home-lists"), against the first contentful paint
-// of a blank page from the same server. Both sides run on fresh pages, interleaved, over several
+// (Emulation.setCPUThrottlingRate), the time from navigation until the home tab's recommendation lists
+// are on the screen: the first paint after the app's performance mark "home-lists" (a paint entry
+// after the mark, else the end of the first frame after it), against the first contentful paint of a
+// blank page from the same server. The mark itself is printed too. Both sides run on fresh pages, interleaved, over several
 // rounds; prints every round, the medians and their ratio (target: at most 2). Never fails.
 //
 //   node bench/client-start.mjs [--rounds 7] [--slowdown 4] [--app <built app folder>]
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { builtApp, HOME_MARK, machine, markTime, median, phonePage, startBench } from './client-harness.mjs';
@@ -26,11 +27,41 @@ const BLANK_PAGE =
   '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellora</title></head>' +
   '<body><p>Vellora</p></body></html>';
 
+/**
+ * In the page, once the mark is set: when the lists were first on the screen. The first paint entry
+ * at or after the mark (the first contentful paint, when the mark comes before any paint), else the
+ * first largest-contentful-paint entry drawn after it, else the end of the next frame.
+ */
+function paintAfterMark(name) {
+  return new Promise((resolve) => {
+    const mark = performance.getEntriesByName(name, 'mark')[0].startTime;
+    const drawn = (entry) => entry.renderTime || entry.startTime;
+    const paint = performance.getEntriesByType('paint').find((entry) => entry.startTime >= mark);
+    if (paint) return resolve(paint.startTime);
+    let done = false;
+    const finish = (time) => {
+      if (done) return;
+      done = true;
+      resolve(time);
+    };
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => drawn(e) >= mark);
+      if (entry) finish(drawn(entry));
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.startTime >= mark);
+      if (entry) finish(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    requestAnimationFrame(() => setTimeout(() => finish(performance.now()), 0));
+  });
+}
+
 async function homeLists(bench) {
   const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
   try {
     await page.goto(bench.server.url, { waitUntil: 'commit' });
-    return await markTime(page, HOME_MARK);
+    const mark = await markTime(page, HOME_MARK);
+    return { mark, paint: await page.evaluate(paintAfterMark, HOME_MARK) };
   } finally {
     await close();
   }
@@ -39,7 +70,7 @@ async function homeLists(bench) {
 async function blankPaint(bench) {
   const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
   try {
-    await page.goto(`${bench.server.url}uploads/${BLANK_FILE}`, { waitUntil: 'commit' });
+    await page.goto(`${bench.server.url}${BLANK_FILE}`, { waitUntil: 'commit' });
     return await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -62,8 +93,9 @@ async function main() {
   const app = builtApp(values.app);
   const bench = await startBench(app.dir);
   try {
-    // The blank page is a static file of the same server.
-    writeFileSync(join(bench.server.dataDir, 'uploads', BLANK_FILE), BLANK_PAGE);
+    // The blank page is a static file of the same server, beside the app (uploads are served as
+    // sandboxed documents, which report no paint); removed again at the end.
+    writeFileSync(join(app.dir, BLANK_FILE), BLANK_PAGE);
     console.log(`server ${bench.server.url} serving ${app.dir}`);
     console.log(`${machine()}; Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x; ${ROUNDS} rounds\n`);
 
@@ -72,27 +104,32 @@ async function main() {
     await blankPaint(bench);
 
     const home = [];
+    const marks = [];
     const blank = [];
     for (let i = 0; i < ROUNDS; i++) {
       const order = i % 2 === 0 ? ['home', 'blank'] : ['blank', 'home'];
       for (const side of order) {
-        if (side === 'home') home.push(await homeLists(bench));
-        else blank.push(await blankPaint(bench));
+        if (side === 'home') {
+          const shown = await homeLists(bench);
+          home.push(shown.paint);
+          marks.push(shown.mark);
+        } else blank.push(await blankPaint(bench));
       }
       console.log(
-        `round ${i + 1}: home lists ${ms(home.at(-1))}; blank page first paint ${ms(blank.at(-1))}`,
+        `round ${i + 1}: home lists painted ${ms(home.at(-1))} (mark ${ms(marks.at(-1))}); blank page first paint ${ms(blank.at(-1))}`,
       );
     }
     const homeMedian = median(home);
     const blankMedian = median(blank);
     const ratio = homeMedian / blankMedian;
-    console.log(`\nmedian home lists:       ${ms(homeMedian)}`);
+    console.log(`\nmedian home lists painted: ${ms(homeMedian)} (mark ${ms(median(marks))})`);
     console.log(`median blank first paint: ${ms(blankMedian)}`);
     console.log(
       `ratio: ${ratio.toFixed(2)} (target at most ${TARGET}) ${ratio <= TARGET ? 'met' : 'not met'}`,
     );
   } finally {
     await bench.stop();
+    rmSync(join(app.dir, BLANK_FILE), { force: true });
     app.remove();
   }
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** Starts a child process and resolves with its address once it prints the line matching `ready`. */
+/** Starts a child process and resolves with its address once it prints the line matching `ready`; `pid` is its process id. */
 export function start(args, env, ready) {
   const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
@@ -36,5 +36,5 @@ export function start(args, env, ready) {
       reject(new Error(`exited with ${code} before listening:\n${log}`));
     });
   });
-  return { address, stop };
+  return { address, stop, pid: child.pid };
 }

@@ -1,34 +1,44 @@
-// Service throughput: requests per second of `api/car/index` (page 1 of 成都, the seeded demo data) and
-// of the price quote `api/car/getCarPrice` (the first car of that page, a day a month ahead) against a
-// bare Fastify hello-world route on the same machine, 100 connections each, interleaved over several
-// rounds. Prints every round, the medians and their ratios (target: at least 0.5 each). The service's
-// lightest route (`api/health`) runs alongside as a reference: it shows what the shared HTTP layer costs
-// before any catalogue work is done. The order form's settlement `api/carcheck/carShopSettlementInfo` of
-// the demo customer's three-entry cart runs alongside (target: at least 0.3 of hello-world).
-// Prints figures only: it never fails, whatever it measures.
+// Service throughput against a bare Fastify hello-world route on the same machine, 100 connections each,
+// interleaved over several rounds, the service compiled and at the log level (info) of `npm start` and every request
+// sending `Accept-Encoding: br, gzip` as a phone does. The car list `api/car/index` is measured three
+// ways: the same page 1 of 成都 every time (answered from the list cache; target at least 0.5 of
+// hello-world), a realistic mix (city, page 1-13, sort 1-5, filters and keywords drawn per request;
+// target 0.35), and the mix with the cache defeated (a second instance of the service on the same
+// database with its list cache off; target 0.2). The same three run against the service on a
+// throw-away PostgreSQL (skipped when none can be started). Alongside: the price quote
+// `api/car/getCarPrice` (target 0.5), the settlement of the demo customer's three-entry cart
+// `api/carcheck/carShopSettlementInfo` (target 0.3), and `api/health` as the cost of the shared HTTP
+// layer. Prints every round, the medians and their ratios. It never fails, whatever it measures.
 //
-//   node bench/service-rps.mjs [--rounds 5] [--duration 5] [--connections 100]
-import { mkdtempSync, rmSync } from 'node:fs';
+//   node bench/service-rps.mjs [--rounds 3] [--duration 4] [--connections 100] [--no-postgres]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { bookableCars, CHOICES, dayAhead, encode, FORM, login, post } from './customer.mjs';
+import { buildServer } from '../scripts/build-server.mjs';
+import { startPostgres } from '../scripts/postgres.mjs';
+import { bookableCars, CHOICES, dayAhead, encode, login, post } from './customer.mjs';
 import { start } from './process.mjs';
 
 const { values } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '5' },
-    duration: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '3' },
+    duration: { type: 'string', default: '4' },
     connections: { type: 'string', default: '100' },
+    'no-postgres': { type: 'boolean', default: false },
   },
 });
-const ROUNDS = Math.max(1, Number(values.rounds) || 5);
-const DURATION = Math.max(1, Number(values.duration) || 5);
+const ROUNDS = Math.max(1, Number(values.rounds) || 3);
+const DURATION = Math.max(1, Number(values.duration) || 4);
 const CONNECTIONS = Math.max(1, Number(values.connections) || 100);
 const TARGET = 0.5;
+const MIX_TARGET = 0.35;
+const DEFEATED_TARGET = 0.2;
 const SETTLE_TARGET = 0.3;
 const LIST_BODY = 'city_id=2368&page=1&sort=&qu_id=&cars_id=&brand_id=&car_type=&color_id=&keyword=&token=';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
+const READY = /Vellora listening on (http:\/\/\S+)/;
 
 const HELLO = `
 import Fastify from 'fastify';
@@ -54,47 +64,165 @@ const median = (list) => {
 
 const round = (n) => Math.round(n).toLocaleString('en-US');
 
-async function main() {
-  const dataDir = mkdtempSync(join(os.tmpdir(), 'vellora-bench-'));
-  const env = {
+function serviceEnv(dataDir, more = {}) {
+  return {
     ...process.env,
     VELLORA_HOST: '127.0.0.1',
     VELLORA_PORT: '0',
     VELLORA_DATA: dataDir,
     VELLORA_APP_DIR: join(dataDir, 'no-app'),
-    VELLORA_LOG_LEVEL: 'warn',
+    VELLORA_LOG_LEVEL: 'info',
+    VELLORA_LOG_FILE: 'vellora.log',
+    ...more,
   };
-  const service = start(
-    ['--import', 'tsx', 'server/src/main.ts'],
-    env,
-    /Vellora listening on (http:\/\/\S+)/,
+}
+
+/** The resident memory of a process in MiB (Linux), or null. */
+function residentMiB(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kib) ? kib / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+const startService = (env) => start(['--enable-source-maps', 'server/dist/main.mjs'], env, READY);
+
+/** A small deterministic random source, so each run draws the same requests. */
+function drawer(seed) {
+  let state = seed >>> 0;
+  return (n) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state % n;
+  };
+}
+
+/** What the mix draws from: the demo cities with cars on sale, brands, colours, types and keywords. */
+async function mixChoices(base, dataDir) {
+  const Database = (await import('better-sqlite3')).default;
+  const db = new Database(join(dataDir, 'vellora.sqlite'), { readonly: true });
+  let cities;
+  try {
+    cities = db
+      .prepare(
+        'SELECT DISTINCT city_id AS id FROM cars WHERE status IN (4, 5) AND city_id IS NOT NULL ORDER BY 1',
+      )
+      .all()
+      .map((row) => row.id);
+  } finally {
+    db.close();
+  }
+  const brands = Object.values((await post(base, 'api/car/carBrands', {})).data ?? {}).flat();
+  const colours = (await post(base, 'api/car/carColor', {})).data ?? [];
+  const types = (await post(base, 'api/car/carType', {})).data ?? [];
+  return {
+    cities,
+    brands: brands.map((brand) => brand.id),
+    keywords: [...brands.slice(0, 12).map((brand) => brand.name), '宝马5系', '奔驰S', 'audi'],
+    colours: colours.map((colour) => colour.id),
+    types: types.map((type) => type.id),
+  };
+}
+
+/** A list request drawn like users send them: city, page 1-13, sort 1-5, sometimes filters or a keyword. */
+function mixedList(base, choices, seed) {
+  const draw = drawer(seed);
+  const pick = (list) => (list.length ? list[draw(list.length)] : '');
+  const body = () => {
+    const form = {
+      city_id: pick(choices.cities),
+      page: 1 + draw(13),
+      sort: 1 + draw(5),
+      qu_id: '',
+      cars_id: '',
+      brand_id: draw(4) === 0 ? pick(choices.brands) : '',
+      car_type: draw(6) === 0 ? pick(choices.types) : '',
+      color_id: draw(5) === 0 ? pick(choices.colours) : '',
+      keyword: draw(6) === 0 ? pick(choices.keywords) : '',
+      token: '',
+    };
+    return encode(form);
+  };
+  return {
+    url: `${base}/api/car/index`,
+    method: 'POST',
+    headers: FORM,
+    requests: [{ method: 'POST', headers: FORM, setupRequest: (req) => ({ ...req, body: body() }) }],
+  };
+}
+
+const sameList = (base) => ({ url: `${base}/api/car/index`, method: 'POST', headers: FORM, body: LIST_BODY });
+
+async function describeList(base, label) {
+  const answer = await (
+    await fetch(`${base}/api/car/index`, { method: 'POST', headers: FORM, body: LIST_BODY })
+  ).json();
+  const items = Array.isArray(answer.data) ? answer.data.length : 0;
+  console.log(
+    `${label} ${base}: api/car/index page 1 of city 2368 answers code ${answer.code} with ${items} cars`,
   );
+  return answer;
+}
+
+/** The PostgreSQL side: a throw-away server, a database of its own, the service (cached and not) on it. */
+async function postgresSides(dataDir) {
+  if (values['no-postgres']) return null;
+  let server;
+  try {
+    server = await startPostgres();
+  } catch (error) {
+    console.log(`PostgreSQL side skipped: ${error instanceof Error ? error.message : error}`);
+    return null;
+  }
+  const pg = (await import('pg')).default;
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE vellora_bench');
+  await admin.end();
+  const url = server.url.replace(/\/postgres$/, '/vellora_bench');
+  const cached = startService(serviceEnv(join(dataDir, 'pg'), { VELLORA_DATABASE_URL: url }));
+  const cachedUrl = await cached.address;
+  const uncached = startService(
+    serviceEnv(join(dataDir, 'pg-uncached'), { VELLORA_DATABASE_URL: url, VELLORA_LIST_CACHE_ENTRIES: '0' }),
+  );
+  const uncachedUrl = await uncached.address;
+  return {
+    cachedUrl,
+    uncachedUrl,
+    stop: async () => {
+      await Promise.all([cached.stop(), uncached.stop()]);
+      server.stop();
+    },
+  };
+}
+
+async function main() {
+  // The service as `npm start` runs it: compiled.
+  await buildServer();
+  const dataDir = mkdtempSync(join(os.tmpdir(), 'vellora-bench-'));
+  const service = startService(serviceEnv(dataDir));
   const hello = start(['--input-type=module', '-e', HELLO], process.env, /hello listening on (http:\/\/\S+)/);
+  let uncached = null;
+  let postgres = null;
   try {
     const [serviceUrl, helloUrl] = await Promise.all([service.address, hello.address]);
-    const list = {
-      url: `${serviceUrl}/api/car/index`,
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: LIST_BODY,
-    };
-    const check = await fetch(list.url, { method: 'POST', headers: list.headers, body: list.body });
-    const answer = await check.json();
-    const items = Array.isArray(answer.data) ? answer.data.length : 0;
-    console.log(
-      `service ${serviceUrl}: api/car/index page 1 of city 2368 answers code ${answer.code} with ${items} cars`,
-    );
-    const firstCar = items > 0 ? answer.data[0].id : 0;
+    // The second instance starts once the first has migrated and seeded the database.
+    uncached = startService(serviceEnv(dataDir, { VELLORA_LIST_CACHE_ENTRIES: '0' }));
+    const uncachedUrl = await uncached.address;
+    postgres = await postgresSides(dataDir);
+    const answer = await describeList(serviceUrl, 'service (SQLite)');
+    if (postgres) await describeList(postgres.cachedUrl, 'service (PostgreSQL)');
+    const firstCar = Array.isArray(answer.data) && answer.data.length > 0 ? answer.data[0].id : 0;
     const monthAhead = new Date(Date.now() + 8 * 3600_000 + 30 * 86_400_000).toISOString().slice(0, 10);
     const quote = {
       url: `${serviceUrl}/api/car/getCarPrice`,
       method: 'POST',
-      headers: list.headers,
+      headers: FORM,
       body: `id=${firstCar}&date=${monthAhead}&hour=6&km=80&top=0&gen_num=5&advance=0`,
     };
-    const quoted = await (
-      await fetch(quote.url, { method: 'POST', headers: quote.headers, body: quote.body })
-    ).json();
+    const quoted = await (await fetch(quote.url, { method: 'POST', headers: FORM, body: quote.body })).json();
     console.log(
       `api/car/getCarPrice of car ${firstCar} on ${monthAhead} answers code ${quoted.code}: ${JSON.stringify(quoted.data)}`,
     );
@@ -117,67 +245,99 @@ async function main() {
     console.log(
       `api/carcheck/carShopSettlementInfo of ${entryIds.length} entries on ${settleDay} answers code ${settled.code}: ${JSON.stringify(settled.data?.car_list?.price ?? settled.msg)}`,
     );
-    const health = { url: `${serviceUrl}/api/health`, method: 'POST', headers: list.headers, body: 'token=' };
-    const healthy = (await fetch(health.url, { method: 'POST', headers: list.headers, body: health.body }))
-      .ok;
+    const health = { url: `${serviceUrl}/api/health`, method: 'POST', headers: FORM, body: 'token=' };
+    const choices = await mixChoices(serviceUrl, dataDir);
     console.log(`hello-world ${helloUrl}/`);
     console.log(
-      `${os.cpus().length} x ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}; ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s each side\n`,
+      `${os.cpus().length} x ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}, load ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}; ` +
+        `${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s each side, log level info\n`,
     );
 
-    await run({ url: `${helloUrl}/`, duration: 2 });
-    await run({ ...list, duration: 2 });
-    await run({ ...quote, duration: 2 });
-    await run({ ...settle, duration: 2 });
-    if (healthy) await run({ ...health, duration: 2 });
+    const sides = {
+      hello: { label: 'hello-world', make: () => ({ url: `${helloUrl}/` }) },
+      hits: { label: 'list, cache hits', make: () => sameList(serviceUrl), target: TARGET },
+      mix: {
+        label: 'list, realistic mix',
+        make: (i) => mixedList(serviceUrl, choices, i + 1),
+        target: MIX_TARGET,
+      },
+      defeated: {
+        label: 'list, cache defeated',
+        make: (i) => mixedList(uncachedUrl, choices, i + 1),
+        target: DEFEATED_TARGET,
+      },
+      ...(postgres
+        ? {
+            pgHits: {
+              label: 'PostgreSQL list, cache hits',
+              make: () => sameList(postgres.cachedUrl),
+              target: TARGET,
+            },
+            pgMix: {
+              label: 'PostgreSQL list, realistic mix',
+              make: (i) => mixedList(postgres.cachedUrl, choices, i + 1),
+              target: MIX_TARGET,
+            },
+            pgDefeated: {
+              label: 'PostgreSQL list, cache defeated',
+              make: (i) => mixedList(postgres.uncachedUrl, choices, i + 1),
+              target: DEFEATED_TARGET,
+            },
+          }
+        : {}),
+      quote: { label: 'api/car/getCarPrice', make: () => quote, target: TARGET },
+      settle: { label: 'settlement (3 entries)', make: () => settle, target: SETTLE_TARGET },
+      health: { label: 'api/health (reference)', make: () => health },
+    };
+    for (const side of Object.values(sides)) await run({ ...side.make(1000), duration: 1 });
 
-    const sides = { hello: { url: `${helloUrl}/` }, list, quote, settle, ...(healthy ? { health } : {}) };
-    const figures = { list: [], quote: [], settle: [], hello: [], health: [] };
+    const figures = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
+    // Requests the SQLite service (cached) answered: its memory is read at the end.
+    const onService = new Set(['hits', 'mix', 'quote', 'settle', 'health']);
+    let served = 0;
+    const p99s = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
     for (let i = 0; i < ROUNDS; i++) {
       const names = Object.keys(sides);
       const order = i % 2 === 0 ? names : [...names].reverse();
-      const line = {};
-      for (const side of order) {
-        const result = await run(sides[side]);
+      const line = [];
+      for (const name of order) {
+        const result = await run(sides[name].make(i));
+        if (onService.has(name)) served += result.requests.total;
         const bad = result.non2xx + result.errors + result.timeouts;
-        figures[side].push(result.requests.average);
-        line[side] =
-          `${round(result.requests.average)} req/s (p99 ${result.latency.p99} ms${bad ? `, ${bad} failed` : ''})`;
+        figures[name].push(result.requests.average);
+        p99s[name].push(result.latency.p99);
+        line.push(
+          `${sides[name].label} ${round(result.requests.average)} req/s (p99 ${result.latency.p99} ms${bad ? `, ${bad} failed` : ''})`,
+        );
       }
-      const reference = healthy ? `; api/health ${line.health}` : '';
+      console.log(`round ${i + 1}: ${line.join('; ')}`);
+    }
+    const helloMedian = median(figures.hello);
+    console.log(`\nmedian hello-world: ${round(helloMedian)} req/s`);
+    for (const [name, side] of Object.entries(sides)) {
+      if (name === 'hello') continue;
+      const value = median(figures[name]);
+      const ratio = value / helloMedian;
+      const verdict =
+        side.target === undefined
+          ? ''
+          : ` (target at least ${side.target}) ${ratio >= side.target ? 'met' : 'not met'}`;
       console.log(
-        `round ${i + 1}: api/car/index ${line.list}; api/car/getCarPrice ${line.quote}; settlement ${line.settle}; hello-world ${line.hello}${reference}`,
+        `${side.label}: ${round(value)} req/s, p99 ${median(p99s[name])} ms, ratio ${ratio.toFixed(2)}${verdict}`,
       );
     }
-    const listMedian = median(figures.list);
-    const helloMedian = median(figures.hello);
-    const ratio = listMedian / helloMedian;
-    console.log(`\nmedian api/car/index: ${round(listMedian)} req/s`);
-    const quoteMedian = median(figures.quote);
-    const quoteRatio = quoteMedian / helloMedian;
-    console.log(`median api/car/getCarPrice: ${round(quoteMedian)} req/s`);
-    const settleMedian = median(figures.settle);
-    const settleRatio = settleMedian / helloMedian;
-    console.log(`median api/carcheck/carShopSettlementInfo: ${round(settleMedian)} req/s`);
-    console.log(`median hello-world:   ${round(helloMedian)} req/s`);
-    console.log(
-      `ratio api/car/index: ${ratio.toFixed(2)} (target at least ${TARGET}) ${ratio >= TARGET ? 'met' : 'not met'}`,
-    );
-    console.log(
-      `ratio api/car/getCarPrice: ${quoteRatio.toFixed(2)} (target at least ${TARGET}) ${quoteRatio >= TARGET ? 'met' : 'not met'}`,
-    );
-    console.log(
-      `ratio settlement (3 entries): ${settleRatio.toFixed(2)} (target at least ${SETTLE_TARGET}) ${settleRatio >= SETTLE_TARGET ? 'met' : 'not met'}`,
-    );
-    if (healthy) {
-      const healthMedian = median(figures.health);
+    const memory = residentMiB(service.pid);
+    if (memory !== null) {
       console.log(
-        `reference api/health: ${round(healthMedian)} req/s, ${(healthMedian / helloMedian).toFixed(2)} of hello-world; ` +
-          `api/car/index reaches ${(listMedian / healthMedian).toFixed(2)} of it`,
+        `service memory (SQLite, cached) after ${served.toLocaleString('en-US')} requests in the rounds: ${memory.toFixed(0)} MiB resident ` +
+          `(target at most 250 MiB after 1,000,000 requests)`,
       );
     }
   } finally {
-    await Promise.all([service.stop(), hello.stop()]);
+    await Promise.all([service.stop(), hello.stop(), uncached?.stop(), postgres?.stop()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -17,3 +17,4 @@ import './profile';
 import './content';
 import './review';
 import './wallet';
+import './garage';

@@ -8,6 +8,7 @@ import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { CONTENT_SCHEMAS } from './content';
 import { DETAIL_SCHEMAS } from './detail';
+import { GARAGE_SCHEMAS } from './garage';
 import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
@@ -24,6 +25,7 @@ export const REQUEST_SCHEMAS = {
   ...CONTENT_SCHEMAS,
   ...DETAIL_SCHEMAS,
   ...ORDER_SCHEMAS,
+  ...GARAGE_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
   ...REVIEW_SCHEMAS,

@@ -37,9 +37,11 @@ describe('consent on a first start', () => {
     await article.locator('h3').waitFor();
     await expect(article.locator('h3').innerText()).resolves.toBe('Vellora隐私政策');
     await page.goBack();
+    await article.waitFor({ state: 'detached' });
     await consent.getByRole('button', { name: '《Vellora会员服务协议》' }).tap();
-    await expect(article.locator('h3').innerText()).resolves.toBe('Vellora用户协议');
+    await article.getByRole('heading', { name: 'Vellora用户协议' }).waitFor();
     await page.goBack();
+    await article.waitFor({ state: 'detached' });
 
     await consent.getByRole('button', { name: '不同意' }).tap();
     await consent.getByText('温馨提示').waitFor();

@@ -27,11 +27,12 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['040_detail', await import('./040_detail')],
     ['050_checkout', await import('./050_checkout')],
     ['060_orders', await import('./060_orders')],
+    ['060_console', await import('./060_console')],
   ] as const;
   return loaded.map(([name, module]) => ({
     name,
     seed: module.seed as SeedModule['seed'],
-    demoOnly: name === '020_accounts' || name === '060_orders',
+    demoOnly: name === '020_accounts' || name === '060_orders' || name === '060_console',
   }));
 }
 

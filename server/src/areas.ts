@@ -10,8 +10,10 @@ import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
+import consolePages from './console/routes';
 import content from './content/routes';
 import detail from './detail/routes';
+import garage from './garage/routes';
 import type { RouteModule } from './http/app';
 import reviews from './orders/review-routes';
 import orders from './orders/routes';
@@ -33,9 +35,11 @@ export const AREAS: RouteModule[] = [
   accounts,
   cart,
   checkout,
+  consolePages,
   catalogue,
   content,
   detail,
+  garage,
   health,
   home,
   orders,

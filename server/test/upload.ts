@@ -12,6 +12,7 @@ export async function postUpload(
   fields: Record<string, string>,
   file?: FilePart,
   headers: Record<string, string> = {},
+  url = '/api/user/uploadbase64',
 ) {
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
@@ -19,7 +20,7 @@ export async function postUpload(
   const request = new Request('http://x/', { method: 'POST', body });
   const res = await s.app.inject({
     method: 'POST',
-    url: '/api/user/uploadbase64',
+    url,
     payload: Buffer.from(await request.arrayBuffer()),
     headers: { 'content-type': request.headers.get('content-type') as string, ...headers },
   });

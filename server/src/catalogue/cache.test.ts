@@ -107,4 +107,40 @@ describe('the list cache', () => {
     expect(await cache.get(one.db, 'k', build)).toBe(1);
     expect(build).toHaveBeenCalledTimes(2);
   });
+
+  it('drops on a change of one city’s cars that city’s answers and those of every city, and keeps the others', async () => {
+    await one.db
+      .insertInto('cities')
+      .values([
+        { id: 1, name: '甲' },
+        { id: 2, name: '乙' },
+      ])
+      .execute();
+    const built: string[] = [];
+    const ask = (key: string, city: number | null) =>
+      cache.get(
+        one.db,
+        key,
+        async () => {
+          built.push(key);
+          return key;
+        },
+        city,
+      );
+    const askAll = async () => {
+      await ask('one', 1);
+      await ask('two', 2);
+      await ask('every', null);
+    };
+    await askAll();
+    await one.db.insertInto('cars').values({ city_id: 1, created_at: 0, updated_at: 0 }).execute();
+    await askAll();
+    expect(built).toEqual(['one', 'two', 'every', 'one', 'every']);
+
+    // What every list shows (a brand, say) drops every answer.
+    built.length = 0;
+    await addBrand(one.db);
+    await askAll();
+    expect(built).toEqual(['one', 'two', 'every']);
+  });
 });

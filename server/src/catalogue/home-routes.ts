@@ -1,11 +1,11 @@
 import type { Api } from '../http/api';
 import { ok } from '../http/api';
-import { ListCache } from './cache';
+import { cacheSize, ListCache } from './cache';
 import { headlines, homeAnswer } from './home';
 import { urlOf } from './routes';
 
 export default function register(api: Api): void {
-  const cache = new ListCache(api.store);
+  const cache = new ListCache(api.store, cacheSize(api.config));
   api.post('api/index/index', async (req) => {
     const home = { db: req.db, cache, registry: req.registry };
     return ok(await homeAnswer(home, req.input.city_id, req.user?.id ?? null, urlOf(api, req)));

@@ -45,15 +45,21 @@ export async function homeAnswer(
   userId: number | null,
   url: UrlOf & { base: string },
 ): Promise<HomeAnswer> {
-  const lists = await cache.get(db, `home ${url.base} ${cityId}`, async () => {
-    const known =
-      cityId === null ||
-      (await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst()) !== undefined;
-    return {
-      list: known ? await recommendedCars(db, cityId, HOME_CARS, url) : [],
-      team_list: known ? await recommendedConvoys(db, cityId, HOME_CONVOYS, url) : [],
-    };
-  });
+  const lists = await cache.get(
+    db,
+    `home ${url.base} ${cityId}`,
+    async () => {
+      const known =
+        cityId === null ||
+        (await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst()) !==
+          undefined;
+      return {
+        list: known ? await recommendedCars(db, cityId, HOME_CARS, url) : [],
+        team_list: known ? await recommendedConvoys(db, cityId, HOME_CONVOYS, url) : [],
+      };
+    },
+    cityId,
+  );
   const [img, cart] = [await banners(db, cityId, url), await registry.figure(db, 'cart_items', userId)];
   return { img, ...lists, info: { shop_car_num: cart } };
 }

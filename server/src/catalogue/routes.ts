@@ -1,9 +1,10 @@
 import type { CarQuery, ConvoyQuery } from '../../../contract/catalogue';
+import type { Db } from '../db/db';
 import type { Api, ApiRequest } from '../http/api';
 import { ok, PreparedAnswer } from '../http/api';
-import { ListCache } from './cache';
+import { cacheSize, ListCache, PageBounds } from './cache';
 import { matchModels, modelNames } from './keyword';
-import { carList, convoyList, type UrlOf } from './lists';
+import { type Bound, carList, convoyList, type ListPage, type UrlOf } from './lists';
 import {
   brandModels,
   brandsByLetter,
@@ -41,12 +42,13 @@ export function urlOf(api: Api, req: ApiRequest): UrlOf & { base: string } {
 
 // Keys of the kept pages: every field of the search, separated by line breaks (which neither an address
 // nor a keyword, its white space made single spaces, can hold), the keyword last.
-function carKey(base: string, q: CarQuery): string {
-  return `cars\n${base}\n${q.cityId}\n${q.page}\n${q.sort}\n${q.areaId}\n${q.modelId}\n${q.brandId}\n${q.typeId}\n${q.colourId}\n${q.keyword}`;
+// The search without its page keys the bounds of keyset paging; with the page, the kept answers.
+function carSearch(base: string, q: CarQuery): string {
+  return `cars\n${base}\n${q.cityId}\n${q.sort}\n${q.areaId}\n${q.modelId}\n${q.brandId}\n${q.typeId}\n${q.colourId}\n${q.keyword}`;
 }
 
-function convoyKey(base: string, q: ConvoyQuery): string {
-  return `convoys\n${base}\n${q.cityId}\n${q.page}\n${q.sort}\n${q.areaId}\n${q.modelId}\n${q.genNum}\n${q.leadModelId}\n${q.followModelId}\n${q.keyword}`;
+function convoySearch(base: string, q: ConvoyQuery): string {
+  return `convoys\n${base}\n${q.cityId}\n${q.sort}\n${q.areaId}\n${q.modelId}\n${q.genNum}\n${q.leadModelId}\n${q.followModelId}\n${q.keyword}`;
 }
 
 /** A list page as kept in memory: the answer written once, and whether it holds any item. */
@@ -55,8 +57,28 @@ interface KeptPage {
   empty: boolean;
 }
 
-function keptPage(list: unknown[]): KeptPage {
-  return { answer: new PreparedAnswer(ok(list)), empty: list.length === 0 };
+/**
+ * A page of a list, kept by the cache per city, built after the bound of the page before when that is
+ * known (keyset paging); records where it ends for the page after it.
+ */
+function listPage<Q extends { cityId: number | null; page: number }>(
+  cache: ListCache,
+  bounds: PageBounds,
+  db: Db,
+  search: string,
+  query: Q,
+  build: (from: Bound | null) => Promise<ListPage<unknown>>,
+): Promise<KeptPage> {
+  return cache.get(
+    db,
+    `${search}\n${query.page}`,
+    async () => {
+      const page = await build(query.page > 1 ? bounds.get(search, query.page - 1) : null);
+      bounds.set(search, query.page, page.last);
+      return { answer: new PreparedAnswer(ok(page.items)), empty: page.items.length === 0 };
+    },
+    query.cityId,
+  );
 }
 
 /** The caller of a keyword search; `remember` gives a client without a cookie its own. */
@@ -85,13 +107,14 @@ function searcher(req: ApiRequest, remember: boolean): Searcher {
 export default function register(api: Api): void {
   api.registry.provideSharePage(1, carSharePage);
   api.registry.provideSharePage(2, convoySharePage);
-  const cache = new ListCache(api.store);
+  const cache = new ListCache(api.store, cacheSize(api.config));
+  const bounds = new PageBounds();
 
   api.post('api/car/index', async (req) => {
     const query = req.input;
     const base = baseOf(api, req);
-    const page = await cache.get(req.db, carKey(base, query), async () =>
-      keptPage(await carList(req.db, query, urlUnder(base))),
+    const page = await listPage(cache, bounds, req.db, carSearch(base, query), query, (from) =>
+      carList(req.db, query, urlUnder(base), from),
     );
     if (query.page === 1 && query.keyword !== '' && !page.empty) {
       await recordSearch(req.store, 1, query.keyword, query.modelId, searcher(req, true));
@@ -102,8 +125,8 @@ export default function register(api: Api): void {
   api.post('api/car/carTeamList', async (req) => {
     const query = req.input;
     const base = baseOf(api, req);
-    const page = await cache.get(req.db, convoyKey(base, query), async () =>
-      keptPage(await convoyList(req.db, query, urlUnder(base))),
+    const page = await listPage(cache, bounds, req.db, convoySearch(base, query), query, (from) =>
+      convoyList(req.db, query, urlUnder(base), from),
     );
     if (query.page === 1 && query.keyword !== '' && !page.empty) {
       await recordSearch(req.store, 2, query.keyword, query.modelId, searcher(req, true));

@@ -76,7 +76,20 @@ export interface CarsTable {
   mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
+  driver_img: Generated<string>;
+  driving_img: Generated<string>;
+  fail_text: Generated<string>;
+  /** JSON of an approved car's changes waiting for audit; '' when none. */
+  pending: Generated<string>;
+  add_key: string | null;
+  submitted_at: number | null;
+  deleted_at: number | null;
   published_at: number | null;
+}
+
+export interface CatalogueCityVersionsTable {
+  city_id: number;
+  version: number;
 }
 
 export interface CatalogueVersionTable {
@@ -129,6 +142,11 @@ export interface ConvoysTable {
   mix_score: GeneratedAlways<number>;
   created_at: number;
   updated_at: number;
+  driving_img: Generated<string>;
+  fail_text: Generated<string>;
+  pending: Generated<string>;
+  submitted_at: number | null;
+  deleted_at: number | null;
   published_at: number | null;
 }
 
@@ -618,6 +636,36 @@ export interface SystemMessagesTable {
   created_at: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  login: string;
+  name: Generated<string>;
+  password_hash: string;
+  /** Comma list: auditor, finance, service. */
+  roles: Generated<string>;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface OperatorLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: string;
+  target: Generated<string>;
+  before_value: Generated<string>;
+  after_value: Generated<string>;
+  created_at: number;
+}
+
 export interface Schema {
   schema_migrations: { name: string; applied_at: number };
   areas: AreasTable;
@@ -626,6 +674,7 @@ export interface Schema {
   car_descs: CarDescsTable;
   car_types: CarTypesTable;
   cars: CarsTable;
+  catalogue_city_versions: CatalogueCityVersionsTable;
   catalogue_version: CatalogueVersionTable;
   cities: CitiesTable;
   colours: ColoursTable;
@@ -673,4 +722,7 @@ export interface Schema {
   deposit_ledger: DepositLedgerTable;
   system_messages: SystemMessagesTable;
   withdrawals: WithdrawalsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_log: OperatorLogTable;
 }

@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PreparedAnswer } from './api';
 
@@ -9,11 +9,26 @@ export const COMPRESS_FROM = 1024;
 
 export type Coding = 'br' | 'gzip';
 
+/**
+ * Answers up to this size (a list page is a few KiB) are compressed at once on the event loop, at a
+ * cheap level with a small window: a few tens of microseconds, less than handing them to the thread
+ * pool (which password hashing and pictures share) and waiting for it. Larger ones go to the pool.
+ */
+export const COMPRESS_AT_ONCE_UP_TO = 16 * 1024;
+const BROTLI_SMALL = {
+  params: { [zlib.BROTLI_PARAM_QUALITY]: 3, [zlib.BROTLI_PARAM_LGWIN]: 15, [zlib.BROTLI_PARAM_SIZE_HINT]: 0 },
+};
+const GZIP_SMALL = { level: 6, windowBits: 15, memLevel: 8 };
 const BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } };
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-function compress(body: Buffer, coding: Coding): Promise<Buffer> {
+function compress(body: Buffer, coding: Coding): Buffer | Promise<Buffer> {
+  if (body.length <= COMPRESS_AT_ONCE_UP_TO) {
+    if (coding === 'gzip') return gzipSync(body, GZIP_SMALL);
+    const options = { params: { ...BROTLI_SMALL.params, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } };
+    return brotliCompressSync(body, options);
+  }
   return coding === 'br' ? brotli(body, BROTLI) : gzipped(body);
 }
 
@@ -77,17 +92,24 @@ export function sendAnswer(
     sendBody(reply, body);
     return undefined;
   }
-  let compressed: Promise<Buffer>;
+  let compressed: Buffer | Promise<Buffer>;
   if (answer instanceof PreparedAnswer) {
     let kept = answer.compressed.get(coding);
     if (!kept) {
       kept = compress(answer.body, coding);
       answer.compressed.set(coding, kept);
-      kept.catch(() => answer.compressed.delete(coding));
+      if (kept instanceof Promise) {
+        kept.then(
+          (data) => answer.compressed.set(coding, data),
+          () => answer.compressed.delete(coding),
+        );
+      }
     }
     compressed = kept;
   } else {
     compressed = compress(Buffer.from(body), coding);
   }
-  return compressed.then((data) => sendCompressed(reply, coding, data));
+  if (compressed instanceof Promise) return compressed.then((data) => sendCompressed(reply, coding, data));
+  sendCompressed(reply, coding, compressed);
+  return undefined;
 }

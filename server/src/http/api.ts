@@ -63,7 +63,7 @@ export interface ApiRequest<Input = unknown> {
  */
 export class PreparedAnswer {
   readonly body: Buffer;
-  readonly compressed = new Map<string, Promise<Buffer>>();
+  readonly compressed = new Map<string, Buffer | Promise<Buffer>>();
   constructor(answer: Envelope | unknown[]) {
     this.body = Buffer.from(JSON.stringify(answer));
   }

@@ -82,13 +82,27 @@ export interface LogFileOptions {
   terminal?: { write(line: string): unknown };
 }
 
+/** Lines below warnings wait at most this long before they are written out. */
+export const LOG_FLUSH_MS = 100;
+/** … or until this many bytes of them are waiting. */
+const LOG_BUFFER_BYTES = 64 * 1024;
+
+/** Open log files, written out when the process exits. */
+const openFiles = new Set<LogFile>();
+let exitHooked = false;
+
 /**
  * The log's destination: every JSON line into a file of the data folder, rotated by size; warnings
- * and worse also as one short line to the terminal. Lines are appended as they come (a crash loses none).
+ * and worse also as one short line to the terminal. Warnings and worse are written at once, with
+ * whatever waits before them; other lines are gathered and written together within LOG_FLUSH_MS (one
+ * system call instead of one per request) and when the process exits.
  */
 export class LogFile {
   private fd: number | null = null;
   private size = 0;
+  private pending: string[] = [];
+  private pendingBytes = 0;
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(
     readonly path: string,
@@ -99,20 +113,46 @@ export class LogFile {
     if (this.fd === null) this.open();
     const bytes = Buffer.byteLength(line);
     if (this.size > 0 && this.size + bytes > this.options.maxBytes) this.rotate();
-    writeSync(this.fd as number, line);
+    this.pending.push(line);
+    this.pendingBytes += bytes;
     this.size += bytes;
     // pino writes `{"level":NN,`: 40 and above are warnings and worse.
-    if (this.options.terminal && line.charCodeAt(9) >= 52 /* '4' */) {
-      this.options.terminal.write(terminalLine(line));
+    const warning = line.charCodeAt(9) >= 52; /* '4' */
+    if (warning || this.pendingBytes >= LOG_BUFFER_BYTES) this.flush();
+    else if (this.timer === null) {
+      this.timer = setTimeout(() => this.flush(), LOG_FLUSH_MS);
+      this.timer.unref();
     }
+    if (warning && this.options.terminal) this.options.terminal.write(terminalLine(line));
+  }
+
+  /** Writes out the lines waiting. */
+  flush(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    if (this.pending.length === 0 || this.fd === null) return;
+    const text = this.pending.length === 1 ? (this.pending[0] as string) : this.pending.join('');
+    this.pending = [];
+    this.pendingBytes = 0;
+    writeSync(this.fd, text);
   }
 
   private open(): void {
     this.fd = openSync(this.path, 'a', 0o600);
     this.size = existsSync(this.path) ? statSync(this.path).size : 0;
+    openFiles.add(this);
+    if (!exitHooked) {
+      exitHooked = true;
+      process.once('exit', () => {
+        for (const file of openFiles) file.flush();
+      });
+    }
   }
 
   private rotate(): void {
+    this.flush();
     if (this.fd !== null) closeSync(this.fd);
     for (let i = this.options.keep - 1; i >= 1; i--) {
       if (existsSync(`${this.path}.${i}`)) renameSync(`${this.path}.${i}`, `${this.path}.${i + 1}`);
@@ -123,7 +163,9 @@ export class LogFile {
   }
 
   close(): void {
+    this.flush();
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
+    openFiles.delete(this);
   }
 }

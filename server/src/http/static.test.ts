@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
 import { APP_NOT_BUILT } from './static';
@@ -14,6 +14,9 @@ describe('the built app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vellora</title>');
     writeFileSync(join(appDir, 'assets', 'main-3f9a1c.js'), script);
+    writeFileSync(join(appDir, 'assets', 'built-7c1d2e.js'), script);
+    writeFileSync(join(appDir, 'assets', 'built-7c1d2e.js.br'), brotliCompressSync(script));
+    writeFileSync(join(appDir, 'assets', 'built-7c1d2e.js.gz'), gzipSync(script, { level: 9 }));
     s = await testServer({ env: { VELLORA_APP_DIR: appDir } });
   });
   afterAll(async () => {
@@ -38,6 +41,23 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['br', brotliCompressSync(script)],
+    ['gzip', gzipSync(script, { level: 9 })],
+  ])('sends the file the build compressed (%s) as it is', async (coding, stored) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/assets/built-7c1d2e.js',
+      headers: { 'accept-encoding': coding },
+    });
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.rawPayload.equals(stored)).toBe(true);
+    const plain = await s.app.inject({ method: 'GET', url: '/assets/built-7c1d2e.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
   });
 
   it('a missing file answers 404', async () => {

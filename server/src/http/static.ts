@@ -51,6 +51,9 @@ export function registerStatic(app: FastifyInstance, config: Config): string | n
     root: config.appDir,
     prefix: '/',
     index: ['index.html'],
+    // The build writes each page, script and stylesheet brotli- and gzip-compressed beside it at the
+    // highest level: they are sent as they are, and nothing is compressed on the fly for them.
+    preCompressed: true,
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders: (res, path) => {

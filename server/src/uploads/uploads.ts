@@ -11,6 +11,7 @@ import type { Config } from '../config';
 import { type Db, now, type Store } from '../db/db';
 import { ApiError, type Envelope, MSG_LOGIN, ok } from '../http/api';
 import { addField, type Form, str } from '../http/form';
+import { Gate } from './gate';
 import { probeVideo } from './mp4';
 
 export { sniffVideo, type VideoType } from './mp4';
@@ -111,6 +112,14 @@ export function watermarkSvg(width: number, height: number): { svg: Buffer; left
   return { svg: Buffer.from(svg), left, top };
 }
 
+/**
+ * Picture work at once: one sharp operation holds one thread of the shared pool (of four by default)
+ * for its whole run, and libvips inside it a few threads of its own.
+ */
+export const PICTURE_JOBS = 1;
+const pictures = new Gate(PICTURE_JOBS);
+sharp.concurrency(2);
+
 interface Picture {
   data: Buffer;
   width: number;
@@ -125,7 +134,11 @@ function encoder(image: sharp.Sharp, type: PictureType): sharp.Sharp {
 }
 
 /** Decodes, turns upright by EXIF and encodes again in the same type: location and other metadata are dropped. */
-export async function reencodePicture(data: Buffer, type: PictureType): Promise<Picture> {
+export function reencodePicture(data: Buffer, type: PictureType): Promise<Picture> {
+  return pictures.run(() => reencode(data, type));
+}
+
+async function reencode(data: Buffer, type: PictureType): Promise<Picture> {
   let meta: sharp.Metadata;
   try {
     meta = await sharp(data, { limitInputPixels: false }).metadata();
@@ -143,7 +156,11 @@ export async function reencodePicture(data: Buffer, type: PictureType): Promise<
   }
 }
 
-export async function watermarkPicture(picture: Picture, type: PictureType): Promise<Buffer> {
+export function watermarkPicture(picture: Picture, type: PictureType): Promise<Buffer> {
+  return pictures.run(() => watermark(picture, type));
+}
+
+async function watermark(picture: Picture, type: PictureType): Promise<Buffer> {
   const { svg, left, top } = watermarkSvg(picture.width, picture.height);
   const marked = await sharp(picture.data)
     .composite([{ input: svg, top, left }])
@@ -174,6 +191,16 @@ function unreadableUpload(error: unknown): unknown {
   return new ApiError(failure?.statusCode === 413 ? UPLOAD_MSG.tooMany : UPLOAD_MSG.incomplete);
 }
 
+/**
+ * Where a private picture goes instead of the public uploads (licences): its own folder, its own kind
+ * in the uploads table (the quota counts it), and the answer made from the stored file's name.
+ */
+export interface PrivateTarget {
+  dir: string;
+  kind: string;
+  answer(name: string): unknown;
+}
+
 interface Received {
   form: Form;
   file: { path: string; bytes: number; truncated: boolean } | null;
@@ -190,6 +217,7 @@ export async function receiveUpload(
   store: Store,
   config: Config,
   publicUrl: (path: string) => string,
+  target?: PrivateTarget,
 ): Promise<Envelope> {
   if (!request.isMultipart()) throw new ApiError(UPLOAD_MSG.noFile);
   const db = store.db;
@@ -218,7 +246,7 @@ export async function receiveUpload(
         const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
         received.file = file;
         const input = uploadSchema.parse(received.form);
-        const cap = input.water && !input.type ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
+        const cap = target || (input.water && !input.type) ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
         await pipeline(
           part.file,
           async function* (source: AsyncIterable<Buffer>) {
@@ -241,7 +269,7 @@ export async function receiveUpload(
     const input = uploadSchema.parse(form);
 
     const storeFile = async (name: string, data: Buffer) => {
-      const path = join(config.uploadsDir, name);
+      const path = join(target ? target.dir : config.uploadsDir, name);
       written.push(path);
       await writeFile(path, data, { flag: 'wx' });
     };
@@ -260,7 +288,7 @@ export async function receiveUpload(
           .execute();
       });
 
-    if (input.type) {
+    if (input.type && !target) {
       if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
       const type = await probeVideo(file.path);
       if (!type) throw new ApiError(UPLOAD_MSG.videoType);
@@ -279,6 +307,13 @@ export async function receiveUpload(
     if (!type) throw new ApiError(UPLOAD_MSG.pictureType);
     const picture = await reencodePicture(data, type);
     const name = serverName(type);
+    if (target) {
+      mkdirSync(target.dir, { recursive: true, mode: 0o700 });
+      await storeFile(name, picture.data);
+      await record(target.kind, name, null, picture.data.length);
+      written.length = 0;
+      return ok(target.answer(name), '上传成功');
+    }
     await storeFile(name, picture.data);
     let waterName: string | null = null;
     let bytes = picture.data.length;

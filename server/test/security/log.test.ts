@@ -1,8 +1,8 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { LogFile, terminalLine } from '../../src/http/log';
+import { describe, expect, it, vi } from 'vitest';
+import { LOG_FLUSH_MS, LogFile, terminalLine } from '../../src/http/log';
 import { testServer } from '../harness';
 
 describe('the request log', () => {
@@ -93,6 +93,29 @@ describe('the log file', () => {
       expect(shown[1]).toBe('00:00:00 ERROR request failed GET /x 500\n');
       expect(readFileSync(join(dir, 'vellora.log'), 'utf8').split('\n')).toHaveLength(5);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes warnings at once with the lines before them, and other lines within the flush time', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellora-log-'));
+    vi.useFakeTimers();
+    try {
+      const path = join(dir, 'vellora.log');
+      const file = new LogFile(path, { maxBytes: 1e6, keep: 1 });
+      const written = () => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+      file.write(line(30, 'first'));
+      expect(written()).toBe('');
+      file.write(line(40, 'slow'));
+      expect(written()).toBe(line(30, 'first') + line(40, 'slow'));
+      file.write(line(30, 'later'));
+      vi.advanceTimersByTime(LOG_FLUSH_MS);
+      expect(written()).toContain('later');
+      file.write(line(30, 'last'));
+      file.close();
+      expect(written().endsWith(line(30, 'last'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
       rmSync(dir, { recursive: true, force: true });
     }
   });

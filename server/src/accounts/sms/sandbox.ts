@@ -24,6 +24,15 @@ export class SandboxSmsGateway implements SmsGateway {
     if (this.outbox.length > OUTBOX_SIZE) this.outbox.splice(0, this.outbox.length - OUTBOX_SIZE);
   }
 
+  /** One page of the messages, newest first, of one phone when given. */
+  recent(phone: string, offset: number, limit: number): OutboxEntry[] {
+    const entries = phone ? this.outbox.filter((entry) => entry.phone === phone) : this.outbox;
+    return entries
+      .slice()
+      .reverse()
+      .slice(offset, offset + limit);
+  }
+
   /** The messages sent to a phone, newest first. */
   sentTo(phone: string): OutboxEntry[] {
     return this.outbox.filter((entry) => entry.phone === phone).reverse();

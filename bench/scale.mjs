@@ -1,0 +1,379 @@
+// The lists at scale: 100,000 and then 1,000,000 cars on sale or waiting (and a tenth as many convoys)
+// over 40 cities, generated into a temporary database on top of the demo seed. For each list a user can
+// send: page 1 of a city, a deep page, a keyword, a two-filter list (brand and colour), a list without a
+// city (every city, by price) and a convoy list by price (of a city and of every city), it prints the SQL statements the service sends
+// with their query plans and their slowest time, p50/p99 over HTTP at concurrency 1, and requests per
+// second with p99 at 50 connections. The service runs compiled as `npm start` runs it, at its log level, with its list cache off
+// (every answer comes from the database), on SQLite or, with --postgres, on a throw-away PostgreSQL.
+// Targets: every list p99 at most 20 ms at 50 connections, no SQL statement over 50 ms.
+// Prints figures only: it never fails, whatever it measures.
+//
+//   node bench/scale.mjs [--sizes 100000,1000000] [--duration 3] [--postgres]
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { register } from 'tsx/esm/api';
+import { buildServer } from '../scripts/build-server.mjs';
+import { startPostgres } from '../scripts/postgres.mjs';
+import { start } from './process.mjs';
+
+const { values } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '100000,1000000' },
+    duration: { type: 'string', default: '3' },
+    postgres: { type: 'boolean', default: false },
+  },
+});
+const SIZES = values.sizes
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const DURATION = Math.max(1, Number(values.duration) || 3);
+const CITIES = 40;
+const P99_TARGET = 20;
+const SQL_TARGET = 50;
+
+register();
+const { openStore } = await import('../server/src/db/db.ts');
+const { carList, convoyList } = await import('../server/src/catalogue/lists.ts');
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
+const url = () => '';
+
+/** The statements that make the test data: the same text for SQLite and PostgreSQL. */
+function generation(count, now) {
+  const convoys = Math.floor(count / 10);
+  return [
+    'DROP TABLE IF EXISTS bench_cities',
+    'DROP TABLE IF EXISTS bench_models',
+    'DROP TABLE IF EXISTS bench_owners',
+    'DROP TABLE IF EXISTS bench_library',
+    `CREATE TABLE bench_cities AS SELECT ROW_NUMBER() OVER (ORDER BY has_cars DESC, id) - 1 AS n, id,
+       (SELECT MIN(a.id) FROM areas a WHERE a.city_id = x.id) AS area_id
+     FROM (SELECT id, (SELECT COUNT(*) FROM cars WHERE cars.city_id = cities.id) AS has_cars FROM cities) x
+     ORDER BY has_cars DESC, id LIMIT ${CITIES}`,
+    'CREATE TABLE bench_models AS SELECT ROW_NUMBER() OVER (ORDER BY id) - 1 AS n, id, brand_id, car_type FROM models',
+    `CREATE TABLE bench_owners AS SELECT ROW_NUMBER() OVER (ORDER BY owner_id) - 1 AS n, owner_id AS id
+     FROM (SELECT DISTINCT owner_id FROM cars WHERE owner_id IS NOT NULL) o`,
+    `INSERT INTO cars (owner_id, source, status, city_id, qu_id, cars_id, brand_id, color_id, car_type, num, price,
+       car_num, img1, jichu_price, chaochu_km_price, chaochu_time_price, score_num, score_good, rides, recommend,
+       created_at, updated_at, published_at)
+     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${count})
+     SELECT o.id, 'garage', CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, m.id, m.brand_id,
+       (SELECT MIN(id) FROM colours) + (s.i * 7) % (SELECT COUNT(*) FROM colours), m.car_type, 5, 50,
+       'B' || s.i, (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1),
+       30000 + (s.i * 7919) % 300000, 1000, 5000, (s.i * 13) % 200, ((s.i * 13) % 200) * (70 + s.i % 30) / 100,
+       (s.i * 17) % 150, CASE WHEN s.i % 500 = 0 THEN 1 ELSE 0 END,
+       ${now} - (s.i * 37) % 63072000, ${now}, ${now} - (s.i * 37) % 63072000
+     FROM s
+     JOIN bench_cities c ON c.n = s.i % ${CITIES}
+     JOIN bench_models m ON m.n = (s.i * 31) % (SELECT COUNT(*) FROM bench_models)
+     JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)`,
+    `INSERT INTO library_models (owner_id, brand_id, cars_id, mark, jichu_price, created_at, updated_at)
+     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 2000)
+     SELECT o.id, m.brand_id, m.id, 1 + s.i % 2, 40000 + (s.i * 4099) % 200000, ${now}, ${now}
+     FROM s
+     JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)
+     JOIN bench_models m ON m.n = (s.i * 17) % (SELECT COUNT(*) FROM bench_models)`,
+    `CREATE TABLE bench_library AS SELECT ROW_NUMBER() OVER (ORDER BY id) - 1 AS n, id, owner_id
+     FROM (SELECT id, owner_id FROM library_models ORDER BY id DESC LIMIT 2000) x`,
+    `INSERT INTO convoys (owner_id, status, city_id, qu_id, zhu_model_id, gen_model_id, gen_num, img1, score_num,
+       score_good, rides, created_at, updated_at, published_at)
+     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${convoys})
+     SELECT z.owner_id, CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, z.id, g.id, 5 + s.i % 26,
+       (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1), (s.i * 13) % 200,
+       ((s.i * 13) % 200) * (70 + s.i % 30) / 100, (s.i * 17) % 150,
+       ${now} - (s.i * 37) % 63072000, ${now}, ${now} - (s.i * 37) % 63072000
+     FROM s
+     JOIN bench_cities c ON c.n = s.i % ${CITIES}
+     JOIN bench_library z ON z.n = (s.i * 2) % 2000
+     JOIN bench_library g ON g.n = (s.i * 2 + 1) % 2000`,
+    'ANALYZE',
+  ];
+}
+
+/** Runs statements on the database, in one transaction on SQLite. */
+async function runStatements(target, statements) {
+  if (target.pg) {
+    const pg = (await import('pg')).default;
+    const client = new pg.Client({ connectionString: target.url });
+    await client.connect();
+    try {
+      for (const text of statements) await client.query(text);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const Database = (await import('better-sqlite3')).default;
+  const db = new Database(target.file);
+  try {
+    db.transaction(() => {
+      for (const text of statements) db.exec(text);
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
+async function firstRows(target, text) {
+  const store = openStore(target.pg ? target.url : target.file);
+  try {
+    const { sql } = await import('kysely');
+    return (await sql.raw(text).execute(store.db)).rows;
+  } finally {
+    await store.close();
+  }
+}
+
+/** The lists measured, each a form maker over the request number. */
+function lists(cities, brands, colours, perCity) {
+  const city = (n) => cities[(n * 7) % cities.length];
+  const deep = Math.max(2, Math.min(500, Math.floor(perCity / 20)));
+  const list = (n, more) => ({ city_id: city(n), page: 1, sort: '', keyword: '', ...more });
+  return [
+    { name: 'page 1', path: 'api/car/index', form: (n) => list(n, {}) },
+    { name: `deep page ${deep}`, path: 'api/car/index', form: (n) => list(n, { page: deep }) },
+    { name: 'keyword 奔驰', path: 'api/car/index', form: (n) => list(n, { keyword: '奔驰' }) },
+    {
+      name: 'brand + colour',
+      path: 'api/car/index',
+      form: (n) =>
+        list(n, { brand_id: brands[n % brands.length], color_id: colours[(n * 3) % colours.length] }),
+    },
+    { name: 'no city, by price', path: 'api/car/index', form: (n) => list(n, { city_id: '', sort: 3 }) },
+    { name: 'convoys by price', path: 'api/car/carTeamList', form: (n) => list(n, { sort: 3, type: 2 }) },
+    {
+      name: 'convoys, no city, by price',
+      path: 'api/car/carTeamList',
+      form: (n) => list(n, { city_id: '', sort: 3, type: 2 }),
+    },
+  ];
+}
+
+const encode = (form) => new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
+
+/** The search as the service reads it from the form. */
+function query(form) {
+  const id = (value) => (value === '' || value === undefined ? null : Number(value));
+  return {
+    cityId: id(form.city_id),
+    page: form.page,
+    sort: Number(form.sort) || 0,
+    areaId: null,
+    modelId: null,
+    keyword: form.keyword ?? '',
+    brandId: id(form.brand_id),
+    typeId: null,
+    colourId: id(form.color_id),
+    genNum: null,
+    leadModelId: null,
+    followModelId: null,
+  };
+}
+
+/** The statements a list sends, with their plans and slowest time over a few runs in this process. */
+async function plans(target, item) {
+  const captured = [];
+  const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely');
+  let dialect;
+  let raw;
+  if (target.pg) {
+    const pg = (await import('pg')).default;
+    raw = new pg.Pool({ connectionString: target.url, max: 2 });
+    dialect = new PostgresDialect({ pool: raw });
+  } else {
+    const Database = (await import('better-sqlite3')).default;
+    raw = new Database(target.file, { readonly: true });
+    dialect = new SqliteDialect({ database: raw });
+  }
+  const db = new Kysely({
+    dialect,
+    log: (event) =>
+      captured.push({
+        sql: event.query.sql,
+        parameters: event.query.parameters,
+        ms: event.queryDurationMillis,
+      }),
+  });
+  const list = item.path === 'api/car/carTeamList' ? convoyList : carList;
+  for (let n = 0; n < 20; n++) await list(db, query(item.form(n)), url);
+  const slowest = Math.max(...captured.map((c) => c.ms));
+  const seen = new Map();
+  for (const c of captured) if (!seen.has(c.sql)) seen.set(c.sql, c);
+  const lines = [];
+  for (const c of seen.values()) {
+    const worst = Math.max(...captured.filter((d) => d.sql === c.sql).map((d) => d.ms));
+    lines.push(`    ${worst.toFixed(2)} ms  ${c.sql.replace(/\s+/g, ' ').slice(0, 400)}`);
+    if (target.pg) {
+      const plan = await raw.query(`EXPLAIN ${c.sql}`, c.parameters);
+      for (const row of plan.rows) lines.push(`        ${row['QUERY PLAN']}`);
+    } else {
+      const plan = raw.prepare(`EXPLAIN QUERY PLAN ${c.sql}`).all(...c.parameters);
+      for (const row of plan) lines.push(`        ${row.detail}`);
+    }
+  }
+  await db.destroy();
+  return { slowest, lines };
+}
+
+async function atOne(base, item, seconds) {
+  const times = [];
+  const until = performance.now() + seconds * 1000;
+  let n = 0;
+  while (performance.now() < until) {
+    n += 1;
+    const t = performance.now();
+    const res = await fetch(`${base}/${item.path}`, {
+      method: 'POST',
+      headers: FORM,
+      body: encode(item.form(n)),
+    });
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return { p50: at(0.5), p99: at(0.99), count: times.length };
+}
+
+function atFifty(base, item, seconds) {
+  let n = 0;
+  return new Promise((resolve, reject) =>
+    autocannon(
+      {
+        url: `${base}/${item.path}`,
+        connections: 50,
+        duration: seconds,
+        requests: [
+          {
+            method: 'POST',
+            headers: FORM,
+            setupRequest: (req) => ({ ...req, body: encode(item.form(++n)) }),
+          },
+        ],
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    ),
+  );
+}
+
+async function sample(base, item) {
+  const res = await fetch(`${base}/${item.path}`, {
+    method: 'POST',
+    headers: FORM,
+    body: encode(item.form(1)),
+  });
+  const answer = await res.json();
+  return `code ${answer.code}, ${Array.isArray(answer.data) ? answer.data.length : '?'} items`;
+}
+
+function serviceEnv(dataDir, databaseUrl) {
+  return {
+    ...process.env,
+    VELLORA_HOST: '127.0.0.1',
+    VELLORA_PORT: '0',
+    VELLORA_DATA: dataDir,
+    VELLORA_APP_DIR: join(dataDir, 'no-app'),
+    VELLORA_LOG_LEVEL: 'info',
+    VELLORA_LOG_FILE: '-',
+    VELLORA_LIST_CACHE_ENTRIES: '0',
+    ...(databaseUrl ? { VELLORA_DATABASE_URL: databaseUrl } : {}),
+  };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(os.tmpdir(), 'vellora-scale-'));
+  let postgres = null;
+  const failures = [];
+  try {
+    if (values.postgres) {
+      postgres = await startPostgres();
+      const pg = (await import('pg')).default;
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE vellora_scale');
+      await admin.end();
+    }
+    const target = postgres
+      ? { pg: true, url: postgres.url.replace(/\/postgres$/, '/vellora_scale') }
+      : { pg: false, file: join(dataDir, 'vellora.sqlite') };
+    const env = serviceEnv(dataDir, target.url);
+    console.log(
+      `${os.cpus().length} x ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}; ` +
+        `${target.pg ? 'PostgreSQL' : 'SQLite'}; list cache off; log level info; ${DURATION} s per figure`,
+    );
+    // The first start migrates and seeds the demo data.
+    // The service as `npm start` runs it: compiled.
+    await buildServer();
+    let service = start(
+      ['--enable-source-maps', 'server/dist/main.mjs'],
+      env,
+      /Vellora listening on (http:\/\/\S+)/,
+    );
+    await service.address;
+    await service.stop();
+
+    let made = 0;
+    for (const size of SIZES) {
+      const t = Date.now();
+      await runStatements(target, generation(size - made, Math.floor(Date.now() / 1000)));
+      made = size;
+      const [{ n: onSale }] = await firstRows(target, 'SELECT COUNT(*) AS n FROM cars');
+      const [{ n: convoyCount }] = await firstRows(target, 'SELECT COUNT(*) AS n FROM convoys');
+      const cities = (await firstRows(target, 'SELECT id FROM bench_cities ORDER BY n')).map((r) =>
+        Number(r.id),
+      );
+      const brands = (
+        await firstRows(target, 'SELECT DISTINCT brand_id FROM bench_models ORDER BY brand_id')
+      ).map((r) => Number(r.brand_id));
+      const colours = (await firstRows(target, 'SELECT id FROM colours ORDER BY id')).map((r) =>
+        Number(r.id),
+      );
+      console.log(
+        `\n== ${Number(onSale).toLocaleString('en-US')} cars, ${Number(convoyCount).toLocaleString('en-US')} convoys ` +
+          `over ${cities.length} cities (made in ${((Date.now() - t) / 1000).toFixed(1)} s)`,
+      );
+      service = start(
+        ['--enable-source-maps', 'server/dist/main.mjs'],
+        env,
+        /Vellora listening on (http:\/\/\S+)/,
+      );
+      const base = await service.address;
+      try {
+        for (const item of lists(cities, brands, colours, Number(onSale) / cities.length)) {
+          const plan = await plans(target, item);
+          await atOne(base, item, 0.5);
+          const one = await atOne(base, item, DURATION);
+          const fifty = await atFifty(base, item, DURATION);
+          const bad = fifty.non2xx + fifty.errors + fifty.timeouts;
+          const met = fifty.latency.p99 <= P99_TARGET && plan.slowest <= SQL_TARGET;
+          if (!met) failures.push(`${size}: ${item.name}`);
+          console.log(
+            `${item.name.padEnd(20)} c=1 p50 ${one.p50.toFixed(2)} ms p99 ${one.p99.toFixed(2)} ms; ` +
+              `c=50 ${Math.round(fifty.requests.average).toLocaleString('en-US')} req/s p99 ${fifty.latency.p99} ms` +
+              `${bad ? ` (${bad} failed)` : ''}; slowest SQL ${plan.slowest.toFixed(2)} ms; ${await sample(base, item)}; ` +
+              `${met ? 'met' : 'not met'}`,
+          );
+          for (const line of plan.lines) console.log(line);
+        }
+      } finally {
+        await service.stop();
+      }
+    }
+    console.log(
+      `\ntargets (p99 at most ${P99_TARGET} ms at 50 connections, no SQL statement over ${SQL_TARGET} ms): ` +
+        `${failures.length ? `not met for ${failures.join(', ')}` : 'met for every list'}`,
+    );
+  } finally {
+    postgres?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.log(`benchmark could not run: ${error instanceof Error ? error.stack : error}`);
+});

@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Choices, choices, completeCar } from '../../test/garage';
+import { encodeForm, type TestServer, testServer } from '../../test/harness';
+import { createOperator, DEMO_CONSOLE_PASSWORD, DEMO_OPERATOR } from './operators';
+import { checkSetting } from './settings-rules';
+
+let s: TestServer;
+let c: Choices;
+let owner: { id: number; token: string };
+
+beforeAll(async () => {
+  s = await testServer({ seed: true });
+  c = await choices(s);
+  owner = await s.user({ car_status: 2 });
+});
+afterAll(() => s.close());
+
+interface Session {
+  cookie: string;
+  csrf: string;
+}
+
+async function login(name = DEMO_OPERATOR, password = DEMO_CONSOLE_PASSWORD): Promise<Session> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/console/login',
+    payload: encodeForm({ login: name, password }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect(res.statusCode).toBe(303);
+  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  const page = await s.app.inject({ url: '/console/log', headers: { cookie } });
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+  return { cookie, csrf };
+}
+
+const get = (url: string, session?: Session) =>
+  s.app.inject({ url, headers: session ? { cookie: session.cookie } : {} });
+
+const postForm = (url: string, form: Record<string, string | number>, session: Session) =>
+  s.app.inject({
+    method: 'POST',
+    url,
+    payload: encodeForm(form),
+    headers: { cookie: session.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+  });
+
+async function submittedCar(extra: Record<string, string> = {}): Promise<number> {
+  const id = await completeCar(s, owner.token, c, extra);
+  const submitted = await s.post('api/carcheck/submitAudit', { id, type: 1 }, { token: owner.token });
+  expect(submitted.code).toBe(200);
+  return id;
+}
+
+const carRow = (id: number) =>
+  s.db
+    .selectFrom('cars')
+    .select(['status', 'fail_text', 'published_at'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+
+describe('console login', () => {
+  it('opens a session with its own strict, script-proof cookie', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/console/login',
+      payload: encodeForm({ login: DEMO_OPERATOR, password: DEMO_CONSOLE_PASSWORD }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(303);
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^vellora_console=[\w-]{40,};/);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Strict');
+    expect(cookie).toContain('Path=/console');
+  });
+
+  it('refuses a wrong password and keeps the login typed', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/console/login',
+      payload: encodeForm({ login: DEMO_OPERATOR, password: 'wrong' }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('账号或密码不正确');
+    expect(res.body).toContain(`value="${DEMO_OPERATOR}"`);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('lets no customer in: neither an app login nor the app password opens it', async () => {
+    const customer = await s.user();
+    for (const headers of [{}, { cookie: `vellora_console=${customer.token}` }]) {
+      const res = await s.app.inject({ url: `/console/audit?token=${customer.token}`, headers });
+      expect(res.statusCode).toBe(303);
+      expect(res.headers.location).toBe('/console/login');
+    }
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/console/login',
+      payload: encodeForm({ login: '13800000001', password: 'vellora123' }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('serves its pages with a policy that runs no script and posts only to itself', async () => {
+    const session = await login();
+    const res = await get('/console/audit', session);
+    expect(res.statusCode).toBe(200);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("form-action 'self'");
+    expect(policy).not.toContain('script-src');
+  });
+});
+
+describe('the audit queue', () => {
+  it('shows the pictures, private licence links and the owner text escaped', async () => {
+    const id = await submittedCar({ desc: '<script>alert(1)</script>' });
+    const session = await login();
+    const res = await get('/console/audit?kind=1&status=1', session);
+    const card = res.body.slice(res.body.indexOf(`data-id="${id}"`));
+    expect(card).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(card).not.toContain('<script>');
+    expect(card).toMatch(/\/private\/licences\/[0-9a-f]{32}\.png\?e=\d+&amp;s=/);
+  });
+
+  it('refuses a post without its session token and changes nothing', async () => {
+    const id = await submittedCar();
+    const session = await login();
+    const bare = await postForm('/console/audit/approve', { kind: 1, id }, session);
+    expect(bare.statusCode).toBe(403);
+    const forged = await postForm(
+      '/console/audit/approve',
+      { kind: 1, id, _csrf: 'x'.repeat(session.csrf.length) },
+      session,
+    );
+    expect(forged.statusCode).toBe(403);
+    expect((await carRow(id)).status).toBe(1);
+  });
+
+  it('approves: the car is on sale and the log holds who, what and the values before and after', async () => {
+    const id = await submittedCar();
+    const session = await login();
+    const res = await postForm('/console/audit/approve', { kind: 1, id, _csrf: session.csrf }, session);
+    expect(res.statusCode).toBe(303);
+    expect(await carRow(id)).toMatchObject({ status: 4, fail_text: '' });
+    expect((await carRow(id)).published_at).not.toBeNull();
+    const log = await s.db
+      .selectFrom('operator_log')
+      .innerJoin('operators', 'operators.id', 'operator_log.operator_id')
+      .select(['operators.login', 'action', 'before_value', 'after_value', 'operator_log.created_at'])
+      .where('target', '=', `car:${id}`)
+      .executeTakeFirstOrThrow();
+    expect(log).toMatchObject({ login: DEMO_OPERATOR, action: 'audit.approve' });
+    expect(JSON.parse(log.before_value)).toMatchObject({ status: 1 });
+    expect(JSON.parse(log.after_value)).toMatchObject({ status: 4 });
+    const again = await postForm('/console/audit/approve', { kind: 1, id, _csrf: session.csrf }, session);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('该车辆不在待审核状态');
+  });
+
+  it('refuses only with a reason, which the owner then sees', async () => {
+    const id = await submittedCar();
+    const session = await login();
+    const bare = await postForm(
+      '/console/audit/refuse',
+      { kind: 1, id, reason: ' ', _csrf: session.csrf },
+      session,
+    );
+    expect(bare.body).toContain('请填写审核未通过的原因');
+    expect((await carRow(id)).status).toBe(1);
+    await postForm(
+      '/console/audit/refuse',
+      { kind: 1, id, reason: '照片模糊', _csrf: session.csrf },
+      session,
+    );
+    expect(await carRow(id)).toMatchObject({ status: 2, fail_text: '照片模糊' });
+    const flags = await s.post('api/carcheck/getCarInfoStatus', { id, type: 1 }, { token: owner.token });
+    expect(flags.data).toMatchObject({ fail_text: '照片模糊' });
+  });
+
+  it('keeps each page to its roles', async () => {
+    await createOperator(s.db, s.config, {
+      login: 'kefu',
+      name: '客服',
+      password: 'kefu-pass-1',
+      roles: ['service'],
+    });
+    const session = await login('kefu', 'kefu-pass-1');
+    expect((await get('/console/audit', session)).statusCode).toBe(403);
+    expect((await get('/console/banners', session)).statusCode).toBe(200);
+    const id = await submittedCar();
+    const res = await postForm('/console/audit/approve', { kind: 1, id, _csrf: session.csrf }, session);
+    expect(res.statusCode).toBe(403);
+    expect((await carRow(id)).status).toBe(1);
+  });
+});
+
+describe('site settings', () => {
+  const rate = async (name: string) =>
+    (await s.db.selectFrom('site_settings').select('rate').where('name', '=', name).executeTakeFirstOrThrow())
+      .rate;
+
+  it('refuses a bad value with its message, keeps what was typed and stores nothing', async () => {
+    const session = await login();
+    const res = await postForm(
+      '/console/settings',
+      { rate_prepay_rate: '101', rate_service_phone: '400-111-2222', _csrf: session.csrf },
+      session,
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('订金比例请填写0到100之间的整数');
+    expect(res.body).toContain('value="101"');
+    expect(await rate('prepay_rate')).toBe('15');
+    expect(await rate('service_phone')).toBe('400-800-5200');
+  });
+
+  it('stores valid values and logs each change', async () => {
+    const session = await login();
+    const res = await postForm('/console/settings', { rate_pay_minutes: '45', _csrf: session.csrf }, session);
+    expect(res.statusCode).toBe(303);
+    expect(await rate('pay_minutes')).toBe('45');
+    const log = await s.db
+      .selectFrom('operator_log')
+      .select(['before_value', 'after_value'])
+      .where('action', '=', 'settings.update')
+      .executeTakeFirstOrThrow();
+    expect(log).toEqual({ before_value: '"30"', after_value: '"45"' });
+  });
+
+  it.each([
+    ['prepay_rate', '15', true],
+    ['prepay_rate', '-1', false],
+    ['prepay_rate', '12.5', false],
+    ['owner_deposit', '100001', false],
+    ['duty_from', '9:00', false],
+    ['duty_from', '09:30', true],
+    ['duty_to', '24:00', false],
+    ['service_phone', '400-800-5200', true],
+    ['service_phone', '<b>', false],
+    ['cancel_auto_hours', '0', false],
+  ])('%s = %j accepted: %s', (name, value, accepted) => {
+    expect(checkSetting(name, value).ok).toBe(accepted);
+  });
+});
+
+describe('lists page on the server', () => {
+  it('answers one page of the log at a time', async () => {
+    const session = await login();
+    const { id } = await s.db.selectFrom('operators').select('id').orderBy('id').executeTakeFirstOrThrow();
+    for (let i = 0; i < 25; i++)
+      await s.db
+        .insertInto('operator_log')
+        .values({ operator_id: id, action: 'test.fill', created_at: i })
+        .execute();
+    const first = await get('/console/log?action=test.fill', session);
+    expect(first.body.match(/<td>test\.fill<\/td>/g)).toHaveLength(20);
+    expect(first.body).toContain('下一页');
+    const second = await get('/console/log?action=test.fill&page=2', session);
+    expect(second.body.match(/<td>test\.fill<\/td>/g)).toHaveLength(5);
+  });
+});
