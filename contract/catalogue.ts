@@ -336,10 +336,19 @@ export const carModelsSchema = z.object({
 export const searchPageSchema = z.object({
   /** 1 single cars, 2 convoys. */
   type: kind,
+  /**
+   * The city the client shows: its own hot searches, or (when it has none) the overall ones that find
+   * something there. Empty: the overall hot searches.
+   */
+  city_id: optional(id(MSG.city)),
 });
 
 export const keywordSelectSchema = z.object({
   keyword: keyword as Field<string, string>,
+  /** The city the client shows: only models on offer there. Empty: every model. */
+  city_id: optional(id(MSG.city)),
+  /** The kind searched (1 single cars, 2 convoys; empty: single cars); with a city, models offered as that kind. */
+  type: optional(kind),
 });
 
 export const superCarListSchema = z
@@ -407,7 +416,7 @@ declare module './paths' {
     /** GET. Plate prefixes (province abbreviations), "川" first. */
     'api/user/getCarNumberList': PathSpec<NoValues, string[]>;
     'api/car/serachIndex': PathSpec<SearchPageRequest, SearchPageAnswer>;
-    /** At most 10 models whose brand or model name matches `keyword`; [] for an empty text. */
+    /** At most 10 models whose brand or model name matches `keyword` (on offer in `city_id`); [] for an empty text. */
     'api/car/keywordSelect': PathSpec<z.input<typeof keywordSelectSchema>, KeywordSuggestion[]>;
     'api/user/getSuperCarTypeList': PathSpec<NoValues, SuperCarType[]>;
     'api/user/getSuperCarList': PathSpec<SuperCarListRequest, SuperCarItem[]>;

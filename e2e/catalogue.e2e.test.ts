@@ -61,6 +61,26 @@ const brokenPictures = (page: Page) =>
   );
 
 describe('catalogue in a phone browser', () => {
+  it('keeps the lead car, price and following cars of every home convoy row on the screen', async () => {
+    const { page, trouble } = await openApp();
+    const rows = page.locator('.home__convoy');
+    expect(await rows.count()).toBeGreaterThan(0);
+    const width = page.viewportSize()?.width ?? 0;
+    const outside = await rows.evaluateAll(
+      (els, w) =>
+        els.flatMap((row, i) =>
+          ['.home__convoy-lead', '.home__convoy-price', '.home__convoy-follow'].flatMap((part) => {
+            const box = row.querySelector(part)?.getBoundingClientRect();
+            return !box || box.width === 0 || box.left < 0 || box.right > w ? [`row ${i} ${part}`] : [];
+          }),
+        ),
+      width,
+    );
+    expect(outside).toEqual([]);
+    expect(trouble).toEqual([]);
+    await page.context().close();
+  });
+
   it('lets a visitor page through the find list, filter by brand and search a keyword', async () => {
     const { page, trouble } = await openApp();
 

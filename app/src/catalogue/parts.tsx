@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar } from '../core/services';
+import { listPicture } from './pictures';
 
 export interface WinHeaderProps {
   ctx: ScreenContext<unknown>;
@@ -32,11 +33,31 @@ export function WinHeader({ ctx, title, onPlaced, children }: WinHeaderProps) {
   );
 }
 
-/** A picture that shows a quiet stand-in while it has no address. */
-export function Picture({ src, alt = '', class: cls }: { src?: string; alt?: string; class?: string }) {
+export interface PictureProps {
+  src?: string;
+  alt?: string;
+  class?: string;
+  /**
+   * How wide the picture shows (`sizes`, "32vw"): a list picture, loaded as the smallest rendition the
+   * service keeps that fills it.
+   */
+  sizes?: string;
+}
+
+/** A picture on a soft placeholder colour until it arrives, and a quiet stand-in while it has no address. */
+export function Picture({ src, alt = '', class: cls, sizes }: PictureProps) {
   if (!src) return <div class={`cat-picture cat-picture--none${cls ? ` ${cls}` : ''}`} aria-hidden="true" />;
+  const shown = sizes ? listPicture(src) : { src };
   return (
-    <img class={`cat-picture${cls ? ` ${cls}` : ''}`} src={src} alt={alt} loading="lazy" decoding="async" />
+    <img
+      class={`cat-picture${cls ? ` ${cls}` : ''}`}
+      src={shown.src}
+      srcset={shown.srcset}
+      sizes={shown.srcset ? sizes : undefined}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+    />
   );
 }
 
@@ -77,6 +98,52 @@ export function ArrowDown() {
     <svg class="cat-icon cat-icon--small" viewBox="0 0 24 24" aria-hidden="true">
       <path d="m6 9 6 6 6-6" fill="none" stroke="currentColor" stroke-width="2" />
     </svg>
+  );
+}
+
+export const LIST_END = '没有更多了';
+export const LOAD_FAILED = '加载失败，点击重试';
+export const CLEAR_FILTERS = '清空筛选';
+
+/** `count` placeholder items in the layout of the list's items, while its first page loads. */
+export function Skeletons({ count, item }: { count: number; item: (i: number) => ComponentChildren }) {
+  return (
+    <div class="cat-skeletons" aria-busy="true" aria-label="加载中">
+      {Array.from({ length: count }, (_, i) => item(i))}
+    </div>
+  );
+}
+
+/** A grey bar standing for a line of text in a placeholder item. */
+export function Bar({ w = '60%' }: { w?: string }) {
+  return <span class="cat-bar" style={{ width: w }} />;
+}
+
+/** The quiet footer under the last page of a list. */
+export function ListEnd() {
+  return <div class="cat-end">{LIST_END}</div>;
+}
+
+/** A first load that failed: one tap asks again. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" class="cat-failed" onClick={onRetry}>
+      {LOAD_FAILED}
+    </button>
+  );
+}
+
+/** An empty result: a short text and, where filters narrow the list, the way out of them. */
+export function EmptyNote({ text, onClear }: { text: string; onClear?: () => void }) {
+  return (
+    <div class="cat-empty">
+      <p class="cat-empty__text">{text}</p>
+      {onClear ? (
+        <button type="button" class="cat-empty__clear" onClick={onClear}>
+          {CLEAR_FILTERS}
+        </button>
+      ) : null}
+    </div>
   );
 }
 

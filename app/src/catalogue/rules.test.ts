@@ -10,6 +10,7 @@ import {
   requestCityId,
 } from './home/home-rules';
 import { convoyPrice, fenText, followerCount, homeConvoyPrice } from './money';
+import { LIST_WIDTHS, listPicture } from './pictures';
 import { fromField, fromKeyword, startKind } from './search/search-rules';
 
 function session(values: Record<string, string>) {
@@ -156,5 +157,24 @@ describe('search window', () => {
     expect(fromKeyword({ keyword: '奔驰' })).toEqual({ id: 0, name: '奔驰' });
     expect(fromKeyword({ keyword: '奔驰S级', cars_id: 12 })).toEqual({ id: 12, name: '奔驰S级' });
     expect(fromField('')).toEqual({ id: '', name: '' });
+  });
+});
+
+describe('list pictures', () => {
+  it.each([
+    ['/uploads/ab12.jpg', '/uploads/ab12.jpg?w=320', true],
+    [
+      'https://files.example.com/uploads/ab12.webp',
+      'https://files.example.com/uploads/ab12.webp?w=320',
+      true,
+    ],
+    ['/uploads/car-1.svg', '/uploads/car-1.svg', false],
+    ['/uploads/ab12.png?v=2', '/uploads/ab12.png?v=2', false],
+    ['https://example.com/banner.jpg', 'https://example.com/banner.jpg', false],
+  ])('%s loads as %s', (src, shown, set) => {
+    const picture = listPicture(src);
+    expect(picture.src).toBe(shown);
+    expect(picture.srcset !== undefined).toBe(set);
+    if (set) expect(picture.srcset).toBe(LIST_WIDTHS.map((w) => `${src}?w=${w} ${w}w`).join(', '));
   });
 });

@@ -55,7 +55,13 @@ export interface UploadOptions {
  * never casts an answer, and a path the contract does not declare fails to compile.
  */
 export interface ServiceClient {
-  post<P extends ApiPath>(path: P, form: ApiRequest<P>, done: (answer: ApiReply<P>) => void): void;
+  /** `failed` runs after a transport failure (the fixed message is shown either way). */
+  post<P extends ApiPath>(
+    path: P,
+    form: ApiRequest<P>,
+    done: (answer: ApiReply<P>) => void,
+    failed?: () => void,
+  ): void;
   /** A form with list values, sent as repeated bracketed fields. */
   postList<P extends ApiPath>(path: P, form: ListForm, done: (answer: ApiReply<P>) => void): void;
   get<P extends ApiPath>(path: P, query: QueryObject, done: (answer: ApiReply<P>) => void): void;

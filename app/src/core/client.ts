@@ -96,11 +96,19 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
   };
 
   /** Hands on the answer as the reply of the path asked, in the contract's shape (see `parseAnswer`). */
-  const send = <A>(request: Parameters<Transport['send']>[0], done: (answer: A) => void) => {
+  const send = <A>(
+    request: Parameters<Transport['send']>[0],
+    done: (answer: A) => void,
+    onFailure?: () => void,
+  ) => {
     transport.send(request, (result) => {
       if (!host.alive) return;
       const answer = parseAnswer(result);
-      if (answer === null) return failed();
+      if (answer === null) {
+        failed();
+        onFailure?.();
+        return;
+      }
       done(answer as A);
     });
   };
@@ -115,7 +123,8 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
   };
 
   return {
-    post: (path, form, done) => send({ method: 'POST', url: url(path), body: formBody(form as Form) }, done),
+    post: (path, form, done, onFailure) =>
+      send({ method: 'POST', url: url(path), body: formBody(form as Form) }, done, onFailure),
     postList: (path, form, done) => send({ method: 'POST', url: url(path), body: listFormBody(form) }, done),
     get: (path, query, done) => {
       const qs = queryString(query);

@@ -81,3 +81,47 @@ describe('a password login opened from the mine tab', () => {
     expect(app.progress).toBeNull();
   });
 });
+
+describe('a first start with location allowed', () => {
+  it('moves the home answer and the find list to the located city once its id arrives', async () => {
+    const SHANGHAI = '3';
+    const byCity = (form: RecordedForm, chengdu: unknown, shanghai: unknown) =>
+      ok(form.city_id === SHANGHAI ? shanghai : chengdu);
+    const app = await bootApp({
+      session: { appver: VERSION },
+      prefs: { launchver: VERSION, privacyver: PRIVACY_VERSION },
+      services: {
+        location: fakeLocation({ lon: 121.47, lat: 31.23 }).service,
+        map: fakeMap('上海').service,
+        push: fakePush().service,
+      },
+      service: {
+        'api/index/getWapSetting': ok([]),
+        'api/index/getCityByCityName': ok({ city_id: Number(SHANGHAI) }),
+        'api/index/index': (form) =>
+          byCity(
+            form,
+            { img: [], list: [car(1)], team_list: [], info: { shop_car_num: 0 } },
+            { img: [], list: [car(2, { all_name: '上海的奔驰' })], team_list: [], info: { shop_car_num: 0 } },
+          ),
+        'api/information/getAll': [],
+        'api/user/getArea': (form) => byCity(form, [{ id: 7, name: '锦江区' }], [{ id: 8, name: '黄浦区' }]),
+        'api/car/index': (form) =>
+          byCity(form, [car(1)], [car(2, { all_name: '上海的奔驰' }), car(3, { all_name: '上海的宝马' })]),
+      },
+    });
+    await app.open('root');
+    await app.advance(1000);
+    expect(String(app.session.get('bmapcityid'))).toBe(SHANGHAI);
+    expect(app.request('api/index/index')?.form).toMatchObject({ city_id: SHANGHAI });
+    expect(app.request('api/car/index')?.form).toMatchObject({ city_id: SHANGHAI, page: '1' });
+    expect(app.all('[data-screen="index_win"] .home__car-name').map((el) => el.textContent)).toEqual([
+      '上海的奔驰',
+    ]);
+    await app.tap('找婚车');
+    expect(app.all('[data-screen="find_win"] .find-item__name').map((el) => el.textContent)).toEqual([
+      '上海的奔驰',
+      '上海的宝马',
+    ]);
+  });
+});

@@ -58,8 +58,8 @@ export function needsGuide(launchFlag: string, appver: string): boolean {
 
 /**
  * Locates the device and looks its city up: on success the name goes into `bmapcityname` and to
- * `onLocated`, then the service is asked for the city's id (`bmapcityid`); on failure both
- * located-city keys become empty text.
+ * `onLocated`, then the service is asked for the city's id (`bmapcityid`); a new id while no city is
+ * picked broadcasts `changecity`. On failure both located-city keys become empty text.
  */
 export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: string) => void): void {
   locateCity(
@@ -69,8 +69,11 @@ export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: s
       onLocated(city);
       ctx.api.post('api/index/getCityByCityName', { city_name: city }, (answer) => {
         const data = answer.data;
-        if (answer.code === 200 && data && data.city_id !== undefined)
-          ctx.session.set('bmapcityid', data.city_id);
+        if (answer.code !== 200 || !data || data.city_id === undefined) return;
+        const before = ctx.session.get('bmapcityid');
+        ctx.session.set('bmapcityid', data.city_id);
+        // The located city is in force until one is picked: the lists follow it as they follow a pick.
+        if (!ctx.session.get('setcityid') && String(before) !== String(data.city_id)) ctx.send('changecity');
       });
     },
     () => clearLocatedCity(ctx.session),

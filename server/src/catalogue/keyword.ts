@@ -78,15 +78,29 @@ export async function modelRestriction(
  * The model a keyword stands for: the one whose full name it is, the only one it matches, or the given
  * model when the keyword matches it; null when it names several.
  */
-export async function keywordModel(db: Db, keyword: string, modelId: number | null): Promise<number | null> {
+export function keywordModel(models: ModelName[], keyword: string, modelId: number | null): number | null {
   const wanted = keyword.toLowerCase().replace(/ /g, '');
-  const models = await modelNames(db);
   const named = models.find((model) => model.all_name.toLowerCase().replace(/ /g, '') === wanted);
   if (named) return named.id;
   const matches = matchModels(models, keyword);
   if (matches.length === 1) return matches[0].id;
   if (modelId !== null && matches.some((model) => model.id === modelId)) return modelId;
   return null;
+}
+
+/**
+ * Whether a search of the keyword (narrowed to `modelId` when given) finds one of the `offered` models,
+ * as the lists narrow a keyword search.
+ */
+export function findsOffered(
+  models: ModelName[],
+  offered: ReadonlySet<number>,
+  keyword: string,
+  modelId: number | null,
+): boolean {
+  return matchModels(models, keyword).some(
+    (model) => offered.has(model.id) && (modelId === null || model.id === modelId),
+  );
 }
 
 /**

@@ -325,3 +325,27 @@ export async function recommendedConvoys(
     .execute();
   return rows.map((row) => convoyItem(row, url));
 }
+
+/** The catalogue models customers can find in a city: single cars by their model, convoys by either car. */
+export async function offeredModels(db: Db, kind: 1 | 2, cityId: number): Promise<Set<number>> {
+  if (kind === 1) {
+    const rows = await db
+      .selectFrom('cars')
+      .select('cars_id')
+      .distinct()
+      .where('status', 'in', ON_SALE)
+      .where('city_id', '=', cityId)
+      .execute();
+    return new Set(rows.flatMap((row) => (row.cars_id === null ? [] : [row.cars_id])));
+  }
+  const rows = await db
+    .selectFrom('convoys as v')
+    .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
+    .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
+    .select(['zl.cars_id as lead', 'gl.cars_id as follow'])
+    .distinct()
+    .where('v.status', 'in', ON_SALE)
+    .where('v.city_id', '=', cityId)
+    .execute();
+  return new Set(rows.flatMap((row) => [row.lead, row.follow].filter((id): id is number => id !== null)));
+}

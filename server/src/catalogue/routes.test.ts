@@ -6,20 +6,26 @@ import type {
   CarItem,
   ColourEntry,
   ConvoyItem,
+  KeywordEntry,
   KeywordSuggestion,
   ModelEntry,
   SearchPageAnswer,
 } from '../../../contract/catalogue';
 import { CATALOGUE_MSG as MSG } from '../../../contract/catalogue';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
+import { clientDigest, HISTORY_KEPT } from './search';
+import { flushSearches, flushSearchesRoute } from './test-search';
 import { rowOf, rowsOf, runSql } from './test-sql';
 
 const CHENGDU = 2368;
+const SHANGHAI = 2302;
+const CHONGQING = 2305;
+const KUNMING = 2314;
 
 let t: TestServer;
 
 beforeAll(async () => {
-  t = await testServer({ seed: true });
+  t = await testServer({ seed: true, routes: [flushSearchesRoute] });
 });
 afterAll(() => t.close());
 
@@ -309,14 +315,28 @@ describe('bad list input', () => {
 
 describe('keyword search', () => {
   const hits = async (kind: number, keyword: string) =>
-    (
-      await rowOf<{ hits: number }>(
-        t.db,
-        'SELECT hits FROM search_hot WHERE kind = ? AND keyword = ?',
-        kind,
-        keyword,
-      )
-    )?.hits ?? 0;
+    Number(
+      (
+        await rowOf<{ hits: number }>(
+          t.db,
+          'SELECT SUM(hits) AS hits FROM search_hot WHERE kind = ? AND keyword = ?',
+          kind,
+          keyword,
+        )
+      )?.hits ?? 0,
+    );
+  const hitsIn = async (kind: number, city: number, keyword: string) =>
+    Number(
+      (
+        await rowOf<{ hits: number }>(
+          t.db,
+          'SELECT hits FROM search_hot WHERE kind = ? AND city_id = ? AND keyword = ?',
+          kind,
+          city,
+          keyword,
+        )
+      )?.hits ?? 0,
+    );
 
   it('counts a search that finds something once a day and keeps it for the visitor’s client', async () => {
     const before = await hits(1, '宝马');
@@ -328,7 +348,11 @@ describe('keyword search', () => {
     await t.post('api/car/carTeamList', { city_id: '', keyword: '奔驰S级', page: 1 }, { cookie });
     await t.post('api/car/index', { city_id: '', keyword: '奥迪A6L', page: 1 }, { cookie });
     await t.post('api/car/index', { city_id: CHENGDU, keyword: '宝马', page: 1 }, { cookie });
+    // Nothing is written while the list answers; the batch is.
+    expect(await hits(1, '宝马')).toBe(before);
+    await flushSearches(t);
     expect(await hits(1, '宝马')).toBe(before + 1);
+    expect(await hitsIn(1, CHENGDU, '宝马')).toBe(1);
     expect(await hits(1, '拖拉机')).toBe(0);
 
     const page = (await t.post('api/car/serachIndex', { type: 1 }, { cookie })).data as SearchPageAnswer;
@@ -380,6 +404,72 @@ describe('keyword search', () => {
       code: 400,
       msg: MSG.keyword,
     });
+  });
+
+  it('answers a city its own hot searches, else the overall ones that find something there', async () => {
+    const hotIn = async (form: FormInput) =>
+      ((await t.post('api/car/serachIndex', { type: 1, ...form })).data as SearchPageAnswer).hot_key;
+    const findsIn = async (city: number, entry: KeywordEntry) =>
+      (await cars({ city_id: city, page: 1, keyword: entry.keyword, cars_id: entry.cars_id ?? '' })).length >
+      0;
+
+    const overall = await hotIn({});
+    const shanghai = await hotIn({ city_id: SHANGHAI });
+    expect(shanghai.length).toBeGreaterThan(0);
+    for (const entry of shanghai) expect(await findsIn(SHANGHAI, entry)).toBe(true);
+    const left = overall.filter((entry) => !shanghai.some((shown) => shown.keyword === entry.keyword));
+    expect(left.map((entry) => entry.keyword)).toContain('奔驰');
+    for (const entry of left) expect(await findsIn(SHANGHAI, entry)).toBe(false);
+
+    // Once a city has hot searches of its own (the searches above are 上海's), those are its list.
+    await t.post('api/car/index', { city_id: KUNMING, keyword: '大众帕萨特', page: 1 });
+    await flushSearches(t);
+    expect((await hotIn({ city_id: KUNMING })).map((entry) => entry.keyword)).toEqual(['大众帕萨特']);
+    expect(await hotIn({})).toEqual(overall);
+  });
+
+  it('suggests only the models on offer in the city of the kind searched', async () => {
+    const suggest = async (form: FormInput) =>
+      ((await t.post('api/car/keywordSelect', form)).data as KeywordSuggestion[]).map((m) => m.all_name);
+    expect(await suggest({ keyword: '奔驰' })).toContain('奔驰S级');
+    const shanghai = await suggest({ keyword: '奔驰', city_id: SHANGHAI, type: 1 });
+    expect(shanghai).not.toContain('奔驰S级');
+    for (const name of shanghai)
+      expect((await cars({ city_id: SHANGHAI, page: 1, keyword: name })).length).toBeGreaterThan(0);
+    const chongqing = await suggest({ keyword: '奔驰', city_id: CHONGQING, type: 1 });
+    expect(chongqing).toContain('奔驰S级');
+  });
+
+  it('keeps each searcher’s history at its size while every search still counts', async () => {
+    const names = (
+      await rowsOf<{ all_name: string }>(
+        t.db,
+        'SELECT DISTINCT m.all_name FROM cars c JOIN models m ON m.id = c.cars_id WHERE c.status IN (4, 5) ORDER BY m.all_name',
+      )
+    )
+      .map((row) => row.all_name)
+      .slice(0, HISTORY_KEPT + 5);
+    expect(names.length).toBe(HISTORY_KEPT + 5);
+    const before = await Promise.all(names.map((name) => hits(1, name)));
+    const first = await t.post('api/car/index', { keyword: names[0], page: 1 });
+    const cookie = `vellora_sc=${first.cookies.vellora_sc}`;
+    for (const name of names.slice(1)) await t.post('api/car/index', { keyword: name, page: 1 }, { cookie });
+    const newest = [...names].reverse().slice(0, 10);
+    const shown = async () =>
+      (
+        (await t.post('api/car/serachIndex', { type: 1 }, { cookie })).data as SearchPageAnswer
+      ).serach_history.map((entry) => entry.keyword);
+    // Before the batch is written the client already sees its searches; after it, the same.
+    expect(await shown()).toEqual(newest);
+    await flushSearches(t);
+    expect(await shown()).toEqual(newest);
+    const kept = await rowsOf<{ keyword: string }>(
+      t.db,
+      'SELECT keyword FROM search_history WHERE client_hash = ? ORDER BY id',
+      clientDigest(first.cookies.vellora_sc),
+    );
+    expect(kept.map((row) => row.keyword)).toEqual(names.slice(-HISTORY_KEPT));
+    expect(await Promise.all(names.map((name) => hits(1, name)))).toEqual(before.map((n) => n + 1));
   });
 });
 

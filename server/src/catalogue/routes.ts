@@ -4,7 +4,7 @@ import type { Api, ApiRequest } from '../http/api';
 import { ok, PreparedAnswer } from '../http/api';
 import { cacheSize, ListCache, PageBounds } from './cache';
 import { matchModels, modelNames } from './keyword';
-import { type Bound, carList, convoyList, type ListPage, type UrlOf } from './lists';
+import { type Bound, carList, convoyList, type ListPage, offeredModels, type UrlOf } from './lists';
 import {
   brandModels,
   brandsByLetter,
@@ -14,8 +14,15 @@ import {
   platePrefixes,
   sampleDescriptions,
 } from './lookups';
-import { clientDigest, isClientId, newClientId, recordSearch, type Searcher, searchPage } from './search';
+import { clientDigest, isClientId, newClientId, type Searcher, SearchLog, searchPage } from './search';
 import { carSharePage, convoySharePage } from './share';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The keyword searches waiting to be written. */
+    searchLog: SearchLog;
+  }
+}
 
 export const SEARCH_COOKIE = 'vellora_sc';
 const SUGGESTIONS = 10;
@@ -109,6 +116,11 @@ export default function register(api: Api): void {
   api.registry.provideSharePage(2, convoySharePage);
   const cache = new ListCache(api.store, cacheSize(api.config));
   const bounds = new PageBounds();
+  const searches = new SearchLog(api.store, (error) =>
+    api.app.log.warn({ err: error }, 'keyword searches not written'),
+  );
+  api.app.decorate('searchLog', searches);
+  api.onClose(() => searches.close());
 
   api.post('api/car/index', async (req) => {
     const query = req.input;
@@ -117,7 +129,13 @@ export default function register(api: Api): void {
       carList(req.db, query, urlUnder(base), from),
     );
     if (query.page === 1 && query.keyword !== '' && !page.empty) {
-      await recordSearch(req.store, 1, query.keyword, query.modelId, searcher(req, true));
+      searches.record({
+        kind: 1,
+        keyword: query.keyword,
+        modelId: query.modelId,
+        cityId: query.cityId ?? 0,
+        who: searcher(req, true),
+      });
     }
     return page.answer;
   });
@@ -129,7 +147,13 @@ export default function register(api: Api): void {
       convoyList(req.db, query, urlUnder(base), from),
     );
     if (query.page === 1 && query.keyword !== '' && !page.empty) {
-      await recordSearch(req.store, 2, query.keyword, query.modelId, searcher(req, true));
+      searches.record({
+        kind: 2,
+        keyword: query.keyword,
+        modelId: query.modelId,
+        cityId: query.cityId ?? 0,
+        who: searcher(req, true),
+      });
     }
     return page.answer;
   });
@@ -142,12 +166,19 @@ export default function register(api: Api): void {
   api.post('api/car/carDesc', async (req) => ok(await sampleDescriptions(req.db)));
   api.any('api/user/getCarNumberList', async (req) => ok(await platePrefixes(req.db)));
 
-  api.post('api/car/serachIndex', async (req) =>
-    ok(await searchPage(req.db, req.input.type, searcher(req, true))),
-  );
+  api.post('api/car/serachIndex', async (req) => {
+    const { type, city_id } = req.input;
+    const who = searcher(req, true);
+    return ok(await searchPage(req.db, type, city_id, who, searches.unwritten(type, who)));
+  });
 
   api.post('api/car/keywordSelect', async (req) => {
-    const models = matchModels(await modelNames(req.db), req.input.keyword).slice(0, SUGGESTIONS);
-    return ok(models.map((model) => ({ id: model.id, all_name: model.all_name })));
+    const { keyword, city_id, type } = req.input;
+    let models = matchModels(await modelNames(req.db), keyword);
+    if (city_id !== null && models.length > 0) {
+      const offered = await offeredModels(req.db, type, city_id);
+      models = models.filter((model) => offered.has(model.id));
+    }
+    return ok(models.slice(0, SUGGESTIONS).map((model) => ({ id: model.id, all_name: model.all_name })));
   });
 }

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { KeywordEntry, SearchPageAnswer } from '../../../contract/catalogue';
 import { type Db, now, type Store } from '../db/db';
-import { keywordModel, type ModelName, modelNames } from './keyword';
+import { findsOffered, keywordModel, type ModelName, modelNames } from './keyword';
+import { offeredModels } from './lists';
 
 export const HOT_SHOWN = 10;
 export const HISTORY_SHOWN = 10;
@@ -87,74 +88,155 @@ async function trimHistory(trx: Db, kind: 1 | 2, column: 'user_id' | 'client_has
     .execute();
 }
 
+/** A keyword search that found something, waiting to be written. */
+export interface SearchRecord {
+  kind: 1 | 2;
+  keyword: string;
+  modelId: number | null;
+  /** The city searched; 0 for every city. */
+  cityId: number;
+  who: Searcher;
+  at: number;
+}
+
+/** Which searcher's history a search goes into: the account's, else the client's; null for neither. */
+function historyOwner(who: Searcher): string | null {
+  if (who.userId !== null) return `u${who.userId}`;
+  if (who.client !== null) return `c${who.client}`;
+  return null;
+}
+
 /**
- * Keeps a keyword search that found something in the caller's history (newest first, each keyword
- * once) and counts it for the hot list when the keyword names a brand or model, once a day per client
- * address.
+ * Writes a batch of searches in one transaction: each keyword that names a brand or model counts for
+ * its city's hot list once a day per client address, and each search goes into the searcher's history
+ * (newest first, each keyword once, at most HISTORY_KEPT kept).
  */
-export async function recordSearch(
-  store: Store,
-  kind: 1 | 2,
-  keyword: string,
-  modelId: number | null,
-  who: Searcher,
-): Promise<void> {
-  if (keyword === '') return;
-  const model = await keywordModel(store.db, keyword, modelId);
-  const at = now();
-  const counts = namesSomething(await modelNames(store.db), keyword);
+export async function writeSearches(store: Store, batch: SearchRecord[]): Promise<void> {
+  if (batch.length === 0) return;
+  const models = await modelNames(store.db);
   await store.tx(async (trx) => {
-    const first =
-      counts &&
-      (await trx
-        .insertInto('search_hot_counted')
-        .values({ kind, keyword, client_key: who.address, day: dayOf(at) })
-        .onConflict((oc) => oc.doNothing())
-        .returning('day')
-        .executeTakeFirst()) !== undefined;
-    if (first) {
+    const hits = new Map<
+      string,
+      { kind: 1 | 2; cityId: number; keyword: string; model: number | null; n: number; at: number }
+    >();
+    const owners = new Map<string, { kind: 1 | 2; who: Searcher }>();
+    for (const record of batch) {
+      const { kind, keyword, who, at } = record;
+      const model = keywordModel(models, keyword, record.modelId);
+      const first =
+        namesSomething(models, keyword) &&
+        (await trx
+          .insertInto('search_hot_counted')
+          .values({ kind, city_id: record.cityId, keyword, client_key: who.address, day: dayOf(at) })
+          .onConflict((oc) => oc.doNothing())
+          .returning('day')
+          .executeTakeFirst()) !== undefined;
+      if (first) {
+        const key = `${kind}\n${record.cityId}\n${keyword}`;
+        const counted = hits.get(key);
+        if (counted) {
+          counted.n += 1;
+          counted.model = model ?? counted.model;
+          counted.at = at;
+        } else hits.set(key, { kind, cityId: record.cityId, keyword, model, n: 1, at });
+      }
+      const owner = historyOwner(who);
+      if (owner === null) continue;
+      owners.set(`${kind}\n${owner}`, { kind, who });
+      let gone = trx.deleteFrom('search_history').where('kind', '=', kind).where('keyword', '=', keyword);
+      gone =
+        who.userId !== null
+          ? gone.where('user_id', '=', who.userId)
+          : gone.where('client_hash', '=', who.client).where('user_id', 'is', null);
+      await gone.execute();
+      await trx
+        .insertInto('search_history')
+        .values({
+          kind,
+          user_id: who.userId,
+          client_hash: who.client,
+          keyword,
+          cars_id: model,
+          searched_at: at,
+        })
+        .execute();
+    }
+    for (const hit of hits.values()) {
       await trx
         .insertInto('search_hot')
-        .values({ kind, keyword, cars_id: model, hits: 1, updated_at: at })
+        .values({
+          kind: hit.kind,
+          city_id: hit.cityId,
+          keyword: hit.keyword,
+          cars_id: hit.model,
+          hits: hit.n,
+          updated_at: hit.at,
+        })
         .onConflict((oc) =>
-          oc.columns(['kind', 'keyword']).doUpdateSet((eb) => ({
-            hits: eb('search_hot.hits', '+', 1),
+          oc.columns(['kind', 'city_id', 'keyword']).doUpdateSet((eb) => ({
+            hits: eb('search_hot.hits', '+', eb.ref('excluded.hits')),
             cars_id: eb.fn.coalesce('excluded.cars_id', 'search_hot.cars_id'),
             updated_at: eb.ref('excluded.updated_at'),
           })),
         )
         .execute();
     }
-    if (who.userId !== null) {
-      await trx
-        .deleteFrom('search_history')
-        .where('user_id', '=', who.userId)
-        .where('kind', '=', kind)
-        .where('keyword', '=', keyword)
-        .execute();
-    } else if (who.client !== null) {
-      await trx
-        .deleteFrom('search_history')
-        .where('client_hash', '=', who.client)
-        .where('user_id', 'is', null)
-        .where('kind', '=', kind)
-        .where('keyword', '=', keyword)
-        .execute();
-    } else return;
-    await trx
-      .insertInto('search_history')
-      .values({
-        kind,
-        user_id: who.userId,
-        client_hash: who.client,
-        keyword,
-        cars_id: model,
-        searched_at: at,
-      })
-      .execute();
-    if (who.userId !== null) await trimHistory(trx, kind, 'user_id', who.userId);
-    if (who.client !== null) await trimHistory(trx, kind, 'client_hash', who.client);
+    for (const { kind, who } of owners.values()) {
+      if (who.userId !== null) await trimHistory(trx, kind, 'user_id', who.userId);
+      if (who.client !== null) await trimHistory(trx, kind, 'client_hash', who.client);
+    }
   });
+}
+
+/** Searches wait this long in memory before they are written together. */
+export const FLUSH_MS = 3000;
+/** A batch this large is written at once. */
+export const BATCH_MAX = 500;
+
+/**
+ * Keyword searches kept in memory and written in batches (every FLUSH_MS and when the service
+ * closes), so a list read writes nothing to the database itself.
+ */
+export class SearchLog {
+  private pending: SearchRecord[] = [];
+  private writing: Promise<void> = Promise.resolve();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly onError: (error: unknown) => void,
+    flushMs = FLUSH_MS,
+  ) {
+    this.timer = setInterval(() => void this.flush(), flushMs);
+    this.timer.unref?.();
+  }
+
+  record(search: Omit<SearchRecord, 'at'>): void {
+    if (search.keyword === '') return;
+    this.pending.push({ ...search, at: now() });
+    if (this.pending.length >= BATCH_MAX) void this.flush();
+  }
+
+  /** The searcher's searches of a kind not yet written, newest first. */
+  unwritten(kind: 1 | 2, who: Searcher): SearchRecord[] {
+    const owner = historyOwner(who);
+    if (owner === null) return [];
+    return this.pending.filter((r) => r.kind === kind && historyOwner(r.who) === owner).reverse();
+  }
+
+  /** Writes what waits; batches are written one after another. */
+  flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    this.writing = this.writing.then(() => writeSearches(this.store, batch).catch(this.onError));
+    return this.writing;
+  }
+
+  async close(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.flush();
+  }
 }
 
 /**
@@ -174,16 +256,59 @@ export async function pruneSearches(db: Db): Promise<number> {
   return Number(history.numDeletedRows) + Number(marks.numDeletedRows);
 }
 
-/** The hot searches of a kind and the caller's earlier ones: the account's, else the client's. */
-export async function searchPage(db: Db, kind: 1 | 2, who: Searcher): Promise<SearchPageAnswer> {
-  const hot = await db
+/** Rows looked at for the overall hot list before those that find nothing in the city are left out. */
+const OVERALL_LOOKED_AT = 100;
+
+/** The overall hot searches of a kind: the counts of every city added up. */
+async function overallHot(db: Db, kind: 1 | 2, limit: number): Promise<KeywordRow[]> {
+  return db
     .selectFrom('search_hot')
-    .select(['keyword', 'cars_id'])
+    .select((eb) => ['keyword', eb.fn.max('cars_id').as('cars_id')])
     .where('kind', '=', kind)
-    .orderBy('hits', 'desc')
-    .orderBy('id')
-    .limit(HOT_SHOWN)
+    .groupBy('keyword')
+    .orderBy((eb) => eb.fn.sum('hits'), 'desc')
+    .orderBy((eb) => eb.fn.min('id'))
+    .limit(limit)
     .execute();
+}
+
+/**
+ * The hot searches of a kind in a city: the city's own, else the overall ones; either way only keywords
+ * that find something there. Without a city, the overall ones.
+ */
+async function hotSearches(db: Db, kind: 1 | 2, cityId: number | null): Promise<KeywordRow[]> {
+  if (cityId === null) return overallHot(db, kind, HOT_SHOWN);
+  const [models, offered, own] = await Promise.all([
+    modelNames(db),
+    offeredModels(db, kind, cityId),
+    db
+      .selectFrom('search_hot')
+      .select(['keyword', 'cars_id'])
+      .where('kind', '=', kind)
+      .where('city_id', '=', cityId)
+      .orderBy('hits', 'desc')
+      .orderBy('id')
+      .limit(OVERALL_LOOKED_AT)
+      .execute(),
+  ]);
+  const finds = (row: KeywordRow) => findsOffered(models, offered, row.keyword, row.cars_id);
+  const shown = own.filter(finds);
+  if (shown.length > 0) return shown.slice(0, HOT_SHOWN);
+  return (await overallHot(db, kind, OVERALL_LOOKED_AT)).filter(finds).slice(0, HOT_SHOWN);
+}
+
+/**
+ * The hot searches of a kind (for the city shown) and the caller's earlier ones: the account's, else
+ * the client's, with `unwritten` (newest first) ahead of those already kept.
+ */
+export async function searchPage(
+  db: Db,
+  kind: 1 | 2,
+  cityId: number | null,
+  who: Searcher,
+  unwritten: SearchRecord[] = [],
+): Promise<SearchPageAnswer> {
+  const hot = await hotSearches(db, kind, cityId);
   const history = db
     .selectFrom('search_history')
     .select(['keyword', 'cars_id'])
@@ -194,6 +319,14 @@ export async function searchPage(db: Db, kind: 1 | 2, who: Searcher): Promise<Se
   let rows: KeywordRow[] = [];
   if (who.userId !== null) rows = await history.where('user_id', '=', who.userId).execute();
   else if (who.client !== null) rows = await history.where('client_hash', '=', who.client).execute();
+  if (unwritten.length > 0) {
+    const models = await modelNames(db);
+    const recent = unwritten.map((r) => ({
+      keyword: r.keyword,
+      cars_id: keywordModel(models, r.keyword, r.modelId),
+    }));
+    rows = [...recent, ...rows];
+  }
   const seen = new Set<string>();
   const shown = rows.filter((row) => !seen.has(row.keyword) && seen.add(row.keyword)).slice(0, HISTORY_SHOWN);
   return { hot_key: hot.map(entry), serach_history: shown.map(entry) };

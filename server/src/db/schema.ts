@@ -249,6 +249,7 @@ export interface SearchHistoryTable {
 
 export interface SearchHotCountedTable {
   kind: number;
+  city_id: number;
   keyword: string;
   client_key: string;
   day: number;
@@ -257,6 +258,8 @@ export interface SearchHotCountedTable {
 export interface SearchHotTable {
   id: Generated<number>;
   kind: number;
+  /** 0: counted for no city. */
+  city_id: Generated<number>;
   keyword: string;
   cars_id: number | null;
   hits: Generated<number>;

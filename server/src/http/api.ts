@@ -101,7 +101,8 @@ export interface Api {
   config: Config;
   /** Absolute address of a stored file or page: config.publicUrl when set, else the request's origin. */
   publicUrl(req: FastifyRequest, path: string): string;
-  onClose(fn: () => void): void;
+  /** Runs when the service closes, before the database does; a promise is waited for. */
+  onClose(fn: () => void | Promise<void>): void;
 }
 
 const CHECK_MODULE = /^\/?api\/(user|car|order)check(\/|$)/i;

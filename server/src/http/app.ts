@@ -458,7 +458,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     publicUrl: createPublicUrl(config, listeningPort),
     onClose: (fn) => {
-      app.addHook('onClose', async () => fn());
+      app.addHook('onClose', async () => {
+        await fn();
+      });
     },
   };
 

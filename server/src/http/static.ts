@@ -3,6 +3,7 @@ import { basename, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { Renditions } from '../uploads/renditions';
 import { appPagePolicy } from './security';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -23,6 +24,12 @@ function isDir(path: string): boolean {
  */
 export function registerStatic(app: FastifyInstance, config: Config): string | null {
   mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
+  // `?w=` on a stored picture: a smaller rendition for lists.
+  const renditions = new Renditions(config.uploadsDir, IMMUTABLE);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/uploads/') || !request.url.includes('?w=')) return;
+    if (await renditions.answer(request, reply)) return reply;
+  });
   app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/uploads/',

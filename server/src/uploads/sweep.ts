@@ -2,6 +2,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from '../config';
 import type { Db } from '../db/db';
+import { RENDITION_WIDTHS } from './renditions';
 
 /** The names the server gives stored uploads; other files (the seed's pictures) are never swept. */
 const SERVER_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|mp4|mov)$/;
@@ -57,6 +58,9 @@ export async function sweepUploads(db: Db, config: Config, graceMs: number): Pro
     for (const name of names) {
       if (known.has(name)) continue;
       await rm(join(config.uploadsDir, name), { force: true });
+      // Its list renditions go with it (they are not counted: they are copies).
+      for (const width of RENDITION_WIDTHS)
+        await rm(join(config.uploadsDir, '.w', String(width), name), { force: true });
       removed += 1;
     }
   }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { pruneSearches } from '../../src/catalogue/search';
+import { flushSearches, flushSearchesRoute } from '../../src/catalogue/test-search';
 import { now, setClock } from '../../src/db/db';
 import { prunePush } from '../../src/push/hub';
 import { encodeForm, type TestServer, testServer } from '../harness';
@@ -11,7 +12,11 @@ let t: TestServer;
 let url: string;
 
 beforeAll(async () => {
-  t = await testServer({ seed: true, env: { VELLORA_PUSH_DEVICES_PER_HOUR: '5' } });
+  t = await testServer({
+    seed: true,
+    env: { VELLORA_PUSH_DEVICES_PER_HOUR: '5' },
+    routes: [flushSearchesRoute],
+  });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   url = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/push`;
 });
@@ -145,15 +150,18 @@ describe('pruning push devices', () => {
 });
 
 describe('hot searches', () => {
-  const hits = async (keyword: string) =>
-    (
-      await t.db
-        .selectFrom('search_hot')
-        .select('hits')
-        .where('kind', '=', 1)
-        .where('keyword', '=', keyword)
-        .executeTakeFirst()
-    )?.hits ?? 0;
+  /** The keyword's count once the searches waiting in memory are written. */
+  const hits = async (keyword: string) => {
+    await flushSearches(t);
+    const row = await t.db
+      .selectFrom('search_hot')
+      .select('hits')
+      .where('kind', '=', 1)
+      .where('city_id', '=', 0)
+      .where('keyword', '=', keyword)
+      .executeTakeFirst();
+    return Number(row?.hits ?? 0);
+  };
   const search = async (keyword: string, address = '127.0.0.1') => {
     const res = await t.app.inject({
       method: 'POST',
@@ -213,7 +221,7 @@ describe('hot searches', () => {
       .execute();
     await t.db
       .insertInto('search_hot_counted')
-      .values({ kind: 1, keyword: '旧', client_key: 'x', day: 1 })
+      .values({ kind: 1, city_id: 0, keyword: '旧', client_key: 'x', day: 1 })
       .execute();
     await pruneSearches(t.db);
     const left = await t.db

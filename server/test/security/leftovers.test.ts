@@ -47,6 +47,8 @@ describe('what an interrupted upload leaves behind', () => {
       [`${HEX(4)}.mp4`, 30, false],
       [`${HEX(5)}.webp`, 1, true],
       ['seed-car-1.svg', 30, true],
+      [`.w/320/${HEX(3)}.jpg`, 30, false],
+      [`.w/320/${HEX(1)}.png`, 30, true],
     ];
     for (const [path, age] of files) leave(path, age);
 
@@ -59,6 +61,7 @@ describe('what an interrupted upload leaves behind', () => {
     expect(readdirSync(join(t.config.uploadsDir, '.incoming'))).toEqual([]);
     expect(readdirSync(t.config.uploadsDir).sort()).toEqual([
       '.incoming',
+      '.w',
       `${HEX(1)}.png`,
       `${HEX(2)}.png`,
       'seed-car-1.svg',

@@ -362,6 +362,28 @@ export function searchCar(
   };
 }
 
+/** Whether the search of a list is narrowed by anything beyond its city: a sort does not narrow. */
+export function narrowed(state: FindState, kind: Kind): boolean {
+  const { city_id: _city, token: _token, sort: _sort, ...values } = kind === CAR ? state.car : state.team;
+  return Object.values(values).some((value) => value !== '');
+}
+
+/**
+ * Pull-to-refresh: the full reset, except that a keyword search on the visible list (its keyword and
+ * the model it was narrowed to) is asked again; `keyword` tells whether one was kept.
+ */
+export function refreshSearch(state: FindState, identity: Identity): { state: FindState; keyword: boolean } {
+  const reset = fullReset(state, identity);
+  if (state.nowtype === CAR) {
+    const { keyword, cars_id } = state.car;
+    if (keyword === '') return { state: reset, keyword: false };
+    return { state: { ...reset, car: { ...reset.car, keyword, cars_id } }, keyword: true };
+  }
+  const { keyword, cars_id } = state.team;
+  if (keyword === '') return { state: reset, keyword: false };
+  return { state: { ...reset, team: { ...reset.team, keyword, cars_id } }, keyword: true };
+}
+
 /** `opencar`: the list of that kind from a clean search; null for a value without a kind. */
 export function openCar(identity: Identity, type: unknown): FindState | null {
   const kind = text(type);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp, type RecordedForm } from '../../../test/harness';
+import { bootApp, fail, type RecordedForm } from '../../../test/harness';
 import { car, convoy, ok, page } from '../fixtures';
 
 type Service = NonNullable<Parameters<typeof bootApp>[0]>['service'];
@@ -57,24 +57,73 @@ describe('find tab start-up and paging', () => {
     expect(app.text()).toContain('王先生');
   });
 
-  it('keeps pages 1 and 2 when page 3 is empty, and asks for page 3 again', async () => {
+  it('asks for stored pictures at the size of the list', async () => {
+    const app = await boot({ 'api/car/index': ok([car(1, { img1: '/uploads/ab12.jpg' }), car(2)]) });
+    const [stored, vector] = app.all<HTMLImageElement>('.find-item__img');
+    expect(stored.getAttribute('src')).toBe('/uploads/ab12.jpg?w=320');
+    expect(stored.getAttribute('srcset')).toContain('/uploads/ab12.jpg?w=640 640w');
+    expect(stored.getAttribute('sizes')).toBe('32vw');
+    expect(vector.getAttribute('src')).toBe('/uploads/car-2.svg');
+    expect(vector.hasAttribute('srcset')).toBe(false);
+  });
+
+  it('keeps pages 1 and 2 when page 3 is empty, shows the end quietly and asks for page 3 again', async () => {
     const app = await boot({ 'api/car/index': paged((id) => car(id), 2) });
     await app.scrollToBottom();
+    expect(app.text()).not.toContain('没有更多了');
     await app.scrollToBottom();
     expect(itemNames(app)).toHaveLength(6);
-    expect(app.toasts).toEqual(['没有更多数据了']);
+    expect(app.text()).toMatch(/没有更多了$/);
     await app.scrollToBottom();
     expect(asked(app, 'api/car/index').map((f) => f.page)).toEqual(['1', '2', '3', '3']);
     expect(itemNames(app)).toHaveLength(6);
+    expect(app.toasts).toEqual([]);
+    // A new search starts without the end line.
+    await app.pullToRefresh();
+    expect(app.text()).not.toContain('没有更多了');
   });
 
-  it('shows the empty line on an empty first page, with the toast for cars only', async () => {
+  it('says an empty first page plainly, with "清空筛选" only where a filter narrows it', async () => {
     const app = await boot({ 'api/car/index': ok([]), 'api/car/carTeamList': ok([]) });
     expect(app.text()).toContain('没有找到这样的车，换个条件试试吧！');
-    expect(app.toasts).toEqual(['没有更多数据了']);
+    expect(app.text()).not.toContain('清空筛选');
+    await app.fire('changecondition', { val: '价格由低到高', sort: '3' });
+    expect(app.text()).not.toContain('清空筛选');
+    await app.fire('changeArea', { val: '锦江区', areaid: '7' });
+    await app.tap('清空筛选');
+    expect(app.request('api/car/index')?.form).toMatchObject({ qu_id: '', sort: '', page: '1' });
     await app.tap('婚车套餐');
+    await app.fire('changeCarnum', { val: '10辆', carnum: '10' });
     expect(app.text()).toContain('没有找到这样的车，换个条件试试吧！');
-    expect(app.toasts).toEqual(['没有更多数据了']);
+    await app.tap('清空筛选');
+    expect(app.request('api/car/carTeamList')?.form).toMatchObject({ gen_num: '', page: '1' });
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('shows placeholder items while a first page loads, and a retry when it cannot be had', async () => {
+    const app = await bootApp({
+      service: { 'api/user/getArea': areas, 'api/car/index': fail('network'), 'api/car/carTeamList': ok([]) },
+      session: { bmapcityname: '成都', bmapcityid: '2368' },
+    });
+    const release = app.hold('api/car/index');
+    await app.open('find_win');
+    expect(app.all('.find-list[data-kind="1"] .cat-skeletons .find-skel')).toHaveLength(4);
+    await release();
+    expect(app.all('.cat-skeletons')).toHaveLength(0);
+    expect(app.toasts).toEqual(['网络异常，请稍后重试']);
+    app.script(
+      'api/car/index',
+      paged((id) => car(id), 2),
+    );
+    await app.tap('加载失败，点击重试');
+    expect(asked(app, 'api/car/index').map((f) => f.page)).toEqual(['1', '1']);
+    expect(itemNames(app)).toHaveLength(3);
+    // A refused later page is no end of the list.
+    app.script('api/car/index', { code: 500, msg: '服务器繁忙' });
+    await app.scrollToBottom();
+    expect(itemNames(app)).toHaveLength(3);
+    expect(app.text()).not.toContain('没有更多了');
+    expect(app.text()).not.toContain('加载失败');
   });
 
   it('toasts for an area list that cannot be had', async () => {
@@ -134,6 +183,22 @@ describe('find tab start-up and paging', () => {
 });
 
 describe('find tab searches', () => {
+  it.each([
+    [1, 'api/car/index'],
+    [2, 'api/car/carTeamList'],
+  ] as const)('keeps the keyword search of kind %i on a pull, clearing the rest', async (kind, path) => {
+    const app = await boot();
+    await app.fire('searchcar', { type: 3, id: 12, name: '奔驰', nowtype: kind });
+    await app.fire('changecondition', { val: '价格由低到高', sort: '3' });
+    await app.scrollToBottom();
+    const resets = app.events.filter((e) => e.name === 'resetsearchkeyword').length;
+    await app.pullToRefresh();
+    expect(app.request(path)?.form).toMatchObject({ keyword: '奔驰', cars_id: '12', sort: '', page: '1' });
+    // The shell's search box keeps showing the keyword.
+    expect(app.events.filter((e) => e.name === 'resetsearchkeyword')).toHaveLength(resets);
+    expect(itemNames(app)).toHaveLength(3);
+  });
+
   it('clears every filter, sort and keyword of both kinds on a tab tap', async () => {
     const app = await boot();
     await app.fire('searchcar', { type: 3, id: 12, name: '奔驰', nowtype: 1 });

@@ -16,7 +16,18 @@ import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { convoyPrice } from '../money';
 import { Latest, Paging, type Ticket } from '../paging';
-import { ArrowDown, PersonIcon, Picture, PinIcon, stop } from '../parts';
+import {
+  ArrowDown,
+  Bar,
+  EmptyNote,
+  ListEnd,
+  LoadFailed,
+  PersonIcon,
+  Picture,
+  PinIcon,
+  Skeletons,
+  stop,
+} from '../parts';
 import {
   applyArea,
   applyCount,
@@ -35,10 +46,12 @@ import {
   type Identity,
   initialFind,
   type Kind,
+  narrowed,
   openCar,
   ownerLine,
   pickSameCar,
   pickSameTeam,
+  refreshSearch,
   SAME_HINT,
   searchCar,
   TEAM,
@@ -68,17 +81,45 @@ interface ConvoyRow extends ConvoyItem {
   n: number;
 }
 
+/** Where a list stands: its first page on the way, not had, empty, or its items (none before it is asked). */
+type Status = 'loading' | 'failed' | 'empty' | 'shown';
+
 interface Lists {
   cars: CarItem[];
-  carsEmpty: boolean;
   convoys: ConvoyRow[];
-  convoysEmpty: boolean;
+  status: Record<Kind, Status>;
+  /** A later page came back empty: the list shows its end. */
+  ended: Record<Kind, boolean>;
 }
 
-const emptyLists = (): Lists => ({ cars: [], carsEmpty: false, convoys: [], convoysEmpty: false });
+const emptyLists = (): Lists => ({
+  cars: [],
+  convoys: [],
+  status: { [CAR]: 'shown', [TEAM]: 'shown' } as Record<Kind, Status>,
+  ended: { [CAR]: false, [TEAM]: false } as Record<Kind, boolean>,
+});
 
 const hasItems = (answer: Envelope<unknown>): boolean =>
   answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0;
+
+/** Placeholder items in the layout of the list's items. */
+function ItemSkeletons() {
+  return (
+    <Skeletons
+      count={4}
+      item={(i) => (
+        <div key={i} class="find-skel">
+          <Picture class="find-item__img" />
+          <div class="find-item__body">
+            <Bar w="75%" />
+            <Bar w="35%" />
+            <Bar w="50%" />
+          </div>
+        </div>
+      )}
+    />
+  );
+}
 
 function BarDrop({ drop, onTap }: { drop: Drop; onTap: () => void }) {
   const cls = `find-bar__item${drop.active ? ' find-bar__item--active' : ''}${drop.open ? ' find-bar__item--open' : ''}`;
@@ -126,23 +167,37 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
 
   // ---- lists ------------------------------------------------------------------------------
 
+  const setStatus = (kind: Kind, status: Status, ended = false) => {
+    const l = lists.current;
+    lists.current = {
+      ...l,
+      ...(status === 'shown' ? {} : kind === CAR ? { cars: [] } : { convoys: [] }),
+      status: { ...l.status, [kind]: status },
+      ended: { ...l.ended, [kind]: ended },
+    };
+  };
+
+  /** An answer without items: an empty or refused first page, or the end of the list. */
+  const onNothing = (kind: Kind, outcome: 'empty-first' | 'empty-later', refused: boolean) => {
+    if (outcome === 'empty-first') setStatus(kind, refused ? 'failed' : 'empty');
+    else if (!refused) setStatus(kind, 'shown', true);
+    rerender(0);
+  };
+
   const onCars = (ticket: Ticket, answer: Envelope<CarItem[]>) => {
     host.hideProgress();
     const outcome = paging.answer(ticket, hasItems(answer));
     if (outcome === 'stale') return;
     if (outcome === 'replace' || outcome === 'empty-first') host.scrollToTop();
-    const l = lists.current;
     if (outcome === 'replace' || outcome === 'append') {
+      const l = lists.current;
       const items = answer.data ?? [];
-      lists.current = { ...l, cars: outcome === 'replace' ? items : [...l.cars, ...items], carsEmpty: false };
+      setStatus(CAR, 'shown');
+      lists.current.cars = outcome === 'replace' ? items : [...l.cars, ...items];
       update({ ...state.current, carButtons: carButtonsShown(state.current) });
       return;
     }
-    if (outcome === 'empty-first') {
-      lists.current = { ...l, cars: [], carsEmpty: true };
-      rerender(0);
-    }
-    host.toast(NO_MORE);
+    onNothing(CAR, outcome, answer.code !== 200);
   };
 
   const onConvoys = (ticket: Ticket, answer: Envelope<ConvoyItem[]>) => {
@@ -150,34 +205,49 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     const outcome = paging.answer(ticket, hasItems(answer));
     if (outcome === 'stale') return;
     if (outcome === 'replace' || outcome === 'empty-first') host.scrollToTop();
-    const l = lists.current;
     if (outcome === 'replace' || outcome === 'append') {
+      const l = lists.current;
       const n = teamFollowers(state.current);
       const rows = (answer.data ?? []).map((item) => ({ ...item, n }));
-      lists.current = {
-        ...l,
-        convoys: outcome === 'replace' ? rows : [...l.convoys, ...rows],
-        convoysEmpty: false,
-      };
+      setStatus(TEAM, 'shown');
+      lists.current.convoys = outcome === 'replace' ? rows : [...l.convoys, ...rows];
       update({ ...state.current, teamButtons: teamButtonsShown(state.current) });
       return;
     }
-    if (outcome === 'empty-first') {
-      lists.current = { ...l, convoys: [], convoysEmpty: true };
-      rerender(0);
-      return;
-    }
-    host.toast(NO_MORE);
+    onNothing(TEAM, outcome, answer.code !== 200);
+  };
+
+  /** No answer at all (the client has shown its message): a first page offers to ask again. */
+  const onFailed = (kind: Kind, ticket: Ticket) => {
+    const outcome = paging.answer(ticket, false);
+    if (outcome === 'empty-first') onNothing(kind, outcome, true);
   };
 
   /** Asks for the page the counter stands at, for the visible kind. */
   const requestPage = () => {
     const s = state.current;
     const ticket = paging.ask();
+    const kind = s.nowtype;
+    if (ticket.page === 1) {
+      const shown = (kind === CAR ? lists.current.cars : lists.current.convoys).length > 0;
+      setStatus(kind, shown ? 'shown' : 'loading');
+      if (!shown) rerender(0);
+    }
     host.showProgress();
-    if (s.nowtype === CAR)
-      ctx.api.post('api/car/index', carForm(s.car, ticket.page), (a) => onCars(ticket, a));
-    else ctx.api.post('api/car/carTeamList', teamForm(s.team, ticket.page), (a) => onConvoys(ticket, a));
+    if (kind === CAR)
+      ctx.api.post(
+        'api/car/index',
+        carForm(s.car, ticket.page),
+        (a) => onCars(ticket, a),
+        () => onFailed(CAR, ticket),
+      );
+    else
+      ctx.api.post(
+        'api/car/carTeamList',
+        teamForm(s.team, ticket.page),
+        (a) => onConvoys(ticket, a),
+        () => onFailed(TEAM, ticket),
+      );
   };
 
   /** Page 1 of a new search of the visible kind. */
@@ -199,6 +269,19 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     update(fullReset(state.current, identity()));
     requestPage();
     ctx.send('resetsearchkeyword');
+  };
+
+  /** A pull on the list: page 1 again, of the keyword search shown or else from a clean search. */
+  const refresh = () => {
+    const { state: next, keyword } = refreshSearch(state.current, identity());
+    if (!keyword) {
+      switchList();
+      return;
+    }
+    closePanels();
+    paging.restart();
+    update(next);
+    requestPage();
   };
 
   const start = () => {
@@ -276,7 +359,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
     start();
     host.onScrollToBottom(() => requestPage(), 0);
     host.setRefreshHeader((done) => {
-      switchList();
+      refresh();
       done();
     });
     ctx.on('changecondition', (v) =>
@@ -317,6 +400,20 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
   const l = lists.current;
   const cars = s.nowtype === CAR;
 
+  /** What a list shows in place of items: placeholders, a retry, or its empty note. */
+  const listState = (kind: Kind) => {
+    switch (l.status[kind]) {
+      case 'loading':
+        return <ItemSkeletons />;
+      case 'failed':
+        return <LoadFailed onRetry={() => requestPage()} />;
+      case 'empty':
+        return <EmptyNote text={NOTHING_FOUND} onClear={narrowed(s, kind) ? switchList : undefined} />;
+      default:
+        return null;
+    }
+  };
+
   return (
     <div class="cat find">
       <div class="find__top" ref={top}>
@@ -350,10 +447,10 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
       </div>
 
       <div class="find-list" hidden={!cars} data-kind="1">
-        {l.carsEmpty ? <div class="cat-empty">{NOTHING_FOUND}</div> : null}
+        {listState(CAR)}
         {l.cars.map((car, i) => (
           <div key={`${car.id}-${i}`} class="find-item" onClick={() => openDetail(car.id)}>
-            <Picture class="find-item__img" src={car.img1} alt={car.all_name} />
+            <Picture class="find-item__img" sizes="32vw" src={car.img1} alt={car.all_name} />
             <div class="find-item__body">
               <div class="find-item__line">
                 <span class="find-item__name">{car.all_name}</span>
@@ -377,13 +474,14 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
             </div>
           </div>
         ))}
+        {l.ended[CAR] ? <ListEnd /> : null}
       </div>
 
       <div class="find-list" hidden={cars} data-kind="2">
-        {l.convoysEmpty ? <div class="cat-empty">{NOTHING_FOUND}</div> : null}
+        {listState(TEAM)}
         {l.convoys.map((team, i) => (
           <div key={`${team.id}-${i}`} class="find-item" onClick={() => openDetail(team.id)}>
-            <Picture class="find-item__img" src={team.img1} alt={team.zhu_name} />
+            <Picture class="find-item__img" sizes="32vw" src={team.img1} alt={team.zhu_name} />
             <div class="find-item__body">
               <div class="find-item__line">
                 <span class="find-item__name">头车：{team.zhu_name}</span>
@@ -413,6 +511,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
             </div>
           </div>
         ))}
+        {l.ended[TEAM] ? <ListEnd /> : null}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp } from '../../../test/harness';
+import { bootApp, fail } from '../../../test/harness';
 import { car, convoy, ok } from '../fixtures';
 
 // The banner's web frame is checked by its address; the test DOM must not fetch the page itself.
@@ -78,6 +78,33 @@ describe('home tab', () => {
     expect(app.all('.home__car')).toHaveLength(0);
     expect(app.all('.vk-ticker__line')).toHaveLength(0);
     expect(app.toasts).toEqual([]);
+  });
+
+  it('shows placeholder rows while the lists load, and says so when a list is empty', async () => {
+    const app = await boot({ service: { 'api/index/index': home({ list: [] }) } });
+    expect(app.text()).toContain('暂无推荐婚车');
+    expect(app.text()).not.toContain('暂无推荐婚车套餐');
+    const release = app.hold('api/index/index');
+    await app.fire('changecity');
+    expect(app.all('.cat-skeletons .home__car-skel')).toHaveLength(4);
+    expect(app.all('.cat-skeletons .home__convoy-skel')).toHaveLength(3);
+    expect(app.text()).not.toContain('暂无推荐');
+    await release();
+    expect(app.all('.cat-skeletons')).toHaveLength(0);
+    expect(app.all('.home__convoy-lead').map((el) => el.textContent)).toEqual(['头车：宾利慕尚']);
+  });
+
+  it.each([
+    ['a transport failure', fail('network')],
+    ['a refusal', { code: 500, msg: '服务器繁忙' }],
+  ])('offers to ask again after %s, and shows the lists once asked', async (_name, answer) => {
+    const app = await boot({ service: { 'api/index/index': answer } });
+    expect(app.all('.cat-skeletons')).toHaveLength(0);
+    app.script('api/index/index', home());
+    await app.tap('加载失败，点击重试');
+    expect(app.requests.filter((r) => r.path === 'api/index/index')).toHaveLength(2);
+    expect(app.text()).not.toContain('加载失败，点击重试');
+    expect(app.all('.home__car-name').map((el) => el.textContent)).toEqual(['奔驰S级']);
   });
 
   it('opens a banner target in the web window; a slide without target does nothing', async () => {

@@ -10,7 +10,7 @@ import { Slider } from '../../ui/slider';
 import { Ticker } from '../../ui/ticker';
 import { homeConvoyPrice } from '../money';
 import { Latest } from '../paging';
-import { Picture, SearchGlass } from '../parts';
+import { Bar, EmptyNote, LoadFailed, Picture, SearchGlass, Skeletons } from '../parts';
 import {
   bannerSlides,
   headlineLines,
@@ -32,7 +32,12 @@ interface HomeView {
   lines: string[];
   /** The home answer arrived and its lists are shown. */
   shown: boolean;
+  /** The home answer could not be had: the lists offer to ask again. */
+  failed: boolean;
 }
+
+export const NO_CARS = '暂无推荐婚车';
+export const NO_CONVOYS = '暂无推荐婚车套餐';
 
 const emptyView = (label: string): HomeView => ({
   label,
@@ -41,6 +46,7 @@ const emptyView = (label: string): HomeView => ({
   convoys: [],
   lines: [],
   shown: false,
+  failed: false,
 });
 
 const CATEGORIES = [
@@ -80,22 +86,33 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
     const n = latest.current.next();
     setView(emptyView(label));
     setEpoch((e) => e + 1);
-    ctx.api.post('api/index/index', { token: session.get('usertoken'), city_id }, (answer) => {
-      if (!latest.current.isLatest(n) || answer.code !== 200 || !answer.data) return;
-      const data: Partial<HomeAnswer> = answer.data;
-      setView((v) => ({
-        ...v,
-        slides: bannerSlides(data.img),
-        cars: Array.isArray(data.list) ? data.list : [],
-        convoys: Array.isArray(data.team_list) ? data.team_list : [],
-        shown: true,
-      }));
-      const count = data.info?.shop_car_num;
-      if (count !== undefined && count !== null) {
-        session.set('shopcarnum', count);
-        ctx.send('changeShopCarNum');
-      }
-    });
+    const failed = () => {
+      if (latest.current.isLatest(n)) setView((v) => ({ ...v, failed: true }));
+    };
+    const form = { token: session.get('usertoken'), city_id };
+    ctx.api.post(
+      'api/index/index',
+      form,
+      (answer) => {
+        if (!latest.current.isLatest(n)) return;
+        if (answer.code !== 200 || !answer.data) return failed();
+        const data: Partial<HomeAnswer> = answer.data;
+        setView((v) => ({
+          ...v,
+          slides: bannerSlides(data.img),
+          cars: Array.isArray(data.list) ? data.list : [],
+          convoys: Array.isArray(data.team_list) ? data.team_list : [],
+          shown: true,
+          failed: false,
+        }));
+        const count = data.info?.shop_car_num;
+        if (count !== undefined && count !== null) {
+          session.set('shopcarnum', count);
+          ctx.send('changeShopCarNum');
+        }
+      },
+      failed,
+    );
     ctx.api.post('api/information/getAll', { city_id }, (answer) => {
       if (!latest.current.isLatest(n)) return;
       setView((v) => ({ ...v, lines: headlineLines(answer, label) }));
@@ -206,10 +223,24 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
             查看更多
           </button>
         </div>
+        {view.failed ? <LoadFailed onRetry={load} /> : null}
+        {view.shown && view.cars.length === 0 ? <EmptyNote text={NO_CARS} /> : null}
         <div class="home__cars">
+          {!view.shown && !view.failed ? (
+            <Skeletons
+              count={4}
+              item={(i) => (
+                <div key={i} class="home__car-skel">
+                  <Picture class="home__car-img" />
+                  <Bar w="80%" />
+                  <Bar w="40%" />
+                </div>
+              )}
+            />
+          ) : null}
           {view.cars.map((car) => (
             <div key={car.id} class="home__car" onClick={() => openDetail(car.id, 1)}>
-              <Picture class="home__car-img" src={car.img1} alt={car.all_name} />
+              <Picture class="home__car-img" sizes="48vw" src={car.img1} alt={car.all_name} />
               <div class="home__car-line">
                 <span class="home__car-name">{car.all_name}</span>
                 <span class="home__car-new">{car.price}万</span>
@@ -230,10 +261,25 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
             查看更多
           </button>
         </div>
+        {view.shown && view.convoys.length === 0 ? <EmptyNote text={NO_CONVOYS} /> : null}
         <div class="home__convoys">
+          {!view.shown && !view.failed ? (
+            <Skeletons
+              count={3}
+              item={(i) => (
+                <div key={i} class="home__convoy-skel">
+                  <Picture class="home__convoy-img" />
+                  <div class="home__convoy-body">
+                    <Bar w="70%" />
+                    <Bar w="50%" />
+                  </div>
+                </div>
+              )}
+            />
+          ) : null}
           {view.convoys.map((team) => (
             <div key={team.id} class="home__convoy" onClick={() => openDetail(team.id, 2)}>
-              <Picture class="home__convoy-img" src={team.img1} alt={team.zhu_name} />
+              <Picture class="home__convoy-img" sizes="32vw" src={team.img1} alt={team.zhu_name} />
               <div class="home__convoy-body">
                 <div class="home__convoy-line">
                   <span class="home__convoy-lead">头车：{team.zhu_name}</span>

@@ -8,8 +8,9 @@ const searchPage = (type: string) =>
     serach_history: type === '2' ? [] : [{ keyword: '奥迪A8' }],
   });
 
-async function boot(params: { type?: string | number; searchval?: string } = {}) {
+async function boot(params: { type?: string | number; searchval?: string } = {}, session = {}) {
   const app = await bootApp({
+    session,
     service: {
       'api/car/serachIndex': (form) => searchPage(String(form.type)),
       'api/car/keywordSelect': (form) =>
@@ -32,6 +33,20 @@ const searches = (app: App) => app.events.filter((e) => e.name === 'searchcar').
 const field = (app: App) => app.el<HTMLInputElement>('input[placeholder="搜索车型/品牌"]')!;
 
 describe('keyword search window', () => {
+  it('asks the hot searches and the suggestions of the city shown, and of the kind searched', async () => {
+    const app = await boot({ type: 2 }, { setcityid: '2302', setcityname: '上海', bmapcityid: '2368' });
+    expect(app.request('api/car/serachIndex')?.form).toMatchObject({ type: '2', city_id: '2302' });
+    await app.type('搜索车型/品牌', '奔驰');
+    expect(app.request('api/car/keywordSelect')?.form).toEqual({
+      keyword: '奔驰',
+      type: '2',
+      city_id: '2302',
+    });
+    // With no city known, the city the lists show.
+    const fresh = await boot();
+    expect(fresh.request('api/car/serachIndex')?.form).toMatchObject({ type: '1', city_id: '2368' });
+  });
+
   it('starts on convoys with the keyword from the find header', async () => {
     const app = await boot({ type: 2, searchval: '奔驰' });
     expect(app.el('.search__kind')?.textContent).toBe('婚车套餐');
@@ -69,7 +84,7 @@ describe('keyword search window', () => {
   it('searches a suggestion by its model', async () => {
     const app = await boot({ type: 2 });
     await app.type('搜索车型/品牌', '奔驰');
-    expect(app.request('api/car/keywordSelect')?.form).toEqual({ keyword: '奔驰' });
+    expect(app.request('api/car/keywordSelect')?.form).toMatchObject({ keyword: '奔驰' });
     expect(app.text()).not.toContain('热门搜索');
     await app.tap('奔驰E级');
     expect(searches(app)).toEqual([{ type: 3, id: 13, name: '奔驰E级', nowtype: 2 }]);
@@ -106,10 +121,23 @@ describe('keyword search window', () => {
     ]);
   });
 
-  it('toasts a failing search page and stays usable', async () => {
+  it('toasts a failing search page, offers to ask again and stays usable', async () => {
     const app = await bootApp({ service: { 'api/car/serachIndex': { code: 500, msg: '服务器繁忙' } } });
     await app.open('base_search_win', {});
     expect(app.toasts).toEqual(['服务器繁忙']);
-    expect(app.text()).toMatch(/热门搜索\n暂无/);
+    app.script('api/car/serachIndex', searchPage('1'));
+    await app.tap('加载失败，点击重试');
+    expect(app.text()).toContain('1奔驰\n2宝马');
+  });
+
+  it('shows placeholder blocks while the search page loads', async () => {
+    const app = await bootApp({ service: { 'api/car/serachIndex': searchPage('1') } });
+    const release = app.hold('api/car/serachIndex');
+    await app.open('base_search_win', {});
+    expect(app.all('.cat-skeletons .search__block-skel')).toHaveLength(2);
+    expect(app.text()).not.toContain('热门搜索');
+    await release();
+    expect(app.all('.cat-skeletons')).toHaveLength(0);
+    expect(app.text()).toContain('热门搜索');
   });
 });

@@ -6,10 +6,11 @@
 import './base_search_win.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KeywordEntry, KeywordSuggestion, SearchPageAnswer } from '../../../../contract/catalogue';
+import { cityIdOrDefault } from '../../core/city';
 import type { ScreenContext } from '../../core/screen';
 import type { Kind } from '../find/find-rules';
 import { Latest } from '../paging';
-import { ArrowDown, SearchGlass, WinHeader } from '../parts';
+import { ArrowDown, Bar, LoadFailed, SearchGlass, Skeletons, WinHeader } from '../parts';
 import {
   fromField,
   fromKeyword,
@@ -41,18 +42,39 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
   /** The suggestions for the text in the field; null while the search page shows. */
   const [suggestions, setSuggestions] = useState<KeywordSuggestion[] | null>(null);
   const suggestionAnswers = useRef(new Latest()).current;
+  const pageAnswers = useRef(new Latest()).current;
+  /** The search page: on its way, not had, or shown. */
+  const [pageState, setPageState] = useState<'loading' | 'failed' | 'shown'>('loading');
 
   const loadPage = (forKind: Kind) => {
-    ctx.api.post('api/car/serachIndex', { type: forKind, token: ctx.session.get('usertoken') }, (answer) => {
-      if (answer.code !== 200) {
-        host.toast(String(answer.msg ?? ''));
-        return;
-      }
-      const data = (answer.data ?? {}) as Partial<SearchPageAnswer>;
-      if (Array.isArray(data.hot_key) && data.hot_key.length > 0) setHot(data.hot_key);
-      if (Array.isArray(data.serach_history) && data.serach_history.length > 0)
-        setHistory(data.serach_history);
-    });
+    const form = {
+      type: forKind,
+      city_id: cityIdOrDefault(ctx.session),
+      token: ctx.session.get('usertoken'),
+    };
+    const n = pageAnswers.next();
+    setPageState('loading');
+    const failed = () => {
+      if (pageAnswers.isLatest(n)) setPageState('failed');
+    };
+    ctx.api.post(
+      'api/car/serachIndex',
+      form,
+      (answer) => {
+        if (!pageAnswers.isLatest(n)) return;
+        if (answer.code !== 200) {
+          host.toast(String(answer.msg ?? ''));
+          failed();
+          return;
+        }
+        setPageState('shown');
+        const data = (answer.data ?? {}) as Partial<SearchPageAnswer>;
+        if (Array.isArray(data.hot_key) && data.hot_key.length > 0) setHot(data.hot_key);
+        if (Array.isArray(data.serach_history) && data.serach_history.length > 0)
+          setHistory(data.serach_history);
+      },
+      failed,
+    );
   };
 
   useEffect(() => {
@@ -74,7 +96,9 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
       return;
     }
     const n = suggestionAnswers.next();
-    ctx.api.post('api/car/keywordSelect', { keyword: value }, (answer) => {
+    // The models on offer in the city the lists show, of the kind searched.
+    const form = { keyword: value, type: kind, city_id: cityIdOrDefault(ctx.session) };
+    ctx.api.post('api/car/keywordSelect', form, (answer) => {
       if (!suggestionAnswers.isLatest(n)) return;
       if (answer.code !== 200) {
         host.toast(String(answer.msg ?? ''));
@@ -140,7 +164,24 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
         </div>
       ) : null}
 
-      {suggestions === null ? (
+      {suggestions === null && pageState !== 'shown' ? (
+        <div class="search__page">
+          {pageState === 'failed' ? (
+            <LoadFailed onRetry={() => loadPage(kind)} />
+          ) : (
+            <Skeletons
+              count={2}
+              item={(i) => (
+                <section key={i} class="search__block-skel">
+                  <Bar w="30%" />
+                  <Bar w="90%" />
+                  <Bar w="70%" />
+                </section>
+              )}
+            />
+          )}
+        </div>
+      ) : suggestions === null ? (
         <div class="search__page">
           <section class="search__block">
             <h2 class="search__block-title">搜索历史</h2>

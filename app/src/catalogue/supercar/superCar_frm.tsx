@@ -9,11 +9,14 @@ import type { Envelope } from '../../core/api';
 import { currentCity } from '../../core/city';
 import type { ScreenContext } from '../../core/screen';
 import { Paging, type Ticket } from '../paging';
-import { Picture } from '../parts';
+import { Bar, EmptyNote, ListEnd, LoadFailed, Picture, Skeletons } from '../parts';
 
 /** The captions shown until the categories arrive. */
 export const INERT_CATEGORIES = ['开业摆展', '商务包车', '接机', '自驾'];
-export const NO_MORE = '没有更多数据了';
+export const NO_CARS = '暂无这类豪车';
+
+/** Where the list stands: its first page on the way, not had, empty, or its items. */
+type Status = 'loading' | 'failed' | 'empty' | 'shown';
 /** Page 1 goes out this long after the start, once the categories are known. */
 export const FIRST_PAGE_DELAY = 500;
 
@@ -22,6 +25,8 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
   const [types, setTypes] = useState<SuperCarType[] | null>(null);
   const [current, setCurrent] = useState(0);
   const [items, setItems] = useState<SuperCarItem[]>([]);
+  const [status, setStatus] = useState<Status>('loading');
+  const [ended, setEnded] = useState(false);
   const paging = useRef(new Paging()).current;
   const typeRef = useRef('');
   const caption = useRef('');
@@ -29,21 +34,35 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
   const load = () => {
     const ticket = paging.ask();
     const form = { city_id: currentCity(session).id, page: ticket.page, type: typeRef.current };
-    ctx.api.post('api/user/getSuperCarList', form, (answer) => onPage(ticket, answer));
+    ctx.api.post(
+      'api/user/getSuperCarList',
+      form,
+      (answer) => onPage(ticket, answer),
+      () => onNothing(paging.answer(ticket, false), true),
+    );
+  };
+
+  const onNothing = (outcome: ReturnType<Paging['answer']>, refused: boolean) => {
+    if (outcome === 'empty-first') setStatus(refused ? 'failed' : 'empty');
+    else if (outcome === 'empty-later' && !refused) setEnded(true);
   };
 
   const onPage = (ticket: Ticket, answer: Envelope<SuperCarItem[]>) => {
     const page = answer.code === 200 && Array.isArray(answer.data) ? answer.data : [];
     const outcome = paging.answer(ticket, page.length > 0);
     if (outcome === 'stale') return;
-    if (outcome === 'replace') setItems(page);
-    else if (outcome === 'append') setItems((list) => [...list, ...page]);
-    else host.toast(NO_MORE);
+    if (outcome === 'replace') {
+      setItems(page);
+      setStatus('shown');
+    } else if (outcome === 'append') setItems((list) => [...list, ...page]);
+    else onNothing(outcome, answer.code !== 200);
   };
 
   const restart = () => {
     paging.restart();
     setItems([]);
+    setStatus('loading');
+    setEnded(false);
     load();
   };
 
@@ -108,13 +127,27 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
             ))}
       </div>
       <div class="supercar__list">
+        {status === 'loading' ? (
+          <Skeletons
+            count={3}
+            item={(i) => (
+              <div key={i} class="supercar__skel">
+                <Picture class="supercar__img" />
+                <Bar w="70%" />
+                <Bar w="45%" />
+              </div>
+            )}
+          />
+        ) : null}
+        {status === 'failed' ? <LoadFailed onRetry={restart} /> : null}
+        {status === 'empty' ? <EmptyNote text={NO_CARS} /> : null}
         {items.map((car, i) => (
           <div
             key={`${car.id}-${i}`}
             class="supercar__item"
             onClick={() => host.openWin('superCar_detail_win', { id: car.id })}
           >
-            <Picture class="supercar__img" src={car.head_img} alt={car.cars_all_name} />
+            <Picture class="supercar__img" sizes="100vw" src={car.head_img} alt={car.cars_all_name} />
             <div class="supercar__line">
               <span class="supercar__name">{car.cars_all_name}</span>
               <span class="supercar__new">{car.price}万</span>
@@ -128,6 +161,7 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
             </div>
           </div>
         ))}
+        {ended ? <ListEnd /> : null}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp } from '../../../test/harness';
+import { bootApp, fail } from '../../../test/harness';
 import { ok } from '../fixtures';
 
 type Service = NonNullable<Parameters<typeof bootApp>[0]>['service'];
@@ -44,6 +44,19 @@ describe('super car list', () => {
     expect(app.text()).toContain('法拉利11350万\n开业摆展￥5000起12次出车');
   });
 
+  it('says an empty category plainly, and offers to ask again after a failed first page', async () => {
+    const app = await boot({ 'api/user/getSuperCarList': fail('network') });
+    await app.advance(500);
+    app.script('api/user/getSuperCarList', ok([]));
+    await app.tap('加载失败，点击重试');
+    expect(app.text()).toContain('暂无这类豪车');
+    expect(app.text()).not.toContain('没有更多了');
+    app.script('api/user/getSuperCarList', ok([entry(7)]));
+    await app.tap('自驾');
+    expect(app.all('.supercar__name').map((el) => el.textContent)).toEqual(['法拉利7']);
+    expect(app.text()).not.toContain('暂无这类豪车');
+  });
+
   it('keeps the inert captions and asks with an empty category when there are none', async () => {
     const app = await boot({ 'api/user/getSuperCarTypeList': ok([]) }, { setcityid: '2368' });
     expect(app.all('.supercar__type').map((el) => el.textContent)).toEqual([
@@ -61,18 +74,21 @@ describe('super car list', () => {
     await app.advance(500);
     const release = app.hold('api/user/getSuperCarList');
     await app.tap('自驾');
-    expect(app.all('.supercar__item')).toHaveLength(0);
+    expect(app.all('.supercar__name')).toHaveLength(0);
+    expect(app.all('.cat-skeletons .supercar__skel')).toHaveLength(3);
     await release();
+    expect(app.all('.cat-skeletons')).toHaveLength(0);
     expect(app.all('.supercar__name').map((el) => el.textContent)).toEqual(['法拉利41', '法拉利42']);
     expect(app.all('.supercar__tag').map((el) => el.textContent)).toEqual(['自驾', '自驾']);
   });
 
-  it('toasts an empty page and asks for it again on the next scroll', async () => {
+  it('shows the end of the list quietly and asks for the empty page again on the next scroll', async () => {
     const app = await boot();
     await app.advance(500);
     await app.scrollToBottom();
+    expect(app.text()).toMatch(/没有更多了$/);
     await app.scrollToBottom();
-    expect(app.toasts).toEqual(['没有更多数据了', '没有更多数据了']);
+    expect(app.toasts).toEqual([]);
     expect(app.requests.filter((r) => r.path === 'api/user/getSuperCarList').map((r) => r.form.page)).toEqual(
       ['1', '2', '2'],
     );
