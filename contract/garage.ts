@@ -11,8 +11,6 @@ import type { OfferKind, YuanText } from './catalogue';
 import type { PathSpec } from './envelope';
 import { field, formText, id, noValues, optional, page, Refusal, text, textField } from './fields';
 
-type NoValues = z.input<typeof noValues>;
-
 /** Audit status of a car or convoy: 0 incomplete, 1 submitted, 2 refused, 3 shelved, 4 approved, 5 approved with changes under audit. */
 export type AuditStatus = 0 | 1 | 2 | 3 | 4 | 5;
 
@@ -419,7 +417,7 @@ declare module './paths' {
     /** Ten to a page, newest first; an empty page answers an empty list. */
     'api/carcheck/getCarList': PathSpec<PageRequest, GarageCarItem[]>;
     'api/carcheck/getTeamList': PathSpec<TeamListRequest, GarageConvoyItem[]>;
-    'api/carcheck/teamSearch': PathSpec<NoValues & TokenField, ConvoyModelOption[]>;
+    'api/carcheck/teamSearch': PathSpec<TokenField, ConvoyModelOption[]>;
     'api/carcheck/getCarInfoStatus': PathSpec<KindItemRequest, CompletenessAnswer>;
     'api/carcheck/editCarStatus': PathSpec<EditCarStatusRequest, { status: AuditStatus }>;
     'api/carcheck/delCar': PathSpec<KindItemRequest, undefined>;

@@ -42,7 +42,15 @@ export interface UploadFile {
   name: string;
 }
 
+/** Where an upload goes: the public picture store, or the private store of licence pictures. */
+export type UploadPath = 'api/user/uploadbase64' | 'api/carcheck/uploadDriveImg';
+
+/** An upload's answer; a licence picture also answers the `file` to save it by. */
+export type UploadReply = UploadAnswer & { file?: string };
+
 export interface UploadOptions {
+  /** The upload path; the public picture store when absent. */
+  path?: UploadPath;
   /** A picture: sends `water` 1. */
   picture?: boolean;
   /** A video: sends `type` 2. */
@@ -66,12 +74,12 @@ export interface ServiceClient {
   postList<P extends ApiPath>(path: P, form: ListForm, done: (answer: ApiReply<P>) => void): void;
   get<P extends ApiPath>(path: P, query: QueryObject, done: (answer: ApiReply<P>) => void): void;
   /** Upload answered once. */
-  upload(file: UploadFile, options: UploadOptions, done: (answer: Envelope<UploadAnswer>) => void): void;
+  upload(file: UploadFile, options: UploadOptions, done: (answer: Envelope<UploadReply>) => void): void;
   /** Upload with progress reports; the last report carries the parsed answer. */
   uploadWithProgress(
     file: UploadFile,
     options: UploadOptions,
-    report: (percent: number, answer?: Envelope<UploadAnswer>) => void,
+    report: (percent: number, answer?: Envelope<UploadReply>) => void,
   ): void;
 }
 

@@ -3,7 +3,6 @@
  * bar the screen opened and show one fixed message; answers for a closed screen are dropped.
  */
 
-import type { UploadAnswer } from '../../../contract/user';
 import type {
   Envelope,
   Form,
@@ -14,6 +13,7 @@ import type {
   TransportResult,
   UploadFile,
   UploadOptions,
+  UploadReply,
 } from './api';
 import type { ScreenHost } from './host';
 import { text } from './text';
@@ -131,18 +131,18 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
       send({ method: 'GET', url: qs ? `${url(path)}?${qs}` : url(path) }, done);
     },
     upload: (file, options, done) =>
-      send({ method: 'POST', url: url(UPLOAD_PATH), body: uploadBody(file, options) }, done),
+      send({ method: 'POST', url: url(options.path ?? UPLOAD_PATH), body: uploadBody(file, options) }, done),
     uploadWithProgress: (file, options, report) =>
       send(
         {
           method: 'POST',
-          url: url(UPLOAD_PATH),
+          url: url(options.path ?? UPLOAD_PATH),
           body: uploadBody(file, options),
           onUploadProgress: (percent) => {
             if (host.alive) report(percent);
           },
         },
-        (answer: Envelope<UploadAnswer>) => report(100, answer),
+        (answer: Envelope<UploadReply>) => report(100, answer),
       ),
   };
 }

@@ -70,3 +70,30 @@ export function uploadInSequence(
   };
   next(0);
 }
+
+/**
+ * A licence picture with the progress bar, to the private licence store: `done` receives the `file`
+ * to save it by and the short-lived address to show it.
+ */
+export function uploadLicence(
+  ctx: ScreenContext<unknown>,
+  file: UploadFile,
+  done: (stored: { file: string; url: string }) => void,
+): void {
+  const { host } = ctx;
+  host.openProgressBar({ title: UPLOADING_TITLE, msg: '请稍等', value: 0 });
+  ctx.api.uploadWithProgress(
+    file,
+    { path: 'api/carcheck/uploadDriveImg', fields: { token: ctx.session.get('usertoken') } },
+    (percent, answer) => {
+      if (!answer) {
+        host.setProgressBar(percent);
+        return;
+      }
+      host.closeProgressBar();
+      if (answer.code === 200 && answer.data?.file)
+        done({ file: answer.data.file, url: answer.data.water_url });
+      else host.toast(String(answer.msg));
+    },
+  );
+}

@@ -57,4 +57,18 @@ export interface GarageScreens {
 }
 
 /** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
-export const garageScreens: ScreenList<GarageScreens> = {};
+export const garageScreens: ScreenList<GarageScreens> = {
+  my_managecar_win: () => import('./my_managecar_win'),
+  my_managecar_frm: () => import('./my_managecar_frm'),
+  my_addcar_win: () => import('./my_addcar_win'),
+  my_carinfo_win: () => import('./my_carinfo_win'),
+  my_carpic_win: () => import('./my_carpic_win'),
+  my_carcard_win: () => import('./my_carcard_win'),
+  my_carcard_frm: () => import('./my_carcard_frm'),
+  my_carprice_win: () => import('./my_carprice_win'),
+  my_carprice_input_win: () => import('./my_carprice_input_win'),
+  my_convoyperfected_win: () => import('./my_convoyperfected_win'),
+  my_convoypic_win: () => import('./my_convoypic_win'),
+  my_convoycard_win: () => import('./my_convoycard_win'),
+  my_convoyprice_win: () => import('./my_convoyprice_win'),
+};

@@ -1,0 +1,457 @@
+/**
+ * Registering a car, or editing its basic data: brand and model, colour, seats, type, new-car price,
+ * plate, city and district, description. An existing car is edited only once it has loaded, under
+ * the rules of the status the service answered; a save sends the fields loaded or set, and waits for
+ * its answer, so a double tap makes one car.
+ */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '../../../contract/catalogue';
+import type { AuditStatus } from '../../../contract/garage';
+import type { AreaEntry, CityEntry } from '../../../contract/site';
+import type { ScreenContext } from '../core/screen';
+import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover } from './parts';
+import {
+  ADD_MSG,
+  accessOf,
+  addCarForm,
+  addCarRefusal,
+  type CarField,
+  type CarValues,
+  EMPTY_CAR,
+  isAuditStatus,
+  pickSample,
+  splitPlate,
+} from './rules';
+import type { ItemParams } from './screens';
+
+const SEATS: [string, string][] = [
+  ['2', '2人'],
+  ['3', '3人'],
+  ['4', '4人'],
+  ['5', '5人'],
+  ['6', '5人以上'],
+];
+const BUILT_IN_TYPES: CarTypeEntry[] = [
+  { id: 1, title: '轿车' },
+  { id: 2, title: '跑车' },
+  { id: 3, title: 'SUV' },
+];
+const ALL_FIELDS = Object.keys(EMPTY_CAR) as CarField[];
+export const USER_TYPE_DELAY = 300;
+const KEYBOARD_ROOM = { plate: 2, description: 6 } as const;
+/** The room goes a moment after the focus, so a tap that took the focus away lands where it was aimed. */
+const ROOM_AFTER_BLUR = 300;
+
+const formKey = () => `car-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+
+interface BrandGroup {
+  title: string;
+  brands: BrandEntry[];
+}
+
+export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
+  const { host, session } = ctx;
+  const token = session.get('usertoken');
+  const id = idOf(ctx.params.id);
+  const editing = id !== '';
+  const [values, setValues] = useState<CarValues>(editing ? EMPTY_CAR : { ...EMPTY_CAR, car_type: '1' });
+  const [known, setKnown] = useState<ReadonlySet<CarField>>(new Set(editing ? [] : ALL_FIELDS));
+  const [status, setStatus] = useState<AuditStatus | null>(editing ? null : 0);
+  const [modelName, setModelName] = useState('');
+  const [colours, setColours] = useState<ColourEntry[] | null>(null);
+  const [types, setTypes] = useState<CarTypeEntry[]>(BUILT_IN_TYPES);
+  const [prefixes, setPrefixes] = useState<string[]>([]);
+  const [cities, setCities] = useState<[string, CityEntry[]][]>([]);
+  const [areas, setAreas] = useState<AreaEntry[]>([]);
+  const [groups, setGroups] = useState<BrandGroup[]>([]);
+  const [picker, setPicker] = useState<null | { brand: BrandEntry | null; models: ModelEntry[] }>(null);
+  const [sampleAsked, setSampleAsked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  /** Room kept below the form for the keyboard while the plate (2) or the description (6) has the focus, in rem. */
+  const [room, setRoom] = useState(0);
+  const roomTimer = useRef<number | null>(null);
+  const keepRoom = (rem: number) => {
+    if (roomTimer.current !== null) host.clearTimer(roomTimer.current);
+    roomTimer.current = null;
+    setRoom(rem);
+  };
+  const dropRoom = () => {
+    roomTimer.current = host.setTimeout(() => {
+      roomTimer.current = null;
+      setRoom(0);
+    }, ROOM_AFTER_BLUR);
+  };
+  const sending = useRef(false);
+  const addKey = useRef(formKey());
+
+  const set = (field: CarField, value: string) => {
+    setValues((old) => ({ ...old, [field]: value }));
+    setKnown((old) => new Set([...old, field]));
+  };
+  const access = accessOf('info', status);
+  const locked = access === 'readonly';
+  const onlyDescription = access === 'description';
+  const noPlace = access === 'noPlace' || onlyDescription;
+
+  const loadAreas = (cityId: string, then?: () => void) =>
+    ctx.api.post('api/user/getArea', { city_id: cityId }, (answer) => {
+      if (answer.code !== 200 || !Array.isArray(answer.data)) {
+        host.toast(String(answer.msg));
+        return;
+      }
+      setAreas(answer.data);
+      then?.();
+    });
+
+  useEffect(() => {
+    ctx.api.post('api/car/carType', {}, (answer) => {
+      if (answer.code !== 200 || !Array.isArray(answer.data) || answer.data.length === 0) return;
+      const list = answer.data;
+      setTypes(list);
+      if (!editing)
+        setValues((old) =>
+          list.some((type) => String(type.id) === old.car_type)
+            ? old
+            : { ...old, car_type: String(list[0].id) },
+        );
+    });
+    ctx.api.get('api/user/getCarNumberList', {}, (answer) => {
+      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
+      const list = answer.data;
+      setPrefixes(list);
+      if (!editing && list[0]) setValues((old) => (old.first_id ? old : { ...old, first_id: list[0] }));
+    });
+    ctx.api.post('api/car/carColor', {}, (answer) => {
+      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
+      setColours(answer.data);
+      const first = answer.data[0];
+      if (!editing && first)
+        setValues((old) => (old.color_id ? old : { ...old, color_id: String(first.color_id) }));
+    });
+    ctx.api.post('api/user/indexRegion', {}, (answer) => {
+      if (answer.code !== 200 || !answer.data) return host.toast(String(answer.msg));
+      setCities(Object.entries(answer.data.city ?? {}));
+    });
+    ctx.api.post('api/car/carBrands', {}, (answer) => {
+      if (answer.code !== 200 || !answer.data) return host.toast(String(answer.msg));
+      const letters = Object.entries(answer.data).map(([title, brands]) => ({ title, brands }));
+      setGroups(letters);
+      ctx.api.post('api/car/getHotBrand', {}, (hot) => {
+        if (hot.code !== 200 || !Array.isArray(hot.data)) return host.toast(String(hot.msg));
+        setGroups([{ title: '热门品牌', brands: hot.data }, ...letters]);
+      });
+    });
+    if (!editing) return;
+    ctx.api.post('api/carcheck/getCarInfo', { id, token }, (answer) => {
+      const car = answer.code === 200 ? answer.data : undefined;
+      if (!car || !isAuditStatus(car.status)) {
+        host.toast(String(answer.msg));
+        return;
+      }
+      const plate = splitPlate(String(car.car_num ?? ''));
+      const pendingDesc = car.status >= 4 && car.s_desc ? car.s_desc : car.desc;
+      const loaded: CarValues = {
+        cars_id: String(car.cars_id ?? ''),
+        brand_id: String(car.brand_id ?? ''),
+        color_id: String(car.color_id ?? ''),
+        num: String(car.num ?? '5'),
+        car_type: String(car.car_type ?? ''),
+        price: String(car.price ?? ''),
+        car_num: plate.rest,
+        first_id: plate.prefix,
+        city_id: '',
+        qu_id: '',
+        desc: String(pendingDesc ?? ''),
+      };
+      const city = String(car.city_id ?? '');
+      const area = String(car.qu_id ?? '');
+      if (city !== '' && area !== '') {
+        loaded.city_id = city;
+        loaded.qu_id = area;
+        loadAreas(city);
+      }
+      setValues(loaded);
+      setKnown(new Set(ALL_FIELDS));
+      setModelName(String(car.cars_name ?? ''));
+      setStatus(car.status);
+    });
+  }, []);
+
+  const chooseCity = (select: HTMLSelectElement) => {
+    const value = select.value;
+    if (value === '') {
+      host.toast(ADD_MSG.city);
+      select.value = values.city_id;
+      return;
+    }
+    setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
+    setKnown((old) => new Set([...old, 'city_id', 'qu_id']));
+    loadAreas(value);
+  };
+
+  const openPicker = () => {
+    if (locked || onlyDescription) return;
+    setPicker({ brand: null, models: [] });
+  };
+  const chooseBrand = (brand: BrandEntry) =>
+    ctx.api.post('api/car/carModels', { brand_id: brand.id }, (answer) => {
+      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
+      setPicker({ brand, models: answer.data });
+    });
+  const chooseModel = (model: ModelEntry) => {
+    if (!picker?.brand) return;
+    set('cars_id', String(model.id));
+    set('brand_id', String(picker.brand.id));
+    setModelName(model.all_name);
+    setPicker(null);
+  };
+
+  const quickDescription = () =>
+    ctx.api.post('api/car/carDesc', {}, (answer) => {
+      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
+      if (answer.data.length === 0) return;
+      set('desc', pickSample(answer.data, Math.random()));
+      setSampleAsked(true);
+    });
+
+  const save = () => {
+    if (sending.current || status === null || locked) return;
+    const refusal = addCarRefusal(values.price, values.car_num);
+    if (refusal) {
+      host.toast(refusal);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const form = {
+      ...addCarForm(values, known, access, id),
+      token,
+      ...(editing ? {} : { add_key: addKey.current }),
+    };
+    host.showProgress();
+    ctx.api.post('api/carcheck/addCar', form, (answer) => {
+      host.hideProgress();
+      if (answer.code !== 200 || !answer.data) {
+        sending.current = false;
+        setBusy(false);
+        host.toast(String(answer.msg));
+        return;
+      }
+      const saved = answer.data;
+      if (!editing) {
+        host.openWin('my_carinfo_win', { id: saved.id, carstatus: 0, carorteam: 1 });
+        host.setTimeout(() => {
+          session.set('usertype', 2);
+          session.set('userstatus', saved.car_status);
+          ctx.send('changeusertype');
+        }, USER_TYPE_DELAY);
+      }
+      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
+    });
+  };
+
+  const readOnlyText = locked || onlyDescription;
+  return (
+    <div class="gar-win" data-screen-part="addcar">
+      <GarageHeader ctx={ctx} title={editing ? '基本设置' : '添加车辆'} />
+      <ReadOnlyCover shown={editing && locked} />
+      <div class="gar-body">
+        <div class="gar-section-title">车辆信息</div>
+        <button type="button" class="gar-row" onClick={openPicker}>
+          <span class="gar-row__label">品牌型号</span>
+          <span class="gar-row__value">{modelName || '请选择'}</span>
+        </button>
+        <label class="gar-row">
+          <span class="gar-row__label">车身颜色</span>
+          <select
+            aria-label="车身颜色"
+            value={values.color_id}
+            disabled={readOnlyText}
+            onChange={(event) => set('color_id', event.currentTarget.value)}
+          >
+            {colours === null ? <option value="">请选择</option> : null}
+            {(colours ?? []).map((colour) => (
+              <option key={colour.color_id} value={String(colour.color_id)}>
+                {colour.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="gar-row">
+          <span class="gar-row__label">车载人数</span>
+          <select
+            aria-label="车载人数"
+            value={values.num}
+            disabled={readOnlyText}
+            onChange={(event) => set('num', event.currentTarget.value)}
+          >
+            {SEATS.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="gar-row">
+          <span class="gar-row__label">车辆类型</span>
+          <select
+            aria-label="车辆类型"
+            value={values.car_type}
+            disabled={readOnlyText}
+            onChange={(event) => set('car_type', event.currentTarget.value)}
+          >
+            {types.map((type) => (
+              <option key={type.id} value={String(type.id)}>
+                {type.title}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="gar-row">
+          <span class="gar-row__label">新车价</span>
+          <input
+            aria-label="新车价"
+            placeholder="请填写整数"
+            inputMode="numeric"
+            readOnly={readOnlyText}
+            value={values.price}
+            onInput={(event) => set('price', event.currentTarget.value)}
+          />
+          <span>万</span>
+        </label>
+        <label class="gar-row">
+          <span class="gar-row__label">车牌号</span>
+          <select
+            aria-label="车牌号省份简称"
+            value={values.first_id}
+            disabled={readOnlyText}
+            onChange={(event) => set('first_id', event.currentTarget.value)}
+          >
+            {values.first_id !== '' && !prefixes.includes(values.first_id) ? (
+              <option value={values.first_id}>{values.first_id}</option>
+            ) : null}
+            {prefixes.map((prefix) => (
+              <option key={prefix} value={prefix}>
+                {prefix}
+              </option>
+            ))}
+          </select>
+          <input
+            aria-label="车牌号"
+            placeholder="与行驶证需一样"
+            readOnly={readOnlyText}
+            value={values.car_num}
+            onFocus={() => keepRoom(KEYBOARD_ROOM.plate)}
+            onBlur={dropRoom}
+            onInput={(event) => set('car_num', event.currentTarget.value)}
+          />
+        </label>
+        <div class="gar-row">
+          <span class="gar-row__label">所在城市</span>
+          <select
+            aria-label="城市"
+            value={values.city_id}
+            disabled={noPlace || locked}
+            onChange={(event) => chooseCity(event.currentTarget)}
+          >
+            <option value="">--请选择--</option>
+            {cities.flatMap(([letter, list]) => [
+              <option key={`letter-${letter}`} value="">
+                {letter}
+              </option>,
+              ...list.map((city) => (
+                <option key={city.id} value={String(city.id)}>
+                  {city.name}
+                </option>
+              )),
+            ])}
+          </select>
+          <select
+            aria-label="区县"
+            value={values.qu_id}
+            disabled={noPlace || locked}
+            onChange={(event) => set('qu_id', event.currentTarget.value)}
+          >
+            <option value="">--请选择--</option>
+            {areas.map((area) => (
+              <option key={area.id} value={String(area.id)}>
+                {area.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="gar-section-title">
+          爱车描述
+          <button type="button" class="gar-link" disabled={locked} onClick={quickDescription}>
+            {sampleAsked ? '换一个' : '不会描述？试试快速填写'}
+          </button>
+        </div>
+        <textarea
+          class="gar-textarea"
+          aria-label="爱车描述"
+          placeholder="比如什么时候买的车，车况如何，驾龄多长等"
+          readOnly={locked}
+          value={values.desc}
+          onFocus={() => keepRoom(KEYBOARD_ROOM.description)}
+          onBlur={dropRoom}
+          onInput={(event) => set('desc', event.currentTarget.value)}
+        />
+        {status !== null && !locked ? (
+          <MainButton busy={busy} onClick={save}>
+            {editing ? '保存' : '下一步'}
+          </MainButton>
+        ) : null}
+        {room > 0 ? (
+          <div
+            class="gar-keyboard-room"
+            style={{ height: `${room}rem` }}
+            ref={(el) => el?.scrollIntoView?.({ block: 'end' })}
+          />
+        ) : null}
+      </div>
+      {picker ? (
+        <div class="gar-sheet" role="dialog" aria-label="选择品牌型号">
+          <div class="gar-sheet__panel">
+            <div class="gar-sheet__tabs">
+              <button
+                type="button"
+                aria-selected={picker.brand === null}
+                onClick={() => setPicker({ brand: null, models: [] })}
+              >
+                选择品牌
+              </button>
+              <button type="button" aria-selected={picker.brand !== null}>
+                车型
+              </button>
+              <button type="button" aria-label="关闭" onClick={() => setPicker(null)}>
+                X
+              </button>
+            </div>
+            {picker.brand === null ? (
+              groups.map((group) => (
+                <div key={group.title}>
+                  <div class="gar-section-title">{group.title}</div>
+                  <div class="gar-grid">
+                    {group.brands.map((brand) => (
+                      <button type="button" key={brand.id} onClick={() => chooseBrand(brand)}>
+                        {brand.name}
+                      </button>
+                    ))}
+                  </div>
+                </div>
+              ))
+            ) : (
+              <div class="gar-grid">
+                {picker.models.map((model) => (
+                  <button type="button" key={model.id} onClick={() => chooseModel(model)}>
+                    {model.name}
+                  </button>
+                ))}
+              </div>
+            )}
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

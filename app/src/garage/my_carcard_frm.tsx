@@ -1,0 +1,12 @@
+/** A car's licence pictures, in the frame of `my_carcard_win`. */
+import type { ScreenContext } from '../core/screen';
+import { LicencesBody } from './licences';
+import type { ItemParams } from './screens';
+
+export default function MyCarcardFrm({ ctx }: { ctx: ScreenContext<ItemParams> }) {
+  return (
+    <div class="gar-win">
+      <LicencesBody ctx={ctx} kind={1} />
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+/** One price of a car, in whole yuan, with its reference range and advice. */
+import { useState } from 'preact/hooks';
+import type { PriceReferences, PriceType } from '../../../contract/garage';
+import type { ScreenContext } from '../core/screen';
+import { FINISH_DELAY, GarageHeader, idOf, MainButton } from './parts';
+import { priceRefusal } from './rules';
+import type { PriceInputParams } from './screens';
+
+function references(text: string | undefined): Partial<PriceReferences> {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '');
+    return parsed && typeof parsed === 'object' ? (parsed as Partial<PriceReferences>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const range = (min: unknown, max: unknown) =>
+  min === undefined || max === undefined ? '' : `￥${String(min)}-${String(max)}`;
+
+function Hint({ type, refs }: { type: PriceType; refs: Partial<PriceReferences> }) {
+  if (type === 2)
+    return (
+      <div class="gar-notice">
+        头车可能会安排特别的装饰，当天可能需要比其他婚车更早到达花店。一般会填写
+        <span class="gar-notice__must">￥50-150</span>
+        的费用。（如不能作为头车，请填写0）
+      </div>
+    );
+  const reference =
+    type === 1
+      ? range(refs.min_jichu_price, refs.max_jichu_price)
+      : type === 3
+        ? range(refs.min_km_price, refs.max_km_price)
+        : type === 4
+          ? range(refs.min_time_price, refs.max_time_price)
+          : '￥50~200（驾驶员住宿由新人提供）';
+  return (
+    <div class="gar-notice">
+      <div>
+        参考价：<span class="gar-notice__must">{reference || '暂无'}</span>
+      </div>
+      {type === 1 ? (
+        <div>
+          参考价根据您的车辆级别而定。我们建议您考虑车辆新旧程度、低于当地市场价30%等因素，设置一个性价比高的价格来提升竞争力
+        </div>
+      ) : null}
+      {type === 3 ? (
+        <div>
+          超出基础价每<span class="gar-notice__must">10公里</span>附加的费用
+        </div>
+      ) : null}
+      {type === 4 ? (
+        <div>
+          超出基础价每<span class="gar-notice__must">￥1小时</span>附加的费用
+        </div>
+      ) : null}
+      {type === 5 ? <div>提前一晚到达的附加费用（如不能提前一晚到达，请填写0）</div> : null}
+    </div>
+  );
+}
+
+export default function MyCarpriceInputWin({ ctx }: { ctx: ScreenContext<PriceInputParams> }) {
+  const { host, session } = ctx;
+  const id = idOf(ctx.params.id);
+  const typed = Number(ctx.params.type);
+  const type = (typed >= 1 && typed <= 5 && Number.isInteger(typed) ? typed : 1) as PriceType;
+  const [price, setPrice] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const save = () => {
+    if (busy) return;
+    const refusal = priceRefusal(price);
+    if (refusal) {
+      host.toast(refusal);
+      return;
+    }
+    setBusy(true);
+    ctx.api.post(
+      'api/carcheck/carInfoPrice',
+      { car_id: id, p_type: type, price: price.trim(), token: session.get('usertoken') },
+      (answer) => {
+        host.toast(String(answer.msg));
+        if (answer.code !== 200) {
+          setBusy(false);
+          return;
+        }
+        ctx.send('changeCarPrice');
+        host.setTimeout(() => host.closeWin(), FINISH_DELAY);
+      },
+    );
+  };
+
+  return (
+    <div class="gar-win">
+      <GarageHeader ctx={ctx} title="输入价格" />
+      <Hint type={type} refs={references(ctx.params.cankaoParam)} />
+      <label class="gar-row">
+        <span class="gar-row__label">设置价格</span>
+        <span>￥</span>
+        <input
+          aria-label="设置价格"
+          placeholder="请输入整数"
+          inputMode="numeric"
+          value={price}
+          onInput={(event) => setPrice(event.currentTarget.value)}
+        />
+      </label>
+      <MainButton busy={busy} onClick={save}>
+        保存
+      </MainButton>
+    </div>
+  );
+}

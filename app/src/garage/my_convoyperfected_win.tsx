@@ -1,0 +1,8 @@
+/** A convoy's information screen: its sections, their completeness and the audit actions. */
+import type { ScreenContext } from '../core/screen';
+import { InfoScreen } from './info';
+import type { ItemParams } from './screens';
+
+export default function MyConvoyperfectedWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
+  return <InfoScreen ctx={ctx} kind={2} />;
+}

@@ -1,0 +1,8 @@
+/** A convoy's four photos. */
+import type { ScreenContext } from '../core/screen';
+import { PhotosScreen } from './photos';
+import type { ItemParams } from './screens';
+
+export default function MyConvoypicWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
+  return <PhotosScreen ctx={ctx} kind={2} />;
+}

@@ -1,0 +1,101 @@
+/** Pieces every garage screen shares: the header, the read-only cover, the item's status as the service has it. */
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { AuditStatus } from '../../../contract/garage';
+import type { Param } from '../core/registry';
+import type { ScreenContext } from '../core/screen';
+import { fixStatusBar } from '../core/services';
+import { isAuditStatus, type Kind } from './rules';
+import type { ItemParams } from './screens';
+import './garage.css';
+
+/** The fixed delay after a save before a screen announces it and closes. */
+export const FINISH_DELAY = 1000;
+
+export function GarageHeader({
+  ctx,
+  title,
+  onBack,
+  onPlaced,
+  children,
+}: {
+  ctx: ScreenContext<unknown>;
+  title: string;
+  onBack?: () => void;
+  /** Receives the header's height once placed, to put a content frame below it. */
+  onPlaced?: (height: number) => void;
+  children?: ComponentChildren;
+}) {
+  const header = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (header.current) fixStatusBar(ctx.host, header.current, ({ h }) => onPlaced?.(h));
+  }, []);
+  return (
+    <header class="gar-header" ref={header}>
+      <button
+        type="button"
+        class="gar-header__back"
+        aria-label="返回"
+        onClick={() => (onBack ? onBack() : ctx.host.closeWin())}
+      >
+        <svg viewBox="0 0 24 24" width="0.44rem" height="0.44rem" aria-hidden="true">
+          <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" />
+        </svg>
+      </button>
+      <h1 class="gar-header__title">{title}</h1>
+      <div class="gar-header__side">{children}</div>
+    </header>
+  );
+}
+
+/** Covers a read-only screen below its header. */
+export function ReadOnlyCover({ shown }: { shown: boolean }) {
+  return shown ? <div class="gar-cover" data-readonly="1" aria-hidden="true" /> : null;
+}
+
+export function MainButton({
+  children,
+  onClick,
+  busy = false,
+}: {
+  children: ComponentChildren;
+  onClick(): void;
+  busy?: boolean;
+}) {
+  return (
+    <button type="button" class="gar-main-button" disabled={busy} aria-busy={busy} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** The item's id as sent, '' for none. */
+export const idOf = (value: Param | undefined): string => (value === undefined ? '' : String(value).trim());
+
+/** The offer kind of an item screen: the convoy screens pass 2, every other 1. */
+export const kindOf = (params: ItemParams, fallback: Kind): Kind => {
+  const value = String(params.carorteam ?? '');
+  return value === '1' ? 1 : value === '2' ? 2 : fallback;
+};
+
+/**
+ * The item's audit status as the service answers it (null until then, or when it could not be
+ * had): every section screen obeys this, not the status it was opened with.
+ */
+export function useItemStatus(ctx: ScreenContext<ItemParams>, kind: Kind, reloads = 0): AuditStatus | null {
+  const [status, setStatus] = useState<AuditStatus | null>(null);
+  const id = idOf(ctx.params.id);
+  useEffect(() => {
+    if (id === '') return;
+    ctx.api.post(
+      'api/carcheck/getCarInfoStatus',
+      { id, type: kind, token: ctx.session.get('usertoken') },
+      (answer) => {
+        if (answer.code === 200 && answer.data && isAuditStatus(answer.data.status))
+          setStatus(answer.data.status);
+        else ctx.host.toast(String(answer.msg));
+      },
+    );
+  }, [reloads]);
+  return status;
+}
