@@ -15,4 +15,6 @@ import './orders';
 import './pay';
 import './profile';
 import './content';
+import './review';
+import './wallet';
 import './garage';

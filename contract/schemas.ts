@@ -13,8 +13,10 @@ import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
 import { PROFILE_SCHEMAS } from './profile';
+import { REVIEW_SCHEMAS } from './review';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
+import { WALLET_SCHEMAS } from './wallet';
 
 export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
@@ -26,8 +28,10 @@ export const REQUEST_SCHEMAS = {
   ...GARAGE_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
+  ...REVIEW_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
+  ...WALLET_SCHEMAS,
 } as const;
 
 export type ApiPath = keyof typeof REQUEST_SCHEMAS;

@@ -45,5 +45,6 @@ describe('the screen registry', () => {
       const module = await load!();
       expect(typeof module.default, name).toBe('function');
     }
-  });
+    // Every screen module is compiled on first import: slow while the whole suite shares the machine.
+  }, 30_000);
 });

@@ -15,6 +15,7 @@ import content from './content/routes';
 import detail from './detail/routes';
 import garage from './garage/routes';
 import type { RouteModule } from './http/app';
+import reviews from './orders/review-routes';
 import orders from './orders/routes';
 import pay from './pay/routes';
 import push from './push/routes';
@@ -28,6 +29,7 @@ import health from './site/health-routes';
 import site from './site/routes';
 import social from './social/routes';
 import uploads from './uploads/routes';
+import wallet from './wallet/routes';
 
 export const AREAS: RouteModule[] = [
   accounts,
@@ -45,6 +47,7 @@ export const AREAS: RouteModule[] = [
   profile,
   push,
   region,
+  reviews,
   sandboxAlipay,
   sandboxSms,
   sandboxWechatPay,
@@ -54,4 +57,5 @@ export const AREAS: RouteModule[] = [
   sandboxSocial,
   supercar,
   uploads,
+  wallet,
 ];

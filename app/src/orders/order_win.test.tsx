@@ -234,7 +234,7 @@ describe('the customer’s actions in their states and times', () => {
     expect(app.text()).toContain('已取消');
     await app.tap('评价');
     expect(app.windows().at(-1)).toBe('my_weddingcar_review_win');
-    expect(app.text()).toContain('页面不存在');
+    expect(app.request('api/orderCheck/carScoreInfo')?.form).toMatchObject({ id: '10' });
   });
 
   it('cancels a whole unpaid order with a reason, and opens the detail for the role', async () => {

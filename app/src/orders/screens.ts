@@ -39,4 +39,9 @@ export const orderScreens: ScreenList<OrderScreens> = {
   order_win: () => import('./order_win'),
   order_info_win: () => import('./order_info_win'),
   order_info_frm: () => import('./order_info_frm'),
+  my_weddingcar_review_win: () => import('./review/my_weddingcar_review_win'),
+  my_balance_win: () => import('./wallet/my_balance_win'),
+  my_balance_draw_win: () => import('./wallet/my_balance_draw_win'),
+  my_ticket_win: () => import('./wallet/my_ticket_win'),
+  my_depositlist: () => import('./wallet/my_depositlist'),
 };

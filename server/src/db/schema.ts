@@ -437,6 +437,8 @@ export interface RatingsTable {
   /** JSON list of stored picture paths. */
   imgs: Generated<string>;
   created_at: number;
+  /** The sub-order reviewed (null for ratings from before reviews were kept per sub-order). */
+  sub_order_id: Generated<number | null>;
 }
 
 export interface ConsultationsTable {
@@ -562,6 +564,20 @@ export interface BalanceLedgerTable {
   order_id: number | null;
   created_at: number;
   sub_order_id: Generated<number | null>;
+  withdrawal_id: Generated<number | null>;
+}
+
+/** A balance withdrawal: state 0 pending, 1 paid by an operator, 2 rejected (the amount back). */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  ali_user: string;
+  ali_account: string;
+  state: Generated<number>;
+  note: Generated<string>;
+  created_at: number;
+  settled_at: number | null;
 }
 
 export interface PaymentsTable {
@@ -708,6 +724,7 @@ export interface Schema {
   payments: PaymentsTable;
   deposit_ledger: DepositLedgerTable;
   system_messages: SystemMessagesTable;
+  withdrawals: WithdrawalsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_log: OperatorLogTable;

@@ -16,6 +16,7 @@ import {
   pay,
   penaltyOf,
   type Refusal,
+  review,
   type SubSnap,
   settleCancel,
   strayPayment,
@@ -92,7 +93,7 @@ export class OrderActions {
         const sub = subOf(snap, subId);
         if (!sub || sub.owner_id !== ownerId) return NO_ORDER;
         const required = await requiredDeposit(trx);
-        const deposit = await depositOf(trx, ownerId);
+        const deposit = await this.flow.ownerDeposit(trx, ownerId);
         const rivals = sub.status === 1 ? await this.flow.rivals(trx, sub) : [];
         return accept(snap.order, snap.subs, sub, { id: ownerId, deposit, required }, rivals, at);
       },
@@ -117,6 +118,37 @@ export class OrderActions {
         ownerAction5(snap.order, snap.subs, sub, ownerId, await requiredDeposit(trx), at, reason),
         shown,
       );
+    });
+  }
+
+  /**
+   * The customer reviews a completed sub-order. `write` stores the review inside the transition's
+   * transaction once the machine allows it; its refusal rolls everything back.
+   */
+  async review(
+    userId: number,
+    subId: number,
+    write: (trx: Db, sub: SubSnap, at: number) => Promise<Refusal | null>,
+  ): Promise<Verdict> {
+    const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
+    if (orderId === null) return NO_ORDER;
+    return this.flow.transition(orderId, async (snap, trx, at) => {
+      const sub = subOf(snap, subId);
+      if (!sub) return NO_ORDER;
+      const rows = await trx
+        .selectFrom('ratings')
+        .select('sub_order_id')
+        .where(
+          'sub_order_id',
+          'in',
+          snap.subs.map((s) => s.id),
+        )
+        .execute();
+      const reviewed = new Set(rows.map((row) => Number(row.sub_order_id)));
+      const verdict = review(snap.order, snap.subs, sub, userId, reviewed);
+      if (!verdict.ok) return verdict;
+      const refused = await write(trx, sub, at);
+      return refused ? { ok: false, ...refused } : verdict;
     });
   }
 

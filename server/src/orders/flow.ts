@@ -116,6 +116,14 @@ export class OrderFlow {
     return { order, subs };
   }
 
+  /** The owner's deposit, his row locked for the transaction: a deposit release waits for it. */
+  async ownerDeposit(trx: Db, ownerId: number): Promise<number> {
+    const row = await this.lock(
+      trx.selectFrom('users').select('deposit').where('id', '=', ownerId),
+    ).executeTakeFirst();
+    return row?.deposit ?? 0;
+  }
+
   /** The order id of a sub-order. */
   async orderOfSub(db: Db, subId: number): Promise<number | null> {
     const row = await db

@@ -552,6 +552,43 @@ export function complete(order: OrderSnap, subs: SubSnap[], at: number): Verdict
   return planned(plan);
 }
 
+/** Statuses of a ride that was accepted and done: completed, or with the owner's story or video since. */
+export const DONE_RIDE = [S_DONE, 6, 7, 8] as const;
+
+/**
+ * The customer reviews one done ride, once (`reviewed`: the sub-orders of the order with a review
+ * already). A completed sub-order moves 3 → 5; one the owner published a story or video of keeps
+ * that status. The order moves 2 → 4 once none of its done rides is left to review.
+ */
+export function review(
+  order: OrderSnap,
+  subs: SubSnap[],
+  sub: SubSnap,
+  userId: number,
+  reviewed: ReadonlySet<number>,
+): Verdict {
+  if (order.user_id !== userId || sub.order_id !== order.id) return refuse('订单不存在', 404);
+  if (sub.status === S_REVIEWED || reviewed.has(sub.id)) return refuse('该订单已评价');
+  const done = (status: number) => (DONE_RIDE as readonly number[]).includes(status);
+  if ((order.status !== O_DONE && order.status !== O_REVIEWED) || !done(sub.status))
+    return refuse('行程完成后才能评价');
+  const left = subs.filter((other) => other.id !== sub.id && done(other.status) && !reviewed.has(other.id));
+  const to = sub.status === S_DONE ? S_REVIEWED : sub.status;
+  return planned({
+    ...(left.length === 0 && order.status === O_DONE ? { order: { from: O_DONE, to: O_REVIEWED } } : {}),
+    subs: [{ id: sub.id, from: same(sub), to: { status: to, cancel_status: sub.cancel_status } }],
+    moves: [],
+    messages: [
+      {
+        party: ownerParty(sub),
+        title: '用户已评价',
+        content: `用户评价了${sub.day}的行程。`,
+        subId: sub.id,
+      },
+    ],
+  });
+}
+
 /** A sub-order still waiting when its date has passed: refused and refunded (the job). */
 export function expireWaiting(order: OrderSnap, subs: SubSnap[], sub: SubSnap, at: number): Verdict {
   if (sub.status !== S_WAITING || sub.cancel_status !== 0 || order.status !== O_PAID)

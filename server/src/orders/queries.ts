@@ -22,7 +22,7 @@ export const CUSTOMER_TAB_STATUSES: Record<CustomerTab, number[]> = { 0: [0], 1:
 /** Sub-order statuses of each owner tab. */
 export const OWNER_TAB_STATUSES: Record<OwnerTab, number[]> = { 1: [1], 2: [2], 3: [3, 5, 6, 7, 8], 4: [4] };
 
-function subsQuery(db: Db) {
+export function subsQuery(db: Db) {
   return db
     .selectFrom('sub_orders as s')
     .leftJoin('cars as c', (join) => join.onRef('c.id', '=', 's.item_id').on('s.kind', '=', 1))
@@ -66,7 +66,7 @@ function subsQuery(db: Db) {
 type SubRow = Awaited<ReturnType<ReturnType<typeof subsQuery>['execute']>>[number];
 
 /** How a sub-order's car or convoy is titled: the car's model, or the convoy's models. */
-function titleOf(row: SubRow): string {
+export function titleOf(row: SubRow): string {
   if (row.kind === 1) return row.all_name ?? '';
   const lead = row.top === 1 && row.zhu_name ? `${row.zhu_name}+` : '';
   return `${lead}${row.gen_num}辆${row.gen_name ?? ''}`;
@@ -91,6 +91,17 @@ async function ownersOf(db: Db, ids: number[]) {
   return new Map(rows.map((row) => [row.id, row]));
 }
 
+/** Which of the sub-orders have a review (a reviewed ride keeps its review when a story follows). */
+async function reviewedOf(db: Db, subIds: number[]): Promise<Set<number>> {
+  if (subIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('ratings')
+    .select('sub_order_id')
+    .where('sub_order_id', 'in', subIds)
+    .execute();
+  return new Set(rows.map((row) => Number(row.sub_order_id)));
+}
+
 async function customerSubs(
   db: Db,
   orderIds: number[],
@@ -102,6 +113,10 @@ async function customerSubs(
   const owners = await ownersOf(db, [
     ...new Set(rows.map((r) => r.owner_id).filter((id): id is number => id !== null)),
   ]);
+  const reviewed = await reviewedOf(
+    db,
+    rows.map((r) => r.id),
+  );
   for (const row of rows) {
     const owner = row.owner_id === null ? undefined : owners.get(row.owner_id);
     const sub: CustomerSubOrder = {
@@ -125,7 +140,7 @@ async function customerSubs(
       yue_price: yuanText(row.yue_price),
       yufu_price: yuanText(row.yufu_price),
       advance: flag(row.advance),
-      score_status: row.status === 5 ? 1 : 0,
+      score_status: row.status === 5 || reviewed.has(row.id) ? 1 : 0,
     };
     const list = bySub.get(row.order_id) ?? [];
     list.push(sub);

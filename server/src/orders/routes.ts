@@ -34,14 +34,25 @@ export default function register(api: Api): void {
     markPaid: (trx, orderId, payment) => actions.markPaid(trx, orderId, payment.amount),
   });
   api.registry.registerPurpose('deposit', {
-    // The deposit is one amount per owner; the subject is his owner order (or one of his cars).
+    // The deposit is one amount per owner; the subject is his owner order, one of his cars, or (from
+    // the deposit screen) the owner himself.
     amountOf: async (db, subjectId, userId) => {
-      const sub = await db
-        .selectFrom('sub_orders')
-        .select('id')
-        .where('id', '=', subjectId)
-        .where('owner_id', '=', userId)
-        .executeTakeFirst();
+      const himself =
+        subjectId === userId &&
+        (await db
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .where('car_status', 'in', [2, 3])
+          .executeTakeFirst());
+      const sub = himself
+        ? himself
+        : await db
+            .selectFrom('sub_orders')
+            .select('id')
+            .where('id', '=', subjectId)
+            .where('owner_id', '=', userId)
+            .executeTakeFirst();
       const car = sub
         ? sub
         : ((await db

@@ -1,0 +1,69 @@
+/** The user's coupons, page by page: the usable ones, each leading to the find tab. */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { CouponItem } from '../../../../contract/wallet';
+import type { ScreenContext } from '../../core/screen';
+import { MSG_NO_MORE } from './my_balance_win';
+import { WinHeader } from './wallet-parts';
+import { couponDay } from './wallet-rules';
+
+export const MSG_NO_COUPONS = '你暂时没有优惠券哦';
+
+export default function MyTicketWin({ ctx }: { ctx: ScreenContext }) {
+  const [coupons, setCoupons] = useState<CouponItem[]>([]);
+  const [none, setNone] = useState(false);
+  const page = useRef(1);
+
+  const load = (number: number, progress: boolean) => {
+    if (progress) ctx.host.showProgress();
+    ctx.api.post(
+      'api/usercheck/ticketList',
+      { token: ctx.session.get('usertoken'), page: number },
+      (answer) => {
+        if (progress) ctx.host.hideProgress();
+        const list = answer.code === 200 && Array.isArray(answer.data) ? answer.data : [];
+        if (list.length > 0) {
+          setCoupons((shown) => [...shown, ...list.filter((coupon) => coupon.status === 1)]);
+          page.current = number + 1;
+        } else if (number === 1) {
+          setNone(true);
+        } else {
+          ctx.host.toast(MSG_NO_MORE);
+        }
+      },
+    );
+  };
+
+  useEffect(() => {
+    load(1, true);
+    ctx.host.onScrollToBottom(() => load(page.current, false));
+  }, []);
+
+  const use = () => {
+    ctx.send('opencar');
+    ctx.host.closeWin();
+  };
+
+  return (
+    <div class="wl-win">
+      <WinHeader ctx={ctx} title="抵用券" />
+      {none && <p class="wl-empty">{MSG_NO_COUPONS}</p>}
+      <ul class="wl-coupons">
+        {coupons.map((coupon) => (
+          <li key={coupon.id} class="wl-coupon">
+            <div class="wl-coupon__body">
+              <div class="wl-coupon__title">抵用券</div>
+              <div class="wl-coupon__term">{`使用期限：${couponDay(coupon.end_time)}`}</div>
+              <div class="wl-coupon__desc">{coupon.desc}</div>
+            </div>
+            <div class="wl-coupon__side">
+              <div class="wl-coupon__money">{`${coupon.money}元`}</div>
+              <button type="button" class="wl-coupon__use" onClick={use}>
+                使用
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+/**
+ * The wallet's movements of money, each in one transaction with its ledger rows: a withdrawal leaves
+ * the balance at once (a conditional update, so racing withdrawals never take more than the balance),
+ * an operator pays or rejects it, and the owner's deposit is released to the balance.
+ */
+import { MSG_AMOUNT_OVER } from '../../../contract/withdrawal';
+import { type Db, now, type Store } from '../db/db';
+import type { Refusal } from '../orders/machine';
+
+export const MSG_DEPOSIT_OPEN = '您还有已接单未完成的订单，暂不能解冻保证金';
+export const MSG_NO_DEPOSIT = '没有可解冻的保证金';
+export const TYPE_WITHDRAW = '余额提现';
+export const TYPE_WITHDRAW_BACK = '提现退回';
+export const TYPE_RELEASE = '保证金解冻';
+
+/** Withdrawal states. */
+export const W_PENDING = 0;
+export const W_PAID = 1;
+export const W_REJECTED = 2;
+
+type Done<T> = { ok: true; value: T } | ({ ok: false } & Refusal);
+
+async function ledger(
+  trx: Db,
+  row: { user_id: number; type_name: string; direction: 1 | 2; amount: number; balance_after: number },
+  withdrawalId: number | null,
+  at: number,
+) {
+  await trx
+    .insertInto('balance_ledger')
+    .values({ ...row, order_id: null, withdrawal_id: withdrawalId, created_at: at })
+    .execute();
+}
+
+/** Takes `fen` from the user's balance as a pending withdrawal; refused when the balance is short. */
+export async function withdraw(
+  store: Store,
+  userId: number,
+  fen: number,
+  to: { ali_user: string; ali_account: string },
+): Promise<Done<number>> {
+  return store.tx(async (trx) => {
+    const at = now();
+    const row = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance: eb('balance', '-', fen) }))
+      .where('id', '=', userId)
+      .where('balance', '>=', fen)
+      .returning('balance')
+      .executeTakeFirst();
+    if (!row) return { ok: false, code: 400, msg: MSG_AMOUNT_OVER };
+    const made = await trx
+      .insertInto('withdrawals')
+      .values({ user_id: userId, amount: fen, ...to, created_at: at, settled_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await ledger(
+      trx,
+      { user_id: userId, type_name: TYPE_WITHDRAW, direction: 2, amount: fen, balance_after: row.balance },
+      made.id,
+      at,
+    );
+    return { ok: true, value: made.id };
+  });
+}
+
+/**
+ * An operator settles a pending withdrawal: paid (the money went out), or rejected with the amount
+ * back to the balance. False when it is not pending (settled already, or by another operator).
+ */
+export async function settleWithdrawal(
+  store: Store,
+  withdrawalId: number,
+  decision: 'paid' | 'rejected',
+  note = '',
+): Promise<boolean> {
+  return store.tx(async (trx) => {
+    const at = now();
+    const settled = await trx
+      .updateTable('withdrawals')
+      .set({ state: decision === 'paid' ? W_PAID : W_REJECTED, note: note.slice(0, 200), settled_at: at })
+      .where('id', '=', withdrawalId)
+      .where('state', '=', W_PENDING)
+      .returning(['user_id', 'amount'])
+      .executeTakeFirst();
+    if (!settled) return false;
+    if (decision === 'rejected') {
+      const row = await trx
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '+', settled.amount) }))
+        .where('id', '=', settled.user_id)
+        .returning('balance')
+        .executeTakeFirstOrThrow();
+      await ledger(
+        trx,
+        {
+          user_id: settled.user_id,
+          type_name: TYPE_WITHDRAW_BACK,
+          direction: 1,
+          amount: settled.amount,
+          balance_after: row.balance,
+        },
+        withdrawalId,
+        at,
+      );
+    }
+    return true;
+  });
+}
+
+/**
+ * Releases the owner's whole deposit to his balance; refused while he has accepted orders not yet
+ * completed. The owner's row is locked first (PostgreSQL), as an acceptance locks it to read the
+ * deposit, so a release and an acceptance never pass each other.
+ */
+export async function releaseDeposit(store: Store, userId: number): Promise<Done<number>> {
+  return store.tx(async (trx) => {
+    const at = now();
+    let read = trx.selectFrom('users').select(['deposit']).where('id', '=', userId);
+    if (store.dialect === 'postgres') read = read.forUpdate();
+    const user = await read.executeTakeFirst();
+    if (!user || user.deposit <= 0) return { ok: false, code: 400, msg: MSG_NO_DEPOSIT };
+    const open = await trx
+      .selectFrom('sub_orders')
+      .select('id')
+      .where('owner_id', '=', userId)
+      .where('status', '=', 2)
+      .limit(1)
+      .executeTakeFirst();
+    if (open) return { ok: false, code: 400, msg: MSG_DEPOSIT_OPEN };
+    const fen = user.deposit;
+    const row = await trx
+      .updateTable('users')
+      .set((eb) => ({ deposit: 0, balance: eb('balance', '+', fen) }))
+      .where('id', '=', userId)
+      .where('deposit', '=', fen)
+      .returning('balance')
+      .executeTakeFirst();
+    if (!row) return { ok: false, code: 409, msg: '保证金已变化，请刷新后重试' };
+    await trx
+      .insertInto('deposit_ledger')
+      .values({
+        user_id: userId,
+        type_name: TYPE_RELEASE,
+        direction: 2,
+        amount: fen,
+        deposit_after: 0,
+        order_id: null,
+        payment_id: null,
+        created_at: at,
+      })
+      .execute();
+    await ledger(
+      trx,
+      { user_id: userId, type_name: TYPE_RELEASE, direction: 1, amount: fen, balance_after: row.balance },
+      null,
+      at,
+    );
+    return { ok: true, value: fen };
+  });
+}
