@@ -1,11 +1,12 @@
 // npm start: install when missing, build the app and the service, then serve app + API + uploads on one port.
 import { spawn } from 'node:child_process';
-import { buildServer } from './build-server.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { buildApp, root } from './run.mjs';
 
 ensureDeps();
 buildApp();
+// Loaded only now: it needs the packages ensureDeps installs.
+const { buildServer } = await import('./build-server.mjs');
 await buildServer();
 const server = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.mjs'], {
   cwd: root,

@@ -1,6 +1,5 @@
 // npm test: install when missing, build the app, then run every test, browser tests included, and the
 // service tests once more on a throw-away PostgreSQL server.
-import { buildServer } from './build-server.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
 import { withPostgres } from './postgres.mjs';
@@ -14,6 +13,8 @@ if (!chromium) {
 }
 const args = process.argv.slice(2);
 buildApp();
+// Loaded only now: it needs the packages ensureDeps installs.
+const { buildServer } = await import('./build-server.mjs');
 await buildServer();
 run(bin('vitest'), ['run', ...args], { CHROMIUM_PATH: chromium, VELLORA_E2E_COMPILED: '1' });
 if (args.length === 0 || args.includes('server')) {
