@@ -199,6 +199,8 @@ export const BATCH_MAX = 500;
  */
 export class SearchLog {
   private pending: SearchRecord[] = [];
+  /** Batches being written: still shown as unwritten until their transaction ends. */
+  private readonly flushing = new Set<SearchRecord[]>();
   private writing: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setInterval> | null = null;
 
@@ -221,14 +223,21 @@ export class SearchLog {
   unwritten(kind: 1 | 2, who: Searcher): SearchRecord[] {
     const owner = historyOwner(who);
     if (owner === null) return [];
-    return this.pending.filter((r) => r.kind === kind && historyOwner(r.who) === owner).reverse();
+    return [...[...this.flushing].flat(), ...this.pending]
+      .filter((r) => r.kind === kind && historyOwner(r.who) === owner)
+      .reverse();
   }
 
   /** Writes what waits; batches are written one after another. */
   flush(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
-    this.writing = this.writing.then(() => writeSearches(this.store, batch).catch(this.onError));
+    this.flushing.add(batch);
+    this.writing = this.writing.then(() =>
+      writeSearches(this.store, batch)
+        .catch(this.onError)
+        .finally(() => this.flushing.delete(batch)),
+    );
     return this.writing;
   }
 
