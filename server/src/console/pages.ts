@@ -36,6 +36,7 @@ export interface PageFrame {
 const NAV: { href: string; label: string; role: Role | null }[] = [
   { href: '/console/audit', label: '审核队列', role: 'auditor' },
   { href: '/console/cancellations', label: '取消中的订单', role: 'service' },
+  { href: '/console/withdrawals', label: '提现', role: 'finance' },
   { href: '/console/settings', label: '站点设置', role: 'finance' },
   { href: '/console/banners', label: '轮播图', role: 'service' },
   { href: '/console/headlines', label: '头条', role: 'service' },

@@ -211,3 +211,49 @@ export function actionLog(db: Db, action: string, page: number) {
 export async function cityExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
+
+/** Withdrawals, pending ones first (oldest first), then the settled ones newest first. */
+export function withdrawals(db: Db, state: 0 | 1 | 2 | null, phone: string, page: number) {
+  let query = db
+    .selectFrom('withdrawals')
+    .leftJoin('users', 'users.id', 'withdrawals.user_id')
+    .select([
+      'withdrawals.id',
+      'withdrawals.user_id',
+      'withdrawals.amount',
+      'withdrawals.ali_user',
+      'withdrawals.ali_account',
+      'withdrawals.state',
+      'withdrawals.note',
+      'withdrawals.created_at',
+      'withdrawals.settled_at',
+      sql<string>`COALESCE(users.phone, '')`.as('phone'),
+    ]);
+  if (state !== null) query = query.where('withdrawals.state', '=', state);
+  if (phone) query = query.where('users.phone', 'like', `%${phone}%`);
+  return query
+    .orderBy(sql`CASE WHEN withdrawals.state = 0 THEN 0 ELSE 1 END`)
+    .orderBy(
+      sql`CASE WHEN withdrawals.state = 0 THEN withdrawals.created_at ELSE -withdrawals.created_at END`,
+    )
+    .orderBy('withdrawals.id')
+    .limit(CONSOLE_PAGE)
+    .offset(offsetOf(page))
+    .execute();
+}
+
+export function withdrawalById(db: Db, id: number) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'user_id', 'amount', 'state', 'note', 'settled_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function cancellingSub(db: Db, id: number) {
+  return db
+    .selectFrom('sub_orders')
+    .select(['id', 'order_id', 'status', 'cancel_status', 'cancel_by', 'cancel_penalty', 'paid_share'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Choices, choices, completeCar } from '../../test/garage';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
+import { makeOrder, moneyOf, setMoney, subState } from '../orders/test-fixture';
+import { withdraw } from '../wallet/money';
 import { createOperator, DEMO_CONSOLE_PASSWORD, DEMO_OPERATOR } from './operators';
 import { checkSetting } from './settings-rules';
 
@@ -260,5 +262,167 @@ describe('lists page on the server', () => {
     expect(first.body).toContain('下一页');
     const second = await get('/console/log?action=test.fill&page=2', session);
     expect(second.body.match(/<td>test\.fill<\/td>/g)).toHaveLength(5);
+  });
+});
+
+describe('withdrawals', () => {
+  const withdrawal = async (fen: number) => {
+    const user = await s.user();
+    await setMoney(s.db, user.id, { balance: fen });
+    const made = await withdraw(s.store, user.id, fen, { ali_user: '张三', ali_account: 'zs@example.com' });
+    if (!made.ok) throw new Error(made.msg);
+    return { user, id: made.value };
+  };
+  const state = async (id: number) =>
+    (await s.db.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirstOrThrow())
+      .state;
+
+  it('lists pending ones first and filters by state', async () => {
+    const paid = await withdrawal(1_000);
+    const pending = await withdrawal(2_000);
+    const session = await login();
+    await postForm('/console/withdrawals/pay', { id: paid.id, _csrf: session.csrf }, session);
+    const all = await get('/console/withdrawals', session);
+    expect(all.statusCode).toBe(200);
+    expect(all.body.indexOf(`data-id="${pending.id}"`)).toBeLessThan(
+      all.body.indexOf(`data-id="${paid.id}"`),
+    );
+    const settled = await get('/console/withdrawals?state=1', session);
+    expect(settled.body).toContain(`data-id="${paid.id}"`);
+    expect(settled.body).not.toContain(`data-id="${pending.id}"`);
+  });
+
+  it('pays once, logging the state before and after', async () => {
+    const { user, id } = await withdrawal(5_000);
+    const session = await login();
+    const res = await postForm('/console/withdrawals/pay', { id, _csrf: session.csrf }, session);
+    expect(res.statusCode).toBe(303);
+    expect(await state(id)).toBe(1);
+    expect((await moneyOf(s.db, user.id)).balance).toBe(0);
+    const log = await s.db
+      .selectFrom('operator_log')
+      .select(['action', 'before_value', 'after_value'])
+      .where('target', '=', `withdrawal:${id}`)
+      .executeTakeFirstOrThrow();
+    expect(log.action).toBe('withdrawal.pay');
+    expect(JSON.parse(log.before_value)).toMatchObject({ state: 0, amount: 5_000 });
+    expect(JSON.parse(log.after_value)).toMatchObject({ state: 1 });
+    const again = await postForm('/console/withdrawals/reject', { id, _csrf: session.csrf }, session);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('该提现已处理');
+    expect((await moneyOf(s.db, user.id)).balance).toBe(0);
+  });
+
+  it('rejects with the money back to the balance and its ledger row', async () => {
+    const { user, id } = await withdrawal(3_000);
+    const session = await login();
+    const res = await postForm(
+      '/console/withdrawals/reject',
+      { id, note: '账号与姓名不符', _csrf: session.csrf },
+      session,
+    );
+    expect(res.statusCode).toBe(303);
+    expect(await state(id)).toBe(2);
+    expect((await moneyOf(s.db, user.id)).balance).toBe(3_000);
+    const back = await s.db
+      .selectFrom('balance_ledger')
+      .select(['type_name', 'amount', 'direction'])
+      .where('withdrawal_id', '=', id)
+      .where('direction', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(back).toEqual({ type_name: '提现退回', amount: 3_000, direction: 1 });
+    const log = await s.db
+      .selectFrom('operator_log')
+      .select(['action', 'after_value'])
+      .where('target', '=', `withdrawal:${id}`)
+      .executeTakeFirstOrThrow();
+    expect(log.action).toBe('withdrawal.reject');
+    expect(JSON.parse(log.after_value)).toMatchObject({ state: 2, note: '账号与姓名不符' });
+  });
+
+  it('refuses a post without the session token, or from an operator without the finance role', async () => {
+    const { user, id } = await withdrawal(4_000);
+    const session = await login();
+    const bare = await postForm('/console/withdrawals/reject', { id }, session);
+    expect(bare.statusCode).toBe(403);
+    await createOperator(s.db, s.config, {
+      login: 'kefu-w',
+      name: '客服',
+      password: 'kefu-pass-2',
+      roles: ['service'],
+    });
+    const service = await login('kefu-w', 'kefu-pass-2');
+    expect((await get('/console/withdrawals', service)).statusCode).toBe(403);
+    const foreign = await postForm('/console/withdrawals/reject', { id, _csrf: service.csrf }, service);
+    expect(foreign.statusCode).toBe(403);
+    expect(await state(id)).toBe(0);
+    expect((await moneyOf(s.db, user.id)).balance).toBe(0);
+    const logged = await s.db
+      .selectFrom('operator_log')
+      .select('id')
+      .where('target', '=', `withdrawal:${id}`)
+      .execute();
+    expect(logged).toHaveLength(0);
+  });
+});
+
+describe('settling a cancellation', () => {
+  /** A sub-order the customer asked to cancel, with a penalty of `penalty` fen out of 30000 paid. */
+  const cancelling = async (penalty: number) => {
+    const customer = await s.user();
+    const carOwner = await s.user();
+    const order = await makeOrder(s.db, {
+      customer: customer.id,
+      inDays: 20,
+      subs: [{ owner: carOwner.id, status: 2 }],
+    });
+    const sub = order.subs[0];
+    await s.db
+      .updateTable('sub_orders')
+      .set({ cancel_status: 1, cancel_by: 1, cancel_penalty: penalty, cancel_percent: 80, cancel_at: 0 })
+      .where('id', '=', sub)
+      .execute();
+    return { customer, carOwner, sub };
+  };
+
+  it('settles at once: the penalty to the owner, the rest back to the customer, logged', async () => {
+    const { customer, carOwner, sub } = await cancelling(24_000);
+    const session = await login();
+    const list = await get('/console/cancellations', session);
+    expect(list.body).toContain('action="/console/cancellations/settle"');
+    const res = await postForm('/console/cancellations/settle', { id: sub, _csrf: session.csrf }, session);
+    expect(res.statusCode).toBe(303);
+    expect(await subState(s.db, sub)).toMatchObject({ status: 4, cancel_status: 0 });
+    expect((await moneyOf(s.db, carOwner.id)).balance).toBe(24_000);
+    expect((await moneyOf(s.db, customer.id)).balance).toBe(6_000);
+    const log = await s.db
+      .selectFrom('operator_log')
+      .select(['action', 'before_value', 'after_value'])
+      .where('target', '=', `sub_order:${sub}`)
+      .executeTakeFirstOrThrow();
+    expect(log.action).toBe('cancellation.settle');
+    expect(JSON.parse(log.before_value)).toMatchObject({ status: 2, cancel_status: 1 });
+    expect(JSON.parse(log.after_value)).toMatchObject({ status: 4, cancel_status: 0 });
+    const again = await postForm('/console/cancellations/settle', { id: sub, _csrf: session.csrf }, session);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('该订单不在取消中');
+    expect((await moneyOf(s.db, carOwner.id)).balance).toBe(24_000);
+  });
+
+  it('refuses a post without the session token, or from an operator without the service role', async () => {
+    const { customer, sub } = await cancelling(24_000);
+    const session = await login();
+    expect((await postForm('/console/cancellations/settle', { id: sub }, session)).statusCode).toBe(403);
+    await createOperator(s.db, s.config, {
+      login: 'caiwu',
+      name: '财务',
+      password: 'caiwu-pass-1',
+      roles: ['finance'],
+    });
+    const finance = await login('caiwu', 'caiwu-pass-1');
+    const res = await postForm('/console/cancellations/settle', { id: sub, _csrf: finance.csrf }, finance);
+    expect(res.statusCode).toBe(403);
+    expect(await subState(s.db, sub)).toMatchObject({ status: 2, cancel_status: 1 });
+    expect((await moneyOf(s.db, customer.id)).balance).toBe(0);
   });
 });

@@ -12,7 +12,11 @@ import { readPending } from '../garage/pending';
 import { type Api, ApiError } from '../http/api';
 import type { Form } from '../http/form';
 import { str } from '../http/form';
+import { OrderActions } from '../orders/actions';
+import { OrderFlow } from '../orders/flow';
+import { pushHub } from '../push/hub';
 import { html, type SafeHtml, safeUrl } from '../share/html';
+import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money';
 import {
   CONSOLE_COOKIE,
   checkLogin,
@@ -30,12 +34,15 @@ import {
   banners,
   CONSOLE_PAGE,
   cancellations,
+  cancellingSub,
   carQueue,
   cityExists,
   convoyQueue,
   headlines,
   payments,
   siteSettings,
+  withdrawalById,
+  withdrawals,
 } from './queries';
 import { checkDutyHours, checkSetting } from './settings-rules';
 
@@ -56,6 +63,15 @@ const DONE: Record<string, string> = {
   settings: '设置已保存',
   banner: '轮播图已保存',
   headline: '头条已保存',
+  paid: '提现已标记为已支付',
+  rejected: '提现已驳回，金额已退回余额',
+  settled: '取消已结算',
+};
+
+const WITHDRAWAL_STATE: Record<number, string> = {
+  [W_PENDING]: '待处理',
+  [W_PAID]: '已支付',
+  [W_REJECTED]: '已驳回',
 };
 
 const MSG = {
@@ -70,6 +86,10 @@ const MSG = {
   sort: '排序请填写0到9999之间的整数',
   city: '请选择有效的城市',
   title: '请填写1到100字的头条',
+  noWithdrawal: '该提现不存在',
+  settledWithdrawal: '该提现已处理',
+  noSub: '该订单不存在',
+  notCancelling: '该订单不在取消中',
 } as const;
 
 function pageNo(value: string | undefined): number {
@@ -86,6 +106,7 @@ export default function register(api: Api): void {
   const sms = config.mode === 'demo' ? smsGateway(app, config) : null;
   const smsSandbox = sms instanceof SandboxSmsGateway ? sms : null;
   const paySandbox = config.mode === 'demo';
+  const orders = new OrderActions(new OrderFlow(api.store, pushHub(api)));
 
   const send = (reply: FastifyReply, body: string, status = 200) =>
     reply
@@ -310,20 +331,99 @@ ${verdictForms(operator, 2, convoy.id)}
 
   // ------------------------------------------------------------ cancellations
 
-  view('/console/cancellations', 'service', async (request) => {
+  view('/console/cancellations', 'service', async (request, operator) => {
     const n = pageNo(request.query.page);
     const rows = await cancellations(api.db, n);
     return {
       title: '取消中的订单',
       body: html`<p class="muted">客户或车主申请取消、等待结算的订单（超过设定时间未处理时由系统自动结算）。</p>
-<table><tr><th>子订单</th><th>订单号</th><th>类型</th><th>婚车/车队</th><th>用车日期</th><th>总价</th><th>订金</th><th>已付</th><th>客户</th><th>车主</th><th>申请时间</th></tr>
+<table><tr><th>子订单</th><th>订单号</th><th>类型</th><th>婚车/车队</th><th>用车日期</th><th>总价</th><th>订金</th><th>已付</th><th>客户</th><th>车主</th><th>申请时间</th><th></th></tr>
 ${rows.map(
   (r) =>
-    html`<tr><td>${r.id}</td><td>${r.order_sn}</td><td>${r.kind === 1 ? '单辆婚车' : '车队套餐'}</td><td>#${r.item_id}</td><td>${r.day}</td><td>${money(r.total_price)}</td><td>${money(r.yufu_price)}</td><td>${money(r.paid_share)}</td><td>${r.customer_phone}</td><td>${r.owner_phone}</td><td>${time(r.updated_at)}</td></tr>`,
+    html`<tr><td>${r.id}</td><td>${r.order_sn}</td><td>${r.kind === 1 ? '单辆婚车' : '车队套餐'}</td><td>#${r.item_id}</td><td>${r.day}</td><td>${money(r.total_price)}</td><td>${money(r.yufu_price)}</td><td>${money(r.paid_share)}</td><td>${r.customer_phone}</td><td>${r.owner_phone}</td><td>${time(r.updated_at)}</td>
+<td><form method="post" action="/console/cancellations/settle">${csrfField(operator)}<input type="hidden" name="id" value="${r.id}"><button type="submit">结算取消</button></form></td></tr>`,
 )}
 </table>${rows.length ? '' : html`<p class="muted">没有取消中的订单</p>`}${pager('/console/cancellations', {}, n, rows.length === CONSOLE_PAGE)}`,
     };
   });
+
+  /** Settles one cancellation at once, with its penalty and refunds, and logs it in the same transaction. */
+  action('/console/cancellations/settle', 'service', async (form, operator, _request, reply) => {
+    const id = idOf(str(form, 'id', 20));
+    const error = await api.store.tx(async (trx) => {
+      const before = id === null ? undefined : await cancellingSub(trx, id);
+      if (!before) return MSG.noSub;
+      if (!(await orders.settleCancel(before.id, true, trx))) return MSG.notCancelling;
+      const after = await cancellingSub(trx, before.id);
+      await logAction(trx, operator.id, 'cancellation.settle', `sub_order:${before.id}`, before, after);
+      return '';
+    });
+    if (error) {
+      refuse(reply, operator, error, 400);
+      return undefined;
+    }
+    return '/console/cancellations?done=settled';
+  });
+
+  // ------------------------------------------------------------ withdrawals
+
+  view('/console/withdrawals', 'finance', async (request, operator) => {
+    const stateText = request.query.state ?? '';
+    const state = stateText === '0' ? 0 : stateText === '1' ? 1 : stateText === '2' ? 2 : null;
+    const phone = (request.query.phone ?? '').replace(/\D/g, '').slice(0, 11);
+    const n = pageNo(request.query.page);
+    const rows = await withdrawals(api.db, state, phone, n);
+    const option = (value: number, label: string) =>
+      html`<option value="${value}" ${state === value ? html`selected` : ''}>${label}</option>`;
+    return {
+      title: '提现',
+      body: html`<form method="get" action="/console/withdrawals" class="card">
+<label>手机号 <input name="phone" value="${phone}" size="12"></label>
+<label>状态 <select name="state"><option value="">全部</option>${option(W_PENDING, '待处理')}${option(W_PAID, '已支付')}${option(W_REJECTED, '已驳回')}</select></label>
+<button type="submit">筛选</button></form>
+<table><tr><th>编号</th><th>用户</th><th>金额</th><th>支付宝姓名</th><th>支付宝账号</th><th>状态</th><th>申请时间</th><th>处理时间</th><th>备注</th><th></th></tr>
+${rows.map(
+  (w) =>
+    html`<tr data-id="${w.id}"><td>${w.id}</td><td>${w.phone}</td><td>${money(w.amount)}</td><td>${w.ali_user}</td><td>${w.ali_account}</td><td>${WITHDRAWAL_STATE[w.state] ?? ''}</td><td>${time(w.created_at)}</td><td>${time(w.settled_at)}</td><td>${w.note}</td>
+<td>${
+      w.state === W_PENDING
+        ? html`<form method="post" action="/console/withdrawals/pay">${csrfField(operator)}<input type="hidden" name="id" value="${w.id}"><button type="submit">支付</button></form>
+<form method="post" action="/console/withdrawals/reject">${csrfField(operator)}<input type="hidden" name="id" value="${w.id}"><label>驳回原因 <input name="note" maxlength="200"></label><button type="submit">驳回</button></form>`
+        : ''
+    }</td></tr>`,
+)}</table>${rows.length ? '' : html`<p class="muted">没有提现记录</p>`}${pager('/console/withdrawals', { state: state ?? '', phone }, n, rows.length === CONSOLE_PAGE)}`,
+    };
+  });
+
+  const settle =
+    (decision: 'paid' | 'rejected') =>
+    async (form: Form, operator: Operator, _request: Request, reply: FastifyReply) => {
+      const id = idOf(str(form, 'id', 20));
+      const note = decision === 'rejected' ? str(form, 'note', 200) : '';
+      const error = await api.store.tx(async (trx) => {
+        const before = id === null ? undefined : await withdrawalById(trx, id);
+        if (!before) return MSG.noWithdrawal;
+        if (!(await settleWithdrawal(api.store, before.id, decision, note, trx)))
+          return MSG.settledWithdrawal;
+        const after = await withdrawalById(trx, before.id);
+        await logAction(
+          trx,
+          operator.id,
+          decision === 'paid' ? 'withdrawal.pay' : 'withdrawal.reject',
+          `withdrawal:${before.id}`,
+          before,
+          after,
+        );
+        return '';
+      });
+      if (error) {
+        refuse(reply, operator, error, 400);
+        return undefined;
+      }
+      return `/console/withdrawals?done=${decision}`;
+    };
+  action('/console/withdrawals/pay', 'finance', settle('paid'));
+  action('/console/withdrawals/reject', 'finance', settle('rejected'));
 
   // ------------------------------------------------------------ site settings
 

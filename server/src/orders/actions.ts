@@ -224,25 +224,37 @@ export class OrderActions {
     return v.ok;
   }
 
-  /** Settles one cancellation under way, once its waiting hours have passed (or at once with `force`). */
-  async settleCancel(subId: number, force = false): Promise<boolean> {
-    const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
+  /**
+   * Settles one cancellation under way, once its waiting hours have passed (or at once with `force`),
+   * inside `outer` when given.
+   */
+  async settleCancel(subId: number, force = false, outer?: Db): Promise<boolean> {
+    const orderId = await this.flow.orderOfSub(outer ?? this.flow.store.db, subId);
     if (orderId === null) return false;
-    const v = await this.flow.transition(orderId, async (snap, trx, at) => {
-      const sub = subOf(snap, subId);
-      if (!sub) return NO_ORDER;
-      if (!force) {
-        const row = await trx
-          .selectFrom('sub_orders')
-          .select('cancel_at')
-          .where('id', '=', subId)
-          .executeTakeFirst();
-        const hours = await cancelAutoHours(trx);
-        if (row?.cancel_at == null || at < row.cancel_at + hours * 3600)
-          return { ok: false, code: 400, msg: '尚未到自动处理时间' };
-      }
-      return settleCancel(snap.order, snap.subs, sub, sub.owner_id ? await depositOf(trx, sub.owner_id) : 0);
-    });
+    const v = await this.flow.transition(
+      orderId,
+      async (snap, trx, at) => {
+        const sub = subOf(snap, subId);
+        if (!sub) return NO_ORDER;
+        if (!force) {
+          const row = await trx
+            .selectFrom('sub_orders')
+            .select('cancel_at')
+            .where('id', '=', subId)
+            .executeTakeFirst();
+          const hours = await cancelAutoHours(trx);
+          if (row?.cancel_at == null || at < row.cancel_at + hours * 3600)
+            return { ok: false, code: 400, msg: '尚未到自动处理时间' };
+        }
+        return settleCancel(
+          snap.order,
+          snap.subs,
+          sub,
+          sub.owner_id ? await depositOf(trx, sub.owner_id) : 0,
+        );
+      },
+      outer,
+    );
     return v.ok;
   }
 

@@ -67,12 +67,14 @@ export async function withdraw(
 /**
  * An operator settles a pending withdrawal: paid (the money went out), or rejected with the amount
  * back to the balance. False when it is not pending (settled already, or by another operator).
+ * Inside `outer` when given, so the caller's own writes (the operators' log) share its transaction.
  */
 export async function settleWithdrawal(
   store: Store,
   withdrawalId: number,
   decision: 'paid' | 'rejected',
   note = '',
+  outer?: Db,
 ): Promise<boolean> {
   return store.tx(async (trx) => {
     const at = now();
@@ -105,7 +107,7 @@ export async function settleWithdrawal(
       );
     }
     return true;
-  });
+  }, outer);
 }
 
 /**
