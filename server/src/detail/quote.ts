@@ -4,6 +4,7 @@
  */
 import type { YuanText } from '../../../contract/catalogue';
 import { isBookable, isDayText } from '../../../contract/dates';
+import { yuan } from '../db/money';
 import type { DayVerdict } from './rentable';
 
 /** The base price covers this many hours and kilometres. */
@@ -138,10 +139,7 @@ export type Quote =
 
 /** Yuan text of fen: "1200" for whole yuan, "1200.50" otherwise. */
 export function yuanText(fen: number): YuanText {
-  if (fen % 100 === 0) return String(fen / 100);
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return fen % 100 === 0 ? String(fen / 100) : yuan(fen);
 }
 
 /** n / d rounded half up, for n ≥ 0 and d > 0 integers. */

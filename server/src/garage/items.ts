@@ -178,7 +178,7 @@ async function checkBasic(db: Db, input: AddCarInput): Promise<CheckedBasic> {
   }
   return {
     cars_id: modelId,
-    brand_id: modelId === null ? brandId : brandId,
+    brand_id: brandId,
     color_id: input.color_id,
     car_type: input.car_type,
     num: input.num,
