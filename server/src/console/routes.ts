@@ -2,7 +2,7 @@
  * The operators' console under /console/: login with its own cookie, pages by role, and every post
  * checked against the session's token and written to the operators' log in its own transaction.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { loadServerKey } from '../accounts/server-key';
 import { SandboxSmsGateway, smsGateway } from '../accounts/sms';
 import { now } from '../db/db';
@@ -17,18 +17,9 @@ import { OrderFlow } from '../orders/flow';
 import { pushHub } from '../push/hub';
 import { html, type SafeHtml, safeUrl } from '../share/html';
 import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money';
-import {
-  CONSOLE_COOKIE,
-  checkLogin,
-  closeSession,
-  csrfMatches,
-  logAction,
-  type Operator,
-  openSession,
-  type Role,
-  sessionOperator,
-} from './operators';
-import { CONSOLE_CSP, csrfField, loginPage, money, page, pager, pictures, time } from './pages';
+import { consoleKit, idOf, pageNo, type Request } from './kit';
+import { CONSOLE_COOKIE, checkLogin, closeSession, logAction, type Operator, openSession } from './operators';
+import { csrfField, loginPage, money, page, pager, pictures, time } from './pages';
 import {
   actionLog,
   banners,
@@ -45,8 +36,6 @@ import {
   withdrawals,
 } from './queries';
 import { checkDutyHours, checkSetting } from './settings-rules';
-
-type Request = FastifyRequest<{ Querystring: Record<string, string | undefined>; Body: Form | undefined }>;
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待完善',
@@ -75,8 +64,6 @@ const WITHDRAWAL_STATE: Record<number, string> = {
 };
 
 const MSG = {
-  forbidden: '您没有访问此页面的权限',
-  csrf: '请求已失效，请刷新页面后重试',
   login: '账号或密码不正确',
   noItem: '该车辆不存在',
   noBanner: '该轮播图不存在',
@@ -92,14 +79,6 @@ const MSG = {
   notCancelling: '该订单不在取消中',
 } as const;
 
-function pageNo(value: string | undefined): number {
-  return value && /^\d{1,6}$/.test(value) && Number(value) > 0 ? Number(value) : 1;
-}
-
-function idOf(value: string): number | null {
-  return /^\d{1,12}$/.test(value) && Number(value) > 0 ? Number(value) : null;
-}
-
 export default function register(api: Api): void {
   const { app, config } = api;
   const links = new LicenceLinks(loadServerKey(config));
@@ -108,68 +87,7 @@ export default function register(api: Api): void {
   const paySandbox = config.mode === 'demo';
   const orders = new OrderActions(new OrderFlow(api.store, pushHub(api)));
 
-  const send = (reply: FastifyReply, body: string, status = 200) =>
-    reply
-      .code(status)
-      .header('content-security-policy', CONSOLE_CSP)
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(body);
-
-  const redirect = (reply: FastifyReply, to: string) =>
-    reply.code(303).header('cache-control', 'no-store').redirect(to);
-
-  const operatorOf = (request: FastifyRequest) => sessionOperator(api.db, request.cookies?.[CONSOLE_COOKIE]);
-
-  const refuse = (reply: FastifyReply, operator: Operator | null, text: string, status: number) =>
-    send(reply, page({ operator, title: '无法完成', flash: { text, error: true }, body: html`` }), status);
-
-  /** A page for operators holding `role` (any operator when null). */
-  const view = (
-    path: string,
-    role: Role | null,
-    render: (
-      request: Request,
-      operator: Operator,
-    ) => Promise<{ title: string; body: SafeHtml; status?: number }>,
-  ) => {
-    app.get(path, async (request: Request, reply) => {
-      const operator = await operatorOf(request);
-      if (!operator) return redirect(reply, '/console/login');
-      if (role && !operator.roles.includes(role)) return refuse(reply, operator, MSG.forbidden, 403);
-      const done = DONE[request.query.done ?? ''];
-      const { title, body, status } = await render(request, operator);
-      return send(
-        reply,
-        page({ operator, title, active: path, body, flash: done ? { text: done } : undefined }),
-        status,
-      );
-    });
-  };
-
-  /** A post of operators holding `role`: refused without the session's token. Answers where to go next. */
-  const action = (
-    path: string,
-    role: Role | null,
-    handle: (
-      form: Form,
-      operator: Operator,
-      request: Request,
-      reply: FastifyReply,
-    ) => Promise<string | undefined>,
-  ) => {
-    app.post(path, async (request: Request, reply) => {
-      const operator = await operatorOf(request);
-      if (!operator) return refuse(reply, null, '请先登录', 401);
-      const form = request.body ?? {};
-      const sent = str(form, '_csrf', 200) || String(request.headers['x-csrf-token'] ?? '');
-      if (!csrfMatches(operator, sent)) return refuse(reply, operator, MSG.csrf, 403);
-      if (role && !operator.roles.includes(role)) return refuse(reply, operator, MSG.forbidden, 403);
-      const next = await handle(form, operator, request, reply);
-      if (next !== undefined && !reply.sent) return redirect(reply, next);
-      return reply;
-    });
-  };
+  const { view, action, send, redirect, refuse, operatorOf } = consoleKit(api, DONE);
 
   // ------------------------------------------------------------ login
 

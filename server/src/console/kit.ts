@@ -1,0 +1,129 @@
+/**
+ * What every console page is made with: the page and post helpers that check the operator's
+ * session, role and the post's token, and the small readers of query values.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api } from '../http/api';
+import type { Form } from '../http/form';
+import { str } from '../http/form';
+import type { SafeHtml } from '../share/html';
+import { html } from '../share/html';
+import { CONSOLE_COOKIE, csrfMatches, type Operator, type Role, sessionOperator } from './operators';
+import { CONSOLE_CSP, page } from './pages';
+
+export type Request = FastifyRequest<{
+  Querystring: Record<string, string | undefined>;
+  Body: Form | undefined;
+}>;
+
+const FORBIDDEN = '您没有访问此页面的权限';
+const STALE = '请求已失效，请刷新页面后重试';
+
+/** A page number from the query: a positive integer, else 1. */
+export function pageNo(value: string | undefined): number {
+  return value && /^\d{1,6}$/.test(value) && Number(value) > 0 ? Number(value) : 1;
+}
+
+/** A positive row id, or null. */
+export function idOf(value: string): number | null {
+  return /^\d{1,12}$/.test(value) && Number(value) > 0 ? Number(value) : null;
+}
+
+export interface ConsoleKit {
+  /** A page for operators holding `role` (any operator when null). */
+  view(
+    path: string,
+    role: Role | null,
+    render: (
+      request: Request,
+      operator: Operator,
+    ) => Promise<{ title: string; body: SafeHtml; status?: number }>,
+  ): void;
+  /** A post of operators holding `role`: refused without the session's token. Answers where to go next. */
+  action(
+    path: string,
+    role: Role | null,
+    handle: (
+      form: Form,
+      operator: Operator,
+      request: Request,
+      reply: FastifyReply,
+    ) => Promise<string | undefined>,
+  ): void;
+  send(reply: FastifyReply, body: string, status?: number): FastifyReply;
+  redirect(reply: FastifyReply, to: string): FastifyReply;
+  refuse(reply: FastifyReply, operator: Operator | null, text: string, status: number): FastifyReply;
+  operatorOf(request: FastifyRequest): Promise<Operator | null>;
+}
+
+/**
+ * The helpers for one group of console pages; `done` maps the `?done=` values of its redirects to
+ * the notice shown on the next page.
+ */
+export function consoleKit(api: Api, done: Record<string, string>): ConsoleKit {
+  const { app } = api;
+  const send = (reply: FastifyReply, body: string, status = 200) =>
+    reply
+      .code(status)
+      .header('content-security-policy', CONSOLE_CSP)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(body);
+
+  const redirect = (reply: FastifyReply, to: string) =>
+    reply.code(303).header('cache-control', 'no-store').redirect(to);
+
+  const operatorOf = (request: FastifyRequest) => sessionOperator(api.db, request.cookies?.[CONSOLE_COOKIE]);
+
+  const refuse = (reply: FastifyReply, operator: Operator | null, text: string, status: number) =>
+    send(reply, page({ operator, title: '无法完成', flash: { text, error: true }, body: html`` }), status);
+
+  /** A page for operators holding `role` (any operator when null). */
+  const view = (
+    path: string,
+    role: Role | null,
+    render: (
+      request: Request,
+      operator: Operator,
+    ) => Promise<{ title: string; body: SafeHtml; status?: number }>,
+  ) => {
+    app.get(path, async (request: Request, reply) => {
+      const operator = await operatorOf(request);
+      if (!operator) return redirect(reply, '/console/login');
+      if (role && !operator.roles.includes(role)) return refuse(reply, operator, FORBIDDEN, 403);
+      const notice = done[request.query.done ?? ''];
+      const { title, body, status } = await render(request, operator);
+      return send(
+        reply,
+        page({ operator, title, active: path, body, flash: notice ? { text: notice } : undefined }),
+        status,
+      );
+    });
+  };
+
+  /** A post of operators holding `role`: refused without the session's token. Answers where to go next. */
+  const action = (
+    path: string,
+    role: Role | null,
+    handle: (
+      form: Form,
+      operator: Operator,
+      request: Request,
+      reply: FastifyReply,
+    ) => Promise<string | undefined>,
+  ) => {
+    app.post(path, async (request: Request, reply) => {
+      const operator = await operatorOf(request);
+      if (!operator) return refuse(reply, null, '请先登录', 401);
+      const form = request.body ?? {};
+      const sent = str(form, '_csrf', 200) || String(request.headers['x-csrf-token'] ?? '');
+      if (!csrfMatches(operator, sent)) return refuse(reply, operator, STALE, 403);
+      if (role && !operator.roles.includes(role)) return refuse(reply, operator, FORBIDDEN, 403);
+      const next = await handle(form, operator, request, reply);
+      if (next !== undefined && !reply.sent) return redirect(reply, next);
+      return reply;
+    });
+  };
+
+  return { view, action, send, redirect, refuse, operatorOf };
+}
