@@ -164,6 +164,27 @@ describe('rentable days', () => {
     expect((await quote(saturday)).is_rent).toBe(1);
   });
 
+  it('answers the lower-case module too, and only with a token', async () => {
+    const lower = await s.post('api/carcheck/getRentRange', { id: carId, type: 1 }, { token: owner.token });
+    expect(lower.code).toBe(200);
+    expect((await s.post('api/carCheck/getRentRange', { id: carId, type: 1 })).code).not.toBe(200);
+  });
+
+  it('keeps one mark per day when the two are set in parallel', async () => {
+    const day = weekday(MONDAY, 21);
+    const answers = await Promise.all(
+      [0, 1, 0, 1].map((status) => post('setRentDate', { car_id: carId, status, date: day })),
+    );
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200]);
+    const rows = await s.db
+      .selectFrom('item_days')
+      .select('open')
+      .where('item_id', '=', carId)
+      .where('day', '=', day)
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it('a booked day cannot be set either way and is listed as booked, not as rentable', async () => {
     const monday = weekday(MONDAY, 13);
     await post('setRentDate', { car_id: carId, status: 0, date: monday });

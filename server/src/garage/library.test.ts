@@ -123,6 +123,20 @@ describe('convoy assembly', () => {
     expect(await detail(id)).toMatchObject({ gen_num: 12, desc: '改过' });
   });
 
+  it('makes one convoy of two saves in parallel with the same form key', async () => {
+    const lead = await addModel();
+    const form = convoyForm(lead, lead, { add_key: 'convoy-form-race1' });
+    const [a, b] = await Promise.all([post('carTeamInfo', form), post('carTeamInfo', form)]);
+    expect(a.code).toBe(200);
+    expect(b.data).toEqual(a.data);
+    const rows = await s.db
+      .selectFrom('convoys')
+      .select('id')
+      .where('add_key', '=', 'convoy-form-race1')
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it.each([
     [{ zhu_car_id: '' }, '请选择主婚车'],
     [{ gen_car_id: '' }, '请选择跟车'],
@@ -210,6 +224,35 @@ describe('an approved convoy', () => {
     expect((await post('addCars', modelForm({ id: follow, mark: '', jichu_price: 900 }))).code).toBe(200);
     expect(await listed()).toMatchObject({ gen_price: '900' });
     expect(await quote()).toMatchObject({ total_price: '6500' });
+  });
+
+  it('has its own rentable days and rises, apart from a car of the same id, and they show in its quote', async () => {
+    const card = (await s.post('api/carcheck/getRentRange', { id, type: 2 }, { token: owner.token }))
+      .data as {
+      car_info: { zhu_name: string; gen_num: number; gen_name: string };
+    };
+    expect(card.car_info).toMatchObject({ gen_num: 8 });
+    expect(card.car_info.zhu_name).not.toBe('');
+    const date = addDays(chinaToday(Date.now()), 30);
+    const rise = await s.post(
+      'api/carCheck/setRise',
+      { car_id: id, type: 2, date, c_type: 1, absolutely: '10' },
+      { token: owner.token },
+    );
+    // The convoy's base on the rise screen: the lead model and five following cars.
+    expect(rise.data).toMatchObject({ price: String(Math.round((2000 + 5 * 900) * 1.1)) });
+    expect(await quote()).toMatchObject({ is_rent: 1, total_price: '7150' });
+    await s.post(
+      'api/carCheck/setRentDate',
+      { car_id: id, type: 2, status: 1, date },
+      { token: owner.token },
+    );
+    expect((await quote()).is_rent).toBe(0);
+    await s.post(
+      'api/carCheck/setRentDate',
+      { car_id: id, type: 2, status: 0, date },
+      { token: owner.token },
+    );
   });
 
   it('changes only its description, which waits for audit', async () => {
