@@ -4,9 +4,10 @@ import type {
   SessionRecordAnswer,
   UserInfo,
 } from '../../../contract/accounts';
-import type { Db } from '../db/db';
+import { type Db, now } from '../db/db';
 import { yuan } from '../db/money';
 import type { Registry } from '../http/registry';
+import { CLAIM_SECONDS } from './quick-claim';
 import { asCarStatus, BOTH, type CarStatus, OWNER } from './rules';
 
 /** The account columns the account answers are made of. */
@@ -92,6 +93,7 @@ export async function isUnclaimedQuickCar(db: Db, carId: number, claim: string |
     .where('source', '=', 'quick')
     .where('claim_hash', '=', claim)
     .where('deleted_at', 'is', null)
+    .where('created_at', '>', now() - CLAIM_SECONDS)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -158,6 +160,7 @@ export async function claimQuickCar(db: Db, carId: number, userId: number, claim
     .where('source', '=', 'quick')
     .where('claim_hash', '=', claim)
     .where('deleted_at', 'is', null)
+    .where('created_at', '>', now() - CLAIM_SECONDS)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

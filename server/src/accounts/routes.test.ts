@@ -6,7 +6,7 @@ import type { SandboxSms, SessionRecordAnswer } from '../../../contract/accounts
 import { seed as seedAccounts } from '../../seed/020_accounts';
 import { demoAccounts } from '../../seed/demo';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
-import { type Schema, setClock } from '../db/db';
+import { now, type Schema, setClock } from '../db/db';
 import { issueGraphicCode } from './graphic';
 
 const START = 1_750_000_000;
@@ -443,6 +443,14 @@ describe('registration and login', () => {
     expect((await regist('13700000001', theirs.id, mine.cookie)).msg).toBe(refused);
     expect((await regist('13700000001', garage, mine.cookie)).msg).toBe(refused);
     expect((await regist('13700000001', mine.id, mine.cookie, 1)).code).toBe(400);
+    // A day later the car is no longer to be had, even with its claim.
+    const old = await publish();
+    await t.db
+      .updateTable('cars')
+      .set({ created_at: now() - 86_401 })
+      .where('id', '=', old.id)
+      .execute();
+    expect((await regist('13700000001', old.id, old.cookie)).msg).toBe(refused);
     const owner = await regist('13700000001', mine.id, mine.cookie);
     expect(owner.code).toBe(200);
     const id = (owner.data as SessionRecordAnswer).user_id;
