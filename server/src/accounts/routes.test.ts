@@ -472,6 +472,41 @@ describe('registration and login', () => {
   });
 });
 
+describe('quick-published cars in parallel', () => {
+  it('two registrations from the one client with its car: one account gets the car, the other is not made', async () => {
+    await fresh();
+    const made = await t.post('api/user/addCar', { price: 60 });
+    const carId = (made.data as { car_id: number }).car_id;
+    const cookie = `vellora_qc=${made.cookies.vellora_qc}`;
+    const forms = [];
+    for (const phone of ['13700000011', '13700000012']) {
+      forms.push({
+        phone,
+        code: await smsCode(phone),
+        password: 'secret123',
+        agreement: 1,
+        car_status: 2,
+        car_id: carId,
+      });
+    }
+    const answers = await Promise.all(forms.map((form) => t.post('api/user/regist', form, { cookie })));
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
+    const winner = answers.find((a) => a.code === 200)?.data as SessionRecordAnswer;
+    expect(
+      await t.db.selectFrom('cars').select('owner_id').where('id', '=', carId).executeTakeFirst(),
+    ).toEqual({
+      owner_id: winner.user_id,
+    });
+    expect(
+      await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', 'in', ['13700000011', '13700000012'])
+        .execute(),
+    ).toHaveLength(1);
+  });
+});
+
 describe('passwords', () => {
   it('a change ends the other sessions and keeps the one that changed it', async () => {
     await fresh();
