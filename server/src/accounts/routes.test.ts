@@ -6,7 +6,7 @@ import type { SandboxSms, SessionRecordAnswer } from '../../../contract/accounts
 import { seed as seedAccounts } from '../../seed/020_accounts';
 import { demoAccounts } from '../../seed/demo';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
-import { type Schema, setClock } from '../db/db';
+import { now, type Schema, setClock } from '../db/db';
 import { issueGraphicCode } from './graphic';
 
 const START = 1_750_000_000;
@@ -397,41 +397,113 @@ describe('registration and login', () => {
     ).toBe(200);
   });
 
-  it('binds a quick-published car without owner to the new owner, once', async () => {
+  it('binds a quick-published car to an owner registering from the client that published it, once', async () => {
     await fresh();
-    const car = async (source: string) =>
-      (
-        await t.db
-          .insertInto('cars')
-          .values({ source, created_at: 0, updated_at: 0 })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    const quick = await car('quick');
-    const garage = await car('garage');
-    const regist = async (phone: string, carId: number, carStatus = 2) =>
-      t.post('api/user/regist', {
+    const model = await t.db.selectFrom('models').select(['id', 'brand_id']).executeTakeFirst();
+    const publish = async () => {
+      const made = await t.post('api/user/addCar', {
+        cars_id: model?.id ?? '',
+        brand_id: model?.brand_id ?? '',
+        color_id: '',
+        num: 5,
+        price: 60,
+      });
+      expect(made.code).toBe(200);
+      return {
+        id: (made.data as { car_id: number }).car_id,
+        cookie: `vellora_qc=${made.cookies.vellora_qc}`,
+      };
+    };
+    const mine = await publish();
+    const theirs = await publish();
+    const garage = (
+      await t.db
+        .insertInto('cars')
+        .values({ source: 'garage', created_at: 0, updated_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const regist = async (phone: string, carId: number, cookie?: string, carStatus = 2) =>
+      t.post(
+        'api/user/regist',
+        {
+          phone,
+          code: await smsCode(phone),
+          password: 'secret123',
+          agreement: 1,
+          car_status: carStatus,
+          car_id: carId,
+        },
+        cookie ? { cookie } : {},
+      );
+
+    const refused = '该车辆不存在或已绑定车主，请重新发布车辆';
+    // Another client's car id: with no claim, with this client's claim of another car, as a customer.
+    expect((await regist('13700000001', theirs.id)).msg).toBe(refused);
+    expect((await regist('13700000001', theirs.id, mine.cookie)).msg).toBe(refused);
+    expect((await regist('13700000001', garage, mine.cookie)).msg).toBe(refused);
+    expect((await regist('13700000001', mine.id, mine.cookie, 1)).code).toBe(400);
+    // A day later the car is no longer to be had, even with its claim.
+    const old = await publish();
+    await t.db
+      .updateTable('cars')
+      .set({ created_at: now() - 86_401 })
+      .where('id', '=', old.id)
+      .execute();
+    expect((await regist('13700000001', old.id, old.cookie)).msg).toBe(refused);
+    const owner = await regist('13700000001', mine.id, mine.cookie);
+    expect(owner.code).toBe(200);
+    const id = (owner.data as SessionRecordAnswer).user_id;
+    expect(
+      await t.db
+        .selectFrom('cars')
+        .select(['owner_id', 'claim_hash'])
+        .where('id', '=', mine.id)
+        .executeTakeFirst(),
+    ).toEqual({ owner_id: id, claim_hash: null });
+    expect(
+      await t.db.selectFrom('cars').select('owner_id').where('id', '=', theirs.id).executeTakeFirst(),
+    ).toEqual({ owner_id: null });
+    const second = await regist('13700000002', mine.id, mine.cookie);
+    expect(second.msg).toBe(refused);
+    expect(await t.db.selectFrom('users').select('id').where('phone', '=', '13700000002').execute()).toEqual(
+      [],
+    );
+  });
+});
+
+describe('quick-published cars in parallel', () => {
+  it('two registrations from the one client with its car: one account gets the car, the other is not made', async () => {
+    await fresh();
+    const made = await t.post('api/user/addCar', { price: 60 });
+    const carId = (made.data as { car_id: number }).car_id;
+    const cookie = `vellora_qc=${made.cookies.vellora_qc}`;
+    const forms = [];
+    for (const phone of ['13700000011', '13700000012']) {
+      forms.push({
         phone,
         code: await smsCode(phone),
         password: 'secret123',
         agreement: 1,
-        car_status: carStatus,
+        car_status: 2,
         car_id: carId,
       });
-
-    expect((await regist('13700000001', garage)).code).toBe(400);
-    expect((await regist('13700000001', quick, 1)).code).toBe(400);
-    const owner = await regist('13700000001', quick);
-    expect(owner.code).toBe(200);
-    const id = (owner.data as SessionRecordAnswer).user_id;
+    }
+    const answers = await Promise.all(forms.map((form) => t.post('api/user/regist', form, { cookie })));
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
+    const winner = answers.find((a) => a.code === 200)?.data as SessionRecordAnswer;
     expect(
-      await t.db.selectFrom('cars').select('owner_id').where('id', '=', quick).executeTakeFirst(),
-    ).toEqual({ owner_id: id });
-    const second = await regist('13700000002', quick);
-    expect(second.msg).toBe('该车辆不存在或已绑定车主，请重新发布车辆');
-    expect(await t.db.selectFrom('users').select('id').where('phone', '=', '13700000002').execute()).toEqual(
-      [],
-    );
+      await t.db.selectFrom('cars').select('owner_id').where('id', '=', carId).executeTakeFirst(),
+    ).toEqual({
+      owner_id: winner.user_id,
+    });
+    expect(
+      await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', 'in', ['13700000011', '13700000012'])
+        .execute(),
+    ).toHaveLength(1);
   });
 });
 
