@@ -20,17 +20,11 @@ import {
   EMPTY_CAR,
   isAuditStatus,
   pickSample,
+  SEATS,
   splitPlate,
 } from './rules';
 import type { ItemParams } from './screens';
 
-const SEATS: [string, string][] = [
-  ['2', '2人'],
-  ['3', '3人'],
-  ['4', '4人'],
-  ['5', '5人'],
-  ['6', '5人以上'],
-];
 const BUILT_IN_TYPES: CarTypeEntry[] = [
   { id: 1, title: '轿车' },
   { id: 2, title: '跑车' },
