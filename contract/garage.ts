@@ -52,6 +52,9 @@ const kind = textField<OfferKind, OfferKind | '1' | '2'>(10, (value) =>
 /** The item's id: required, digits only. */
 const itemId = id(MSG.id, MSG.noItem);
 
+/** The offer kind and the item id as the garage's paths read them, for the other garage modules. */
+export { itemId as garageItemId, kind as garageKind };
+
 /** A value the client may leave out, meaning "unchanged": undefined when absent, else the trimmed text. */
 function maybe(max: number) {
   return optional(
@@ -66,7 +69,7 @@ const picture = maybe(500);
 const NEW_PRICE_MISSING = new Refusal(MSG.newPrice);
 const NEW_PRICE_INVALID = new Refusal(MSG.newPriceInvalid);
 export const NEW_PRICE_MAX = 10_000;
-const newPrice = textField<number>(40, (value) => {
+export const garageNewPrice = textField<number>(40, (value) => {
   if (value === '') return NEW_PRICE_MISSING;
   if (!/^\d+$/.test(value)) return NEW_PRICE_INVALID;
   const n = Number(value);
@@ -75,7 +78,7 @@ const newPrice = textField<number>(40, (value) => {
 
 const SEATS_INVALID = new Refusal(MSG.seats);
 /** Seats: 2 to 5, 6 meaning more than five. */
-const seats = textField<number>(10, (value) => {
+export const garageSeats = textField<number>(10, (value) => {
   if (value === '') return 5;
   return /^[2-6]$/.test(value) ? Number(value) : SEATS_INVALID;
 });
@@ -90,7 +93,7 @@ const plateRest = textField<string>(20, (value) => {
 });
 
 const DESC_TOO_LONG = new Refusal(MSG.desc);
-const description = optional(
+export const garageDescription = optional(
   field<string | undefined, string>((value) => {
     if (value === undefined) return undefined;
     const body = typeof value === 'string' ? value.trim() : '';
@@ -127,7 +130,7 @@ const shelveTarget = textField<1 | 3, 1 | 3 | '1' | '3'>(10, (value) =>
 
 const ADD_KEY_INVALID = new Refusal(MSG.addKey);
 /** The form's key, made once when a new-car form opens: a second save with it answers the same car. */
-const addKey = textField<string>(80, (value) =>
+export const garageAddKey = textField<string>(80, (value) =>
   value === '' || /^[\w-]{8,64}$/.test(value) ? value : ADD_KEY_INVALID,
 );
 
@@ -143,10 +146,10 @@ export const addCarSchema = z.object({
   cars_id: optional(id(MSG.model)),
   brand_id: optional(id(MSG.brand)),
   color_id: optional(id(MSG.colour)),
-  num: optional(seats),
+  num: optional(garageSeats),
   car_type: optional(id(MSG.carType)),
   /** New-car price, whole 万. */
-  price: newPrice,
+  price: garageNewPrice,
   /** The plate without its first character. */
   car_num: plateRest,
   /** The plate's first character, from `api/user/getCarNumberList`. */
@@ -154,11 +157,11 @@ export const addCarSchema = z.object({
   city_id: optional(id(MSG.city)),
   qu_id: optional(id(MSG.area)),
   /** Description; absent leaves it unchanged. An approved car's description waits for audit. */
-  desc: description,
+  desc: garageDescription,
   /** The same for an approved car (older clients); used when `desc` is absent. */
-  s_desc: description,
+  s_desc: garageDescription,
   /** New car: the form's key (see `addKey`); a double tap makes one car. */
-  add_key: optional(addKey),
+  add_key: optional(garageAddKey),
 });
 
 export const editCarImgSchema = z.object({

@@ -18,3 +18,6 @@ import './content';
 import './review';
 import './wallet';
 import './garage';
+import './convoys';
+import './calendar';
+import './quick-publish';

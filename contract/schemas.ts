@@ -4,15 +4,18 @@
  */
 import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
+import { CALENDAR_SCHEMAS } from './calendar';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { CONTENT_SCHEMAS } from './content';
+import { CONVOY_SCHEMAS } from './convoys';
 import { DETAIL_SCHEMAS } from './detail';
 import { GARAGE_SCHEMAS } from './garage';
 import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
 import { PROFILE_SCHEMAS } from './profile';
+import { QUICK_SCHEMAS } from './quick-publish';
 import { REVIEW_SCHEMAS } from './review';
 import { SITE_SCHEMAS } from './site';
 import { USER_SCHEMAS } from './user';
@@ -20,14 +23,17 @@ import { WALLET_SCHEMAS } from './wallet';
 
 export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
+  ...CALENDAR_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
   ...CONTENT_SCHEMAS,
+  ...CONVOY_SCHEMAS,
   ...DETAIL_SCHEMAS,
   ...ORDER_SCHEMAS,
   ...GARAGE_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
+  ...QUICK_SCHEMAS,
   ...REVIEW_SCHEMAS,
   ...SITE_SCHEMAS,
   ...USER_SCHEMAS,
