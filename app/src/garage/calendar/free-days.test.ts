@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { bookingWindow } from '../../../../contract/dates';
 import { calendarMonths, dayCell, type ItemDays, monthDays, tapStatus } from './free-days';
 
 /** 2026-12-24 10:00 in China. */
-const NOW = Date.parse('2026-12-24T02:00:00Z');
+const WINDOW = bookingWindow(Date.parse('2026-12-24T02:00:00Z'));
 const item = (overrides: Partial<ItemDays> = {}): ItemDays => ({
   range: 0,
   open: [],
@@ -11,13 +12,13 @@ const item = (overrides: Partial<ItemDays> = {}): ItemDays => ({
   ...overrides,
 });
 const show = (days: ItemDays, day: string) => {
-  const cell = dayCell(days, day, NOW);
+  const cell = dayCell(days, day, WINDOW);
   return [cell.look, cell.label, cell.rentable, tapStatus(cell)];
 };
 
 describe('the months drawn', () => {
   it('cover the whole booking window, from this month to the month of today + 365 days', () => {
-    const months = calendarMonths(NOW);
+    const months = calendarMonths(WINDOW);
     expect(months[0]).toBe('2026-12');
     expect(months.at(-1)).toBe('2027-12');
     expect(months).toHaveLength(13);
@@ -94,16 +95,16 @@ describe('a day of the calendar', () => {
     ['a Monday off in the National Day break', '2026-10-05', ['normal', '国庆节', true, 1]],
     ['a weekday festival that is no day off (元宵节)', '2026-03-03', ['closed', '没空', false, 0]],
   ])('under the holidays range, labels and rentability agree: %s', (_what, day, expected) => {
-    const cell = dayCell(item({ range: 5 }), day, Date.parse('2026-01-10T02:00:00Z'));
+    const cell = dayCell(item({ range: 5 }), day, bookingWindow(Date.parse('2026-01-10T02:00:00Z')));
     expect([cell.look, cell.label, cell.rentable, tapStatus(cell)]).toEqual(expected);
   });
 
   it('shows a festival by its short name', () => {
-    expect(dayCell(item(), '2027-05-01', NOW)).toMatchObject({
+    expect(dayCell(item(), '2027-05-01', WINDOW)).toMatchObject({
       text: '五一',
       festival: 'wuyi',
       label: '劳动节',
     });
-    expect(dayCell(item(), '2027-05-02', NOW)).toMatchObject({ text: '2', label: '星期日' });
+    expect(dayCell(item(), '2027-05-02', WINDOW)).toMatchObject({ text: '2', label: '星期日' });
   });
 });

@@ -5,7 +5,7 @@
  * days the owner closed, the bookings, and last the days outside the booking window, which cannot
  * be tapped. Booked days are shown and never offered for a change.
  */
-import { addDays, bookingWindow, chinaToday, weekdayOf } from '../../../../contract/dates';
+import { addDays, type BookingWindow, weekdayOf } from '../../../../contract/dates';
 import { type FestivalKey, festivalOf, holidayNameOf } from '../../../../contract/holidays';
 import { rangeAllows } from '../../../../contract/rent-range';
 
@@ -55,10 +55,13 @@ export function addMonths(month: Month, count: number): Month {
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
-/** The months the calendar draws at `now`: from the current month to the last bookable day's. */
-export function calendarMonths(now: number): Month[] {
-  const first = monthOf(chinaToday(now));
-  const last = monthOf(bookingWindow(now).last);
+/**
+ * The months the calendar draws for the days that can be set (tomorrow to today + 365 days, as the
+ * service answers them): from the current month to the last day's.
+ */
+export function calendarMonths(window: BookingWindow): Month[] {
+  const first = monthOf(addDays(window.first, -1));
+  const last = monthOf(window.last);
   const months: Month[] = [];
   for (let month = first; month <= last; month = addMonths(month, 1)) months.push(month);
   return months;
@@ -76,8 +79,8 @@ export function monthDays(month: Month): { blanks: number; days: string[] } {
   return { blanks: weekdayOf(first), days };
 }
 
-/** What one day shows for an item at `now`. */
-export function dayCell(item: ItemDays, day: string, now: number): DayCell {
+/** What one day shows for an item, given the days that can be set. */
+export function dayCell(item: ItemDays, day: string, window: BookingWindow): DayCell {
   const festival = festivalOf(day);
   const cell: DayCell = {
     date: day,
@@ -110,8 +113,7 @@ export function dayCell(item: ItemDays, day: string, now: number): DayCell {
     cell.label = LABEL.booked;
     cell.rentable = false;
   }
-  const { first, last } = bookingWindow(now);
-  if (day < first || day > last) cell.look = 'disabled';
+  if (day < window.first || day > window.last) cell.look = 'disabled';
   return cell;
 }
 

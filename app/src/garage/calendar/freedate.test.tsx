@@ -16,12 +16,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const rentRange = (range: number | '', lists: { open?: string[]; closed?: string[]; booked?: string[] } = {}) =>
+const rentRange = (
+  range: number | '',
+  lists: { open?: string[]; closed?: string[]; booked?: string[] } = {},
+) =>
   ok({
     car_info: { img1: '', all_name: '奔驰S级', rent_range: range },
     rent_list: lists.open ?? [],
     not_rent_list: lists.closed ?? [],
     booked_list: lists.booked ?? [],
+    first_day: '2026-12-25',
+    last_day: '2027-12-24',
   });
 
 async function boot(service: Record<string, Scripted>, params = { id: 7, carstatus: 4, carorteam: 1 }) {

@@ -5,8 +5,9 @@
  * cannot be changed.
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { RentRange, RentRangeAnswer } from '../../../../contract/calendar';
+import { bookingWindow, isDayText } from '../../../../contract/dates';
 import { isRentRange, NO_RENT_RANGE, RENT_RANGE_OPTIONS } from '../../../../contract/rent-range';
-import type { RentRangeAnswer } from '../../../../contract/scratch-garage';
 import type { ScreenContext } from '../../core/screen';
 import { ItemCard, itemName } from '../item-card';
 import { idOf, kindOf } from '../parts';
@@ -31,12 +32,11 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
   const id = idOf(ctx.params.id);
   const kind = kindOf(ctx.params, 1);
   const [answer, setAnswer] = useState<RentRangeAnswer | null>(null);
-  const [chosen, setChosen] = useState<number>(NO_RENT_RANGE);
+  const [chosen, setChosen] = useState<RentRange>(NO_RENT_RANGE);
   /** Days tapped since the last load, with the look they asked for, until the reload. */
   const [tapped, setTapped] = useState<Record<string, 0 | 1>>({});
   const [reloads, setReloads] = useState(0);
   const reload = () => setReloads((count) => count + 1);
-  const now = useMemo(() => Date.now(), [reloads]);
 
   useEffect(() => {
     host.showProgress();
@@ -66,8 +66,16 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
     };
   }, [answer]);
 
+  /** The days that can be set, as the service answers them (the phone's clock may be wrong). */
+  const window = useMemo(() => {
+    const fallback = bookingWindow(Date.now());
+    const first = String(answer?.first_day ?? '');
+    const last = String(answer?.last_day ?? '');
+    return isDayText(first) && isDayText(last) ? { first, last } : fallback;
+  }, [answer]);
+
   const cellOf = (day: string): DayCell => {
-    const cell = dayCell(item as ItemDays, day, now);
+    const cell = dayCell(item as ItemDays, day, window);
     const wanted = tapped[day];
     if (wanted === undefined) return cell;
     return { ...cell, look: wanted === 1 ? 'closed' : 'normal', rentable: wanted === 0 };
@@ -100,7 +108,8 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
       return;
     }
     host.showProgress();
-    ctx.api.post('api/carCheck/setRentRange', { id, type: kind, rent_range: chosen, token }, (reply) => {
+    const range = chosen as Exclude<RentRange, 6>;
+    ctx.api.post('api/carCheck/setRentRange', { id, type: kind, rent_range: range, token }, (reply) => {
       host.hideProgress();
       done(reply.code);
     });
@@ -116,7 +125,7 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
         <select
           aria-label="可租日期范围"
           value={String(chosen)}
-          onChange={(event) => setChosen(Number(event.currentTarget.value))}
+          onChange={(event) => setChosen(Number(event.currentTarget.value) as RentRange)}
         >
           {RENT_RANGE_OPTIONS.map((option) => (
             <option key={option.value} value={String(option.value)}>
@@ -132,7 +141,9 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
       <div class="gar-free__tip">
         提示：直接点击下面日期，设置<span class="gar-notice__must">不可租用日期。</span>
       </div>
-      {item ? <MonthCalendar months={calendarMonths(now)} cellOf={cellOf} onSelectDay={selectDay} /> : null}
+      {item ? (
+        <MonthCalendar months={calendarMonths(window)} cellOf={cellOf} onSelectDay={selectDay} />
+      ) : null}
       <div class="gar-free__foot">
         <span class="gar-notice__must">* </span>仅支持设置365天内的不可租日期
       </div>

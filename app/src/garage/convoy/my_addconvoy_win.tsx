@@ -31,6 +31,8 @@ export default function MyAddconvoyWin({ ctx }: { ctx: ScreenContext<ItemParams>
   const [busy, setBusy] = useState(false);
   const asking = useRef<Row | null>(null);
   const sending = useRef(false);
+  /** A new convoy's form key: a second save with it answers the same convoy. */
+  const addKey = useRef(`team-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`);
   /** The loaded convoy's city and district, placed once the city list is there. */
   const place = useRef<{ city: string; area: string } | null>(null);
 
@@ -127,19 +129,23 @@ export default function MyAddconvoyWin({ ctx }: { ctx: ScreenContext<ItemParams>
     sending.current = true;
     setBusy(true);
     host.showProgress();
-    ctx.api.post('api/carcheck/carTeamInfo', { ...convoyForm(id, values, access), token }, (answer) => {
-      host.hideProgress();
-      host.toast(String(answer.msg));
-      if (answer.code !== 200 || !answer.data) {
-        sending.current = false;
-        setBusy(false);
-        return;
-      }
-      if (!editing)
-        host.openWin('my_convoyperfected_win', { id: answer.data.id, carstatus: 0, carorteam: 2 });
-      ctx.send(editing ? 'UploadTeamStatus' : 'carchange');
-      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
-    });
+    ctx.api.post(
+      'api/carcheck/carTeamInfo',
+      { ...convoyForm(id, values, access), ...(editing ? {} : { add_key: addKey.current }), token },
+      (answer) => {
+        host.hideProgress();
+        host.toast(String(answer.msg));
+        if (answer.code !== 200 || !answer.data) {
+          sending.current = false;
+          setBusy(false);
+          return;
+        }
+        if (!editing)
+          host.openWin('my_convoyperfected_win', { id: answer.data.id, carstatus: 0, carorteam: 2 });
+        ctx.send(editing ? 'UploadTeamStatus' : 'carchange');
+        host.setTimeout(() => host.closeWin(), FINISH_DELAY);
+      },
+    );
   };
 
   return (

@@ -4,7 +4,7 @@
  * form of a new model; the end of a library that has models only says there are no more.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CarModelItem } from '../../../../contract/scratch-garage';
+import type { LibraryModel as CarModelItem } from '../../../../contract/convoys';
 import { Paging } from '../../core/paging';
 import type { ScreenContext } from '../../core/screen';
 import { GarageHeader } from '../parts';

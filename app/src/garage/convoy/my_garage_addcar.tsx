@@ -4,6 +4,7 @@
  * changed; a save needs a model, not a brand alone.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ModelMark } from '../../../../contract/convoys';
 import type { ScreenContext } from '../../core/screen';
 import { BrandPicker } from '../brand-picker';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton } from '../parts';
@@ -13,7 +14,7 @@ import { LIBRARY_MSG, MARKS, serviceFeeRate } from './convoy-rules';
 interface ModelValues {
   brand_id: string;
   cars_id: string;
-  mark: string;
+  mark: '' | `${ModelMark}`;
   jichu_price: string;
   chaochu_km_price: string;
   chaochu_time_price: string;
@@ -43,7 +44,8 @@ export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScree
   const [picking, setPicking] = useState(false);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  const set = (field: keyof ModelValues, value: string) => setValues((old) => ({ ...old, [field]: value }));
+  const set = (field: Exclude<keyof ModelValues, 'mark'>, value: string) =>
+    setValues((old) => ({ ...old, [field]: value }));
 
   useEffect(() => {
     if (!editing) return;
@@ -56,7 +58,7 @@ export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScree
       setValues({
         brand_id: text(model.brand_id),
         cars_id: text(model.cars_id),
-        mark: text(model.mark),
+        mark: model.mark === '' ? '' : (String(model.mark) as `${ModelMark}`),
         jichu_price: text(model.jichu_price),
         chaochu_km_price: text(model.chaochu_km_price),
         chaochu_time_price: text(model.chaochu_time_price),
@@ -75,8 +77,18 @@ export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScree
     }
     sending.current = true;
     setBusy(true);
-    const form = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, value.trim()]));
-    ctx.api.post('api/carcheck/addCars', { ...(form as unknown as ModelValues), id, token }, (answer) => {
+    const form = {
+      id,
+      brand_id: values.brand_id,
+      cars_id: values.cars_id,
+      mark: values.mark,
+      jichu_price: values.jichu_price.trim(),
+      chaochu_km_price: values.chaochu_km_price.trim(),
+      chaochu_time_price: values.chaochu_time_price.trim(),
+      advance_price: values.advance_price.trim(),
+      token,
+    };
+    ctx.api.post('api/carcheck/addCars', form, (answer) => {
       host.toast(String(answer.msg));
       if (answer.code !== 200) {
         sending.current = false;
@@ -88,7 +100,12 @@ export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScree
     });
   };
 
-  const priceField = (field: keyof ModelValues, label: string, placeholder: string, unit: string) => (
+  const priceField = (
+    field: Exclude<keyof ModelValues, 'mark' | 'brand_id' | 'cars_id'>,
+    label: string,
+    placeholder: string,
+    unit: string,
+  ) => (
     <label class="gar-row">
       <span class="gar-row__label">{label}</span>
       <input
@@ -115,7 +132,10 @@ export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScree
           <select
             aria-label="标记车型"
             value={values.mark}
-            onChange={(event) => set('mark', event.currentTarget.value)}
+            onChange={(event) => {
+              const mark = event.currentTarget.value as ModelValues['mark'];
+              setValues((old) => ({ ...old, mark }));
+            }}
           >
             <option value="">请选择</option>
             {MARKS.map((mark) => (

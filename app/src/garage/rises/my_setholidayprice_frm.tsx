@@ -5,7 +5,7 @@
  * Saving "不涨价" on a day with a rise takes the rise back.
  */
 import { useEffect, useState } from 'preact/hooks';
-import type { RiseListAnswer, RiseRow } from '../../../../contract/scratch-garage';
+import type { RiseEntry, RiseListAnswer } from '../../../../contract/calendar';
 import type { ScreenContext } from '../../core/screen';
 import { DatePicker } from '../../ui/date-picker';
 import { ItemCard, itemName } from '../item-card';
@@ -13,10 +13,10 @@ import { idOf, kindOf } from '../parts';
 import type { ItemParams } from '../screens';
 import {
   isStep,
+  offeredSteps,
   percentForPrice,
   percentText,
   RISE_MSG,
-  RISE_STEPS,
   risenPrice,
   stepLabel,
   typedPriceRefusal,
@@ -75,7 +75,7 @@ export default function MySetholidaypriceFrm({ ctx }: { ctx: ScreenContext<ItemP
     setReloads((count) => count + 1);
   };
 
-  const editRow = (row: RiseRow) => {
+  const editRow = (row: RiseEntry) => {
     setRiseId(String(row.id));
     setEditor(editorFor(row.date, String(row.absolutely), String(row.price)));
   };
@@ -208,7 +208,7 @@ export default function MySetholidaypriceFrm({ ctx }: { ctx: ScreenContext<ItemP
                 onChange={(event) => chooseStep(event.currentTarget.value)}
               >
                 {editor.step === '' ? <option value="" /> : null}
-                {RISE_STEPS.map((step) => (
+                {offeredSteps(answer?.rise_min, answer?.rise_max).map((step) => (
                   <option key={step} value={String(step)}>
                     {step === 0 ? '不涨价' : `${step}%`}
                   </option>

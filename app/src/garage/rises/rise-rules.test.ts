@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isStep,
+  offeredSteps,
   percentForPrice,
   percentText,
   RISE_MSG,
@@ -52,6 +53,12 @@ describe('steps and refusals', () => {
   it('offers 61 steps from 不涨价 to 300 %', () => {
     expect(RISE_STEPS).toHaveLength(61);
     expect([RISE_STEPS[0], RISE_STEPS[1], RISE_STEPS.at(-1)]).toEqual([0, 5, 300]);
+  });
+
+  it('offers the steps within the service’s bounds', () => {
+    expect(offeredSteps(1, 20)).toEqual([0, 5, 10, 15, 20]);
+    expect(offeredSteps(7, 12)).toEqual([0, 10]);
+    expect(offeredSteps(undefined, undefined)).toHaveLength(61);
   });
 
   it.each([

@@ -7,6 +7,13 @@
 /** "不涨价" (0), then 5 % to 300 % in steps of 5. */
 export const RISE_STEPS: readonly number[] = Array.from({ length: 61 }, (_, i) => i * 5);
 
+/** The steps offered: "不涨价", and those within the service's bounds (all of them when it gave none). */
+export function offeredSteps(min: unknown, max: unknown): number[] {
+  const low = yuanNumber(min) ?? -Infinity;
+  const high = yuanNumber(max) ?? Infinity;
+  return RISE_STEPS.filter((step) => step === 0 || (step >= low && step <= high));
+}
+
 export const RISE_MSG = {
   noBase: '基础价格尚未设置，请先设置基础价格再按价格调整',
   price: '请输入有效的价格（元）',
