@@ -23,6 +23,9 @@ export const CONVOY_MSG = {
   followId: '跟车车型不正确',
   genNum: '请选择跟车数量',
   genNumInvalid: '跟车数量请选择5到30辆',
+  modelInUse: '该车型正用于车队套餐，请先在套餐中换用其他车型',
+  saved: '保存成功',
+  removed: '删除成功',
 } as const;
 const MSG = CONVOY_MSG;
 
@@ -100,6 +103,7 @@ export const CONVOY_SCHEMAS = {
   'api/carcheck/getCarModelDetail': carModelDetailSchema,
   'api/carcheck/carTeamInfo': carTeamInfoSchema,
   'api/carcheck/getCarTeamDetail': carTeamDetailSchema,
+  'api/carcheck/delCarModel': carModelDetailSchema,
 } as const;
 
 export type AddCarsRequest = z.input<typeof addCarsSchema> & TokenField;
@@ -160,5 +164,7 @@ declare module './paths' {
     /** New convoy in status 0 (empty `id`), or the basic data of the owner's convoy under its status's rules. */
     'api/carcheck/carTeamInfo': PathSpec<CarTeamInfoRequest, SavedId>;
     'api/carcheck/getCarTeamDetail': PathSpec<CarTeamDetailRequest, ConvoyBasic>;
+    /** Removes a model from the library; refused while a convoy of the owner uses it. */
+    'api/carcheck/delCarModel': PathSpec<CarModelDetailRequest, undefined>;
   }
 }

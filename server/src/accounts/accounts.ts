@@ -78,14 +78,20 @@ export async function sessionRecord(
   return record;
 }
 
-/** A quick-published car still without owner, which a new owner account may take. */
-export async function isUnclaimedQuickCar(db: Db, carId: number): Promise<boolean> {
+/**
+ * A quick-published car still without owner, made by the client whose claim this is: the only car a
+ * new owner account may take.
+ */
+export async function isUnclaimedQuickCar(db: Db, carId: number, claim: string | null): Promise<boolean> {
+  if (claim === null) return false;
   const row = await db
     .selectFrom('cars')
     .select('id')
     .where('id', '=', carId)
     .where('owner_id', 'is', null)
     .where('source', '=', 'quick')
+    .where('claim_hash', '=', claim)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -139,14 +145,19 @@ export async function setInviter(db: Db, userId: number, inviterId: number): Pro
     await db.updateTable('users').set({ invited_by: inviterId }).where('id', '=', userId).execute();
 }
 
-/** Makes the account the owner of a quick-published car; false when someone took it meanwhile. */
-export async function claimQuickCar(db: Db, carId: number, userId: number): Promise<boolean> {
+/**
+ * Makes the account the owner of a quick-published car of this claim; false when someone took it
+ * meanwhile (or it was removed).
+ */
+export async function claimQuickCar(db: Db, carId: number, userId: number, claim: string): Promise<boolean> {
   const result = await db
     .updateTable('cars')
-    .set({ owner_id: userId })
+    .set({ owner_id: userId, claim_hash: null })
     .where('id', '=', carId)
     .where('owner_id', 'is', null)
     .where('source', '=', 'quick')
+    .where('claim_hash', '=', claim)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -397,38 +397,67 @@ describe('registration and login', () => {
     ).toBe(200);
   });
 
-  it('binds a quick-published car without owner to the new owner, once', async () => {
+  it('binds a quick-published car to an owner registering from the client that published it, once', async () => {
     await fresh();
-    const car = async (source: string) =>
-      (
-        await t.db
-          .insertInto('cars')
-          .values({ source, created_at: 0, updated_at: 0 })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    const quick = await car('quick');
-    const garage = await car('garage');
-    const regist = async (phone: string, carId: number, carStatus = 2) =>
-      t.post('api/user/regist', {
-        phone,
-        code: await smsCode(phone),
-        password: 'secret123',
-        agreement: 1,
-        car_status: carStatus,
-        car_id: carId,
+    const model = await t.db.selectFrom('models').select(['id', 'brand_id']).executeTakeFirst();
+    const publish = async () => {
+      const made = await t.post('api/user/addCar', {
+        cars_id: model?.id ?? '',
+        brand_id: model?.brand_id ?? '',
+        color_id: '',
+        num: 5,
+        price: 60,
       });
+      expect(made.code).toBe(200);
+      return {
+        id: (made.data as { car_id: number }).car_id,
+        cookie: `vellora_qc=${made.cookies.vellora_qc}`,
+      };
+    };
+    const mine = await publish();
+    const theirs = await publish();
+    const garage = (
+      await t.db
+        .insertInto('cars')
+        .values({ source: 'garage', created_at: 0, updated_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const regist = async (phone: string, carId: number, cookie?: string, carStatus = 2) =>
+      t.post(
+        'api/user/regist',
+        {
+          phone,
+          code: await smsCode(phone),
+          password: 'secret123',
+          agreement: 1,
+          car_status: carStatus,
+          car_id: carId,
+        },
+        cookie ? { cookie } : {},
+      );
 
-    expect((await regist('13700000001', garage)).code).toBe(400);
-    expect((await regist('13700000001', quick, 1)).code).toBe(400);
-    const owner = await regist('13700000001', quick);
+    const refused = '该车辆不存在或已绑定车主，请重新发布车辆';
+    // Another client's car id: with no claim, with this client's claim of another car, as a customer.
+    expect((await regist('13700000001', theirs.id)).msg).toBe(refused);
+    expect((await regist('13700000001', theirs.id, mine.cookie)).msg).toBe(refused);
+    expect((await regist('13700000001', garage, mine.cookie)).msg).toBe(refused);
+    expect((await regist('13700000001', mine.id, mine.cookie, 1)).code).toBe(400);
+    const owner = await regist('13700000001', mine.id, mine.cookie);
     expect(owner.code).toBe(200);
     const id = (owner.data as SessionRecordAnswer).user_id;
     expect(
-      await t.db.selectFrom('cars').select('owner_id').where('id', '=', quick).executeTakeFirst(),
-    ).toEqual({ owner_id: id });
-    const second = await regist('13700000002', quick);
-    expect(second.msg).toBe('该车辆不存在或已绑定车主，请重新发布车辆');
+      await t.db
+        .selectFrom('cars')
+        .select(['owner_id', 'claim_hash'])
+        .where('id', '=', mine.id)
+        .executeTakeFirst(),
+    ).toEqual({ owner_id: id, claim_hash: null });
+    expect(
+      await t.db.selectFrom('cars').select('owner_id').where('id', '=', theirs.id).executeTakeFirst(),
+    ).toEqual({ owner_id: null });
+    const second = await regist('13700000002', mine.id, mine.cookie);
+    expect(second.msg).toBe(refused);
     expect(await t.db.selectFrom('users').select('id').where('phone', '=', '13700000002').execute()).toEqual(
       [],
     );

@@ -1,4 +1,5 @@
 import { phoneRefusal } from '../../../contract/accounts';
+import { QUICK_MSG } from '../../../contract/quick-publish';
 import { type Config, setting } from '../config';
 import type { Db } from '../db/db';
 import { now } from '../db/db';
@@ -27,6 +28,7 @@ import { issueGraphicCode, takeGraphicCode } from './graphic';
 import { failAttempt, MSG_LOCKED, openAttempt, passAttempt, pruneAttempts } from './lockout';
 import { hashPassword, type Scrypt, verifyPassword } from './password';
 import { PasswordPool, PoolBusyError } from './password-pool';
+import { claimOf } from './quick-claim';
 import { type Limit, MSG_TOO_MANY, RateLimiter } from './rate-limit';
 import { OWNER, Purpose, smsText } from './rules';
 import { SandboxCaptchas } from './sandbox-captcha';
@@ -167,11 +169,21 @@ export default function register(api: Api): void {
     return check.id;
   };
 
-  api.post('api/user/getCode', async (req) => {
+  const drawCode = async (req: ApiRequest) => {
     await guard([[`graphic:${req.ip}`, PER_CLIENT_GRAPHIC]]);
     const { id, code } = await issueGraphicCode(req.db);
     captchas?.remember(id, code);
     return ok({ id, img: captchaDataUrl(code) });
+  };
+  api.post('api/user/getCode', drawCode);
+  // The convoy quick-publish form's address of the same picture.
+  api.any('index/Service.user/getCode', drawCode);
+
+  // Whether a typed code matches its picture; the picture answers once, right or wrong.
+  api.post('api/user/checkImgCode', async (req) => {
+    const graphic = await takeGraphicCode(req.db, req.input.img_id, req.input.img_code);
+    if (graphic !== 'ok') throw new ApiError(QUICK_MSG.codeWrong);
+    return ok(undefined, QUICK_MSG.codeRight);
   });
 
   if (captchas) {
@@ -268,7 +280,9 @@ export default function register(api: Api): void {
     } = req.input;
     await authGuard(req, phone);
     if (snsId !== '' && snsType === null) throw new ApiError('授权失败，请重试');
-    if (carId !== null && (carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId)))) {
+    // Only the client that published the car (its claim cookie) registers with it.
+    const claim = claimOf(req);
+    if (carId !== null && (carStatus !== OWNER || !(await isUnclaimedQuickCar(db, carId, claim)))) {
       throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
     }
     const codeId = await passCode(db, phone, Purpose.register, code);
@@ -279,7 +293,7 @@ export default function register(api: Api): void {
       await spend(trx, codeId);
       const id = await insertAccount(trx, { phone, passwordHash, carStatus, createdAt: now() });
       if (id === null) throw new ApiError('该手机号已注册，请直接登录');
-      if (carId !== null && !(await claimQuickCar(trx, carId, id))) {
+      if (carId !== null && (claim === null || !(await claimQuickCar(trx, carId, id, claim)))) {
         throw new ApiError('该车辆不存在或已绑定车主，请重新发布车辆');
       }
       if (invite !== null) await setInviter(trx, id, invite);

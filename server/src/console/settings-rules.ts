@@ -21,6 +21,8 @@ const RULES: Record<string, (value: string) => SettingCheck> = {
   owner_deposit: whole(0, 100_000, '车主保证金'),
   pay_minutes: whole(5, 1440, '订单支付时限'),
   cancel_auto_hours: whole(1, 168, '取消申请自动处理时间'),
+  rise_min: whole(1, 1000, '日子调价最低涨幅'),
+  rise_max: whole(1, 1000, '日子调价最高涨幅'),
   service_phone: (value) =>
     /^[0-9][0-9-]{4,19}$/.test(value) ? { ok: true, value } : { ok: false, msg: '客服电话只能填写数字和“-”' },
   duty_from: time('客服上班时间'),

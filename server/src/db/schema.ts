@@ -85,6 +85,8 @@ export interface CarsTable {
   submitted_at: number | null;
   deleted_at: number | null;
   published_at: number | null;
+  /** A quick-published car not yet claimed: the digest of its maker's claim cookie. */
+  claim_hash: Generated<string | null>;
 }
 
 export interface CatalogueCityVersionsTable {
@@ -148,6 +150,7 @@ export interface ConvoysTable {
   submitted_at: number | null;
   deleted_at: number | null;
   published_at: number | null;
+  add_key: Generated<string | null>;
 }
 
 export interface GraphicCodesTable {
@@ -176,6 +179,8 @@ export interface LibraryModelsTable {
   advance_price: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Removed from the owner's library; null while listed. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface MetaTable {

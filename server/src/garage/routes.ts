@@ -2,13 +2,20 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { CALENDAR_MSG } from '../../../contract/calendar';
+import { CONVOY_MSG } from '../../../contract/convoys';
+import { QUICK_MSG } from '../../../contract/quick-publish';
+import { claimFor } from '../accounts/quick-claim';
+import { MSG_TOO_MANY, RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
+import { setting } from '../config';
 import { now } from '../db/db';
 import { urlUnder } from '../detail/people';
 import { prepayRate } from '../detail/pricing';
 import { type Api, ApiError, type ApiRequest, MSG_LOGIN, ok } from '../http/api';
 import { receiveUpload } from '../uploads/uploads';
 import { AUDIT_MSG } from './audit';
+import { rentRange, riseList, setRentDay, setRentRange, setRise } from './calendar';
 import {
   carBasic,
   carList,
@@ -29,7 +36,16 @@ import {
   shelveItem,
   submitItem,
 } from './items';
+import {
+  convoyBasic,
+  libraryModelDetail,
+  libraryPage,
+  removeLibraryModel,
+  saveConvoy,
+  saveLibraryModel,
+} from './library';
 import { isLicenceName, LICENCE_KIND, LICENCE_PATH, LicenceLinks, licenceDir } from './licences';
+import { publishQuickCar } from './quick';
 
 function owner(req: ApiRequest): number {
   if (!req.user) throw new ApiError(MSG_LOGIN, 401);
@@ -156,5 +172,71 @@ export default function register(api: Api): void {
   api.post('api/carcheck/delCar', async (req) => {
     await deleteItem(req.store, owner(req), req.input.type, req.input.id);
     return ok(undefined, ITEM_MSG.deleted);
+  });
+
+  // ------------------------------------------------------------ the model library and convoys
+
+  api.post('api/carcheck/getCarModels', async (req) =>
+    ok(await libraryPage(req.db, owner(req), req.input.page)),
+  );
+
+  api.post('api/carcheck/getCarModelDetail', async (req) =>
+    ok(await libraryModelDetail(req.db, owner(req), req.input.id)),
+  );
+
+  api.post('api/carcheck/addCars', async (req) =>
+    ok(await saveLibraryModel(req.store, owner(req), req.input), CONVOY_MSG.saved),
+  );
+
+  api.post('api/carcheck/delCarModel', async (req) => {
+    await removeLibraryModel(req.store, owner(req), req.input.id);
+    return ok(undefined, CONVOY_MSG.removed);
+  });
+
+  api.post('api/carcheck/carTeamInfo', async (req) =>
+    ok(await saveConvoy(req.store, owner(req), req.input), CONVOY_MSG.saved),
+  );
+
+  api.post('api/carcheck/getCarTeamDetail', async (req) =>
+    ok(await convoyBasic(req.db, owner(req), req.input.id)),
+  );
+
+  // ------------------------------------------------------------ rentable days and rises
+
+  api.post('api/carCheck/getRentRange', async (req) =>
+    ok(await rentRange(req.db, owner(req), req.input.type, req.input.id, urlOf(req))),
+  );
+
+  api.post('api/carCheck/setRentRange', async (req) => {
+    const { id, type, rent_range } = req.input;
+    await setRentRange(req.store, owner(req), type, id, rent_range);
+    return ok({ rent_range }, CALENDAR_MSG.saved);
+  });
+
+  api.post('api/carCheck/setRentDate', async (req) => {
+    await setRentDay(req.store, owner(req), req.input);
+    return ok(undefined, CALENDAR_MSG.saved);
+  });
+
+  api.post('api/carCheck/getRiseList', async (req) =>
+    ok(await riseList(req.db, owner(req), req.input.type, req.input.id, urlOf(req))),
+  );
+
+  api.post('api/carCheck/setRise', async (req) => {
+    const answer = await setRise(req.store, owner(req), req.input);
+    return ok(answer, answer.id === null ? CALENDAR_MSG.removed : CALENDAR_MSG.saved);
+  });
+
+  // ------------------------------------------------------------ the quick publish (no account yet)
+
+  const quickLimiter = new RateLimiter();
+  const quickLimit = {
+    max: Math.max(1, Number(setting(api.config, 'VELLORA_QUICK_CARS_PER_HOUR', '10')) || 10),
+    windowSeconds: 3600,
+  };
+  api.post('api/user/addCar', async (req) => {
+    if (!quickLimiter.take(`quick:${req.ip}`, quickLimit)) throw new ApiError(MSG_TOO_MANY, 429);
+    const carId = await publishQuickCar(req.db, claimFor(req), req.input);
+    return ok({ car_id: carId }, QUICK_MSG.made);
   });
 }

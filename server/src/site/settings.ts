@@ -21,6 +21,8 @@ const NAMES = [
   'duty_from',
   'duty_to',
   'cancel_auto_hours',
+  'rise_min',
+  'rise_max',
 ] as const;
 
 export type SiteSettingName = (typeof NAMES)[number];
