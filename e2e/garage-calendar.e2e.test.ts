@@ -153,7 +153,7 @@ describe('an owner who became one by quick publish', () => {
     await screen(page, 'my_win').getByText('注册', { exact: true }).tap();
     await screen(page, 'base_register_win').getByText('车主端', { exact: true }).tap();
     const publish = screen(page, 'base_chezhu_fabu_car_win');
-    await publish.getByText('请选择', { exact: true }).tap();
+    await publish.getByRole('button', { name: /品牌型号/ }).tap();
     const sheet = publish.getByRole('dialog', { name: '选择品牌型号' });
     await sheet.locator('.gar-grid button').first().tap();
     await sheet.getByRole('button', { name: '车型' }).waitFor();
@@ -165,9 +165,11 @@ describe('an owner who became one by quick publish', () => {
 
     // Owner registration bound to the car: its back key does nothing.
     const form = screen(page, 'base_user_register_win');
-    await form.waitFor();
-    await page.goBack().catch(() => undefined);
-    await form.getByPlaceholder('请填写手机号码').waitFor();
+    await form.locator('img.verify-row__picture[src^="data:image/svg+xml"]').waitFor();
+    await page.goBack();
+    await expect
+      .poll(() => page.locator('main.vh-win').last().getAttribute('data-win'))
+      .toBe('base_user_register_win');
     expect(await form.getByRole('button', { name: '返回' }).count()).toBe(0);
     const { id: codeId } = ((await (await drawn).json()) as { data: { id: string } }).data;
     const graphic = (
@@ -202,7 +204,7 @@ describe('an owner who became one by quick publish', () => {
     // Home from the information screen, then the garage.
     await info.getByRole('button', { name: '返回' }).tap();
     await info.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '我的', exact: true }).tap();
     await screen(page, 'my_win').getByText('单辆婚车', { exact: true }).tap();
     await screen(page, 'my_managecar_frm').getByText('审核已通过').waitFor();
 
@@ -250,7 +252,7 @@ describe('an owner who became one by quick publish', () => {
     await pickDay(risen);
     await expect.poll(() => quoted.innerText()).toBe('￥2200');
     await pickDay(closed);
-    await expect.poll(() => detail.locator('.dt-price').getAttribute('data-status')).not.toBe('quoted');
+    await page.getByText('当前日期不可预订').first().waitFor();
     await page.context().close();
   });
 });
