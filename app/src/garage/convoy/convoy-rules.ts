@@ -19,6 +19,8 @@ export function markText(mark: unknown): string {
 export const LIBRARY_MSG = {
   model: '请选择品牌型号',
   noMore: '没有更多数据了',
+  removeTitle: '删除车型',
+  removeAsk: '删除后该车型将从车型库中移除，确定删除吗？',
 } as const;
 
 /** The delay before an empty library opens the form of a new model. */

@@ -185,6 +185,23 @@ describe('the model library', () => {
     expect(app.windows().at(-1)).toBe('my_garage_addcar');
   });
 
+  it('removes a model only when the owner confirms, and keeps one a convoy still uses', async () => {
+    const app = await boot({
+      'api/carcheck/getCarModels': (form) => ok(form.page === '1' ? [model(1, '奔驰S级')] : []),
+      'api/carcheck/delCarModel': { code: 400, msg: '该车型正用于车队套餐，请先在套餐中换用其他车型' },
+    });
+    await app.open('my_garage', {});
+    await app.tap('删除');
+    await app.answer('取消');
+    expect(app.request('api/carcheck/delCarModel')).toBeUndefined();
+    await app.tap('删除');
+    await app.answer('确定');
+    expect(app.request('api/carcheck/delCarModel')!.form).toEqual({ id: '1', token: 'token-2' });
+    expect(app.toasts.at(-1)).toBe('该车型正用于车队套餐，请先在套餐中换用其他车型');
+    expect(app.text()).toContain('奔驰S级');
+    expect(app.requests.filter((r) => r.path === 'api/carcheck/getCarModels')).toHaveLength(1);
+  });
+
   it('takes an owner with an empty library to a new model after 500 ms', async () => {
     const app = await boot({ 'api/carcheck/getCarModels': ok([]) });
     await app.open('my_garage', { select: 1 });

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { LibraryModel as CarModelItem } from '../../../../contract/convoys';
 import { Paging } from '../../core/paging';
 import type { ScreenContext } from '../../core/screen';
+import { confirm } from '../../core/services';
 import { GarageHeader } from '../parts';
 import type { GarageScreens } from '../screens';
 import { advanceLine, EMPTY_LIBRARY_DELAY, LIBRARY_MSG, markText } from './convoy-rules';
@@ -45,14 +46,25 @@ export default function MyGarage({ ctx }: { ctx: ScreenContext<GarageScreens['my
     });
   };
 
+  const reload = () => {
+    paging.current.restart();
+    load();
+  };
+
   useEffect(() => {
     load();
     host.onScrollToBottom(load);
-    ctx.on('addCarModel', () => {
-      paging.current.restart();
-      load();
-    });
+    ctx.on('addCarModel', reload);
   }, []);
+
+  /** The service refuses a model a convoy still uses. */
+  const remove = (model: CarModelItem) =>
+    confirm(host, LIBRARY_MSG.removeTitle, LIBRARY_MSG.removeAsk, () =>
+      ctx.api.post('api/carcheck/delCarModel', { id: model.id, token }, (answer) => {
+        host.toast(String(answer.msg));
+        if (answer.code === 200) reload();
+      }),
+    );
 
   const choose = (model: CarModelItem) => {
     ctx.send('selectCar', { id: model.id, name: model.all_name });
@@ -76,13 +88,18 @@ export default function MyGarage({ ctx }: { ctx: ScreenContext<GarageScreens['my
                   选择
                 </button>
               ) : (
-                <button
-                  type="button"
-                  class="gar-link"
-                  onClick={() => host.openWin('my_garage_addcar', { id: model.id })}
-                >
-                  修改价格
-                </button>
+                <span>
+                  <button
+                    type="button"
+                    class="gar-link"
+                    onClick={() => host.openWin('my_garage_addcar', { id: model.id })}
+                  >
+                    修改价格
+                  </button>
+                  <button type="button" class="gar-link" onClick={() => remove(model)}>
+                    删除
+                  </button>
+                </span>
               )}
             </div>
             {markText(model.mark) ? <div>标记车型：{markText(model.mark)}</div> : null}
