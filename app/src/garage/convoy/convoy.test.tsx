@@ -159,6 +159,40 @@ describe('the convoy form', () => {
   });
 });
 
+describe('the convoy information screen', () => {
+  it('leads to the basic data, follows their save, and submits the convoy for audit', async () => {
+    let infoDone: 0 | 1 = 0;
+    const app = await boot(
+      {
+        'api/carcheck/getCarInfoStatus': () => completeness(0, { info_status: infoDone, price_status: 0 }),
+        'api/carcheck/getCarTeamDetail': ok({ ...CONVOY, desc: '' }),
+        'api/carcheck/carTeamInfo': () => {
+          infoDone = 1;
+          return ok({ id: 12 }, '保存成功');
+        },
+        'api/carcheck/submitAudit': ok({ status: 1 }, '提交成功，请耐心等待平台审核'),
+      },
+      ['my_managecar_win'],
+    );
+    await app.open('my_managecar_win', { id: 2 });
+    await app.open('my_convoyperfected_win', { id: 12, carstatus: 0, carorteam: 2 });
+    expect(app.text()).toContain('需要确认');
+    await app.tap('基本设置');
+    expect(app.windows().at(-1)).toBe('my_addconvoy_win');
+    await app.type('爱车描述', '八辆跟车');
+    await app.tap('保存');
+    await app.advance(1000);
+    expect(app.windows().at(-1)).toBe('my_convoyperfected_win');
+    const asked = app.requests.filter(
+      (r) => r.path === 'api/carcheck/getCarInfoStatus' && r.form.id === '12',
+    );
+    expect(asked.length).toBeGreaterThanOrEqual(3);
+    await app.tap('提交');
+    expect(app.request('api/carcheck/submitAudit')!.form).toEqual({ id: '12', type: '2', token: 'token-2' });
+    expect(app.windows().at(-1)).toBe('my_managecar_win');
+  });
+});
+
 describe('the model library', () => {
   it('shows marks and prices, and says there is no more at the end of a library that has models', async () => {
     const app = await boot({
