@@ -9,6 +9,7 @@ import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '../../..
 import type { AuditStatus } from '../../../contract/garage';
 import type { AreaEntry, CityEntry } from '../../../contract/site';
 import type { ScreenContext } from '../core/screen';
+import { BrandPicker } from './brand-picker';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover } from './parts';
 import {
   ADD_MSG,
@@ -20,17 +21,11 @@ import {
   EMPTY_CAR,
   isAuditStatus,
   pickSample,
+  SEATS,
   splitPlate,
 } from './rules';
 import type { ItemParams } from './screens';
 
-const SEATS: [string, string][] = [
-  ['2', '2人'],
-  ['3', '3人'],
-  ['4', '4人'],
-  ['5', '5人'],
-  ['6', '5人以上'],
-];
 const BUILT_IN_TYPES: CarTypeEntry[] = [
   { id: 1, title: '轿车' },
   { id: 2, title: '跑车' },
@@ -43,11 +38,6 @@ const KEYBOARD_ROOM = { plate: 2, description: 6 } as const;
 const ROOM_AFTER_BLUR = 300;
 
 const formKey = () => `car-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-
-interface BrandGroup {
-  title: string;
-  brands: BrandEntry[];
-}
 
 export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   const { host, session } = ctx;
@@ -63,8 +53,7 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
   const [prefixes, setPrefixes] = useState<string[]>([]);
   const [cities, setCities] = useState<[string, CityEntry[]][]>([]);
   const [areas, setAreas] = useState<AreaEntry[]>([]);
-  const [groups, setGroups] = useState<BrandGroup[]>([]);
-  const [picker, setPicker] = useState<null | { brand: BrandEntry | null; models: ModelEntry[] }>(null);
+  const [picking, setPicking] = useState(false);
   const [sampleAsked, setSampleAsked] = useState(false);
   const [busy, setBusy] = useState(false);
   /** Room kept below the form for the keyboard while the plate (2) or the description (6) has the focus, in rem. */
@@ -132,15 +121,6 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
       if (answer.code !== 200 || !answer.data) return host.toast(String(answer.msg));
       setCities(Object.entries(answer.data.city ?? {}));
     });
-    ctx.api.post('api/car/carBrands', {}, (answer) => {
-      if (answer.code !== 200 || !answer.data) return host.toast(String(answer.msg));
-      const letters = Object.entries(answer.data).map(([title, brands]) => ({ title, brands }));
-      setGroups(letters);
-      ctx.api.post('api/car/getHotBrand', {}, (hot) => {
-        if (hot.code !== 200 || !Array.isArray(hot.data)) return host.toast(String(hot.msg));
-        setGroups([{ title: '热门品牌', brands: hot.data }, ...letters]);
-      });
-    });
     if (!editing) return;
     ctx.api.post('api/carcheck/getCarInfo', { id, token }, (answer) => {
       const car = answer.code === 200 ? answer.data : undefined;
@@ -191,19 +171,13 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
 
   const openPicker = () => {
     if (locked || onlyDescription) return;
-    setPicker({ brand: null, models: [] });
+    setPicking(true);
   };
-  const chooseBrand = (brand: BrandEntry) =>
-    ctx.api.post('api/car/carModels', { brand_id: brand.id }, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
-      setPicker({ brand, models: answer.data });
-    });
-  const chooseModel = (model: ModelEntry) => {
-    if (!picker?.brand) return;
+  const chooseModel = (brand: BrandEntry, model: ModelEntry) => {
     set('cars_id', String(model.id));
-    set('brand_id', String(picker.brand.id));
+    set('brand_id', String(brand.id));
     setModelName(model.all_name);
-    setPicker(null);
+    setPicking(false);
   };
 
   const quickDescription = () =>
@@ -409,49 +383,7 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           />
         ) : null}
       </div>
-      {picker ? (
-        <div class="gar-sheet" role="dialog" aria-label="选择品牌型号">
-          <div class="gar-sheet__panel">
-            <div class="gar-sheet__tabs">
-              <button
-                type="button"
-                aria-selected={picker.brand === null}
-                onClick={() => setPicker({ brand: null, models: [] })}
-              >
-                选择品牌
-              </button>
-              <button type="button" aria-selected={picker.brand !== null}>
-                车型
-              </button>
-              <button type="button" aria-label="关闭" onClick={() => setPicker(null)}>
-                X
-              </button>
-            </div>
-            {picker.brand === null ? (
-              groups.map((group) => (
-                <div key={group.title}>
-                  <div class="gar-section-title">{group.title}</div>
-                  <div class="gar-grid">
-                    {group.brands.map((brand) => (
-                      <button type="button" key={brand.id} onClick={() => chooseBrand(brand)}>
-                        {brand.name}
-                      </button>
-                    ))}
-                  </div>
-                </div>
-              ))
-            ) : (
-              <div class="gar-grid">
-                {picker.models.map((model) => (
-                  <button type="button" key={model.id} onClick={() => chooseModel(model)}>
-                    {model.name}
-                  </button>
-                ))}
-              </div>
-            )}
-          </div>
-        </div>
-      ) : null}
+      {picking ? <BrandPicker ctx={ctx} hot onModel={chooseModel} onClose={() => setPicking(false)} /> : null}
     </div>
   );
 }

@@ -125,6 +125,15 @@ export const DELETE_DIALOG = { title: '删除车辆', msg: '删除后车辆的�
 
 // ---------------------------------------------------------------- registration form
 
+/** The seat choices: value sent, text shown. */
+export const SEATS: readonly [string, string][] = [
+  ['2', '2人'],
+  ['3', '3人'],
+  ['4', '4人'],
+  ['5', '5人'],
+  ['6', '5人以上'],
+];
+
 export const ADD_MSG = {
   price: '请填写新车价格',
   priceInvalid: '新车价格请填写正整数',
@@ -132,13 +141,17 @@ export const ADD_MSG = {
   city: '请选择有效的城市',
 } as const;
 
-/** Why the new-car price and plate cannot be sent; null when they can. */
-export function addCarRefusal(price: string, plate: string): string | null {
+/** Why a typed new-car price (whole 万) cannot be sent; null when it can. */
+export function newCarPriceRefusal(price: string): string | null {
   const typed = price.trim();
   if (typed === '') return ADD_MSG.price;
   if (!/^\d+$/.test(typed) || !/[1-9]/.test(typed)) return ADD_MSG.priceInvalid;
-  if (plate.trim() === '') return ADD_MSG.plate;
   return null;
+}
+
+/** Why the new-car price and plate cannot be sent; null when they can. */
+export function addCarRefusal(price: string, plate: string): string | null {
+  return newCarPriceRefusal(price) ?? (plate.trim() === '' ? ADD_MSG.plate : null);
 }
 
 /** A stored plate split into its prefix (first character) and the rest. */

@@ -71,4 +71,13 @@ export const garageScreens: ScreenList<GarageScreens> = {
   my_convoypic_win: () => import('./my_convoypic_win'),
   my_convoycard_win: () => import('./my_convoycard_win'),
   my_convoyprice_win: () => import('./my_convoyprice_win'),
+  my_addconvoy_win: () => import('./convoy/my_addconvoy_win'),
+  my_garage: () => import('./convoy/my_garage'),
+  my_garage_addcar: () => import('./convoy/my_garage_addcar'),
+  my_setfreedate_win: () => import('./calendar/my_setfreedate_win'),
+  my_setfreedate_frm: () => import('./calendar/my_setfreedate_frm'),
+  my_setholidayprice_win: () => import('./rises/my_setholidayprice_win'),
+  my_setholidayprice_frm: () => import('./rises/my_setholidayprice_frm'),
+  base_chezhu_fabu_car_win: () => import('./publish/base_chezhu_fabu_car_win'),
+  base_chezhu_fabu_taocan_win: () => import('./publish/base_chezhu_fabu_taocan_win'),
 };

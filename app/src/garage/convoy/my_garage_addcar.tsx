@@ -1,0 +1,173 @@
+/**
+ * One model of the owner's library, new or existing: brand and model, mark and the four prices. An
+ * existing model is shown as loaded, its mark included, so a save changes only what the owner
+ * changed; a save needs a model, not a brand alone.
+ */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ModelMark } from '../../../../contract/convoys';
+import type { ScreenContext } from '../../core/screen';
+import { BrandPicker } from '../brand-picker';
+import { FINISH_DELAY, GarageHeader, idOf, MainButton } from '../parts';
+import type { GarageScreens } from '../screens';
+import { LIBRARY_MSG, MARKS, serviceFeeRate } from './convoy-rules';
+
+interface ModelValues {
+  brand_id: string;
+  cars_id: string;
+  mark: '' | `${ModelMark}`;
+  jichu_price: string;
+  chaochu_km_price: string;
+  chaochu_time_price: string;
+  advance_price: string;
+}
+
+const EMPTY: ModelValues = {
+  brand_id: '',
+  cars_id: '',
+  mark: '',
+  jichu_price: '',
+  chaochu_km_price: '',
+  chaochu_time_price: '',
+  advance_price: '',
+};
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScreens['my_garage_addcar']> }) {
+  const { host, session } = ctx;
+  const token = session.get('usertoken');
+  const id = idOf(ctx.params.id);
+  const editing = id !== '';
+  const [values, setValues] = useState<ModelValues>(EMPTY);
+  const [name, setName] = useState('');
+  const [loaded, setLoaded] = useState(!editing);
+  const [picking, setPicking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const set = (field: Exclude<keyof ModelValues, 'mark'>, value: string) =>
+    setValues((old) => ({ ...old, [field]: value }));
+
+  useEffect(() => {
+    if (!editing) return;
+    ctx.api.post('api/carcheck/getCarModelDetail', { id, token }, (answer) => {
+      const model = answer.code === 200 ? answer.data : undefined;
+      if (!model) {
+        host.toast(String(answer.msg));
+        return;
+      }
+      setValues({
+        brand_id: text(model.brand_id),
+        cars_id: text(model.cars_id),
+        mark: model.mark === '' ? '' : (String(model.mark) as `${ModelMark}`),
+        jichu_price: text(model.jichu_price),
+        chaochu_km_price: text(model.chaochu_km_price),
+        chaochu_time_price: text(model.chaochu_time_price),
+        advance_price: text(model.advance_price),
+      });
+      setName(text(model.all_name));
+      setLoaded(true);
+    });
+  }, []);
+
+  const save = () => {
+    if (sending.current || !loaded) return;
+    if (values.cars_id === '' || values.brand_id === '') {
+      host.toast(LIBRARY_MSG.model);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const form = {
+      id,
+      brand_id: values.brand_id,
+      cars_id: values.cars_id,
+      mark: values.mark,
+      jichu_price: values.jichu_price.trim(),
+      chaochu_km_price: values.chaochu_km_price.trim(),
+      chaochu_time_price: values.chaochu_time_price.trim(),
+      advance_price: values.advance_price.trim(),
+      token,
+    };
+    ctx.api.post('api/carcheck/addCars', form, (answer) => {
+      host.toast(String(answer.msg));
+      if (answer.code !== 200) {
+        sending.current = false;
+        setBusy(false);
+        return;
+      }
+      ctx.send('addCarModel');
+      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
+    });
+  };
+
+  const priceField = (
+    field: Exclude<keyof ModelValues, 'mark' | 'brand_id' | 'cars_id'>,
+    label: string,
+    placeholder: string,
+    unit: string,
+  ) => (
+    <label class="gar-row">
+      <span class="gar-row__label">{label}</span>
+      <input
+        aria-label={label}
+        placeholder={placeholder}
+        inputMode="numeric"
+        value={values[field]}
+        onInput={(event) => set(field, event.currentTarget.value)}
+      />
+      <span>{unit}</span>
+    </label>
+  );
+
+  return (
+    <div class="gar-win">
+      <GarageHeader ctx={ctx} title={editing ? '编辑车型' : '新增车型'} />
+      <div class="gar-body">
+        <button type="button" class="gar-row" onClick={() => setPicking(true)}>
+          <span class="gar-row__label">品牌型号</span>
+          <span class="gar-row__value">{name || '请选择'}</span>
+        </button>
+        <label class="gar-row">
+          <span class="gar-row__label">标记车型</span>
+          <select
+            aria-label="标记车型"
+            value={values.mark}
+            onChange={(event) => {
+              const mark = event.currentTarget.value as ModelValues['mark'];
+              setValues((old) => ({ ...old, mark }));
+            }}
+          >
+            <option value="">请选择</option>
+            {MARKS.map((mark) => (
+              <option key={mark.value} value={mark.value}>
+                {mark.text}
+              </option>
+            ))}
+          </select>
+        </label>
+        {priceField('jichu_price', '基础价格', '请填写整数', '元')}
+        {priceField('chaochu_km_price', '超出里程', '请输入金额', '元 每10公里')}
+        {priceField('chaochu_time_price', '超出用时', '请输入金额', '元 每小时')}
+        {priceField('advance_price', '提前到达', '请输入金额', '元 （提前一晚）')}
+        <div class="gar-notice">
+          注意您填写的价格需要包含平台
+          <span class="gar-notice__must">{serviceFeeRate(ctx.prefs.get('WapSetting'))}%</span>的服务费
+        </div>
+        <MainButton busy={busy} onClick={save}>
+          保存
+        </MainButton>
+      </div>
+      {picking ? (
+        <BrandPicker
+          ctx={ctx}
+          onClose={() => setPicking(false)}
+          onModel={(brand, model) => {
+            setValues((old) => ({ ...old, brand_id: String(brand.id), cars_id: String(model.id) }));
+            setName(model.all_name);
+            setPicking(false);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
