@@ -2,8 +2,9 @@
  * Whether an item (car or convoy) can be rented on a day. Three layers, each winning over the one
  * before: the owner's weekly rent range, the days the owner set by hand, and the accepted bookings.
  */
-import { weekdayOf } from '../../../contract/dates';
-import { isStatutoryHoliday } from '../../../contract/holidays';
+import { rangeAllows } from '../../../contract/rent-range';
+
+export { rangeAllows };
 
 /** The owner's weekly rent range, as the rentable-dates screen offers it. */
 export const RENT_RANGE = {
@@ -22,29 +23,6 @@ export const RENT_RANGE = {
   /** "周六、周日及法定节假日" */
   weekendsAndHolidays: 5,
 } as const;
-
-const SUNDAY = 0;
-const SATURDAY = 6;
-
-/** Whether the weekly range lets a day be rented; a range of no known value rules nothing out. */
-export function rangeAllows(range: number, day: string): boolean {
-  const weekday = weekdayOf(day);
-  const weekend = weekday === SATURDAY || weekday === SUNDAY;
-  switch (range) {
-    case RENT_RANGE.weekdays:
-      return !weekend;
-    case RENT_RANGE.weekends:
-      return weekend;
-    case RENT_RANGE.saturdays:
-      return weekday === SATURDAY;
-    case RENT_RANGE.sundays:
-      return weekday === SUNDAY;
-    case RENT_RANGE.weekendsAndHolidays:
-      return weekend || isStatutoryHoliday(day);
-    default:
-      return true;
-  }
-}
 
 /** What the service knows of one item's days. */
 export interface ItemDays {
