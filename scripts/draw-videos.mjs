@@ -18,10 +18,38 @@ const SECONDS = 4;
 
 /** One scene: the sky and road colours, the car's body colour and its direction. */
 const SCENES = [
-  { name: 'pickup-white', sky: '0xf7d9e0', road: '0x5a5a66', car: '0xfafafa', ribbon: '0xe8373d', leftToRight: true },
-  { name: 'pickup-black', sky: '0xdde8f5', road: '0x4a4f5a', car: '0x1d1f24', ribbon: '0xf2c14e', leftToRight: false },
-  { name: 'pickup-red', sky: '0xfdeccf', road: '0x55505a', car: '0xc8282e', ribbon: '0xffffff', leftToRight: true },
-  { name: 'convoy-silver', sky: '0xe4f2e7', road: '0x505860', car: '0xc9ccd2', ribbon: '0xe8373d', leftToRight: false },
+  {
+    name: 'pickup-white',
+    sky: '0xf7d9e0',
+    road: '0x5a5a66',
+    car: '0xfafafa',
+    ribbon: '0xe8373d',
+    leftToRight: true,
+  },
+  {
+    name: 'pickup-black',
+    sky: '0xdde8f5',
+    road: '0x4a4f5a',
+    car: '0x1d1f24',
+    ribbon: '0xf2c14e',
+    leftToRight: false,
+  },
+  {
+    name: 'pickup-red',
+    sky: '0xfdeccf',
+    road: '0x55505a',
+    car: '0xc8282e',
+    ribbon: '0xffffff',
+    leftToRight: true,
+  },
+  {
+    name: 'convoy-silver',
+    sky: '0xe4f2e7',
+    road: '0x505860',
+    car: '0xc9ccd2',
+    ribbon: '0xe8373d',
+    leftToRight: false,
+  },
 ];
 
 /** A car 200 px long moving across the frame, with a bow on the bonnet and two wheels. */
@@ -45,15 +73,47 @@ for (const scene of SCENES) {
   const filter = [road, lines, hearts, carFilter(scene, 0)].join(',');
   const video = `${dir}/${scene.name}.mp4`;
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `color=c=${scene.sky}:s=${W}x${H}:r=24:d=${SECONDS}`,
-    '-vf', filter,
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '32', '-preset', 'veryslow',
-    '-movflags', '+faststart', '-an', video,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${scene.sky}:s=${W}x${H}:r=24:d=${SECONDS}`,
+    '-vf',
+    filter,
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '32',
+    '-preset',
+    'veryslow',
+    '-movflags',
+    '+faststart',
+    '-an',
+    video,
   ]);
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-ss', '1', '-i', video, '-frames:v', '1', '-q:v', '5',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-ss',
+    '1',
+    '-i',
+    video,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '5',
     `${dir}/${scene.name}.jpg`,
   ]);
-  console.log(`${scene.name}: ${statSync(video).size} bytes, poster ${statSync(`${dir}/${scene.name}.jpg`).size} bytes`);
+  console.log(
+    `${scene.name}: ${statSync(video).size} bytes, poster ${statSync(`${dir}/${scene.name}.jpg`).size} bytes`,
+  );
 }

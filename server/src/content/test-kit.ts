@@ -10,7 +10,9 @@ export const seedVideo = (name = 'pickup-red') => readFileSync(`${SEED_VIDEOS}${
 export const seedPoster = (name = 'pickup-red') => readFileSync(`${SEED_VIDEOS}${name}.jpg`);
 
 export const png = (colour = '#d12f34') =>
-  sharp({ create: { width: 8, height: 8, channels: 3, background: colour } }).png().toBuffer();
+  sharp({ create: { width: 8, height: 8, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 
 export interface Part {
   name: string;
@@ -32,7 +34,11 @@ export async function uploadParts(s: TestServer, fields: Record<string, string>,
     payload: Buffer.from(await request.arrayBuffer()),
     headers: { 'content-type': request.headers.get('content-type') as string },
   });
-  return res.json() as Promise<{ code: number; msg: string; data: { url?: string; water_url: string; poster?: string } }>;
+  return res.json() as Promise<{
+    code: number;
+    msg: string;
+    data: { url?: string; water_url: string; poster?: string };
+  }>;
 }
 
 export async function uploadPicture(s: TestServer, token: string, colour?: string): Promise<string> {
@@ -46,7 +52,9 @@ export async function uploadPicture(s: TestServer, token: string, colour?: strin
 export async function uploadVideo(s: TestServer, token: string, withPoster = true) {
   return uploadParts(s, { token, type: '2' }, [
     { name: 'tmp_img', filename: 'clip.mp4', type: 'video/mp4', data: seedVideo() },
-    ...(withPoster ? [{ name: 'poster', filename: 'poster.jpg', type: 'image/jpeg', data: seedPoster() }] : []),
+    ...(withPoster
+      ? [{ name: 'poster', filename: 'poster.jpg', type: 'image/jpeg', data: seedPoster() }]
+      : []),
   ]);
 }
 
