@@ -63,7 +63,7 @@ function generation(count, now) {
      WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${count})
      SELECT o.id, 'garage', CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, m.id, m.brand_id,
        (SELECT MIN(id) FROM colours) + (s.i * 7) % (SELECT COUNT(*) FROM colours), m.car_type, 5, 50,
-       'B' || s.i, (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1),
+       'B${count}-' || s.i, (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1),
        30000 + (s.i * 7919) % 300000, 1000, 5000, (s.i * 13) % 200, ((s.i * 13) % 200) * (70 + s.i % 30) / 100,
        (s.i * 17) % 150, CASE WHEN s.i % 500 = 0 THEN 1 ELSE 0 END,
        ${now} - (s.i * 37) % 63072000, ${now}, ${now} - (s.i * 37) % 63072000

@@ -37,6 +37,10 @@ async function openApp(): Promise<{ page: Page; trouble: string[] }> {
 const find = (page: Page) => page.locator('[data-screen="find_win"]');
 const carNames = (page: Page) => find(page).locator('.find-list[data-kind="1"] .find-item__name');
 
+/** How many cars the find list holds (only those near the screen are in the page). */
+const listedCars = (page: Page) =>
+  find(page).locator('.find-list[data-kind="1"] .vk-windowed').getAttribute('data-rows');
+
 /** Scrolls the find list to its end and waits for `count` items. */
 async function scrollFindTo(page: Page, count: number) {
   await find(page)
@@ -47,7 +51,10 @@ async function scrollFindTo(page: Page, count: number) {
     });
   await page.waitForFunction(
     (n) =>
-      document.querySelectorAll('[data-screen="find_win"] .find-list[data-kind="1"] .find-item').length >= n,
+      Number(
+        document.querySelector<HTMLElement>('[data-screen="find_win"] .find-list[data-kind="1"] .vk-windowed')
+          ?.dataset.rows ?? 0,
+      ) >= n,
     count,
   );
 }
@@ -89,8 +96,11 @@ describe('catalogue in a phone browser', () => {
     await carNames(page).nth(9).waitFor();
     await scrollFindTo(page, 20);
     await scrollFindTo(page, 30);
-    const names = await carNames(page).allInnerTexts();
-    expect(names).toHaveLength(30);
+    expect(await listedCars(page)).toBe('30');
+    // At the end of the list: its last cars are shown, the first ones are out of the page.
+    const shown = await carNames(page).count();
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(30);
 
     // The filter panel: the first hot brand, then "完成".
     await find(page).getByRole('button', { name: '筛选' }).tap();

@@ -12,7 +12,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 export interface WindowedListProps<T> {
   items: readonly T[];
   /** A key that stays with the item across pages and refreshes. */
-  keyOf: (item: T) => string | number;
+  keyOf: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ComponentChild;
   /** The height of every row in CSS pixels, its margins included. */
   rowHeight: number;
@@ -20,6 +20,8 @@ export interface WindowedListProps<T> {
   overscan?: number;
   /** The element that scrolls; by default the nearest scrolling ancestor, else the page. */
   scroller?: () => HTMLElement | null;
+  /** Whatever else the rows show besides their item: every row shown renders again when it changes. */
+  shownWith?: unknown;
   class?: string;
 }
 
@@ -61,14 +63,20 @@ interface RowProps {
   item: unknown;
   index: number;
   height: number;
+  shownWith: unknown;
   render: (item: unknown, index: number) => ComponentChild;
 }
 
-/** One row: rendered again only when its item, place or height changes. */
+/** One row: rendered again only when its item, place, height or what else it shows changes. */
 class Row extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps): boolean {
     const now = this.props;
-    return next.item !== now.item || next.index !== now.index || next.height !== now.height;
+    return (
+      next.item !== now.item ||
+      next.index !== now.index ||
+      next.height !== now.height ||
+      next.shownWith !== now.shownWith
+    );
   }
 
   override render({ item, index, height, render }: RowProps) {
@@ -87,6 +95,7 @@ export function WindowedList<T>({
   rowHeight,
   overscan = DEFAULT_OVERSCAN,
   scroller,
+  shownWith,
   class: cls,
 }: WindowedListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
@@ -137,7 +146,16 @@ export function WindowedList<T>({
   const rows: ComponentChild[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i] as T;
-    rows.push(<Row key={keyOf(item)} item={item} index={i} height={rowHeight} render={stableRender} />);
+    rows.push(
+      <Row
+        key={keyOf(item, i)}
+        item={item}
+        index={i}
+        height={rowHeight}
+        shownWith={shownWith}
+        render={stableRender}
+      />,
+    );
   }
   return (
     <div ref={box} class={cls ? `vk-windowed ${cls}` : 'vk-windowed'} data-rows={items.length}>

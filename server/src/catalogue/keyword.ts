@@ -60,6 +60,19 @@ export function modelNames(db: Db): Promise<ModelName[]> {
     .execute();
 }
 
+/** Where the keyword paths read the catalogue's model names from. */
+export interface ModelSource {
+  names(db: Db): Promise<ModelName[]>;
+  /** The models a keyword names, hot brands first (as `matchModels`). */
+  matching(db: Db, keyword: string): Promise<ModelName[]>;
+}
+
+/** Straight from the database, every time. */
+export const FROM_DATABASE: ModelSource = {
+  names: modelNames,
+  matching: async (db, keyword) => matchModels(await modelNames(db), keyword),
+};
+
 /**
  * The models a search is restricted to: null for no restriction, else the ids (possibly none, which
  * finds nothing). A keyword narrows to the models it names; a model id narrows to that model.
@@ -68,9 +81,10 @@ export async function modelRestriction(
   db: Db,
   keyword: string,
   modelId: number | null,
+  source: ModelSource = FROM_DATABASE,
 ): Promise<number[] | null> {
   if (keyword === '') return modelId === null ? null : [modelId];
-  const ids = matchModels(await modelNames(db), keyword).map((model) => model.id);
+  const ids = (await source.matching(db, keyword)).map((model) => model.id);
   return modelId === null ? ids : ids.filter((id) => id === modelId);
 }
 

@@ -1,7 +1,8 @@
 import { type Expression, sql } from 'kysely';
 import type { CarItem, ConvoyItem } from '../../../contract/catalogue';
 import type { Db } from '../db/db';
-import { modelRestriction, paddedIds } from './keyword';
+import { numberSlot, runPrepared } from '../db/prepared';
+import { FROM_DATABASE, type ModelSource, modelRestriction, paddedIds } from './keyword';
 import { priceText } from './money';
 import { type CarQuery, type ConvoyQuery, GEN_NUM_REFERENCE, MAX_PAGE, PAGE_SIZE, SORTS } from './query';
 
@@ -49,9 +50,13 @@ interface ConvoyRow {
 
 async function cityKnown(db: Db, cityId: number | null): Promise<boolean> {
   if (cityId === null) return true;
-  return (
-    (await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst()) !== undefined
+  const found = await runPrepared<{ id: number }>(
+    db,
+    'city known',
+    (d) => d.selectFrom('cities').select('id').where('id', '=', numberSlot(0)),
+    [cityId],
   );
+  return found.length > 0;
 }
 
 function carItem(row: CarRow, url: UrlOf): CarItem {
@@ -172,29 +177,83 @@ export async function carList(
   query: CarQuery,
   url: UrlOf,
   from: Bound | null = null,
+  source: ModelSource = FROM_DATABASE,
 ): Promise<ListPage<CarItem>> {
   const none = { items: [], last: null };
   if (query.page > MAX_PAGE || !(await cityKnown(db, query.cityId))) return none;
-  const models = await modelRestriction(db, query.keyword, query.modelId);
+  const models = await modelRestriction(db, query.keyword, query.modelId, source);
   if (models !== null && models.length === 0) return none;
 
   const key = sortKey(query.sort);
+  const { values, marked } = slotted({
+    scalars: [query.cityId, query.areaId, query.brandId, query.typeId, query.colourId],
+    models: models === null ? null : paddedIds(models),
+    from,
+    offset: from ? null : (query.page - 1) * PAGE_SIZE,
+  });
+  const found = await runPrepared<CarRow & Record<string, unknown>>(
+    db,
+    shapeOf('cars', key, marked),
+    (d) => carPage(d, key, marked),
+    values,
+  );
+  return { items: found.map((row) => carItem(row, url)), last: boundOf(found.at(-1), key) };
+}
+
+/**
+ * What a list page is asked for, as numbers: the optional filters (null: none) in a fixed order, the
+ * models a keyword stands for, the bound of the page before and the rows to count past.
+ */
+interface PageAsk {
+  scalars: (number | null)[];
+  models: number[] | null;
+  from: Bound | null;
+  offset: number | null;
+}
+
+/**
+ * The numbers of an ask in order, and the ask with each replaced by its marker: the query built from
+ * the marked ask is compiled once per shape and run with the numbers in place of the markers.
+ */
+function slotted(ask: PageAsk): { values: number[]; marked: PageAsk } {
+  const values: number[] = [];
+  const mark = (value: number | null): number | null => {
+    if (value === null) return null;
+    values.push(value);
+    return numberSlot(values.length - 1);
+  };
+  const marked: PageAsk = {
+    scalars: ask.scalars.map(mark),
+    models: ask.models?.map((id) => mark(id) as number) ?? null,
+    from: ask.from?.map(mark) ?? null,
+    offset: mark(ask.offset),
+  };
+  return { values, marked };
+}
+
+/** Everything that changes the text of a list query. */
+function shapeOf(list: string, key: SortKey, ask: PageAsk, extra = ''): string {
+  const present = ask.scalars.map((value) => (value === null ? '-' : '+')).join('');
+  return `${list} ${key.columns.join(',')} ${key.direction} ${present} ${ask.models?.length ?? -1} ${ask.from ? 'seek' : 'count'}${extra}`;
+}
+
+function carPage(db: Db, key: SortKey, ask: PageAsk) {
+  const [cityId, areaId, brandId, typeId, colourId] = ask.scalars;
   let ids = db.selectFrom('cars as c').select('c.id').where(onSale('c'));
-  if (query.cityId !== null) ids = ids.where('c.city_id', '=', query.cityId);
-  if (query.areaId !== null) ids = ids.where('c.qu_id', '=', query.areaId);
-  if (query.brandId !== null) ids = ids.where('c.brand_id', '=', query.brandId);
-  if (query.typeId !== null) ids = ids.where('c.car_type', '=', query.typeId);
-  if (query.colourId !== null) ids = ids.where('c.color_id', '=', query.colourId);
-  if (models !== null) ids = ids.where('c.cars_id', 'in', paddedIds(models));
-  if (from) ids = ids.where(after('c', key, from));
+  if (cityId != null) ids = ids.where('c.city_id', '=', cityId);
+  if (areaId != null) ids = ids.where('c.qu_id', '=', areaId);
+  if (brandId != null) ids = ids.where('c.brand_id', '=', brandId);
+  if (typeId != null) ids = ids.where('c.car_type', '=', typeId);
+  if (colourId != null) ids = ids.where('c.color_id', '=', colourId);
+  if (ask.models !== null) ids = ids.where('c.cars_id', 'in', ask.models);
+  if (ask.from) ids = ids.where(after('c', key, ask.from));
   for (const column of key.columns) ids = ids.orderBy(sql.ref(`c.${column}`), key.direction);
   ids = ids.limit(PAGE_SIZE);
-  if (!from) ids = ids.offset((query.page - 1) * PAGE_SIZE);
+  if (ask.offset !== null) ids = ids.offset(ask.offset);
 
   let rows = carKeys(carSelect(db)).where('c.id', 'in', ids);
   for (const column of key.columns) rows = rows.orderBy(sql.ref(`c.${column}`), key.direction);
-  const found = await rows.execute();
-  return { items: found.map((row) => carItem(row, url)), last: boundOf(found.at(-1), key) };
+  return rows;
 }
 
 function convoySelect(db: Db) {
@@ -213,8 +272,8 @@ function convoySelect(db: Db) {
       'zm.id as zhu_car_id',
       'gm.all_name as gen_name',
       'gm.id as gen_car_id',
-      'zl.jichu_price as zhu_price',
-      'gl.jichu_price as gen_price',
+      'v.zhu_price',
+      'v.gen_price',
       'v.gen_num',
       'u.surnames',
       'u.sex',
@@ -230,65 +289,100 @@ function convoyKeys<Q extends ReturnType<typeof convoySelect>>(query: Q) {
     'v.score_num as k_score_num',
     'v.rides as k_rides',
     'v.published_at as k_published_at',
+    'v.list_price as k_list_price',
     'v.id as k_id',
   ]);
 }
 
-/** Convoy prices use the base price of the lead car plus the asked number of following cars. */
+/**
+ * Convoy prices are the base price of the lead car plus the asked number of following cars'. Each
+ * convoy carries both base prices and its price at the reference size (kept by the database), so the
+ * price order at the reference size reads an index and pages by keyset like the other sorts; another
+ * asked size orders by the convoy's own columns and counts its way there.
+ */
+function convoyPriceKey(sort: number, following: number): SortKey | null {
+  if (!CONVOY_PRICE_SORTS.includes(sort) || following !== GEN_NUM_REFERENCE) return null;
+  return { columns: ['list_price', 'id'], direction: sort === SORTS.priceUp ? 'asc' : 'desc' };
+}
+
 function convoyPrice(following: number): Expression<number> {
-  return sql<number>`(zl.jichu_price + ${following} * gl.jichu_price)`;
+  return sql<number>`(v.zhu_price + ${sql.lit(following)} * v.gen_price)`;
 }
 
 /**
  * One page of the convoys customers may see, by the search; [] past the last page. Pages by keyset
- * after `from` as the car list does, except in price order (the price depends on the asked number of
- * following cars), which counts its way there.
+ * after `from` as the car list does, except in price order for another size than the reference, which
+ * counts its way there.
  */
 export async function convoyList(
   db: Db,
   query: ConvoyQuery,
   url: UrlOf,
   from: Bound | null = null,
+  source: ModelSource = FROM_DATABASE,
 ): Promise<ListPage<ConvoyItem>> {
   const none = { items: [], last: null };
   if (query.page > MAX_PAGE || !(await cityKnown(db, query.cityId))) return none;
-  const models = await modelRestriction(db, query.keyword, query.modelId);
+  const models = await modelRestriction(db, query.keyword, query.modelId, source);
   if (models !== null && models.length === 0) return none;
 
-  const byPrice = CONVOY_PRICE_SORTS.includes(query.sort);
-  const key = sortKey(query.sort);
-  const seek = byPrice ? null : from;
-  const following = query.genNum ?? GEN_NUM_REFERENCE;
-  const direction = query.sort === SORTS.priceUp ? 'asc' : 'desc';
-  let ids = db
-    .selectFrom('convoys as v')
-    .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
-    .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
-    .select('v.id')
-    .where(onSale('v'));
-  if (query.cityId !== null) ids = ids.where('v.city_id', '=', query.cityId);
-  if (query.areaId !== null) ids = ids.where('v.qu_id', '=', query.areaId);
-  if (query.genNum !== null) ids = ids.where('v.gen_num', '>=', query.genNum);
-  if (query.leadModelId !== null) ids = ids.where('zl.cars_id', '=', query.leadModelId);
-  if (query.followModelId !== null) ids = ids.where('gl.cars_id', '=', query.followModelId);
-  if (models !== null) {
-    const list = paddedIds(models);
-    ids = ids.where((eb) => eb.or([eb('zl.cars_id', 'in', list), eb('gl.cars_id', 'in', list)]));
-  }
-  if (seek) ids = ids.where(after('v', key, seek));
-  if (byPrice) ids = ids.orderBy(convoyPrice(following), direction).orderBy('v.id', direction);
-  else for (const column of key.columns) ids = ids.orderBy(sql.ref(`v.${column}`), key.direction);
-  ids = ids.limit(PAGE_SIZE);
-  if (!seek) ids = ids.offset((query.page - 1) * PAGE_SIZE);
-
-  let rows = convoyKeys(convoySelect(db)).where('v.id', 'in', ids);
-  if (byPrice) rows = rows.orderBy(convoyPrice(following), direction).orderBy('v.id', direction);
-  else for (const column of key.columns) rows = rows.orderBy(sql.ref(`v.${column}`), key.direction);
-  const found = await rows.execute();
+  const following = Math.trunc(query.genNum ?? GEN_NUM_REFERENCE);
+  const priceKey = convoyPriceKey(query.sort, following);
+  const byOtherPrice = CONVOY_PRICE_SORTS.includes(query.sort) && priceKey === null;
+  const key = priceKey ?? sortKey(query.sort);
+  const seek = byOtherPrice ? null : from;
+  const { values, marked } = slotted({
+    scalars: [query.cityId, query.areaId, query.genNum, query.leadModelId, query.followModelId],
+    models: models === null ? null : paddedIds(models),
+    from: seek,
+    offset: seek ? null : (query.page - 1) * PAGE_SIZE,
+  });
+  const order: ConvoyOrder = byOtherPrice
+    ? { price: following, direction: query.sort === SORTS.priceUp ? 'asc' : 'desc' }
+    : null;
+  const found = await runPrepared<ConvoyRow & Record<string, unknown>>(
+    db,
+    shapeOf('convoys', key, marked, order ? ` price ${order.price} ${order.direction}` : ''),
+    (d) => convoyPage(d, key, order, marked),
+    values,
+  );
   return {
     items: found.map((row) => convoyItem(row, url)),
-    last: byPrice ? null : boundOf(found.at(-1), key),
+    last: order ? null : boundOf(found.at(-1), key),
   };
+}
+
+/** A price order for another number of following cars than the reference: not in any index. */
+type ConvoyOrder = { price: number; direction: 'asc' | 'desc' } | null;
+
+function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
+  const [cityId, areaId, genNum, leadModelId, followModelId] = ask.scalars;
+  const byLibrary = leadModelId != null || followModelId != null || ask.models !== null;
+  let ids = db.selectFrom('convoys as v').select('v.id').where(onSale('v'));
+  if (byLibrary)
+    ids = ids
+      .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
+      .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id');
+  if (cityId != null) ids = ids.where('v.city_id', '=', cityId);
+  if (areaId != null) ids = ids.where('v.qu_id', '=', areaId);
+  if (genNum != null) ids = ids.where('v.gen_num', '>=', genNum);
+  if (leadModelId != null) ids = ids.where(sql.ref('zl.cars_id'), '=', leadModelId);
+  if (followModelId != null) ids = ids.where(sql.ref('gl.cars_id'), '=', followModelId);
+  const models = ask.models;
+  if (models !== null)
+    ids = ids.where((eb) =>
+      eb.or([eb(sql.ref('zl.cars_id'), 'in', models), eb(sql.ref('gl.cars_id'), 'in', models)]),
+    );
+  if (ask.from) ids = ids.where(after('v', key, ask.from));
+  if (order) ids = ids.orderBy(convoyPrice(order.price), order.direction).orderBy('v.id', order.direction);
+  else for (const column of key.columns) ids = ids.orderBy(sql.ref(`v.${column}`), key.direction);
+  ids = ids.limit(PAGE_SIZE);
+  if (ask.offset !== null) ids = ids.offset(ask.offset);
+
+  let rows = convoyKeys(convoySelect(db)).where('v.id', 'in', ids);
+  if (order) rows = rows.orderBy(convoyPrice(order.price), order.direction).orderBy('v.id', order.direction);
+  else for (const column of key.columns) rows = rows.orderBy(sql.ref(`v.${column}`), key.direction);
+  return rows;
 }
 
 /** The recommendations of the home screen: recommended items first, then the default order. */

@@ -109,3 +109,54 @@ describe('paging after the page before', () => {
     for (const page of [1, 2, 3]) expect(ids(await convoys({ sort: 3, page }))).toEqual(byPrice[page - 1]);
   });
 });
+
+describe('lists of every filter, one after another', () => {
+  it('give each filter its own cars, whatever was asked before', async () => {
+    const pick = await rowsOf<{
+      city_id: number;
+      qu_id: number;
+      brand_id: number;
+      color_id: number;
+      car_type: number;
+    }>(
+      t.db,
+      `SELECT city_id, qu_id, brand_id, color_id, car_type FROM cars WHERE status IN (4, 5)
+       GROUP BY city_id, qu_id, brand_id, color_id, car_type ORDER BY COUNT(*) DESC, city_id LIMIT 2`,
+    );
+    expect(pick).toHaveLength(2);
+    const cases = pick.flatMap((p) => [
+      [{ city_id: p.city_id }, `city_id = ${p.city_id}`],
+      [{ city_id: p.city_id, qu_id: p.qu_id }, `city_id = ${p.city_id} AND qu_id = ${p.qu_id}`],
+      [
+        { city_id: p.city_id, brand_id: p.brand_id, color_id: p.color_id },
+        `city_id = ${p.city_id} AND brand_id = ${p.brand_id} AND color_id = ${p.color_id}`,
+      ],
+      [{ city_id: p.city_id, car_type: p.car_type }, `city_id = ${p.city_id} AND car_type = ${p.car_type}`],
+      [{ city_id: '', brand_id: p.brand_id }, `brand_id = ${p.brand_id}`],
+    ]) as [FormInput, string][];
+    const expected = async (where: string, order: string) =>
+      chunks(
+        (
+          await rowsOf<{ id: number }>(
+            t.db,
+            `SELECT id FROM cars WHERE status IN (4, 5) AND ${where} ORDER BY ${order}`,
+          )
+        ).map((row) => row.id),
+        10,
+      ).slice(0, 2);
+    // Twice over, the second time backwards: a query kept for one filter must not answer another.
+    for (const round of [cases, [...cases].reverse()])
+      for (const [form, where] of round)
+        for (const [sort, order] of [
+          ['', 'mix_score DESC, id DESC'],
+          ['3', 'jichu_price ASC, id ASC'],
+        ]) {
+          const want = await expected(where, order);
+          expect(want[0]?.length).toBeGreaterThan(0);
+          const got = [];
+          for (let page = 1; page <= want.length; page++)
+            got.push(ids(await list<CarItem>('api/car/index', { ...form, sort, page })));
+          expect(got, `${JSON.stringify(form)} sort ${sort}`).toEqual(want);
+        }
+  });
+});

@@ -3,7 +3,6 @@ import type { Db } from '../db/db';
 import type { Api, ApiRequest } from '../http/api';
 import { ok, PreparedAnswer } from '../http/api';
 import { cacheSize, ListCache, PageBounds } from './cache';
-import { matchModels, modelNames } from './keyword';
 import { type Bound, carList, convoyList, type ListPage, offeredModels, type UrlOf } from './lists';
 import {
   brandModels,
@@ -14,7 +13,16 @@ import {
   platePrefixes,
   sampleDescriptions,
 } from './lookups';
-import { clientDigest, isClientId, newClientId, type Searcher, SearchLog, searchPage } from './search';
+import { ModelIndex } from './model-index';
+import {
+  clientDigest,
+  FLUSH_MS,
+  isClientId,
+  newClientId,
+  type Searcher,
+  SearchLog,
+  searchPage,
+} from './search';
 import { carSharePage, convoySharePage } from './share';
 
 declare module 'fastify' {
@@ -116,8 +124,12 @@ export default function register(api: Api): void {
   api.registry.provideSharePage(2, convoySharePage);
   const cache = new ListCache(api.store, cacheSize(api.config));
   const bounds = new PageBounds();
-  const searches = new SearchLog(api.store, (error) =>
-    api.app.log.warn({ err: error }, 'keyword searches not written'),
+  const models = new ModelIndex(api.store);
+  const searches = new SearchLog(
+    api.store,
+    (error) => api.app.log.warn({ err: error }, 'keyword searches not written'),
+    FLUSH_MS,
+    models,
   );
   api.app.decorate('searchLog', searches);
   api.onClose(() => searches.close());
@@ -126,7 +138,7 @@ export default function register(api: Api): void {
     const query = req.input;
     const base = baseOf(api, req);
     const page = await listPage(cache, bounds, req.db, carSearch(base, query), query, (from) =>
-      carList(req.db, query, urlUnder(base), from),
+      carList(req.db, query, urlUnder(base), from, models),
     );
     if (query.page === 1 && query.keyword !== '' && !page.empty) {
       searches.record({
@@ -144,7 +156,7 @@ export default function register(api: Api): void {
     const query = req.input;
     const base = baseOf(api, req);
     const page = await listPage(cache, bounds, req.db, convoySearch(base, query), query, (from) =>
-      convoyList(req.db, query, urlUnder(base), from),
+      convoyList(req.db, query, urlUnder(base), from, models),
     );
     if (query.page === 1 && query.keyword !== '' && !page.empty) {
       searches.record({
@@ -169,16 +181,16 @@ export default function register(api: Api): void {
   api.post('api/car/serachIndex', async (req) => {
     const { type, city_id } = req.input;
     const who = searcher(req, true);
-    return ok(await searchPage(req.db, type, city_id, who, searches.unwritten(type, who)));
+    return ok(await searchPage(req.db, type, city_id, who, searches.unwritten(type, who), models));
   });
 
   api.post('api/car/keywordSelect', async (req) => {
     const { keyword, city_id, type } = req.input;
-    let models = matchModels(await modelNames(req.db), keyword);
-    if (city_id !== null && models.length > 0) {
+    let found = await models.matching(req.db, keyword);
+    if (city_id !== null && found.length > 0) {
       const offered = await offeredModels(req.db, type, city_id);
-      models = models.filter((model) => offered.has(model.id));
+      found = found.filter((model) => offered.has(model.id));
     }
-    return ok(models.slice(0, SUGGESTIONS).map((model) => ({ id: model.id, all_name: model.all_name })));
+    return ok(found.slice(0, SUGGESTIONS).map((model) => ({ id: model.id, all_name: model.all_name })));
   });
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { KeywordEntry, SearchPageAnswer } from '../../../contract/catalogue';
 import { type Db, now, type Store } from '../db/db';
-import { findsOffered, keywordModel, type ModelName, modelNames } from './keyword';
+import { FROM_DATABASE, findsOffered, keywordModel, type ModelName, type ModelSource } from './keyword';
 import { offeredModels } from './lists';
 
 export const HOT_SHOWN = 10;
@@ -111,9 +111,13 @@ function historyOwner(who: Searcher): string | null {
  * its city's hot list once a day per client address, and each search goes into the searcher's history
  * (newest first, each keyword once, at most HISTORY_KEPT kept).
  */
-export async function writeSearches(store: Store, batch: SearchRecord[]): Promise<void> {
+export async function writeSearches(
+  store: Store,
+  batch: SearchRecord[],
+  source: ModelSource = FROM_DATABASE,
+): Promise<void> {
   if (batch.length === 0) return;
-  const models = await modelNames(store.db);
+  const models = await source.names(store.db);
   await store.tx(async (trx) => {
     const hits = new Map<
       string,
@@ -208,6 +212,7 @@ export class SearchLog {
     private readonly store: Store,
     private readonly onError: (error: unknown) => void,
     flushMs = FLUSH_MS,
+    private readonly source: ModelSource = FROM_DATABASE,
   ) {
     this.timer = setInterval(() => void this.flush(), flushMs);
     this.timer.unref?.();
@@ -234,7 +239,7 @@ export class SearchLog {
     this.pending = [];
     this.flushing.add(batch);
     this.writing = this.writing.then(() =>
-      writeSearches(this.store, batch)
+      writeSearches(this.store, batch, this.source)
         .catch(this.onError)
         .finally(() => this.flushing.delete(batch)),
     );
@@ -285,10 +290,15 @@ async function overallHot(db: Db, kind: 1 | 2, limit: number): Promise<KeywordRo
  * The hot searches of a kind in a city: the city's own, else the overall ones; either way only keywords
  * that find something there. Without a city, the overall ones.
  */
-async function hotSearches(db: Db, kind: 1 | 2, cityId: number | null): Promise<KeywordRow[]> {
+async function hotSearches(
+  db: Db,
+  kind: 1 | 2,
+  cityId: number | null,
+  source: ModelSource,
+): Promise<KeywordRow[]> {
   if (cityId === null) return overallHot(db, kind, HOT_SHOWN);
   const [models, offered, own] = await Promise.all([
-    modelNames(db),
+    source.names(db),
     offeredModels(db, kind, cityId),
     db
       .selectFrom('search_hot')
@@ -316,8 +326,9 @@ export async function searchPage(
   cityId: number | null,
   who: Searcher,
   unwritten: SearchRecord[] = [],
+  source: ModelSource = FROM_DATABASE,
 ): Promise<SearchPageAnswer> {
-  const hot = await hotSearches(db, kind, cityId);
+  const hot = await hotSearches(db, kind, cityId, source);
   const history = db
     .selectFrom('search_history')
     .select(['keyword', 'cars_id'])
@@ -329,7 +340,7 @@ export async function searchPage(
   if (who.userId !== null) rows = await history.where('user_id', '=', who.userId).execute();
   else if (who.client !== null) rows = await history.where('client_hash', '=', who.client).execute();
   if (unwritten.length > 0) {
-    const models = await modelNames(db);
+    const models = await source.names(db);
     const recent = unwritten.map((r) => ({
       keyword: r.keyword,
       cars_id: keywordModel(models, r.keyword, r.modelId),

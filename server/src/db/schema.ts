@@ -142,6 +142,11 @@ export interface ConvoysTable {
   praise: GeneratedAlways<number>;
   /** Computed by the database from the ratings and rides: the mixed sort of the lists. */
   mix_score: GeneratedAlways<number>;
+  /** Kept by the database equal to the lead and following library models' base prices. */
+  zhu_price: Generated<number>;
+  gen_price: Generated<number>;
+  /** Kept by the database: the lead's base price plus five following cars', the lists' price sort. */
+  list_price: Generated<number>;
   created_at: number;
   updated_at: number;
   driving_img: Generated<string>;

@@ -1,3 +1,4 @@
+import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { bootApp, fail, type RecordedForm } from '../../../test/harness';
 import { car, convoy, ok, page } from '../fixtures';
@@ -179,6 +180,59 @@ describe('find tab start-up and paging', () => {
     await app.fire('changecity');
     expect(app.request('api/user/getArea')?.form.city_id).toBe('2');
     expect(app.request('api/car/index')?.form).toMatchObject({ city_id: '2', page: '1' });
+  });
+});
+
+describe('find tab long lists', () => {
+  /** Scrolls the shown list so that its `row`-th row is at the top of the screen. */
+  async function scrollToRow(app: App, row: number) {
+    const list = app.el('.find-list:not([hidden]) .vk-windowed')!;
+    const height = Number.parseFloat(list.querySelector<HTMLElement>('.vk-windowed__row')!.style.height);
+    // happy-dom lays nothing out: the list stands where the scroll has taken it.
+    list.getBoundingClientRect = () => ({ top: -row * height }) as DOMRect;
+    await act(async () => {
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    });
+  }
+
+  it('pages to a thousand cars with a bounded page, showing the rows scrolled to', async () => {
+    const app = await boot({
+      'api/car/index': (form) =>
+        Number(form.page) <= 100 ? ok(page((id) => car(id), Number(form.page), 10)) : ok([]),
+    });
+    for (let i = 0; i < 100; i++) await app.scrollToBottom();
+    expect(asked(app, 'api/car/index').at(-1)?.page).toBe('101');
+    expect(app.el('.find-list:not([hidden]) .vk-windowed')?.dataset.rows).toBe('1000');
+    expect(app.text()).toMatch(/没有更多了$/);
+    const rows = itemNames(app).length;
+    expect(rows).toBeLessThan(40);
+    expect(itemNames(app)[0]).toBe('奔驰S级1');
+
+    await scrollToRow(app, 990);
+    const names = itemNames(app);
+    expect(names.length).toBeLessThan(40);
+    expect(names).toContain('奔驰S级991');
+    expect(names.at(-1)).toBe('奔驰S级1000');
+    expect(names).not.toContain('奔驰S级1');
+
+    await scrollToRow(app, 500);
+    expect(itemNames(app)).toContain('奔驰S级501');
+    expect(itemNames(app).length).toBeLessThan(40);
+    // The whole page stays small, not only the list.
+    expect(app.root.querySelectorAll('*').length).toBeLessThan(1000);
+  });
+
+  it('renders the rows already shown once, and again when their same-model button shows', async () => {
+    const app = await boot();
+    const first = app.all('.find-list:not([hidden]) .find-item')[0];
+    await app.scrollToBottom();
+    expect(itemNames(app)).toHaveLength(6);
+    expect(app.all('.find-list:not([hidden]) .find-item')[0]).toBe(first);
+    expect(app.all('.find-list:not([hidden]) .find-item__same:not([hidden])')).toHaveLength(0);
+    await app.tap('找同款车');
+    expect(app.all('.find-list:not([hidden]) .find-item__same:not([hidden])')).toHaveLength(6);
+    expect(app.all('.find-list:not([hidden]) .find-item')[0]).toBe(first);
   });
 });
 

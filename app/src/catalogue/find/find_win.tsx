@@ -14,6 +14,7 @@ import type { Rect } from '../../core/host';
 import type { ScreenName } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
+import { WindowedList } from '../../ui/windowed-list';
 import { convoyPrice } from '../money';
 import { Latest, Paging, type Ticket } from '../paging';
 import {
@@ -65,6 +66,18 @@ import {
 
 export const NOTHING_FOUND = '没有找到这样的车，换个条件试试吧！';
 export const NO_MORE = '没有更多数据了';
+/**
+ * The height of a list row in rem, its margin included: the picture (1.7rem), the item's padding
+ * above and below (0.2rem each) and its margin below (0.12rem), as find_win.css lays it out.
+ */
+export const ROW_REM = 2.22;
+
+/** The root font size in CSS pixels (the page scales rem to the screen's width). */
+function rootFontPx(): number {
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px : 50;
+}
+
 /** The panel opens this long after its backdrop. */
 export const PANEL_DELAY = 200;
 
@@ -399,6 +412,7 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
   const s = state.current;
   const l = lists.current;
   const cars = s.nowtype === CAR;
+  const rowHeight = ROW_REM * rootFontPx();
 
   /** What a list shows in place of items: placeholders, a retry, or its empty note. */
   const listState = (kind: Kind) => {
@@ -448,69 +462,41 @@ export default function FindWin({ ctx }: { ctx: ScreenContext }) {
 
       <div class="find-list" hidden={!cars} data-kind="1">
         {listState(CAR)}
-        {l.cars.map((car, i) => (
-          <div key={`${car.id}-${i}`} class="find-item" onClick={() => openDetail(car.id)}>
-            <Picture class="find-item__img" sizes="32vw" src={car.img1} alt={car.all_name} />
-            <div class="find-item__body">
-              <div class="find-item__line">
-                <span class="find-item__name">{car.all_name}</span>
-                <span class="find-item__new">{car.price}万</span>
-              </div>
-              <div class="find-item__line">
-                <span class="find-item__price cat-price">￥{car.jichu_price}起</span>
-                <button
-                  type="button"
-                  class="find-item__same"
-                  hidden={!s.carButtons}
-                  onClick={(event) => {
-                    stop(event);
-                    searchAgain(pickSameCar(state.current, String(car.cars_id)));
-                  }}
-                >
-                  {CAR_SAME}
-                </button>
-              </div>
-              <OwnerRow owner={ownerLine(car.surnames, car.sex, CAR)} place={car.area_name} />
-            </div>
-          </div>
-        ))}
+        <WindowedList
+          items={l.cars}
+          keyOf={(car, i) => `${car.id}-${i}`}
+          rowHeight={rowHeight}
+          shownWith={s.carButtons}
+          renderItem={(car) => (
+            <CarRow
+              car={car}
+              sameShown={s.carButtons}
+              onOpen={() => openDetail(car.id)}
+              onSame={() => searchAgain(pickSameCar(state.current, String(car.cars_id)))}
+            />
+          )}
+        />
         {l.ended[CAR] ? <ListEnd /> : null}
       </div>
 
       <div class="find-list" hidden={cars} data-kind="2">
         {listState(TEAM)}
-        {l.convoys.map((team, i) => (
-          <div key={`${team.id}-${i}`} class="find-item" onClick={() => openDetail(team.id)}>
-            <Picture class="find-item__img" sizes="32vw" src={team.img1} alt={team.zhu_name} />
-            <div class="find-item__body">
-              <div class="find-item__line">
-                <span class="find-item__name">头车：{team.zhu_name}</span>
-                <span class="find-item__price cat-price">
-                  ￥{convoyPrice(team.zhu_price, team.gen_price, team.n)}起
-                </span>
-              </div>
-              <div class="find-item__line">
-                <span class="find-item__follow">
-                  跟车：{team.gen_name} X {team.n}
-                </span>
-                <button
-                  type="button"
-                  class="find-item__same"
-                  hidden={!s.teamButtons}
-                  onClick={(event) => {
-                    stop(event);
-                    searchAgain(
-                      pickSameTeam(state.current, String(team.zhu_car_id), String(team.gen_car_id)),
-                    );
-                  }}
-                >
-                  {TEAM_SAME}
-                </button>
-              </div>
-              <OwnerRow owner={ownerLine(team.surnames, team.sex, TEAM)} place={team.city_name} />
-            </div>
-          </div>
-        ))}
+        <WindowedList
+          items={l.convoys}
+          keyOf={(team, i) => `${team.id}-${i}`}
+          rowHeight={rowHeight}
+          shownWith={s.teamButtons}
+          renderItem={(team) => (
+            <ConvoyRowItem
+              team={team}
+              sameShown={s.teamButtons}
+              onOpen={() => openDetail(team.id)}
+              onSame={() =>
+                searchAgain(pickSameTeam(state.current, String(team.zhu_car_id), String(team.gen_car_id)))
+              }
+            />
+          )}
+        />
         {l.ended[TEAM] ? <ListEnd /> : null}
       </div>
     </div>
@@ -522,6 +508,70 @@ const KIND_TABS = [
   [CAR, '自选婚车'],
   [TEAM, '婚车套餐'],
 ] as const;
+
+interface RowProps {
+  sameShown: boolean;
+  onOpen: () => void;
+  onSame: () => void;
+}
+
+function SameButton({ label, shown, onTap }: { label: string; shown: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class="find-item__same"
+      hidden={!shown}
+      onClick={(event) => {
+        stop(event);
+        onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function CarRow({ car, sameShown, onOpen, onSame }: RowProps & { car: CarItem }) {
+  return (
+    <div class="find-item" onClick={onOpen}>
+      <Picture class="find-item__img" sizes="32vw" src={car.img1} alt={car.all_name} />
+      <div class="find-item__body">
+        <div class="find-item__line">
+          <span class="find-item__name">{car.all_name}</span>
+          <span class="find-item__new">{car.price}万</span>
+        </div>
+        <div class="find-item__line">
+          <span class="find-item__price cat-price">￥{car.jichu_price}起</span>
+          <SameButton label={CAR_SAME} shown={sameShown} onTap={onSame} />
+        </div>
+        <OwnerRow owner={ownerLine(car.surnames, car.sex, CAR)} place={car.area_name} />
+      </div>
+    </div>
+  );
+}
+
+function ConvoyRowItem({ team, sameShown, onOpen, onSame }: RowProps & { team: ConvoyRow }) {
+  return (
+    <div class="find-item" onClick={onOpen}>
+      <Picture class="find-item__img" sizes="32vw" src={team.img1} alt={team.zhu_name} />
+      <div class="find-item__body">
+        <div class="find-item__line">
+          <span class="find-item__name">头车：{team.zhu_name}</span>
+          <span class="find-item__price cat-price">
+            ￥{convoyPrice(team.zhu_price, team.gen_price, team.n)}起
+          </span>
+        </div>
+        <div class="find-item__line">
+          <span class="find-item__follow">
+            跟车：{team.gen_name} X {team.n}
+          </span>
+          <SameButton label={TEAM_SAME} shown={sameShown} onTap={onSame} />
+        </div>
+        <OwnerRow owner={ownerLine(team.surnames, team.sex, TEAM)} place={team.city_name} />
+      </div>
+    </div>
+  );
+}
 
 /** The owner and where the offer stands, under each list item. */
 function OwnerRow({ owner, place }: { owner: string; place: string }) {
