@@ -1,5 +1,5 @@
 // Builds the service into server/dist (one ES module, packages left to node_modules, the migrations
-// beside it), so `npm start` runs compiled JavaScript; development runs the sources through tsx.
+// and the seed's media files beside it), so `npm start` runs compiled JavaScript; development runs the sources through tsx.
 import { cpSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -31,6 +31,8 @@ export async function buildServer() {
     logLevel: 'warning',
   });
   cpSync(`${root}server/src/db/migrations`, `${out}/migrations`, { recursive: true });
+  // The seed's media files (short videos and their posters), read beside the module that seeds them.
+  cpSync(`${root}server/seed/content`, `${out}/content`, { recursive: true });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer();
