@@ -18,3 +18,4 @@ import './content';
 import './review';
 import './wallet';
 import './garage';
+import './im';

@@ -9,6 +9,7 @@ import { CHECKOUT_SCHEMAS } from './checkout';
 import { CONTENT_SCHEMAS } from './content';
 import { DETAIL_SCHEMAS } from './detail';
 import { GARAGE_SCHEMAS } from './garage';
+import { IM_SCHEMAS } from './im';
 import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
@@ -26,6 +27,7 @@ export const REQUEST_SCHEMAS = {
   ...DETAIL_SCHEMAS,
   ...ORDER_SCHEMAS,
   ...GARAGE_SCHEMAS,
+  ...IM_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
   ...REVIEW_SCHEMAS,
