@@ -216,6 +216,37 @@ describe('the IM hub', () => {
     await Promise.all([account.close(), staff.close()]);
   });
 
+  it('appends a guest’s conversation to the account’s own with the same agent, in order', async () => {
+    const desk = await agent(t, 2368);
+    const { user, credential } = await loggedIn();
+    const asUser = await ImClient.user(t, credential);
+    const own = await asUser.say({ to: desk.member }, '账号里的');
+    await asUser.close();
+    const visitor = await guest();
+    const asGuest = await ImClient.user(t, visitor.token);
+    await asGuest.say({ to: desk.member }, '访客一');
+    await asGuest.say({ to: desk.member }, '访客二');
+    await asGuest.close();
+
+    const account = await ImClient.user(t, credential, visitor.token);
+    account.send({ type: 'history', conversation: own.conversation });
+    const page = await account.next('history');
+    expect(page.messages.map((m) => [m.seq, m.from, m.text])).toEqual([
+      [3, `u${user.id}`, '访客二'],
+      [2, `u${user.id}`, '访客一'],
+      [1, `u${user.id}`, '账号里的'],
+    ]);
+    const conversations = await t.db
+      .selectFrom('im_conversations')
+      .select('id')
+      .where('member', '=', visitor.userid)
+      .execute();
+    expect(conversations).toEqual([]);
+    // The conversation goes on from there.
+    expect((await account.say({ to: desk.member }, '继续')).seq).toBe(4);
+    await account.close();
+  });
+
   it('refuses what a party may not do: another’s conversation, a stranger’s token, an agent’s token', async () => {
     const desk = await agent(t, 2368);
     const owner = await loggedIn();
