@@ -253,3 +253,29 @@ describe('system messages and left messages', () => {
     );
   });
 });
+
+describe('the demo seed', () => {
+  it('holds an agent of the default city and the demo customer’s conversation with it', async () => {
+    const seeded = await testServer({ seed: true });
+    try {
+      const agents = (await seeded.post('api/user/getTalkToken', { city_id: 2368 })).data as {
+        member_id: string;
+      }[];
+      expect(agents).toHaveLength(1);
+      const customer = await seeded.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', '13800000001')
+        .executeTakeFirstOrThrow();
+      const conversations = await seeded.db
+        .selectFrom('im_conversations')
+        .select(['member', 'agent_id', 'last_seq'])
+        .execute();
+      expect(conversations).toEqual([
+        { member: `u${customer.id}`, agent_id: Number(agents[0].member_id.slice(1)), last_seq: 3 },
+      ]);
+    } finally {
+      await seeded.close();
+    }
+  });
+});
