@@ -442,7 +442,11 @@ export class ImHub {
           ? { count: row.member_unread, total: await memberUnread(this.db, row.member) }
           : { count: row.agent_unread, total: await cityUnread(this.db, row.city_id) },
       };
-      await this.broker.publish(MESSAGE_CHANNEL, JSON.stringify(announcement));
+      // The message is stored: a broker that fails loses only its live delivery (clients catch up on
+      // their next connection), never the acknowledgement.
+      await this.broker
+        .publish(MESSAGE_CHANNEL, JSON.stringify(announcement))
+        .catch((err) => this.log?.error({ err }, 'im announcement failed'));
     }
     return stored.message;
   }
