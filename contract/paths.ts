@@ -24,3 +24,4 @@ import './garage';
 import './convoys';
 import './calendar';
 import './quick-publish';
+import './im';

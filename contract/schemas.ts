@@ -12,6 +12,7 @@ import { CONTENT_SCHEMAS } from './content';
 import { CONVOY_SCHEMAS } from './convoys';
 import { DETAIL_SCHEMAS } from './detail';
 import { GARAGE_SCHEMAS } from './garage';
+import { IM_SCHEMAS } from './im';
 import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
@@ -35,6 +36,7 @@ export const REQUEST_SCHEMAS = {
   ...DETAIL_SCHEMAS,
   ...ORDER_SCHEMAS,
   ...GARAGE_SCHEMAS,
+  ...IM_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
   ...QUICK_SCHEMAS,
