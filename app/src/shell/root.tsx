@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { hasConsented } from '../core/articles';
 import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
 import { openCustomerService } from '../core/customer-service';
+import { startImSession } from '../core/im-session';
 import type { Rect } from '../core/host';
 import { registerPush } from '../core/push';
 import type { ScreenContext } from '../core/screen';
@@ -137,7 +138,11 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     // 6.
     ensurePickedCityKeys(session);
     // 7.
-    ctx.on('changecity', () => setCity(cityLabel(session)));
+    let im: { reload(): void; chooseAgent(): void } | null = null;
+    ctx.on('changecity', () => {
+      setCity(cityLabel(session));
+      im?.chooseAgent();
+    });
     ctx.on('changeShopCarNum', () => setCart(cartCount(session)));
     ctx.on('userInfoUpdate', () => ctx.send('changeShopCarNum'));
     ctx.on('userLogout', () => ctx.send('changeShopCarNum'));
@@ -154,10 +159,13 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     );
     ctx.on('userajpush', () => registerPush(ctx));
     ctx.on('noticeclicked', () => {});
+    ctx.on('reloadRong', () => im?.reload());
     // 8.
     fetchSiteSettings(ctx);
     // 9.
     registerPush(ctx);
+    // 10.
+    im = startImSession(ctx);
   }, []);
 
   // A switched tab brings its own header; the group follows the header's new size.
