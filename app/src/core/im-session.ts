@@ -43,7 +43,8 @@ export function startImSession(ctx: ScreenContext<unknown>): ImSession {
 
   const reportUnread = () =>
     im.totalUnreadCount((result) => {
-      if (result.status === 'success' && result.count > 0) ctx.send('getTotalUnreadCount', { result: result.count });
+      if (result.status === 'success' && result.count > 0)
+        ctx.send('getTotalUnreadCount', { result: result.count });
     });
 
   const chooseAgent = (then?: () => void) => {
@@ -108,7 +109,12 @@ export function startImSession(ctx: ScreenContext<unknown>): ImSession {
     const mine = run;
     ctx.api.post('api/user/getRandToken', {}, (answer) => {
       if (mine !== run) return;
-      const envelope = answer as typeof answer & { userid?: string; token?: string; name?: string; img?: string };
+      const envelope = answer as typeof answer & {
+        userid?: string;
+        token?: string;
+        name?: string;
+        img?: string;
+      };
       if (answer.code !== 200 || !envelope.token) return;
       session.set('randuserid', envelope.userid);
       session.set('randusertoken', envelope.token);
@@ -169,7 +175,8 @@ export function startImSession(ctx: ScreenContext<unknown>): ImSession {
   ctx.on('getHistoryMessages', (value) => {
     const oldId = Math.trunc(Number(value?.oldId));
     const agent = target();
-    const answer = (message: ImMessage[] | null) => ctx.send('backHistoryMessages', { message: message ?? [] });
+    const answer = (message: ImMessage[] | null) =>
+      ctx.send('backHistoryMessages', { message: message ?? [] });
     if (!connected || !agent) {
       answer([]);
       return;

@@ -93,7 +93,12 @@ export interface ImService {
    * Up to `count` messages of the conversation with `targetId` older than message `oldestId`
    * (-1: the newest), newest first; null when they could not be read.
    */
-  history(targetId: string, oldestId: number, count: number, done: (messages: ImMessage[] | null) => void): void;
+  history(
+    targetId: string,
+    oldestId: number,
+    count: number,
+    done: (messages: ImMessage[] | null) => void,
+  ): void;
   send(targetId: string, body: ImSendBody, progress: ImSendProgress): void;
   /** Sends again a message that failed (`clientId` of its first try); reports as `send` does. */
   resend(clientId: string, progress: ImSendProgress): void;

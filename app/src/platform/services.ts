@@ -111,15 +111,28 @@ function deferredIm(serverUrl: string, started: (fn: () => void) => void): ImSer
       im().then(call, failed);
     });
   return {
-    init: (done) => later((service) => service.init(done), () => done('im')),
+    init: (done) =>
+      later(
+        (service) => service.init(done),
+        () => done('im'),
+      ),
     connect: (credential, done, lost) =>
-      later((service) => service.connect(credential, done, lost), () => done('error')),
+      later(
+        (service) => service.connect(credential, done, lost),
+        () => done('error'),
+      ),
     disconnect: () => later((service) => service.disconnect()),
     setListener: (handler) => later((service) => service.setListener(handler)),
     totalUnreadCount: (done) =>
-      later((service) => service.totalUnreadCount(done), () => done({ status: 'error', count: 0 })),
+      later(
+        (service) => service.totalUnreadCount(done),
+        () => done({ status: 'error', count: 0 }),
+      ),
     history: (target, oldest, count, done) =>
-      later((service) => service.history(target, oldest, count, done), () => done(null)),
+      later(
+        (service) => service.history(target, oldest, count, done),
+        () => done(null),
+      ),
     send: (target, body, progress) => later((service) => service.send(target, body, progress)),
     resend: (clientId, progress) => later((service) => service.resend(clientId, progress)),
     clearUnread: (target) => later((service) => service.clearUnread(target)),
@@ -137,8 +150,16 @@ function lazyVoice(): VoiceService {
       call(service);
     }, failed);
   return {
-    startRecording: (done) => later((service) => service.startRecording(done), () => done(false)),
-    stopRecording: (done) => later((service) => service.stopRecording(done), () => done(null)),
+    startRecording: (done) =>
+      later(
+        (service) => service.startRecording(done),
+        () => done(false),
+      ),
+    stopRecording: (done) =>
+      later(
+        (service) => service.stopRecording(done),
+        () => done(null),
+      ),
     // A recording exists only after one was made, so the recorder is loaded by then.
     recording: (url) => ready?.recording(url),
     play: (url, ended) => later((service) => service.play(url, ended), ended),

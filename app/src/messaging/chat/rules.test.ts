@@ -25,18 +25,27 @@ describe('emoticon codes', () => {
   const rose = EMOTICON_TABLE.get('[玫瑰]');
   it.each([
     ['plain text', '你好', [{ text: '你好' }]],
-    ['a code between words', '好的[微笑]谢谢', [{ text: '好的' }, { code: '[微笑]', picture: smile }, { text: '谢谢' }]],
-    ['two codes side by side', '[微笑][玫瑰]', [
-      { code: '[微笑]', picture: smile },
-      { code: '[玫瑰]', picture: rose },
-    ]],
+    [
+      'a code between words',
+      '好的[微笑]谢谢',
+      [{ text: '好的' }, { code: '[微笑]', picture: smile }, { text: '谢谢' }],
+    ],
+    [
+      'two codes side by side',
+      '[微笑][玫瑰]',
+      [
+        { code: '[微笑]', picture: smile },
+        { code: '[玫瑰]', picture: rose },
+      ],
+    ],
     ['a misspelt code', '[微小]', [{ text: '[微小]' }]],
     ['a code after a stray bracket', '[[微笑]', [{ text: '[' }, { code: '[微笑]', picture: smile }]],
     ['an unclosed bracket', '[微笑', [{ text: '[微笑' }]],
-    ['markup stays text', '<img src=x onerror=alert(1)>[赞]', [
-      { text: '<img src=x onerror=alert(1)>' },
-      { code: '[赞]', picture: EMOTICON_TABLE.get('[赞]') },
-    ]],
+    [
+      'markup stays text',
+      '<img src=x onerror=alert(1)>[赞]',
+      [{ text: '<img src=x onerror=alert(1)>' }, { code: '[赞]', picture: EMOTICON_TABLE.get('[赞]') }],
+    ],
   ])('%s', (_name, text, parts) => {
     expect(textParts(text, EMOTICON_TABLE)).toEqual(parts);
   });
@@ -60,10 +69,30 @@ describe('the message list', () => {
   const ids = (list: ImMessage[]) => list.map((m) => m.messageId || m.clientId);
 
   it.each([
-    ['history arrives newest first', [], [msg({ messageId: 3 }), msg({ messageId: 2 }), msg({ messageId: 1 })], [1, 2, 3]],
-    ['an older page goes above', [msg({ messageId: 21 }), msg({ messageId: 22 })], [msg({ messageId: 20 }), msg({ messageId: 19 })], [19, 20, 21, 22]],
-    ['a message shown twice stays once', [msg({ messageId: 4 })], [msg({ messageId: 4 }), msg({ messageId: 5 })], [4, 5]],
-    ['unsent messages stay below the stored ones', [msg({ clientId: 'a', messageDirection: 'SEND', sentStatus: 'SENDING' })], [msg({ messageId: 7 })], [7, 'a']],
+    [
+      'history arrives newest first',
+      [],
+      [msg({ messageId: 3 }), msg({ messageId: 2 }), msg({ messageId: 1 })],
+      [1, 2, 3],
+    ],
+    [
+      'an older page goes above',
+      [msg({ messageId: 21 }), msg({ messageId: 22 })],
+      [msg({ messageId: 20 }), msg({ messageId: 19 })],
+      [19, 20, 21, 22],
+    ],
+    [
+      'a message shown twice stays once',
+      [msg({ messageId: 4 })],
+      [msg({ messageId: 4 }), msg({ messageId: 5 })],
+      [4, 5],
+    ],
+    [
+      'unsent messages stay below the stored ones',
+      [msg({ clientId: 'a', messageDirection: 'SEND', sentStatus: 'SENDING' })],
+      [msg({ messageId: 7 })],
+      [7, 'a'],
+    ],
   ])('%s', (_name, shown, incoming, expected) => {
     expect(ids(mergeMessages(shown, incoming))).toEqual(expected);
   });

@@ -116,3 +116,8 @@ export function oldestId(shown: readonly ImMessage[]): number | null {
   const first = shown.find((m) => m.messageId > 0);
   return first ? first.messageId : null;
 }
+
+/** The place of the newest stored message; 0 when none is stored. */
+export function lastStored(shown: readonly ImMessage[]): number {
+  return shown.reduce((last, m) => Math.max(last, m.messageId), 0);
+}

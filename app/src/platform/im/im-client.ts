@@ -10,11 +10,11 @@
  * push client, it closes when the page is hidden (`pagehide`) and opens again on `pageshow`.
  */
 import {
+  type ImMessage as HubMessage,
   IM_FILES_PATH,
   IM_PATH,
   type ImClientFrame,
   type ImKind,
-  type ImMessage as HubMessage,
   type ImServerFrame,
 } from '../../../../contract/im-hub';
 import type {
@@ -243,7 +243,8 @@ export function createImClient(options: ImClientOptions): ImService {
     if (out.timer === null) out.timer = timers.setTimeout(() => fail(out), ACK_WAIT);
     const frame = (file?: string): ImClientFrame => {
       const body = out.body;
-      if (body.objectName === 'RC:TxtMsg') return { type: 'send', cid: out.cid, to: out.to, kind: 'RC:TxtMsg', text: body.text };
+      if (body.objectName === 'RC:TxtMsg')
+        return { type: 'send', cid: out.cid, to: out.to, kind: 'RC:TxtMsg', text: body.text };
       const kind: ImKind = body.objectName;
       return body.objectName === 'RC:VcMsg'
         ? { type: 'send', cid: out.cid, to: out.to, kind, file, duration: body.duration }
@@ -389,7 +390,11 @@ export function createImClient(options: ImClientOptions): ImService {
     socket = current;
     current.onopen = () => {
       if (!credential) return;
-      send(credential.guest ? { type: 'auth', token: credential.token, guest: credential.guest } : { type: 'auth', token: credential.token });
+      send(
+        credential.guest
+          ? { type: 'auth', token: credential.token, guest: credential.guest }
+          : { type: 'auth', token: credential.token },
+      );
       ping = timers.setInterval(() => send({ type: 'ping' }), PING_EVERY);
     };
     current.onmessage = (event) => {
@@ -478,7 +483,7 @@ export function createImClient(options: ImClientOptions): ImService {
         return;
       }
       const conversation = byAgent.get(targetId);
-      const before = oldest > 0 ? oldest : 0;
+      const before = Math.max(0, oldest);
       const frame: ImClientFrame = conversation
         ? { type: 'history', conversation, before, limit: count }
         : { type: 'history', with: targetId, before, limit: count };

@@ -5,7 +5,13 @@
 import type { VoiceRecording, VoiceService } from '../../core/voice';
 
 /** The formats asked for, best first; the browser's own choice when it takes none. */
-const FORMATS = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/aac'];
+const FORMATS = [
+  'audio/webm;codecs=opus',
+  'audio/webm',
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/mp4',
+  'audio/aac',
+];
 
 export function recordingFormat(supported: (type: string) => boolean): string {
   return FORMATS.find((type) => supported(type)) ?? '';
