@@ -9,7 +9,7 @@ import { hasConsented } from '../core/articles';
 import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
 import { openCustomerService } from '../core/customer-service';
 import type { Rect } from '../core/host';
-import { startImSession } from '../core/im-session';
+import type { ImSession } from '../core/im-session';
 import { registerPush } from '../core/push';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar, loginGate, safeAreaStyle } from '../core/services';
@@ -138,7 +138,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     // 6.
     ensurePickedCityKeys(session);
     // 7.
-    let im: { reload(): void; chooseAgent(): void } | null = null;
+    let im: ImSession | null = null;
     ctx.on('changecity', () => {
       setCity(cityLabel(session));
       im?.chooseAgent();
@@ -164,8 +164,11 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     fetchSiteSettings(ctx);
     // 9.
     registerPush(ctx);
-    // 10.
-    im = startImSession(ctx);
+    // 10. The session's code loads with it: nothing of it is needed for the first screen. A chat
+    // opened before it runs shows its conversation once the session is ready.
+    void import('../core/im-session').then(({ startImSession }) => {
+      if (host.alive) im = startImSession(ctx);
+    });
   }, []);
 
   // A switched tab brings its own header; the group follows the header's new size.
