@@ -152,6 +152,8 @@ export function startImSession(ctx: ScreenContext<unknown>): ImSession {
   };
 
   const start = () => {
+    // A restart ends the connection of the identity before, so none of its messages come in meanwhile.
+    if (run > 0) im.disconnect();
     run += 1;
     connected = false;
     im.init((error) => {

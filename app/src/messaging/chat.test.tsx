@@ -161,7 +161,11 @@ describe('the IM session', () => {
     const { app, im } = await start({ session: { usertoken: 'T1', userid: '1' } });
     app.session.clear();
     await app.fire('reloadRong');
-    expect(im.calls.filter((c) => c.startsWith('connect'))).toEqual(['connect im-T1', 'connect g-token1']);
+    expect(im.calls.filter((c) => /^(connect|disconnect)/.test(c))).toEqual([
+      'connect im-T1',
+      'disconnect',
+      'connect g-token1',
+    ]);
     expect(app.session.get('randusertoken')).toBe('g-token1');
     await app.fire('sendMessage', { objectName: 'RC:TxtMsg', message: '你好' });
     expect(im.calls.filter((c) => c.startsWith('send'))).toEqual(['send RC:TxtMsg']);

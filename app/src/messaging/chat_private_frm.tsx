@@ -353,7 +353,13 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
               aria-label="消息"
               rows={1}
               value={text}
-              onInput={(event) => setText(event.currentTarget.value)}
+              onInput={(event) => {
+                const box = event.currentTarget;
+                setText(box.value);
+                // Grows with its text up to four rows, then scrolls.
+                box.style.height = 'auto';
+                box.style.height = `${box.scrollHeight}px`;
+              }}
               onFocus={() => setPanel('none')}
             />
           )}
