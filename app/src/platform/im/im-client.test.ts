@@ -271,6 +271,20 @@ describe('IM hub client', () => {
     expect(c.last().sent.at(-1)).toEqual({ type: 'history', conversation: 7, before: 1, limit: 20 });
   });
 
+  it('a message the app fails to take does not hold up the ones after it', async () => {
+    const c = client();
+    await connected(c, authed(0));
+    const taken: number[] = [];
+    c.im.setListener((m) => {
+      if (m.messageId === 1) throw new Error('drawing failed');
+      taken.push(m.messageId);
+    });
+    c.last().receive({ type: 'message', message: hub({ seq: 1 }) });
+    c.last().receive({ type: 'message', message: hub({ seq: 2 }) });
+    await flush();
+    expect(taken).toEqual([2]);
+  });
+
   it('closes while the page is hidden and opens again when it shows', async () => {
     const c = client();
     await connected(c);

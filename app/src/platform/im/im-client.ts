@@ -123,6 +123,10 @@ export function createImClient(options: ImClientOptions): ImService {
   const histories: { target: string; done: (messages: ImMessage[] | null) => void }[] = [];
   /** Messages are handed on in the order they came, each once its file is fetched. */
   let delivery: Promise<unknown> = Promise.resolve();
+  /** Runs after everything handed on before; a failing step never stops the ones after it. */
+  const inOrder = (step: () => Promise<void>) => {
+    delivery = delivery.then(step).catch(() => undefined);
+  };
   const files = new Map<string, Promise<string>>();
 
   const send = (frame: ImClientFrame) => {
@@ -271,7 +275,7 @@ export function createImClient(options: ImClientOptions): ImService {
     conversation.held = message.seq;
     const own = message.from === me;
     if (!own) totalUnread += 1;
-    delivery = delivery.then(async () => listener(await toMessage(message)));
+    inOrder(async () => listener(await toMessage(message)));
   };
 
   const onAck = (cid: string, message: HubMessage) => {
@@ -282,7 +286,7 @@ export function createImClient(options: ImClientOptions): ImService {
     if (!out) return;
     outbox.delete(cid);
     if (out.timer !== null) timers.clearTimeout(out.timer);
-    delivery = delivery.then(async () => out.progress('success', await toMessage(message, out)));
+    inOrder(async () => out.progress('success', await toMessage(message, out)));
   };
 
   const answerHistory = (frame: Extract<ImServerFrame, { type: 'history' }>) => {
@@ -293,7 +297,7 @@ export function createImClient(options: ImClientOptions): ImService {
       const conversation = conversationOf(message);
       if (!byAgent.has(conversation.agent)) byAgent.set(conversation.agent, conversation.id);
     }
-    delivery = delivery.then(async () => waiting.done(await Promise.all(list.map((m) => toMessage(m)))));
+    inOrder(async () => waiting.done(await Promise.all(list.map((m) => toMessage(m)))));
   };
 
   const answerConnect = (status: ImConnectStatus) => {
