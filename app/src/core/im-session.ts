@@ -32,6 +32,7 @@ export function agentCity(ctx: ScreenContext<unknown>): string | number {
   return ctx.session.get('setcityid') || ctx.session.get('bmapcityid') || DEFAULT_AGENT_CITY;
 }
 
+/** Starts the session over an IM module the caller has initialised. */
 export function startImSession(ctx: ScreenContext<unknown>): ImSession {
   const im: ImService | undefined = ctx.services.im;
   const { session, host } = ctx;
@@ -156,9 +157,10 @@ export function startImSession(ctx: ScreenContext<unknown>): ImSession {
     if (run > 0) im.disconnect();
     run += 1;
     connected = false;
-    im.init((error) => {
-      if (error !== null) host.toast(String(error));
-    });
+    if (run > 1)
+      im.init((error) => {
+        if (error !== null) host.toast(String(error));
+      });
     connect();
   };
 

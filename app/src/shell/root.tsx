@@ -164,10 +164,14 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     fetchSiteSettings(ctx);
     // 9.
     registerPush(ctx);
-    // 10. The session's code loads with it: nothing of it is needed for the first screen. A chat
-    // opened before it runs shows its conversation once the session is ready.
-    void import('../core/im-session').then(({ startImSession }) => {
-      if (host.alive) im = startImSession(ctx);
+    // 10. The IM module starts once the first screen is up; the session's code loads then. A chat
+    // opened before shows its conversation once the session is ready.
+    ctx.services.im?.init((error) => {
+      if (error !== null) host.toast(String(error));
+      else
+        void import('../core/im-session').then(({ startImSession }) => {
+          if (host.alive) im = startImSession(ctx);
+        });
     });
   }, []);
 
