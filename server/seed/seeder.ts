@@ -28,11 +28,13 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['050_checkout', await import('./050_checkout')],
     ['060_orders', await import('./060_orders')],
     ['060_console', await import('./060_console')],
+    ['070_messaging', await import('./070_messaging')],
   ] as const;
   return loaded.map(([name, module]) => ({
     name,
     seed: module.seed as SeedModule['seed'],
-    demoOnly: name === '020_accounts' || name === '060_orders' || name === '060_console',
+    demoOnly:
+      name === '020_accounts' || name === '060_orders' || name === '060_console' || name === '070_messaging',
   }));
 }
 

@@ -15,6 +15,7 @@ import content from './content/routes';
 import detail from './detail/routes';
 import garage from './garage/routes';
 import type { RouteModule } from './http/app';
+import messaging from './messaging/routes';
 import reviews from './orders/review-routes';
 import orders from './orders/routes';
 import pay from './pay/routes';
@@ -42,6 +43,7 @@ export const AREAS: RouteModule[] = [
   garage,
   health,
   home,
+  messaging,
   orders,
   pay,
   profile,

@@ -648,6 +648,8 @@ export interface OperatorsTable {
   roles: Generated<string>;
   active: Generated<number>;
   created_at: number;
+  /** The city a customer-service agent answers for; null for other operators. */
+  city_id: number | null;
 }
 
 export interface OperatorSessionsTable {
@@ -666,6 +668,82 @@ export interface OperatorLogTable {
   target: Generated<string>;
   before_value: Generated<string>;
   after_value: Generated<string>;
+  created_at: number;
+}
+
+export interface ImGuestsTable {
+  id: Generated<number>;
+  /** "g" + random: the guest's IM id. */
+  member: string;
+  token_hash: string;
+  name: string;
+  /** The account the guest's conversations moved to at login. */
+  user_id: number | null;
+  /** Digest of the address that asked for it. */
+  created_from: Generated<string>;
+  created_at: number;
+  seen_at: number;
+}
+
+export interface ImCredentialsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  /** The login session it was issued for. */
+  session_id: number;
+  created_at: number;
+  seen_at: number;
+}
+
+export interface ImConversationsTable {
+  id: Generated<number>;
+  /** "u<user id>" or "g<random>". */
+  member: string;
+  agent_id: number;
+  city_id: number;
+  last_seq: Generated<number>;
+  /** Milliseconds. */
+  last_at: Generated<number>;
+  member_read: Generated<number>;
+  agent_read: Generated<number>;
+  member_unread: Generated<number>;
+  agent_unread: Generated<number>;
+  created_at: number;
+}
+
+export interface ImMessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  seq: number;
+  /** The sender's IM id. */
+  sender: string;
+  from_agent: Generated<number>;
+  cid: string;
+  kind: string;
+  body: Generated<string>;
+  file_key: Generated<string>;
+  duration: Generated<number>;
+  /** Milliseconds. */
+  sent_at: number;
+}
+
+export interface ImFilesTable {
+  id: Generated<number>;
+  file_key: string;
+  owner: string;
+  mime: string;
+  bytes: number;
+  conversation_id: number | null;
+  created_at: number;
+}
+
+export interface LeftMessagesTable {
+  id: Generated<number>;
+  phone: string;
+  content: string;
+  created_from: Generated<string>;
+  closed_by: number | null;
+  closed_at: number | null;
   created_at: number;
 }
 
@@ -728,4 +806,10 @@ export interface Schema {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_log: OperatorLogTable;
+  im_guests: ImGuestsTable;
+  im_credentials: ImCredentialsTable;
+  im_conversations: ImConversationsTable;
+  im_messages: ImMessagesTable;
+  im_files: ImFilesTable;
+  left_messages: LeftMessagesTable;
 }

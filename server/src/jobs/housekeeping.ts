@@ -2,6 +2,7 @@ import { pruneTokens } from '../accounts/tokens';
 import { pruneSearches } from '../catalogue/search';
 import type { Config } from '../config';
 import type { Store } from '../db/db';
+import { pruneIdentities } from '../messaging/identity';
 import { prunePush } from '../push/hub';
 import { sweepUploads } from '../uploads/sweep';
 import { removeUnusedUploads } from '../uploads/usage';
@@ -13,12 +14,13 @@ export const UPLOAD_GRACE_MS = 10 * 60_000;
 /** An upload no record took within a day is removed. */
 export const UNUSED_UPLOAD_SECONDS = 86_400;
 
-/** The service's housekeeping: expired sessions, unused push devices, old searches, upload leftovers, uploads no
+/** The service's housekeeping: expired sessions, unused push devices and chat guests, old searches, upload leftovers, uploads no
  * record uses. */
 export function housekeepingJobs(store: Store, config: Config): Job[] {
   return [
     { name: 'sessions', everyMs: HOUR, run: () => pruneTokens(store.db, config) },
     { name: 'push devices', everyMs: HOUR, run: () => prunePush(store.db) },
+    { name: 'guest identities', everyMs: HOUR, run: () => pruneIdentities(store.db) },
     { name: 'searches', everyMs: 6 * HOUR, run: () => pruneSearches(store.db) },
     {
       name: 'upload leftovers',

@@ -3,6 +3,7 @@ import { type ExpressionBuilder, sql } from 'kysely';
 import type { WebSocket } from 'ws';
 import type { PushClientMessage, PushServerMessage } from '../../../contract/push';
 import { resolveToken } from '../accounts/tokens';
+import { type Broker, broker, LocalBroker } from '../broker/broker';
 import type { Config } from '../config';
 import { type Db, now, type Schema, type Store } from '../db/db';
 import type { Api } from '../http/api';
@@ -25,6 +26,8 @@ export const UNBOUND_DEVICE_DAYS = 1;
 export const BOUND_DEVICE_DAYS = 90;
 const DAY = 86_400;
 const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
+/** The broker channel on which stored notices are announced to every instance's hub. */
+const NOTICE_CHANNEL = 'push.notices';
 
 /** Where the hub reports an unexpected failure (the service's log). */
 export interface PushLog {
@@ -35,6 +38,16 @@ interface DeviceRow {
   id: number;
   alias: string;
   tags: string;
+}
+
+/** The notice ids of an announcement; none when it is not a list of ids. */
+function parseIds(text: string): number[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id)) : [];
+  } catch {
+    return [];
+  }
 }
 
 const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
@@ -79,13 +92,27 @@ export class PushHub {
   private closed = false;
 
   readonly db: Db;
+  /** Resolves once this hub hears the notices every instance announces. */
+  readonly ready: Promise<void>;
+  private unsubscribe: () => void = () => {};
 
   constructor(
     private readonly store: Store,
     private readonly config: Config,
     private readonly log?: PushLog,
+    private readonly broker: Broker = new LocalBroker(log),
   ) {
     this.db = store.db;
+    this.ready = broker
+      .subscribe(NOTICE_CHANNEL, (text) => {
+        const ids = parseIds(text);
+        if (ids.length > 0)
+          this.deliver(ids).catch((err) => this.log?.error({ err }, 'push delivery failed'));
+      })
+      .then((stop) => {
+        if (this.closed) stop();
+        else this.unsubscribe = stop;
+      });
   }
 
   /**
@@ -262,9 +289,10 @@ export class PushHub {
 
   /**
    * Sends a notice to every device bound to the alias; answers how many devices it is addressed to.
-   * The notice is stored through `db` (pass a transaction to make it part of one) and goes out on the
-   * next turn of the event loop, read back from the database: a notice of a transaction that is rolled
-   * back never leaves the service, and one not yet committed then waits for the device's next start.
+   * The notice is stored through `db` (pass a transaction to make it part of one) and announced through
+   * the broker, so the instance that holds the device's connection sends it, read back from the
+   * database: a notice of a transaction that is rolled back never leaves the service, and one not yet
+   * committed when it is read waits for the device's next start.
    */
   async sendNotice(alias: string, notice: Notice, db: Db = this.db): Promise<number> {
     if (!alias) return 0;
@@ -287,9 +315,9 @@ export class PushHub {
       .returning('id')
       .execute();
     const ids = rows.map((row) => row.id);
-    setImmediate(() => {
-      this.deliver(ids).catch((err) => this.log?.error({ err }, 'push delivery failed'));
-    });
+    this.broker
+      .publish(NOTICE_CHANNEL, JSON.stringify(ids))
+      .catch((err) => this.log?.error({ err }, 'push announcement failed'));
     return devices.length;
   }
 
@@ -343,6 +371,7 @@ export class PushHub {
 
   close(): void {
     this.closed = true;
+    this.unsubscribe();
     for (const open of this.sockets.values()) for (const socket of open) socket.close(1001, 'server closing');
     this.sockets.clear();
   }
@@ -395,7 +424,7 @@ declare module 'fastify' {
  */
 export function pushHub(api: Api): PushHub {
   if (!api.app.hasDecorator('pushHub')) {
-    const hub = new PushHub(api.store, api.config, api.app.log);
+    const hub = new PushHub(api.store, api.config, api.app.log, broker(api));
     api.app.decorate('pushHub', hub);
     api.onClose(() => hub.close());
   }
