@@ -237,6 +237,7 @@ describe('the chat screen', () => {
     expect(own[0].querySelector('b')).toBeNull();
     expect(own[0].querySelector('img')?.getAttribute('alt')).toBe('[微笑]');
     expect(app.el('.chat-msg__status')).toBeNull();
+    expect(app.el('.chat-msg--own .chat-msg__sent')?.getAttribute('aria-label')).toBe('已发送');
     expect(im.conversation('g-token1', 's1')).toHaveLength(1);
   });
 

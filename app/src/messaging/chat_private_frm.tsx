@@ -277,6 +277,11 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
             <Content message={message} playing={playing === key} onPlay={() => play(message)} />
           </div>
           {own && message.sentStatus === 'SENDING' && <span class="chat-msg__status">发送中</span>}
+          {own && message.sentStatus === 'SENT' && (
+            <span class="chat-msg__sent" role="img" aria-label="已发送">
+              ✓
+            </span>
+          )}
           {own && message.sentStatus === 'FAILED' && (
             <button
               type="button"

@@ -47,11 +47,11 @@ const hub = (over: Partial<HubMessage>): HubMessage => ({
   ...over,
 });
 
-const authed = (last_seq = 0, conversations = last_seq ? 1 : 0): ImServerFrame => ({
+const authed = (last_seq = 0, conversations = last_seq ? 1 : 0, total_unread = 0): ImServerFrame => ({
   type: 'authed',
   me: 'g1',
   name: '游客',
-  total_unread: 0,
+  total_unread,
   conversations: conversations
     ? [{ id: 7, member: 'g1', agent: 's1', city_id: 2368, last_seq, unread: 0, last_at: 0 }]
     : [],
@@ -177,7 +177,7 @@ describe('IM hub client', () => {
     c.runWaits(1000);
     expect(c.sockets).toHaveLength(2);
     c.last().open();
-    c.last().receive(authed(6));
+    c.last().receive(authed(6, 1, 2));
     expect(c.last().sent).toEqual([
       { type: 'auth', token: 'g-token' },
       { type: 'resume', conversation: 7, after: 4 },

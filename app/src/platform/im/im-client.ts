@@ -120,6 +120,8 @@ export function createImClient(options: ImClientOptions): ImService {
   const conversations = new Map<number, Conversation>();
   const byAgent = new Map<string, number>();
   const outbox = new Map<string, Outgoing>();
+  /** Conversations being resumed: their missed messages are already in the count of the `authed` frame. */
+  const resuming = new Set<number>();
   const histories: { target: string; done: (messages: ImMessage[] | null) => void }[] = [];
   /** Messages are handed on in the order they came, each once its file is fetched. */
   let delivery: Promise<unknown> = Promise.resolve();
@@ -273,8 +275,8 @@ export function createImClient(options: ImClientOptions): ImService {
     // The hub sends a conversation's messages in order; one already handed on is dropped.
     if (message.seq <= conversation.held) return;
     conversation.held = message.seq;
-    const own = message.from === me;
-    if (!own) totalUnread += 1;
+    // The hub's `unread` frame follows; counted now, the session reads the count with the message.
+    if (message.from !== me && !resuming.has(conversation.id)) totalUnread += 1;
     inOrder(async () => listener(await toMessage(message)));
   };
 
@@ -321,7 +323,11 @@ export function createImClient(options: ImClientOptions): ImService {
           if (!known) {
             // Messages up to now are history, read by paging; later ones are handed on.
             conversations.set(c.id, { id: c.id, agent: c.agent, held: c.last_seq });
-          } else if (c.last_seq > known.held) send({ type: 'resume', conversation: c.id, after: known.held });
+          } else if (
+            c.last_seq > known.held &&
+            send({ type: 'resume', conversation: c.id, after: known.held })
+          )
+            resuming.add(c.id);
           byAgent.set(c.agent, c.id);
         }
         for (const out of outbox.values()) dispatch(out);
@@ -336,6 +342,9 @@ export function createImClient(options: ImClientOptions): ImService {
         break;
       case 'history':
         answerHistory(frame);
+        break;
+      case 'resumed':
+        resuming.delete(frame.conversation);
         break;
       case 'unread':
         totalUnread = frame.total;
@@ -360,6 +369,7 @@ export function createImClient(options: ImClientOptions): ImService {
   };
 
   const endPending = () => {
+    resuming.clear();
     for (const waiting of histories.splice(0)) waiting.done(null);
     for (const out of outbox.values()) out.inFlight = false;
     if (ping !== null) timers.clearInterval(ping);
