@@ -169,6 +169,8 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
 
   /** The conversation afresh: a new identity or a new agent. */
   const restart = () => {
+    // Answers still owed were asked of the identity or agent before.
+    asked.current = [];
     show([]);
     setBar(BAR_NO_MORE);
     askHistory(-1, 'first');
