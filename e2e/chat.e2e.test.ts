@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage } from './browser';
+import { CHROMIUM_ARGS, findChromium, newPhonePage } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
@@ -39,7 +39,7 @@ function conversationOf(phone: string) {
         `SELECT c.id, c.agent_id, c.last_seq FROM im_conversations c JOIN users u ON c.member = 'u' || u.id
          WHERE u.phone = ?`,
       )
-      .get(phone) as { id: number; agent_id: number; last_seq: number };
+      .get(phone) as { id: number; agent_id: number; last_seq: number } | undefined;
   } finally {
     db.close();
   }
@@ -88,8 +88,8 @@ async function awayAndBack(page: Page): Promise<void> {
   });
 }
 
-async function loggedIn(phone: string): Promise<Page> {
-  const page = await newPhonePage(running.browser, running.server.url);
+async function loggedIn(phone: string, browser = running.browser): Promise<Page> {
+  const page = await newPhonePage(browser, running.server.url);
   await page.evaluate((version) => {
     localStorage.setItem('vellora.prefs.launchver', version);
     localStorage.setItem('vellora.prefs.privacyver', '1');
@@ -108,7 +108,7 @@ async function loggedIn(phone: string): Promise<Page> {
 describe('customer service chat in a phone browser', () => {
   it('a customer writes to the agent, sees the messages sent, and gets the answers, with the badge while away', async () => {
     onDutyNow();
-    const conversation = conversationOf('13800000001');
+    const conversation = conversationOf('13800000001')!;
     const page = await loggedIn('13800000001');
     const mine = screen(page, 'my_win');
     const badge = mine.getByRole('button', { name: /^在线咨询/ }).locator('.my-badge');
@@ -165,5 +165,58 @@ describe('customer service chat in a phone browser', () => {
     await chat.getByText('请问还有其他需要吗？').waitFor();
     await expect.poll(() => badge.count()).toBe(0);
     await page.context().close();
+  });
+
+  it('a voice message held for a while goes with its seconds and plays back; a tap is too short', async () => {
+    onDutyNow();
+    // A browser whose microphone is a fake device, allowed without asking.
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const conversation = conversationOf('13800000003');
+      const page = await loggedIn('13800000003', browser);
+      await page.context().grantPermissions(['microphone']);
+      await screen(page, 'my_win').getByText('在线咨询').tap();
+      const chat = screen(page, 'chat_private_frm');
+      await chat.getByLabel('语音').tap();
+      const talk = chat.getByText('按住 说话');
+      await talk.dispatchEvent('pointerdown');
+      await chat.getByText('松开 结束').dispatchEvent('pointerup');
+      await page.getByText('说话时间太短').waitFor();
+
+      await talk.dispatchEvent('pointerdown');
+      await chat.getByText('松开 结束').waitFor();
+      // The recording needs to last: more than a second held.
+      await page.waitForTimeout(1600);
+      await chat.getByText('松开 结束').dispatchEvent('pointerup');
+      const voice = chat.locator('.chat-msg--own .chat-voice');
+      await voice.waitFor();
+      await expect.poll(() => chat.locator('.chat-msg--own .chat-msg__sent').count()).toBe(1);
+      const seconds = Number((await voice.locator('.chat-voice__time').innerText()).replace('s', ''));
+      expect(seconds).toBeGreaterThanOrEqual(2);
+
+      const last = conversation ? conversation.last_seq : 0;
+      const db = database();
+      const stored = db
+        .prepare(
+          `SELECT m.kind, m.duration, f.mime FROM im_messages m JOIN im_conversations c ON c.id = m.conversation_id
+           JOIN users u ON c.member = 'u' || u.id JOIN im_files f ON f.file_key = m.file_key
+           WHERE u.phone = ? AND m.seq > ?`,
+        )
+        .all('13800000003', last) as { kind: string; duration: number; mime: string }[];
+      db.close();
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({ kind: 'RC:VcMsg', duration: seconds });
+      expect(stored[0].mime).toMatch(/^audio\/(webm|mp4|aac)/);
+
+      await voice.tap();
+      await chat.locator('.chat-voice--playing').waitFor();
+      await chat.locator('.chat-voice--playing').waitFor({ state: 'detached' });
+    } finally {
+      await browser.close();
+    }
   });
 });
