@@ -13,8 +13,8 @@ const running = useServerAndBrowser();
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const database = () => new Database(join(running.server.dataDir, 'vellora.sqlite'));
 
-/** Customer service is on duty for the next hour, whatever the time of the run. */
-function onDutyNow(): void {
+/** Customer service is on duty for the next hour (or, with `false`, off duty), whatever the time of the run. */
+function onDutyNow(onDuty = true): void {
   const minute = Math.floor((Date.now() / 60000 + 8 * 60) % (24 * 60));
   const clock = (m: number) => {
     const at = (m + 24 * 60) % (24 * 60);
@@ -23,8 +23,9 @@ function onDutyNow(): void {
   const db = database();
   try {
     const set = db.prepare('UPDATE site_settings SET rate = ? WHERE name = ?');
-    expect(set.run(clock(minute - 60), 'duty_from').changes).toBe(1);
-    expect(set.run(clock(minute + 60), 'duty_to').changes).toBe(1);
+    const [from, to] = onDuty ? [minute - 60, minute + 60] : [minute + 60, minute + 120];
+    expect(set.run(clock(from), 'duty_from').changes).toBe(1);
+    expect(set.run(clock(to), 'duty_to').changes).toBe(1);
   } finally {
     db.close();
   }
@@ -218,5 +219,51 @@ describe('customer service chat in a phone browser', () => {
     } finally {
       await browser.close();
     }
+  });
+
+  it("a customer reads the platform's notices, and leaves a message while nobody is on duty", async () => {
+    const db = database();
+    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get('13800000001') as { id: number };
+    const add = db.prepare(
+      'INSERT INTO system_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const at = Math.floor(Date.now() / 1000);
+    add.run(user.id, '提现已到账', '您申请的提现500元已到账，请查收。', at - 60);
+    add.run(user.id, '订单已接单', '车主已接单，请按时用车。', at);
+    db.close();
+
+    const page = await loggedIn('13800000001');
+    const mine = screen(page, 'my_win');
+    await mine.getByText('消息', { exact: true }).tap();
+    const notices = screen(page, 'my_systemmsg_win');
+    const unread = notices.getByRole('img', { name: '未读' });
+    await notices.getByText('提现已到账').waitFor();
+    await expect.poll(() => unread.count()).toBe(2);
+    await notices.getByText('提现已到账').tap();
+    const dialog = page.locator('[data-dialog]');
+    await dialog.getByText('您申请的提现500元已到账，请查收。').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => unread.count()).toBe(1);
+    await notices.getByText('全部已读').tap();
+    await expect.poll(() => unread.count()).toBe(0);
+    await expect.poll(() => notices.getByRole('img', { name: '已读' }).count()).toBe(2);
+    await notices.getByLabel('返回').tap();
+    await notices.waitFor({ state: 'detached' });
+
+    onDutyNow(false);
+    await mine.getByText('在线咨询').tap();
+    const leave = screen(page, 'my_leavemsg_win');
+    await leave.getByPlaceholder('请输入手机号').fill('13912345678');
+    await leave
+      .getByPlaceholder('我XX月XX日需要XX辆XX品牌的婚车接亲。用车城市：XX市')
+      .fill('1月8日需要6辆奔驰，成都');
+    await leave.getByText('提交', { exact: true }).tap();
+    await page.getByText('留言成功，我们将尽快与您联系').waitFor();
+    await leave.waitFor({ state: 'detached' });
+    const left = database();
+    const rows = left.prepare('SELECT phone, content FROM left_messages ORDER BY id DESC LIMIT 1').all();
+    left.close();
+    expect(rows).toEqual([{ phone: '13912345678', content: '1月8日需要6辆奔驰，成都' }]);
+    await page.context().close();
   });
 });
