@@ -19,6 +19,7 @@ import autocannon from 'autocannon';
 import { buildServer } from '../scripts/build-server.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { bookableCars, CHOICES, dayAhead, encode, login, post } from './customer.mjs';
+import { FORM, mixChoices, mixedList } from './list-mix.mjs';
 import { start } from './process.mjs';
 
 const { values } = parseArgs({
@@ -37,7 +38,6 @@ const MIX_TARGET = 0.35;
 const DEFEATED_TARGET = 0.2;
 const SETTLE_TARGET = 0.3;
 const LIST_BODY = 'city_id=2368&page=1&sort=&qu_id=&cars_id=&brand_id=&car_type=&color_id=&keyword=&token=';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
 const READY = /Vellora listening on (http:\/\/\S+)/;
 
 const HELLO = `
@@ -89,69 +89,6 @@ function residentMiB(pid) {
 }
 
 const startService = (env) => start(['--enable-source-maps', 'server/dist/main.mjs'], env, READY);
-
-/** A small deterministic random source, so each run draws the same requests. */
-function drawer(seed) {
-  let state = seed >>> 0;
-  return (n) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state % n;
-  };
-}
-
-/** What the mix draws from: the demo cities with cars on sale, brands, colours, types and keywords. */
-async function mixChoices(base, dataDir) {
-  const Database = (await import('better-sqlite3')).default;
-  const db = new Database(join(dataDir, 'vellora.sqlite'), { readonly: true });
-  let cities;
-  try {
-    cities = db
-      .prepare(
-        'SELECT DISTINCT city_id AS id FROM cars WHERE status IN (4, 5) AND city_id IS NOT NULL ORDER BY 1',
-      )
-      .all()
-      .map((row) => row.id);
-  } finally {
-    db.close();
-  }
-  const brands = Object.values((await post(base, 'api/car/carBrands', {})).data ?? {}).flat();
-  const colours = (await post(base, 'api/car/carColor', {})).data ?? [];
-  const types = (await post(base, 'api/car/carType', {})).data ?? [];
-  return {
-    cities,
-    brands: brands.map((brand) => brand.id),
-    keywords: [...brands.slice(0, 12).map((brand) => brand.name), '宝马5系', '奔驰S', 'audi'],
-    colours: colours.map((colour) => colour.id),
-    types: types.map((type) => type.id),
-  };
-}
-
-/** A list request drawn like users send them: city, page 1-13, sort 1-5, sometimes filters or a keyword. */
-function mixedList(base, choices, seed) {
-  const draw = drawer(seed);
-  const pick = (list) => (list.length ? list[draw(list.length)] : '');
-  const body = () => {
-    const form = {
-      city_id: pick(choices.cities),
-      page: 1 + draw(13),
-      sort: 1 + draw(5),
-      qu_id: '',
-      cars_id: '',
-      brand_id: draw(4) === 0 ? pick(choices.brands) : '',
-      car_type: draw(6) === 0 ? pick(choices.types) : '',
-      color_id: draw(5) === 0 ? pick(choices.colours) : '',
-      keyword: draw(6) === 0 ? pick(choices.keywords) : '',
-      token: '',
-    };
-    return encode(form);
-  };
-  return {
-    url: `${base}/api/car/index`,
-    method: 'POST',
-    headers: FORM,
-    requests: [{ method: 'POST', headers: FORM, setupRequest: (req) => ({ ...req, body: body() }) }],
-  };
-}
 
 const sameList = (base) => ({ url: `${base}/api/car/index`, method: 'POST', headers: FORM, body: LIST_BODY });
 

@@ -7,6 +7,11 @@ import { demoAccounts } from '../seed/demo';
 import { type Config, setting } from './config';
 import type { Db } from './db/db';
 
+/** `VELLORA_LOGIN_LIMITS=off`: password logins without the per-client and per-phone request limits. */
+export function loginLimitsOff(config: Config): boolean {
+  return setting(config, 'VELLORA_LOGIN_LIMITS', 'on').toLowerCase() === 'off';
+}
+
 /** Settings that may not stay at their demo values in production, with what to do instead. */
 export function productionRefusals(config: Config): string[] {
   if (config.mode !== 'production') return [];
@@ -15,6 +20,7 @@ export function productionRefusals(config: Config): string[] {
     refusals.push('the SMS sandbox is on: set VELLORA_SMS_GATEWAY=http with the gateway settings');
   }
   if (config.sandboxOpen) refusals.push('VELLORA_SANDBOX_OPEN is a demo setting: remove it');
+  if (loginLimitsOff(config)) refusals.push('VELLORA_LOGIN_LIMITS=off is a benchmark setting: remove it');
   if (!setting(config, 'VELLORA_WECHAT_APP_KEY', '')) {
     refusals.push('the WeChat sandbox key is in use: set VELLORA_WECHAT_APP_KEY');
   }

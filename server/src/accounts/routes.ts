@@ -5,6 +5,7 @@ import type { Db } from '../db/db';
 import { now } from '../db/db';
 import { type Api, ApiError, type ApiRequest, fail, MSG_BUSY, ok } from '../http/api';
 import { isLocalRequest } from '../http/security';
+import { loginLimitsOff } from '../mode';
 import { aliasOf } from '../push/binding';
 import { pushHub } from '../push/hub';
 import {
@@ -145,6 +146,9 @@ export default function register(api: Api): void {
       [`client:${req.ip}`, PER_CLIENT_AUTH],
       [`phone:${phone}`, PER_PHONE_AUTH],
     ]);
+  // A load test of password logins may lift their request limits, in the demo mode only (production
+  // refuses to start with the setting); the lockout after wrong passwords holds either way.
+  const passwordLoginLimits = !(config.mode === 'demo' && loginLimitsOff(config));
 
   /** The password check behind the lockout: five wrong ones for the subject refuse it for 15 minutes. */
   const checkPassword = async (req: ApiRequest, subject: string, password: string, stored: string | null) => {
@@ -244,7 +248,7 @@ export default function register(api: Api): void {
   api.post('api/user/login', async (req) => {
     const { db } = req;
     const { phone, password } = req.input;
-    await authGuard(req, phone);
+    if (passwordLoginLimits) await authGuard(req, phone);
     const account = await accountByPhone(db, phone);
     const right = await checkPassword(req, `phone:${phone}`, password, account?.password_hash ?? null);
     if (!account || !right) throw new ApiError(MSG_WRONG_PASSWORD);

@@ -42,6 +42,8 @@ describe('the mode', () => {
     [{ ...PRODUCTION_READY, VELLORA_SMS_GATEWAY: 'sandbox' }, /SMS sandbox/],
     [{ ...PRODUCTION_READY, VELLORA_WECHAT_APP_KEY: '' }, /WeChat/],
     [{ ...PRODUCTION_READY, VELLORA_SANDBOX_OPEN: '1' }, /VELLORA_SANDBOX_OPEN/],
+    [{ ...PRODUCTION_READY, VELLORA_LOGIN_LIMITS: 'off' }, /VELLORA_LOGIN_LIMITS/],
+    [{ VELLORA_LOGIN_LIMITS: 'off' }, null],
     [PRODUCTION_READY, null],
     [{}, null],
   ])('with %j production refuses %s', (env, refusal) => {

@@ -97,6 +97,24 @@ describe('request limits', () => {
       expect((await t.post(path, form(i))).code, `request ${i + 1}`).not.toBe(429);
     expect(await t.post(path, form(max))).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' });
   });
+
+  it('the benchmark setting lifts the limits of password logins only, and not the lockout', async () => {
+    const t = await fresh({ env: { VELLORA_LOGIN_LIMITS: 'off' } });
+    const phone = '13700000001';
+    await register(t, phone, 'right-pass');
+    for (let i = 0; i < 25; i++) {
+      expect((await t.post('api/user/login', { phone, password: 'right-pass' })).code, `login ${i + 1}`).toBe(
+        200,
+      );
+    }
+    for (let i = 0; i < 20; i++) await t.post('api/user/phoneLogin', { phone, code: '000000' });
+    expect((await t.post('api/user/phoneLogin', { phone, code: '000000' })).code).toBe(429);
+    for (let i = 0; i < 5; i++) await t.post('api/user/login', { phone, password: 'wrong' });
+    expect(await t.post('api/user/login', { phone, password: 'right-pass' })).toMatchObject({
+      code: 429,
+      msg: LOCKED,
+    });
+  });
 });
 
 describe('password hashing pool', () => {
