@@ -16,6 +16,7 @@ import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
 import type { SocialAuthService } from '../core/social';
+import type { WebPages } from '../core/web-pages';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
@@ -23,6 +24,8 @@ export interface PlatformSettings {
   serverUrl: string;
   /** The map's tile address template; empty draws a plain map. */
   mapTiles?: string;
+  /** The host of the service's own web pages (publish-need), ending with "/"; the service's address when empty. */
+  webHost?: string;
   /** Runs work that can wait until the first screen is up; at once by default. */
   afterStart?: (fn: () => void) => void;
 }
@@ -237,6 +240,7 @@ function lazyAlbum(): { album: AlbumService; clipboard: ClipboardService } {
 export function createPlatformServices({
   serverUrl,
   mapTiles = '',
+  webHost = '',
   afterStart = (fn) => fn(),
 }: PlatformSettings): Partial<PlatformServices> {
   const transport = createBrowserTransport();
@@ -251,5 +255,6 @@ export function createPlatformServices({
     graphicCode: lazyGraphicCode(),
     pay: lazyPay(serverUrl),
     ...lazyAlbum(),
+    webPages: { host: webHost || serverUrl } satisfies WebPages,
   };
 }
