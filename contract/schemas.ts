@@ -4,6 +4,7 @@
  */
 import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
+import { ARTICLE_SCHEMAS } from './articles';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { CONTENT_SCHEMAS } from './content';
@@ -13,13 +14,16 @@ import { ORDER_SCHEMAS } from './orders';
 import type { ApiPaths } from './paths';
 import { PAY_SCHEMAS } from './pay';
 import { PROFILE_SCHEMAS } from './profile';
+import { QUESTION_SCHEMAS } from './questions';
 import { REVIEW_SCHEMAS } from './review';
 import { SITE_SCHEMAS } from './site';
+import { STORY_SCHEMAS } from './stories';
 import { USER_SCHEMAS } from './user';
 import { WALLET_SCHEMAS } from './wallet';
 
 export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
+  ...ARTICLE_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,
   ...CONTENT_SCHEMAS,
@@ -28,8 +32,10 @@ export const REQUEST_SCHEMAS = {
   ...GARAGE_SCHEMAS,
   ...PAY_SCHEMAS,
   ...PROFILE_SCHEMAS,
+  ...QUESTION_SCHEMAS,
   ...REVIEW_SCHEMAS,
   ...SITE_SCHEMAS,
+  ...STORY_SCHEMAS,
   ...USER_SCHEMAS,
   ...WALLET_SCHEMAS,
 } as const;

@@ -2,7 +2,10 @@ import { z } from 'zod';
 import type { PathSpec } from './envelope';
 import { optional, textField } from './fields';
 
-/** Multipart upload: file part `tmp_img`, `water` 1 for pictures, `type` 2 for a video. */
+/**
+ * Multipart upload: file part `tmp_img`, `water` 1 for pictures, `type` 2 for a video (with an
+ * optional JPEG or PNG file part `poster`).
+ */
 export const uploadSchema = z.object({
   /** 1: a picture, stored once more with a watermark. */
   water: optional(textField<boolean, 1 | '1'>(10, (value) => value === '1')),
@@ -20,6 +23,11 @@ export interface UploadAnswer {
   url?: string;
   /** The stored file as shown and submitted (watermarked when `water` was 1). */
   water_url: string;
+  /**
+   * A video's poster, when a picture was sent with it as file part `poster` (a frame the client
+   * drew); the video's address with the snapshot query answers the same picture.
+   */
+  poster?: string;
 }
 
 declare module './paths' {
