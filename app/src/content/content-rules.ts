@@ -34,6 +34,19 @@ export function withCity(value: unknown, cityName: string): string {
   return text(value).split(CITY_PLACEHOLDER).join(cityName);
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A text put into markup as text. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}
+
 // ---- stories and videos ---------------------------------------------------------------------
 
 /** `type` 1 is a written story; any other value a video. */

@@ -178,6 +178,7 @@ function lazyMedia(): MediaService {
     pickPicture: (source, done) => later((service) => service.pickPicture(source, done)),
     pickPictures: (max, done) => later((service) => service.pickPictures(max, done)),
     pickVideo: (done) => later((service) => service.pickVideo(done)),
+    posterFrame: (video, done) => later((service) => service.posterFrame(video, done)),
     compress: (picture, done) => later((service) => service.compress(picture, done)),
     // A picture exists only after a pick, so the service is loaded by then.
     adopt: (blob, name) => {

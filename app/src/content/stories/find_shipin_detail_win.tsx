@@ -1,6 +1,7 @@
 /** One video: author, title, views and the player, which starts only on a tap; the header shares it. */
-import { share } from '../../core/share';
+
 import type { ScreenContext } from '../../core/screen';
+import { share } from '../../core/share';
 import { text } from '../../core/text';
 import { videoAddress } from '../content-rules';
 import { ContentHeader } from '../parts';
@@ -13,7 +14,11 @@ export const VIDEO_SHARE = 7;
 export default function FindShipinDetailWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   const detail = useStoryDetail(ctx);
   const shareButton = (
-    <button type="button" class="ct-header__text" onClick={() => share(ctx, VIDEO_SHARE, String(ctx.params.id ?? ''))}>
+    <button
+      type="button"
+      class="ct-header__text"
+      onClick={() => share(ctx, VIDEO_SHARE, String(ctx.params.id ?? ''))}
+    >
       分享
     </button>
   );

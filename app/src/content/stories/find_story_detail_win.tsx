@@ -2,8 +2,9 @@
  * One written story: its cover, title, views, author, the couple's plan when the story carries one
  * (public stories never do), the text and every picture; the footer shares it.
  */
-import { share } from '../../core/share';
+
 import type { ScreenContext } from '../../core/screen';
+import { share } from '../../core/share';
 import { text } from '../../core/text';
 import { storyPictures } from '../content-rules';
 import { ContentHeader } from '../parts';
@@ -53,7 +54,11 @@ export default function FindStoryDetailWin({ ctx }: { ctx: ScreenContext<ItemPar
           <span class="st-eye" aria-hidden="true" />
           {`浏览${text(detail?.view_num ?? '')}`}
         </span>
-        <button type="button" class="st-foot__share" onClick={() => share(ctx, STORY_SHARE, String(ctx.params.id ?? ''))}>
+        <button
+          type="button"
+          class="st-foot__share"
+          onClick={() => share(ctx, STORY_SHARE, String(ctx.params.id ?? ''))}
+        >
           分享
         </button>
       </footer>

@@ -26,7 +26,15 @@ export interface StoryListProps {
   inlineVideo?: boolean;
 }
 
-export function StoryList({ ctx, tabs, filter: start, searchable, onOpen, plainBadge, inlineVideo }: StoryListProps) {
+export function StoryList({
+  ctx,
+  tabs,
+  filter: start,
+  searchable,
+  onOpen,
+  plainBadge,
+  inlineVideo,
+}: StoryListProps) {
   const { host } = ctx;
   const filter = useRef({ ...start });
   const [type, setType] = useState(start.type);

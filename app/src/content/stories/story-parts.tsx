@@ -10,7 +10,15 @@ export interface Tab {
   type: number;
 }
 
-export function Tabs({ tabs, current, onPick }: { tabs: Tab[]; current: number; onPick: (type: number) => void }) {
+export function Tabs({
+  tabs,
+  current,
+  onPick,
+}: {
+  tabs: Tab[];
+  current: number;
+  onPick: (type: number) => void;
+}) {
   return (
     <div class="ct-tabs" role="tablist">
       {tabs.map((tab) => (
@@ -68,14 +76,26 @@ export function TapVideo({ src, poster }: { src: string; poster: string }) {
   if (!src) return <div class="st-video st-video--none" aria-hidden="true" />;
   if (!playing)
     return (
-      <button type="button" class="st-video st-video--poster" aria-label="播放视频" onClick={() => setPlaying(true)}>
+      <button
+        type="button"
+        class="st-video st-video--poster"
+        aria-label="播放视频"
+        onClick={() => setPlaying(true)}
+      >
         {poster ? <img class="st-video__poster" src={poster} alt="" loading="lazy" /> : null}
         <span class="st-play" aria-hidden="true" />
       </button>
     );
   return (
-    // biome-ignore lint/a11y/useMediaCaption: the owners' wedding footage comes without captions
-    <video class="st-video" src={src} poster={poster || undefined} controls autoplay playsinline preload="auto" />
+    <video
+      class="st-video"
+      src={src}
+      poster={poster || undefined}
+      controls
+      autoplay
+      playsinline
+      preload="auto"
+    />
   );
 }
 
@@ -141,7 +161,11 @@ export function StoryEntry({ item, onOpen, plainBadge, inlineVideo }: StoryEntry
 }
 
 /** The author block of a detail screen: avatar, name, accepted orders and city. */
-export function AuthorBlock({ item }: { item: StoryFields & { service_num?: unknown; city_name?: unknown } }) {
+export function AuthorBlock({
+  item,
+}: {
+  item: StoryFields & { service_num?: unknown; city_name?: unknown };
+}) {
   return (
     <div class="st-authorblock">
       <Avatar src={item.head_img} />
