@@ -22,9 +22,24 @@ const session = (keys: Record<string, string>): Session => ({
 
 describe('the city of boards, questions and article lists', () => {
   it.each([
-    ['picked wins', { setcityid: '2400', setcityname: '重庆', bmapcityid: '2368', bmapcityname: '成都' }, '2400', '重庆'],
-    ['located without a pick', { setcityid: '', setcityname: '', bmapcityid: '2500', bmapcityname: '西安' }, '2500', '西安'],
-    ['a pick missing its name falls to the located city', { setcityid: '2400', bmapcityid: '2500', bmapcityname: '西安' }, '2500', '西安'],
+    [
+      'picked wins',
+      { setcityid: '2400', setcityname: '重庆', bmapcityid: '2368', bmapcityname: '成都' },
+      '2400',
+      '重庆',
+    ],
+    [
+      'located without a pick',
+      { setcityid: '', setcityname: '', bmapcityid: '2500', bmapcityname: '西安' },
+      '2500',
+      '西安',
+    ],
+    [
+      'a pick missing its name falls to the located city',
+      { setcityid: '2400', bmapcityid: '2500', bmapcityname: '西安' },
+      '2500',
+      '西安',
+    ],
     ['a located name without its id is not used', { bmapcityname: '西安' }, '2368', '成都'],
     ['nothing known: the default city by its own name', {}, '2368', '成都'],
   ])('%s', (_name, keys, id, name) => {
@@ -45,7 +60,10 @@ describe('texts of the content screens', () => {
   });
 
   it.each([
-    [['/a.jpg', '', '/b.jpg'], ['/a.jpg', '/b.jpg']],
+    [
+      ['/a.jpg', '', '/b.jpg'],
+      ['/a.jpg', '/b.jpg'],
+    ],
     ['/a.jpg', ['/a.jpg']],
     [null, []],
     [[], []],
@@ -72,8 +90,16 @@ describe('texts of the content screens', () => {
   ])('the neighbour %s %s', (id, title, side) => expect(neighbour(id, title, '成都')).toEqual(side));
 
   it.each([
-    [{ type: 1, all_name: '奔驰S级', surnames: '王', sex: '先生', car_num: '川A12345' }, '奔驰S级', '王先生·川A12345'],
-    [{ type: 2, zhu_name: '宾利', gen_num: 5, gen_name: '奔驰E级', surnames: '李', sex: '女士' }, '套餐-宾利+5辆奔驰E级', '李女士'],
+    [
+      { type: 1, all_name: '奔驰S级', surnames: '王', sex: '先生', car_num: '川A12345' },
+      '奔驰S级',
+      '王先生·川A12345',
+    ],
+    [
+      { type: 2, zhu_name: '宾利', gen_num: 5, gen_name: '奔驰E级', surnames: '李', sex: '女士' },
+      '套餐-宾利+5辆奔驰E级',
+      '李女士',
+    ],
   ])('a favourite reads as its title and owner', (item, title, owner) => {
     expect(favouriteTitle(item)).toBe(title);
     expect(favouriteOwner(item)).toBe(owner);

@@ -11,9 +11,13 @@ import type { ScreenHost } from './host';
  */
 const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup'];
 
-/** Operator HTML with scripts, handlers, form parts and unsafe addresses taken out. */
+/**
+ * Operator HTML with scripts, handlers, form parts and unsafe addresses taken out; nothing at all
+ * where the sanitiser cannot run (it would hand the markup back as it came).
+ */
 export function safeContent(html: unknown): string {
-  return typeof html === 'string' && html !== '' ? DOMPurify.sanitize(html, { FORBID_TAGS: FORM_TAGS }) : '';
+  if (typeof html !== 'string' || html === '' || !DOMPurify.isSupported) return '';
+  return DOMPurify.sanitize(html, { FORBID_TAGS: FORM_TAGS });
 }
 
 /** The address of a link when it is an absolute http(s) one, else null. */

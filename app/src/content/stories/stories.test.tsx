@@ -22,7 +22,8 @@ const story = (id: number, extra: Record<string, unknown> = {}) => ({
   view_num: 3,
   ...extra,
 });
-const video = (id: number) => story(id, { type: 2, content: '', imgs: `/uploads/v${id}.mp4`, poster: `/uploads/p${id}.jpg` });
+const video = (id: number) =>
+  story(id, { type: 2, content: '', imgs: `/uploads/v${id}.mp4`, poster: `/uploads/p${id}.jpg` });
 
 /** Page 1 answers the entries, later pages nothing. */
 const pages =
@@ -34,7 +35,13 @@ describe('browsing stories and videos', () => {
   it('lists only the offer it was opened for, searches and keeps the keyword across tabs', async () => {
     const app = await bootApp({ service: { 'api/index/story': pages(story(1), video(2)) } });
     await app.open('find_story_win', { carid: 7 });
-    expect(app.request('api/index/story')?.form).toEqual({ user_id: '', car_id: '7', type: '0', keyword: '', page: '1' });
+    expect(app.request('api/index/story')?.form).toEqual({
+      user_id: '',
+      car_id: '7',
+      type: '0',
+      keyword: '',
+      page: '1',
+    });
     expect(app.text()).toContain('故事故事1\n内容1');
     expect(app.text()).toContain('视频故事2');
 
@@ -44,7 +51,12 @@ describe('browsing stories and videos', () => {
 
     await app.type('搜索', '奔驰');
     await app.tap('搜索');
-    expect(app.request('api/index/story')?.form).toMatchObject({ keyword: '奔驰', type: '0', page: '1', car_id: '7' });
+    expect(app.request('api/index/story')?.form).toMatchObject({
+      keyword: '奔驰',
+      type: '0',
+      page: '1',
+      car_id: '7',
+    });
     await app.tap('接亲摄影');
     expect(app.request('api/index/story')?.form).toMatchObject({ keyword: '奔驰', type: '2', page: '1' });
   });
@@ -81,7 +93,13 @@ describe('browsing stories and videos', () => {
     const app = await bootApp({ session: { userid: '12' }, service: { 'api/index/story': pages(video(2)) } });
     await app.open('my_story_win');
     expect(app.text()).toContain('我的故事');
-    expect(app.request('api/index/story')?.form).toEqual({ user_id: '12', car_id: '', type: '1', keyword: '', page: '1' });
+    expect(app.request('api/index/story')?.form).toEqual({
+      user_id: '12',
+      car_id: '',
+      type: '1',
+      keyword: '',
+      page: '1',
+    });
     expect(app.el('.st-badge')?.className).toContain('st-badge--1');
     expect(app.el('video')).toBeNull();
     expect(app.el<HTMLImageElement>('.st-video__poster')?.getAttribute('src')).toBe('/uploads/p2.jpg');
@@ -98,7 +116,11 @@ describe('a story and a video', () => {
   it('shows a story without plan and pictures as its text only, and shares it as a story', async () => {
     const app = await bootApp({
       service: {
-        'api/index/storyDetail': ok({ ...story(5, { imgs: [], place: [] }), service_num: 8, city_name: '成都' }),
+        'api/index/storyDetail': ok({
+          ...story(5, { imgs: [], place: [] }),
+          service_num: 8,
+          city_name: '成都',
+        }),
         'api/Sharewebpage': { code: 400, msg: '分享暂不可用' },
       },
     });
@@ -115,7 +137,9 @@ describe('a story and a video', () => {
   });
 
   it('toasts a refused story and keeps its empty layout', async () => {
-    const app = await bootApp({ service: { 'api/index/storyDetail': { code: 404, msg: '该故事不存在或已下架' } } });
+    const app = await bootApp({
+      service: { 'api/index/storyDetail': { code: 404, msg: '该故事不存在或已下架' } },
+    });
     await app.open('find_story_detail_win', { id: 9 });
     expect(app.toasts).toEqual(['该故事不存在或已下架']);
     expect(app.progress).toBeNull();
@@ -124,7 +148,12 @@ describe('a story and a video', () => {
   it('plays a video only after a tap on its poster, and shares it as a video', async () => {
     const app = await bootApp({
       service: {
-        'api/index/storyDetail': ok({ ...video(6), imgs: ['/uploads/v6.mp4'], service_num: 2, city_name: '成都' }),
+        'api/index/storyDetail': ok({
+          ...video(6),
+          imgs: ['/uploads/v6.mp4'],
+          service_num: 2,
+          city_name: '成都',
+        }),
         'api/Sharewebpage': { code: 400, msg: '分享暂不可用' },
       },
     });
@@ -172,7 +201,11 @@ describe('publishing a story', () => {
     expect(app.all('.st-thumb')).toHaveLength(3);
     expect(app.all('.st-thumb--failed')).toHaveLength(1);
     expect(app.toasts).toEqual(['上传失败']);
-    expect(app.requests.filter((r) => r.path === 'api/user/uploadbase64').map((r) => r.form.water)).toEqual(['1', '1', '1']);
+    expect(app.requests.filter((r) => r.path === 'api/user/uploadbase64').map((r) => r.form.water)).toEqual([
+      '1',
+      '1',
+      '1',
+    ]);
 
     await app.type('请输入标题（20字内）', '准时又体面');
     await app.type('故事内容', '车队很整齐');
@@ -269,8 +302,8 @@ describe('publishing a video', () => {
     await app.settle();
     const sent = app.request('api/user/uploadbase64');
     expect(sent?.form.type).toBe('2');
-    expect((sent?.form.tmp_img as Blob).type).toBe('video/mp4');
-    expect((sent?.form.poster as Blob).type).toBe('image/jpeg');
+    expect((sent?.form.tmp_img as Blob | undefined)?.type).toBe('video/mp4');
+    expect((sent?.form.poster as Blob | undefined)?.type).toBe('image/jpeg');
     expect(sent?.form.token).toBe('tok-2');
     expect(app.progressBar).toMatchObject({ title: '努力上传中...', value: 50 });
     await app.tap('发布');
@@ -278,7 +311,9 @@ describe('publishing a video', () => {
     await release();
     expect(app.progressBar).toBeNull();
     expect(app.requests.filter((r) => r.path === 'api/user/uploadbase64')).toHaveLength(1);
-    expect(app.el<HTMLImageElement>('.st-videobox__poster')?.getAttribute('src')).toBe('/uploads/v-poster.jpg');
+    expect(app.el<HTMLImageElement>('.st-videobox__poster')?.getAttribute('src')).toBe(
+      '/uploads/v-poster.jpg',
+    );
     expect(app.el<HTMLVideoElement>('video')?.getAttribute('src')).toBe('/uploads/v.mp4');
 
     await app.type('请输入标题（20字内）', '车队出发');
