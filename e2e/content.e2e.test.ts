@@ -1,0 +1,138 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, reload } from './browser';
+import { ROOT, useServerAndBrowser } from './running';
+
+const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
+const running = useServerAndBrowser();
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** A page past the guide and the consent, with the browser's share sheet answering as if shared. */
+async function started(): Promise<Page> {
+  const page = await newPhonePage(running.browser, running.server.url);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: async () => undefined, configurable: true });
+  });
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
+  await reload(page);
+  return page;
+}
+
+async function loggedIn(phone: string): Promise<Page> {
+  const page = await started();
+  await page.getByRole('button', { name: '我的' }).tap();
+  await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
+  const login = screen(page, 'base_login_win');
+  await login.getByPlaceholder('手机号码').fill(phone);
+  await login.getByPlaceholder('密码').fill('vellora123');
+  await login.getByText('登 录').tap();
+  await login.waitFor({ state: 'detached' });
+  return page;
+}
+
+const picture = (background: string) =>
+  sharp({ create: { width: 1200, height: 800, channels: 3, background } }).jpeg().toBuffer();
+
+/** The offer id the detail screen asks for when it opens. */
+async function openedOffer(page: Page, open: () => Promise<void>): Promise<string> {
+  const asked = page.waitForRequest((request) => request.url().endsWith('api/car/carInfo'));
+  await open();
+  return new URLSearchParams((await asked).postData() ?? '').get('id') ?? '';
+}
+
+describe('stories in a phone browser', () => {
+  it('an owner publishes a story with two pictures for a completed order; a visitor reads it on the offer and shares it', async () => {
+    // The owner picks a completed order and notes the offer it was for.
+    const owner = await loggedIn('13800000002');
+    await owner.getByRole('button', { name: '订单', exact: true }).tap();
+    const orders = screen(owner, 'order_win');
+    await orders.getByText('已完成', { exact: true }).first().tap();
+    const order = orders.locator('.ord-item', { has: owner.getByText('幸福时刻分享', { exact: true }) }).first();
+    await order.waitFor();
+    const offerAnswer = owner.waitForResponse((response) => response.url().endsWith('api/car/carInfo'));
+    const offerId = await openedOffer(owner, () => order.locator('.ord-car').tap());
+    const offer = (await (await offerAnswer).json()) as { data: { all_name: string } };
+    await screen(owner, 'find_detail_win').getByRole('button', { name: '返回' }).first().tap();
+    await screen(owner, 'find_detail_win').waitFor({ state: 'detached' });
+
+    await order.getByText('幸福时刻分享', { exact: true }).tap();
+    await orders.getByText('发布故事', { exact: true }).tap();
+    const form = screen(owner, 'base_fabu_gushi_win');
+    const title = '准时到达的婚车队';
+    const words = '车主提前半小时到场，花车布置得很漂亮，新人很满意。';
+    await form.getByPlaceholder('请输入标题（20字内）').fill(title);
+    await form.getByPlaceholder('分享接亲氛围，让逼格满档（限1500字）').fill(words);
+    const chooser = owner.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '添加图片' }).tap();
+    await (await chooser).setFiles([
+      { name: 'arrive.jpg', mimeType: 'image/jpeg', buffer: await picture('#c84') },
+      { name: 'couple.jpg', mimeType: 'image/jpeg', buffer: await picture('#48c') },
+    ]);
+    await expect.poll(() => form.locator('.st-thumb--done').count(), { timeout: 20_000 }).toBe(2);
+    const released = owner.waitForResponse((response) => response.url().endsWith('api/ordercheck/releaseStoty'));
+    await form.getByRole('button', { name: '发布' }).tap();
+    const release = await released;
+    const sent = new URLSearchParams(release.request().postData() ?? '');
+    expect(sent.getAll('imgs[]')).toHaveLength(2);
+    expect(((await release.json()) as { code: number }).code).toBe(200);
+    await form.waitFor({ state: 'detached' });
+    await owner.context().close();
+
+    // A visitor finds the offer, reads the story from its detail screen and shares it.
+    const visitor = await started();
+    await visitor.locator('.home__search-box').tap();
+    const search = screen(visitor, 'base_search_win');
+    await search.getByPlaceholder('搜索车型/品牌').fill(offer.data.all_name);
+    await search.getByPlaceholder('搜索车型/品牌').press('Enter');
+    await search.waitFor({ state: 'detached' });
+    const find = screen(visitor, 'find_win');
+    const candidates = find.locator('.find-list[data-kind="1"] .find-item', { hasText: offer.data.all_name });
+    await candidates.first().waitFor();
+    const detail = screen(visitor, 'find_detail_win');
+    let found = false;
+    for (let i = 0; i < (await candidates.count()) && !found; i++) {
+      found = (await openedOffer(visitor, () => candidates.nth(i).tap())) === offerId;
+      if (!found) {
+        await detail.getByRole('button', { name: '返回' }).first().tap();
+        await detail.waitFor({ state: 'detached' });
+      }
+    }
+    expect(found).toBe(true);
+    const story = detail.locator('.dt-story', { hasText: title }).first();
+    await story.waitFor();
+    await story.tap();
+
+    const page = screen(visitor, 'find_story_detail_win');
+    await page.getByText(words).waitFor();
+    expect(await page.locator('img.st-detail__picture').count()).toBe(2);
+    await expect.poll(() =>
+      page.locator('img.st-detail__picture').evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    ).toBe(true);
+    await expect.poll(() => page.locator('.st-plan').count()).toBe(0);
+
+    const shared = visitor.waitForResponse((response) => response.url().endsWith('api/Sharewebpage'));
+    await page.getByRole('button', { name: '分享' }).tap();
+    const share = (await (await shared).json()) as { code: number; data: { contentUrl: string; title: string } };
+    expect(share.code).toBe(200);
+    await visitor.getByRole('button', { name: '微信' }).tap();
+    const panel = visitor.getByRole('dialog', { name: '分享到微信好友' });
+    await expect.poll(() => panel.locator('.sandbox-share__link').innerText()).toBe(share.data.contentUrl);
+    await panel.getByRole('button', { name: '分享' }).tap();
+    await visitor.getByText('分享成功').waitFor();
+
+    // The shared link is the story's own page.
+    const link = await visitor.request.get(share.data.contentUrl);
+    expect(link.status()).toBe(200);
+    expect(await link.text()).toContain(title);
+    await visitor.context().close();
+  });
+});
