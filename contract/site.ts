@@ -101,11 +101,11 @@ export function parsePoint(latText: string, lngText: string): GeoPoint | null {
   return { lat, lng };
 }
 
-/** Share kind: 1 car, 2 convoy, 3 story, 4 referral, 5 article, 6 join-us, 7 video. */
-export type ShareKindCode = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+/** Share kind: 1 car, 2 convoy, 3 story, 4 referral, 5 article, 6 join-us, 7 video, 8 question. */
+export type ShareKindCode = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 
 export function parseShareKind(text: string): ShareKindCode | null {
-  return /^[1-7]$/.test(text) ? (Number(text) as ShareKindCode) : null;
+  return /^[1-8]$/.test(text) ? (Number(text) as ShareKindCode) : null;
 }
 
 /**

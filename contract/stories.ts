@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import type { TokenField } from './accounts';
 import type { PathSpec } from './envelope';
-import { charLength, field, formText, id, list, page, Refusal, textField } from './fields';
+import { charLength, field, formText, id, list, optional, page, Refusal, textField } from './fields';
 
 export const MSG_BAD_STORY = '故事编号有误';
 export const MSG_NO_STORY_ID = '请选择要查看的故事';
@@ -23,7 +23,7 @@ export const MSG_STORY_TWICE = '该订单已发布过故事';
 export const MSG_VIDEO_TWICE = '该订单已发布过视频';
 export const MSG_BAD_PICTURE = '图片地址有误，请重新上传';
 export const MSG_BAD_VIDEO = '视频地址有误，请重新上传';
-export const MSG_STORY_PUBLISHED = '发布成功，审核通过后展示';
+export const MSG_STORY_PUBLISHED = '发布成功';
 
 export const TITLE_MAX = 20;
 export const STORY_TEXT_MAX = 1500;
@@ -68,6 +68,8 @@ export const storyListSchema = z.object({
   user_id: id('用户编号有误'),
   /** Only entries about this offer (empty: any). */
   car_id: id('婚车编号有误'),
+  /** The offer kind of `car_id` (1 car, 2 convoy); empty: either. */
+  car_type: optional(textField<1 | 2 | null>(10, (value) => (value === '1' ? 1 : value === '2' ? 2 : null))),
   type: listType,
   page: page('页码有误'),
   keyword: textField<string>(40, (value) => value),

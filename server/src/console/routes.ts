@@ -17,6 +17,8 @@ import { OrderFlow } from '../orders/flow';
 import { pushHub } from '../push/hub';
 import { html, type SafeHtml, safeUrl } from '../share/html';
 import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money';
+import { registerContentPages } from './content';
+import { registerCommunityPages } from './content-community';
 import { consoleKit, idOf, pageNo, type Request } from './kit';
 import { CONSOLE_COOKIE, checkLogin, closeSession, logAction, type Operator, openSession } from './operators';
 import { csrfField, loginPage, money, page, pager, pictures, time } from './pages';
@@ -614,4 +616,7 @@ ${rows.map(
 )}</table>${pager('/console/log', { action: filter }, n, rows.length === CONSOLE_PAGE)}`,
     };
   });
+
+  registerContentPages(api);
+  registerCommunityPages(api);
 }

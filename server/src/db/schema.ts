@@ -358,6 +358,8 @@ export interface UploadsTable {
   created_at: number;
   /** The record that uses the file ('avatar:12'); null while nothing does. */
   used_by: string | null;
+  /** A video's poster picture, stored beside it. */
+  poster_file: Generated<string | null>;
 }
 
 export interface UsersTable {
@@ -728,4 +730,103 @@ export interface Schema {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_log: OperatorLogTable;
+  stories: StoriesTable;
+  question_categories: QuestionCategoriesTable;
+  questions: QuestionsTable;
+  answers: AnswersTable;
+  articles: ArticlesTable;
+  joinus_applications: JoinUsApplicationsTable;
+  needs: NeedsTable;
+}
+
+export interface StoriesTable {
+  id: Generated<number>;
+  /** 1 a written story, 2 a video. */
+  kind: number;
+  sub_order_id: number;
+  owner_id: number;
+  item_kind: number;
+  item_id: number;
+  city_id: number | null;
+  title: string;
+  content: Generated<string>;
+  /** JSON list of stored picture paths. */
+  imgs: Generated<string>;
+  video: Generated<string>;
+  poster: Generated<string>;
+  /** 1 shown, 0 hidden by an operator. */
+  status: Generated<number>;
+  hide_reason: Generated<string>;
+  view_num: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface QuestionCategoriesTable {
+  id: Generated<number>;
+  type_name: string;
+  sort_lv: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  type_id: number;
+  user_id: number | null;
+  city_id: number;
+  title: string;
+  status: Generated<number>;
+  is_boutique: Generated<number>;
+  answer_count: Generated<number>;
+  created_at: number;
+}
+
+export interface AnswersTable {
+  id: Generated<number>;
+  question_id: number;
+  user_id: number | null;
+  is_official: Generated<number>;
+  operator_id: number | null;
+  content: string;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  /** null: for every city. */
+  city_id: number | null;
+  title: string;
+  title_img: Generated<string>;
+  source: Generated<string>;
+  /** Sanitised rich text. */
+  content: Generated<string>;
+  status: Generated<number>;
+  browse: Generated<number>;
+  published_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface JoinUsApplicationsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  phone: string;
+  content: Generated<string>;
+  ip: Generated<string>;
+  handled: Generated<number>;
+  created_at: number;
+}
+
+export interface NeedsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  name: Generated<string>;
+  phone: string;
+  city_name: Generated<string>;
+  wedding_date: Generated<string>;
+  content: string;
+  ip: Generated<string>;
+  handled: Generated<number>;
+  created_at: number;
 }

@@ -1,5 +1,6 @@
 /** The offer answer of the detail screen, for a car or a convoy. */
-import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer, StoryItem } from '../../../contract/detail';
+import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer } from '../../../contract/detail';
+import { offerStories } from '../content/stories';
 import type { Db } from '../db/db';
 import { CAR, type ItemKind, ON_SALE } from './kinds';
 import { marksOf } from './marks';
@@ -11,6 +12,7 @@ import { consultations, ratingsOf } from './ratings';
 export const SHOWN_FOLLOWING_CARS = 5;
 const PREVIEW_RATINGS = 2;
 const PREVIEW_CONSULTATIONS = 3;
+const PREVIEW_STORIES = 2;
 
 const praiseOf = (num: number, good: number) => (num > 0 ? Math.floor((good * 100) / num) : 0);
 
@@ -25,12 +27,12 @@ const visible = (status: number, ownerId: number | null, userId: number | null) 
   ON_SALE.includes(status) || (userId !== null && ownerId === userId);
 
 async function extras(db: Db, kind: ItemKind, id: number, viewer: Viewer) {
-  const [marks, score_list, question_list] = await Promise.all([
+  const [marks, score_list, question_list, story_list] = await Promise.all([
     marksOf(db, viewer.userId, kind, id),
     ratingsOf(db, kind, id, viewer.url, PREVIEW_RATINGS),
     consultations(db, viewer.url, PREVIEW_CONSULTATIONS),
+    offerStories(db, kind, id, viewer.url, PREVIEW_STORIES),
   ]);
-  const story_list: StoryItem[] = [];
   const flag = (set: boolean): 0 | 1 => (set ? 1 : 0);
   return {
     score_list,

@@ -1,12 +1,32 @@
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { VIDEO_POSTER_QUERY } from '../../../contract/stories';
 import type { Config } from '../config';
 import { Renditions } from '../uploads/renditions';
 import { appPagePolicy } from './security';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const VIDEO_FILE = /^\/uploads\/([0-9a-f]{32})\.(?:mp4|mov)\?/;
+
+/**
+ * A stored video's address with the snapshot query answers its poster picture, the frame the client
+ * sent with it (stored beside the video under the same name), as an object store would.
+ */
+async function answerPoster(dir: string, url: string, reply: FastifyReply) {
+  const match = VIDEO_FILE.exec(url);
+  let data: Buffer | null = null;
+  if (match) data = await readFile(join(dir, `${match[1]}.jpg`)).catch(() => null);
+  if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  return reply
+    .type('image/jpeg')
+    .header('Cache-Control', IMMUTABLE)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(data);
+}
 export const APP_NOT_BUILT = 'Vellora 应用尚未构建，请先运行 npm run build（或 npm start）后再访问。';
 
 function isDir(path: string): boolean {
@@ -27,7 +47,10 @@ export function registerStatic(app: FastifyInstance, config: Config): string | n
   // `?w=` on a stored picture: a smaller rendition for lists.
   const renditions = new Renditions(config.uploadsDir, IMMUTABLE);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/uploads/') || !request.url.includes('?w=')) return;
+    if (!request.url.startsWith('/uploads/')) return;
+    if (request.url.includes(`?${VIDEO_POSTER_QUERY}`))
+      return answerPoster(config.uploadsDir, request.url, reply);
+    if (!request.url.includes('?w=')) return;
     if (await renditions.answer(request, reply)) return reply;
   });
   app.register(fastifyStatic, {

@@ -7,6 +7,7 @@ export const SHARE_KINDS = {
   5: 'article',
   6: 'joinus',
   7: 'video',
+  8: 'question',
 } as const;
 
 export type ShareKind = keyof typeof SHARE_KINDS;

@@ -146,6 +146,11 @@ function track(data: Buffer, trak: Box, media: Box[], fragmented: boolean): bool
  * null for anything else, a header glued to other bytes included.
  */
 export async function probeVideo(path: string): Promise<VideoType | null> {
+  return (await probeVideoInfo(path))?.type ?? null;
+}
+
+/** The movie's type and length in seconds (from its movie header), or null as `probeVideo` answers. */
+export async function probeVideoInfo(path: string): Promise<{ type: VideoType; seconds: number } | null> {
   const handle = await open(path, 'r');
   try {
     const { size } = await handle.stat();
@@ -178,13 +183,17 @@ export async function probeVideo(path: string): Promise<VideoType | null> {
     const mvhd = only(inMoov, 'mvhd');
     check(mvhd.end - mvhd.start >= 24);
     const version = data[mvhd.start];
-    check(data.readUInt32BE(mvhd.start + (version === 1 ? 20 : 12)) > 0);
+    check(mvhd.end - mvhd.start >= (version === 1 ? 32 : 20));
+    const timescale = data.readUInt32BE(mvhd.start + (version === 1 ? 20 : 12));
+    check(timescale > 0);
+    const duration =
+      version === 1 ? Number(data.readBigUInt64BE(mvhd.start + 24)) : data.readUInt32BE(mvhd.start + 16);
     const fragmented = inMoov.some((box) => box.type === 'mvex');
     if (fragmented) check(top.some((box) => box.type === 'moof'));
     const traks = inMoov.filter((box) => box.type === 'trak');
     check(traks.length > 0);
     const video = traks.map((trak) => track(data, trak, media, fragmented));
-    return video.includes(true) ? type : null;
+    return video.includes(true) ? { type, seconds: duration / timescale } : null;
   } catch (error) {
     if (error instanceof Broken || error instanceof RangeError) return null;
     throw error;

@@ -51,10 +51,12 @@ export async function sweepUploads(db: Db, config: Config, graceMs: number): Pro
     const names = candidates.slice(i, i + BATCH);
     const rows = await db
       .selectFrom('uploads')
-      .select(['file', 'water_file'])
-      .where((eb) => eb.or([eb('file', 'in', names), eb('water_file', 'in', names)]))
+      .select(['file', 'water_file', 'poster_file'])
+      .where((eb) =>
+        eb.or([eb('file', 'in', names), eb('water_file', 'in', names), eb('poster_file', 'in', names)]),
+      )
       .execute();
-    const known = new Set(rows.flatMap((row) => [row.file, row.water_file]));
+    const known = new Set(rows.flatMap((row) => [row.file, row.water_file, row.poster_file]));
     for (const name of names) {
       if (known.has(name)) continue;
       await rm(join(config.uploadsDir, name), { force: true });

@@ -7,18 +7,45 @@ import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { uploadSchema } from '../../../contract/user';
 import { resolveToken } from '../accounts/tokens';
-import type { Config } from '../config';
+import { type Config, setting } from '../config';
 import { type Db, now, type Store } from '../db/db';
 import { ApiError, type Envelope, MSG_LOGIN, ok } from '../http/api';
 import { addField, type Form, str } from '../http/form';
 import { Gate } from './gate';
-import { probeVideo } from './mp4';
+import { probeVideoInfo } from './mp4';
 
 export { sniffVideo, type VideoType } from './mp4';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 export const PICTURE_MAX_PIXELS = 40_000_000;
 export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
+/** A video's poster picture, sent with it. */
+export const POSTER_MAX_BYTES = 2 * 1024 * 1024;
+
+/** The caps of one video (settings), within the largest file a request may carry. */
+export interface VideoCaps {
+  bytes: number;
+  seconds: number;
+}
+
+export function videoCaps(config: Config): VideoCaps {
+  const number = (name: string, fallback: number, max: number) => {
+    const raw = setting(config, name, String(fallback));
+    const n = Number(raw);
+    if (!Number.isFinite(n) || n <= 0 || n > max)
+      throw new Error(`${name} must be a number above 0 up to ${max}, got "${raw}"`);
+    return n;
+  };
+  return {
+    bytes: Math.round(number('VELLORA_VIDEO_MAX_MB', 50, VIDEO_MAX_BYTES / 1024 / 1024) * 1024 * 1024),
+    seconds: number('VELLORA_VIDEO_MAX_SECONDS', 60, 3600),
+  };
+}
+
+/** "50MB", "1.5MB": the size cap as the refusal words it. */
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+}
 
 /** Multipart limits of every request; the largest file allowed is a video. */
 export const UPLOAD_LIMITS = {
@@ -37,6 +64,8 @@ export const UPLOAD_MSG = {
   pictureBroken: '上传失败：图片无法识别，请换一张',
   videoType: '上传失败：只支持 MP4、MOV 视频',
   videoSize: '上传失败：视频不能超过100MB',
+  posterType: '上传失败：视频封面只支持 JPG、PNG 图片',
+  posterSize: '上传失败：视频封面不能超过2MB',
   incomplete: '上传失败：文件未能完整接收，请重试',
   tooMany: '上传失败：一次只能上传一个文件',
   quota: '上传失败：今天上传的文件已达上限，请明天再试',
@@ -156,6 +185,26 @@ async function reencode(data: Buffer, type: PictureType): Promise<Picture> {
   }
 }
 
+/** A video's poster as a JPEG at most 1280 pixels wide, upright, without metadata. */
+export function posterPicture(data: Buffer): Promise<Buffer> {
+  return pictures.run(async () => {
+    try {
+      const meta = await sharp(data, { limitInputPixels: false }).metadata();
+      if (!meta.width || !meta.height || meta.width * meta.height > PICTURE_MAX_PIXELS)
+        throw new ApiError(UPLOAD_MSG.posterType);
+      return await sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: 1280, withoutEnlargement: true })
+        .flatten({ background: '#000000' })
+        .jpeg({ quality: 80 })
+        .toBuffer();
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      throw new ApiError(UPLOAD_MSG.posterType);
+    }
+  });
+}
+
 export function watermarkPicture(picture: Picture, type: PictureType): Promise<Buffer> {
   return pictures.run(() => watermark(picture, type));
 }
@@ -204,6 +253,8 @@ export interface PrivateTarget {
 interface Received {
   form: Form;
   file: { path: string; bytes: number; truncated: boolean } | null;
+  /** A video's poster picture, kept in memory (it is small) until the video is stored. */
+  poster: { data: Buffer; truncated: boolean } | null;
 }
 
 /**
@@ -222,7 +273,8 @@ export async function receiveUpload(
   if (!request.isMultipart()) throw new ApiError(UPLOAD_MSG.noFile);
   const db = store.db;
   const incoming = join(config.uploadsDir, '.incoming');
-  const received: Received = { form: {}, file: null };
+  const received: Received = { form: {}, file: null, poster: null };
+  const caps = videoCaps(config);
   const written: string[] = [];
   let user: { id: number } | null = null;
   try {
@@ -230,6 +282,16 @@ export async function receiveUpload(
       for await (const part of request.parts()) {
         if (part.type === 'field') {
           addField(received.form, part.fieldname, String(part.value ?? ''));
+          continue;
+        }
+        if (part.fieldname === 'poster' && !received.poster && !target) {
+          const chunks: Buffer[] = [];
+          let bytes = 0;
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            bytes += chunk.length;
+            if (bytes <= POSTER_MAX_BYTES) chunks.push(chunk);
+          }
+          received.poster = { data: Buffer.concat(chunks), truncated: bytes > POSTER_MAX_BYTES };
           continue;
         }
         if (part.fieldname !== 'tmp_img' || received.file) {
@@ -246,7 +308,10 @@ export async function receiveUpload(
         const file = { path: join(incoming, randomBytes(16).toString('hex')), bytes: 0, truncated: false };
         received.file = file;
         const input = uploadSchema.parse(received.form);
-        const cap = target || (input.water && !input.type) ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES;
+        const cap =
+          target || (input.water && !input.type)
+            ? PICTURE_MAX_BYTES
+            : Math.max(caps.bytes, PICTURE_MAX_BYTES);
         await pipeline(
           part.file,
           async function* (source: AsyncIterable<Buffer>) {
@@ -274,7 +339,13 @@ export async function receiveUpload(
       await writeFile(path, data, { flag: 'wx' });
     };
     /** Records the stored files, within the day's quota of the account (its row locked meanwhile). */
-    const record = (kind: string, name: string, waterName: string | null, bytes: number) =>
+    const record = (
+      kind: string,
+      name: string,
+      waterName: string | null,
+      bytes: number,
+      posterName: string | null = null,
+    ) =>
       store.tx(async (trx) => {
         if (store.dialect === 'postgres') {
           await trx.selectFrom('users').select('id').where('id', '=', owner.id).forUpdate().execute();
@@ -284,21 +355,51 @@ export async function receiveUpload(
         }
         await trx
           .insertInto('uploads')
-          .values({ user_id: owner.id, kind, file: name, water_file: waterName, bytes, created_at: now() })
+          .values({
+            user_id: owner.id,
+            kind,
+            file: name,
+            water_file: waterName,
+            poster_file: posterName,
+            bytes,
+            created_at: now(),
+          })
           .execute();
       });
 
+    const recordVideo = (name: string, posterName: string | null, bytes: number) =>
+      record('video', name, null, bytes, posterName);
+
     if (input.type && !target) {
-      if (file.truncated || file.bytes > VIDEO_MAX_BYTES) throw new ApiError(UPLOAD_MSG.videoSize);
-      const type = await probeVideo(file.path);
-      if (!type) throw new ApiError(UPLOAD_MSG.videoType);
-      const name = serverName(type);
+      if (file.truncated || file.bytes > caps.bytes)
+        throw new ApiError(`上传失败：视频不能超过${megabytes(caps.bytes)}`);
+      const video = await probeVideoInfo(file.path);
+      if (!video) throw new ApiError(UPLOAD_MSG.videoType);
+      if (video.seconds > caps.seconds)
+        throw new ApiError(`上传失败：视频不能超过${Math.floor(caps.seconds)}秒`);
+      let poster: Buffer | null = null;
+      if (received.poster) {
+        if (received.poster.truncated) throw new ApiError(UPLOAD_MSG.posterSize);
+        const posterType = sniffPicture(received.poster.data.subarray(0, 16));
+        if (posterType !== 'jpg' && posterType !== 'png') throw new ApiError(UPLOAD_MSG.posterType);
+        poster = await posterPicture(received.poster.data);
+      }
+      const base = randomBytes(16).toString('hex');
+      const name = `${base}.${video.type}`;
+      const posterName = poster ? `${base}.jpg` : null;
       const path = join(config.uploadsDir, name);
       written.push(path);
       await rename(file.path, path);
-      await record('video', name, null, file.bytes);
+      if (poster && posterName) await storeFile(posterName, poster);
+      await recordVideo(name, posterName, file.bytes + (poster?.length ?? 0));
       written.length = 0;
-      return ok({ water_url: publicUrl(`/uploads/${name}`) }, '上传成功');
+      return ok(
+        {
+          water_url: publicUrl(`/uploads/${name}`),
+          ...(posterName ? { poster: publicUrl(`/uploads/${posterName}`) } : {}),
+        },
+        '上传成功',
+      );
     }
 
     if (file.truncated || file.bytes > PICTURE_MAX_BYTES) throw new ApiError(UPLOAD_MSG.pictureSize);

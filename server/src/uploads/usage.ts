@@ -46,7 +46,7 @@ export async function releaseUploads(db: Db, record: string, keep: string | null
 export async function removeUnusedUploads(db: Db, config: Config, ageSeconds: number): Promise<number> {
   const rows = await db
     .selectFrom('uploads')
-    .select(['id', 'file', 'water_file'])
+    .select(['id', 'file', 'water_file', 'poster_file'])
     .where('used_by', 'is', null)
     .where('created_at', '<', now() - ageSeconds)
     .limit(500)
@@ -77,7 +77,7 @@ export async function removeUnusedUploads(db: Db, config: Config, ageSeconds: nu
   );
   for (const row of rows) {
     if (left.has(row.id)) continue;
-    for (const name of [row.file, row.water_file]) {
+    for (const name of [row.file, row.water_file, row.poster_file]) {
       if (name) await rm(join(config.uploadsDir, name), { force: true });
     }
   }
