@@ -38,7 +38,9 @@ async function loggedIn(phone: string): Promise<Page> {
 }
 
 const picture = (background: string) =>
-  sharp({ create: { width: 1200, height: 800, channels: 3, background } }).jpeg().toBuffer();
+  sharp({ create: { width: 1200, height: 800, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
 
 /** The offer id the detail screen asks for when it opens. */
 async function openedOffer(page: Page, open: () => Promise<void>): Promise<string> {
@@ -54,7 +56,9 @@ describe('stories in a phone browser', () => {
     await owner.getByRole('button', { name: '订单', exact: true }).tap();
     const orders = screen(owner, 'order_win');
     await orders.getByText('已完成', { exact: true }).first().tap();
-    const order = orders.locator('.ord-item', { has: owner.getByText('幸福时刻分享', { exact: true }) }).first();
+    const order = orders
+      .locator('.ord-item', { has: owner.getByText('幸福时刻分享', { exact: true }) })
+      .first();
     await order.waitFor();
     const offerAnswer = owner.waitForResponse((response) => response.url().endsWith('api/car/carInfo'));
     const offerId = await openedOffer(owner, () => order.locator('.ord-car').tap());
@@ -76,7 +80,9 @@ describe('stories in a phone browser', () => {
       { name: 'couple.jpg', mimeType: 'image/jpeg', buffer: await picture('#48c') },
     ]);
     await expect.poll(() => form.locator('.st-thumb--done').count(), { timeout: 20_000 }).toBe(2);
-    const released = owner.waitForResponse((response) => response.url().endsWith('api/ordercheck/releaseStoty'));
+    const released = owner.waitForResponse((response) =>
+      response.url().endsWith('api/ordercheck/releaseStoty'),
+    );
     await form.getByRole('button', { name: '发布' }).tap();
     const release = await released;
     const sent = new URLSearchParams(release.request().postData() ?? '');
@@ -112,16 +118,23 @@ describe('stories in a phone browser', () => {
     const page = screen(visitor, 'find_story_detail_win');
     await page.getByText(words).waitFor();
     expect(await page.locator('img.st-detail__picture').count()).toBe(2);
-    await expect.poll(() =>
-      page.locator('img.st-detail__picture').evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
-      ),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('img.st-detail__picture')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
     await expect.poll(() => page.locator('.st-plan').count()).toBe(0);
 
     const shared = visitor.waitForResponse((response) => response.url().endsWith('api/Sharewebpage'));
     await page.getByRole('button', { name: '分享' }).tap();
-    const share = (await (await shared).json()) as { code: number; data: { contentUrl: string; title: string } };
+    const share = (await (await shared).json()) as {
+      code: number;
+      data: { contentUrl: string; title: string };
+    };
     expect(share.code).toBe(200);
     await visitor.getByRole('button', { name: '微信' }).tap();
     const panel = visitor.getByRole('dialog', { name: '分享到微信好友' });

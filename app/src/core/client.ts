@@ -118,8 +118,9 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
     for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, fieldText(value));
     if (options.picture) body.append('water', '1');
     if (options.video) body.append('type', '2');
-    body.append('tmp_img', file.blob, file.name);
+    // The poster goes before the video, so the service holds it when the video is stored.
     if (options.poster) body.append('poster', options.poster.blob, options.poster.name);
+    body.append('tmp_img', file.blob, file.name);
     return body;
   };
 
