@@ -148,4 +148,60 @@ describe('stories in a phone browser', () => {
     expect(await link.text()).toContain(title);
     await visitor.context().close();
   });
+
+  it('shows a must-read article sanitised, a form and a script taken out, its web links in the web frame', async () => {
+    const page = await started();
+    const body =
+      '<h3>{$city_name}婚俗</h3><p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script>' +
+      '<a href="javascript:window.__hit=3">坏链接</a> <a href="https://example.com/rules">法规原文</a></p>' +
+      '<form action="https://example.com/away"><button>提交表单</button></form>';
+    const written = { id: 1, title: '{$city_name}婚俗', time: '2026-04-01', city_name: '成都' };
+    // The service's own answers, with an article written carelessly (one of its own when it has one).
+    await page.route('**/article/index?*', async (route) => {
+      const real = await route.fetch();
+      const answer = await real.json();
+      if (!Array.isArray(answer.data) || answer.data.length === 0)
+        answer.data = [{ ...written, title_img: '' }];
+      await route.fulfill({ response: real, json: answer });
+    });
+    await page.route('**/article/info?*', async (route) => {
+      const real = await route.fetch();
+      const answer = await real.json();
+      const [shown] = Array.isArray(answer.data) ? answer.data : [];
+      answer.code = 200;
+      answer.data = [
+        {
+          source: 'Vellora',
+          browse: 1,
+          previous_id: 0,
+          previous_title: '',
+          next_id: 0,
+          next_title: '',
+          ...written,
+          ...shown,
+          content: body,
+        },
+      ];
+      await route.fulfill({ response: real, json: answer });
+    });
+    await page.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>外部页面</h1>' }),
+    );
+    await page.getByRole('button', { name: '我的' }).tap();
+    await screen(page, 'my_win').getByText('结婚必看', { exact: true }).tap();
+    await screen(page, 'find_bikan_frm').locator('.bk-entry').first().tap();
+    const article = screen(page, 'find_bikan_detail_frm');
+    await article.locator('h3').waitFor();
+    expect(await article.locator('h3').innerText()).not.toContain('{$city_name}');
+    expect(await article.locator('script, [onerror], form, button:has-text("提交表单")').count()).toBe(0);
+    await article.getByText('坏链接').tap();
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    const before = page.url();
+    await article.getByText('法规原文').tap();
+    const frame = page.locator('iframe.cat-web');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe('https://example.com/rules');
+    expect(page.url()).toBe(before);
+    await page.context().close();
+  });
 });
