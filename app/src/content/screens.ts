@@ -1,8 +1,10 @@
 import type { NoParams, Param, ScreenList } from '../core/registry';
 
-/** The stories of one offer (`carid`) or one owner (`userid`), or all. */
+/** The stories of one offer (`carid`, of the kind `cartype`), or one owner (`userid`), or all. */
 export interface StoryListParams {
   carid?: Param;
+  /** The offer kind of `carid`: 1 car, 2 convoy (their ids overlap). */
+  cartype?: Param;
   userid?: Param;
 }
 

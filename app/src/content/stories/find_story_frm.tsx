@@ -22,7 +22,13 @@ export default function FindStoryFrm({ ctx }: { ctx: ScreenContext<StoryListPara
     <StoryList
       ctx={ctx}
       tabs={BROWSE_TABS}
-      filter={{ user_id: text(ctx.params.userid), car_id: text(ctx.params.carid), type: 0, keyword: '' }}
+      filter={{
+        user_id: text(ctx.params.userid),
+        car_id: text(ctx.params.carid),
+        car_type: text(ctx.params.carid) ? text(ctx.params.cartype) : '',
+        type: 0,
+        keyword: '',
+      }}
       searchable
       onOpen={open}
     />

@@ -17,7 +17,11 @@ export default function FindStoryWin({ ctx }: { ctx: ScreenContext<StoryListPara
   const place = (h: number) =>
     host.openFrame('find_story_frm', {
       rect: { x: 0, y: h, w: 'auto', h: 'auto' },
-      params: { carid: text(ctx.params.carid), userid: text(ctx.params.userid) },
+      params: {
+        carid: text(ctx.params.carid),
+        cartype: text(ctx.params.cartype),
+        userid: text(ctx.params.userid),
+      },
     });
   const search = (event?: Event) => {
     event?.preventDefault();

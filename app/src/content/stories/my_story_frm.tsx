@@ -18,7 +18,7 @@ export default function MyStoryFrm({ ctx }: { ctx: ScreenContext }) {
     <StoryList
       ctx={ctx}
       tabs={MY_TABS}
-      filter={{ user_id: ctx.session.get('userid'), car_id: '', type: 1, keyword: '' }}
+      filter={{ user_id: ctx.session.get('userid'), car_id: '', car_type: '', type: 1, keyword: '' }}
       onOpen={open}
       plainBadge
       inlineVideo

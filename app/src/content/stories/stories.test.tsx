@@ -34,10 +34,11 @@ const pages =
 describe('browsing stories and videos', () => {
   it('lists only the offer it was opened for, searches and keeps the keyword across tabs', async () => {
     const app = await bootApp({ service: { 'api/index/story': pages(story(1), video(2)) } });
-    await app.open('find_story_win', { carid: 7 });
+    await app.open('find_story_win', { carid: 7, cartype: 2 });
     expect(app.request('api/index/story')?.form).toEqual({
       user_id: '',
       car_id: '7',
+      car_type: '2',
       type: '0',
       keyword: '',
       page: '1',
@@ -64,7 +65,7 @@ describe('browsing stories and videos', () => {
   it('says "暂无数据" for an empty first page and toasts an empty later page, asking it again', async () => {
     const app = await bootApp({ service: { 'api/index/story': ok([]) } });
     await app.open('find_story_win', { userid: 4 });
-    expect(app.request('api/index/story')?.form).toMatchObject({ user_id: '4', car_id: '' });
+    expect(app.request('api/index/story')?.form).toMatchObject({ user_id: '4', car_id: '', car_type: '' });
     expect(app.text()).toContain('暂无数据');
     expect(app.toasts).toEqual([]);
 
@@ -96,6 +97,7 @@ describe('browsing stories and videos', () => {
     expect(app.request('api/index/story')?.form).toEqual({
       user_id: '12',
       car_id: '',
+      car_type: '',
       type: '1',
       keyword: '',
       page: '1',

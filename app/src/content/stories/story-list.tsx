@@ -11,6 +11,8 @@ import { NO_DATA, NO_MORE_DATA, StoryEntry, type StoryFields, type Tab, Tabs } f
 export interface StoryFilter {
   user_id: string;
   car_id: string;
+  /** The offer kind of `car_id` (empty: either). */
+  car_type: string;
   type: number;
   keyword: string;
 }
