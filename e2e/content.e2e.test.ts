@@ -204,4 +204,45 @@ describe('stories in a phone browser', () => {
     expect(page.url()).toBe(before);
     await page.context().close();
   });
+
+  it('an owner publishes a video: its poster is drawn from the video and uploaded with it', async () => {
+    const owner = await loggedIn('13800000002');
+    await owner.getByRole('button', { name: '订单', exact: true }).tap();
+    const orders = screen(owner, 'order_win');
+    await orders.getByText('已完成', { exact: true }).first().tap();
+    const order = orders
+      .locator('.ord-item', { has: owner.getByText('幸福时刻分享', { exact: true }) })
+      .first();
+    await order.waitFor();
+    await order.getByText('幸福时刻分享', { exact: true }).tap();
+    // The picker opens as the window does.
+    const chooser = owner.waitForEvent('filechooser');
+    await orders.getByText('发布小视频', { exact: true }).tap();
+    const form = screen(owner, 'base_fabu_shipin_win');
+    const uploaded = owner.waitForResponse((response) => response.url().endsWith('api/user/uploadbase64'));
+    await (await chooser).setFiles(join(ROOT, 'e2e/fixtures/ride.mp4'));
+    const upload = await uploaded;
+    const answer = (await upload.json()) as { code: number; data: { water_url: string; poster: string } };
+    expect(answer.code).toBe(200);
+    // The service answers a poster only for a picture sent with the video.
+    expect(answer.data.poster).toMatch(/\/uploads\/.+/);
+    const poster = form.locator('img.st-videobox__poster');
+    await poster.waitFor();
+    await expect
+      .poll(() =>
+        poster.evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+        ),
+      )
+      .toBeGreaterThan(0);
+
+    await form.getByPlaceholder('请输入标题（20字内）').fill('接亲车队出发');
+    const released = owner.waitForResponse((response) =>
+      response.url().endsWith('api/ordercheck/releaseVideo'),
+    );
+    await form.getByRole('button', { name: '发布' }).tap();
+    expect(((await (await released).json()) as { code: number }).code).toBe(200);
+    await form.waitFor({ state: 'detached' });
+    await owner.context().close();
+  });
 });
