@@ -126,7 +126,8 @@ function attributesOf(tag: string, source: string): string {
     if (value === null) continue;
     out.push(` ${name}="${escapeHtml(value)}"`);
   }
-  if (tag === 'a' && seen.has('href')) out.push(' target="_blank" rel="noopener noreferrer nofollow"');
+  if (tag === 'a' && out.some((attribute) => attribute.startsWith(' href=')))
+    out.push(' target="_blank" rel="noopener noreferrer nofollow"');
   return out.join('');
 }
 

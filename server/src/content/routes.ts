@@ -3,7 +3,6 @@
  * articles, favourites, join-us applications and published needs. The board, the articles and the
  * help centre are read by GET (and by POST, as the other paths are).
  */
-import { DEFAULT_CITY_ID } from '../../../contract/articles';
 import { MSG_JOINED, MSG_NEED_PUBLISHED, MSG_NO_ARTICLE, MSG_NO_FAVOURITE } from '../../../contract/content';
 import { MSG_ANSWERED, MSG_ASKED, MSG_NO_QUESTION } from '../../../contract/questions';
 import { loadServerKey } from '../accounts/server-key';
@@ -96,7 +95,7 @@ export default function register(api: Api): void {
   });
 
   api.any('article/info', async (req) => {
-    const cityId = await cityOf(req.db, req.input.city_id ?? DEFAULT_CITY_ID);
+    const cityId = await cityOf(req.db, req.input.city_id);
     const article = await readArticle(req.store, req.input.id, cityId);
     return article ? ok([article]) : fail(MSG_NO_ARTICLE, 404);
   });

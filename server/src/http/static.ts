@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -11,6 +11,25 @@ import { appPagePolicy } from './security';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const VIDEO_FILE = /^\/uploads\/([0-9a-f]{32})\.(?:mp4|mov)\?/;
+
+const STORED_FILE = /^\/uploads\/([\w-]+\.\w+)(?:\?|$)/;
+
+/**
+ * A range that starts past the end of a stored file is answered 416 with the file's size, as players
+ * expect when they resume (the file server would answer it as a failed request). Answers whether it did.
+ */
+async function refuseRange(dir: string, url: string, range: string, reply: FastifyReply): Promise<boolean> {
+  const name = STORED_FILE.exec(url)?.[1];
+  const start = /^bytes=(\d+)-\d*$/.exec(range.trim())?.[1];
+  if (!name || start === undefined) return false;
+  const size = await stat(join(dir, name)).then(
+    (info) => (info.isFile() ? info.size : null),
+    () => null,
+  );
+  if (size === null || Number(start) < size) return false;
+  reply.code(416).header('Content-Range', `bytes */${size}`).header('Accept-Ranges', 'bytes').send('');
+  return true;
+}
 
 /**
  * A stored video's address with the snapshot query answers its poster picture, the frame the client
@@ -50,6 +69,9 @@ export function registerStatic(app: FastifyInstance, config: Config): string | n
     if (!request.url.startsWith('/uploads/')) return;
     if (request.url.includes(`?${VIDEO_POSTER_QUERY}`))
       return answerPoster(config.uploadsDir, request.url, reply);
+    const range = request.headers.range;
+    if (typeof range === 'string' && (await refuseRange(config.uploadsDir, request.url, range, reply)))
+      return reply;
     if (!request.url.includes('?w=')) return;
     if (await renditions.answer(request, reply)) return reply;
   });

@@ -42,9 +42,10 @@ export function videoCaps(config: Config): VideoCaps {
   };
 }
 
-/** "50MB", "1.5MB": the size cap as the refusal words it. */
+/** "50MB", "1.5MB", "500KB": the size cap as the refusal words it. */
 function megabytes(bytes: number): string {
-  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)}KB`;
+  return `${Math.floor((bytes / 1024 / 1024) * 10) / 10}MB`;
 }
 
 /** Multipart limits of every request; the largest file allowed is a video. */
