@@ -13,6 +13,11 @@ import { CLOSE_DELAY } from './base_fabu_gushi_win';
 
 export const MSG_NO_VIDEO = '请上传选择视频';
 
+/** The toast of a refused upload: the service's reason when it gives one, else "上传失败". */
+export function refusalText(msg: unknown): string {
+  return typeof msg === 'string' && msg.startsWith(UPLOAD_FAILED) ? msg : UPLOAD_FAILED;
+}
+
 interface Uploaded {
   url: string;
   poster: string;
@@ -45,7 +50,8 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
         setUploading(false);
         const url = answer.code === 200 ? answer.data?.water_url : undefined;
         if (url) setVideo({ url, poster: answer.data?.poster ?? (poster ? poster.url : '') });
-        else host.toast(UPLOAD_FAILED);
+        // The service names the limit a video broke ("上传失败：…"); its caps are its settings.
+        else host.toast(refusalText(answer.msg));
       },
       () => setUploading(false),
     );

@@ -331,13 +331,16 @@ describe('publishing a video', () => {
     expect(app.windows()).not.toContain('base_fabu_shipin_win');
   });
 
-  it('toasts "上传失败" for a refused upload and leaves "发布" asking for a video', async () => {
+  it.each([
+    ['the limit it broke', '上传失败：视频不能超过1分钟', '上传失败：视频不能超过1分钟'],
+    ['"上传失败" for any other refusal', '请先登录', '上传失败'],
+  ])('toasts %s and leaves "发布" asking for a video', async (_name, msg, toast) => {
     const { app, media } = await boot();
     media.videoPicks.push(media.picture('big.mp4', 'video/mp4'));
-    app.script('api/user/uploadbase64', { code: 400, msg: '视频过大' });
+    app.script('api/user/uploadbase64', { code: 400, msg });
     await app.open('base_fabu_shipin_win', { id: 31 });
     await app.settle();
-    expect(app.toasts).toEqual(['上传失败']);
+    expect(app.toasts).toEqual([toast]);
     await app.tap('发布');
     expect(app.toasts.at(-1)).toBe('请上传选择视频');
   });
