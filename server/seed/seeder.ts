@@ -28,6 +28,7 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['050_checkout', await import('./050_checkout')],
     ['060_orders', await import('./060_orders')],
     ['060_console', await import('./060_console')],
+    ['070_content', await import('./070_content')],
   ] as const;
   return loaded.map(([name, module]) => ({
     name,

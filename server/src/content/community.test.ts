@@ -119,7 +119,9 @@ describe('the question board', () => {
     [{ title: '问题', type_id: 1, city_id: 5555 }, '城市编号有误'],
   ])('refuses the question %j', async (form, msg) => {
     const before = await s.db.selectFrom('questions').select('id').execute();
-    expect(await s.post('answer/add/problem', form)).toMatchObject({ code: 400, msg });
+    // 1 stands for a category that exists.
+    const sent = form.type_id === 1 ? { ...form, type_id: weddingCars } : form;
+    expect(await s.post('answer/add/problem', sent)).toMatchObject({ code: 400, msg });
     expect(await s.db.selectFrom('questions').select('id').execute()).toHaveLength(before.length);
   });
 

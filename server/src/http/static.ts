@@ -10,7 +10,7 @@ import { appPagePolicy } from './security';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const VIDEO_FILE = /^\/uploads\/([0-9a-f]{32})\.(?:mp4|mov)\?/;
+const VIDEO_FILE = /^\/uploads\/([\w-]+)\.(?:mp4|mov)\?/;
 
 const STORED_FILE = /^\/uploads\/([\w-]+\.\w+)(?:\?|$)/;
 
