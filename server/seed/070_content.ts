@@ -261,18 +261,7 @@ async function pastRide(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .insertInto('booked_days')
-    .values({
-      kind: offer.kind,
-      item_id: offer.id,
-      day,
-      customer_id: customer,
-      order_id: order.id,
-      created_at: created,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  // The day is past: no booking calendar needs to hold it.
   return sub.id;
 }
 
