@@ -245,4 +245,15 @@ describe('stories in a phone browser', () => {
     await form.waitFor({ state: 'detached' });
     await owner.context().close();
   });
+
+  it("shows the service's need page in the web frame of publish-need", async () => {
+    const page = await started();
+    await page.getByRole('button', { name: '我的' }).tap();
+    await screen(page, 'my_win').getByText('发布需求', { exact: true }).tap();
+    const frame = page.locator('iframe.cat-web');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`${running.server.url}wap/user/my_need_win.html?havenav=0`);
+    await page.frameLocator('iframe.cat-web').getByPlaceholder('请填写手机号码').waitFor();
+    await page.context().close();
+  });
 });
