@@ -179,6 +179,8 @@ export interface StoryItem {
   content: string;
   /** A written story: its picture addresses; a video: the address of the video file. */
   imgs: string[] | string;
+  /** A video's poster picture ('' for a story). */
+  poster?: string;
 }
 
 /** One consultation with its official answer. */

@@ -104,6 +104,31 @@ describe('publishing a story', () => {
   });
 });
 
+describe('a story and a video of one ride at once', () => {
+  it('publishes both, the ride ending in the status of the one written last', async () => {
+    const { owner, sub } = await ownerRide(s);
+    const uploaded = await uploadVideo(s, owner.token);
+    const [a, b] = await Promise.all([
+      story(owner.token, { order_id: sub }),
+      s.post(
+        'api/ordercheck/releaseVideo',
+        { order_id: sub, title: '视频', imgs: uploaded.data.water_url },
+        { token: owner.token },
+      ),
+    ]);
+    expect([a.code, b.code]).toEqual([200, 200]);
+    expect([7, 8]).toContain((await subState(s.db, sub)).status);
+    expect(
+      await s.db
+        .selectFrom('stories')
+        .select('kind')
+        .where('sub_order_id', '=', sub)
+        .orderBy('kind')
+        .execute(),
+    ).toEqual([{ kind: 1 }, { kind: 2 }]);
+  });
+});
+
 describe('publishing a video', () => {
   it('needs a video of the owner, and answers it with its poster', async () => {
     const { owner, sub } = await ownerRide(s);

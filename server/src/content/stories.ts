@@ -155,6 +155,7 @@ export async function offerStories(
       add_time: entry.add_time,
       content: entry.content,
       imgs: entry.imgs,
+      poster: entry.poster,
     };
   });
 }
