@@ -65,6 +65,9 @@ export function videoAddress(imgs: unknown): string {
   return storyPictures(imgs)[0] ?? '';
 }
 
+/** A publish window closes this long after the service took the story or video (ms). */
+export const PUBLISHED_CLOSE_DELAY = 1000;
+
 /** The pictures one story may hold, whatever the number of picks. */
 export const STORY_PICTURE_CAP = 8;
 export const MSG_PICTURE_CAP = '最多只能传8张图片';

@@ -7,7 +7,7 @@ import { useRef, useState } from 'preact/hooks';
 import { type Picture, pickSeveralPictures } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { uploadInSequence } from '../../core/upload';
-import { MSG_PICTURE_CAP, pictureRoom } from '../content-rules';
+import { MSG_PICTURE_CAP, PUBLISHED_CLOSE_DELAY, pictureRoom } from '../content-rules';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';
 
@@ -17,8 +17,6 @@ interface Slot {
   url: string | null;
   state: 'uploading' | 'done' | 'failed';
 }
-
-export const CLOSE_DELAY = 1000;
 
 export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   const { host } = ctx;
@@ -84,7 +82,7 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
           return;
         }
         ctx.send('hadgushi');
-        host.setTimeout(() => host.closeWin(), CLOSE_DELAY);
+        host.setTimeout(() => host.closeWin(), PUBLISHED_CLOSE_DELAY);
       },
     );
   };

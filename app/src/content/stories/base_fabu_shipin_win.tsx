@@ -7,9 +7,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Picture } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { UPLOAD_FAILED, UPLOADING_TITLE } from '../../core/upload';
+import { PUBLISHED_CLOSE_DELAY } from '../content-rules';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';
-import { CLOSE_DELAY } from './base_fabu_gushi_win';
 
 export const MSG_NO_VIDEO = '请上传选择视频';
 
@@ -95,7 +95,7 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
           return;
         }
         ctx.send('hadgushi');
-        host.setTimeout(() => host.closeWin(), CLOSE_DELAY);
+        host.setTimeout(() => host.closeWin(), PUBLISHED_CLOSE_DELAY);
       },
     );
   };
