@@ -94,6 +94,8 @@ function serverUrlInPage(serverUrl: string): Plugin {
 const serverUrl = process.env.VELLORA_SERVER_URL ?? '';
 /** The map's tile address template; empty draws the map on a plain background (offline). */
 const mapTiles = process.env.VELLORA_MAP_TILES ?? '';
+/** The host of the service's own web pages shown in the app (publish-need); empty: the service's address. */
+const webHost = process.env.VELLORA_WEB_HOST ?? '';
 
 export default defineConfig({
   root,
@@ -104,6 +106,7 @@ export default defineConfig({
     __SERVER_URL__: JSON.stringify(serverUrl),
     __APP_VERSION__: JSON.stringify(version),
     __MAP_TILES__: JSON.stringify(mapTiles),
+    __WEB_HOST__: JSON.stringify(webHost),
   },
   plugins: [serverUrlInPage(serverUrl), inlineStartStyles(), precompress()],
   build: {

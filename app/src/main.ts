@@ -18,6 +18,7 @@ import './shell/root';
 declare const __SERVER_URL__: string;
 declare const __APP_VERSION__: string;
 declare const __MAP_TILES__: string;
+declare const __WEB_HOST__: string;
 
 const serverUrl = resolveServerUrl(__SERVER_URL__, window.location.origin);
 // The page asked for the home tab's first answers while this code loaded.
@@ -31,6 +32,7 @@ const host = createWebHost({
   services: createPlatformServices({
     serverUrl,
     mapTiles: __MAP_TILES__,
+    webHost: __WEB_HOST__,
     afterStart: (fn) => host.afterStart(fn),
   }),
 });

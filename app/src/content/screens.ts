@@ -1,8 +1,10 @@
 import type { NoParams, Param, ScreenList } from '../core/registry';
 
-/** The stories of one offer (`carid`) or one owner (`userid`), or all. */
+/** The stories of one offer (`carid`, of the kind `cartype`), or one owner (`userid`), or all. */
 export interface StoryListParams {
   carid?: Param;
+  /** The offer kind of `carid`: 1 car, 2 convoy (their ids overlap). */
+  cartype?: Param;
   userid?: Param;
 }
 
@@ -39,8 +41,29 @@ export interface ContentScreens {
   my_fabuneed_win: NoParams;
 }
 
-/** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
+/** The screens of this area, each loaded when it first opens. */
 export const contentScreens: ScreenList<ContentScreens> = {
+  find_story_win: () => import('./stories/find_story_win'),
+  find_story_frm: () => import('./stories/find_story_frm'),
+  find_story_detail_win: () => import('./stories/find_story_detail_win'),
+  find_shipin_detail_win: () => import('./stories/find_shipin_detail_win'),
+  base_fabu_gushi_win: () => import('./stories/base_fabu_gushi_win'),
+  base_fabu_shipin_win: () => import('./stories/base_fabu_shipin_win'),
+  my_story_win: () => import('./stories/my_story_win'),
+  my_story_frm: () => import('./stories/my_story_frm'),
+  find_wenda_win: () => import('./wenda/find_wenda_win'),
+  find_wenda_frm: () => import('./wenda/find_wenda_frm'),
+  find_wenda_detail_win: () => import('./wenda/find_wenda_detail_win'),
+  find_wenda_detail_frm: () => import('./wenda/find_wenda_detail_frm'),
+  find_tiwen_win: () => import('./wenda/find_tiwen_win'),
+  find_bikan_win: () => import('./bikan/find_bikan_win'),
+  find_bikan_frm: () => import('./bikan/find_bikan_frm'),
+  find_bikan_detail_win: () => import('./bikan/find_bikan_detail_win'),
+  find_bikan_detail_frm: () => import('./bikan/find_bikan_detail_frm'),
+  my_helpcenter_win: () => import('./mine/my_helpcenter_win'),
   my_helpcenter_details_win: () => import('./help/my_helpcenter_details_win'),
   my_helpcenter_details_frm: () => import('./help/my_helpcenter_details_frm'),
+  my_collect_win: () => import('./mine/my_collect_win'),
+  my_joinus_win: () => import('./mine/my_joinus_win'),
+  my_fabuneed_win: () => import('./mine/my_fabuneed_win'),
 };

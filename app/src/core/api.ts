@@ -55,6 +55,8 @@ export interface UploadOptions {
   picture?: boolean;
   /** A video: sends `type` 2. */
   video?: boolean;
+  /** A video's poster picture, sent as the file part `poster`. */
+  poster?: UploadFile;
   fields?: Form;
 }
 
@@ -73,13 +75,19 @@ export interface ServiceClient {
   /** A form with list values, sent as repeated bracketed fields. */
   postList<P extends ApiPath>(path: P, form: ListForm, done: (answer: ApiReply<P>) => void): void;
   get<P extends ApiPath>(path: P, query: QueryObject, done: (answer: ApiReply<P>) => void): void;
-  /** Upload answered once. */
-  upload(file: UploadFile, options: UploadOptions, done: (answer: Envelope<UploadReply>) => void): void;
+  /** Upload answered once; `failed` runs after a transport failure. */
+  upload(
+    file: UploadFile,
+    options: UploadOptions,
+    done: (answer: Envelope<UploadReply>) => void,
+    failed?: () => void,
+  ): void;
   /** Upload with progress reports; the last report carries the parsed answer. */
   uploadWithProgress(
     file: UploadFile,
     options: UploadOptions,
     report: (percent: number, answer?: Envelope<UploadReply>) => void,
+    failed?: () => void,
   ): void;
 }
 

@@ -118,6 +118,8 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
     for (const [name, value] of Object.entries(options.fields ?? {})) body.append(name, fieldText(value));
     if (options.picture) body.append('water', '1');
     if (options.video) body.append('type', '2');
+    // The poster goes before the video, so the service holds it when the video is stored.
+    if (options.poster) body.append('poster', options.poster.blob, options.poster.name);
     body.append('tmp_img', file.blob, file.name);
     return body;
   };
@@ -130,9 +132,13 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
       const qs = queryString(query);
       send({ method: 'GET', url: qs ? `${url(path)}?${qs}` : url(path) }, done);
     },
-    upload: (file, options, done) =>
-      send({ method: 'POST', url: url(options.path ?? UPLOAD_PATH), body: uploadBody(file, options) }, done),
-    uploadWithProgress: (file, options, report) =>
+    upload: (file, options, done, onFailure) =>
+      send(
+        { method: 'POST', url: url(options.path ?? UPLOAD_PATH), body: uploadBody(file, options) },
+        done,
+        onFailure,
+      ),
+    uploadWithProgress: (file, options, report, onFailure) =>
       send(
         {
           method: 'POST',
@@ -143,6 +149,7 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
           },
         },
         (answer: Envelope<UploadReply>) => report(100, answer),
+        onFailure,
       ),
   };
 }

@@ -49,6 +49,8 @@ export interface EventMap {
   colsebg: Empty;
   updatecar: { id: string | number; type: string | number };
   keyword: { keyw: string };
+  /** The must-read article a detail frame shows now (its window shares that one). */
+  articleshown: { id: string | number };
   getselectadddress: Empty;
   pushselectadddress: { selectadddress: unknown };
   searchNearby: { searchNearbykey: string };
@@ -110,6 +112,7 @@ export const EVENT_NAMES = [
   'colsebg',
   'updatecar',
   'keyword',
+  'articleshown',
   'getselectadddress',
   'pushselectadddress',
   'searchNearby',

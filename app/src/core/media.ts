@@ -49,6 +49,11 @@ export interface MediaService {
   pickPictures(max: number, done: (pictures: Picture[]) => void): void;
   /** A video from the album within the limits; null when backed out, or the limit it breaks. */
   pickVideo(done: (result: Picture | { refused: string } | null) => void): void;
+  /**
+   * A still of a picked video, drawn at one second (earlier in a shorter one), as a new JPEG file;
+   * null when the video cannot be drawn.
+   */
+  posterFrame(video: Picture, done: (poster: Picture | null) => void): void;
   /** A compressed copy in a new file, or the compressor's error. */
   compress(picture: Picture, done: (result: Picture | { error: string }) => void): void;
   /** A new picture made from a blob (a clip result). */

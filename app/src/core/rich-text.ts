@@ -5,9 +5,19 @@
 import DOMPurify from 'dompurify';
 import type { ScreenHost } from './host';
 
-/** Operator HTML with scripts, handlers and unsafe addresses taken out. */
+/**
+ * Form parts never belong in operator text: a form sent from it would lead the whole app's page
+ * away, as a link must not.
+ */
+const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup'];
+
+/**
+ * Operator HTML with scripts, handlers, form parts and unsafe addresses taken out; nothing at all
+ * where the sanitiser cannot run (it would hand the markup back as it came).
+ */
 export function safeContent(html: unknown): string {
-  return typeof html === 'string' && html !== '' ? DOMPurify.sanitize(html) : '';
+  if (typeof html !== 'string' || html === '' || !DOMPurify.isSupported) return '';
+  return DOMPurify.sanitize(html, { FORBID_TAGS: FORM_TAGS });
 }
 
 /** The address of a link when it is an absolute http(s) one, else null. */
@@ -27,7 +37,7 @@ export function webAddress(href: string | null | undefined): string | null {
  */
 export function followRichLink(host: ScreenHost, event: MouseEvent): void {
   const target = event.target as Element | null;
-  const link = target?.closest?.('a');
+  const link = target?.closest?.('a, area');
   if (!link) return;
   event.preventDefault();
   const url = webAddress(link.getAttribute('href'));

@@ -36,11 +36,14 @@ export interface SequenceOptions {
   /** Which address to collect: `url` for story and review pictures, `water_url` for the avatar and a video. */
   take: 'url' | 'water_url';
   video?: boolean;
+  /** Reports each file's address as its answer comes, or null when it failed. */
+  each?: (index: number, url: string | null) => void;
 }
 
 /**
  * Uploads strictly one after another (parallel uploads from one screen were lost on some phones),
- * collecting each good answer's address; a failed one toasts "上传失败" and the next goes on.
+ * collecting each good answer's address; a failed one toasts "上传失败" and the next goes on (after
+ * a transport failure too, which shows the client's own message).
  * The indicator hides after the last answer, and `done` receives the addresses in order.
  */
 export function uploadInSequence(
@@ -51,8 +54,11 @@ export function uploadInSequence(
 ): void {
   const { host } = ctx;
   const urls: string[] = [];
-  if (options.video) host.showProgress();
-  else host.showProgress({ title: UPLOADING_TITLE, text: '请稍等...' });
+  const show = () => {
+    if (options.video) host.showProgress();
+    else host.showProgress({ title: UPLOADING_TITLE, text: '请稍等...' });
+  };
+  show();
   const next = (index: number) => {
     if (index >= files.length) {
       host.hideProgress();
@@ -61,12 +67,23 @@ export function uploadInSequence(
     }
     const kind = options.video ? { video: true } : { picture: true };
     const fields = { token: ctx.session.get('usertoken') };
-    ctx.api.upload(files[index], { ...kind, fields }, (answer) => {
-      const url = answer.code === 200 ? answer.data?.[options.take] : undefined;
-      if (url) urls.push(url);
-      else host.toast(UPLOAD_FAILED);
-      next(index + 1);
-    });
+    ctx.api.upload(
+      files[index],
+      { ...kind, fields },
+      (answer) => {
+        const url = answer.code === 200 ? answer.data?.[options.take] : undefined;
+        if (url) urls.push(url);
+        else host.toast(UPLOAD_FAILED);
+        options.each?.(index, url || null);
+        next(index + 1);
+      },
+      () => {
+        options.each?.(index, null);
+        // The client's failure message hid the indicator; the uploads left go on under it.
+        if (index + 1 < files.length) show();
+        next(index + 1);
+      },
+    );
   };
   next(0);
 }

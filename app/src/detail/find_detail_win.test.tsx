@@ -201,6 +201,10 @@ describe('detail screen: collect, like, share and the service routes', () => {
     await app.tap('查看全部评论');
     expect(app.windows().at(-1)).toBe('find_detail_score_win');
     expect(app.request('api/car/scoreList')?.form).toMatchObject({ id: '5', type: '2', page: '1' });
+    await app.back();
+    await app.tap('更多故事');
+    expect(app.windows().at(-1)).toBe('find_story_win');
+    expect(app.request('api/index/story')?.form).toMatchObject({ car_id: '5', car_type: '2', user_id: '' });
   });
 });
 

@@ -610,7 +610,11 @@ function Detail({ ctx, id, kind, badge }: DetailProps) {
       <section class="dt-block" ref={sections.stories}>
         <div class="dt-heading">
           <span>幸福时刻</span>
-          <button type="button" class="dt-link" onClick={() => host.openWin(STORY_WIN, { carid: id })}>
+          <button
+            type="button"
+            class="dt-link"
+            onClick={() => host.openWin(STORY_WIN, { carid: id, cartype: kind })}
+          >
             更多故事
           </button>
         </div>

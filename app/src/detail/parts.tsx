@@ -139,7 +139,13 @@ export function Story({ item, onOpen }: { item: StoryItem; onOpen: (id: number) 
       <li class="dt-story dt-story--video">
         <div class="dt-story__title">{text(item.title)}</div>
         <div class="dt-story__time">{text(item.add_time)}</div>
-        <video class="dt-story__video" src={address} poster={videoPoster(address)} controls preload="none" />
+        <video
+          class="dt-story__video"
+          src={address}
+          poster={item.poster || videoPoster(address)}
+          controls
+          preload="none"
+        />
       </li>
     );
   }

@@ -6,6 +6,10 @@ export interface FakeMedia {
   /** What the next pickers answer (null: the user backed out); one entry per pick. */
   picks: (Picture | null)[];
   multiPicks: Picture[][];
+  /** What the next video pickers answer (null: the user backed out). */
+  videoPicks: (Picture | { refused: string } | null)[];
+  /** Set to make drawing a video's poster fail. */
+  failPoster: boolean;
   /** Names of pictures whose compression fails. */
   failCompress: Set<string>;
   /** Set to make the clipper's save fail. */
@@ -27,6 +31,8 @@ export function fakeMedia(): FakeMedia {
   const fake: FakeMedia = {
     picks: [],
     multiPicks: [],
+    videoPicks: [],
+    failPoster: false,
     failCompress: new Set(),
     failClip: false,
     clippers: [],
@@ -34,7 +40,18 @@ export function fakeMedia(): FakeMedia {
     service: {
       pickPicture: (_source, done) => queueMicrotask(() => done(fake.picks.shift() ?? null)),
       pickPictures: (max, done) => queueMicrotask(() => done((fake.multiPicks.shift() ?? []).slice(0, max))),
-      pickVideo: (done) => queueMicrotask(() => done(null)),
+      pickVideo: (done) => queueMicrotask(() => done(fake.videoPicks.shift() ?? null)),
+      posterFrame: (video, done) =>
+        queueMicrotask(() =>
+          done(
+            fake.failPoster
+              ? null
+              : adopt(
+                  new Blob([`poster of ${video.name}`], { type: 'image/jpeg' }),
+                  `poster-${video.name}.jpg`,
+                ),
+          ),
+        ),
       compress: (picture, done) =>
         queueMicrotask(() =>
           done(

@@ -18,6 +18,7 @@ import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
 import type { SocialAuthService } from '../core/social';
 import type { VoiceService } from '../core/voice';
+import type { WebPages } from '../core/web-pages';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
@@ -25,6 +26,8 @@ export interface PlatformSettings {
   serverUrl: string;
   /** The map's tile address template; empty draws a plain map. */
   mapTiles?: string;
+  /** The host of the service's own web pages (publish-need), ending with "/"; the service's address when empty. */
+  webHost?: string;
   /** Runs work that can wait until the first screen is up; at once by default. */
   afterStart?: (fn: () => void) => void;
 }
@@ -244,6 +247,7 @@ function lazyMedia(): MediaService {
     pickPicture: (source, done) => later((service) => service.pickPicture(source, done)),
     pickPictures: (max, done) => later((service) => service.pickPictures(max, done)),
     pickVideo: (done) => later((service) => service.pickVideo(done)),
+    posterFrame: (video, done) => later((service) => service.posterFrame(video, done)),
     compress: (picture, done) => later((service) => service.compress(picture, done)),
     // A picture exists only after a pick, so the service is loaded by then.
     adopt: (blob, name) => {
@@ -306,6 +310,7 @@ function lazyAlbum(): { album: AlbumService; clipboard: ClipboardService } {
 export function createPlatformServices({
   serverUrl,
   mapTiles = '',
+  webHost = '',
   afterStart = (fn) => fn(),
 }: PlatformSettings): Partial<PlatformServices> {
   const transport = createBrowserTransport();
@@ -322,5 +327,6 @@ export function createPlatformServices({
     graphicCode: lazyGraphicCode(),
     pay: lazyPay(serverUrl),
     ...lazyAlbum(),
+    webPages: { host: webHost || serverUrl } satisfies WebPages,
   };
 }

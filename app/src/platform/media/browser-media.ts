@@ -21,6 +21,56 @@ export interface BrowserMediaOptions {
 
 const MSG_COMPRESS = '图片压缩失败，请换一张图片';
 
+/** The longer side of a drawn poster, in pixels. */
+const POSTER_SIDE = 960;
+/** A video that shows no frame this long is given up. */
+const POSTER_WAIT_MS = 10_000;
+
+/** Draws the video's frame at one second (or at half its length when shorter) on a canvas, as JPEG. */
+function drawPoster(url: string): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    let finished = false;
+    const finish = (blob: Blob | null) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      resolve(blob);
+    };
+    const timer = setTimeout(() => finish(null), POSTER_WAIT_MS);
+    video.muted = true;
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.onerror = () => finish(null);
+    video.onloadeddata = () => {
+      const at = Number.isFinite(video.duration) ? Math.min(1, video.duration / 2) : 0;
+      if (Math.abs(video.currentTime - at) < 0.01) video.onseeked?.(new Event('seeked'));
+      else video.currentTime = at;
+    };
+    video.onseeked = () => {
+      const { videoWidth: w, videoHeight: h } = video;
+      if (!w || !h) {
+        finish(null);
+        return;
+      }
+      const scale = Math.min(1, POSTER_SIDE / Math.max(w, h));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(w * scale);
+      canvas.height = Math.round(h * scale);
+      const pen = canvas.getContext('2d');
+      if (!pen) {
+        finish(null);
+        return;
+      }
+      pen.drawImage(video, 0, 0, canvas.width, canvas.height);
+      canvas.toBlob((blob) => finish(blob), 'image/jpeg', 0.85);
+    };
+    video.src = url;
+  });
+}
+
 export function createBrowserMedia(options: BrowserMediaOptions = {}): MediaService {
   const pictures = new Map<string, Picture>();
   const container = options.container ?? (() => document.body);
@@ -96,6 +146,13 @@ export function createBrowserMedia(options: BrowserMediaOptions = {}): MediaServ
           () => done({ refused: MSG_VIDEO_BROKEN }),
         );
       }),
+
+    posterFrame: (video, done) => {
+      drawPoster(video.url).then(
+        (blob) => done(blob ? adopt(blob, `${video.name.replace(/\.[^.]*$/, '')}-poster.jpg`) : null),
+        () => done(null),
+      );
+    },
 
     compress: (picture, done) => {
       import('browser-image-compression')

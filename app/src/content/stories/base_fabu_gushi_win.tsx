@@ -1,0 +1,140 @@
+/**
+ * Publishing a story of a completed order: a title, a text and up to 8 pictures over all picks,
+ * uploaded one after another as they are picked. "发布" stays off while pictures are uploading, and
+ * the story goes out with the pictures that uploaded, in the order they were picked.
+ */
+import { useRef, useState } from 'preact/hooks';
+import { type Picture, pickSeveralPictures } from '../../core/media';
+import type { ScreenContext } from '../../core/screen';
+import { uploadInSequence } from '../../core/upload';
+import { MSG_PICTURE_CAP, PUBLISHED_CLOSE_DELAY, pictureRoom } from '../content-rules';
+import { ContentHeader } from '../parts';
+import type { ItemParams } from '../screens';
+
+/** A picked picture: on its way, uploaded (with its address) or failed. */
+interface Slot {
+  picture: Picture;
+  url: string | null;
+  state: 'uploading' | 'done' | 'failed';
+}
+
+export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
+  const { host } = ctx;
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [slots, setSlots] = useState<Slot[]>([]);
+  const current = useRef<Slot[]>([]);
+  const [sending, setSending] = useState(false);
+
+  const update = (next: Slot[]) => {
+    current.current = next;
+    setSlots(next);
+  };
+  const uploading = slots.some((slot) => slot.state === 'uploading');
+  /** Pictures that count against the cap: uploaded or on their way. */
+  const held = () => current.current.filter((slot) => slot.state !== 'failed').length;
+
+  const pick = () => {
+    if (current.current.some((slot) => slot.state === 'uploading')) return;
+    const room = pictureRoom(held());
+    if (room === 0) {
+      host.toast(MSG_PICTURE_CAP);
+      return;
+    }
+    pickSeveralPictures(ctx, room, (picked) => {
+      const left = pictureRoom(held());
+      const taken = picked.slice(0, left);
+      if (picked.length > taken.length) host.toast(MSG_PICTURE_CAP);
+      if (taken.length === 0) return;
+      const first = current.current.length;
+      update([
+        ...current.current,
+        ...taken.map((picture): Slot => ({ picture, url: null, state: 'uploading' })),
+      ]);
+      uploadInSequence(
+        ctx,
+        taken.map((picture) => ({ blob: picture.blob, name: picture.name })),
+        {
+          take: 'url',
+          each: (index, url) =>
+            update(
+              current.current.map((slot, i) =>
+                i === first + index ? { ...slot, url, state: url ? 'done' : 'failed' } : slot,
+              ),
+            ),
+        },
+        () => undefined,
+      );
+    });
+  };
+
+  const publish = () => {
+    if (uploading || sending) return;
+    setSending(true);
+    const imgs = current.current.flatMap((slot) => (slot.state === 'done' && slot.url ? [slot.url] : []));
+    ctx.api.postList(
+      'api/ordercheck/releaseStoty',
+      { order_id: String(ctx.params.id ?? ''), title, content, token: ctx.session.get('usertoken'), imgs },
+      (answer) => {
+        host.toast(String(answer.msg));
+        if (answer.code !== 200) {
+          setSending(false);
+          return;
+        }
+        ctx.send('hadgushi');
+        host.setTimeout(() => host.closeWin(), PUBLISHED_CLOSE_DELAY);
+      },
+    );
+  };
+
+  const publishButton = (
+    <button
+      type="button"
+      class="ct-header__text"
+      disabled={uploading || sending}
+      aria-disabled={uploading || sending}
+      onClick={publish}
+    >
+      发布
+    </button>
+  );
+
+  return (
+    <div class="ct st-publish">
+      <ContentHeader ctx={ctx} title="发布故事" side={publishButton} />
+      <label class="st-publish__row">
+        <span class="st-publish__label">填写标题</span>
+        <input
+          class="st-publish__title"
+          placeholder="请输入标题（20字内）"
+          value={title}
+          onInput={(event) => setTitle(event.currentTarget.value)}
+        />
+      </label>
+      <textarea
+        class="st-publish__text"
+        aria-label="故事内容"
+        placeholder="分享接亲氛围，让逼格满档（限1500字）"
+        value={content}
+        onInput={(event) => setContent(event.currentTarget.value)}
+      />
+      <div class="st-publish__pictures">
+        {slots.map((slot, i) => (
+          <div key={`${i}:${slot.picture.url}`} class={`st-thumb st-thumb--${slot.state}`}>
+            <img class="st-thumb__img" src={slot.picture.url} alt="" />
+            {slot.state === 'failed' ? <span class="st-thumb__mark">上传失败</span> : null}
+          </div>
+        ))}
+        <button
+          type="button"
+          class="st-publish__add"
+          aria-label="添加图片"
+          disabled={uploading}
+          onClick={pick}
+        >
+          <span aria-hidden="true">+</span>
+        </button>
+      </div>
+    </div>
+  );
+}
