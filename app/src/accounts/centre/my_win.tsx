@@ -126,14 +126,6 @@ export default function MyWin({ ctx }: { ctx: ScreenContext }) {
 
   useEffect(fetchFigures, [reloads]);
 
-  // A visitor's next tap here is most likely the login entry: its window's code is fetched once the
-  // tab has drawn, so the tap opens it without waiting for the network.
-  useEffect(() => {
-    if (isLoggedIn(session)) return;
-    const id = host.setTimeout(() => void import('../login/base_login_win').catch(() => undefined), 0);
-    return () => host.clearTimer(id);
-  }, []);
-
   useEffect(() => {
     ctx.on('userInfoUpdate', () => {
       ctx.send('reloadRong');
