@@ -31,6 +31,8 @@ export async function buildServer() {
     logLevel: 'warning',
   });
   cpSync(`${root}server/src/db/migrations`, `${out}/migrations`, { recursive: true });
+  // The agents' desk script is served as it is written.
+  cpSync(`${root}server/src/console/desk-client.js`, `${out}/desk-client.js`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer();
