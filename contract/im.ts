@@ -99,7 +99,7 @@ declare module './paths' {
     'api/user/getRandToken': PathSpec<NoValues, undefined>;
     /** The city's agents (those of 2368 when the city has none); the client takes the last. */
     'api/user/getTalkToken': PathSpec<z.input<typeof talkTokenSchema>, TalkAgent[]>;
-    'api/usercheck/getImToken': PathSpec<NoValues & TokenField, ImTokenAnswer>;
+    'api/usercheck/getImToken': PathSpec<TokenField, ImTokenAnswer>;
     'api/usercheck/msgList': PathSpec<z.input<typeof msgListSchema> & TokenField, SystemMessageEntry[]>;
     'api/usercheck/editMsgStatus': PathSpec<z.input<typeof editMsgStatusSchema> & TokenField, undefined>;
     'api/user/sendMsg': PathSpec<z.input<typeof sendMsgSchema>, undefined>;

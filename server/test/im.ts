@@ -3,6 +3,7 @@
  * an agent's socket the way the console does once it has checked the session.
  */
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { ImServerFrame } from '../../contract/im-hub';
 import { createOperator } from '../src/console/operators';
@@ -27,8 +28,10 @@ export const agentSocketRoute: RouteModule = (api) => {
   );
 };
 
-export function socketBase(t: TestServer): string {
-  return `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+/** The socket address of a listening service (a test server's, or another instance's app). */
+export function socketBase(of: TestServer | FastifyInstance): string {
+  const app = 'app' in of && 'post' in of ? (of as TestServer).app : (of as FastifyInstance);
+  return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
 export async function city(db: Db, id: number, name: string): Promise<void> {
@@ -83,14 +86,14 @@ export class ImClient {
   }
 
   /** A user or guest connection, authenticated. */
-  static async user(t: TestServer, token: string, guest?: string): Promise<ImClient> {
+  static async user(t: TestServer | FastifyInstance, token: string, guest?: string): Promise<ImClient> {
     const client = await ImClient.open(`${socketBase(t)}/im`);
     client.send({ type: 'auth', token, ...(guest ? { guest } : {}) });
     await client.next('authed');
     return client;
   }
 
-  static async agent(t: TestServer, who: { id: number; cityId: number }): Promise<ImClient> {
+  static async agent(t: TestServer | FastifyInstance, who: { id: number; cityId: number }): Promise<ImClient> {
     const client = await ImClient.open(
       `${socketBase(t)}${AGENT_SOCKET}?operator=${who.id}&city=${who.cityId}`,
     );

@@ -2,6 +2,7 @@
  * The broadcast event catalogue: event name -> value carried.
  * An event reaches only the screens that are open and listening at the moment it is sent.
  */
+import type { ImMessage } from './im';
 import type { SessionRecord } from './session';
 
 export type Empty = Record<string, never> | undefined;
@@ -61,13 +62,19 @@ export interface EventMap {
   selectCar: { id: string | number; name: string };
   balanceDraw: Empty;
   getHistoryMessages: { oldId: string | number };
-  backHistoryMessages: { message: unknown };
+  backHistoryMessages: { message: ImMessage[] };
+  /** Text for "RC:TxtMsg", a picked picture's address for "RC:ImgMsg", `{ path, duration }` for "RC:VcMsg". */
   sendMessage: { objectName: string; message: unknown };
-  backSendMessage: { message: unknown };
-  getNewMessages: { message: unknown };
+  /** A message of one's own: once as it goes ("SENDING"), again when stored ("SENT") or failed ("FAILED"). */
+  backSendMessage: { message: ImMessage };
+  /** Sends again a message that failed, by its sender's key. */
+  resendMessage: { clientId: string };
+  getNewMessages: { message: ImMessage };
   getTotalUnreadCount: { result: number };
   clearTotalUnreadCount: Empty;
   rongConnectSuccess: Empty;
+  /** The IM session is connected and its agent chosen (again): an open chat shows its conversation afresh. */
+  rongReady: Empty;
   /** Host events. */
   keyback: Empty;
   noticeclicked: { extra?: unknown } | undefined;
@@ -118,10 +125,12 @@ export const EVENT_NAMES = [
   'backHistoryMessages',
   'sendMessage',
   'backSendMessage',
+  'resendMessage',
   'getNewMessages',
   'getTotalUnreadCount',
   'clearTotalUnreadCount',
   'rongConnectSuccess',
+  'rongReady',
   'keyback',
   'noticeclicked',
 ] as const satisfies readonly EventName[];

@@ -10,12 +10,14 @@ import type { AlbumService, ClipboardService } from '../core/album';
 import type { Transport } from '../core/api';
 import type { LocationService, MapProvider } from '../core/city';
 import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
+import type { ImService } from '../core/im';
 import type { MediaService } from '../core/media';
 import type { PayService } from '../core/pay';
 import type { PlatformServices } from '../core/platform';
 import type { PushService } from '../core/push';
 import type { SocialShareService } from '../core/share';
 import type { SocialAuthService } from '../core/social';
+import type { VoiceService } from '../core/voice';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {
@@ -95,6 +97,73 @@ function deferredPush(serverUrl: string, started: (fn: () => void) => void): Pus
     setListener: (handler) => later((service) => service.setListener(handler)),
     bindAliasAndTags: (alias, tags, token) =>
       later((service) => service.bindAliasAndTags(alias, [...tags], token)),
+  };
+}
+
+/**
+ * The IM client, loaded and connected after the start; calls made before are passed on then, and a
+ * client that cannot load answers as a service that cannot be reached.
+ */
+function deferredIm(serverUrl: string, started: (fn: () => void) => void): ImService {
+  const im = lazy(() => import('./im/im-client').then((module) => module.createImClient({ serverUrl })));
+  const later = (call: (service: ImService) => void, failed: () => void = () => undefined) =>
+    started(() => {
+      im().then(call, failed);
+    });
+  return {
+    init: (done) =>
+      later(
+        (service) => service.init(done),
+        () => done('im'),
+      ),
+    connect: (credential, done, lost) =>
+      later(
+        (service) => service.connect(credential, done, lost),
+        () => done('error'),
+      ),
+    disconnect: () => later((service) => service.disconnect()),
+    setListener: (handler) => later((service) => service.setListener(handler)),
+    totalUnreadCount: (done) =>
+      later(
+        (service) => service.totalUnreadCount(done),
+        () => done({ status: 'error', count: 0 }),
+      ),
+    history: (target, oldest, count, done) =>
+      later(
+        (service) => service.history(target, oldest, count, done),
+        () => done(null),
+      ),
+    send: (target, body, progress) => later((service) => service.send(target, body, progress)),
+    resend: (clientId, progress) => later((service) => service.resend(clientId, progress)),
+    clearUnread: (target) => later((service) => service.clearUnread(target)),
+    notify: () => later((service) => service.notify()),
+  };
+}
+
+/** The recorder and player of voice messages, loaded on the first use. */
+function lazyVoice(): VoiceService {
+  const voice = lazy(() => import('./im/voice').then((module) => module.createBrowserVoice()));
+  let ready: VoiceService | null = null;
+  const later = (call: (service: VoiceService) => void, failed: () => void) =>
+    void voice().then((service) => {
+      ready = service;
+      call(service);
+    }, failed);
+  return {
+    startRecording: (done) =>
+      later(
+        (service) => service.startRecording(done),
+        () => done(false),
+      ),
+    stopRecording: (done) =>
+      later(
+        (service) => service.stopRecording(done),
+        () => done(null),
+      ),
+    // A recording exists only after one was made, so the recorder is loaded by then.
+    recording: (url) => ready?.recording(url),
+    play: (url, ended) => later((service) => service.play(url, ended), ended),
+    stopPlaying: () => ready?.stopPlaying(),
   };
 }
 
@@ -248,6 +317,8 @@ export function createPlatformServices({
     socialAuth: lazySocialAuth(serverUrl),
     media: lazyMedia(),
     push: deferredPush(serverUrl, started),
+    im: deferredIm(serverUrl, started),
+    voice: lazyVoice(),
     graphicCode: lazyGraphicCode(),
     pay: lazyPay(serverUrl),
     ...lazyAlbum(),

@@ -9,6 +9,7 @@ import { hasConsented } from '../core/articles';
 import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
 import { openCustomerService } from '../core/customer-service';
 import type { Rect } from '../core/host';
+import type { ImSession } from '../core/im-session';
 import { registerPush } from '../core/push';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar, loginGate, safeAreaStyle } from '../core/services';
@@ -137,7 +138,11 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     // 6.
     ensurePickedCityKeys(session);
     // 7.
-    ctx.on('changecity', () => setCity(cityLabel(session)));
+    let im: ImSession | null = null;
+    ctx.on('changecity', () => {
+      setCity(cityLabel(session));
+      im?.chooseAgent();
+    });
     ctx.on('changeShopCarNum', () => setCart(cartCount(session)));
     ctx.on('userInfoUpdate', () => ctx.send('changeShopCarNum'));
     ctx.on('userLogout', () => ctx.send('changeShopCarNum'));
@@ -154,10 +159,20 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
     );
     ctx.on('userajpush', () => registerPush(ctx));
     ctx.on('noticeclicked', () => {});
+    ctx.on('reloadRong', () => im?.reload());
     // 8.
     fetchSiteSettings(ctx);
     // 9.
     registerPush(ctx);
+    // 10. The IM module starts once the first screen is up; the session's code loads then. A chat
+    // opened before shows its conversation once the session is ready.
+    ctx.services.im?.init((error) => {
+      if (error !== null) host.toast(String(error));
+      else
+        void import('../core/im-session').then(({ startImSession }) => {
+          if (host.alive) im = startImSession(ctx);
+        });
+    });
   }, []);
 
   // A switched tab brings its own header; the group follows the header's new size.

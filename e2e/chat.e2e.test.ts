@@ -1,0 +1,169 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage } from './browser';
+import { ROOT, useServerAndBrowser } from './running';
+
+const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
+const running = useServerAndBrowser();
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const database = () => new Database(join(running.server.dataDir, 'vellora.sqlite'));
+
+/** Customer service is on duty for the next hour, whatever the time of the run. */
+function onDutyNow(): void {
+  const minute = Math.floor((Date.now() / 60000 + 8 * 60) % (24 * 60));
+  const clock = (m: number) => {
+    const at = (m + 24 * 60) % (24 * 60);
+    return `${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')}`;
+  };
+  const db = database();
+  try {
+    const set = db.prepare('UPDATE site_settings SET rate = ? WHERE name = ?');
+    expect(set.run(clock(minute - 60), 'duty_from').changes).toBe(1);
+    expect(set.run(clock(minute + 60), 'duty_to').changes).toBe(1);
+  } finally {
+    db.close();
+  }
+}
+
+/** The demo customer's conversation with the demo agent, as the service stores it. */
+function conversationOf(phone: string) {
+  const db = database();
+  try {
+    return db
+      .prepare(
+        `SELECT c.id, c.agent_id, c.last_seq FROM im_conversations c JOIN users u ON c.member = 'u' || u.id
+         WHERE u.phone = ?`,
+      )
+      .get(phone) as { id: number; agent_id: number; last_seq: number };
+  } finally {
+    db.close();
+  }
+}
+
+function storedMessages(conversation: number) {
+  const db = database();
+  try {
+    return db
+      .prepare('SELECT seq, kind, body, file_key FROM im_messages WHERE conversation_id = ? ORDER BY seq')
+      .all(conversation) as { seq: number; kind: string; body: string; file_key: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** An answer of the agent stored by the service while the phone's connection is away. */
+function agentAnswers(conversation: { id: number; agent_id: number }, text: string): void {
+  const db = database();
+  try {
+    db.transaction(() => {
+      const { last_seq } = db
+        .prepare('SELECT last_seq FROM im_conversations WHERE id = ?')
+        .get(conversation.id) as {
+        last_seq: number;
+      };
+      const now = Date.now();
+      db.prepare(
+        `INSERT INTO im_messages (conversation_id, seq, sender, from_agent, cid, kind, body, sent_at)
+         VALUES (?, ?, ?, 1, ?, 'RC:TxtMsg', ?, ?)`,
+      ).run(conversation.id, last_seq + 1, `s${conversation.agent_id}`, `e2e-${now}`, text, now);
+      db.prepare(
+        'UPDATE im_conversations SET last_seq = ?, last_at = ?, member_unread = member_unread + 1 WHERE id = ?',
+      ).run(last_seq + 1, now, conversation.id);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The phone puts the page away and brings it back: the IM connection closes and comes back. */
+async function awayAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+  });
+}
+
+async function loggedIn(phone: string): Promise<Page> {
+  const page = await newPhonePage(running.browser, running.server.url);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
+  await page.reload();
+  await page.getByRole('button', { name: '我的' }).tap();
+  await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
+  const login = screen(page, 'base_login_win');
+  await login.getByPlaceholder('手机号码').fill(phone);
+  await login.getByPlaceholder('密码').fill('vellora123');
+  await login.getByText('登 录').tap();
+  await login.waitFor({ state: 'detached' });
+  return page;
+}
+
+describe('customer service chat in a phone browser', () => {
+  it('a customer writes to the agent, sees the messages sent, and gets the answers, with the badge while away', async () => {
+    onDutyNow();
+    const conversation = conversationOf('13800000001');
+    const page = await loggedIn('13800000001');
+    const mine = screen(page, 'my_win');
+    const badge = mine.getByRole('button', { name: /^在线咨询/ }).locator('.my-badge');
+    await mine.getByText('在线咨询').tap();
+
+    const chat = screen(page, 'chat_private_frm');
+    await expect.poll(() => screen(page, 'chat_private_win').locator('h1').innerText()).toMatch(/客服$/);
+    // The conversation so far, each message on its sender's side, then the welcome.
+    await chat.getByText('你好，我想预订下个月的婚车', { exact: false }).waitFor();
+    await expect.poll(() => chat.locator('.chat-msg--own').count()).toBe(2);
+    await expect.poll(() => chat.locator('.chat-msg--agent').count()).toBe(2);
+    await expect.poll(() => chat.locator('.chat-more').innerText()).toContain('点击获取更多记录');
+
+    await chat.getByLabel('消息').fill('请问白色奔驰有吗[玫瑰]');
+    await chat.getByText('发送', { exact: true }).tap();
+    const sent = chat.locator('.chat-msg--own .chat-msg__sent');
+    await expect.poll(() => sent.count()).toBe(3);
+    await expect
+      .poll(() => chat.locator('.chat-msg--own').last().locator('img.chat-emoticon').getAttribute('alt'))
+      .toBe('[玫瑰]');
+
+    const photo = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#d12f34' } })
+      .jpeg()
+      .toBuffer();
+    await chat.getByLabel('更多').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByText('图片', { exact: true }).tap();
+    await (await chooser).setFiles({ name: 'car.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => sent.count()).toBe(4);
+    await expect.poll(() => chat.locator('.chat-msg--own img.chat-picture').count()).toBe(1);
+    expect(await chat.getByText('重发').count()).toBe(0);
+
+    const stored = storedMessages(conversation.id).slice(conversation.last_seq);
+    expect(stored.map((m) => [m.seq, m.kind, m.body])).toEqual([
+      [4, 'RC:TxtMsg', '请问白色奔驰有吗[玫瑰]'],
+      [5, 'RC:ImgMsg', ''],
+    ]);
+    expect(stored[1].file_key).not.toBe('');
+
+    // The agent answers while the connection is away: it comes once the connection is back.
+    agentAnswers(conversation, '有的，白色奔驰S级头车可以安排');
+    await awayAndBack(page);
+    await chat.getByText('有的，白色奔驰S级头车可以安排').waitFor();
+    await expect.poll(() => chat.getByText('有的，白色奔驰S级头车可以安排').count()).toBe(1);
+
+    // Back in the personal centre, a new answer raises the badge of "在线咨询".
+    await screen(page, 'chat_private_win').getByLabel('返回').tap();
+    await screen(page, 'chat_private_win').waitFor({ state: 'detached' });
+    agentAnswers(conversation, '请问还有其他需要吗？');
+    await awayAndBack(page);
+    await expect.poll(() => badge.innerText()).toBe('1');
+
+    await mine.getByText('在线咨询').tap();
+    await chat.getByText('请问还有其他需要吗？').waitFor();
+    await expect.poll(() => badge.count()).toBe(0);
+    await page.context().close();
+  });
+});

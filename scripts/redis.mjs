@@ -1,0 +1,108 @@
+// A throw-away Redis server for the tests: Debian's redis-server on a free port of 127.0.0.1, with no
+// persistence, stopped when done. `node scripts/redis.mjs CMD ARGS…` runs one command with
+// VELLORA_TEST_REDIS_URL pointing at it.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+export const MISSING_REDIS =
+  "No redis-server found for the tests of several service instances. Install Debian's package " +
+  '(apt-get install -y redis-server) or set VELLORA_REDIS_BIN to the redis-server program.';
+
+function redisBin() {
+  if (process.env.VELLORA_REDIS_BIN) return existsSync(process.env.VELLORA_REDIS_BIN) ? process.env.VELLORA_REDIS_BIN : null;
+  for (const path of ['/usr/bin/redis-server', '/usr/local/bin/redis-server']) if (existsSync(path)) return path;
+  const found = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once the port answers PING with PONG. */
+async function answering(port, deadline) {
+  while (Date.now() < deadline) {
+    const ok = await new Promise((resolve) => {
+      const socket = createConnection({ port, host: '127.0.0.1' }, () => socket.write('PING\r\n'));
+      socket.once('data', (data) => {
+        socket.destroy();
+        resolve(String(data).startsWith('+PONG'));
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('redis-server did not answer within 10 s');
+}
+
+export async function startRedis() {
+  const bin = redisBin();
+  if (!bin) throw new Error(MISSING_REDIS);
+  const port = await freePort();
+  const child = spawn(
+    bin,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'no'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    await Promise.race([
+      answering(port, Date.now() + 10_000),
+      exited.then(() => {
+        throw new Error('redis-server stopped at start');
+      }),
+    ]);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+    },
+  };
+}
+
+/** Runs `command` with a fresh server; its exit status is the answer. */
+export async function withRedis(command, args, env = {}) {
+  let server;
+  try {
+    server = await startRedis();
+  } catch (error) {
+    console.error(`Could not start Redis for the tests: ${error.message}`);
+    return 1;
+  }
+  try {
+    const run = spawnSync(command, args, {
+      stdio: 'inherit',
+      env: { ...process.env, ...env, VELLORA_TEST_REDIS_URL: server.url },
+    });
+    return run.status ?? 1;
+  } finally {
+    await server.stop();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [command, ...args] = process.argv.slice(2);
+  if (!command) {
+    console.error('usage: node scripts/redis.mjs COMMAND [ARGS…]');
+    process.exit(2);
+  }
+  process.exit(await withRedis(command, args));
+}
