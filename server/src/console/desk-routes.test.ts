@@ -118,7 +118,7 @@ async function chatUser(city: number) {
     party.send({ type: 'send', cid, to: agent.member_id, kind: 'RC:TxtMsg', text });
     return (await party.next('ack', (f) => f.cid === cid)).message;
   };
-  return { user, party, agent, write };
+  return { user, party, agent, write, credential: token };
 }
 
 const deskSocket = (session: Session, origin = `http://${base}`) =>
@@ -324,6 +324,52 @@ describe('answering', () => {
     expect((await get(url, stranger)).statusCode).toBe(404);
     expect((await s.app.inject({ url })).statusCode).toBe(401);
     desk.close();
+    chat.party.close();
+  });
+
+  it('plays a voice message through the desk and shows whether the user has read the answer', async () => {
+    const agent = await operator(['service'], CITY_A);
+    const stranger = await operator(['service'], CITY_B);
+    const chat = await chatUser(CITY_A);
+    const recording = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(200, 1)]);
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array(recording)], { type: 'audio/webm' }), 'voice.webm');
+    const uploaded = await fetch(`http://${base}/im/files`, {
+      method: 'POST',
+      body,
+      headers: { authorization: `Bearer ${chat.credential}` },
+    });
+    const { file } = ((await uploaded.json()) as { data: { file: string } }).data;
+    chat.party.send({
+      type: 'send',
+      cid: 'voice-0001',
+      to: chat.agent.member_id,
+      kind: 'RC:VcMsg',
+      file,
+      duration: 3,
+    });
+    const voice = (await chat.party.next('ack', (f) => f.cid === 'voice-0001')).message;
+
+    const url = `/console/desk/files/${file}`;
+    const answered = await postForm(
+      '/console/desk/send',
+      { id: voice.conversation, text: '收到您的语音', _csrf: agent.csrf },
+      agent,
+    );
+    expect(answered.statusCode).toBe(303);
+    const page = await get(`/console/desk/chat?id=${voice.conversation}`, agent);
+    expect(page.body).toContain(`<audio controls preload="none" src="${url}"></audio><span> 3″</span>`);
+    expect(page.body).toContain('对方未读');
+    const played = await get(url, agent);
+    expect(played.statusCode).toBe(200);
+    expect(played.headers['content-type']).toBe('audio/webm');
+    expect(played.rawPayload.equals(recording)).toBe(true);
+    expect((await get(url, stranger)).statusCode).toBe(404);
+
+    const answer = await chat.party.next('message', (f) => f.message.text === '收到您的语音');
+    chat.party.send({ type: 'read', conversation: voice.conversation, seq: answer.message.seq });
+    await chat.party.next('unread', (f) => f.count === 0);
+    expect((await get(`/console/desk/chat?id=${voice.conversation}`, agent)).body).toContain('对方已读');
     chat.party.close();
   });
 
