@@ -47,6 +47,10 @@ describe('customer service between a visitor and an agent', () => {
   it('a visitor writes from the phone, the agent answers from the desk, the visitor sees it and the badge', async () => {
     const desk = await (await running.browser.newContext({ locale: 'zh-CN' })).newPage();
     await onDutyNow(desk);
+    // The city's agent waits at the desk's conversation list.
+    await consoleLogin(desk, 'agent');
+    await desk.waitForURL(/\/console\/desk$/);
+    await desk.getByText('实时连接已建立').waitFor();
 
     // A visitor, not logged in, writes to customer service from the personal centre.
     const phone = await newPhonePage(running.browser, running.server.url);
@@ -63,9 +67,9 @@ describe('customer service between a visitor and an agent', () => {
     const question = '你好，请问12月30日有白色婚车吗？';
     await send(chat, question);
 
-    // The city's agent: the visitor's conversation first, unread; opened, the answer goes live.
-    await consoleLogin(desk, 'agent');
-    await desk.waitForURL(/\/console\/desk$/);
+    // The new conversation is announced on the desk; refreshed, it comes first, unread.
+    await desk.getByText('有新的会话').waitFor();
+    await desk.getByRole('link', { name: '刷新' }).click();
     const row = desk.locator('tr[data-row]').first();
     await expect(row.innerText()).resolves.toContain(question);
     await expect(row.getAttribute('class')).resolves.toContain('unread');

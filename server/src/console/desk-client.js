@@ -62,11 +62,7 @@ function start(root) {
 
   const updateRow = (id, unread, lastAt) => {
     const row = root.querySelector(`[data-row="${id}"]`);
-    if (!row) {
-      const fresh = root.querySelector('[data-fresh]');
-      if (fresh && unread > 0) fresh.hidden = false;
-      return;
-    }
+    if (!row) return;
     const count = row.querySelector('[data-unread]');
     if (count) {
       count.textContent = unread > 0 ? String(unread) : '';
@@ -74,6 +70,20 @@ function start(root) {
     }
     const at = row.querySelector('[data-last-at]');
     if (at && lastAt) at.textContent = timeText(lastAt);
+  };
+
+  /** The conversation list: the row's last message and time; a new conversation asks for a refresh. */
+  const showLast = (message) => {
+    const row = root.querySelector(`[data-row="${message.conversation}"]`);
+    if (!row) {
+      const fresh = root.querySelector('[data-fresh]');
+      if (fresh && !chat) fresh.hidden = false;
+      return;
+    }
+    const preview = row.querySelector('[data-preview]');
+    if (preview) preview.textContent = PREVIEW[message.kind] ?? message.text.slice(0, 40);
+    const at = row.querySelector('[data-last-at]');
+    if (at) at.textContent = timeText(message.sent_at);
   };
 
   const receive = (frame) => {
@@ -86,6 +96,7 @@ function start(root) {
         break;
       case 'message':
         drawMessage(frame.message);
+        showLast(frame.message);
         if (frame.message.conversation === conversation) markRead();
         break;
       case 'ack': {
@@ -157,7 +168,9 @@ function start(root) {
   connect();
 }
 
-/** "2026-12-24 12:05" in China time, as the pages write it. */
+const PREVIEW = { 'RC:ImgMsg': '[图片]', 'RC:VcMsg': '[语音]' };
+
+/** "2026/12/24 12:05:00" in China time, as the pages write it. */
 function timeText(ms) {
   return new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false });
 }

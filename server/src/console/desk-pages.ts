@@ -65,7 +65,7 @@ export function conversationList(rows: DeskConversation[], pager: SafeHtml): Saf
 <table><tr><th>会话</th><th>对方</th><th>最后一条</th><th>时间</th><th>未读</th></tr>
 ${rows.map(
   (c) => html`<tr data-row="${c.id}" class="${c.unread > 0 ? 'unread' : ''}">
-<td><a href="${`${DESK_PATH}/chat?id=${c.id}`}">#${c.id}</a></td><td>${memberKind(c.member)} ${c.label}</td><td>${c.preview}</td>
+<td><a href="${`${DESK_PATH}/chat?id=${c.id}`}">#${c.id}</a></td><td>${memberKind(c.member)} ${c.label}</td><td data-preview>${c.preview}</td>
 <td data-last-at>${c.last_at ? time(Math.floor(c.last_at / 1000)) : ''}</td><td><span class="badge" data-unread>${c.unread > 0 ? c.unread : ''}</span></td></tr>`,
 )}
 </table>${rows.length ? '' : html`<p class="muted">本城市还没有会话</p>`}${pager}`);
