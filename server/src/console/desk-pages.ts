@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { ImConversation, ImMessage } from '../../../contract/im-hub';
+import { TEXT_MAX_CHARS } from '../messaging/frames';
 import { html, type SafeHtml } from '../share/html';
 import type { Operator } from './operators';
 import { csrfField, time } from './pages';
@@ -100,6 +101,8 @@ export interface ChatView {
   before: number;
   /** Whether the agent has read every message of the other party. */
   readUpTo: number;
+  /** The answer typed before a refusal, kept in its box. */
+  typed?: string;
 }
 
 export function chatPage(operator: Operator, view: ChatView): SafeHtml {
@@ -123,7 +126,7 @@ ${readMark}
 ${
   tail
     ? html`<form method="post" action="${`${DESK_PATH}/send`}" data-answer>${csrfField(operator)}<input type="hidden" name="id" value="${c.id}"><input type="hidden" name="cid" value="${`desk-form-${randomUUID()}`}">
-<label>回复 <textarea name="text" maxlength="1000" required></textarea></label><button type="submit">发送</button></form>
+<label>回复 <textarea name="text" maxlength="${TEXT_MAX_CHARS}" required>${view.typed ?? ''}</textarea></label><button type="submit">发送</button></form>
 <form method="post" action="${`${DESK_PATH}/picture`}" enctype="multipart/form-data">${csrfField(operator)}<input type="hidden" name="id" value="${c.id}"><input type="hidden" name="cid" value="${`desk-form-${randomUUID()}`}">
 <label>图片 <input type="file" name="file" accept="image/jpeg,image/png,image/webp" required></label> <button type="submit">发送图片</button></form>`
     : html`<p><a href="${`${DESK_PATH}/chat?id=${c.id}`}">回到最新消息</a></p>`

@@ -283,6 +283,33 @@ describe('answering', () => {
     chat.party.close();
   });
 
+  it.each([
+    ['blank', '   '],
+    ['too long', `${'长'.repeat(2000)}多`],
+  ])(
+    'refuses a %s answer on the conversation page, keeps it typed and stores nothing',
+    async (_name, text) => {
+      const agent = await operator(['service'], CITY_A);
+      const chat = await chatUser(CITY_A);
+      const asked = await chat.write('你好');
+      const res = await postForm(
+        '/console/desk/send',
+        { id: asked.conversation, text, _csrf: agent.csrf },
+        agent,
+      );
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('文字消息不能为空，且不能超过2000个字');
+      expect(res.body).toContain(`${text}</textarea>`);
+      const row = await s.db
+        .selectFrom('im_conversations')
+        .select('last_seq')
+        .where('id', '=', asked.conversation)
+        .executeTakeFirstOrThrow();
+      expect(row.last_seq).toBe(asked.seq);
+      chat.party.close();
+    },
+  );
+
   it('answers over the desk socket, with a picture by upload the agent can fetch and others cannot', async () => {
     const agent = await operator(['service'], CITY_A);
     const stranger = await operator(['service'], CITY_B);

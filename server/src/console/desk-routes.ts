@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Api, ApiError } from '../http/api';
 import { str } from '../http/form';
+import { TEXT_MAX_CHARS } from '../messaging/frames';
 import { html } from '../share/html';
 import { PICTURE_MAX_BYTES } from '../uploads/uploads';
 import {
@@ -17,6 +18,7 @@ import {
   DESK_PATH,
   DESK_SCRIPT_PATH,
   DESK_SOCKET_PATH,
+  type DeskConversation,
   NOTES_PATH,
   notesList,
 } from './desk-pages';
@@ -24,12 +26,11 @@ import { deskSource } from './desk-service';
 import type { DeskSource } from './desk-source';
 import { consoleKit, idOf, pageNo } from './kit';
 import { csrfMatches, logAction, type Operator } from './operators';
-import { pager } from './pages';
+import { page, pager } from './pages';
 
 /** Conversations and left messages on one desk page. */
 export const DESK_PAGE = 20;
 const HISTORY_PAGE = 20;
-const TEXT_MAX = 1000;
 
 const DONE: Record<string, string> = {
   sent: '已发送',
@@ -39,7 +40,6 @@ const DONE: Record<string, string> = {
 const MSG = {
   noCity: '您还不是任何城市的客服，请联系管理员设置城市',
   noConversation: '该会话不存在',
-  text: `请填写1到${TEXT_MAX}字的回复`,
   noPicture: '请选择要发送的图片',
   pictureSize: '图片不能超过10MB',
   noNote: '该留言不存在或已关闭',
@@ -62,7 +62,7 @@ export function sameOrigin(origin: string | undefined, base: string): boolean {
 
 export default function register(api: Api, source: DeskSource = deskSource(api)): void {
   const { app } = api;
-  const { view, action, refuse, redirect, operatorOf } = consoleKit(api, DONE, DESK_CSP);
+  const { view, action, send, refuse, redirect, operatorOf } = consoleKit(api, DONE, DESK_CSP);
 
   /** The operator's city, or the refusal page when the operator answers for none. */
   const cityOrRefuse = async (operator: Operator, reply: FastifyReply) => {
@@ -87,6 +87,22 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
     };
   });
 
+  /** One conversation's page: the newest messages (read on opening) or those before a sequence. */
+  const chatBody = async (operator: Operator, conversation: DeskConversation, before: number, typed = '') => {
+    const { messages, first } = await source.history(conversation.id, before, HISTORY_PAGE);
+    const newest = messages[0]?.seq ?? 0;
+    // Opening the newest page reads the conversation, as opening the chat does on the phone.
+    if (before === 0 && newest > 0) await source.markRead(operator.id, conversation.id, newest);
+    return chatPage(operator, {
+      conversation: before === 0 ? { ...conversation, unread: 0 } : conversation,
+      messages: [...messages].reverse(),
+      first,
+      before,
+      readUpTo: await source.readByUser(conversation.id),
+      typed,
+    });
+  };
+
   view(`${DESK_PATH}/chat`, 'service', async (request, operator) => {
     const city = await source.cityOf(operator.id);
     const id = idOf(request.query.id ?? '');
@@ -99,20 +115,7 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
       };
     }
     const before = idOf(request.query.before ?? '') ?? 0;
-    const { messages, first } = await source.history(conversation.id, before, HISTORY_PAGE);
-    const newest = messages[0]?.seq ?? 0;
-    // Opening the newest page reads the conversation, as opening the chat does on the phone.
-    if (before === 0 && newest > 0) await source.markRead(operator.id, conversation.id, newest);
-    return {
-      title: `会话 #${conversation.id}`,
-      body: chatPage(operator, {
-        conversation: before === 0 ? { ...conversation, unread: 0 } : conversation,
-        messages: [...messages].reverse(),
-        first,
-        before,
-        readUpTo: await source.readByUser(conversation.id),
-      }),
-    };
+    return { title: `会话 #${conversation.id}`, body: await chatBody(operator, conversation, before) };
   });
 
   action(`${DESK_PATH}/send`, 'service', async (form, operator, _request, reply) => {
@@ -124,16 +127,23 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
       refuse(reply, operator, MSG.noConversation, 404);
       return undefined;
     }
-    const text = typeof form.text === 'string' ? form.text.trim() : '';
-    if (!text || [...text].length > TEXT_MAX) {
-      refuse(reply, operator, MSG.text, 400);
-      return undefined;
-    }
+    const typed = typeof form.text === 'string' ? form.text.slice(0, TEXT_MAX_CHARS * 2) : '';
     try {
-      await source.send(operator.id, conversation.id, { kind: 'RC:TxtMsg', text }, formCid(form));
+      await source.send(operator.id, conversation.id, { kind: 'RC:TxtMsg', text: typed }, formCid(form));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      refuse(reply, operator, error.message, 400);
+      // The refusal on the conversation's own page, the answer still in its box.
+      send(
+        reply,
+        page({
+          operator,
+          title: `会话 #${conversation.id}`,
+          active: `${DESK_PATH}/chat`,
+          flash: { text: error.message, error: true },
+          body: await chatBody(operator, conversation, 0, typed),
+        }),
+        400,
+      );
       return undefined;
     }
     return `${DESK_PATH}/chat?id=${conversation.id}&done=sent`;
