@@ -11,8 +11,10 @@ export const MISSING_REDIS =
   '(apt-get install -y redis-server) or set VELLORA_REDIS_BIN to the redis-server program.';
 
 function redisBin() {
-  if (process.env.VELLORA_REDIS_BIN) return existsSync(process.env.VELLORA_REDIS_BIN) ? process.env.VELLORA_REDIS_BIN : null;
-  for (const path of ['/usr/bin/redis-server', '/usr/local/bin/redis-server']) if (existsSync(path)) return path;
+  if (process.env.VELLORA_REDIS_BIN)
+    return existsSync(process.env.VELLORA_REDIS_BIN) ? process.env.VELLORA_REDIS_BIN : null;
+  for (const path of ['/usr/bin/redis-server', '/usr/local/bin/redis-server'])
+    if (existsSync(path)) return path;
   const found = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' });
   return found.status === 0 ? found.stdout.trim() : null;
 }

@@ -29,11 +29,17 @@ try {
 let status = 0;
 try {
   const env = { CHROMIUM_PATH: chromium, VELLORA_E2E_COMPILED: '1', VELLORA_TEST_REDIS_URL: redis.url };
-  const units = spawnSync(bin('vitest'), ['run', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const units = spawnSync(bin('vitest'), ['run', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   status = units.status ?? 1;
   if (status === 0 && (args.length === 0 || args.includes('server'))) {
     console.log('\nService tests on PostgreSQL:');
-    status = await withPostgres(bin('vitest'), ['run', '--project', 'server'], { VELLORA_TEST_REDIS_URL: redis.url });
+    status = await withPostgres(bin('vitest'), ['run', '--project', 'server'], {
+      VELLORA_TEST_REDIS_URL: redis.url,
+    });
   }
 } finally {
   await redis.stop();

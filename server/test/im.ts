@@ -63,18 +63,24 @@ type Frame<T extends ImServerFrame['type']> = Extract<ImServerFrame, { type: T }
 /** One connection to the hub, seen from the client. */
 export class ImClient {
   readonly inbox: ImServerFrame[] = [];
-  private waiting: (() => void) | null = null;
+  private readonly waiting = new Set<() => void>();
   closed = false;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
       this.inbox.push(JSON.parse(String(data)));
-      this.waiting?.();
+      this.wake();
     });
     socket.on('close', () => {
       this.closed = true;
-      this.waiting?.();
+      this.wake();
     });
+  }
+
+  private wake(): void {
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const resolve of waiting) resolve();
   }
 
   static async open(url: string): Promise<ImClient> {
@@ -93,7 +99,10 @@ export class ImClient {
     return client;
   }
 
-  static async agent(t: TestServer | FastifyInstance, who: { id: number; cityId: number }): Promise<ImClient> {
+  static async agent(
+    t: TestServer | FastifyInstance,
+    who: { id: number; cityId: number },
+  ): Promise<ImClient> {
     const client = await ImClient.open(
       `${socketBase(t)}${AGENT_SOCKET}?operator=${who.id}&city=${who.cityId}`,
     );
@@ -101,7 +110,7 @@ export class ImClient {
     return client;
   }
 
-  send(frame: object): void {
+  send(frame: object | string): void {
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
@@ -111,9 +120,7 @@ export class ImClient {
       const i = this.inbox.findIndex((f) => f.type === type && (!where || where(f as Frame<T>)));
       if (i !== -1) return this.inbox.splice(i, 1)[0] as Frame<T>;
       if (this.closed) throw new Error(`socket closed while waiting for ${type}`);
-      await new Promise<void>((resolve) => {
-        this.waiting = resolve;
-      });
+      await new Promise<void>((resolve) => this.waiting.add(resolve));
     }
   }
 
@@ -135,7 +142,21 @@ export class ImClient {
   /** Sends a text and waits for its acknowledgement. */
   async say(to: { to: string } | { conversation: number }, text: string, cid = `c${Math.random()}`) {
     this.send({ type: 'send', cid, kind: 'RC:TxtMsg', text, ...to });
-    return (await this.next('ack', (f) => f.cid === cid)).message;
+    return this.answer(cid);
+  }
+
+  /** The `ack` of a client id; an `error` about it fails instead. */
+  async answer(cid: string) {
+    for (;;) {
+      const i = this.inbox.findIndex((f) => (f.type === 'ack' || f.type === 'error') && f.cid === cid);
+      if (i !== -1) {
+        const [frame] = this.inbox.splice(i, 1);
+        if (frame.type !== 'ack') throw new Error(`refused: ${JSON.stringify(frame)}`);
+        return frame.message;
+      }
+      if (this.closed) throw new Error(`socket closed while waiting for ${cid}`);
+      await new Promise<void>((resolve) => this.waiting.add(resolve));
+    }
   }
 
   close(): Promise<void> {

@@ -138,6 +138,7 @@ export function startImSession(ctx: ScreenContext<unknown>): ImSession {
     const refused = () => {
       if (!isLoggedIn(session) || session.get('randusertoken')) dropGuest();
       if (!renewed) connect(true);
+      else host.toast(MSG_IM_LOST);
     };
     if (isLoggedIn(session)) {
       ctx.api.post('api/usercheck/getImToken', { token: session.get('usertoken') }, (answer) => {

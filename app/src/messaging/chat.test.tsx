@@ -296,7 +296,8 @@ describe('the chat screen', () => {
   it('a voice message under a second is refused; a longer one goes with its seconds and plays', async () => {
     const { app, im, voice } = await start();
     await openChat(app);
-    await app.tap('🎤');
+    await act(() => app.el<HTMLButtonElement>('[aria-label="语音"]')!.click());
+    await app.settle();
     const talk = () => app.el<HTMLButtonElement>('.chat-input__talk')!;
     const hold = async (ms: number) => {
       voice.nextMs = ms;

@@ -40,6 +40,24 @@ export const RELEASE_TO_END = '松开 结束';
 
 type Panel = 'none' | 'emoticons' | 'extras';
 
+function MicIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="0.4rem" height="0.4rem" aria-hidden="true">
+      <rect x="9" y="3" width="6" height="11" rx="3" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path d="M6 11a6 6 0 0 0 12 0M12 17v4" fill="none" stroke="currentColor" stroke-width="1.8" />
+    </svg>
+  );
+}
+
+function KeyboardIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="0.4rem" height="0.4rem" aria-hidden="true">
+      <rect x="3" y="6" width="18" height="12" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path d="M7 10h1M11 10h1M15 10h1M7 14h10" stroke="currentColor" stroke-width="1.8" />
+    </svg>
+  );
+}
+
 function Rich({ text }: { text: string }) {
   return (
     <>
@@ -151,6 +169,8 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
 
   /** The conversation afresh: a new identity or a new agent. */
   const restart = () => {
+    // Answers still owed were asked of the identity or agent before.
+    asked.current = [];
     show([]);
     setBar(BAR_NO_MORE);
     askHistory(-1, 'first');
@@ -273,7 +293,7 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
           ) : (
             <img class="chat-avatar" src={APP_LOGO} alt="" />
           )}
-          <div class="chat-bubble">
+          <div class={`chat-bubble${message.objectName === 'RC:ImgMsg' ? ' chat-bubble--picture' : ''}`}>
             <Content message={message} playing={playing === key} onPlay={() => play(message)} />
           </div>
           {own && message.sentStatus === 'SENDING' && <span class="chat-msg__status">发送中</span>}
@@ -317,7 +337,11 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
   }
   if (!welcomeShown) rows.push(welcome);
 
-  const togglePanel = (next: Panel) => setPanel((now) => (now === next ? 'none' : next));
+  // The list keeps its newest messages in view while a panel opens or closes below it.
+  const togglePanel = (next: Panel) => {
+    setPanel((now) => (now === next ? 'none' : next));
+    scrollToBottom();
+  };
 
   return (
     <div class="chat-frm">
@@ -338,7 +362,7 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
               setPanel('none');
             }}
           >
-            {voiceMode ? '⌨' : '🎤'}
+            {voiceMode ? <KeyboardIcon /> : <MicIcon />}
           </button>
           {voiceMode ? (
             <button
