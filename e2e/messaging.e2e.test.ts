@@ -46,6 +46,11 @@ async function send(chat: Locator, text: string): Promise<void> {
 describe('customer service between a visitor and an agent', () => {
   it('a visitor writes from the phone, the agent answers from the desk, the visitor sees it and the badge', async () => {
     const desk = await (await running.browser.newContext({ locale: 'zh-CN' })).newPage();
+    const refused: string[] = [];
+    desk.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+        refused.push(message.text());
+    });
     await onDutyNow(desk);
     // The city's agent waits at the desk's conversation list.
     await consoleLogin(desk, 'agent');
@@ -104,6 +109,8 @@ describe('customer service between a visitor and an agent', () => {
     await chat.locator('.chat-msg--agent', { hasText: later }).waitFor();
     await expect.poll(() => badge.count()).toBe(0);
 
+    // The desk's script and socket ran under the desk's policy without a refusal.
+    expect(refused).toEqual([]);
     await phone.context().close();
     await desk.context().close();
   });
