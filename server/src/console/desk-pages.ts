@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { ImConversation, ImMessage } from '../../../contract/im-hub';
 import { TEXT_MAX_CHARS } from '../messaging/frames';
 import { html, type SafeHtml } from '../share/html';
+import type { DeskDuty } from './desk-source';
 import type { Operator } from './operators';
 import { csrfField, time } from './pages';
 
@@ -61,8 +62,13 @@ ${body}
 
 const memberKind = (member: string) => (member.startsWith('g') ? '访客' : '用户');
 
-export function conversationList(rows: DeskConversation[], pager: SafeHtml): SafeHtml {
-  return live(html`<p data-fresh hidden class="flash">有新的会话，<a href="${DESK_PATH}">刷新</a>查看</p>
+export function conversationList(rows: DeskConversation[], duty: DeskDuty, pager: SafeHtml): SafeHtml {
+  return live(html`<p class="card">客服上班时间 ${duty.from}–${duty.to}（站点设置）：${
+    duty.now
+      ? '现在为上班时间，用户的在线咨询进入聊天'
+      : html`现在不在上班时间，用户的在线咨询进入留言，请查看<a href="${NOTES_PATH}">用户留言</a>`
+  }</p>
+<p data-fresh hidden class="flash">有新的会话，<a href="${DESK_PATH}">刷新</a>查看</p>
 <table><tr><th>会话</th><th>对方</th><th>最后一条</th><th>时间</th><th>未读</th></tr>
 ${rows.map(
   (c) => html`<tr data-row="${c.id}" class="${c.unread > 0 ? 'unread' : ''}">

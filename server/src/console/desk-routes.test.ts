@@ -228,6 +228,32 @@ describe('a city desk', () => {
     for (const party of [first, second, elsewhere]) party.party.close();
   });
 
+  it('tells the agent whether the app routes users to the chat or to leave-a-message now', async () => {
+    const agent = await operator(['service'], CITY_A);
+    const clock = (hours: number) => {
+      const at = new Date(Date.now() + (8 + hours) * 3600_000);
+      return `${String(at.getUTCHours()).padStart(2, '0')}:${String(at.getUTCMinutes()).padStart(2, '0')}`;
+    };
+    const duty = async (from: string, to: string) => {
+      for (const [name, rate] of [
+        ['duty_from', from],
+        ['duty_to', to],
+      ])
+        await s.db.updateTable('site_settings').set({ rate }).where('name', '=', name).execute();
+      const [page, routed] = await Promise.all([get('/console/desk', agent), s.post('api/user/isDayOff')]);
+      return { page: page.body, routed: routed.msg };
+    };
+    const [from, to] = [clock(-1), clock(1)];
+    const open = await duty(from, to);
+    expect(open.routed).toBe(1);
+    expect(open.page).toContain(`客服上班时间 ${from}–${to}`);
+    expect(open.page).toContain('现在为上班时间');
+    const closed = await duty(clock(1), clock(2));
+    expect(closed.routed).toBe(0);
+    expect(closed.page).toContain('现在不在上班时间');
+    await duty('09:00', '21:00');
+  });
+
   it('pages a conversation back to its first message', async () => {
     const agent = await operator(['service'], CITY_A);
     const chat = await chatUser(CITY_A);

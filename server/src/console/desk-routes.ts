@@ -83,7 +83,7 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
     const rows = await source.conversations(city, n);
     return {
       title: '客服工作台',
-      body: conversationList(rows, pager(DESK_PATH, {}, n, rows.length === DESK_PAGE)),
+      body: conversationList(rows, await source.duty(), pager(DESK_PATH, {}, n, rows.length === DESK_PAGE)),
     };
   });
 

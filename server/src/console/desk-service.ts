@@ -4,7 +4,7 @@
  */
 import type { WebSocket } from 'ws';
 import type { ImMessage } from '../../../contract/im-hub';
-import type { Db } from '../db/db';
+import { type Db, now } from '../db/db';
 import type { Api } from '../http/api';
 import { ApiError } from '../http/api';
 import {
@@ -20,6 +20,7 @@ import { readImFile, storeImFile } from '../messaging/files';
 import { imHub } from '../messaging/hub';
 import { agentById, type Party } from '../messaging/identity';
 import { closeLeftMessage, leftMessages } from '../messaging/notices';
+import { dutyHours } from '../site/settings';
 import { sniffPicture } from '../uploads/uploads';
 import type { DeskConversation, DeskNote } from './desk-pages';
 import type { DeskSource } from './desk-source';
@@ -84,6 +85,11 @@ export function deskSource(api: Api): DeskSource {
   };
 
   return {
+    duty: async () => {
+      const hours = await dutyHours(db);
+      return { from: hours.from, to: hours.to, now: hours.onDuty(now()) };
+    },
+
     cityOf: async (operatorId) => (await agentById(db, operatorId))?.city_id ?? null,
 
     conversations: async (cityId, page) => described(db, await cityConversations(db, cityId, page, PAGE)),

@@ -16,7 +16,16 @@ export interface DeskFile {
   data: Buffer;
 }
 
+export interface DeskDuty {
+  from: string;
+  to: string;
+  /** Whether the app opens the chat now (otherwise leave-a-message). */
+  now: boolean;
+}
+
 export interface DeskSource {
+  /** Customer service's duty hours from the site settings, and whether they hold now. */
+  duty(): Promise<DeskDuty>;
   /** The city an operator answers for; null when the operator is no agent of a city. */
   cityOf(operatorId: number): Promise<number | null>;
   /** The city's conversations, those with unread messages first, then the latest. */
