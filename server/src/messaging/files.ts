@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Config, setting } from '../config';
 import { type Db, now } from '../db/db';
@@ -107,4 +107,22 @@ export async function readImFile(
   } catch {
     return null;
   }
+}
+
+/** An upload never sent in a message is removed after this long. */
+export const UNSENT_FILE_SECONDS = 86_400;
+
+/** Removes uploads that were never sent in a message; answers how many went. */
+export async function pruneUnsentFiles(db: Db, config: Config): Promise<number> {
+  const rows = await db
+    .selectFrom('im_files')
+    .select(['id', 'file_key'])
+    .where('conversation_id', 'is', null)
+    .where('created_at', '<', now() - UNSENT_FILE_SECONDS)
+    .execute();
+  for (const row of rows) {
+    await rm(join(filesDir(config), row.file_key), { force: true });
+    await db.deleteFrom('im_files').where('id', '=', row.id).where('conversation_id', 'is', null).execute();
+  }
+  return rows.length;
 }

@@ -2,13 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
 import { agent, agentSocketRoute, ImClient, imToken, socketBase } from '../../test/im';
 import { storeMessage } from './conversations';
-import { IM_MSG, MAX_FRAME_BYTES } from './hub';
+import { deskConversations, deskPage } from './desk';
+import { IM_MSG, type ImHub, imHub, MAX_FRAME_BYTES } from './hub';
 
 let t: TestServer;
+let hubOfDesk: ImHub;
+const deskHub = () => hubOfDesk;
 
 beforeAll(async () => {
   t = await testServer({
-    routes: [agentSocketRoute],
+    routes: [
+      agentSocketRoute,
+      (api) => {
+        hubOfDesk = imHub(api);
+      },
+    ],
     env: { VELLORA_IM_SENDS_PER_MINUTE: '20', VELLORA_IM_CONNECTIONS_PER_ACCOUNT: '3' },
   });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -208,6 +216,37 @@ describe('the IM hub', () => {
     await Promise.all([account.close(), staff.close()]);
   });
 
+  it('appends a guest’s conversation to the account’s own with the same agent, in order', async () => {
+    const desk = await agent(t, 2368);
+    const { user, credential } = await loggedIn();
+    const asUser = await ImClient.user(t, credential);
+    const own = await asUser.say({ to: desk.member }, '账号里的');
+    await asUser.close();
+    const visitor = await guest();
+    const asGuest = await ImClient.user(t, visitor.token);
+    await asGuest.say({ to: desk.member }, '访客一');
+    await asGuest.say({ to: desk.member }, '访客二');
+    await asGuest.close();
+
+    const account = await ImClient.user(t, credential, visitor.token);
+    account.send({ type: 'history', conversation: own.conversation });
+    const page = await account.next('history');
+    expect(page.messages.map((m) => [m.seq, m.from, m.text])).toEqual([
+      [3, `u${user.id}`, '访客二'],
+      [2, `u${user.id}`, '访客一'],
+      [1, `u${user.id}`, '账号里的'],
+    ]);
+    const conversations = await t.db
+      .selectFrom('im_conversations')
+      .select('id')
+      .where('member', '=', visitor.userid)
+      .execute();
+    expect(conversations).toEqual([]);
+    // The conversation goes on from there.
+    expect((await account.say({ to: desk.member }, '继续')).seq).toBe(4);
+    await account.close();
+  });
+
   it('refuses what a party may not do: another’s conversation, a stranger’s token, an agent’s token', async () => {
     const desk = await agent(t, 2368);
     const owner = await loggedIn();
@@ -286,6 +325,48 @@ describe('the IM hub', () => {
     fourth.send({ type: 'auth', token: credential });
     expect(await fourth.next('error')).toMatchObject({ msg: IM_MSG.connections, closing: true });
     await Promise.all([client.close(), ...more.map((c) => c.close())]);
+  });
+});
+
+describe('the agents’ desk', () => {
+  it('lists the city’s conversations unread first, answers without a socket, and keeps to its city', async () => {
+    const desk = await agent(t, 7100, '桌面城');
+    const elsewhere = await agent(t, 7101, '别的城');
+    const quiet = await loggedIn();
+    const waiting = await loggedIn();
+    const quietPhone = await ImClient.user(t, quiet.credential);
+    const waitingPhone = await ImClient.user(t, waiting.credential);
+    const old = await quietPhone.say({ to: desk.member }, '早先的问题');
+    await deskHub().readAsAgent({ operatorId: desk.id, cityId: 7100 }, old.conversation, old.seq);
+    const fresh = await waitingPhone.say({ to: desk.member }, '等回复');
+    // The quiet one speaks last but has nothing unread for the desk once read.
+    const later = await quietPhone.say({ to: desk.member }, '补充一句');
+    await deskHub().readAsAgent({ operatorId: desk.id, cityId: 7100 }, later.conversation, later.seq);
+
+    const listed = await deskConversations(t.db, 7100);
+    expect(listed.map((c) => [c.id, c.unread])).toEqual([
+      [fresh.conversation, 1],
+      [old.conversation, 0],
+    ]);
+    expect(listed[0].name).toMatch(/^139\*{4}\d{4}$/);
+
+    const reply = await deskHub().sendAsAgent(
+      { operatorId: desk.id, cityId: 7100 },
+      { cid: 'desk-1', conversation: fresh.conversation, kind: 'RC:TxtMsg', text: '您好' },
+    );
+    expect((await waitingPhone.next('message')).message).toEqual(reply);
+    await expect(
+      deskHub().sendAsAgent(
+        { operatorId: elsewhere.id, cityId: 7101 },
+        { cid: 'desk-2', conversation: fresh.conversation, kind: 'RC:TxtMsg', text: '越界' },
+      ),
+    ).rejects.toThrow('会话不存在');
+    expect(await deskPage(t.db, 7101, fresh.conversation)).toBeNull();
+    expect((await deskPage(t.db, 7100, fresh.conversation))?.messages.map((m) => m.text)).toEqual([
+      '您好',
+      '等回复',
+    ]);
+    await Promise.all([quietPhone.close(), waitingPhone.close()]);
   });
 });
 

@@ -76,10 +76,14 @@ export async function retireGuest(db: Db, member: string, userId: number): Promi
   await db.updateTable('im_guests').set({ user_id: userId }).where('member', '=', member).execute();
 }
 
-/** A messaging credential for an account's login session (`sessionId`). */
+/**
+ * A messaging credential for an account's login session (`sessionId`); the session's earlier one ends
+ * (connections it opened stay open), so asking again never piles them up.
+ */
 export async function issueCredential(db: Db, userId: number, sessionId: number): Promise<string> {
   const token = credential();
   const at = now();
+  await db.deleteFrom('im_credentials').where('session_id', '=', sessionId).execute();
   await db
     .insertInto('im_credentials')
     .values({

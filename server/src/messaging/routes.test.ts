@@ -4,6 +4,7 @@ import { IM_FILES_PATH } from '../../../contract/im-hub';
 import { type TestServer, testServer } from '../../test/harness';
 import { agent, agentSocketRoute, ImClient, imToken } from '../../test/im';
 import { now } from '../db/db';
+import { pruneUnsentFiles } from './files';
 import { pruneIdentities } from './identity';
 
 let t: TestServer;
@@ -131,6 +132,28 @@ describe('chat files', () => {
     thief.send({ type: 'send', cid: 't1', to: desk.member, kind: 'RC:ImgMsg', file: sent.file });
     await expect(thief.answer('t1')).rejects.toThrow('文件不存在');
     await Promise.all([phone.close(), staff.close(), thief.close()]);
+  });
+
+  it('removes an upload never sent after a day, and keeps the sent ones', async () => {
+    const desk = await agent(t, 2368, '成都');
+    const credential = await imToken(t, await t.user());
+    const voice = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(32)]);
+    const [kept, unsent] = [
+      (await upload(credential, voice)).data!.file,
+      (await upload(credential, voice)).data!.file,
+    ];
+    const phone = await ImClient.user(t, credential);
+    phone.send({ type: 'send', cid: 'keep', to: desk.member, kind: 'RC:VcMsg', file: kept, duration: 3 });
+    await phone.answer('keep');
+    await phone.close();
+    await t.db
+      .updateTable('im_files')
+      .set((eb) => ({ created_at: eb('created_at', '-', 2 * 86_400) }))
+      .execute();
+
+    expect(await pruneUnsentFiles(t.db, t.config)).toBe(1);
+    expect((await fetchFile(credential, unsent)).status).toBe(404);
+    expect((await fetchFile(credential, kept)).status).toBe(200);
   });
 
   it('refuses what is neither a picture nor a recording, and a visitor without a credential', async () => {
