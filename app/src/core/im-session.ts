@@ -6,6 +6,7 @@
  * `clearTotalUnreadCount` in; `backHistoryMessages`, `backSendMessage`, `getNewMessages`,
  * `getTotalUnreadCount`, `rongConnectSuccess` and `rongReady` out.
  */
+import type { GuestIdentityEnvelope } from '../../../contract/im';
 import type { ImCredential, ImMessage, ImSendBody, ImSendProgress, ImService } from './im';
 import type { ScreenContext } from './screen';
 import { isLoggedIn } from './session';
@@ -110,12 +111,8 @@ export function startImSession(ctx: ScreenContext<unknown>): ImSession {
     const mine = run;
     ctx.api.post('api/user/getRandToken', {}, (answer) => {
       if (mine !== run) return;
-      const envelope = answer as typeof answer & {
-        userid?: string;
-        token?: string;
-        name?: string;
-        img?: string;
-      };
+      // The guest identity comes in the envelope itself, beside `code`.
+      const envelope = answer as Partial<GuestIdentityEnvelope>;
       if (answer.code !== 200 || !envelope.token) return;
       session.set('randuserid', envelope.userid);
       session.set('randusertoken', envelope.token);

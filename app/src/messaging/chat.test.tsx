@@ -253,6 +253,19 @@ describe('the chat screen', () => {
     expect(bubbles(app)).toEqual([`agent: ${WELCOME}`, 'agent: 客服的回答', 'me: 我在另一台手机上写的']);
   });
 
+  it("a city picked while the chat is open brings that city's agent and conversation", async () => {
+    const { app, im } = await start();
+    im.fill('g-token1', 's1', 1);
+    im.fill('g-token1', 's2', 2);
+    await openChat(app);
+    expect(bubbles(app)).toEqual(['agent: 第1条', `agent: ${WELCOME}`]);
+    app.session.set('setcityid', '10');
+    await app.fire('changecity');
+    expect(app.session.get('randserveid')).toBe('s2');
+    expect(bubbles(app)).toEqual(['agent: 第1条', 'agent: 第2条', `agent: ${WELCOME}`]);
+    expect(im.calls.at(-1)).toBe('history s2 -1');
+  });
+
   it("a guest who logs in mid-conversation goes on in the account's conversation", async () => {
     const im = fakeIm();
     const { app } = await start({ im });

@@ -125,6 +125,11 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
   const asked = useRef<('first' | 'more')[]>([]);
   const welcomed = useRef(false);
   const pressed = useRef(false);
+  /** The recorder is starting; `stopAsked` when the button was let go meanwhile. */
+  const starting = useRef(false);
+  const stopAsked = useRef(false);
+  /** Let go: the recording ends shortly, and a new one waits for that. */
+  const ending = useRef(false);
 
   const show = (next: ImMessage[]) => {
     shown.current = next;
@@ -228,37 +233,54 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
     });
   };
 
+  /** Ends the recording and sends it, unless it is too short (or nothing was recorded). */
+  const finishRecording = () =>
+    services.voice.stopRecording((recording) => {
+      ending.current = false;
+      if (!host.alive) return;
+      if (!recording || recording.ms < VOICE_MIN_MS) {
+        host.toast(MSG_VOICE_TOO_SHORT);
+        return;
+      }
+      ctx.send('sendMessage', {
+        objectName: 'RC:VcMsg',
+        message: { path: recording.url, duration: voiceSeconds(recording.ms) },
+      });
+      scrollToBottom();
+    });
+
   const press = (event: JSX.TargetedPointerEvent<HTMLButtonElement>) => {
     event.preventDefault();
-    if (pressed.current) return;
+    if (pressed.current || starting.current || ending.current) return;
     pressed.current = true;
+    starting.current = true;
     setHolding(true);
     services.voice.startRecording((started) => {
+      starting.current = false;
       if (!started) {
         pressed.current = false;
+        stopAsked.current = false;
+        ending.current = false;
         setHolding(false);
         host.toast(MSG_NO_MICROPHONE);
-      } else if (!pressed.current) services.voice.stopRecording(() => {});
+        return;
+      }
+      // Let go before the recorder had started: it ends now.
+      if (stopAsked.current) {
+        stopAsked.current = false;
+        finishRecording();
+      }
     });
   };
 
   const release = () => {
     if (!pressed.current) return;
     pressed.current = false;
+    ending.current = true;
     setHolding(false);
     host.setTimeout(() => {
-      services.voice.stopRecording((recording) => {
-        if (!recording || !host.alive) return;
-        if (recording.ms < VOICE_MIN_MS) {
-          host.toast(MSG_VOICE_TOO_SHORT);
-          return;
-        }
-        ctx.send('sendMessage', {
-          objectName: 'RC:VcMsg',
-          message: { path: recording.url, duration: voiceSeconds(recording.ms) },
-        });
-        scrollToBottom();
-      });
+      if (starting.current) stopAsked.current = true;
+      else finishRecording();
     }, RELEASE_DELAY);
   };
 
