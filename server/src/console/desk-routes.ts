@@ -89,7 +89,12 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
 
   /** One conversation's page: the newest messages (read on opening) or those before a sequence. */
   const chatBody = async (operator: Operator, conversation: DeskConversation, before: number, typed = '') => {
-    const { messages, first } = await source.history(conversation.id, before, HISTORY_PAGE);
+    const { messages, first } = await source.history(
+      conversation.city_id,
+      conversation.id,
+      before,
+      HISTORY_PAGE,
+    );
     const newest = messages[0]?.seq ?? 0;
     // Opening the newest page reads the conversation, as opening the chat does on the phone.
     if (before === 0 && newest > 0) await source.markRead(operator.id, conversation.id, newest);

@@ -8,18 +8,18 @@ import { type Db, now } from '../db/db';
 import type { Api } from '../http/api';
 import { ApiError } from '../http/api';
 import {
-  type ConversationRow,
-  cityConversations,
-  conversationById,
-  conversationOf,
-  historyPage,
-  memberOfAgent,
-  userOfMember,
-} from '../messaging/conversations';
-import { readImFile, storeImFile } from '../messaging/files';
-import { imHub } from '../messaging/hub';
+  closeLeftMessage,
+  deskAgent,
+  deskConversation,
+  deskConversations,
+  deskPage,
+  imHub,
+  leftMessages,
+  type DeskConversation as NamedConversation,
+  readImFile,
+  storeImFile,
+} from '../messaging/desk';
 import { agentById, type Party } from '../messaging/identity';
-import { closeLeftMessage, leftMessages } from '../messaging/notices';
 import { dutyHours } from '../site/settings';
 import { sniffPicture } from '../uploads/uploads';
 import type { DeskConversation, DeskNote } from './desk-pages';
@@ -27,20 +27,13 @@ import type { DeskSource } from './desk-source';
 
 const PAGE = 20;
 export const MSG_NOT_PICTURE = '只能发送 JPG、PNG 或 WebP 图片';
+const MSG_NOT_AGENT = '只有客服人员可以接入';
 
 const PREVIEW: Record<string, string> = { 'RC:ImgMsg': '[图片]', 'RC:VcMsg': '[语音]' };
 
-/** Who the conversations' other parties are, and the last message of each in a few words. */
-async function described(db: Db, rows: ConversationRow[]): Promise<DeskConversation[]> {
+/** The desk's rows: the hub's naming of each conversation's customer, and its last message in a few words. */
+async function withPreview(db: Db, rows: NamedConversation[]): Promise<DeskConversation[]> {
   if (rows.length === 0) return [];
-  const userIds = rows.map((row) => userOfMember(row.member)).filter((id): id is number => id !== null);
-  const guests = rows.map((row) => row.member).filter((member) => member.startsWith('g'));
-  const users = userIds.length
-    ? await db.selectFrom('users').select(['id', 'phone', 'name']).where('id', 'in', userIds).execute()
-    : [];
-  const guestRows = guests.length
-    ? await db.selectFrom('im_guests').select(['member', 'name']).where('member', 'in', guests).execute()
-    : [];
   const last = await db
     .selectFrom('im_messages as m')
     .innerJoin('im_conversations as c', (join) =>
@@ -53,35 +46,22 @@ async function described(db: Db, rows: ConversationRow[]): Promise<DeskConversat
       rows.map((row) => row.id),
     )
     .execute();
-  const userName = new Map(users.map((u) => [u.id, u.name ? `${u.name} ${u.phone}` : u.phone]));
-  const guestName = new Map(guestRows.map((g) => [g.member, g.name]));
   const preview = new Map(
     last.map((m) => [m.conversation_id, PREVIEW[m.kind] ?? [...m.body].slice(0, 40).join('')]),
   );
-  return rows.map((row) => {
-    const userId = userOfMember(row.member);
-    return {
-      ...conversationOf(row, 'agent'),
-      label: (userId !== null ? userName.get(userId) : guestName.get(row.member)) ?? row.member,
-      preview: preview.get(row.id) ?? '',
-    };
-  });
+  return rows.map(({ name, ...row }) => ({ ...row, label: name, preview: preview.get(row.id) ?? '' }));
 }
 
 export function deskSource(api: Api): DeskSource {
   const { db, config } = api;
   const hub = imHub(api);
 
-  const agentParty = async (operatorId: number): Promise<Extract<Party, { kind: 'agent' }>> => {
-    const row = await agentById(db, operatorId);
-    if (!row) throw new ApiError('只有客服人员可以接入');
-    return {
-      kind: 'agent',
-      member: memberOfAgent(row.id),
-      operatorId: row.id,
-      cityId: row.city_id,
-      name: row.name,
-    };
+  /** The operator as an agent of its city; refused when it is none. */
+  const agentOf = async (operatorId: number) => {
+    const cityId = (await agentById(db, operatorId))?.city_id;
+    const party = cityId === undefined ? null : await deskAgent(db, { operatorId, cityId });
+    if (party?.kind !== 'agent') throw new ApiError(MSG_NOT_AGENT);
+    return party;
   };
 
   return {
@@ -92,18 +72,15 @@ export function deskSource(api: Api): DeskSource {
 
     cityOf: async (operatorId) => (await agentById(db, operatorId))?.city_id ?? null,
 
-    conversations: async (cityId, page) => described(db, await cityConversations(db, cityId, page, PAGE)),
+    conversations: async (cityId, page) => withPreview(db, await deskConversations(db, cityId, page, PAGE)),
 
     conversation: async (cityId, id) => {
-      const row = await conversationById(db, id);
-      if (!row || row.city_id !== cityId) return null;
-      return (await described(db, [row]))[0];
+      const row = await deskConversation(db, cityId, id);
+      return row ? (await withPreview(db, [row]))[0] : null;
     },
 
-    history: async (conversationId, before, limit) => {
-      const row = await conversationById(db, conversationId);
-      return row ? historyPage(db, row, before, limit) : { messages: [], first: true };
-    },
+    history: async (cityId, conversationId, before, limit) =>
+      (await deskPage(db, cityId, conversationId, before, limit)) ?? { messages: [], first: true },
 
     readByUser: async (conversationId) => {
       const row = await db
@@ -115,12 +92,12 @@ export function deskSource(api: Api): DeskSource {
     },
 
     markRead: async (operatorId, conversationId, seq) => {
-      const agent = await agentParty(operatorId);
+      const agent = await agentOf(operatorId);
       await hub.readAsAgent({ operatorId, cityId: agent.cityId }, conversationId, seq);
     },
 
     send: async (operatorId, conversationId, content, cid): Promise<ImMessage> => {
-      const agent = await agentParty(operatorId);
+      const agent = await agentOf(operatorId);
       return hub.sendAsAgent(
         { operatorId, cityId: agent.cityId },
         { cid, conversation: conversationId, ...content },
@@ -129,7 +106,7 @@ export function deskSource(api: Api): DeskSource {
 
     savePicture: async (operatorId, data) => {
       if (!sniffPicture(data.subarray(0, 16))) throw new ApiError(MSG_NOT_PICTURE);
-      return storeImFile(db, config, await agentParty(operatorId), data);
+      return storeImFile(db, config, await agentOf(operatorId), data);
     },
 
     openFile: async (cityId, file) => {

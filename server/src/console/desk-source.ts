@@ -32,8 +32,9 @@ export interface DeskSource {
   conversations(cityId: number, page: number): Promise<DeskConversation[]>;
   /** One conversation of the city; null when it is none of the city's. */
   conversation(cityId: number, id: number): Promise<DeskConversation | null>;
-  /** Messages older than `before` (0: the newest), newest first, and whether they reach the first. */
+  /** Messages of one of the city's conversations older than `before` (0: the newest), newest first. */
   history(
+    cityId: number,
     conversationId: number,
     before: number,
     limit: number,
