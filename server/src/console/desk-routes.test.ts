@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { ImMessage, ImServerFrame, TalkAgent } from '../../../contract/im';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
 
+import { SESSION_CHECK_MS } from './desk-routes';
 import { createOperator, type Role } from './operators';
 
 let s: TestServer;
@@ -170,6 +171,27 @@ describe('who may use the desk', () => {
     const desk = await deskSocket(agent);
     await expect(desk.next('authed')).resolves.toMatchObject({ me: expect.stringMatching(/^s\d+$/) });
     desk.close();
+  });
+
+  it('ends an agent socket once its console login has ended', async () => {
+    const agent = await operator(['service'], CITY_A);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const desk = await deskSocket(agent);
+      await desk.next('authed');
+      const closed = new Promise<number>((resolve) => desk.socket.once('close', (code) => resolve(code)));
+      await vi.advanceTimersByTimeAsync(SESSION_CHECK_MS);
+      // Still signed in: the socket still answers.
+      desk.send({ type: 'ping' });
+      await desk.next('pong');
+      expect(desk.socket.readyState).toBe(WebSocket.OPEN);
+      const out = await postForm('/console/logout', { _csrf: agent.csrf }, agent);
+      expect(out.statusCode).toBe(303);
+      await vi.advanceTimersByTimeAsync(SESSION_CHECK_MS);
+      await expect(closed).resolves.toBe(1008);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('serves the desk with its own script and socket allowed, and nothing inline', async () => {

@@ -31,6 +31,8 @@ import { page, pager } from './pages';
 /** Conversations and left messages on one desk page. */
 export const DESK_PAGE = 20;
 const HISTORY_PAGE = 20;
+/** How often an open desk socket checks that its console login still holds. */
+export const SESSION_CHECK_MS = 30_000;
 
 const DONE: Record<string, string> = {
   sent: '已发送',
@@ -268,6 +270,21 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
         return;
       }
       source.attach(socket, agent.operator.id, agent.city);
+      // The socket lives only as long as the login behind it: a logout, a closed account, a lost
+      // role or city ends it.
+      const check = setInterval(async () => {
+        try {
+          const now = await operatorOf(request);
+          const city = now?.roles.includes('service') ? await source.cityOf(now.id) : null;
+          if (now?.sessionId !== agent.operator.sessionId || city !== agent.city) {
+            socket.close(1008, 'session ended');
+          }
+        } catch (err) {
+          request.log.warn({ err }, 'desk session check failed');
+        }
+      }, SESSION_CHECK_MS);
+      check.unref();
+      socket.once('close', () => clearInterval(check));
     },
   );
 }
