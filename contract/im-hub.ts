@@ -27,9 +27,13 @@
  *    (a sequence; absent or 0 for the newest) answers `history` with at most `limit` (default 20, at
  *    most 50) messages older than `before`, newest first; `first` is true when the page reaches the
  *    conversation's first message (sequence 1).
- * 5. Resume. After a reconnect, `resume` with `conversation` and `after` (the last sequence the client
- *    holds) sends every later message as `message`, in order, then `resumed` with the conversation's
- *    last sequence. Together with the `authed` list, nothing is lost and nothing needs to be shown twice.
+ * 5. Resume. After a reconnect, the client names in `auth.resume` each conversation it holds with the
+ *    last sequence it holds (`after`): right after `authed` the hub sends every later message as
+ *    `message`, in order, then `resumed` with the conversation's last sequence, and only then the
+ *    messages that arrive live; nothing is lost, nothing comes twice, and order holds. A `resume`
+ *    frame does the same later on (for a conversation learnt from `authed`, say); messages that
+ *    arrived live on the connection before it are not sent again, so they may precede the resumed
+ *    ones: a client places messages by `seq`.
  * 6. Read marks. `read` with `conversation` and `seq` marks the party's messages up to that sequence
  *    read; the hub answers `unread` (also pushed whenever a message arrives) with the conversation's
  *    count and the party's total.
@@ -90,7 +94,13 @@ export interface ImConversation {
 
 /** Frames a user's or guest's connection sends. */
 export type ImClientFrame =
-  | { type: 'auth'; token: string; guest?: string }
+  | {
+      type: 'auth';
+      token: string;
+      guest?: string;
+      /** Conversations to catch up on at once: the last sequence held of each (at most 50). */
+      resume?: { conversation: number; after: number }[];
+    }
   | {
       type: 'send';
       cid: string;

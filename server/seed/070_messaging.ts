@@ -9,8 +9,8 @@ export const DEMO_AGENT = 'agent';
 
 /**
  * The demo agent (customer service of the default city; its password is `VELLORA_AGENT_PASSWORD`,
- * by default the console password) and a conversation of the demo customer with it, plus a message
- * left out of hours.
+ * by default the console password), conversations of the demo customer and the demo owner with it,
+ * and a message left out of hours.
  */
 export async function seed(ctx: SeedContext): Promise<void> {
   const agentId = await createOperator(ctx.db, ctx.config, {
@@ -20,20 +20,31 @@ export async function seed(ctx: SeedContext): Promise<void> {
     roles: ['service'],
   });
   await ctx.db.updateTable('operators').set({ city_id: DEFAULT_CITY }).where('id', '=', agentId).execute();
-  const customer = await ctx.db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', demoAccounts[0].phone)
-    .executeTakeFirst();
-  if (customer) {
-    const member = memberOfUser(customer.id);
-    const agent = memberOfAgent(agentId);
-    const start = Date.now() - 3 * 3600_000;
-    const lines: [string, string][] = [
-      [member, '你好，我想预订下个月的婚车，请问奔驰S级头车还有吗？'],
-      [agent, '您好，很高兴为您服务！请问用车日期和城市是？'],
-      [member, '10号，成都，需要一辆头车和五辆跟车。'],
-    ];
+  const agent = memberOfAgent(agentId);
+  const talks: [string, [boolean, string][]][] = [
+    [
+      demoAccounts[0].phone,
+      [
+        [false, '你好，我想预订下个月的婚车，请问奔驰S级头车还有吗？'],
+        [true, '您好，很高兴为您服务！请问用车日期和城市是？'],
+        [false, '10号，成都，需要一辆头车和五辆跟车。'],
+      ],
+    ],
+    [
+      demoAccounts[1].phone,
+      [
+        [false, '我的车提交审核两天了，什么时候能通过？'],
+        [true, '您好，审核一般在三个工作日内完成，请耐心等待。'],
+      ],
+    ],
+  ];
+  for (const [n, [phone, lines]] of talks.entries()) {
+    const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (!user) continue;
+    const member = memberOfUser(user.id);
+    const start = Date.now() - (3 + n) * 3600_000;
+    const fromMember = lines.filter(([byAgent]) => !byAgent).length;
+    const lastByAgent = lines[lines.length - 1][0];
     const { id } = await ctx.db
       .insertInto('im_conversations')
       .values({
@@ -42,9 +53,12 @@ export async function seed(ctx: SeedContext): Promise<void> {
         city_id: DEFAULT_CITY,
         last_seq: lines.length,
         last_at: start + lines.length * 60_000,
-        member_read: 2,
-        agent_read: 2,
-        agent_unread: 1,
+        // The customer has read everything before the agent's last answer; the agent what came before
+        // the customer's last question.
+        member_read: lastByAgent ? lines.length - 1 : lines.length,
+        agent_read: lastByAgent ? lines.length : lines.length - 1,
+        member_unread: lastByAgent ? 1 : 0,
+        agent_unread: lastByAgent || fromMember === 0 ? 0 : 1,
         created_at: Math.floor(start / 1000),
       })
       .returning('id')
@@ -52,12 +66,12 @@ export async function seed(ctx: SeedContext): Promise<void> {
     await ctx.db
       .insertInto('im_messages')
       .values(
-        lines.map(([sender, body], i) => ({
+        lines.map(([byAgent, body], i) => ({
           conversation_id: id,
           seq: i + 1,
-          sender,
-          from_agent: sender === agent ? 1 : 0,
-          cid: `seed-${i + 1}`,
+          sender: byAgent ? agent : member,
+          from_agent: byAgent ? 1 : 0,
+          cid: `seed-${n + 1}-${i + 1}`,
           kind: 'RC:TxtMsg',
           body,
           sent_at: start + (i + 1) * 60_000,

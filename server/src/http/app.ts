@@ -311,7 +311,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Cookies are read by the API routes that need them and by the raw routes' own hook below.
   await app.register(cookie, { hook: false });
-  await app.register(websocket);
+  // No hub reads frames anywhere near this size: a larger one closes its connection (1009) before it
+  // is held in memory whole.
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   if (logFile) app.addHook('onClose', async () => logFile.close());
   app.decorateRequest('velloraUserId', null);

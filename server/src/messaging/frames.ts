@@ -10,6 +10,8 @@ import { FILE_KEY } from './files';
 
 export const TEXT_MAX_CHARS = 2000;
 export const VOICE_MAX_SECONDS = 60;
+/** Conversations one `auth` may catch up on. */
+export const RESUME_MAX = 50;
 const CID = /^[A-Za-z0-9_.:-]{1,64}$/;
 const MEMBER = /^[usg][A-Za-z0-9_-]{1,40}$/;
 const KINDS: readonly string[] = ['RC:TxtMsg', 'RC:ImgMsg', 'RC:VcMsg'];
@@ -83,10 +85,23 @@ export function readClientFrame(text: string): ImClientFrame | null {
   const f = object(text);
   if (!f) return null;
   switch (f.type) {
-    case 'auth':
-      return typeof f.token === 'string' && optionalText(f.guest, 200) && f.token.length <= 200
-        ? { type: 'auth', token: f.token, guest: f.guest as string | undefined }
-        : null;
+    case 'auth': {
+      if (typeof f.token !== 'string' || f.token.length > 200 || !optionalText(f.guest, 200)) return null;
+      const resume = f.resume === undefined ? [] : f.resume;
+      if (!Array.isArray(resume) || resume.length > RESUME_MAX) return null;
+      const points = resume.map((item) =>
+        typeof item === 'object' && item !== null && isId(item.conversation) && isSeq(item.after)
+          ? { conversation: item.conversation as number, after: item.after as number }
+          : null,
+      );
+      if (points.some((point) => point === null)) return null;
+      return {
+        type: 'auth',
+        token: f.token,
+        guest: f.guest as string | undefined,
+        resume: points as { conversation: number; after: number }[],
+      };
+    }
     case 'send': {
       const body = content(f);
       if (!body || typeof f.cid !== 'string' || !CID.test(f.cid)) return null;

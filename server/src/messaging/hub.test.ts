@@ -61,7 +61,7 @@ describe('the IM hub', () => {
     await Promise.all([phone.close(), tablet.close(), staff.close()]);
   });
 
-  it('resumes after a dropped socket with what was sent meanwhile, nothing lost and nothing twice', async () => {
+  it('resumes after a dropped socket with what was sent meanwhile, in order, nothing lost and nothing twice', async () => {
     const desk = await agent(t, 2368);
     const { credential } = await loggedIn();
     const staff = await ImClient.agent(t, desk);
@@ -71,12 +71,35 @@ describe('the IM hub', () => {
     phone.socket.terminate();
 
     for (const text of ['离线一', '离线二', '离线三']) await staff.say({ conversation }, text);
-    phone = await ImClient.user(t, credential);
-    phone.send({ type: 'resume', conversation, after: opening.seq });
-    // A message sent while the resume is under way arrives once, in its place.
-    await staff.say({ conversation }, '刚刚发的');
-    expect((await phone.next('resumed')).last_seq).toBeGreaterThanOrEqual(4);
-    expect((await phone.messages()).map((m) => m.text)).toEqual(['离线一', '离线二', '离线三', '刚刚发的']);
+    phone = await ImClient.open(`${socketBase(t)}/im`);
+    phone.send({ type: 'auth', token: credential, resume: [{ conversation, after: opening.seq }] });
+    // Sent while the connection catches up: it comes after the others, once.
+    const live = staff.say({ conversation }, '刚刚发的');
+    await phone.next('authed');
+    await live;
+    await phone.settle();
+    const frames = phone.inbox.filter((f) => f.type === 'message' || f.type === 'resumed');
+    const order = frames.map((f) => (f.type === 'message' ? f.message.text : 'resumed'));
+    expect(order.filter((x) => x !== 'resumed')).toEqual(['离线一', '离线二', '离线三', '刚刚发的']);
+    expect(order.indexOf('resumed')).toBeGreaterThanOrEqual(order.indexOf('离线三') + 1);
+    await Promise.all([phone.close(), staff.close()]);
+  });
+
+  it('sends on a later resume only what the connection was not given live', async () => {
+    const desk = await agent(t, 2368);
+    const { credential } = await loggedIn();
+    const staff = await ImClient.agent(t, desk);
+    const first = await ImClient.user(t, credential);
+    const { conversation } = await first.say({ to: desk.member }, '一');
+    await staff.say({ conversation }, '二');
+    await first.close();
+
+    const phone = await ImClient.user(t, credential);
+    await staff.say({ conversation }, '三');
+    await phone.next('message');
+    phone.send({ type: 'resume', conversation, after: 0 });
+    expect((await phone.next('resumed')).last_seq).toBe(3);
+    expect((await phone.messages()).map((m) => m.text)).toEqual(['一', '二']);
     await Promise.all([phone.close(), staff.close()]);
   });
 

@@ -117,6 +117,11 @@ class Connection {
   party: Party | null = null;
   /** The last sequence this connection was given, by conversation. */
   readonly held = new Map<number, number>();
+  /**
+   * The last sequence of each conversation when the connection began to follow it: what lies between
+   * this and `held` came live over this connection.
+   */
+  readonly base = new Map<number, number>();
   private queue: Promise<void> = Promise.resolve();
   private readonly sends: number[] = [];
   private readonly frames: number[] = [];
@@ -169,6 +174,12 @@ class Connection {
     this.send({ type: 'error', about, msg, closing: true });
     this.socket.close(code, 'closing');
   }
+}
+
+/** The connection follows a conversation from its last sequence on. */
+function follow(conn: Connection, conversation: number, lastSeq: number): void {
+  conn.base.set(conversation, lastSeq);
+  conn.held.set(conversation, lastSeq);
 }
 
 export class ImHub {
@@ -265,7 +276,7 @@ export class ImHub {
       };
       if (socket.readyState !== socket.OPEN) return;
       this.join(conn, party);
-      for (const [id, seq] of await cityLastSeqs(this.db, party.cityId)) conn.held.set(id, seq);
+      for (const [id, seq] of await cityLastSeqs(this.db, party.cityId)) follow(conn, id, seq);
       const conversations = await cityConversations(this.db, party.cityId, 1, AGENT_LIST);
       conn.send({
         type: 'authed',
@@ -351,8 +362,9 @@ export class ImHub {
       return;
     }
     this.join(conn, party);
+    // Deliveries queue behind this task from here on: the catch-up below comes before any of them.
     const conversations = await memberConversations(this.db, party.member);
-    for (const row of conversations) conn.held.set(row.id, row.last_seq);
+    for (const row of conversations) follow(conn, row.id, row.last_seq);
     conn.send({
       type: 'authed',
       me: party.member,
@@ -360,6 +372,17 @@ export class ImHub {
       conversations: conversations.map((row) => conversationOf(row, 'member')),
       total_unread: conversations.reduce((sum, row) => sum + row.member_unread, 0),
     });
+    for (const point of frame.resume ?? []) {
+      const row = conversations.find((c) => c.id === point.conversation);
+      if (!row) {
+        conn.send({ type: 'error', about: 'resume', msg: MSG_NO_CONVERSATION });
+        continue;
+      }
+      for await (const message of messagesAfter(this.db, row, point.after, row.last_seq)) {
+        conn.send({ type: 'message', message });
+      }
+      conn.send({ type: 'resumed', conversation: row.id, last_seq: row.last_seq });
+    }
   }
 
   /** The conversation a party may see; refused as missing otherwise. */
@@ -419,7 +442,11 @@ export class ImHub {
           ? { count: row.member_unread, total: await memberUnread(this.db, row.member) }
           : { count: row.agent_unread, total: await cityUnread(this.db, row.city_id) },
       };
-      await this.broker.publish(MESSAGE_CHANNEL, JSON.stringify(announcement));
+      // The message is stored: a broker that fails loses only its live delivery (clients catch up on
+      // their next connection), never the acknowledgement.
+      await this.broker
+        .publish(MESSAGE_CHANNEL, JSON.stringify(announcement))
+        .catch((err) => this.log?.error({ err }, 'im announcement failed'));
     }
     return stored.message;
   }
@@ -447,14 +474,24 @@ export class ImHub {
     conn.send({ type: 'history', conversation: conversation.id, ...page });
   }
 
+  /**
+   * Sends what the connection lacks after `after`: up to where it began to follow the conversation,
+   * then anything past what it was given live (not what came live in between).
+   */
   private async resume(conn: Connection, party: Party, id: number, after: number): Promise<void> {
     const conversation = await this.conversationFor(party, id);
-    let last = conn.held.get(id) ?? 0;
-    for await (const message of messagesAfter(this.db, conversation, after)) {
-      conn.send({ type: 'message', message });
-      last = Math.max(last, message.seq);
+    const base = conn.base.get(id) ?? 0;
+    let held = conn.held.get(id) ?? 0;
+    if (after < base) {
+      for await (const message of messagesAfter(this.db, conversation, after, base)) {
+        conn.send({ type: 'message', message });
+      }
     }
-    conn.held.set(id, last);
+    for await (const message of messagesAfter(this.db, conversation, Math.max(after, held, base))) {
+      conn.send({ type: 'message', message });
+      held = Math.max(held, message.seq);
+    }
+    conn.held.set(id, held);
     const latest = await this.conversationFor(party, id);
     conn.send({ type: 'resumed', conversation: id, last_seq: latest.last_seq });
   }

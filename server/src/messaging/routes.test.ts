@@ -253,3 +253,33 @@ describe('system messages and left messages', () => {
     );
   });
 });
+
+describe('the demo seed', () => {
+  it('holds an agent of the default city and the demo accounts’ conversations with it', async () => {
+    const seeded = await testServer({ seed: true });
+    try {
+      const agents = (await seeded.post('api/user/getTalkToken', { city_id: 2368 })).data as {
+        member_id: string;
+      }[];
+      expect(agents).toHaveLength(1);
+      const demo = await seeded.db
+        .selectFrom('users')
+        .select(['id', 'phone'])
+        .where('phone', 'in', ['13800000001', '13800000002'])
+        .orderBy('phone')
+        .execute();
+      const conversations = await seeded.db
+        .selectFrom('im_conversations')
+        .select(['member', 'agent_id', 'last_seq', 'member_unread', 'agent_unread'])
+        .orderBy('id')
+        .execute();
+      const agentId = Number(agents[0].member_id.slice(1));
+      expect(conversations).toEqual([
+        { member: `u${demo[0].id}`, agent_id: agentId, last_seq: 3, member_unread: 0, agent_unread: 1 },
+        { member: `u${demo[1].id}`, agent_id: agentId, last_seq: 2, member_unread: 1, agent_unread: 0 },
+      ]);
+    } finally {
+      await seeded.close();
+    }
+  });
+});
