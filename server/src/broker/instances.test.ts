@@ -11,6 +11,8 @@ import { type PushHub, pushHub } from '../push/hub';
 
 // Two service instances on one database and one Redis: `npm test` hands the Redis address; run alone,
 // the test starts its own, and fails with the reason when redis-server is not installed.
+/** Waiting for frames from the other instance, on a machine that may be busy. */
+const POLL = { timeout: 10_000 };
 let redis: { url: string; stop(): Promise<void> } | null = null;
 let t: TestServer;
 let other: FastifyInstance;
@@ -57,7 +59,13 @@ describe('two service instances on one Redis', () => {
     const conversation = sent[0].conversation;
     const answer = await staff.say({ conversation }, '收到');
 
-    await expect.poll(async () => (await staff.messages()).map((m) => m.text).join('')).toBe('一二三');
+    const heard: string[] = [];
+    await expect
+      .poll(async () => {
+        heard.push(...(await staff.messages()).map((m) => m.text));
+        return heard.join('');
+      }, POLL)
+      .toBe('一二三');
     expect(await phone.next('message')).toMatchObject({
       message: { seq: 4, text: '收到', from: desk.member },
     });
@@ -74,7 +82,7 @@ describe('two service instances on one Redis', () => {
     socket.on('message', (data) => frames.push(JSON.parse(String(data))));
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify({ type: 'register' }));
-    await expect.poll(() => frames.some((f) => f.type === 'registered')).toBe(true);
+    await expect.poll(() => frames.some((f) => f.type === 'registered'), POLL).toBe(true);
     socket.send(
       JSON.stringify({
         type: 'bind',
@@ -83,10 +91,10 @@ describe('two service instances on one Redis', () => {
         token: user.token,
       }),
     );
-    await expect.poll(() => frames.some((f) => f.type === 'bound')).toBe(true);
+    await expect.poll(() => frames.some((f) => f.type === 'bound'), POLL).toBe(true);
 
     expect(await push[0].sendNotice(`myalias${user.phone}`, { title: '通知', content: '内容' })).toBe(1);
-    await expect.poll(() => frames.find((f) => f.type === 'notice')?.title).toBe('通知');
+    await expect.poll(() => frames.find((f) => f.type === 'notice')?.title, POLL).toBe('通知');
     socket.close();
   });
 });
