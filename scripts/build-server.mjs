@@ -33,6 +33,8 @@ export async function buildServer() {
   cpSync(`${root}server/src/db/migrations`, `${out}/migrations`, { recursive: true });
   // The seed's media files (short videos and their posters), read beside the module that seeds them.
   cpSync(`${root}server/seed/content`, `${out}/content`, { recursive: true });
+  // The agents' desk script is served as it is written.
+  cpSync(`${root}server/src/console/desk-client.js`, `${out}/desk-client.js`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer();

@@ -10,6 +10,7 @@ import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
+import desk from './console/desk-routes';
 import consolePages from './console/routes';
 import content from './content/routes';
 import detail from './detail/routes';
@@ -37,6 +38,7 @@ export const AREAS: RouteModule[] = [
   cart,
   checkout,
   consolePages,
+  desk,
   catalogue,
   content,
   detail,

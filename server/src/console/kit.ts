@@ -58,14 +58,14 @@ export interface ConsoleKit {
 
 /**
  * The helpers for one group of console pages; `done` maps the `?done=` values of its redirects to
- * the notice shown on the next page.
+ * the notice shown on the next page, `policy` is the content policy its pages are served with.
  */
-export function consoleKit(api: Api, done: Record<string, string>): ConsoleKit {
+export function consoleKit(api: Api, done: Record<string, string>, policy = CONSOLE_CSP): ConsoleKit {
   const { app } = api;
   const send = (reply: FastifyReply, body: string, status = 200) =>
     reply
       .code(status)
-      .header('content-security-policy', CONSOLE_CSP)
+      .header('content-security-policy', policy)
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(body);

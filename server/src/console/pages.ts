@@ -35,6 +35,8 @@ export interface PageFrame {
 
 const NAV: { href: string; label: string; role: Role | null }[] = [
   { href: '/console/audit', label: '审核队列', role: 'auditor' },
+  { href: '/console/desk', label: '客服工作台', role: 'service' },
+  { href: '/console/desk/notes', label: '用户留言', role: 'service' },
   { href: '/console/cancellations', label: '取消中的订单', role: 'service' },
   { href: '/console/withdrawals', label: '提现', role: 'finance' },
   { href: '/console/settings', label: '站点设置', role: 'finance' },

@@ -97,7 +97,12 @@ export default function register(api: Api): void {
   app.get('/console/', async (request, reply) => {
     const operator = await operatorOf(request);
     if (!operator) return redirect(reply, '/console/login');
-    return redirect(reply, operator.roles.includes('auditor') ? '/console/audit' : '/console/log');
+    const home = operator.roles.includes('auditor')
+      ? '/console/audit'
+      : operator.roles.includes('service')
+        ? '/console/desk'
+        : '/console/log';
+    return redirect(reply, home);
   });
 
   app.get('/console/login', async (_request, reply) => send(reply, loginPage('', '')));

@@ -1,5 +1,6 @@
 import starting from '../../seed/site_settings.json';
 import type { Db } from '../db/db';
+import { isOnDuty, parseClock } from './duty';
 
 /** One entry of the site settings list, as the app stores it under `WapSetting`. */
 export interface SiteSetting {
@@ -49,4 +50,17 @@ export function defaultSetting(name: SiteSettingName): string {
 export async function siteSetting(db: Db, name: SiteSettingName): Promise<string> {
   const row = await db.selectFrom('site_settings').select('rate').where('name', '=', name).executeTakeFirst();
   return row ? row.rate : defaultSetting(name);
+}
+
+/** Customer service's duty hours as set (a clock the settings hold badly counts as the default). */
+export async function dutyHours(
+  db: Db,
+): Promise<{ from: string; to: string; onDuty(unixSeconds: number): boolean }> {
+  const read = async (name: 'duty_from' | 'duty_to') => {
+    const value = await siteSetting(db, name);
+    return parseClock(value) === null ? defaultSetting(name) : value.trim();
+  };
+  const from = await read('duty_from');
+  const to = await read('duty_to');
+  return { from, to, onDuty: (at) => isOnDuty(at, parseClock(from)!, parseClock(to)!) };
 }
