@@ -6,6 +6,7 @@
 import type { FastifyReply } from 'fastify';
 import { answer } from '../content/questions';
 import { sanitizeRichText } from '../content/rich-text';
+import { pictureList, STORY_COLUMNS } from '../content/stories';
 import { now } from '../db/db';
 import { type Api, ApiError } from '../http/api';
 import type { Form } from '../http/form';
@@ -35,15 +36,6 @@ export const COMMUNITY_MSG = {
   noStory: '该故事不存在',
   noRow: '该记录不存在',
 } as const;
-
-function pictureList(json: string): string[] {
-  try {
-    const list = JSON.parse(json) as unknown;
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 export function registerCommunityPages(api: Api): void {
   const { view, action, refuse } = consoleKit(api, DONE);
@@ -247,22 +239,7 @@ ${answers.map(
     let q = api.db
       .selectFrom('stories as s')
       .leftJoin('users as u', 'u.id', 's.owner_id')
-      .select([
-        's.id',
-        's.kind',
-        's.title',
-        's.content',
-        's.imgs',
-        's.video',
-        's.poster',
-        's.status',
-        's.hide_reason',
-        's.view_num',
-        's.created_at',
-        's.sub_order_id',
-        'u.phone',
-        'u.surnames',
-      ]);
+      .select([...STORY_COLUMNS, 's.status', 's.hide_reason', 's.sub_order_id', 'u.phone', 'u.surnames']);
     if (state !== null) q = q.where('s.status', '=', state);
     const rows = await q
       .orderBy('s.created_at', 'desc')
