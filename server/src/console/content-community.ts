@@ -14,8 +14,9 @@ import { str } from '../http/form';
 import { html, safeUrl } from '../share/html';
 import { consoleKit, idOf, pageNo } from './kit';
 import { logAction, type Operator } from './operators';
-import { csrfField, pager, time } from './pages';
+import { csrfField, pager, rowButton, time } from './pages';
 import { CONSOLE_PAGE } from './queries';
+import { flipRow, saveRow } from './rows';
 
 const DONE: Record<string, string> = {
   category: '问题类别已保存',
@@ -38,11 +39,7 @@ export const COMMUNITY_MSG = {
 } as const;
 
 export function registerCommunityPages(api: Api): void {
-  const { view, action, refuse } = consoleKit(api, DONE);
-  const refused = (reply: FastifyReply, operator: Operator, text: string) => {
-    refuse(reply, operator, text, 400);
-    return undefined;
-  };
+  const { view, action, refused } = consoleKit(api, DONE);
 
   // ------------------------------------------------------------ question board
 
@@ -83,7 +80,7 @@ ${cats.map(
   (
     c,
   ) => html`<tr><td>${c.id}</td><td><a href="/console/questions?type_id=${c.id}">${c.type_name}</a></td><td>${c.sort_lv}</td><td>${c.status ? '使用中' : '已停用'}</td>
-<td><form method="post" action="/console/questions/categories/toggle">${csrfField(operator)}<input type="hidden" name="id" value="${c.id}"><button type="submit">${c.status ? '停用' : '启用'}</button></form></td></tr>`,
+<td>${rowButton(operator, '/console/questions/categories/toggle', c.id, c.status ? '停用' : '启用')}</td></tr>`,
 )}</table>
 <form method="post" action="/console/questions/categories">${csrfField(operator)}<p><label>名称 <input name="type_name" maxlength="20" required></label> <label>排序 <input name="sort_lv" value="0" size="4"></label> <button type="submit">添加类别</button></p></form></div>
 <table><tr><th>编号</th><th>城市</th><th>类别</th><th>问题</th><th>回答</th><th>提问时间</th><th>状态</th><th></th></tr>
@@ -151,31 +148,14 @@ ${answers.map(
   action('/console/questions/flag', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const flag = str(form, 'flag', 20) === 'boutique' ? 'is_boutique' : 'status';
-    const done = await api.store.tx(async (trx) => {
-      const row = id
-        ? await trx
-            .selectFrom('questions')
-            .select(['id', 'status', 'is_boutique'])
-            .where('id', '=', id)
-            .executeTakeFirst()
-        : undefined;
-      if (!row) return false;
-      const value = row[flag] ? 0 : 1;
-      await trx
-        .updateTable('questions')
-        .set({ [flag]: value })
-        .where('id', '=', row.id)
-        .execute();
-      await logAction(
-        trx,
-        operator.id,
-        `question.${flag}`,
-        `question:${row.id}`,
-        { [flag]: row[flag] },
-        { [flag]: value },
-      );
-      return true;
-    });
+    const done = await api.store.tx((trx) =>
+      flipRow(trx, operator, id, {
+        table: 'questions',
+        column: flag,
+        action: `question.${flag}`,
+        record: 'question',
+      }),
+    );
     if (!done) return refused(reply, operator, COMMUNITY_MSG.noQuestion);
     return '/console/questions?done=question';
   });
@@ -185,48 +165,26 @@ ${answers.map(
     const sortText = str(form, 'sort_lv', 10) || '0';
     if (!name || [...name].length > 20) return refused(reply, operator, COMMUNITY_MSG.categoryName);
     if (!/^\d{1,4}$/.test(sortText)) return refused(reply, operator, COMMUNITY_MSG.sort);
-    await api.store.tx(async (trx) => {
-      const values = { type_name: name, sort_lv: Number(sortText) };
-      const row = await trx
-        .insertInto('question_categories')
-        .values(values)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await logAction(
-        trx,
-        operator.id,
-        'question.category.add',
-        `question_category:${row.id}`,
-        undefined,
-        values,
-      );
-    });
+    const values = { type_name: name, sort_lv: Number(sortText) };
+    await api.store.tx((trx) =>
+      saveRow(trx, operator, null, values, {
+        table: 'question_categories',
+        action: 'question.category',
+        record: 'question_category',
+      }),
+    );
     return '/console/questions?done=category';
   });
 
   action('/console/questions/categories/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
-    const done = await api.store.tx(async (trx) => {
-      const row = id
-        ? await trx
-            .selectFrom('question_categories')
-            .select(['id', 'status'])
-            .where('id', '=', id)
-            .executeTakeFirst()
-        : undefined;
-      if (!row) return false;
-      const status = row.status ? 0 : 1;
-      await trx.updateTable('question_categories').set({ status }).where('id', '=', row.id).execute();
-      await logAction(
-        trx,
-        operator.id,
-        'question.category.toggle',
-        `question_category:${row.id}`,
-        { status: row.status },
-        { status },
-      );
-      return true;
-    });
+    const flip = {
+      table: 'question_categories',
+      column: 'status',
+      action: 'question.category.toggle',
+      record: 'question_category',
+    } as const;
+    const done = await api.store.tx((trx) => flipRow(trx, operator, id, flip));
     if (!done) return refused(reply, operator, COMMUNITY_MSG.noCategory);
     return '/console/questions?done=category';
   });
@@ -257,7 +215,7 @@ ${s.kind === 1 ? html`<p>${s.content}</p><div class="pics">${pictureList(s.imgs)
 ${
   s.status
     ? html`<form method="post" action="/console/stories/hide">${csrfField(operator)}<input type="hidden" name="id" value="${s.id}"><label>隐藏原因 <input name="reason" maxlength="100" size="40" required></label> <button type="submit">隐藏</button></form>`
-    : html`<form method="post" action="/console/stories/show">${csrfField(operator)}<input type="hidden" name="id" value="${s.id}"><button type="submit">恢复显示</button></form>`
+    : html`${rowButton(operator, '/console/stories/show', s.id, '恢复显示')}`
 }</div>`,
 )}${pager('/console/stories', { state: request.query.state ?? '' }, n, rows.length === CONSOLE_PAGE)}`,
     };
@@ -322,7 +280,7 @@ ${rows.map(
   (
     r,
   ) => html`<tr><td>${r.id}</td><td>${r.phone}</td><td>${r.content}</td><td>${r.user_id ?? ''}</td><td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
-<td>${r.handled ? '' : html`<form method="post" action="/console/joinus/handled">${csrfField(operator)}<input type="hidden" name="id" value="${r.id}"><button type="submit">标记已处理</button></form>`}</td></tr>`,
+<td>${r.handled ? '' : html`${rowButton(operator, '/console/joinus/handled', r.id, '标记已处理')}`}</td></tr>`,
 )}</table>${pager('/console/joinus', {}, n, rows.length === CONSOLE_PAGE)}`,
     };
   });
@@ -345,7 +303,7 @@ ${rows.map(
   (
     r,
   ) => html`<tr><td>${r.id}</td><td>${r.name}</td><td>${r.phone}</td><td>${r.city_name}</td><td>${r.wedding_date}</td><td>${r.content}</td><td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
-<td>${r.handled ? '' : html`<form method="post" action="/console/needs/handled">${csrfField(operator)}<input type="hidden" name="id" value="${r.id}"><button type="submit">标记已处理</button></form>`}</td></tr>`,
+<td>${r.handled ? '' : html`${rowButton(operator, '/console/needs/handled', r.id, '标记已处理')}`}</td></tr>`,
 )}</table>${pager('/console/needs', {}, n, rows.length === CONSOLE_PAGE)}`,
     };
   });

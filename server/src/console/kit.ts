@@ -53,6 +53,8 @@ export interface ConsoleKit {
   send(reply: FastifyReply, body: string, status?: number): FastifyReply;
   redirect(reply: FastifyReply, to: string): FastifyReply;
   refuse(reply: FastifyReply, operator: Operator | null, text: string, status: number): FastifyReply;
+  /** Refuses a post's form with `text` (400); answers no next page, for an action to return. */
+  refused(reply: FastifyReply, operator: Operator, text: string): undefined;
   operatorOf(request: FastifyRequest): Promise<Operator | null>;
 }
 
@@ -77,6 +79,11 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
 
   const refuse = (reply: FastifyReply, operator: Operator | null, text: string, status: number) =>
     send(reply, page({ operator, title: '无法完成', flash: { text, error: true }, body: html`` }), status);
+
+  const refused = (reply: FastifyReply, operator: Operator, text: string) => {
+    refuse(reply, operator, text, 400);
+    return undefined;
+  };
 
   /** A page for operators holding `role` (any operator when null). */
   const view = (
@@ -125,5 +132,5 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
     });
   };
 
-  return { view, action, send, redirect, refuse, operatorOf };
+  return { view, action, send, redirect, refuse, refused, operatorOf };
 }
