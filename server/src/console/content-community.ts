@@ -262,51 +262,62 @@ ${
 
   // ------------------------------------------------------------ join-us applications and needs
 
-  view('/console/joinus', 'service', async (request, operator) => {
-    const n = pageNo(request.query.page);
-    const rows = await api.db
-      .selectFrom('joinus_applications')
-      .selectAll()
-      .orderBy('handled')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(CONSOLE_PAGE)
-      .offset((n - 1) * CONSOLE_PAGE)
-      .execute();
-    return {
-      title: '加盟申请',
-      body: html`<table><tr><th>编号</th><th>手机</th><th>情况</th><th>账号</th><th>时间</th><th>状态</th><th></th></tr>
+  /** A page of rows to follow up, the waiting ones first, each waiting one with its button to mark it handled. */
+  const followUps = <R extends { id: number; handled: number; created_at: number }>(
+    path: string,
+    title: string,
+    heads: string[],
+    rowsOn: (n: number) => Promise<R[]>,
+    cells: (row: R) => unknown[],
+  ) =>
+    view(path, 'service', async (request, operator) => {
+      const n = pageNo(request.query.page);
+      const rows = await rowsOn(n);
+      return {
+        title,
+        body: html`<table><tr>${heads.map((h) => html`<th>${h}</th>`)}<th>时间</th><th>状态</th><th></th></tr>
 ${rows.map(
   (
     r,
-  ) => html`<tr><td>${r.id}</td><td>${r.phone}</td><td>${r.content}</td><td>${r.user_id ?? ''}</td><td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
-<td>${r.handled ? '' : html`${rowButton(operator, '/console/joinus/handled', r.id, '标记已处理')}`}</td></tr>`,
-)}</table>${pager('/console/joinus', {}, n, rows.length === CONSOLE_PAGE)}`,
-    };
-  });
+  ) => html`<tr>${cells(r).map((c) => html`<td>${c}</td>`)}<td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
+<td>${r.handled ? '' : rowButton(operator, `${path}/handled`, r.id, '标记已处理')}</td></tr>`,
+)}</table>${pager(path, {}, n, rows.length === CONSOLE_PAGE)}`,
+      };
+    });
 
-  view('/console/needs', 'service', async (request, operator) => {
-    const n = pageNo(request.query.page);
-    const rows = await api.db
-      .selectFrom('needs')
-      .selectAll()
-      .orderBy('handled')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(CONSOLE_PAGE)
-      .offset((n - 1) * CONSOLE_PAGE)
-      .execute();
-    return {
-      title: '用户需求',
-      body: html`<table><tr><th>编号</th><th>称呼</th><th>手机</th><th>城市</th><th>婚期</th><th>需求</th><th>时间</th><th>状态</th><th></th></tr>
-${rows.map(
-  (
-    r,
-  ) => html`<tr><td>${r.id}</td><td>${r.name}</td><td>${r.phone}</td><td>${r.city_name}</td><td>${r.wedding_date}</td><td>${r.content}</td><td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
-<td>${r.handled ? '' : html`${rowButton(operator, '/console/needs/handled', r.id, '标记已处理')}`}</td></tr>`,
-)}</table>${pager('/console/needs', {}, n, rows.length === CONSOLE_PAGE)}`,
-    };
-  });
+  followUps(
+    '/console/joinus',
+    '加盟申请',
+    ['编号', '手机', '情况', '账号'],
+    (n) =>
+      api.db
+        .selectFrom('joinus_applications')
+        .selectAll()
+        .orderBy('handled')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(CONSOLE_PAGE)
+        .offset((n - 1) * CONSOLE_PAGE)
+        .execute(),
+    (r) => [r.id, r.phone, r.content, r.user_id ?? ''],
+  );
+
+  followUps(
+    '/console/needs',
+    '用户需求',
+    ['编号', '称呼', '手机', '城市', '婚期', '需求'],
+    (n) =>
+      api.db
+        .selectFrom('needs')
+        .selectAll()
+        .orderBy('handled')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(CONSOLE_PAGE)
+        .offset((n - 1) * CONSOLE_PAGE)
+        .execute(),
+    (r) => [r.id, r.name, r.phone, r.city_name, r.wedding_date, r.content],
+  );
 
   for (const [path, table] of [
     ['/console/joinus', 'joinus_applications'],
