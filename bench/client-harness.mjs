@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
@@ -119,4 +120,43 @@ export const median = (list) => {
 export function machine() {
   const cpus = os.cpus();
   return `${cpus.length} x ${cpus[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
+}
+
+export const ms = (n) => `${Math.round(n)} ms`;
+
+/** The command line of a timed client benchmark: `--rounds`, `--slowdown` (CPU) and `--app`. */
+export function clientOptions() {
+  const { values } = parseArgs({
+    options: {
+      rounds: { type: 'string', default: '7' },
+      slowdown: { type: 'string', default: '4' },
+      app: { type: 'string' },
+    },
+  });
+  return {
+    rounds: Math.max(1, Number(values.rounds) || 7),
+    slowdown: Math.max(1, Number(values.slowdown) || 4),
+    app: values.app,
+  };
+}
+
+/**
+ * Builds (or takes) the app, starts the server and Chromium, prints what runs where, runs
+ * `measure(bench, appDir)` and stops everything again. A failure is printed, never thrown.
+ */
+export async function runClientBench({ rounds, slowdown, app: given }, measure) {
+  try {
+    const app = builtApp(given);
+    const bench = await startBench(app.dir);
+    try {
+      console.log(`server ${bench.server.url} serving ${app.dir}`);
+      console.log(`${machine()}; Chromium 412 x 915, CPU slowed down ${slowdown}x; ${rounds} rounds\n`);
+      await measure(bench, app.dir);
+    } finally {
+      await bench.stop();
+      app.remove();
+    }
+  } catch (error) {
+    console.log(`benchmark could not run: ${error instanceof Error ? error.message : error}`);
+  }
 }

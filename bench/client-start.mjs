@@ -8,18 +8,19 @@
 //   node bench/client-start.mjs [--rounds 7] [--slowdown 4] [--app <built app folder>]
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
-import { builtApp, HOME_MARK, machine, markTime, median, phonePage, startBench } from './client-harness.mjs';
+import {
+  clientOptions,
+  HOME_MARK,
+  markTime,
+  median,
+  ms,
+  phonePage,
+  runClientBench,
+} from './client-harness.mjs';
 
-const { values } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: '7' },
-    slowdown: { type: 'string', default: '4' },
-    app: { type: 'string' },
-  },
-});
-const ROUNDS = Math.max(1, Number(values.rounds) || 7);
-const SLOWDOWN = Math.max(1, Number(values.slowdown) || 4);
+const OPTIONS = clientOptions();
+const ROUNDS = OPTIONS.rounds;
+const SLOWDOWN = OPTIONS.slowdown;
 const TARGET = 2;
 const BLANK_FILE = 'bench-blank.html';
 const BLANK_PAGE =
@@ -87,18 +88,11 @@ async function blankPaint(bench) {
   }
 }
 
-const ms = (n) => `${Math.round(n)} ms`;
-
-async function main() {
-  const app = builtApp(values.app);
-  const bench = await startBench(app.dir);
+await runClientBench(OPTIONS, async (bench, appDir) => {
+  // The blank page is a static file of the same server, beside the app (uploads are served as
+  // sandboxed documents, which report no paint); removed again at the end.
+  writeFileSync(join(appDir, BLANK_FILE), BLANK_PAGE);
   try {
-    // The blank page is a static file of the same server, beside the app (uploads are served as
-    // sandboxed documents, which report no paint); removed again at the end.
-    writeFileSync(join(app.dir, BLANK_FILE), BLANK_PAGE);
-    console.log(`server ${bench.server.url} serving ${app.dir}`);
-    console.log(`${machine()}; Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x; ${ROUNDS} rounds\n`);
-
     // One round of each to warm the server and the browser up, not counted.
     await homeLists(bench);
     await blankPaint(bench);
@@ -128,12 +122,6 @@ async function main() {
       `ratio: ${ratio.toFixed(2)} (target at most ${TARGET}) ${ratio <= TARGET ? 'met' : 'not met'}`,
     );
   } finally {
-    await bench.stop();
-    rmSync(join(app.dir, BLANK_FILE), { force: true });
-    app.remove();
+    rmSync(join(appDir, BLANK_FILE), { force: true });
   }
-}
-
-main().catch((error) => {
-  console.log(`benchmark could not run: ${error instanceof Error ? error.message : error}`);
 });

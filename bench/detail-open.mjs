@@ -5,18 +5,11 @@
 // browser up. Prints every round and the median (target: at most 300 ms). Never fails.
 //
 //   node bench/detail-open.mjs [--rounds 7] [--slowdown 4] [--app <built app folder>]
-import { parseArgs } from 'node:util';
-import { builtApp, machine, markTime, median, phonePage, startBench } from './client-harness.mjs';
+import { clientOptions, markTime, median, ms, phonePage, runClientBench } from './client-harness.mjs';
 
-const { values } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: '7' },
-    slowdown: { type: 'string', default: '4' },
-    app: { type: 'string' },
-  },
-});
-const ROUNDS = Math.max(1, Number(values.rounds) || 7);
-const SLOWDOWN = Math.max(1, Number(values.slowdown) || 4);
+const OPTIONS = clientOptions();
+const ROUNDS = OPTIONS.rounds;
+const SLOWDOWN = OPTIONS.slowdown;
 const TARGET_MS = 300;
 const DETAIL_MARK = 'vellora:detail-shown';
 const FIRST_CAR = '[data-screen="find_win"] .find-list[data-kind="1"] .find-item';
@@ -42,30 +35,15 @@ async function openDetail(bench) {
   }
 }
 
-const ms = (n) => `${Math.round(n)} ms`;
-
-async function main() {
-  const app = builtApp(values.app);
-  const bench = await startBench(app.dir);
-  try {
-    console.log(`server ${bench.server.url} serving ${app.dir}`);
-    console.log(`${machine()}; Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x; ${ROUNDS} rounds\n`);
-    await openDetail(bench);
-    const times = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      times.push(await openDetail(bench));
-      console.log(`round ${i + 1}: tap to slider and prices ${ms(times.at(-1))}`);
-    }
-    const m = median(times);
-    console.log(
-      `\nmedian tap to slider and prices: ${ms(m)} (target at most ${TARGET_MS} ms) ${m <= TARGET_MS ? 'met' : 'not met'}`,
-    );
-  } finally {
-    await bench.stop();
-    app.remove();
+await runClientBench(OPTIONS, async (bench) => {
+  await openDetail(bench);
+  const times = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    times.push(await openDetail(bench));
+    console.log(`round ${i + 1}: tap to slider and prices ${ms(times.at(-1))}`);
   }
-}
-
-main().catch((error) => {
-  console.log(`benchmark could not run: ${error instanceof Error ? error.message : error}`);
+  const m = median(times);
+  console.log(
+    `\nmedian tap to slider and prices: ${ms(m)} (target at most ${TARGET_MS} ms) ${m <= TARGET_MS ? 'met' : 'not met'}`,
+  );
 });

@@ -8,18 +8,11 @@
 // round and the medians (target: at most 100 ms to the field on the screen). Never fails.
 //
 //   node bench/login-form.mjs [--rounds 7] [--slowdown 4] [--app <built app folder>]
-import { parseArgs } from 'node:util';
-import { builtApp, machine, median, phonePage, startBench } from './client-harness.mjs';
+import { clientOptions, median, ms, phonePage, runClientBench } from './client-harness.mjs';
 
-const { values } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: '7' },
-    slowdown: { type: 'string', default: '4' },
-    app: { type: 'string' },
-  },
-});
-const ROUNDS = Math.max(1, Number(values.rounds) || 7);
-const SLOWDOWN = Math.max(1, Number(values.slowdown) || 4);
+const OPTIONS = clientOptions();
+const ROUNDS = OPTIONS.rounds;
+const SLOWDOWN = OPTIONS.slowdown;
 const TARGET_MS = 100;
 const ENTRY = '登陆';
 const FIELD = '[data-screen="base_login_win"] input[name="phone"]';
@@ -90,37 +83,22 @@ async function openLogin(bench) {
   }
 }
 
-const ms = (n) => `${Math.round(n)} ms`;
-
-async function main() {
-  const app = builtApp(values.app);
-  const bench = await startBench(app.dir);
-  try {
-    console.log(`server ${bench.server.url} serving ${app.dir}`);
-    console.log(`${machine()}; Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x; ${ROUNDS} rounds\n`);
-    await openLogin(bench);
-    const rounds = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const t = await openLogin(bench);
-      rounds.push(t);
-      console.log(
-        `round ${i + 1}: tap to phone field in the page ${ms(t.inPage)}, on the screen ${ms(t.onScreen)}, in place ${ms(t.inPlace)}; ` +
-          `fetched after the tap ${t.fetched.files.length} files (${(t.fetched.bytes / 1024).toFixed(1)} KiB${t.fetched.files.length ? `, the last in by ${ms(t.fetched.by)}: ${t.fetched.files.join(' ')}` : ''})`,
-      );
-    }
-    const m = (name) => median(rounds.map((t) => t[name]));
+await runClientBench(OPTIONS, async (bench) => {
+  await openLogin(bench);
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = await openLogin(bench);
+    rounds.push(t);
     console.log(
-      `\nmedian tap to phone field: in the page ${ms(m('inPage'))}, in place ${ms(m('inPlace'))} (the window slides in from the top)`,
+      `round ${i + 1}: tap to phone field in the page ${ms(t.inPage)}, on the screen ${ms(t.onScreen)}, in place ${ms(t.inPlace)}; ` +
+        `fetched after the tap ${t.fetched.files.length} files (${(t.fetched.bytes / 1024).toFixed(1)} KiB${t.fetched.files.length ? `, the last in by ${ms(t.fetched.by)}: ${t.fetched.files.join(' ')}` : ''})`,
     );
-    console.log(
-      `median tap to phone field on the screen: ${ms(m('onScreen'))} (target at most ${TARGET_MS} ms) ${m('onScreen') <= TARGET_MS ? 'met' : 'not met'}`,
-    );
-  } finally {
-    await bench.stop();
-    app.remove();
   }
-}
-
-main().catch((error) => {
-  console.log(`benchmark could not run: ${error instanceof Error ? error.message : error}`);
+  const m = (name) => median(rounds.map((t) => t[name]));
+  console.log(
+    `\nmedian tap to phone field: in the page ${ms(m('inPage'))}, in place ${ms(m('inPlace'))} (the window slides in from the top)`,
+  );
+  console.log(
+    `median tap to phone field on the screen: ${ms(m('onScreen'))} (target at most ${TARGET_MS} ms) ${m('onScreen') <= TARGET_MS ? 'met' : 'not met'}`,
+  );
 });

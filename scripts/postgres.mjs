@@ -3,10 +3,9 @@
 // command with VELLORA_TEST_DATABASE_URL pointing at it.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { freePort, runAsScript, withServer } from './throwaway.mjs';
 
 export const MISSING_POSTGRES =
   "No PostgreSQL server found for the database tests. Install Debian's package " +
@@ -33,18 +32,6 @@ function ensurePostgres() {
   spawnSync('apt-get', ['install', '-y', 'postgresql'], { stdio: 'inherit' });
   dir = binDir();
   return dir;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root: as root the server runs as the `postgres` user. */
@@ -106,30 +93,9 @@ export async function startPostgres() {
 }
 
 /** Runs `command` with a fresh server; its exit status is the answer. */
-export async function withPostgres(command, args, env = {}) {
-  let server;
-  try {
-    server = await startPostgres();
-  } catch (error) {
-    console.error(`Could not start PostgreSQL for the tests: ${error.message}`);
-    return 1;
-  }
-  try {
-    const run = spawnSync(command, args, {
-      stdio: 'inherit',
-      env: { ...process.env, ...env, VELLORA_TEST_DATABASE_URL: server.url },
-    });
-    return run.status ?? 1;
-  } finally {
-    server.stop();
-  }
+export function withPostgres(command, args, env = {}) {
+  const server = { name: 'PostgreSQL', start: startPostgres, urlVariable: 'VELLORA_TEST_DATABASE_URL' };
+  return withServer(server, command, args, env);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [command, ...args] = process.argv.slice(2);
-  if (!command) {
-    console.error('usage: node scripts/postgres.mjs COMMAND [ARGS…]');
-    process.exit(2);
-  }
-  process.exit(await withPostgres(command, args));
-}
+await runAsScript(import.meta.url, withPostgres);

@@ -3,8 +3,8 @@
 // VELLORA_TEST_REDIS_URL pointing at it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { createConnection } from 'node:net';
+import { freePort, runAsScript, withServer } from './throwaway.mjs';
 
 export const MISSING_REDIS =
   "No redis-server found for the tests of several service instances. Install Debian's package " +
@@ -17,18 +17,6 @@ function redisBin() {
     if (existsSync(path)) return path;
   const found = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' });
   return found.status === 0 ? found.stdout.trim() : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Resolves once the port answers PING with PONG. */
@@ -81,30 +69,13 @@ export async function startRedis() {
 }
 
 /** Runs `command` with a fresh server; its exit status is the answer. */
-export async function withRedis(command, args, env = {}) {
-  let server;
-  try {
-    server = await startRedis();
-  } catch (error) {
-    console.error(`Could not start Redis for the tests: ${error.message}`);
-    return 1;
-  }
-  try {
-    const run = spawnSync(command, args, {
-      stdio: 'inherit',
-      env: { ...process.env, ...env, VELLORA_TEST_REDIS_URL: server.url },
-    });
-    return run.status ?? 1;
-  } finally {
-    await server.stop();
-  }
+export function withRedis(command, args, env = {}) {
+  return withServer(
+    { name: 'Redis', start: startRedis, urlVariable: 'VELLORA_TEST_REDIS_URL' },
+    command,
+    args,
+    env,
+  );
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [command, ...args] = process.argv.slice(2);
-  if (!command) {
-    console.error('usage: node scripts/redis.mjs COMMAND [ARGS…]');
-    process.exit(2);
-  }
-  process.exit(await withRedis(command, args));
-}
+await runAsScript(import.meta.url, withRedis);

@@ -6,6 +6,7 @@
 import type { FastifyReply } from 'fastify';
 import { answer } from '../content/questions';
 import { sanitizeRichText } from '../content/rich-text';
+import { pictureList, STORY_COLUMNS } from '../content/stories';
 import { now } from '../db/db';
 import { type Api, ApiError } from '../http/api';
 import type { Form } from '../http/form';
@@ -13,8 +14,9 @@ import { str } from '../http/form';
 import { html, safeUrl } from '../share/html';
 import { consoleKit, idOf, pageNo } from './kit';
 import { logAction, type Operator } from './operators';
-import { csrfField, pager, time } from './pages';
+import { csrfField, pager, rowButton, time } from './pages';
 import { CONSOLE_PAGE } from './queries';
+import { flipRow, saveRow } from './rows';
 
 const DONE: Record<string, string> = {
   category: '问题类别已保存',
@@ -36,21 +38,8 @@ export const COMMUNITY_MSG = {
   noRow: '该记录不存在',
 } as const;
 
-function pictureList(json: string): string[] {
-  try {
-    const list = JSON.parse(json) as unknown;
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 export function registerCommunityPages(api: Api): void {
-  const { view, action, refuse } = consoleKit(api, DONE);
-  const refused = (reply: FastifyReply, operator: Operator, text: string) => {
-    refuse(reply, operator, text, 400);
-    return undefined;
-  };
+  const { view, action, refused } = consoleKit(api, DONE);
 
   // ------------------------------------------------------------ question board
 
@@ -91,7 +80,7 @@ ${cats.map(
   (
     c,
   ) => html`<tr><td>${c.id}</td><td><a href="/console/questions?type_id=${c.id}">${c.type_name}</a></td><td>${c.sort_lv}</td><td>${c.status ? '使用中' : '已停用'}</td>
-<td><form method="post" action="/console/questions/categories/toggle">${csrfField(operator)}<input type="hidden" name="id" value="${c.id}"><button type="submit">${c.status ? '停用' : '启用'}</button></form></td></tr>`,
+<td>${rowButton(operator, '/console/questions/categories/toggle', c.id, c.status ? '停用' : '启用')}</td></tr>`,
 )}</table>
 <form method="post" action="/console/questions/categories">${csrfField(operator)}<p><label>名称 <input name="type_name" maxlength="20" required></label> <label>排序 <input name="sort_lv" value="0" size="4"></label> <button type="submit">添加类别</button></p></form></div>
 <table><tr><th>编号</th><th>城市</th><th>类别</th><th>问题</th><th>回答</th><th>提问时间</th><th>状态</th><th></th></tr>
@@ -159,31 +148,14 @@ ${answers.map(
   action('/console/questions/flag', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const flag = str(form, 'flag', 20) === 'boutique' ? 'is_boutique' : 'status';
-    const done = await api.store.tx(async (trx) => {
-      const row = id
-        ? await trx
-            .selectFrom('questions')
-            .select(['id', 'status', 'is_boutique'])
-            .where('id', '=', id)
-            .executeTakeFirst()
-        : undefined;
-      if (!row) return false;
-      const value = row[flag] ? 0 : 1;
-      await trx
-        .updateTable('questions')
-        .set({ [flag]: value })
-        .where('id', '=', row.id)
-        .execute();
-      await logAction(
-        trx,
-        operator.id,
-        `question.${flag}`,
-        `question:${row.id}`,
-        { [flag]: row[flag] },
-        { [flag]: value },
-      );
-      return true;
-    });
+    const done = await api.store.tx((trx) =>
+      flipRow(trx, operator, id, {
+        table: 'questions',
+        column: flag,
+        action: `question.${flag}`,
+        record: 'question',
+      }),
+    );
     if (!done) return refused(reply, operator, COMMUNITY_MSG.noQuestion);
     return '/console/questions?done=question';
   });
@@ -193,48 +165,26 @@ ${answers.map(
     const sortText = str(form, 'sort_lv', 10) || '0';
     if (!name || [...name].length > 20) return refused(reply, operator, COMMUNITY_MSG.categoryName);
     if (!/^\d{1,4}$/.test(sortText)) return refused(reply, operator, COMMUNITY_MSG.sort);
-    await api.store.tx(async (trx) => {
-      const values = { type_name: name, sort_lv: Number(sortText) };
-      const row = await trx
-        .insertInto('question_categories')
-        .values(values)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await logAction(
-        trx,
-        operator.id,
-        'question.category.add',
-        `question_category:${row.id}`,
-        undefined,
-        values,
-      );
-    });
+    const values = { type_name: name, sort_lv: Number(sortText) };
+    await api.store.tx((trx) =>
+      saveRow(trx, operator, null, values, {
+        table: 'question_categories',
+        action: 'question.category',
+        record: 'question_category',
+      }),
+    );
     return '/console/questions?done=category';
   });
 
   action('/console/questions/categories/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
-    const done = await api.store.tx(async (trx) => {
-      const row = id
-        ? await trx
-            .selectFrom('question_categories')
-            .select(['id', 'status'])
-            .where('id', '=', id)
-            .executeTakeFirst()
-        : undefined;
-      if (!row) return false;
-      const status = row.status ? 0 : 1;
-      await trx.updateTable('question_categories').set({ status }).where('id', '=', row.id).execute();
-      await logAction(
-        trx,
-        operator.id,
-        'question.category.toggle',
-        `question_category:${row.id}`,
-        { status: row.status },
-        { status },
-      );
-      return true;
-    });
+    const flip = {
+      table: 'question_categories',
+      column: 'status',
+      action: 'question.category.toggle',
+      record: 'question_category',
+    } as const;
+    const done = await api.store.tx((trx) => flipRow(trx, operator, id, flip));
     if (!done) return refused(reply, operator, COMMUNITY_MSG.noCategory);
     return '/console/questions?done=category';
   });
@@ -247,22 +197,7 @@ ${answers.map(
     let q = api.db
       .selectFrom('stories as s')
       .leftJoin('users as u', 'u.id', 's.owner_id')
-      .select([
-        's.id',
-        's.kind',
-        's.title',
-        's.content',
-        's.imgs',
-        's.video',
-        's.poster',
-        's.status',
-        's.hide_reason',
-        's.view_num',
-        's.created_at',
-        's.sub_order_id',
-        'u.phone',
-        'u.surnames',
-      ]);
+      .select([...STORY_COLUMNS, 's.status', 's.hide_reason', 's.sub_order_id', 'u.phone', 'u.surnames']);
     if (state !== null) q = q.where('s.status', '=', state);
     const rows = await q
       .orderBy('s.created_at', 'desc')
@@ -280,7 +215,7 @@ ${s.kind === 1 ? html`<p>${s.content}</p><div class="pics">${pictureList(s.imgs)
 ${
   s.status
     ? html`<form method="post" action="/console/stories/hide">${csrfField(operator)}<input type="hidden" name="id" value="${s.id}"><label>隐藏原因 <input name="reason" maxlength="100" size="40" required></label> <button type="submit">隐藏</button></form>`
-    : html`<form method="post" action="/console/stories/show">${csrfField(operator)}<input type="hidden" name="id" value="${s.id}"><button type="submit">恢复显示</button></form>`
+    : html`${rowButton(operator, '/console/stories/show', s.id, '恢复显示')}`
 }</div>`,
 )}${pager('/console/stories', { state: request.query.state ?? '' }, n, rows.length === CONSOLE_PAGE)}`,
     };
@@ -327,51 +262,62 @@ ${
 
   // ------------------------------------------------------------ join-us applications and needs
 
-  view('/console/joinus', 'service', async (request, operator) => {
-    const n = pageNo(request.query.page);
-    const rows = await api.db
-      .selectFrom('joinus_applications')
-      .selectAll()
-      .orderBy('handled')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(CONSOLE_PAGE)
-      .offset((n - 1) * CONSOLE_PAGE)
-      .execute();
-    return {
-      title: '加盟申请',
-      body: html`<table><tr><th>编号</th><th>手机</th><th>情况</th><th>账号</th><th>时间</th><th>状态</th><th></th></tr>
+  /** A page of rows to follow up, the waiting ones first, each waiting one with its button to mark it handled. */
+  const followUps = <R extends { id: number; handled: number; created_at: number }>(
+    path: string,
+    title: string,
+    heads: string[],
+    rowsOn: (n: number) => Promise<R[]>,
+    cells: (row: R) => unknown[],
+  ) =>
+    view(path, 'service', async (request, operator) => {
+      const n = pageNo(request.query.page);
+      const rows = await rowsOn(n);
+      return {
+        title,
+        body: html`<table><tr>${heads.map((h) => html`<th>${h}</th>`)}<th>时间</th><th>状态</th><th></th></tr>
 ${rows.map(
   (
     r,
-  ) => html`<tr><td>${r.id}</td><td>${r.phone}</td><td>${r.content}</td><td>${r.user_id ?? ''}</td><td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
-<td>${r.handled ? '' : html`<form method="post" action="/console/joinus/handled">${csrfField(operator)}<input type="hidden" name="id" value="${r.id}"><button type="submit">标记已处理</button></form>`}</td></tr>`,
-)}</table>${pager('/console/joinus', {}, n, rows.length === CONSOLE_PAGE)}`,
-    };
-  });
+  ) => html`<tr>${cells(r).map((c) => html`<td>${c}</td>`)}<td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
+<td>${r.handled ? '' : rowButton(operator, `${path}/handled`, r.id, '标记已处理')}</td></tr>`,
+)}</table>${pager(path, {}, n, rows.length === CONSOLE_PAGE)}`,
+      };
+    });
 
-  view('/console/needs', 'service', async (request, operator) => {
-    const n = pageNo(request.query.page);
-    const rows = await api.db
-      .selectFrom('needs')
-      .selectAll()
-      .orderBy('handled')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(CONSOLE_PAGE)
-      .offset((n - 1) * CONSOLE_PAGE)
-      .execute();
-    return {
-      title: '用户需求',
-      body: html`<table><tr><th>编号</th><th>称呼</th><th>手机</th><th>城市</th><th>婚期</th><th>需求</th><th>时间</th><th>状态</th><th></th></tr>
-${rows.map(
-  (
-    r,
-  ) => html`<tr><td>${r.id}</td><td>${r.name}</td><td>${r.phone}</td><td>${r.city_name}</td><td>${r.wedding_date}</td><td>${r.content}</td><td>${time(r.created_at)}</td><td>${r.handled ? '已处理' : '待处理'}</td>
-<td>${r.handled ? '' : html`<form method="post" action="/console/needs/handled">${csrfField(operator)}<input type="hidden" name="id" value="${r.id}"><button type="submit">标记已处理</button></form>`}</td></tr>`,
-)}</table>${pager('/console/needs', {}, n, rows.length === CONSOLE_PAGE)}`,
-    };
-  });
+  followUps(
+    '/console/joinus',
+    '加盟申请',
+    ['编号', '手机', '情况', '账号'],
+    (n) =>
+      api.db
+        .selectFrom('joinus_applications')
+        .selectAll()
+        .orderBy('handled')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(CONSOLE_PAGE)
+        .offset((n - 1) * CONSOLE_PAGE)
+        .execute(),
+    (r) => [r.id, r.phone, r.content, r.user_id ?? ''],
+  );
+
+  followUps(
+    '/console/needs',
+    '用户需求',
+    ['编号', '称呼', '手机', '城市', '婚期', '需求'],
+    (n) =>
+      api.db
+        .selectFrom('needs')
+        .selectAll()
+        .orderBy('handled')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(CONSOLE_PAGE)
+        .offset((n - 1) * CONSOLE_PAGE)
+        .execute(),
+    (r) => [r.id, r.name, r.phone, r.city_name, r.wedding_date, r.content],
+  );
 
   for (const [path, table] of [
     ['/console/joinus', 'joinus_applications'],

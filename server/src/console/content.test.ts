@@ -195,3 +195,77 @@ describe('writing content', () => {
     ]);
   });
 });
+
+describe('switching rows on and off', () => {
+  it('turns each switch over and back, logging both turns, and refuses a row that does not exist', async () => {
+    await post(
+      '/console/articles',
+      { title: '开关文章', content: '<p>x</p>', published_at: '2026-01-01 09:00' },
+      service,
+    );
+    await post('/console/questions/categories', { type_name: '开关类别', sort_lv: 0 }, service);
+    const article = await s.db
+      .selectFrom('articles')
+      .select('id')
+      .where('title', '=', '开关文章')
+      .executeTakeFirstOrThrow();
+    const cat = await s.db
+      .selectFrom('question_categories')
+      .select('id')
+      .where('type_name', '=', '开关类别')
+      .executeTakeFirstOrThrow();
+    const question = await s.db
+      .insertInto('questions')
+      .values({ type_id: cat.id, city_id: 2368, title: '开关问题？', created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const cases = [
+      [
+        '/console/articles/toggle',
+        {},
+        `article:${article.id}`,
+        article.id,
+        'article.toggle',
+        'status',
+        '该文章不存在',
+      ],
+      ['/console/help/toggle', {}, 'help:3', 3, 'help.toggle', 'status', '该文章不存在'],
+      [
+        '/console/questions/categories/toggle',
+        {},
+        `question_category:${cat.id}`,
+        cat.id,
+        'question.category.toggle',
+        'status',
+        '该类别不存在',
+      ],
+      [
+        '/console/questions/flag',
+        { flag: 'boutique' },
+        `question:${question.id}`,
+        question.id,
+        'question.is_boutique',
+        'is_boutique',
+        '该问题不存在',
+      ],
+    ] as const;
+    for (const [path, extra, target, id, action, column, missing] of cases) {
+      for (let turn = 0; turn < 2; turn++)
+        expect((await post(path, { ...extra, id }, service)).statusCode, path).toBe(303);
+      const turns = await s.db
+        .selectFrom('operator_log')
+        .select(['action', 'before_value', 'after_value'])
+        .where('target', '=', target)
+        .where('action', '=', action)
+        .orderBy('id')
+        .execute();
+      expect(turns, path).toHaveLength(2);
+      const [first, second] = turns.map((t) => [JSON.parse(t.before_value), JSON.parse(t.after_value)]);
+      expect(first[1][column], path).toBe(first[0][column] ? 0 : 1);
+      expect(second, path).toEqual([first[1], first[0]]);
+      const refused = await post(path, { ...extra, id: 999_999 }, service);
+      expect(refused.statusCode, path).toBe(400);
+      expect(refused.body, path).toContain(missing);
+    }
+  });
+});

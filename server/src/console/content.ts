@@ -2,7 +2,6 @@
  * The console's content pages (role service): must-read articles and help pages, written as rich
  * text that is sanitised when saved. Every change is logged with its before and after.
  */
-import type { FastifyReply } from 'fastify';
 import { safeAddress, sanitizeRichText } from '../content/rich-text';
 import { type Db, now } from '../db/db';
 import type { Api } from '../http/api';
@@ -10,9 +9,9 @@ import type { Form } from '../http/form';
 import { str } from '../http/form';
 import { html, type SafeHtml } from '../share/html';
 import { consoleKit, idOf, pageNo } from './kit';
-import { logAction, type Operator } from './operators';
-import { csrfField, pager, time } from './pages';
+import { csrfField, pager, rowButton, time } from './pages';
 import { CONSOLE_PAGE, cityExists } from './queries';
+import { flipRow, saveRow } from './rows';
 
 const DONE: Record<string, string> = {
   article: '文章已保存',
@@ -60,11 +59,7 @@ async function cityOf(db: Db, text: string): Promise<number | null | false> {
 }
 
 export function registerContentPages(api: Api): void {
-  const { view, action, refuse } = consoleKit(api, DONE);
-  const refused = (reply: FastifyReply, operator: Operator, text: string) => {
-    refuse(reply, operator, text, 400);
-    return undefined;
-  };
+  const { view, action, refused } = consoleKit(api, DONE);
 
   // ------------------------------------------------------------ must-read articles
 
@@ -87,7 +82,7 @@ ${rows.map(
   (
     a,
   ) => html`<tr><td>${a.id}</td><td>${a.city_name ?? '全部城市'}</td><td><a href="/console/articles/edit?id=${a.id}">${a.title}</a></td><td>${time(a.published_at)}</td><td>${a.browse}</td><td>${a.status ? '显示' : '隐藏'}</td>
-<td><form method="post" action="/console/articles/toggle">${csrfField(operator)}<input type="hidden" name="id" value="${a.id}"><button type="submit">${a.status ? '隐藏' : '显示'}</button></form></td></tr>`,
+<td>${rowButton(operator, '/console/articles/toggle', a.id, a.status ? '隐藏' : '显示')}</td></tr>`,
 )}</table>${pager('/console/articles', {}, n, rows.length === CONSOLE_PAGE)}`,
     };
   });
@@ -127,50 +122,28 @@ ${row ? html`<input type="hidden" name="id" value="${row.id}">` : ''}
     if (!content.replace(/<[^>]*>/g, '').trim() && !content.includes('<img'))
       return refused(reply, operator, CONTENT_MSG.content);
     const values = { title, city_id: cityId, title_img: cover, source, content, published_at: published };
-    const saved = await api.store.tx(async (trx) => {
-      const at = now();
-      if (id === null) {
-        const row = await trx
-          .insertInto('articles')
-          .values({ ...values, created_at: at, updated_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await logAction(trx, operator.id, 'article.add', `article:${row.id}`, undefined, values);
-        return true;
-      }
-      const before = await trx.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) return false;
-      await trx
-        .updateTable('articles')
-        .set({ ...values, updated_at: at })
-        .where('id', '=', id)
-        .execute();
-      await logAction(trx, operator.id, 'article.update', `article:${id}`, before, values);
-      return true;
-    });
+    const saved = await api.store.tx((trx) =>
+      saveRow(trx, operator, id, values, {
+        table: 'articles',
+        stamps: { created: 'created_at', updated: 'updated_at' },
+        action: 'article',
+        record: 'article',
+      }),
+    );
     if (!saved) return refused(reply, operator, CONTENT_MSG.noArticle);
     return '/console/articles?done=article';
   });
 
   action('/console/articles/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
-    const done = await api.store.tx(async (trx) => {
-      const row = id
-        ? await trx.selectFrom('articles').select(['id', 'status']).where('id', '=', id).executeTakeFirst()
-        : undefined;
-      if (!row) return false;
-      const status = row.status ? 0 : 1;
-      await trx.updateTable('articles').set({ status, updated_at: now() }).where('id', '=', row.id).execute();
-      await logAction(
-        trx,
-        operator.id,
-        'article.toggle',
-        `article:${row.id}`,
-        { status: row.status },
-        { status },
-      );
-      return true;
-    });
+    const flip = {
+      table: 'articles',
+      column: 'status',
+      stamp: 'updated_at',
+      action: 'article.toggle',
+      record: 'article',
+    } as const;
+    const done = await api.store.tx((trx) => flipRow(trx, operator, id, flip));
     if (!done) return refused(reply, operator, CONTENT_MSG.noArticle);
     return '/console/articles?done=article';
   });
@@ -211,7 +184,7 @@ ${articles
     (
       a,
     ) => html`<tr><td>${a.id}</td><td><a href="/console/help/edit?id=${a.id}">${a.type_name}</a></td><td>${a.sort_lv}</td><td>${time(a.update_time)}</td><td>${a.status ? '显示' : '隐藏'}</td>
-<td><form method="post" action="/console/help/toggle">${csrfField(operator)}<input type="hidden" name="id" value="${a.id}"><button type="submit">${a.status ? '隐藏' : '显示'}</button></form></td></tr>`,
+<td>${rowButton(operator, '/console/help/toggle', a.id, a.status ? '隐藏' : '显示')}</td></tr>`,
   )}</table></div>`,
 )}
 <form method="post" action="/console/help/groups" class="card">${csrfField(operator)}<h2>添加分类</h2>
@@ -250,55 +223,28 @@ ${row ? html`<input type="hidden" name="id" value="${row.id}">` : ''}
     if (!group) return refused(reply, operator, CONTENT_MSG.group);
     if (!content.trim()) return refused(reply, operator, CONTENT_MSG.content);
     const values = { type_name: title, group_id: group.id, sort_lv: Number(sortText), content };
-    const saved = await api.store.tx(async (trx) => {
-      const at = now();
-      if (id === null) {
-        const row = await trx
-          .insertInto('help_articles')
-          .values({ ...values, create_time: at, update_time: at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await logAction(trx, operator.id, 'help.add', `help:${row.id}`, undefined, values);
-        return true;
-      }
-      const before = await trx
-        .selectFrom('help_articles')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!before) return false;
-      await trx
-        .updateTable('help_articles')
-        .set({ ...values, update_time: at })
-        .where('id', '=', id)
-        .execute();
-      await logAction(trx, operator.id, 'help.update', `help:${id}`, before, values);
-      return true;
-    });
+    const saved = await api.store.tx((trx) =>
+      saveRow(trx, operator, id, values, {
+        table: 'help_articles',
+        stamps: { created: 'create_time', updated: 'update_time' },
+        action: 'help',
+        record: 'help',
+      }),
+    );
     if (!saved) return refused(reply, operator, CONTENT_MSG.noArticle);
     return '/console/help?done=help';
   });
 
   action('/console/help/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
-    const done = await api.store.tx(async (trx) => {
-      const row = id
-        ? await trx
-            .selectFrom('help_articles')
-            .select(['id', 'status'])
-            .where('id', '=', id)
-            .executeTakeFirst()
-        : undefined;
-      if (!row) return false;
-      const status = row.status ? 0 : 1;
-      await trx
-        .updateTable('help_articles')
-        .set({ status, update_time: now() })
-        .where('id', '=', row.id)
-        .execute();
-      await logAction(trx, operator.id, 'help.toggle', `help:${row.id}`, { status: row.status }, { status });
-      return true;
-    });
+    const flip = {
+      table: 'help_articles',
+      column: 'status',
+      stamp: 'update_time',
+      action: 'help.toggle',
+      record: 'help',
+    } as const;
+    const done = await api.store.tx((trx) => flipRow(trx, operator, id, flip));
     if (!done) return refused(reply, operator, CONTENT_MSG.noArticle);
     return '/console/help?done=help';
   });
@@ -308,15 +254,14 @@ ${row ? html`<input type="hidden" name="id" value="${row.id}">` : ''}
     const sortText = str(form, 'sort_lv', 10) || '0';
     if (!name) return refused(reply, operator, CONTENT_MSG.groupName);
     if (!/^\d{1,4}$/.test(sortText)) return refused(reply, operator, CONTENT_MSG.sort);
-    await api.store.tx(async (trx) => {
-      const values = { name, sort_lv: Number(sortText) };
-      const row = await trx
-        .insertInto('help_groups')
-        .values(values)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await logAction(trx, operator.id, 'help.group.add', `help_group:${row.id}`, undefined, values);
-    });
+    const values = { name, sort_lv: Number(sortText) };
+    await api.store.tx((trx) =>
+      saveRow(trx, operator, null, values, {
+        table: 'help_groups',
+        action: 'help.group',
+        record: 'help_group',
+      }),
+    );
     return '/console/help?done=group';
   });
 }

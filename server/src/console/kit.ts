@@ -29,30 +29,30 @@ export function idOf(value: string): number | null {
   return /^\d{1,12}$/.test(value) && Number(value) > 0 ? Number(value) : null;
 }
 
+/** What a page answers: its title and body, and a status other than 200 where it has one. */
+export type Render = (
+  request: Request,
+  operator: Operator,
+) => Promise<{ title: string; body: SafeHtml; status?: number }>;
+
+/** What a post does with its checked form: answers where to go next, or nothing when it has replied. */
+export type Handle = (
+  form: Form,
+  operator: Operator,
+  request: Request,
+  reply: FastifyReply,
+) => Promise<string | undefined>;
+
 export interface ConsoleKit {
   /** A page for operators holding `role` (any operator when null). */
-  view(
-    path: string,
-    role: Role | null,
-    render: (
-      request: Request,
-      operator: Operator,
-    ) => Promise<{ title: string; body: SafeHtml; status?: number }>,
-  ): void;
+  view(path: string, role: Role | null, render: Render): void;
   /** A post of operators holding `role`: refused without the session's token. Answers where to go next. */
-  action(
-    path: string,
-    role: Role | null,
-    handle: (
-      form: Form,
-      operator: Operator,
-      request: Request,
-      reply: FastifyReply,
-    ) => Promise<string | undefined>,
-  ): void;
+  action(path: string, role: Role | null, handle: Handle): void;
   send(reply: FastifyReply, body: string, status?: number): FastifyReply;
   redirect(reply: FastifyReply, to: string): FastifyReply;
   refuse(reply: FastifyReply, operator: Operator | null, text: string, status: number): FastifyReply;
+  /** Refuses a post's form with `text` (400); answers no next page, for an action to return. */
+  refused(reply: FastifyReply, operator: Operator, text: string): undefined;
   operatorOf(request: FastifyRequest): Promise<Operator | null>;
 }
 
@@ -78,15 +78,13 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
   const refuse = (reply: FastifyReply, operator: Operator | null, text: string, status: number) =>
     send(reply, page({ operator, title: '无法完成', flash: { text, error: true }, body: html`` }), status);
 
+  const refused = (reply: FastifyReply, operator: Operator, text: string) => {
+    refuse(reply, operator, text, 400);
+    return undefined;
+  };
+
   /** A page for operators holding `role` (any operator when null). */
-  const view = (
-    path: string,
-    role: Role | null,
-    render: (
-      request: Request,
-      operator: Operator,
-    ) => Promise<{ title: string; body: SafeHtml; status?: number }>,
-  ) => {
+  const view = (path: string, role: Role | null, render: Render) => {
     app.get(path, async (request: Request, reply) => {
       const operator = await operatorOf(request);
       if (!operator) return redirect(reply, '/console/login');
@@ -102,16 +100,7 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
   };
 
   /** A post of operators holding `role`: refused without the session's token. Answers where to go next. */
-  const action = (
-    path: string,
-    role: Role | null,
-    handle: (
-      form: Form,
-      operator: Operator,
-      request: Request,
-      reply: FastifyReply,
-    ) => Promise<string | undefined>,
-  ) => {
+  const action = (path: string, role: Role | null, handle: Handle) => {
     app.post(path, async (request: Request, reply) => {
       const operator = await operatorOf(request);
       if (!operator) return refuse(reply, null, '请先登录', 401);
@@ -125,5 +114,5 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
     });
   };
 
-  return { view, action, send, redirect, refuse, operatorOf };
+  return { view, action, send, redirect, refuse, refused, operatorOf };
 }

@@ -58,6 +58,11 @@ export function csrfField(operator: Operator): SafeHtml {
   return html`<input type="hidden" name="_csrf" value="${operator.csrf}">`;
 }
 
+/** A post of one row's id with a single button, as the lists put beside a row. */
+export function rowButton(operator: Operator, action: string, id: number, label: string): SafeHtml {
+  return html`<form method="post" action="${action}">${csrfField(operator)}<input type="hidden" name="id" value="${id}"><button type="submit">${label}</button></form>`;
+}
+
 export function page(frame: PageFrame): string {
   const { operator } = frame;
   const nav = operator

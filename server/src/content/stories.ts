@@ -39,7 +39,8 @@ export function storyRecord(id: number): string {
   return `story:${id}`;
 }
 
-function pictureList(json: string): string[] {
+/** A story's stored picture list (JSON): its addresses, none when the text is no list. */
+export function pictureList(json: string): string[] {
   try {
     const list = JSON.parse(json) as unknown;
     return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
@@ -56,20 +57,25 @@ function posterOf(url: UrlOf, video: string, poster: string): string {
 
 const kindOf = (kind: number): StoryKind => (kind === STORY ? STORY : VIDEO);
 
+/** What every list of stories reads: the story itself, its counts and time. */
+export const STORY_COLUMNS = [
+  's.id',
+  's.kind',
+  's.title',
+  's.content',
+  's.imgs',
+  's.video',
+  's.poster',
+  's.view_num',
+  's.created_at',
+] as const;
+
 function shownStories(db: Db) {
   return db
     .selectFrom('stories as s')
     .leftJoin('users as u', 'u.id', 's.owner_id')
     .select([
-      's.id',
-      's.kind',
-      's.title',
-      's.content',
-      's.imgs',
-      's.video',
-      's.poster',
-      's.view_num',
-      's.created_at',
+      ...STORY_COLUMNS,
       's.owner_id',
       's.item_kind',
       's.item_id',
