@@ -106,7 +106,10 @@ export function NumberRow({
   );
 }
 
-/** "所在城市": the cities under their letters (a letter chooses nothing), then the city's districts. */
+/**
+ * "所在城市": the cities under their letters, then the city's districts. Choosing a letter (or
+ * "--请选择--") calls `onNoCity` and leaves the city chosen before.
+ */
 export function PlaceRow({
   cities,
   areas,
@@ -114,6 +117,7 @@ export function PlaceRow({
   area,
   disabled,
   onCity,
+  onNoCity,
   onArea,
 }: {
   cities: [string, CityEntry[]][];
@@ -121,9 +125,18 @@ export function PlaceRow({
   city: string;
   area: string;
   disabled: boolean;
-  onCity: (select: HTMLSelectElement) => void;
+  onCity: (city: string) => void;
+  onNoCity: () => void;
   onArea: (value: string) => void;
 }) {
+  const choose = (select: HTMLSelectElement) => {
+    if (select.value === '') {
+      onNoCity();
+      select.value = city;
+      return;
+    }
+    onCity(select.value);
+  };
   return (
     <div class="gar-row">
       <span class="gar-row__label">所在城市</span>
@@ -131,7 +144,7 @@ export function PlaceRow({
         aria-label="城市"
         value={city}
         disabled={disabled}
-        onChange={(event) => onCity(event.currentTarget)}
+        onChange={(event) => choose(event.currentTarget)}
       >
         <option value="">--请选择--</option>
         {cities.flatMap(([letter, list]) => [

@@ -157,13 +157,7 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
     });
   }, []);
 
-  const chooseCity = (select: HTMLSelectElement) => {
-    const value = select.value;
-    if (value === '') {
-      host.toast(ADD_MSG.city);
-      select.value = values.city_id;
-      return;
-    }
+  const chooseCity = (value: string) => {
     setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
     setKnown((old) => new Set([...old, 'city_id', 'qu_id']));
     loadAreas(value);
@@ -296,6 +290,7 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           area={values.qu_id}
           disabled={noPlace || locked}
           onCity={chooseCity}
+          onNoCity={() => host.toast(ADD_MSG.city)}
           onArea={(value) => set('qu_id', value)}
         />
         <div class="gar-section-title">

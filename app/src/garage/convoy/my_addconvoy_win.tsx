@@ -113,13 +113,7 @@ export default function MyAddconvoyWin({ ctx }: { ctx: ScreenContext<ItemParams>
     host.openWin('my_garage', { select: 1 });
   };
 
-  const chooseCity = (select: HTMLSelectElement) => {
-    const value = select.value;
-    if (value === '') {
-      host.toast(ADD_MSG.city);
-      select.value = values.city_id;
-      return;
-    }
+  const chooseCity = (value: string) => {
     setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
     setAreas([]);
     loadAreas(value);
@@ -186,6 +180,7 @@ export default function MyAddconvoyWin({ ctx }: { ctx: ScreenContext<ItemParams>
           area={values.qu_id}
           disabled={noPlace}
           onCity={chooseCity}
+          onNoCity={() => host.toast(ADD_MSG.city)}
           onArea={(value) => set('qu_id', value)}
         />
         <div class="gar-section-title">爱车描述</div>
