@@ -10,6 +10,7 @@ import type { AuditStatus } from '../../../contract/garage';
 import type { AreaEntry, CityEntry } from '../../../contract/site';
 import type { ScreenContext } from '../core/screen';
 import { BrandPicker } from './brand-picker';
+import { ColourRow, ModelRow, NumberRow, PlaceRow, SeatsRow } from './form-rows';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover } from './parts';
 import {
   ADD_MSG,
@@ -21,7 +22,6 @@ import {
   EMPTY_CAR,
   isAuditStatus,
   pickSample,
-  SEATS,
   splitPlate,
 } from './rules';
 import type { ItemParams } from './screens';
@@ -157,13 +157,7 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
     });
   }, []);
 
-  const chooseCity = (select: HTMLSelectElement) => {
-    const value = select.value;
-    if (value === '') {
-      host.toast(ADD_MSG.city);
-      select.value = values.city_id;
-      return;
-    }
+  const chooseCity = (value: string) => {
     setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
     setKnown((old) => new Set([...old, 'city_id', 'qu_id']));
     loadAreas(value);
@@ -231,41 +225,14 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
       <ReadOnlyCover shown={editing && locked} />
       <div class="gar-body">
         <div class="gar-section-title">车辆信息</div>
-        <button type="button" class="gar-row" onClick={openPicker}>
-          <span class="gar-row__label">品牌型号</span>
-          <span class="gar-row__value">{modelName || '请选择'}</span>
-        </button>
-        <label class="gar-row">
-          <span class="gar-row__label">车身颜色</span>
-          <select
-            aria-label="车身颜色"
-            value={values.color_id}
-            disabled={readOnlyText}
-            onChange={(event) => set('color_id', event.currentTarget.value)}
-          >
-            {colours === null ? <option value="">请选择</option> : null}
-            {(colours ?? []).map((colour) => (
-              <option key={colour.color_id} value={String(colour.color_id)}>
-                {colour.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label class="gar-row">
-          <span class="gar-row__label">车载人数</span>
-          <select
-            aria-label="车载人数"
-            value={values.num}
-            disabled={readOnlyText}
-            onChange={(event) => set('num', event.currentTarget.value)}
-          >
-            {SEATS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ModelRow name={modelName} onTap={openPicker} />
+        <ColourRow
+          colours={colours}
+          value={values.color_id}
+          disabled={readOnlyText}
+          onChange={(value) => set('color_id', value)}
+        />
+        <SeatsRow value={values.num} disabled={readOnlyText} onChange={(value) => set('num', value)} />
         <label class="gar-row">
           <span class="gar-row__label">车辆类型</span>
           <select
@@ -281,18 +248,14 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
             ))}
           </select>
         </label>
-        <label class="gar-row">
-          <span class="gar-row__label">新车价</span>
-          <input
-            aria-label="新车价"
-            placeholder="请填写整数"
-            inputMode="numeric"
-            readOnly={readOnlyText}
-            value={values.price}
-            onInput={(event) => set('price', event.currentTarget.value)}
-          />
-          <span>万</span>
-        </label>
+        <NumberRow
+          label="新车价"
+          placeholder="请填写整数"
+          unit="万"
+          value={values.price}
+          readOnly={readOnlyText}
+          onInput={(value) => set('price', value)}
+        />
         <label class="gar-row">
           <span class="gar-row__label">车牌号</span>
           <select
@@ -320,40 +283,16 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
             onInput={(event) => set('car_num', event.currentTarget.value)}
           />
         </label>
-        <div class="gar-row">
-          <span class="gar-row__label">所在城市</span>
-          <select
-            aria-label="城市"
-            value={values.city_id}
-            disabled={noPlace || locked}
-            onChange={(event) => chooseCity(event.currentTarget)}
-          >
-            <option value="">--请选择--</option>
-            {cities.flatMap(([letter, list]) => [
-              <option key={`letter-${letter}`} value="">
-                {letter}
-              </option>,
-              ...list.map((city) => (
-                <option key={city.id} value={String(city.id)}>
-                  {city.name}
-                </option>
-              )),
-            ])}
-          </select>
-          <select
-            aria-label="区县"
-            value={values.qu_id}
-            disabled={noPlace || locked}
-            onChange={(event) => set('qu_id', event.currentTarget.value)}
-          >
-            <option value="">--请选择--</option>
-            {areas.map((area) => (
-              <option key={area.id} value={String(area.id)}>
-                {area.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <PlaceRow
+          cities={cities}
+          areas={areas}
+          city={values.city_id}
+          area={values.qu_id}
+          disabled={noPlace || locked}
+          onCity={chooseCity}
+          onNoCity={() => host.toast(ADD_MSG.city)}
+          onArea={(value) => set('qu_id', value)}
+        />
         <div class="gar-section-title">
           爱车描述
           <button type="button" class="gar-link" disabled={locked} onClick={quickDescription}>

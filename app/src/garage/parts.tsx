@@ -48,6 +48,28 @@ export function GarageHeader({
   );
 }
 
+/** The frames a garage window shows below its header, each taking the window's item. */
+type ItemFrame = 'my_carcard_frm' | 'my_setfreedate_frm' | 'my_setholidayprice_frm';
+
+/** A window that is only its header, with `frame` opened below it for the same item. */
+export function HeaderOverFrame({
+  ctx,
+  title,
+  frame,
+}: {
+  ctx: ScreenContext<ItemParams>;
+  title: string;
+  frame: ItemFrame;
+}) {
+  const place = (h: number) =>
+    ctx.host.openFrame(frame, { rect: { x: 0, y: h, w: 'auto', h: 'auto' }, params: ctx.params });
+  return (
+    <div class="gar-win">
+      <GarageHeader ctx={ctx} title={title} onPlaced={place} />
+    </div>
+  );
+}
+
 /** Covers a read-only screen below its header. */
 export function ReadOnlyCover({ shown }: { shown: boolean }) {
   return shown ? <div class="gar-cover" data-readonly="1" aria-hidden="true" /> : null;

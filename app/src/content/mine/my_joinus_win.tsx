@@ -9,6 +9,7 @@ import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../../accounts/verify'
 import type { ScreenContext } from '../../core/screen';
 import { share } from '../../core/share';
 import { ContentHeader } from '../parts';
+import { useSendAndClose } from '../use-send-and-close';
 
 export const JOIN_SHARE = 6;
 export const MSG_NO_SMS_CODE = '请填写短信验证码！';
@@ -18,7 +19,7 @@ export default function MyJoinusWin({ ctx }: { ctx: ScreenContext }) {
   const { host } = ctx;
   const [phone, setPhone] = useState('');
   const [content, setContent] = useState('');
-  const [sending, setSending] = useState(false);
+  const { sending, send } = useSendAndClose(ctx, CLOSE_DELAY);
   const verify = useVerifyCode(ctx, { purpose: 6, phone });
 
   const join = () => {
@@ -31,23 +32,13 @@ export default function MyJoinusWin({ ctx }: { ctx: ScreenContext }) {
       host.toast(MSG_NO_SMS_CODE);
       return;
     }
-    setSending(true);
     const form = {
       phone: phone.trim(),
       code: verify.smsCode.trim(),
       content,
       token: ctx.session.get('usertoken'),
     };
-    ctx.api.post(
-      'api/user/joinus',
-      form,
-      (answer) => {
-        host.toast(String(answer.msg));
-        if (answer.code === 200) host.setTimeout(() => host.closeWin(), CLOSE_DELAY);
-        else setSending(false);
-      },
-      () => setSending(false),
-    );
+    send((done, failed) => ctx.api.post('api/user/joinus', form, done, failed));
   };
 
   const shareButton = (

@@ -7,9 +7,9 @@ import { useRef, useState } from 'preact/hooks';
 import { type Picture, pickSeveralPictures } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { uploadInSequence } from '../../core/upload';
-import { MSG_PICTURE_CAP, PUBLISHED_CLOSE_DELAY, pictureRoom } from '../content-rules';
-import { ContentHeader } from '../parts';
+import { MSG_PICTURE_CAP, pictureRoom } from '../content-rules';
 import type { ItemParams } from '../screens';
+import { PublishFrame, usePublishing } from './publish-frame';
 
 /** A picked picture: on its way, uploaded (with its address) or failed. */
 interface Slot {
@@ -24,7 +24,7 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
   const [content, setContent] = useState('');
   const [slots, setSlots] = useState<Slot[]>([]);
   const current = useRef<Slot[]>([]);
-  const [sending, setSending] = useState(false);
+  const { sending, begin, answered } = usePublishing(ctx);
 
   const update = (next: Slot[]) => {
     current.current = next;
@@ -70,47 +70,24 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
 
   const publish = () => {
     if (uploading || sending) return;
-    setSending(true);
+    begin();
     const imgs = current.current.flatMap((slot) => (slot.state === 'done' && slot.url ? [slot.url] : []));
     ctx.api.postList(
       'api/ordercheck/releaseStoty',
       { order_id: String(ctx.params.id ?? ''), title, content, token: ctx.session.get('usertoken'), imgs },
-      (answer) => {
-        host.toast(String(answer.msg));
-        if (answer.code !== 200) {
-          setSending(false);
-          return;
-        }
-        ctx.send('hadgushi');
-        host.setTimeout(() => host.closeWin(), PUBLISHED_CLOSE_DELAY);
-      },
+      answered,
     );
   };
 
-  const publishButton = (
-    <button
-      type="button"
-      class="ct-header__text"
-      disabled={uploading || sending}
-      aria-disabled={uploading || sending}
-      onClick={publish}
-    >
-      发布
-    </button>
-  );
-
   return (
-    <div class="ct st-publish">
-      <ContentHeader ctx={ctx} title="发布故事" side={publishButton} />
-      <label class="st-publish__row">
-        <span class="st-publish__label">填写标题</span>
-        <input
-          class="st-publish__title"
-          placeholder="请输入标题（20字内）"
-          value={title}
-          onInput={(event) => setTitle(event.currentTarget.value)}
-        />
-      </label>
+    <PublishFrame
+      ctx={ctx}
+      heading="发布故事"
+      busy={uploading || sending}
+      onPublish={publish}
+      title={title}
+      onTitle={setTitle}
+    >
       <textarea
         class="st-publish__text"
         aria-label="故事内容"
@@ -135,6 +112,6 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
           <span aria-hidden="true">+</span>
         </button>
       </div>
-    </div>
+    </PublishFrame>
   );
 }

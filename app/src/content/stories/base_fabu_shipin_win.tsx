@@ -7,9 +7,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Picture } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { UPLOAD_FAILED, UPLOADING_TITLE } from '../../core/upload';
-import { PUBLISHED_CLOSE_DELAY } from '../content-rules';
-import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';
+import { PublishFrame, usePublishing } from './publish-frame';
 
 export const MSG_NO_VIDEO = '请上传选择视频';
 
@@ -28,7 +27,7 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
   const [title, setTitle] = useState('');
   const [video, setVideo] = useState<Uploaded | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [sending, setSending] = useState(false);
+  const { sending, begin, answered } = usePublishing(ctx);
   const player = useRef<HTMLVideoElement>(null);
 
   const upload = (picked: Picture, poster: Picture | null) => {
@@ -84,46 +83,23 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
       host.toast(MSG_NO_VIDEO);
       return;
     }
-    setSending(true);
+    begin();
     ctx.api.post(
       'api/ordercheck/releaseVideo',
       { order_id: String(ctx.params.id ?? ''), title, token: ctx.session.get('usertoken'), imgs: video.url },
-      (answer) => {
-        host.toast(String(answer.msg));
-        if (answer.code !== 200) {
-          setSending(false);
-          return;
-        }
-        ctx.send('hadgushi');
-        host.setTimeout(() => host.closeWin(), PUBLISHED_CLOSE_DELAY);
-      },
+      answered,
     );
   };
 
-  const publishButton = (
-    <button
-      type="button"
-      class="ct-header__text"
-      disabled={uploading || sending}
-      aria-disabled={uploading || sending}
-      onClick={publish}
-    >
-      发布
-    </button>
-  );
-
   return (
-    <div class="ct st-publish">
-      <ContentHeader ctx={ctx} title="发布视频" side={publishButton} />
-      <label class="st-publish__row">
-        <span class="st-publish__label">填写标题</span>
-        <input
-          class="st-publish__title"
-          placeholder="请输入标题（20字内）"
-          value={title}
-          onInput={(event) => setTitle(event.currentTarget.value)}
-        />
-      </label>
+    <PublishFrame
+      ctx={ctx}
+      heading="发布视频"
+      busy={uploading || sending}
+      onPublish={publish}
+      title={title}
+      onTitle={setTitle}
+    >
       <button
         type="button"
         class={video ? 'st-videobox st-videobox--has' : 'st-videobox'}
@@ -144,6 +120,6 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
           preload="metadata"
         />
       ) : null}
-    </div>
+    </PublishFrame>
   );
 }

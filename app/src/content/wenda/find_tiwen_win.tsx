@@ -8,6 +8,7 @@ import type { ScreenContext } from '../../core/screen';
 import { loginGate } from '../../core/services';
 import { contentCity } from '../content-rules';
 import { ContentHeader } from '../parts';
+import { useSendAndClose } from '../use-send-and-close';
 
 export const MSG_NO_TITLE = '请填写标题';
 export const MSG_NO_CATEGORY = '请选择类别';
@@ -18,7 +19,7 @@ export default function FindTiwenWin({ ctx }: { ctx: ScreenContext }) {
   const [categories, setCategories] = useState<QuestionCategory[]>([]);
   const [category, setCategory] = useState('');
   const [question, setQuestion] = useState('');
-  const [sending, setSending] = useState(false);
+  const { sending, send } = useSendAndClose(ctx, CLOSE_DELAY);
 
   useEffect(() => {
     ctx.api.post('api/index/answerTypeList', {}, (answer) => {
@@ -38,23 +39,13 @@ export default function FindTiwenWin({ ctx }: { ctx: ScreenContext }) {
       return;
     }
     if (!loginGate(ctx)) return;
-    setSending(true);
     const form = {
       title: question.trim(),
       type_id: category,
       city_id: contentCity(ctx.session).id,
       token: ctx.session.get('usertoken'),
     };
-    ctx.api.post(
-      'answer/add/problem',
-      form,
-      (answer) => {
-        host.toast(String(answer.msg));
-        if (answer.code === 200) host.setTimeout(() => host.closeWin(), CLOSE_DELAY);
-        else setSending(false);
-      },
-      () => setSending(false),
-    );
+    send((done, failed) => ctx.api.post('answer/add/problem', form, done, failed));
   };
 
   return (

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AreaEntry, CityEntry } from '../../../../contract/site';
 import type { ScreenContext } from '../../core/screen';
+import { PlaceRow } from '../form-rows';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from '../parts';
 import { ADD_MSG, accessOf } from '../rules';
 import type { ItemParams } from '../screens';
@@ -112,13 +113,7 @@ export default function MyAddconvoyWin({ ctx }: { ctx: ScreenContext<ItemParams>
     host.openWin('my_garage', { select: 1 });
   };
 
-  const chooseCity = (select: HTMLSelectElement) => {
-    const value = select.value;
-    if (value === '') {
-      host.toast(ADD_MSG.city);
-      select.value = values.city_id;
-      return;
-    }
+  const chooseCity = (value: string) => {
     setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
     setAreas([]);
     loadAreas(value);
@@ -178,40 +173,16 @@ export default function MyAddconvoyWin({ ctx }: { ctx: ScreenContext<ItemParams>
             ))}
           </select>
         </label>
-        <div class="gar-row">
-          <span class="gar-row__label">所在城市</span>
-          <select
-            aria-label="城市"
-            value={values.city_id}
-            disabled={noPlace}
-            onChange={(event) => chooseCity(event.currentTarget)}
-          >
-            <option value="">--请选择--</option>
-            {(cities ?? []).flatMap(([letter, list]) => [
-              <option key={`letter-${letter}`} value="">
-                {letter}
-              </option>,
-              ...list.map((city) => (
-                <option key={city.id} value={String(city.id)}>
-                  {city.name}
-                </option>
-              )),
-            ])}
-          </select>
-          <select
-            aria-label="区县"
-            value={values.qu_id}
-            disabled={noPlace}
-            onChange={(event) => set('qu_id', event.currentTarget.value)}
-          >
-            <option value="">--请选择--</option>
-            {areas.map((area) => (
-              <option key={area.id} value={String(area.id)}>
-                {area.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <PlaceRow
+          cities={cities ?? []}
+          areas={areas}
+          city={values.city_id}
+          area={values.qu_id}
+          disabled={noPlace}
+          onCity={chooseCity}
+          onNoCity={() => host.toast(ADD_MSG.city)}
+          onArea={(value) => set('qu_id', value)}
+        />
         <div class="gar-section-title">爱车描述</div>
         <textarea
           class="gar-textarea"

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ModelMark } from '../../../../contract/convoys';
 import type { ScreenContext } from '../../core/screen';
 import { BrandPicker } from '../brand-picker';
+import { ModelRow, NumberRow } from '../form-rows';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton } from '../parts';
 import type { GarageScreens } from '../screens';
 import { LIBRARY_MSG, MARKS, serviceFeeRate } from './convoy-rules';
@@ -106,27 +107,20 @@ export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScree
     placeholder: string,
     unit: string,
   ) => (
-    <label class="gar-row">
-      <span class="gar-row__label">{label}</span>
-      <input
-        aria-label={label}
-        placeholder={placeholder}
-        inputMode="numeric"
-        value={values[field]}
-        onInput={(event) => set(field, event.currentTarget.value)}
-      />
-      <span>{unit}</span>
-    </label>
+    <NumberRow
+      label={label}
+      placeholder={placeholder}
+      unit={unit}
+      value={values[field]}
+      onInput={(value) => set(field, value)}
+    />
   );
 
   return (
     <div class="gar-win">
       <GarageHeader ctx={ctx} title={editing ? '编辑车型' : '新增车型'} />
       <div class="gar-body">
-        <button type="button" class="gar-row" onClick={() => setPicking(true)}>
-          <span class="gar-row__label">品牌型号</span>
-          <span class="gar-row__value">{name || '请选择'}</span>
-        </button>
+        <ModelRow name={name} onTap={() => setPicking(true)} />
         <label class="gar-row">
           <span class="gar-row__label">标记车型</span>
           <select

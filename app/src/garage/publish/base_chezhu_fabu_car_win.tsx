@@ -7,8 +7,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ColourEntry } from '../../../../contract/catalogue';
 import type { ScreenContext } from '../../core/screen';
 import { BrandPicker } from '../brand-picker';
+import { ColourRow, ModelRow, NumberRow, SeatsRow } from '../form-rows';
 import { GarageHeader, MainButton } from '../parts';
-import { newCarPriceRefusal, SEATS } from '../rules';
+import { newCarPriceRefusal } from '../rules';
 import type { GarageScreens } from '../screens';
 
 /** The registration form comes down from the top and cannot be swiped away. */
@@ -94,50 +95,16 @@ export default function BaseChezhuFabuCarWin({
       <GarageHeader ctx={ctx} title="发布车辆" />
       <div class="gar-body">
         <div class="gar-section-title">车辆信息</div>
-        <button type="button" class="gar-row" onClick={() => setPicking(true)}>
-          <span class="gar-row__label">品牌型号</span>
-          <span class="gar-row__value">{modelName || '请选择'}</span>
-        </button>
-        <label class="gar-row">
-          <span class="gar-row__label">车身颜色</span>
-          <select
-            aria-label="车身颜色"
-            value={values.color_id}
-            onChange={(event) => set('color_id', event.currentTarget.value)}
-          >
-            {colours === null ? <option value="">请选择</option> : null}
-            {(colours ?? []).map((colour) => (
-              <option key={colour.color_id} value={String(colour.color_id)}>
-                {colour.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label class="gar-row">
-          <span class="gar-row__label">车载人数</span>
-          <select
-            aria-label="车载人数"
-            value={values.num}
-            onChange={(event) => set('num', event.currentTarget.value)}
-          >
-            {SEATS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label class="gar-row">
-          <span class="gar-row__label">新车价</span>
-          <input
-            aria-label="新车价"
-            placeholder="请填写整数"
-            inputMode="numeric"
-            value={values.price}
-            onInput={(event) => set('price', event.currentTarget.value)}
-          />
-          <span>万</span>
-        </label>
+        <ModelRow name={modelName} onTap={() => setPicking(true)} />
+        <ColourRow colours={colours} value={values.color_id} onChange={(value) => set('color_id', value)} />
+        <SeatsRow value={values.num} onChange={(value) => set('num', value)} />
+        <NumberRow
+          label="新车价"
+          placeholder="请填写整数"
+          unit="万"
+          value={values.price}
+          onInput={(value) => set('price', value)}
+        />
         <MainButton busy={busy} onClick={next}>
           下一步
         </MainButton>

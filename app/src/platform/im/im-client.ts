@@ -26,19 +26,18 @@ import type {
   ImSendProgress,
   ImService,
 } from '../../core/im';
+import {
+  openWebSocket,
+  pageTimers,
+  reconnectWaits,
+  type SocketLike,
+  socketUrl,
+  type Timers,
+} from '../socket';
 
 const PING_EVERY = 25000;
-const RETRY_FIRST = 1000;
-const RETRY_MAX = 30000;
 /** A message not acknowledged this long is reported failed (it is still sent again on reconnect). */
 const ACK_WAIT = 15000;
-
-type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
-  onopen: ((event: Event) => void) | null;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onclose: ((event: CloseEvent) => void) | null;
-  onerror: ((event: Event) => void) | null;
-};
 
 export interface ImClientOptions {
   /** The service's base address, ending with "/". */
@@ -47,12 +46,7 @@ export interface ImClientOptions {
   fetch?: typeof globalThis.fetch;
   /** Makes a page address for a fetched file. */
   fileUrl?: (blob: Blob) => string;
-  timers?: {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(id: unknown): void;
-    setInterval(fn: () => void, ms: number): unknown;
-    clearInterval(id: unknown): void;
-  };
+  timers?: Timers;
   page?: Pick<EventTarget, 'addEventListener'>;
   /** A new client id for a message sent. */
   newId?: () => string;
@@ -61,9 +55,7 @@ export interface ImClientOptions {
 
 /** `http://host/base/` -> `ws://host/im`; `https` gives `wss`. */
 export function imUrl(serverUrl: string): string {
-  const url = new URL(IM_PATH, serverUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
+  return socketUrl(IM_PATH, serverUrl);
 }
 
 interface Outgoing {
@@ -91,16 +83,11 @@ const randomId = () =>
   globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
 
 export function createImClient(options: ImClientOptions): ImService {
-  const connectSocket = options.connect ?? ((url: string) => new WebSocket(url) as SocketLike);
+  const connectSocket = options.connect ?? openWebSocket;
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const fileUrl = options.fileUrl ?? ((blob) => URL.createObjectURL(blob));
   const newId = options.newId ?? randomId;
-  const timers = options.timers ?? {
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id as number),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (id) => globalThis.clearInterval(id as number),
-  };
+  const timers = options.timers ?? pageTimers;
 
   let credential: ImCredential | null = null;
   /** The identity the credential authenticated as. */
@@ -108,7 +95,7 @@ export function createImClient(options: ImClientOptions): ImService {
   let socket: SocketLike | null = null;
   let authed = false;
   let paused = false;
-  let retry = RETRY_FIRST;
+  const retry = reconnectWaits();
   let reconnect: unknown = null;
   let ping: unknown = null;
   /** The answer of the `connect` being made; null once answered. */
@@ -313,7 +300,7 @@ export function createImClient(options: ImClientOptions): ImService {
       case 'authed': {
         const first = !authed && connecting !== null;
         authed = true;
-        retry = RETRY_FIRST;
+        retry.reset();
         me = frame.me;
         // A guest identity named with the account's passed to it on this first authentication.
         if (credential?.guest) credential = { token: credential.token };
@@ -438,9 +425,7 @@ export function createImClient(options: ImClientOptions): ImService {
       return;
     }
     if (paused || !credential) return;
-    const wait = retry;
-    retry = Math.min(RETRY_MAX, retry * 2);
-    reconnect = timers.setTimeout(open, wait);
+    reconnect = timers.setTimeout(open, retry.next());
   }
 
   const page = options.page ?? (typeof window === 'undefined' ? null : window);
@@ -452,7 +437,7 @@ export function createImClient(options: ImClientOptions): ImService {
   page?.addEventListener('pageshow', () => {
     if (!paused) return;
     paused = false;
-    retry = RETRY_FIRST;
+    retry.reset();
     if (credential) open();
   });
 
@@ -479,7 +464,7 @@ export function createImClient(options: ImClientOptions): ImService {
       credential = { ...next };
       lost = onLost;
       connecting = done;
-      retry = RETRY_FIRST;
+      retry.reset();
       open();
     },
     disconnect: () => {

@@ -13,22 +13,21 @@ import {
   type PushServerMessage,
 } from '../../../../contract/push';
 import type { PushNotice, PushService } from '../../core/push';
+import {
+  openWebSocket,
+  pageTimers,
+  reconnectWaits,
+  type SocketLike,
+  socketUrl,
+  type Timers,
+} from '../socket';
 import { showBanner } from './banner';
 
 export const DEVICE_KEY = 'vellora.push.device';
 /** Keeps the connection from idling out behind proxies (ms). */
 const PING_EVERY = 25000;
-const RETRY_FIRST = 1000;
-const RETRY_MAX = 30000;
 /** Notice ids remembered to recognise a notice sent again after a reconnect. */
 const SEEN_MAX = 200;
-
-type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
-  onopen: ((event: Event) => void) | null;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onclose: ((event: CloseEvent) => void) | null;
-  onerror: ((event: Event) => void) | null;
-};
 
 export interface PushClientOptions {
   /** The service's base address, ending with "/". */
@@ -39,21 +38,14 @@ export interface PushClientOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
   /** Shows a notice to the user; Notification API or in-app banner by default. */
   show?: (notice: PushNotice) => void;
-  timers?: {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(id: unknown): void;
-    setInterval(fn: () => void, ms: number): unknown;
-    clearInterval(id: unknown): void;
-  };
+  timers?: Timers;
   /** Where `pagehide` and `pageshow` arrive; the page's window by default. */
   page?: Pick<EventTarget, 'addEventListener'>;
 }
 
 /** `http://host/base/` -> `ws://host/push`; `https` gives `wss`. */
 export function pushUrl(serverUrl: string): string {
-  const url = new URL(PUSH_PATH, serverUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
+  return socketUrl(PUSH_PATH, serverUrl);
 }
 
 /** The Notification API when the user allowed it; otherwise the banner (asking once for next time). */
@@ -85,15 +77,10 @@ function safeStorage(): Pick<Storage, 'getItem' | 'setItem'> {
 }
 
 export function createPushClient(options: PushClientOptions): PushService {
-  const connect = options.connect ?? ((url: string) => new WebSocket(url) as SocketLike);
+  const connect = options.connect ?? openWebSocket;
   const storage = options.storage ?? safeStorage();
   const show = options.show ?? showNotice;
-  const timers = options.timers ?? {
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id as number),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (id) => globalThis.clearInterval(id as number),
-  };
+  const timers = options.timers ?? pageTimers;
 
   let socket: SocketLike | null = null;
   let started = false;
@@ -101,7 +88,7 @@ export function createPushClient(options: PushClientOptions): PushService {
   let paused = false;
   let reconnect: unknown = null;
   let registered = false;
-  let retry = RETRY_FIRST;
+  const retry = reconnectWaits();
   let ping: unknown = null;
   let listener: (notice: PushNotice) => void = () => {};
   /** The binding asked for last, sent once the device is registered. */
@@ -153,7 +140,7 @@ export function createPushClient(options: PushClientOptions): PushService {
     switch (message.type) {
       case 'registered':
         registered = true;
-        retry = RETRY_FIRST;
+        retry.reset();
         storage.setItem(DEVICE_KEY, message.device);
         sendBinding();
         break;
@@ -196,9 +183,7 @@ export function createPushClient(options: PushClientOptions): PushService {
 
   function scheduleReconnect() {
     if (paused) return;
-    const wait = retry;
-    retry = Math.min(RETRY_MAX, retry * 2);
-    reconnect = timers.setTimeout(open, wait);
+    reconnect = timers.setTimeout(open, retry.next());
   }
 
   /** Closes the connection for as long as the page is hidden; nothing reconnects meanwhile. */
@@ -223,7 +208,7 @@ export function createPushClient(options: PushClientOptions): PushService {
   const resume = () => {
     if (!started || !paused) return;
     paused = false;
-    retry = RETRY_FIRST;
+    retry.reset();
     open();
   };
 
