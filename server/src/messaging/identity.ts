@@ -20,8 +20,8 @@ export const CREDENTIAL_IDLE_SECONDS = 7 * 86_400;
 /** `seen_at` is written at most this often. */
 const TOUCH_EVERY = 60;
 
-/** The guest's avatar: the app's own icon. */
-export const GUEST_AVATAR = '/icon-192.png';
+/** The guest's avatar: a plain figure, unlike the agent's (the app's icon). */
+export const GUEST_AVATAR = '/guest-avatar.svg';
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const credential = () => randomBytes(32).toString('base64url');

@@ -43,7 +43,7 @@ describe('guest identities and agents', () => {
       userid: expect.stringMatching(/^g/),
       name: expect.any(String),
     });
-    expect((a.body as { img: string }).img).toMatch(/^http.*\.png$/);
+    expect((a.body as { img: string }).img).toMatch(/^http.*\/guest-avatar\.svg$/);
     expect((a.body as { token: string }).token).not.toBe((b.body as { token: string }).token);
 
     const used = (b.body as { token: string }).token;
