@@ -237,11 +237,19 @@ export async function saveCar(store: Store, userId: number, input: AddCarInput):
   }
 
   const key = input.add_key || null;
-  if (key) {
-    const done = await carByAddKey(store.db, userId, key);
-    if (done) return { id: done.id, car_status: await store.tx((trx) => becomeOwner(trx, userId)) };
+  /** The car this form already made (a double tap or a retry), answered as the first save was. */
+  const sameForm = async () => {
+    const done = key ? await carByAddKey(store.db, userId, key) : undefined;
+    return done ? { id: done.id, car_status: await store.tx((trx) => becomeOwner(trx, userId)) } : null;
+  };
+  const made = await sameForm();
+  if (made) return made;
+  if (await plateTaken(store.db, basic.car_num, null)) {
+    // The plate's car may be this form's own, saved by a parallel tap since the check above.
+    const raced = await sameForm();
+    if (raced) return raced;
+    throw new ApiError(ITEM_MSG.plateTaken);
   }
-  if (await plateTaken(store.db, basic.car_num, null)) throw new ApiError(ITEM_MSG.plateTaken);
   try {
     return await store.tx(async (trx) => {
       const at = now();
@@ -262,8 +270,8 @@ export async function saveCar(store: Store, userId: number, input: AddCarInput):
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     // A registration in parallel: the same form's key answers its car; another car holds the plate.
-    const done = key ? await carByAddKey(store.db, userId, key) : undefined;
-    if (done) return { id: done.id, car_status: await store.tx((trx) => becomeOwner(trx, userId)) };
+    const raced = await sameForm();
+    if (raced) return raced;
     throw new ApiError(ITEM_MSG.plateTaken);
   }
 }
