@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { servicePhone } from '../accounts/rules';
 import type { NoParams } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
+import { useSendAndClose } from '../core/use-send-and-close';
 import { MessagingHeader } from './parts';
 
 export const HINT_BEFORE = '您好，很抱歉我们暂时无法为您提供服务，如需帮助请拨打客服热线';
@@ -17,11 +18,11 @@ export default function MyLeavemsgWin({ ctx }: { ctx: ScreenContext<NoParams> })
   const [desc, setDesc] = useState('');
   const hotline = servicePhone(ctx.prefs.get('WapSetting'));
 
-  const submit = () =>
-    ctx.api.post('api/user/sendMsg', { phone, desc }, (answer) => {
-      host.toast(String(answer.msg ?? ''));
-      if (answer.code === 200) host.setTimeout(() => host.closeWin(), CLOSE_DELAY);
-    });
+  const { sending, send } = useSendAndClose(ctx, CLOSE_DELAY);
+  const submit = () => {
+    if (sending) return;
+    send((done, failed) => ctx.api.post('api/user/sendMsg', { phone, desc }, done, failed));
+  };
 
   return (
     <div class="msg-page">

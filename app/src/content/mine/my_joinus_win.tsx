@@ -8,8 +8,8 @@ import { useState } from 'preact/hooks';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../../accounts/verify';
 import type { ScreenContext } from '../../core/screen';
 import { share } from '../../core/share';
+import { useSendAndClose } from '../../core/use-send-and-close';
 import { ContentHeader } from '../parts';
-import { useSendAndClose } from '../use-send-and-close';
 
 export const JOIN_SHARE = 6;
 export const MSG_NO_SMS_CODE = '请填写短信验证码！';

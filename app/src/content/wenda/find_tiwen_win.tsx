@@ -6,9 +6,9 @@ import { useEffect, useState } from 'preact/hooks';
 import type { QuestionCategory } from '../../../../contract/questions';
 import type { ScreenContext } from '../../core/screen';
 import { loginGate } from '../../core/services';
+import { useSendAndClose } from '../../core/use-send-and-close';
 import { contentCity } from '../content-rules';
 import { ContentHeader } from '../parts';
-import { useSendAndClose } from '../use-send-and-close';
 
 export const MSG_NO_TITLE = '请填写标题';
 export const MSG_NO_CATEGORY = '请选择类别';

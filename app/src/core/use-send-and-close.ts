@@ -4,7 +4,7 @@
  * form can be sent again with what the user typed.
  */
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from './screen';
 
 type Answered = (answer: { code: number; msg: unknown }) => void;
 
@@ -16,7 +16,7 @@ export function useSendAndClose(ctx: ScreenContext<unknown>, closeDelay: number)
     setSending(true);
     request(
       (answer) => {
-        host.toast(String(answer.msg));
+        host.toast(String(answer.msg ?? ''));
         if (answer.code === 200) host.setTimeout(() => host.closeWin(), closeDelay);
         else setSending(false);
       },
