@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { demoAccounts } from '../seed/demo';
 import { type Config, setting } from './config';
 import type { Db } from './db/db';
+import { httpsPublic } from './http/security';
 
 /** `VELLORA_LOGIN_LIMITS=off`: password logins without the per-client and per-phone request limits. */
 export function loginLimitsOff(config: Config): boolean {
@@ -21,6 +22,11 @@ export function productionRefusals(config: Config): string[] {
   }
   if (config.sandboxOpen) refusals.push('VELLORA_SANDBOX_OPEN is a demo setting: remove it');
   if (loginLimitsOff(config)) refusals.push('VELLORA_LOGIN_LIMITS=off is a benchmark setting: remove it');
+  if (httpsPublic(config) && config.trustProxy === false) {
+    refusals.push(
+      'VELLORA_PUBLIC_URL is https, so a TLS proxy is in front: set VELLORA_TRUST_PROXY to its hop count or address',
+    );
+  }
   if (!setting(config, 'VELLORA_WECHAT_APP_KEY', '')) {
     refusals.push('the WeChat sandbox key is in use: set VELLORA_WECHAT_APP_KEY');
   }

@@ -3,6 +3,7 @@
  * httpOnly cookie, the car keeps only its digest; registering with the car's id needs that cookie.
  */
 import type { ApiRequest } from '../http/api';
+import { secureCookies } from '../http/security';
 import { isClientId, newClientId, sha256 } from './secrets';
 
 export const CLAIM_COOKIE = 'vellora_qc';
@@ -27,7 +28,7 @@ export function claimFor(req: ApiRequest): string {
     path: '/api/user',
     httpOnly: true,
     sameSite: 'strict',
-    secure: req.raw.protocol === 'https',
+    secure: secureCookies(req.config, req.raw),
     maxAge: CLAIM_SECONDS,
   });
   return claimDigest(value);

@@ -3,7 +3,7 @@ import { QUICK_MSG } from '../../../contract/quick-publish';
 import { type Config, setting } from '../config';
 import type { Db } from '../db/db';
 import { now } from '../db/db';
-import { type Api, ApiError, type ApiRequest, fail, MSG_BUSY, ok } from '../http/api';
+import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
 import { isLocalRequest } from '../http/security';
 import { loginLimitsOff } from '../mode';
 import { aliasOf } from '../push/binding';
@@ -26,14 +26,12 @@ import {
 } from './accounts';
 import { captchaDataUrl } from './captcha';
 import { issueGraphicCode, takeGraphicCode } from './graphic';
-import { failAttempt, MSG_LOCKED, openAttempt, passAttempt, pruneAttempts } from './lockout';
-import { hashPassword, type Scrypt, verifyPassword } from './password';
-import { PasswordPool, PoolBusyError } from './password-pool';
+import { hashPassword } from './password';
+import { passwordGate } from './password-gate';
 import { claimOf } from './quick-claim';
-import { type Limit, MSG_TOO_MANY, RateLimiter } from './rate-limit';
+import { guardRequests, type Limit, RateLimiter } from './rate-limit';
 import { OWNER, Purpose, smsText } from './rules';
 import { SandboxCaptchas } from './sandbox-captcha';
-import { newClientId } from './secrets';
 import { loadServerKey } from './server-key';
 import { SandboxSmsGateway, smsGateway } from './sms';
 import {
@@ -59,7 +57,6 @@ const PER_CLIENT_AUTH: Limit = { max: 60, windowSeconds: 600 };
 const PER_PHONE_AUTH: Limit = { max: 20, windowSeconds: 600 };
 const PER_ACCOUNT_PASSWORD: Limit = { max: 20, windowSeconds: 600 };
 const PER_CLIENT_GRAPHIC: Limit = { max: 60, windowSeconds: 60 };
-const REFUSAL_PAUSE_MS = 1000;
 
 function numberSetting(config: Config, name: string, fallback: number): number {
   const n = Number(setting(config, name, String(fallback)));
@@ -99,48 +96,15 @@ export default function register(api: Api): void {
   const key = loadServerKey(api.config);
   const { config } = api;
   const keep = config.sessionsPerAccount;
-  const pool = new PasswordPool(config.passwordWorkers, config.passwordQueuePerClient);
-  const sweep = setInterval(() => void pruneAttempts(api.db).catch(() => {}), 600_000);
-  sweep.unref();
-  api.onClose(() => {
-    clearInterval(sweep);
-    void pool.close();
-  });
+  const gate = passwordGate(api);
   const limiter = new RateLimiter();
   // The drawn codes are kept for the sandbox only in the demo mode with the SMS sandbox.
   const captchas =
     config.mode === 'demo' && gateway instanceof SandboxSmsGateway ? new SandboxCaptchas() : null;
 
   /** Hashing through the pool, in turn with other clients; a client with too many waiting is refused. */
-  const scryptFor =
-    (req: ApiRequest): Scrypt =>
-    (job) =>
-      pool.run(req.ip, job).catch((error: unknown) => {
-        if (error instanceof PoolBusyError) throw new ApiError(MSG_BUSY, 503);
-        throw error;
-      });
-
-  /** The stored form an unknown phone is checked against, so it takes as long as a known one. */
-  let dummy: Promise<string> | undefined;
-  const dummyHash = (req: ApiRequest) => {
-    dummy ??= hashPassword(newClientId(), config.passwordCost, scryptFor(req)).catch((error: unknown) => {
-      dummy = undefined;
-      throw error;
-    });
-    return dummy;
-  };
-
-  /**
-   * Counts the request against each key; refuses it when one of them is used up. The refusal comes
-   * after a pause, so a client flooding on a few connections gets a few answers a second, not thousands.
-   */
-  const guard = async (keys: [string, Limit][]) => {
-    for (const [name, limit] of keys) {
-      if (limiter.take(name, limit)) continue;
-      await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
-      throw new ApiError(MSG_TOO_MANY, 429);
-    }
-  };
+  const scryptFor = (req: ApiRequest) => gate.scryptFor(req.ip);
+  const guard = (keys: [string, Limit][]) => guardRequests(limiter, keys);
   const authGuard = (req: ApiRequest, phone: string) =>
     guard([
       [`client:${req.ip}`, PER_CLIENT_AUTH],
@@ -151,21 +115,8 @@ export default function register(api: Api): void {
   const passwordLoginLimits = !(config.mode === 'demo' && loginLimitsOff(config));
 
   /** The password check behind the lockout: five wrong ones for the subject refuse it for 15 minutes. */
-  const checkPassword = async (req: ApiRequest, subject: string, password: string, stored: string | null) => {
-    const attempt = await openAttempt(req.db, subject);
-    if (!attempt.ok) throw new ApiError(MSG_LOCKED, 429);
-    let right = false;
-    try {
-      right = await verifyPassword(password, stored ?? (await dummyHash(req)), scryptFor(req));
-      right = right && stored !== null;
-    } catch (error) {
-      await passAttempt(req.db, attempt.id);
-      throw error;
-    }
-    if (right) await passAttempt(req.db, attempt.id);
-    else await failAttempt(req.db, subject);
-    return right;
-  };
+  const checkPassword = (req: ApiRequest, subject: string, password: string, stored: string | null) =>
+    gate.check(req.db, req.ip, subject, password, stored);
 
   const passCode = async (db: Db, phone: string, purpose: Purpose, code: string): Promise<number> => {
     const check = await checkCode(db, phone, purpose, code, key);

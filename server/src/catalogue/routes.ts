@@ -2,6 +2,7 @@ import type { CarQuery, ConvoyQuery } from '../../../contract/catalogue';
 import type { Db } from '../db/db';
 import type { Api, ApiRequest } from '../http/api';
 import { ok, PreparedAnswer } from '../http/api';
+import { secureCookies } from '../http/security';
 import { cacheSize, ListCache, PageBounds } from './cache';
 import { type Bound, carList, convoyList, type ListPage, offeredModels, type UrlOf } from './lists';
 import {
@@ -107,7 +108,7 @@ function searcher(req: ApiRequest, remember: boolean): Searcher {
         path: '/',
         httpOnly: true,
         sameSite: 'lax',
-        secure: req.raw.protocol === 'https',
+        secure: secureCookies(req.config, req.raw),
         maxAge: 365 * 86400,
       });
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Article } from '../../../contract/articles';
 import type { QuestionPage } from '../../../contract/questions';
 import type { StoryEntry } from '../../../contract/stories';
+import { type ConsoleSession, consoleLogin } from '../../test/console';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
 import { ownerRide } from '../content/test-kit';
 import { now } from '../db/db';
@@ -11,22 +12,9 @@ let s: TestServer;
 let service: Session;
 let auditor: Session;
 
-interface Session {
-  cookie: string;
-  csrf: string;
-}
+type Session = ConsoleSession;
 
-async function login(name: string, password: string): Promise<Session> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    payload: encodeForm({ login: name, password }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const page = await s.app.inject({ url: '/console/log', headers: { cookie } });
-  return { cookie, csrf: /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '' };
-}
+const login = (name: string, password: string): Promise<Session> => consoleLogin(s, name, password);
 
 const post = (url: string, form: Record<string, string | number>, session: Session, csrf = true) =>
   s.app.inject({

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { ImMessage, ImServerFrame, TalkAgent } from '../../../contract/im';
+import { consoleLogin } from '../../test/console';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
 
 import { SESSION_CHECK_MS } from './desk-routes';
@@ -37,17 +38,7 @@ async function operator(roles: Role[], city?: number): Promise<Session> {
     roles,
   });
   if (city) await s.db.updateTable('operators').set({ city_id: city }).where('id', '=', id).execute();
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    payload: encodeForm({ login, password: 'desk-password' }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(303);
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const page = await s.app.inject({ url: '/console/log', headers: { cookie } });
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-  return { login, cookie, csrf };
+  return { login, ...(await consoleLogin(s, login, 'desk-password')) };
 }
 
 const get = (url: string, session: Session) => s.app.inject({ url, headers: { cookie: session.cookie } });

@@ -17,7 +17,7 @@ export type Request = FastifyRequest<{
 }>;
 
 const FORBIDDEN = '您没有访问此页面的权限';
-const STALE = '请求已失效，请刷新页面后重试';
+export const MSG_STALE = '请求已失效，请刷新页面后重试';
 
 /** A page number from the query: a positive integer, else 1. */
 export function pageNo(value: string | undefined): number {
@@ -106,7 +106,7 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
       if (!operator) return refuse(reply, null, '请先登录', 401);
       const form = request.body ?? {};
       const sent = str(form, '_csrf', 200) || String(request.headers['x-csrf-token'] ?? '');
-      if (!csrfMatches(operator, sent)) return refuse(reply, operator, STALE, 403);
+      if (!csrfMatches(operator, sent)) return refuse(reply, operator, MSG_STALE, 403);
       if (role && !operator.roles.includes(role)) return refuse(reply, operator, FORBIDDEN, 403);
       const next = await handle(form, operator, request, reply);
       if (next !== undefined && !reply.sent) return redirect(reply, next);

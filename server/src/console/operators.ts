@@ -3,7 +3,8 @@
  * cookie of the console's own with a token against forged posts, roles, and the log of every action.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../accounts/password';
+import { hashPassword } from '../accounts/password';
+import type { PasswordGate } from '../accounts/password-gate';
 import { type Config, setting } from '../config';
 import { type Db, now } from '../db/db';
 
@@ -61,19 +62,25 @@ export async function createOperator(
   return row.id;
 }
 
-/** A stored form that matches no password, checked when the login is unknown (both take as long). */
-let dummyHash: Promise<string> | undefined;
-
-/** The operator whose login and password match; null otherwise. */
-export async function checkLogin(db: Db, config: Config, login: string, password: string) {
+/**
+ * The operator whose login and password match; null otherwise. An unknown or disabled login is checked
+ * all the same, so it takes as long, answers alike and is locked alike after five wrong passwords.
+ */
+export async function checkLogin(
+  db: Db,
+  gate: PasswordGate,
+  client: string,
+  login: string,
+  password: string,
+): Promise<number | null> {
   const row = await db
     .selectFrom('operators')
     .select(['id', 'password_hash', 'active'])
     .where('login', '=', login)
     .executeTakeFirst();
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.passwordCost);
-  const right = await verifyPassword(password, row?.password_hash ?? (await dummyHash));
-  return row && right && row.active === 1 ? row.id : null;
+  const stored = row?.active === 1 ? row.password_hash : null;
+  const right = await gate.check(db, client, `operator:${login}`, password, stored);
+  return row && right ? row.id : null;
 }
 
 /** Opens a console session; answers the cookie's token. */
@@ -138,11 +145,16 @@ export async function sessionOperator(db: Db, token: string | undefined): Promis
   };
 }
 
+/** Whether a sent token is the one held, compared in constant time. */
+export function sameToken(held: string, sent: string): boolean {
+  const want = Buffer.from(held);
+  const got = Buffer.from(sent);
+  return want.length > 0 && want.length === got.length && timingSafeEqual(want, got);
+}
+
 /** Whether a post carries its session's token. */
 export function csrfMatches(operator: Operator, sent: string): boolean {
-  const want = Buffer.from(operator.csrf);
-  const got = Buffer.from(sent);
-  return want.length === got.length && timingSafeEqual(want, got);
+  return sameToken(operator.csrf, sent);
 }
 
 /** Writes one line of the operators' log: who did what to what, with the values before and after. */

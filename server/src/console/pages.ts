@@ -53,9 +53,14 @@ const NAV: { href: string; label: string; role: Role | null }[] = [
   { href: '/console/log', label: '操作日志', role: null },
 ];
 
+/** The hidden field of a form's token against forged posts. */
+function tokenField(token: string): SafeHtml {
+  return html`<input type="hidden" name="_csrf" value="${token}">`;
+}
+
 /** The hidden field every post carries. */
 export function csrfField(operator: Operator): SafeHtml {
-  return html`<input type="hidden" name="_csrf" value="${operator.csrf}">`;
+  return tokenField(operator.csrf);
 }
 
 /** A post of one row's id with a single button, as the lists put beside a row. */
@@ -99,12 +104,13 @@ ${frame.body}
   return doc.value;
 }
 
-export function loginPage(message: string, login: string): string {
+/** The login form, with the token its post must bring back (the login form's cookie holds it too). */
+export function loginPage(message: string, login: string, token: string): string {
   return page({
     operator: null,
     title: '登录',
     flash: message ? { text: message, error: true } : undefined,
-    body: html`<form method="post" action="/console/login" class="card">
+    body: html`<form method="post" action="/console/login" class="card">${tokenField(token)}
 <p><label>账号 <input name="login" value="${login}" autocomplete="username" required></label></p>
 <p><label>密码 <input name="password" type="password" autocomplete="current-password" required></label></p>
 <p><button type="submit">登录</button></p>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ConsoleSession, consoleLogin, loginForm, postLogin } from '../../test/console';
 import { type Choices, choices, completeCar } from '../../test/garage';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
 import { makeOrder, moneyOf, setMoney, subState } from '../orders/test-fixture';
@@ -17,24 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-interface Session {
-  cookie: string;
-  csrf: string;
-}
+type Session = ConsoleSession;
 
-async function login(name = DEMO_OPERATOR, password = DEMO_CONSOLE_PASSWORD): Promise<Session> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    payload: encodeForm({ login: name, password }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(303);
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const page = await s.app.inject({ url: '/console/log', headers: { cookie } });
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-  return { cookie, csrf };
-}
+const login = (name = DEMO_OPERATOR, password = DEMO_CONSOLE_PASSWORD): Promise<Session> =>
+  consoleLogin(s, name, password);
 
 const get = (url: string, session?: Session) =>
   s.app.inject({ url, headers: session ? { cookie: session.cookie } : {} });
@@ -63,11 +50,9 @@ const carRow = (id: number) =>
 
 describe('console login', () => {
   it('opens a session with its own strict, script-proof cookie', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/console/login',
-      payload: encodeForm({ login: DEMO_OPERATOR, password: DEMO_CONSOLE_PASSWORD }),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    const res = await postLogin(s, await loginForm(s), {
+      login: DEMO_OPERATOR,
+      password: DEMO_CONSOLE_PASSWORD,
     });
     expect(res.statusCode).toBe(303);
     const cookie = String(res.headers['set-cookie']);
@@ -78,12 +63,7 @@ describe('console login', () => {
   });
 
   it('refuses a wrong password and keeps the login typed', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/console/login',
-      payload: encodeForm({ login: DEMO_OPERATOR, password: 'wrong' }),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const res = await postLogin(s, await loginForm(s), { login: DEMO_OPERATOR, password: 'wrong' });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('账号或密码不正确');
     expect(res.body).toContain(`value="${DEMO_OPERATOR}"`);
@@ -97,12 +77,7 @@ describe('console login', () => {
       expect(res.statusCode).toBe(303);
       expect(res.headers.location).toBe('/console/login');
     }
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/console/login',
-      payload: encodeForm({ login: '13800000001', password: 'vellora123' }),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const res = await postLogin(s, await loginForm(s), { login: '13800000001', password: 'vellora123' });
     expect(res.statusCode).toBe(400);
   });
 

@@ -20,8 +20,9 @@ import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money
 import { registerContentPages } from './content';
 import { registerCommunityPages } from './content-community';
 import { consoleKit, idOf, pageNo, type Request } from './kit';
-import { CONSOLE_COOKIE, checkLogin, closeSession, logAction, type Operator, openSession } from './operators';
-import { csrfField, loginPage, money, page, pager, pictures, time } from './pages';
+import { registerLogin } from './login';
+import { logAction, type Operator } from './operators';
+import { csrfField, money, page, pager, pictures, time } from './pages';
 import {
   actionLog,
   banners,
@@ -66,7 +67,6 @@ const WITHDRAWAL_STATE: Record<number, string> = {
 };
 
 const MSG = {
-  login: '账号或密码不正确',
   noItem: '该车辆不存在',
   noBanner: '该轮播图不存在',
   noHeadline: '该头条不存在',
@@ -89,7 +89,8 @@ export default function register(api: Api): void {
   const paySandbox = config.mode === 'demo';
   const orders = new OrderActions(new OrderFlow(api.store, pushHub(api)));
 
-  const { view, action, send, redirect, refuse, operatorOf } = consoleKit(api, DONE);
+  const kit = consoleKit(api, DONE);
+  const { view, action, send, redirect, refuse, operatorOf } = kit;
 
   // ------------------------------------------------------------ login
 
@@ -105,30 +106,7 @@ export default function register(api: Api): void {
     return redirect(reply, home);
   });
 
-  app.get('/console/login', async (_request, reply) => send(reply, loginPage('', '')));
-
-  app.post('/console/login', async (request: Request, reply) => {
-    const form = request.body ?? {};
-    const login = str(form, 'login', 60);
-    const password = typeof form.password === 'string' ? form.password.slice(0, 200) : '';
-    const id = login && password ? await checkLogin(api.db, config, login, password) : null;
-    if (id === null) return send(reply, loginPage(MSG.login, login), 400);
-    const token = await openSession(api.db, id);
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header(
-      'set-cookie',
-      `${CONSOLE_COOKIE}=${token}; Path=/console; HttpOnly; SameSite=Strict${secure}`,
-    );
-    await logAction(api.db, id, 'login', '', undefined, undefined);
-    return redirect(reply, '/console/');
-  });
-
-  action('/console/logout', null, async (_form, operator, _request, reply) => {
-    await closeSession(api.db, operator.sessionId);
-    await logAction(api.db, operator.id, 'logout', '', undefined, undefined);
-    reply.header('set-cookie', `${CONSOLE_COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`);
-    return '/console/login';
-  });
+  registerLogin(api, kit);
 
   // ------------------------------------------------------------ audit queue
 

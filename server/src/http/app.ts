@@ -32,7 +32,7 @@ import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
 import { LogFile, RequestLog } from './log';
 import { isApiUrl, pathOf } from './paths';
 import { Registry } from './registry';
-import { COMMON_HEADERS, PAGE_CSP, setApiHeaders } from './security';
+import { PAGE_CSP, pageHeaders, setApiHeaders } from './security';
 import { serverFactory, timeoutOptions } from './server';
 import { registerStatic } from './static';
 
@@ -89,10 +89,14 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
-/** API answers may be read from any origin; every answer gets the common security headers. */
-function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
+/** API answers may be read from any origin; every other answer gets the pages' security headers. */
+function allowOrigin(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pages: Readonly<Record<string, string>>,
+): void {
   if (isApiUrl(request.url)) setApiHeaders(reply);
-  else reply.headers(COMMON_HEADERS);
+  else reply.headers(pages);
 }
 
 /** The nearest `hops` proxies are believed (the first hop is the socket's peer). */
@@ -118,8 +122,12 @@ function clientErrorMessage(status: number): string {
 }
 
 /** An address that cannot be decoded is refused with an envelope, like any other unreadable request. */
-function refuseBadUrl(request: FastifyRequest, reply: FastifyReply): void {
-  allowOrigin(request, reply);
+function refuseBadUrl(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pages: Readonly<Record<string, string>>,
+): void {
+  allowOrigin(request, reply, pages);
   reply.code(isApiUrl(request.url) ? 200 : 400).send(fail(clientErrorMessage(400), 400));
 }
 
@@ -261,6 +269,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, store } = options;
   const { db } = store;
   const registry = new Registry();
+  const pages = pageHeaders(config);
   const logFile =
     !options.logStream && config.logFile && config.logLevel !== 'silent'
       ? new LogFile(config.logFile, {
@@ -290,7 +299,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     childLoggerFactory: (logger) => logger,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: BODY_LIMIT,
-    frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
+    frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply, pages),
     routerOptions: {
       querystringParser: (text: string) => parseUrlEncoded(text),
       ignoreDuplicateSlashes: true,
@@ -332,7 +341,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    allowOrigin(request, reply);
+    allowOrigin(request, reply, pages);
     if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -346,7 +355,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    allowOrigin(request, reply);
+    allowOrigin(request, reply, pages);
     const path = pathOf(request.url);
     if (isGuardedPath(path.replace(/^\/+/, ''))) {
       const form = Object.assign({}, request.query as Form | undefined, bodyForm(request));
@@ -373,7 +382,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         const header = request.headers.cookie;
         request.cookies = header ? scope.parseCookie(header) : {};
       }
-      allowOrigin(request, reply);
+      allowOrigin(request, reply, pages);
       // The app page has its own policy; pages made by the service (share pages, sandbox pages) load
       // nothing from elsewhere; what users uploaded never runs as a page of this origin.
       const path = pathOf(request.url);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
 
 /**
  * Headers of every page and file: no content sniffing, no referrer sent from our pages, and none of
@@ -10,6 +11,30 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
 };
+
+/** The service is reached over https: its public address says so (a TLS proxy in front of it). */
+export function httpsPublic(config: Pick<Config, 'publicUrl'>): boolean {
+  return /^https:\/\//i.test(config.publicUrl);
+}
+
+/** Cookies are `Secure` when the public address is https, or the request itself came over https. */
+export function secureCookies(config: Pick<Config, 'publicUrl'>, request: FastifyRequest): boolean {
+  return httpsPublic(config) || request.protocol === 'https';
+}
+
+/**
+ * The headers of every page and file: the common ones, and on an https public address also a year of
+ * https only for this host, and a browsing context of our own (no other site's window keeps a handle
+ * on our pages).
+ */
+export function pageHeaders(config: Pick<Config, 'publicUrl'>): Readonly<Record<string, string>> {
+  if (!httpsPublic(config)) return COMMON_HEADERS;
+  return {
+    ...COMMON_HEADERS,
+    'strict-transport-security': 'max-age=31536000',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+}
 
 /** Pages other than the app (share pages, notices): their own styles, our images, nothing else. */
 export const PAGE_CSP =

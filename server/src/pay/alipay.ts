@@ -17,6 +17,17 @@ export interface AlipaySettings {
   gateway: string;
 }
 
+/** A notification sent longer ago than this (or this far ahead) is refused as a replay. */
+const NOTICE_WINDOW_SECONDS = 86_400;
+
+/** Alipay's `notify_time`, `yyyy-MM-dd HH:mm:ss` in Beijing time, as unix seconds; NaN when malformed. */
+export function alipayTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return Number.NaN;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  return Date.UTC(year, month - 1, day, hour - 8, minute, second) / 1000;
+}
+
 function plainFields(text: string): Record<string, string> | null {
   const form = parseUrlEncoded(text);
   const fields: Record<string, string> = {};
@@ -60,6 +71,8 @@ export class AlipayProvider implements PayProvider {
   async verify(notice: IncomingNotice): Promise<Notice | null> {
     const fields = plainFields(notice.body);
     if (!fields?.sign) return null;
+    const age = Math.abs(Date.now() / 1000 - alipayTime(fields.notify_time ?? ''));
+    if (!Number.isFinite(age) || age > NOTICE_WINDOW_SECONDS) return null;
     let valid = false;
     try {
       valid = this.sdk.checkNotifySignV2(fields);

@@ -241,6 +241,10 @@ describe('sandbox round trip over HTTP', () => {
   });
 });
 
+/** Alipay's time text (Beijing time) `seconds` from now. */
+const chinaTime = (seconds: number) =>
+  new Date(Date.now() + (seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+
 describe('Alipay notifications', () => {
   async function pending() {
     const { data } = await w.api('/api/pay.Alipay/app', { id: SUBJECT, token: w.owner.token });
@@ -271,6 +275,10 @@ describe('Alipay notifications', () => {
     ['a signed wrong amount', { total_amount: '0.01' }, {}, 'wrong amount'],
     ['a wrong merchant', { app_id: '2021009999999999' }, {}, 'wrong merchant'],
     ['an unknown payment', { out_trade_no: 'V0NOSUCH' }, {}, 'unknown payment'],
+    ['a notification sent over a day ago', { notify_time: chinaTime(-25 * 3600) }, {}, 'bad signature'],
+    ['a notification of 2020', { notify_time: '2020-06-01 12:00:00' }, {}, 'bad signature'],
+    ['a notification dated tomorrow', { notify_time: chinaTime(25 * 3600) }, {}, 'bad signature'],
+    ['a notification without its time', { notify_time: '' }, {}, 'bad signature'],
   ])('refuse %s', async (_name, signed, afterwards, logged) => {
     const trade = await pending();
     const fields = { ...alipayNotification(alipayKeys(w), trade, '2026122422002', signed), ...afterwards };
@@ -278,6 +286,15 @@ describe('Alipay notifications', () => {
     expect(await w.paid(trade.outTradeNo)).toBe(0);
     expect(await w.ledger()).toEqual([]);
     expect(w.logs.join('')).toContain(logged);
+  });
+
+  it('handle a notification sent within the day', async () => {
+    const trade = await pending();
+    const fields = alipayNotification(alipayKeys(w), trade, '2026122422005', {
+      notify_time: chinaTime(-23 * 3600),
+    });
+    expect(await (await send(fields)).text()).toBe('success');
+    expect(await w.ledger()).toHaveLength(1);
   });
 
   it('handle a replay once', async () => {

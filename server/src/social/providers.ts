@@ -88,13 +88,33 @@ export interface Provider {
   key: 'qq' | 'wechat' | 'weibo';
   label: string;
   base: string;
+  /** The shape of the authorisation codes the provider issues; any other is refused before calling it. */
+  codeFormat: RegExp;
   exchange: Exchange;
 }
 
+/** QQ and Weibo issue hexadecimal codes, WeChat letters and digits (32 of them today). */
+const HEX_CODE = /^[0-9A-Fa-f]{16,64}$/;
+const WECHAT_CODE = /^[0-9A-Za-z]{16,64}$/;
+
 export const PROVIDERS: Record<SnsType, Provider> = {
-  1: { type: 1, key: 'qq', label: 'QQ', base: 'https://graph.qq.com', exchange: qq },
-  2: { type: 2, key: 'wechat', label: '微信', base: 'https://api.weixin.qq.com', exchange: wechat },
-  3: { type: 3, key: 'weibo', label: '微博', base: 'https://api.weibo.com', exchange: weibo },
+  1: { type: 1, key: 'qq', label: 'QQ', base: 'https://graph.qq.com', codeFormat: HEX_CODE, exchange: qq },
+  2: {
+    type: 2,
+    key: 'wechat',
+    label: '微信',
+    base: 'https://api.weixin.qq.com',
+    codeFormat: WECHAT_CODE,
+    exchange: wechat,
+  },
+  3: {
+    type: 3,
+    key: 'weibo',
+    label: '微博',
+    base: 'https://api.weibo.com',
+    codeFormat: HEX_CODE,
+    exchange: weibo,
+  },
 };
 
 /** The sandbox's application: its id is public, its secret stays on the service like a real one. */

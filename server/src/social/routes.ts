@@ -1,4 +1,5 @@
 import type { SnsType } from '../../../contract/profile';
+import { guardRequests, type Limit, RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { now } from '../db/db';
 import { type Api, ApiError, MSG_LOGIN, ok } from '../http/api';
@@ -7,6 +8,10 @@ import { PROVIDERS, type ProviderHttp, providerKeys } from './providers';
 import { issueTicket, readTicket } from './tickets';
 
 export const MSG_AUTH_FAILED = '授权失败，请重试';
+
+/** Each exchange is a request to the provider: these many per client address and per account. */
+const PER_CLIENT_EXCHANGE: Limit = { max: 20, windowSeconds: 600 };
+const PER_ACCOUNT_EXCHANGE: Limit = { max: 10, windowSeconds: 600 };
 
 /** HTTP to a provider: the real one over the network, the sandbox on this service in-process. */
 function providerHttp(api: Api, sandbox: boolean): ProviderHttp {
@@ -47,10 +52,17 @@ export default function register(api: Api): void {
     await bind(db, userId, identity);
   });
 
+  const limiter = new RateLimiter();
   api.post('api/sns.snslogin/exchange', async (req) => {
     const provider = PROVIDERS[req.input.sns_type];
     const keys = providerKeys(req.config, provider);
     if (!keys) throw new ApiError(`暂不支持绑定${provider.label}`);
+    // A registration binds before it has an account: the address alone limits it.
+    await guardRequests(limiter, [
+      [`client:${req.ip}`, PER_CLIENT_EXCHANGE],
+      ...(req.user ? [[`account:${req.user.id}`, PER_ACCOUNT_EXCHANGE] as [string, Limit]] : []),
+    ]);
+    if (!provider.codeFormat.test(req.input.code)) throw new ApiError(MSG_AUTH_FAILED);
     let id: string | null;
     try {
       id = await provider.exchange(providerHttp(api, keys.sandbox), keys, req.input.code);

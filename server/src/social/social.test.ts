@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, testServer } from '../../test/harness';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encodeForm, type TestServer, testServer } from '../../test/harness';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -179,6 +180,75 @@ describe('binding a social account', () => {
       headers: { 'x-forwarded-for': '203.0.113.9' },
     });
     expect(relayed.statusCode).toBe(403);
+  });
+});
+
+describe('the exchange with the provider', () => {
+  const exchange = (server: TestServer, form: Record<string, string | number>, address: string) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/api/sns.snslogin/exchange',
+        remoteAddress: address,
+        payload: encodeForm(form),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      .then((res) => res.json() as Promise<{ code: number; msg: string }>);
+
+  it.each<[string, number, (i: number, token: string) => [string, string | undefined]]>([
+    ['per client address, without a login', 20, () => ['198.51.100.20', undefined]],
+    ['per account, from any address', 10, (i, token) => [`192.0.2.${i + 1}`, token]],
+  ])('is limited %s, a right code included', async (_name, max, caller) => {
+    const me = await s.user();
+    const send = (i: number, code: string) => {
+      const [address, token] = caller(i, me.token);
+      return exchange(s, { sns_type: 2, code, ...(token ? { token } : {}) }, address);
+    };
+    for (let i = 0; i < max; i++) {
+      expect(await send(i, randomBytes(16).toString('hex')), `exchange ${i + 1}`).toMatchObject({
+        code: 400,
+        msg: '授权失败，请重试',
+      });
+    }
+    expect(await send(max, await authorise('wechat', 'limited'))).toMatchObject({
+      code: 429,
+      msg: '请求过于频繁，请稍后再试',
+    });
+  });
+
+  it.each<[string, 1 | 2 | 3, string, boolean]>([
+    ['a one-letter code', 2, 'c', false],
+    ['a WeChat code', 2, '081Kq2Ga1TYB0M0mFkGa1J8YSO3Kq2Gm', true],
+    ['a code carrying a query', 2, '081Kq2Ga1TYB0M0m&grant_type=x', false],
+    ['a code longer than any issued', 2, 'a'.repeat(65), false],
+    ['a QQ code', 1, 'FE04A1B2C3D4E5F60718293A4B5C6D7E', true],
+    ['a WeChat-shaped code to QQ', 1, '081Kq2Ga1TYB0M0mFkGa1J8YSO3Kq2Gm', false],
+    ['a Weibo code', 3, '0123456789abcdef0123456789abcdef', true],
+    ['a code with spaces to Weibo', 3, '0123456789abcdef 123456789abcdef', false],
+  ])('with %s calls the provider: %s', async (_name, type, code, called) => {
+    const keys = Object.fromEntries(
+      ['QQ', 'WECHAT', 'WEIBO'].flatMap((name) => [
+        [`VELLORA_SOCIAL_${name}_APP_ID`, `app-${name}`],
+        [`VELLORA_SOCIAL_${name}_SECRET`, `secret-${name}`],
+      ]),
+    );
+    const server = await testServer({ env: keys });
+    const provider = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => Response.json({ errcode: 40029, error: 'invalid code' }));
+    try {
+      expect(await exchange(server, { sns_type: type, code }, '203.0.113.30')).toMatchObject({
+        code: 400,
+        msg: '授权失败，请重试',
+      });
+      const calls = provider.mock.calls.map(([url]) => String(url));
+      expect(calls.length > 0).toBe(called);
+      for (const url of calls)
+        expect(url).toMatch(/^https:\/\/(graph\.qq|api\.weixin\.qq|api\.weibo)\.com\//);
+    } finally {
+      provider.mockRestore();
+      await server.close();
+    }
   });
 });
 

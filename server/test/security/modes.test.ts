@@ -43,6 +43,12 @@ describe('the mode', () => {
     [{ ...PRODUCTION_READY, VELLORA_WECHAT_APP_KEY: '' }, /WeChat/],
     [{ ...PRODUCTION_READY, VELLORA_SANDBOX_OPEN: '1' }, /VELLORA_SANDBOX_OPEN/],
     [{ ...PRODUCTION_READY, VELLORA_LOGIN_LIMITS: 'off' }, /VELLORA_LOGIN_LIMITS/],
+    [{ ...PRODUCTION_READY, VELLORA_PUBLIC_URL: 'https://vellora.example.cn' }, /VELLORA_TRUST_PROXY/],
+    [
+      { ...PRODUCTION_READY, VELLORA_PUBLIC_URL: 'https://vellora.example.cn', VELLORA_TRUST_PROXY: '1' },
+      null,
+    ],
+    [{ ...PRODUCTION_READY, VELLORA_PUBLIC_URL: 'http://10.0.0.5:8080' }, null],
     [{ VELLORA_LOGIN_LIMITS: 'off' }, null],
     [PRODUCTION_READY, null],
     [{}, null],
