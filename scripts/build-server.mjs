@@ -30,11 +30,25 @@ export async function buildServer() {
     sourcemap: true,
     logLevel: 'warning',
   });
-  cpSync(`${root}server/src/db/migrations`, `${out}/migrations`, { recursive: true });
+  copyBeside(out);
+}
+
+/** What the built service reads beside its bundle: [source in the repository, place in the output]. */
+const BESIDE = [
+  ['server/src/db/migrations', 'migrations'],
   // The seed's media files (short videos and their posters), read beside the module that seeds them.
-  cpSync(`${root}server/seed/content`, `${out}/content`, { recursive: true });
+  ['server/seed/content', 'content'],
   // The agents' desk script is served as it is written.
-  cpSync(`${root}server/src/console/desk-client.js`, `${out}/desk-client.js`);
+  ['server/src/console/desk-client.js', 'desk-client.js'],
+];
+
+/** A test file stays with the sources: copied into the build it would ship and run a second time. */
+const isTestFile = (path) => /\.test\.[^/\\]+$/.test(path);
+
+/** Copies the files the built service reads beside its bundle into `out`, test files left out. */
+export function copyBeside(out) {
+  for (const [source, target] of BESIDE)
+    cpSync(`${root}${source}`, `${out}/${target}`, { recursive: true, filter: (path) => !isTestFile(path) });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer();

@@ -124,6 +124,28 @@ describe('writing content', () => {
     expect(shared.body).not.toMatch(/<script|javascript:|onclick/);
   });
 
+  it('keeps the rest of an article after a tag left unclosed, on its page too', async () => {
+    const saved = await post(
+      '/console/articles',
+      {
+        title: '选车须知',
+        content: '<p>导语</p><title>选车须知<p>正文<img src="/uploads/a.jpg"></p><textarea>草稿<p>结语</p>',
+        published_at: '2026-01-01 09:00',
+      },
+      service,
+    );
+    expect(saved.statusCode).toBe(303);
+    const row = await s.db
+      .selectFrom('articles')
+      .select(['id', 'content'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const kept = '<p>导语</p>选车须知<p>正文<img src="/uploads/a.jpg"></p>草稿<p>结语</p>';
+    expect(row.content).toBe(kept);
+    expect(((await s.post('article/info', { id: row.id })).data as Article[])[0].content).toBe(kept);
+    expect((await s.app.inject({ url: `/s/5/${row.id}` })).body).toContain(kept);
+  });
+
   it.each([
     [{ title: '', content: '<p>x</p>', published_at: '2026-01-01 09:00' }, '请填写1到100字的标题'],
     [{ title: 't', content: '<script>x</script>', published_at: '2026-01-01 09:00' }, '请填写正文'],

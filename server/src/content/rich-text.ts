@@ -1,12 +1,12 @@
 /**
  * The operator's rich text (articles, help pages, official answers) cut down to an allow-list of
- * tags and attributes. The markup is read token by token and written anew: what is not allowed is
- * dropped (the contents of scripts, styles and embedded documents with it), every text and attribute
- * is escaped again, and links and pictures keep only http(s) addresses or paths on this site.
+ * tags and attributes by sanitize-html: what is not allowed is dropped (the contents of scripts,
+ * styles, embedded documents and form fields with it), every text and attribute is escaped again,
+ * and links and pictures keep only http(s) addresses or paths on this site.
  */
-import { escapeHtml } from '../share/html';
+import sanitizeHtml from 'sanitize-html';
 
-const ALLOWED_TAGS = new Set([
+const ALLOWED_TAGS = [
   'p',
   'br',
   'hr',
@@ -45,12 +45,22 @@ const ALLOWED_TAGS = new Set([
   'a',
   'figure',
   'figcaption',
-]);
-const VOID_TAGS = new Set(['br', 'hr', 'img']);
-/** Elements dropped with everything inside them. */
+];
+const VOID_TAGS = ['br', 'hr', 'img'];
+/**
+ * A title is read as plain text up to its end tag; renamed before parsing it is read as markup like
+ * the other dropped elements, so one left unclosed keeps the markup after it.
+ */
+const TITLE = 'x-title';
+const TITLE_TAG = /<(\/?)(title)(?=[\s/>])/gi;
+/** The renamed title as it would stand in an attribute's value, written back there as it came. */
+const RENAMED_TITLE = /<(\/?)x-(title)(?=[\s/>])/gi;
+/**
+ * Elements dropped with everything inside them when their end tag closes them; one left unclosed
+ * (or closed only by an enclosing element's end) drops itself alone, so a stray tag never takes
+ * the rest of an article with it.
+ */
 const DROPPED_WITH_CONTENT = new Set([
-  'script',
-  'style',
   'iframe',
   'object',
   'embed',
@@ -63,12 +73,14 @@ const DROPPED_WITH_CONTENT = new Set([
   'xmp',
   'noembed',
   'noframes',
-  'title',
   'head',
   'frameset',
   'frame',
   'applet',
+  TITLE,
 ]);
+/** Read as plain text up to their end tag, which is dropped whole (to the end when it never comes). */
+const CODE_TAGS = ['script', 'style'];
 const ATTRIBUTES: Record<string, readonly string[]> = {
   a: ['href', 'title'],
   img: ['src', 'alt', 'title', 'width', 'height'],
@@ -77,6 +89,8 @@ const ATTRIBUTES: Record<string, readonly string[]> = {
   ol: ['start'],
 };
 const NUMERIC_ATTRIBUTES = new Set(['width', 'height', 'colspan', 'rowspan', 'start']);
+/** Added to every link that keeps its address. */
+const LINK_ATTRIBUTES = { target: '_blank', rel: 'noopener noreferrer nofollow' };
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
@@ -92,9 +106,9 @@ export function decodeEntities(text: string): string {
   });
 }
 
-/** An address fit for `href` or `src`: http(s), or a path on this site; null for anything else. */
-export function safeAddress(raw: string): string | null {
-  const url = decodeEntities(raw).trim();
+/** A decoded address fit for `href` or `src`, or null. */
+function checkedAddress(decoded: string): string | null {
+  const url = decoded.trim();
   // Browsers ignore control characters and whitespace inside a scheme: "java\tscript:" is javascript.
   const probe = [...url].filter((ch) => {
     const code = ch.charCodeAt(0);
@@ -106,68 +120,70 @@ export function safeAddress(raw: string): string | null {
   return null;
 }
 
-const TOKEN =
-  /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[[\s\S]*?(?:\]\]>|$)|<![^>]*>?|<\?[^>]*>?|<\/?([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
-const ATTRIBUTE = /([^\s=/"'<>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+/** An address fit for `href` or `src`: http(s), or a path on this site; null for anything else. */
+export function safeAddress(raw: string): string | null {
+  return checkedAddress(decodeEntities(raw));
+}
 
-function attributesOf(tag: string, source: string): string {
-  const allowed = ATTRIBUTES[tag];
-  if (!allowed) return '';
-  const out: string[] = [];
-  const seen = new Set<string>();
-  for (const match of source.matchAll(ATTRIBUTE)) {
-    const name = match[1].toLowerCase();
-    if (!allowed.includes(name) || seen.has(name)) continue;
-    seen.add(name);
-    const raw = match[2] ?? match[3] ?? match[4] ?? '';
-    let value: string | null = decodeEntities(raw);
-    if (name === 'href' || name === 'src') value = safeAddress(raw);
-    else if (NUMERIC_ATTRIBUTES.has(name)) value = /^\d{1,5}$/.test(value.trim()) ? value.trim() : null;
-    if (value === null) continue;
-    out.push(` ${name}="${escapeHtml(value)}"`);
+/** The allowed attributes of a tag (values already decoded by the parser), checked; links open apart. */
+function keptAttributes(tag: string, attribs: sanitizeHtml.Attributes): sanitizeHtml.Tag {
+  const allowed = ATTRIBUTES[tag] ?? [];
+  const kept: sanitizeHtml.Attributes = {};
+  for (const [name, raw] of Object.entries(attribs)) {
+    if (!allowed.includes(name)) continue;
+    const value = raw.replace(RENAMED_TITLE, '<$1$2');
+    let checked: string | null = value;
+    if (name === 'href' || name === 'src') checked = checkedAddress(value);
+    else if (NUMERIC_ATTRIBUTES.has(name)) checked = /^\d{1,5}$/.test(value.trim()) ? value.trim() : null;
+    if (checked !== null) kept[name] = checked;
   }
-  if (tag === 'a' && out.some((attribute) => attribute.startsWith(' href=')))
-    out.push(' target="_blank" rel="noopener noreferrer nofollow"');
-  return out.join('');
+  if (tag === 'a' && kept.href !== undefined) Object.assign(kept, LINK_ATTRIBUTES);
+  return { tagName: tag, attribs: kept };
 }
 
-/** Text between tags, escaped; character references are kept as written when well formed. */
-function text(chunk: string): string {
-  return escapeHtml(decodeEntities(chunk));
-}
+/** sanitize-html reads `allowedEmptyAttributes`; its published types do not list it yet. */
+type Options = sanitizeHtml.IOptions & { allowedEmptyAttributes?: string[] };
+
+const ALLOW_LIST: Options = {
+  // The dropped elements pass the allow-list only to reach the filter that takes them out.
+  allowedTags: [...ALLOWED_TAGS, ...DROPPED_WITH_CONTENT],
+  allowedAttributes: { ...ATTRIBUTES, a: [...ATTRIBUTES.a, ...Object.keys(LINK_ATTRIBUTES)] },
+  allowedEmptyAttributes: ['alt', 'title'],
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: {},
+  allowProtocolRelative: false,
+  nonTextTags: CODE_TAGS,
+  selfClosing: VOID_TAGS,
+  parseStyleAttributes: false,
+  transformTags: { '*': keptAttributes },
+};
 
 /** The rich text with only allowed tags and attributes, every element closed. */
 export function sanitizeRichText(input: string): string {
-  const out: string[] = [];
-  const open: string[] = [];
-  let dropping: string | null = null;
-  let at = 0;
-  for (const match of input.matchAll(TOKEN)) {
-    const index = match.index ?? 0;
-    if (dropping === null && index > at) out.push(text(input.slice(at, index)));
-    at = index + match[0].length;
-    const name = match[1]?.toLowerCase();
-    if (!name) continue; // comments, doctypes, processing instructions
-    const closing = match[0][1] === '/';
-    if (dropping !== null) {
-      if (closing && name === dropping) dropping = null;
-      continue;
-    }
-    if (DROPPED_WITH_CONTENT.has(name)) {
-      if (!closing && !match[0].endsWith('/>')) dropping = name;
-      continue;
-    }
-    if (!ALLOWED_TAGS.has(name)) continue;
-    if (closing) {
-      const depth = open.lastIndexOf(name);
-      if (depth < 0) continue;
-      while (open.length > depth) out.push(`</${open.pop()}>`);
-      continue;
-    }
-    out.push(`<${name}${attributesOf(name, match[2] ?? '')}>`);
-    if (!VOID_TAGS.has(name)) open.push(name);
-  }
-  if (dropping === null && at < input.length) out.push(text(input.slice(at)));
-  while (open.length > 0) out.push(`</${open.pop()}>`);
-  return out.join('');
+  // What the parser reports of the element it is closing, for the filter that decides on it next.
+  let closedByItsTag = false;
+  let emptyParagraph = false;
+  let lastOpened = '';
+  const output = sanitizeHtml(input.replace(TITLE_TAG, '<$1x-$2'), {
+    ...ALLOW_LIST,
+    textFilter: (text) => text.replaceAll('"', '&quot;').replaceAll("'", '&#39;'),
+    onOpenTag: (name) => {
+      lastOpened = name;
+    },
+    onCloseTag: (name, isImplied) => {
+      closedByItsTag = !isImplied;
+      // Nothing was opened inside since it opened; its text tells the rest.
+      emptyParagraph = name === 'p' && lastOpened === 'p';
+      lastOpened = '';
+    },
+    exclusiveFilter: (frame) => {
+      if (DROPPED_WITH_CONTENT.has(frame.tag)) return closedByItsTag || 'excludeTag';
+      // An empty paragraph shows nothing; left out, a "</p>" with none open (which the parser reads
+      // as "<p></p>") leaves nothing either.
+      return emptyParagraph && frame.text === '' ? 'excludeTag' : false;
+    },
+  });
+  // Void elements are written "<br />"; the service's markup writes them "<br>". Text and attribute
+  // values have every ">" escaped, so " />" can only end such a tag.
+  return output.replaceAll(' />', '>');
 }

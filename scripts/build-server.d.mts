@@ -1,0 +1,2 @@
+export function buildServer(): Promise<void>;
+export function copyBeside(out: string): void;
