@@ -6,7 +6,7 @@
  * transaction; push notices go out after it commits.
  */
 import { sql } from 'kysely';
-import { type Db, now, type Store } from '../db/db';
+import { type Db, isBusyError, now, type Store } from '../db/db';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
 import { siteSetting } from '../site/settings';
@@ -79,7 +79,7 @@ export async function cancelAutoHours(db: Db): Promise<number> {
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: string })?.code;
-  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
+  return code === '40P01' || code === '40001' || isBusyError(error);
 }
 
 function isUniqueViolation(error: unknown): boolean {
