@@ -1,8 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { seedOffers, TEST_NOW } from '../../test/offers';
 import { setClock } from '../db/db';
 import { MSG_MIXED_DATES, MSG_NO_ENTRY, MSG_NO_STOP, MSG_PHONE } from './rules';
+
+/** Numbers the next random draws of order numbers answer (then the real ones again). */
+const drawn = vi.hoisted(() => ({ next: [] as number[] }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>();
+  const randomInt = ((...args: Parameters<typeof real.randomInt>) =>
+    drawn.next.length > 0 ? drawn.next.shift() : real.randomInt(...args)) as typeof real.randomInt;
+  return { ...real, randomInt, default: { ...real, randomInt } };
+});
 
 let server: TestServer;
 let customer: { id: number; token: string };
@@ -369,5 +378,18 @@ describe('submitting twice', () => {
     expect(balance).toBe(70_000 - spent);
     for (const o of orders) expect(o.balance_price + o.pay_price).toBe(o.total_yufu);
     expect(Math.min(...ledger.map((l) => l.balance_after))).toBe(balance);
+  });
+});
+
+describe('order numbers', () => {
+  it('draws another number when the one drawn was taken in the same second', async () => {
+    const first = await add(car);
+    const second = await add(convoy);
+    drawn.next = [4711, 4711, 4711, 815];
+    const answers = [await submit([first]), await submit([second])];
+    expect(answers.map((a) => a.code)).toEqual([200, 200]);
+    const numbers = await server.db.selectFrom('orders').select('order_sn').orderBy('id').execute();
+    expect(numbers.map((o) => o.order_sn.slice(-6))).toEqual(['004711', '000815']);
+    expect(drawn.next).toEqual([]);
   });
 });
