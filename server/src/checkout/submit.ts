@@ -9,12 +9,18 @@ import { cityOfLines } from '../cart/lines';
 import { type Db, now, type Schema, type Store } from '../db/db';
 import { ApiError } from '../http/api';
 import { areasOf } from '../region/queries';
-import { apportion, MSG_COUPON_GONE, MSG_NO_ENTRY, type Stop } from './rules';
+import {
+  apportion,
+  changedSince,
+  MSG_BALANCE_MOVED,
+  MSG_COUPON_GONE,
+  MSG_NO_ENTRY,
+  type Stop,
+} from './rules';
 import { settle } from './settle';
 import { spendBalance, takeCoupon } from './wallet';
 
 export const DEFAULT_PAY_MINUTES = 30;
-export const MSG_BALANCE_MOVED = '账户余额已变动，请返回重新结算';
 export const LEDGER_ORDER_PAYMENT = '订单余额抵扣';
 
 export interface OrderForm {
@@ -28,6 +34,8 @@ export interface OrderForm {
   contactName: string;
   remark: string;
   submitKey: string | null;
+  /** The settlement version the form showed (`settle_version`): the order is made only as it was shown. */
+  confirmed: string;
 }
 
 export async function payMinutes(db: Db): Promise<number> {
@@ -97,6 +105,10 @@ export async function submitOrder(store: Store, userId: number, form: OrderForm)
       throw new ApiError(found.msg, found.code);
     }
     const s = found.settlement;
+    // The entries, their prices, the coupon and the balance part are as the customer confirmed them:
+    // an entry changed by another form or tab, or a balance another order spent, is refused.
+    const changed = changedSince(form.confirmed, s.version);
+    if (changed) throw new ApiError(changed, 409);
     // Taking the entries first holds them: a parallel submission of the same entries waits here and
     // then finds them gone.
     const removed = await trx
