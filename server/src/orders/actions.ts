@@ -17,6 +17,7 @@ import {
   payNotified,
   penaltyOf,
   type Refusal,
+  refuseTakenWaiting,
   review,
   type SubSnap,
   settleCancel,
@@ -281,6 +282,19 @@ export class OrderActions {
       },
       outer,
     );
+    return v.ok;
+  }
+
+  /** Refuses and refunds one sub-order waiting on an item and day another order holds. */
+  async refuseTaken(subId: number): Promise<boolean> {
+    const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
+    if (orderId === null) return false;
+    const v = await this.flow.transition(orderId, async (snap, trx) => {
+      const sub = subOf(snap, subId);
+      if (!sub) return NO_ORDER;
+      if (!(await this.flow.dayTaken(trx, [sub]))) return { ok: false, code: 400, msg: '该车辆当天未被预订' };
+      return refuseTakenWaiting(snap.order, snap.subs, sub);
+    });
     return v.ok;
   }
 

@@ -654,6 +654,19 @@ export function review(
   });
 }
 
+/**
+ * A sub-order waiting on an item and day that another order holds (paid after that acceptance, which
+ * could not refuse it then): refused and refunded (the job; the caller checks that the day is taken).
+ */
+export function refuseTakenWaiting(order: OrderSnap, subs: SubSnap[], sub: SubSnap): Verdict {
+  if (sub.status !== S_WAITING || sub.cancel_status !== 0 || order.status !== O_PAID)
+    return refuse('该订单不在等待接单');
+  const r = refuseWaiting(sub, MSG_DAY_TAKEN, '该车辆当天已被预订');
+  return planned(
+    closeWhenAllClosed(order, subs, { subs: [r.change], moves: r.moves, messages: [r.message] }),
+  );
+}
+
 /** A sub-order still waiting when its date has passed: refused and refunded (the job). */
 export function expireWaiting(order: OrderSnap, subs: SubSnap[], sub: SubSnap, at: number): Verdict {
   if (sub.status !== S_WAITING || sub.cancel_status !== 0 || order.status !== O_PAID)

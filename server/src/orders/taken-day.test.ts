@@ -186,4 +186,24 @@ describe('an item-day accepted for someone else', () => {
     await checkBooks(s.db, opening());
     await checkPayments(s.db);
   });
+
+  it('refuses and refunds, once, a car that waits on a day another order holds', async () => {
+    const item = nextItem();
+    await makeOrder(s.db, { customer: late.id, inDays: 20, subs: [{ owner: owner.id, item, status: 2 }] });
+    // Paid after that acceptance, before the pay paths refused it: waiting on a taken day.
+    const stuck = await makeOrder(s.db, {
+      customer: early.id,
+      inDays: 20,
+      subs: [{ owner: owner.id, item }, { owner: owner.id }],
+    });
+    const free = await makeOrder(s.db, { customer: early.id, inDays: 21, subs: [{ owner: owner.id, item }] });
+    const job = s.app.velloraRegistry.jobs().find((j) => j.name === 'waiting on taken days')!;
+    await Promise.all([job.run(), job.run()]);
+    expect((await subState(s.db, stuck.subs[0])).status).toBe(4);
+    expect((await subState(s.db, stuck.subs[1])).status).toBe(1);
+    expect(await orderStatus(s.db, stuck.id)).toBe(1);
+    expect((await subState(s.db, free.subs[0])).status).toBe(1);
+    expect((await moneyOf(s.db, early.id)).balance).toBe(30_000);
+    await checkBooks(s.db, opening());
+  });
 });
