@@ -59,7 +59,14 @@ async function main() {
         date,
         ...CHOICES,
       });
-      return made.data.id;
+      // The settlement the order form shows (without coupon): submission sends its version back.
+      const settled = await post(base, 'api/carcheck/carShopSettlementInfo', {
+        token,
+        id: String(made.data.id),
+        reserve: 1,
+        deduction_id: 0,
+      });
+      return { id: made.data.id, version: settled.data?.settle_version ?? '' };
     };
     const submit = async (entry, key) => {
       const t = performance.now();
@@ -70,9 +77,10 @@ async function main() {
         phone: '13800000001',
         contact_name: '王先生',
         desc: '',
-        id: [entry],
+        id: [entry.id],
         reserve: 1,
         submit_key: key,
+        settle_version: entry.version,
       });
       const ms = performance.now() - t;
       if (answer.code === 200) {

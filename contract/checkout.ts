@@ -175,6 +175,11 @@ export interface SettlementAnswer {
   deduction_id: number;
   /** The offer's city: the route's districts are this city's (`api/user/getArea`). */
   city_id: number;
+  /**
+   * The settlement as shown (its entries with their choices and prices, the coupon, the balance part
+   * and the amount paid online); the form sends it back with the submission.
+   */
+  settle_version: string;
 }
 
 // ---------------------------------------------------------------- submission
@@ -200,6 +205,12 @@ export interface SubmitOrderRequest {
    * with the same key answers the order the first one made.
    */
   submit_key?: string;
+  /**
+   * `settle_version` of the settlement the form shows. The order is made only as shown: when an entry,
+   * a price or the coupon changed since, it is refused with "订单信息已变化，请重新确认"; when only the
+   * split between the balance and the online payment changed, with "账户余额已变动，请返回重新结算".
+   */
+  settle_version: string;
 }
 
 export interface SubmitOrderAnswer {
@@ -279,6 +290,7 @@ export const CHECKOUT_SCHEMAS = {
     id: list(40),
     reserve: optional(text(10)),
     submit_key: optional(text<string>(100)),
+    settle_version: text<string>(100),
   }),
   'api/map/searchNearby': z.object({
     keyword: text<string>(50),

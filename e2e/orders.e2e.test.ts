@@ -74,6 +74,14 @@ async function unpaidOrder(): Promise<{ orderId: number; day: string }> {
       };
       const reserved = await post<{ id: number }>('api/carcheck/reserveAddShop', { ...choices, reserve: 1 });
       if (reserved.code !== 200) continue;
+      // The settlement the order form would show, without coupon: the order is made only as settled.
+      const settled = await post<{ settle_version: string }>('api/carcheck/carShopSettlementInfo', {
+        token,
+        id: String(reserved.data.id),
+        reserve: 1,
+        deduction_id: 0,
+      });
+      expect(settled.code).toBe(200);
       const submitted = await post<{ order_id: number }>('api/ordercheck/submitOrder', {
         token,
         place_type: ['男方'],
@@ -86,6 +94,7 @@ async function unpaidOrder(): Promise<{ orderId: number; day: string }> {
         desc: '',
         id: [reserved.data.id],
         reserve: 1,
+        settle_version: settled.data.settle_version,
       });
       expect(submitted).toMatchObject({ code: 200 });
       return { orderId: submitted.data.order_id, day };

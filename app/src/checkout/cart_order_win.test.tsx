@@ -152,12 +152,17 @@ describe('order form: coupons', () => {
     expect(app.request('api/ordercheck/submitOrder')?.form.deduction_id).toBe('');
   });
 
-  it('chooses a coupon through the service and submits it', async () => {
+  it('chooses a coupon through the service and submits it with the settlement it shows', async () => {
     const app = await boot({
       service: {
         'api/carcheck/carShopSettlementInfo': (form) =>
           form.deduction_id === '1'
-            ? ok(settlement({ deduction_list: coupons, deduction_id: 1 }, { total_yingfu_price: '190' }))
+            ? ok(
+                settlement(
+                  { deduction_list: coupons, deduction_id: 1, settle_version: 'with-coupon' },
+                  { total_yingfu_price: '190' },
+                ),
+              )
             : ok(settlement({ deduction_list: coupons, deduction_id: 0 })),
       },
     });
@@ -167,7 +172,10 @@ describe('order form: coupons', () => {
     expect(amounts(app)[4]).toBe('应付金额：￥190');
     await writeStop(app, '8:00', '春熙路');
     await app.tap('提交订单');
-    expect(app.request('api/ordercheck/submitOrder')?.form.deduction_id).toBe('1');
+    expect(app.request('api/ordercheck/submitOrder')?.form).toMatchObject({
+      deduction_id: '1',
+      settle_version: 'with-coupon',
+    });
   });
 
   it('says so when there is no coupon to choose', async () => {
@@ -203,6 +211,7 @@ describe('order form: route and submission', () => {
       contact_name: '张先生',
       desc: '请带红包',
       id: ['12', '15'],
+      settle_version: 'settled-1',
     });
     expect(app.session.get('shopcarnum')).toBe('1');
     expect(app.windows()).toEqual(

@@ -328,6 +328,8 @@ export default function CartOrderWin({ ctx }: { ctx: ScreenContext<OrderFormPara
       desc: remark,
       id: settled.car_list.list.map((e) => e.id),
       submit_key: key.current,
+      // What the form shows: the service makes the order only as it was settled.
+      settle_version: text(settled.settle_version),
     };
     if (reserved) form.reserve = 1;
     submitting.current = true;

@@ -87,6 +87,7 @@ export function settlement(
     deduction_list: [],
     deduction_id: 0,
     city_id: 2368,
+    settle_version: 'settled-1',
     ...extra,
   };
 }

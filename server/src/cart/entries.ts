@@ -1,4 +1,5 @@
 /** Cart entries and the reserved entry of an order at once, with the booking choices. */
+import { sql } from 'kysely';
 import { type Db, now } from '../db/db';
 import type { ItemKind } from '../detail/kinds';
 import type { Choices } from '../detail/quote';
@@ -31,9 +32,14 @@ export async function cartCount(db: Db, userId: number): Promise<number> {
   return Number(row.n);
 }
 
+/** Reserved entries stay this long after their reservation (an order form is filled within it). */
+export const RESERVED_KEEP_SECONDS = 86_400;
+
 /**
- * Puts the item into the cart (reserved 0) or makes it the reserved entry (reserved 1); an entry of
- * the same item and purpose takes the new choices. Answers the entry's id.
+ * Puts the item into the cart (reserved 0): an entry of the same item takes the new choices. Or makes
+ * the reserved entry of an order at once (reserved 1): the same choices again (a double tap) share
+ * one, other choices get a new one, so the order form of an earlier reservation keeps showing what it
+ * showed; the user's reserved entries older than a day go. Answers the entry's id.
  */
 export async function saveEntry(
   db: Db,
@@ -53,10 +59,27 @@ export async function saveEntry(
     advance: choices.advance,
     updated_at: at,
   };
-  const row = await db
+  const insert = db
     .insertInto('cart_entries')
-    .values({ user_id: userId, reserved, kind, item_id: itemId, created_at: at, ...values })
-    .onConflict((oc) => oc.columns(['user_id', 'reserved', 'kind', 'item_id']).doUpdateSet(values))
+    .values({ user_id: userId, reserved, kind, item_id: itemId, created_at: at, ...values });
+  if (reserved === 1) {
+    await db
+      .deleteFrom('cart_entries')
+      .where('user_id', '=', userId)
+      .where('reserved', '=', 1)
+      .where('updated_at', '<', at - RESERVED_KEEP_SECONDS)
+      .execute();
+    const same = ['user_id', 'kind', 'item_id', 'day', 'hour', 'km', 'top', 'gen_num', 'advance'] as const;
+    const row = await insert
+      .onConflict((oc) => oc.columns(same).where(sql<boolean>`reserved = 1`).doUpdateSet({ updated_at: at }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+  const row = await insert
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind', 'item_id']).where(sql<boolean>`reserved = 0`).doUpdateSet(values),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

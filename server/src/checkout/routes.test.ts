@@ -1,8 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { seedOffers, TEST_NOW } from '../../test/offers';
 import { setClock } from '../db/db';
-import { MSG_MIXED_DATES, MSG_NO_ENTRY, MSG_NO_STOP, MSG_PHONE } from './rules';
+import {
+  MSG_BALANCE_MOVED,
+  MSG_FORM_CHANGED,
+  MSG_MIXED_DATES,
+  MSG_NO_ENTRY,
+  MSG_NO_STOP,
+  MSG_PHONE,
+} from './rules';
+
+/** Numbers the next random draws of order numbers answer (then the real ones again). */
+const drawn = vi.hoisted(() => ({ next: [] as number[] }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>();
+  const randomInt = ((...args: Parameters<typeof real.randomInt>) =>
+    drawn.next.length > 0 ? drawn.next.shift() : real.randomInt(...args)) as typeof real.randomInt;
+  return { ...real, randomInt, default: { ...real, randomInt } };
+});
 
 let server: TestServer;
 let customer: { id: number; token: string };
@@ -101,8 +117,28 @@ const order = (ids: number[], extra: FormInput = {}) => ({
   id: ids,
   ...extra,
 });
-const submit = (ids: number[], extra: FormInput = {}, who = customer) =>
-  as(who)('api/ordercheck/submitOrder', order(ids, extra));
+/** The settlement version the order form of these entries shows now (the app sends it back). */
+async function shownVersion(form: FormInput, who = customer): Promise<string> {
+  const ids = form.id as number[];
+  const reserved = Number(form.reserve) === 1;
+  const answer = await settle(
+    {
+      id: reserved ? String(ids[0]) : `${ids.join('-')}-`,
+      ...(reserved ? { reserve: 1 } : {}),
+      deduction_id: form.deduction_id === '' ? 0 : (form.deduction_id as number),
+    },
+    who,
+  );
+  return (answer.data as { settle_version?: string } | undefined)?.settle_version ?? '';
+}
+/** Submits as the app does: with the version of the settlement shown just before, unless given. */
+const submit = async (ids: number[], extra: FormInput = {}, who = customer) => {
+  const form: FormInput = order(ids, extra);
+  if (form.settle_version === undefined) form.settle_version = await shownVersion(form, who);
+  return as(who)('api/ordercheck/submitOrder', form);
+};
+const reserve = async (form: FormInput) =>
+  ((await as(customer)('api/carcheck/reserveAddShop', form)).data as { id: number }).id;
 const count = async (table: 'orders' | 'sub_orders' | 'order_stops' | 'balance_ledger' | 'cart_entries') =>
   (
     await server.db
@@ -369,5 +405,113 @@ describe('submitting twice', () => {
     expect(balance).toBe(70_000 - spent);
     for (const o of orders) expect(o.balance_price + o.pay_price).toBe(o.total_yufu);
     expect(Math.min(...ledger.map((l) => l.balance_after))).toBe(balance);
+  });
+});
+
+describe('order numbers', () => {
+  it('draws another number when the one drawn was taken in the same second', async () => {
+    const first = await add(car);
+    const second = await add(convoy);
+    drawn.next = [4711, 4711, 4711, 815];
+    const answers = [await submit([first]), await submit([second])];
+    expect(answers.map((a) => a.code)).toEqual([200, 200]);
+    const numbers = await server.db.selectFrom('orders').select('order_sn').orderBy('id').execute();
+    expect(numbers.map((o) => o.order_sn.slice(-6))).toEqual(['004711', '000815']);
+    expect(drawn.next).toEqual([]);
+  });
+});
+
+describe('what the form confirmed', () => {
+  const shown = async (id: number, reserved = false) => {
+    const answer = await settle(reserved ? { id: String(id), reserve: 1 } : { id: `${id}-` });
+    const data = answer.data as { settle_version: string; car_list: { price: { total_yufu_price: string } } };
+    return {
+      version: data.settle_version,
+      yufu: Math.round(Number(data.car_list.price.total_yufu_price) * 100),
+    };
+  };
+  const balance = (fen: number) =>
+    server.db.updateTable('users').set({ balance: fen }).where('id', '=', customer.id).execute();
+
+  it('orders at once with another date in a second tab: each form orders the date and price it showed', async () => {
+    const first = await reserve(car);
+    const firstForm = await shown(first, true);
+    const second = await reserve({ ...car, date: '2027-03-16', hour: 8 });
+    expect(second).not.toBe(first);
+    const secondForm = await shown(second, true);
+    // The same choices again (a double tap) share the entry.
+    expect(await reserve(car)).toBe(first);
+    const made = [
+      await submit([first], { reserve: 1, settle_version: firstForm.version }),
+      await submit([second], { reserve: 1, settle_version: secondForm.version }),
+    ];
+    expect(made.map((a) => a.code)).toEqual([200, 200]);
+    const orders = await server.db
+      .selectFrom('orders')
+      .select(['day', 'hour', 'total_yufu'])
+      .orderBy('id')
+      .execute();
+    expect(orders).toEqual([
+      { day: DAY, hour: 5, total_yufu: firstForm.yufu },
+      { day: '2027-03-16', hour: 8, total_yufu: secondForm.yufu },
+    ]);
+  });
+
+  it.each<{ name: string; change: (entry: number) => Promise<unknown>; msg: string | null }>([
+    {
+      name: 'the cart entry added again with another date',
+      change: () => add({ ...car, date: '2027-03-16' }),
+      msg: MSG_FORM_CHANGED,
+    },
+    {
+      name: 'a new price of the car',
+      change: () => server.db.updateTable('cars').set({ jichu_price: 120_000 }).execute(),
+      msg: MSG_FORM_CHANGED,
+    },
+    { name: 'a balance spent elsewhere', change: () => balance(2_000), msg: MSG_BALANCE_MOVED },
+    { name: 'a balance that still covers the same part', change: () => balance(90_000), msg: null },
+  ])('after $name since the settlement: $msg', async ({ change, msg }) => {
+    // The down payment of 150 yuan is all taken from the balance.
+    await balance(20_000);
+    const entry = await add(car);
+    const form = await shown(entry);
+    await change(entry);
+    const answer = await submit([entry], { settle_version: form.version });
+    if (msg === null) {
+      expect(answer.code).toBe(200);
+      return;
+    }
+    expect(answer).toMatchObject({ code: 409, msg });
+    expect(await count('orders')).toBe(0);
+    expect(await count('balance_ledger')).toBe(0);
+    expect(await count('cart_entries')).toBe(1);
+  });
+
+  it('refuses a submission that does not say what it confirmed', async () => {
+    const entry = await add(car);
+    expect(await submit([entry], { settle_version: '' })).toMatchObject({ code: 409, msg: MSG_FORM_CHANGED });
+    expect(await count('orders')).toBe(0);
+  });
+
+  it('makes one order of forms spending one balance at once, as settled; the others are refused', async () => {
+    await balance(10_000);
+    // Six forms at once, each of a down payment above the balance: each shows the whole balance taken.
+    const forms = [];
+    for (let hour = 5; hour <= 10; hour++) {
+      const entry = await reserve({ ...car, hour });
+      forms.push({ entry, ...(await shown(entry, true)) });
+    }
+    const answers = await Promise.all(
+      forms.map((f) => submit([f.entry], { reserve: 1, settle_version: f.version })),
+    );
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 409 && a.msg === MSG_BALANCE_MOVED)).toHaveLength(5);
+    const orders = await server.db
+      .selectFrom('orders')
+      .select(['balance_price', 'pay_price', 'total_yufu'])
+      .execute();
+    expect(orders).toHaveLength(1);
+    expect(orders[0].balance_price).toBe(10_000);
+    expect(orders[0].pay_price).toBe(orders[0].total_yufu - 10_000);
   });
 });

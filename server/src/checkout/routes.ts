@@ -84,6 +84,7 @@ export default function register(api: Api): void {
       deduction_list,
       deduction_id: s.coupon?.id ?? 0,
       city_id: cityOfLines(s.lines) ?? 0,
+      settle_version: s.version,
     };
     return ok(answer);
   });
@@ -124,6 +125,7 @@ export default function register(api: Api): void {
       contactName,
       remark,
       submitKey: key === '' ? null : key,
+      confirmed: input.settle_version,
     });
     return ok({ order_id }, '提交订单成功');
   });

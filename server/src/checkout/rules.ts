@@ -1,4 +1,5 @@
 /** The rules of settling and submitting an order: plain functions over fen and plain data. */
+import { createHash } from 'node:crypto';
 
 export const MSG_NO_ENTRY = '所选车辆不在购物车中，请刷新后重试';
 export const MSG_MIXED_DATES = '所选车辆的接亲日期不同，一个订单只能有一个接亲日期，请分开结算';
@@ -9,6 +10,8 @@ export const MSG_PHONE = '请输入正确的11位手机号码';
 export const MSG_CONTACT = '请输入联系人';
 export const MSG_COUPON_GONE = '该优惠券不存在、已使用或已过期';
 export const MSG_COUPON_SHORT = '订单金额未满该优惠券的使用条件';
+export const MSG_FORM_CHANGED = '订单信息已变化，请重新确认';
+export const MSG_BALANCE_MOVED = '账户余额已变动，请返回重新结算';
 
 /**
  * The entry ids of the order form's `id`: a cart checkout sends "12-15-", a direct order one id.
@@ -162,4 +165,56 @@ export function checkContact(phone: string, name: string): string | null {
   if (!/^1\d{10}$/.test(phone)) return MSG_PHONE;
   if (name === '' || name.length > 20) return MSG_CONTACT;
   return null;
+}
+
+/** What the settlement of one entry shows the customer: its booking choices and its prices (fen). */
+export interface ShownEntry {
+  id: number;
+  kind: number;
+  item_id: number;
+  day: string;
+  hour: number;
+  km: number;
+  top: number;
+  gen_num: number;
+  advance: number;
+  fen: { total: number; yufu: number; yue: number };
+}
+
+/**
+ * The settlement version the order form confirms: a digest of the entries (choices and prices) and the
+ * coupon, then the balance part and the amount paid online, in fen ("digest.balance.pay").
+ */
+export function settlementVersion(entries: ShownEntry[], couponId: number, amounts: Settled): string {
+  const shown = entries.map((e) => [
+    e.id,
+    e.kind,
+    e.item_id,
+    e.day,
+    e.hour,
+    e.km,
+    e.top,
+    e.gen_num,
+    e.advance,
+    e.fen.total,
+    e.fen.yufu,
+    e.fen.yue,
+  ]);
+  const digest = createHash('sha256')
+    .update(JSON.stringify([shown, couponId, amounts.coupon]))
+    .digest('hex')
+    .slice(0, 20);
+  return `${digest}.${amounts.balance}.${amounts.pay}`;
+}
+
+/**
+ * Why the settlement in force is not the one the customer confirmed (null when it is): the entries,
+ * their prices or the coupon changed, or only the split between the balance and the online payment.
+ */
+export function changedSince(confirmed: string, current: string): string | null {
+  if (confirmed === current) return null;
+  const digestOf = (version: string) => version.split('.')[0];
+  return digestOf(confirmed) === digestOf(current) && /^[0-9a-f]{20}\.\d+\.\d+$/.test(confirmed)
+    ? MSG_BALANCE_MOVED
+    : MSG_FORM_CHANGED;
 }

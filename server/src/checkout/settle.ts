@@ -15,6 +15,7 @@ import {
   oneOrderChoices,
   type Settled,
   settleAmounts,
+  settlementVersion,
 } from './rules';
 import { type Holder, holderOf, validCoupons } from './wallet';
 
@@ -30,6 +31,8 @@ export interface Settlement {
   amounts: Settled;
   today: string;
   holder: Holder;
+  /** What the order form confirms and sends back with the submission. */
+  version: string;
 }
 
 export type SettleResult = { ok: true; settlement: Settlement } | { ok: false; msg: string; code: number };
@@ -75,8 +78,9 @@ export async function settle(db: Db, userId: number, request: SettleRequest): Pr
   if (!chosen.ok) return { ok: false, msg: chosen.msg, code: 400 };
   const holder = await holderOf(db, userId);
   const amounts = settleAmounts(total.yufu, chosen.coupon?.money ?? 0, holder.balance);
+  const version = settlementVersion(settled, chosen.coupon?.id ?? 0, amounts);
   return {
     ok: true,
-    settlement: { lines: settled, total, coupons, coupon: chosen.coupon, amounts, today, holder },
+    settlement: { lines: settled, total, coupons, coupon: chosen.coupon, amounts, today, holder, version },
   };
 }

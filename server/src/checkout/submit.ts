@@ -4,16 +4,23 @@
  * with its sub-orders, route, contact, coupon and balance part.
  */
 import { randomInt } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import { cityOfLines } from '../cart/lines';
-import { type Db, now, type Store } from '../db/db';
+import { type Db, now, type Schema, type Store } from '../db/db';
 import { ApiError } from '../http/api';
 import { areasOf } from '../region/queries';
-import { apportion, MSG_COUPON_GONE, MSG_NO_ENTRY, type Stop } from './rules';
+import {
+  apportion,
+  changedSince,
+  MSG_BALANCE_MOVED,
+  MSG_COUPON_GONE,
+  MSG_NO_ENTRY,
+  type Stop,
+} from './rules';
 import { settle } from './settle';
 import { spendBalance, takeCoupon } from './wallet';
 
 export const DEFAULT_PAY_MINUTES = 30;
-export const MSG_BALANCE_MOVED = '账户余额已变动，请返回重新结算';
 export const LEDGER_ORDER_PAYMENT = '订单余额抵扣';
 
 export interface OrderForm {
@@ -27,6 +34,8 @@ export interface OrderForm {
   contactName: string;
   remark: string;
   submitKey: string | null;
+  /** The settlement version the form showed (`settle_version`): the order is made only as it was shown. */
+  confirmed: string;
 }
 
 export async function payMinutes(db: Db): Promise<number> {
@@ -43,6 +52,28 @@ function orderNumber(at: number): string {
   const d = new Date((at + 8 * 3600) * 1000).toISOString();
   const stamp = d.slice(0, 19).replace(/\D/g, '');
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** Tries this many order numbers before giving up (one clash in a million per second and number). */
+const ORDER_NUMBER_TRIES = 8;
+
+type OrderValues = Omit<Insertable<Schema['orders']>, 'order_sn'>;
+
+/**
+ * Writes the order under a new order number; a number another order took in the same second is
+ * skipped (the insert does nothing, so the transaction goes on) and another one is drawn.
+ */
+async function insertOrder(trx: Db, at: number, values: OrderValues): Promise<{ id: number }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const row = await trx
+      .insertInto('orders')
+      .values({ ...values, order_sn: orderNumber(at) })
+      .onConflict((oc) => oc.column('order_sn').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row;
+    if (attempt >= ORDER_NUMBER_TRIES) throw new Error('No free order number');
+  }
 }
 
 async function orderByKey(db: Db, userId: number, key: string | null): Promise<number | null> {
@@ -74,6 +105,10 @@ export async function submitOrder(store: Store, userId: number, form: OrderForm)
       throw new ApiError(found.msg, found.code);
     }
     const s = found.settlement;
+    // The entries, their prices, the coupon and the balance part are as the customer confirmed them:
+    // an entry changed by another form or tab, or a balance another order spent, is refused.
+    const changed = changedSince(form.confirmed, s.version);
+    if (changed) throw new ApiError(changed, 409);
     // Taking the entries first holds them: a parallel submission of the same entries waits here and
     // then finds them gone.
     const removed = await trx
@@ -91,33 +126,28 @@ export async function submitOrder(store: Store, userId: number, form: OrderForm)
     if (form.stops.some((stop) => !districts.includes(stop.qu_id)))
       throw new ApiError('接亲路线的区域须在婚车所在城市之内');
     const [first] = s.lines;
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        order_sn: orderNumber(at),
-        user_id: userId,
-        status: 0,
-        day: first.day,
-        hour: first.hour,
-        km: first.km,
-        city_id: cityId,
-        total_price: s.total.total,
-        total_yufu: s.total.yufu,
-        total_yue: s.total.yue,
-        coupon_id: s.coupon?.id ?? null,
-        coupon_price: s.amounts.coupon,
-        balance_price: s.amounts.balance,
-        pay_price: s.amounts.pay,
-        contact_name: form.contactName,
-        contact_phone: form.phone,
-        remark: form.remark,
-        submit_key: form.submitKey,
-        pay_deadline: at + (await payMinutes(trx)) * 60,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const order = await insertOrder(trx, at, {
+      user_id: userId,
+      status: 0,
+      day: first.day,
+      hour: first.hour,
+      km: first.km,
+      city_id: cityId,
+      total_price: s.total.total,
+      total_yufu: s.total.yufu,
+      total_yue: s.total.yue,
+      coupon_id: s.coupon?.id ?? null,
+      coupon_price: s.amounts.coupon,
+      balance_price: s.amounts.balance,
+      pay_price: s.amounts.pay,
+      contact_name: form.contactName,
+      contact_phone: form.phone,
+      remark: form.remark,
+      submit_key: form.submitKey,
+      pay_deadline: at + (await payMinutes(trx)) * 60,
+      created_at: at,
+      updated_at: at,
+    });
     if (s.coupon && !(await takeCoupon(trx, userId, s.coupon.id, order.id, s.today, at)))
       throw new ApiError(MSG_COUPON_GONE);
     if (s.amounts.balance > 0) {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
@@ -8,6 +9,8 @@ import {
   type QueryResult,
   type RootOperationNode,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
@@ -30,6 +33,7 @@ export interface Store {
   /**
    * Runs `fn` in one transaction (serialisable on PostgreSQL is not needed: the rules that must hold
    * under concurrency rest on unique constraints and row locks). A nested call joins the outer one.
+   * On SQLite it holds the write lock from its start, waiting a bounded time for another connection's.
    */
   tx<T>(fn: (trx: Db) => Promise<T>, trx?: Db): Promise<T>;
   /**
@@ -80,6 +84,64 @@ function cachedStatements(sqlite: Database.Database) {
   };
 }
 
+/** How long a write transaction on SQLite waits for another connection's write to end, by default. */
+export const SQLITE_BUSY_WAIT_MS = 5000;
+
+/** A SQLite refusal because another connection holds the write lock or wrote since this one read. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * SQLite transactions that take the write lock when they begin (`BEGIN IMMEDIATE`): a deferred one reads
+ * first and fails at its first write when another connection wrote meanwhile (SQLITE_BUSY_SNAPSHOT), with
+ * no wait that could help. While another connection writes, the begin is tried again after short
+ * pauses that leave the event loop free, for at most `waitMs`, and then fails with SQLITE_BUSY.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly sqlite: Database.Database,
+    private readonly waitMs: number,
+  ) {
+    super(config);
+  }
+
+  override async beginTransaction(connection: Parameters<SqliteDriver['beginTransaction']>[0]) {
+    const deadline = Date.now() + this.waitMs;
+    for (let attempt = 0; ; attempt += 1) {
+      // The begin itself must not wait in SQLite's busy handler, which blocks the whole process.
+      this.sqlite.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if (!isBusyError(error) || Date.now() >= deadline) throw error;
+      } finally {
+        this.sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
+      }
+      await pause(Math.min(2 ** attempt, 50) * (0.5 + Math.random()));
+    }
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly sqlite: Database.Database,
+    private readonly waitMs: number,
+  ) {
+    super(config);
+  }
+
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.config, this.sqlite, this.waitMs);
+  }
+}
+
 // PostgreSQL answers BIGINT and COUNT(*) as text; every such value here fits a JavaScript number.
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
@@ -89,7 +151,14 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** Opens `target`: a `postgres://` address, a SQLite file, or ':memory:'. */
-export function openStore(target: string, opts: { poolSize?: number } = {}): Store {
+export function openStore(
+  target: string,
+  opts: {
+    poolSize?: number;
+    /** SQLite: how long a write transaction waits for another connection's write to end. */
+    busyWaitMs?: number;
+  } = {},
+): Store {
   const counter = new WriteCounter();
   let dialect: Dialect;
   let kysely: Db;
@@ -114,16 +183,18 @@ export function openStore(target: string, opts: { poolSize?: number } = {}): Sto
     dialect = 'sqlite';
     const sqlite = new Database(target);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');
     script = async (text) => {
       sqlite.transaction(() => sqlite.exec(text)).immediate();
     };
     kysely = new Kysely<Schema>({
-      dialect: new SqliteDialect({
-        database: cachedStatements(sqlite),
-      }),
+      dialect: new ImmediateSqliteDialect(
+        { database: cachedStatements(sqlite) },
+        sqlite,
+        opts.busyWaitMs ?? SQLITE_BUSY_WAIT_MS,
+      ),
       plugins: [counter],
     });
   }

@@ -462,6 +462,10 @@ export interface ConsultationsTable {
   created_at: number;
 }
 
+/**
+ * Cart entries (reserved 0, one per user and item: adding the item again takes the new choices) and the
+ * reserved entries of orders at once (reserved 1, a new one for every reservation).
+ */
 export interface CartEntriesTable {
   id: Generated<number>;
   user_id: number;

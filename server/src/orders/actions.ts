@@ -12,14 +12,15 @@ import {
   confirmUnpaid,
   customerCancel,
   expireWaiting,
+  MSG_DAY_BOOKED,
   ownerAction5,
-  pay,
+  payNotified,
   penaltyOf,
   type Refusal,
+  refuseTakenWaiting,
   review,
   type SubSnap,
   settleCancel,
-  strayPayment,
   type Verdict,
 } from './machine';
 
@@ -55,10 +56,17 @@ export class OrderActions {
     );
   }
 
-  /** Confirmation of an order with nothing due online. */
-  confirm(userId: number, orderId: number): Promise<Verdict> {
-    return this.flow.transition(orderId, (snap, _trx, at) =>
-      customers(snap, userId) ? confirmUnpaid(snap.order, snap.subs, at) : NO_ORDER,
+  /** Confirmation of an order with nothing due online (after the item-day locks of its cars). */
+  async confirm(userId: number, orderId: number): Promise<Verdict> {
+    const items = await this.flow.itemDaysOf(this.flow.store.db, orderId);
+    return this.flow.transition(
+      orderId,
+      async (snap, trx, at) =>
+        customers(snap, userId)
+          ? confirmUnpaid(snap.order, snap.subs, at, await this.flow.dayTaken(trx, snap.subs))
+          : NO_ORDER,
+      undefined,
+      (trx) => this.flow.lockItemDays(trx, items),
     );
   }
 
@@ -95,7 +103,17 @@ export class OrderActions {
         const required = await requiredDeposit(trx);
         const deposit = await this.flow.ownerDeposit(trx, ownerId);
         const rivals = sub.status === 1 ? await this.flow.rivals(trx, sub) : [];
-        return accept(snap.order, snap.subs, sub, { id: ownerId, deposit, required }, rivals, at);
+        const unpaid = sub.status === 1 ? await this.flow.unpaidRivals(trx, sub) : [];
+        const verdict = accept(
+          snap.order,
+          snap.subs,
+          sub,
+          { id: ownerId, deposit, required },
+          rivals,
+          at,
+          unpaid,
+        );
+        return verdict;
       },
       undefined,
       (trx) => this.flow.lockItemDay(trx, item),
@@ -188,23 +206,32 @@ export class OrderActions {
     if (!order) return { refusal: '订单不存在' };
     if (order.status !== 0) return { refusal: order.status === 3 ? '订单已关闭' : '订单已支付' };
     if (now() > order.pay_deadline) return { refusal: '订单已超过支付时限' };
+    const subs = await db
+      .selectFrom('sub_orders')
+      .select(['order_id', 'kind', 'item_id', 'day'])
+      .where('order_id', '=', orderId)
+      .execute();
+    if (await this.flow.dayTaken(db, subs)) return { refusal: MSG_DAY_BOOKED };
     if (order.pay_price <= 0) return { refusal: '该订单无需在线支付，请直接确认' };
     return { fen: order.pay_price, title: `婚车订金 ${order.order_sn}` };
   }
 
   /**
-   * A verified payment of the order, inside the payment's transaction: the order moves 0 → 1; when it
-   * no longer waits for payment (closed by its deadline, or paid already) the amount goes to the
-   * customer's balance instead, so nothing paid is lost.
+   * A verified payment of the order, inside the payment's transaction (after the item-day locks of its
+   * cars): the order moves 0 → 1; when it no longer waits for payment (closed by its deadline, or paid
+   * already), or a car of it was accepted for someone else on its day, the amount goes to the
+   * customer's balance instead, so nothing paid is lost and nothing waits on a taken day.
    */
   async markPaid(trx: Db, orderId: number, amount: number): Promise<void> {
+    const items = await this.flow.itemDaysOf(trx, orderId);
     const verdict = await this.flow.transition(
       orderId,
-      (snap) => {
-        const v = pay(snap.order, snap.subs);
-        return v.ok ? v : { ok: true, plan: strayPayment(amount) };
-      },
+      async (snap, inner, at) => ({
+        ok: true,
+        plan: payNotified(snap.order, snap.subs, amount, at, await this.flow.dayTaken(inner, snap.subs)),
+      }),
       trx,
+      (inner) => this.flow.lockItemDays(inner, items),
     );
     if (!verdict.ok) throw new Error(`Payment of order ${orderId} not applied: ${verdict.msg}`);
   }
@@ -255,6 +282,19 @@ export class OrderActions {
       },
       outer,
     );
+    return v.ok;
+  }
+
+  /** Refuses and refunds one sub-order waiting on an item and day another order holds. */
+  async refuseTaken(subId: number): Promise<boolean> {
+    const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
+    if (orderId === null) return false;
+    const v = await this.flow.transition(orderId, async (snap, trx) => {
+      const sub = subOf(snap, subId);
+      if (!sub) return NO_ORDER;
+      if (!(await this.flow.dayTaken(trx, [sub]))) return { ok: false, code: 400, msg: '该车辆当天未被预订' };
+      return refuseTakenWaiting(snap.order, snap.subs, sub);
+    });
     return v.ok;
   }
 

@@ -6,7 +6,7 @@
  * transaction; push notices go out after it commits.
  */
 import { sql } from 'kysely';
-import { type Db, now, type Store } from '../db/db';
+import { type Db, isBusyError, now, type Store } from '../db/db';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
 import { siteSetting } from '../site/settings';
@@ -25,6 +25,12 @@ import {
 export interface Snapshot {
   order: OrderSnap;
   subs: SubSnap[];
+}
+
+export interface ItemDay {
+  kind: number;
+  item_id: number;
+  day: string;
 }
 
 /** A refusal thrown inside a transaction: it rolls back and is answered as a refusal. */
@@ -79,7 +85,7 @@ export async function cancelAutoHours(db: Db): Promise<number> {
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: string })?.code;
-  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
+  return code === '40P01' || code === '40001' || isBusyError(error);
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -140,11 +146,68 @@ export class OrderFlow {
    * rows in the same order as every other transition (the order, then its sub-orders), so they never
    * hold each other's rows crosswise. SQLite runs one transaction at a time.
    */
-  async lockItemDay(trx: Db, item: { kind: number; item_id: number; day: string }): Promise<void> {
+  async lockItemDay(trx: Db, item: ItemDay): Promise<void> {
+    await this.lockItemDays(trx, [item]);
+  }
+
+  /**
+   * The item-day locks of several items (a payment of an order takes those of all its cars), in one
+   * order for everyone, so that a payment and an acceptance of the same item and day never pass each
+   * other: the acceptance closes the unpaid order, or the payment makes it a rival the acceptance refuses.
+   */
+  async lockItemDays(trx: Db, items: ItemDay[]): Promise<void> {
     if (this.store.dialect !== 'postgres') return;
-    await sql`SELECT pg_advisory_xact_lock(hashtext(${`accept:${item.kind}:${item.item_id}:${item.day}`}))`.execute(
-      trx,
-    );
+    const keys = [...new Set(items.map((item) => `accept:${item.kind}:${item.item_id}:${item.day}`))].sort();
+    for (const key of keys) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  }
+
+  /** The item-days of an order's sub-orders (to lock before the order itself). */
+  async itemDaysOf(db: Db, orderId: number): Promise<ItemDay[]> {
+    return db
+      .selectFrom('sub_orders')
+      .select(['kind', 'item_id', 'day'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Whether an item-day of these sub-orders is held by another order (accepted for someone else). */
+  async dayTaken(db: Db, subs: readonly (ItemDay & { order_id: number })[]): Promise<boolean> {
+    for (const sub of subs) {
+      const held = await db
+        .selectFrom('booked_days')
+        .select('id')
+        .where('kind', '=', sub.kind)
+        .where('item_id', '=', sub.item_id)
+        .where('day', '=', sub.day)
+        .where((eb) => eb.or([eb('order_id', 'is', null), eb('order_id', '!=', sub.order_id)]))
+        .executeTakeFirst();
+      if (held) return true;
+    }
+    return false;
+  }
+
+  /** Unpaid orders holding the same item and day as `sub` (each locked for the transaction). */
+  async unpaidRivals(trx: Db, sub: SubSnap): Promise<Snapshot[]> {
+    const rows = await trx
+      .selectFrom('sub_orders')
+      .innerJoin('orders', 'orders.id', 'sub_orders.order_id')
+      .select('sub_orders.order_id')
+      .distinct()
+      .where('sub_orders.kind', '=', sub.kind)
+      .where('sub_orders.item_id', '=', sub.item_id)
+      .where('sub_orders.day', '=', sub.day)
+      .where('sub_orders.status', '=', 0)
+      .where('orders.status', '=', 0)
+      .where('sub_orders.order_id', '!=', sub.order_id)
+      .orderBy('sub_orders.order_id')
+      .execute();
+    const snaps: Snapshot[] = [];
+    for (const row of rows) {
+      const snap = await this.snapshot(trx, row.order_id);
+      if (snap) snaps.push(snap);
+    }
+    return snaps;
   }
 
   /** Waiting sub-orders of the same item and day (the rivals of an acceptance; each updated only if still waiting). */
@@ -204,8 +267,11 @@ export class OrderFlow {
     return verdict;
   }
 
-  /** Writes a plan: state changes on the state read, money with ledger rows, day holds, messages. */
-  async apply(trx: Db, snap: Snapshot, plan: Plan, at: number): Promise<Sent[]> {
+  /**
+   * Writes a plan: state changes on the state read, money with ledger rows, day holds, messages, and
+   * the plans of the other orders it moves. A linked plan whose order changed meanwhile is skipped.
+   */
+  async apply(trx: Db, snap: Snapshot, plan: Plan, at: number, linked = false): Promise<Sent[]> {
     const { order } = snap;
     const known = new Map(snap.subs.map((sub) => [sub.id, sub]));
     const skipped = new Set<number>();
@@ -221,7 +287,10 @@ export class OrderFlow {
         .where('id', '=', order.id)
         .where('status', '=', plan.order.from)
         .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== 1) throw new Refused(409, MSG_STATE_CHANGED);
+      if (Number(moved.numUpdatedRows) !== 1) {
+        if (linked) return [];
+        throw new Refused(409, MSG_STATE_CHANGED);
+      }
     }
     for (const change of plan.subs) {
       const sub = known.get(change.id) ?? (await this.subById(trx, change.id));
@@ -348,6 +417,8 @@ export class OrderFlow {
         .execute();
       sent.push({ userId, title: message.title, content: message.content, orderId });
     }
+    for (const other of plan.linked ?? [])
+      sent.push(...(await this.apply(trx, { order: other.order, subs: other.subs }, other.plan, at, true)));
     return sent;
   }
 

@@ -62,6 +62,26 @@ export async function expireWaiting(actions: OrderActions): Promise<number> {
   return done;
 }
 
+/** Sub-orders waiting on an item and day another order holds: refused and refunded. */
+export async function refuseTakenDays(actions: OrderActions): Promise<number> {
+  const db = actions.flow.store.db;
+  const due = await db
+    .selectFrom('sub_orders as s')
+    .innerJoin('booked_days as b', (join) =>
+      join.onRef('b.kind', '=', 's.kind').onRef('b.item_id', '=', 's.item_id').onRef('b.day', '=', 's.day'),
+    )
+    .select('s.id')
+    .where('s.status', '=', 1)
+    .where('s.cancel_status', '=', 0)
+    .where((eb) => eb.or([eb('b.order_id', 'is', null), eb('b.order_id', '!=', eb.ref('s.order_id'))]))
+    .orderBy('s.id')
+    .limit(BATCH)
+    .execute();
+  let done = 0;
+  for (const { id } of due) if (await actions.refuseTaken(id)) done += 1;
+  return done;
+}
+
 /** The day-before reminder of accepted sub-orders, to the customer and the owner, once each. */
 export async function remindTomorrow(actions: OrderActions): Promise<number> {
   const { store } = actions.flow;
@@ -131,6 +151,7 @@ export function orderJobs(actions: OrderActions): Job[] {
     { name: 'unpaid orders', everyMs: MINUTE, run: () => closeExpiredOrders(actions) },
     { name: 'cancellations', everyMs: 5 * MINUTE, run: () => settleCancellations(actions) },
     { name: 'waiting past date', everyMs: 30 * MINUTE, run: () => expireWaiting(actions) },
+    { name: 'waiting on taken days', everyMs: 30 * MINUTE, run: () => refuseTakenDays(actions) },
     { name: 'day-before reminders', everyMs: 30 * MINUTE, run: () => remindTomorrow(actions) },
   ];
 }

@@ -32,6 +32,8 @@ export const MSG_STATE_CHANGED = '订单状态已变化，请刷新后重试';
 export const MSG_DEPOSIT_SHORT = '您的出车保证金不足，请先缴纳保证金';
 export const MSG_DAY_TAKEN = '该车辆当天已接其他订单';
 export const MSG_NOT_YET = '婚期未到，暂不能完成行程';
+/** An unpaid order one of whose cars was accepted for someone else on its day: it cannot be paid. */
+export const MSG_DAY_BOOKED = '该车辆当天已被预订，请选择其他车辆或日期';
 
 export interface OrderSnap {
   id: number;
@@ -98,8 +100,17 @@ export interface Message {
   subId?: number;
 }
 
+/** Another order moved by the same transition, from the state it was read in; skipped when it changed. */
+export interface Linked {
+  order: OrderSnap;
+  subs: SubSnap[];
+  plan: Plan;
+}
+
 export interface Plan {
   order?: { from: number; to: number };
+  /** Other orders this transition moves in its transaction (an acceptance closes the unpaid rivals). */
+  linked?: Linked[];
   subs: SubChange[];
   moves: Move[];
   /** The coupon taken at submission goes back to the customer. */
@@ -209,10 +220,14 @@ export function pay(order: OrderSnap, subs: SubSnap[]): Verdict {
   });
 }
 
-/** Confirmation without online payment: only when nothing is due and the deadline has not passed. */
-export function confirmUnpaid(order: OrderSnap, subs: SubSnap[], at: number): Verdict {
+/**
+ * Confirmation without online payment: only when nothing is due, the deadline has not passed and no
+ * car of the order was accepted for someone else on its day (`dayTaken`).
+ */
+export function confirmUnpaid(order: OrderSnap, subs: SubSnap[], at: number, dayTaken = false): Verdict {
   if (order.status === O_UNPAID && order.pay_price > 0) return refuse('该订单需在线支付订金');
   if (order.status === O_UNPAID && at > order.pay_deadline) return refuse('订单已超过支付时限');
+  if (order.status === O_UNPAID && dayTaken) return refuse(MSG_DAY_BOOKED, 409);
   return pay(order, subs);
 }
 
@@ -259,6 +274,48 @@ export function closeUnpaid(
         ]
       : [],
   });
+}
+
+/**
+ * An unpaid order one of whose cars was accepted for another customer on its day: it closes as a
+ * cancelled one does (balance part and coupon back), and the customer is told why.
+ */
+export function closeDayTaken(order: OrderSnap, subs: SubSnap[], at: number): Verdict {
+  const verdict = closeUnpaid(order, subs, { at, byJob: false, reason: MSG_DAY_TAKEN });
+  if (!verdict.ok) return verdict;
+  verdict.plan.messages.push({
+    party: { role: 'customer' },
+    title: '订单已关闭',
+    content: `您预订的车辆${order.day}已被其他用户预订，订单已关闭，余额抵扣和优惠券已退回。`,
+  });
+  return verdict;
+}
+
+/**
+ * A verified payment of the order: paid (order 0 → 1, subs 0 → 1); when a car of it was accepted for
+ * someone else on its day (`dayTaken`) the order closes instead and the money goes to the balance;
+ * when the order no longer waits for payment, the money goes to the balance.
+ */
+export function payNotified(
+  order: OrderSnap,
+  subs: SubSnap[],
+  amount: number,
+  at: number,
+  dayTaken: boolean,
+): Plan {
+  if (order.status === O_UNPAID && dayTaken) {
+    const closed = closeDayTaken(order, subs, at);
+    if (closed.ok) {
+      const back = strayPayment(amount);
+      return {
+        ...closed.plan,
+        moves: [...closed.plan.moves, ...back.moves],
+        messages: [...closed.plan.messages, ...back.messages],
+      };
+    }
+  }
+  const v = pay(order, subs);
+  return v.ok ? v.plan : strayPayment(amount);
 }
 
 /**
@@ -341,7 +398,8 @@ export function customerCancel(
 /**
  * The owner accepts a waiting sub-order. `deposit` is the owner's deposit, `required` the deposit
  * setting (fen): short of it, 403 with the shortfall. The rivals (other waiting sub-orders of the
- * same item and day) are refused and refunded in the same plan.
+ * same item and day) are refused and refunded in the same plan, and the unpaid orders holding the
+ * item and day (`unpaid`) close, so none of them is paid for a day that is taken.
  */
 export function accept(
   order: OrderSnap,
@@ -350,6 +408,7 @@ export function accept(
   owner: { id: number; deposit: number; required: number },
   rivals: SubSnap[],
   at: number,
+  unpaid: { order: OrderSnap; subs: SubSnap[] }[] = [],
 ): Verdict {
   if (sub.owner_id !== owner.id) return refuse('订单不存在', 404);
   if (order.status !== O_PAID || sub.status !== S_WAITING || sub.cancel_status !== 0)
@@ -378,7 +437,13 @@ export function accept(
     plan.moves.push(...r.moves);
     plan.messages.push(r.message);
   }
-  return planned(plan);
+  const linked: Linked[] = [];
+  for (const other of unpaid) {
+    if (other.order.id === order.id) continue;
+    const closed = closeDayTaken(other.order, other.subs, at);
+    if (closed.ok) linked.push({ order: other.order, subs: other.subs, plan: closed.plan });
+  }
+  return planned(linked.length > 0 ? { ...plan, linked } : plan);
 }
 
 /** The owner refuses a waiting sub-order: closed, its paid share refunded to the customer. */
@@ -587,6 +652,19 @@ export function review(
       },
     ],
   });
+}
+
+/**
+ * A sub-order waiting on an item and day that another order holds (paid after that acceptance, which
+ * could not refuse it then): refused and refunded (the job; the caller checks that the day is taken).
+ */
+export function refuseTakenWaiting(order: OrderSnap, subs: SubSnap[], sub: SubSnap): Verdict {
+  if (sub.status !== S_WAITING || sub.cancel_status !== 0 || order.status !== O_PAID)
+    return refuse('该订单不在等待接单');
+  const r = refuseWaiting(sub, MSG_DAY_TAKEN, '该车辆当天已被预订');
+  return planned(
+    closeWhenAllClosed(order, subs, { subs: [r.change], moves: r.moves, messages: [r.message] }),
+  );
 }
 
 /** A sub-order still waiting when its date has passed: refused and refunded (the job). */
