@@ -8,8 +8,14 @@ const offsetOf = (page: number) => (page - 1) * CONSOLE_PAGE;
 
 const isId = (text: string) => /^\d{1,12}$/.test(text);
 
-/** A LIKE pattern holding the typed text anywhere; the pattern's own wildcards are dropped from it. */
-const likeOf = (text: string) => `%${text.replace(/[%_\\]/g, '')}%`;
+/**
+ * A LIKE pattern holding the typed text anywhere, the pattern's own wildcards dropped from it; ''
+ * when nothing is left (a search for nothing matches nothing).
+ */
+const likeOf = (text: string) => {
+  const plain = text.replace(/[%_\\]/g, '');
+  return plain ? `%${plain}%` : '';
+};
 
 /**
  * Submitted cars (1) and approved cars with changes (5), oldest submission first; a search matches
@@ -63,9 +69,13 @@ export function carQueue(db: Db, status: 1 | 5 | null, search: string, page: num
     query = query.where((eb) =>
       eb.or([
         ...(isId(search) ? [eb('cars.id', '=', Number(search))] : []),
-        eb('cars.car_num', 'like', like),
-        eb('models.all_name', 'like', like),
-        eb('users.phone', 'like', like),
+        ...(like
+          ? [
+              eb('cars.car_num', 'like', like),
+              eb('models.all_name', 'like', like),
+              eb('users.phone', 'like', like),
+            ]
+          : []),
       ]),
     );
   }
@@ -118,9 +128,13 @@ export function convoyQueue(db: Db, status: 1 | 5 | null, search: string, page: 
     query = query.where((eb) =>
       eb.or([
         ...(isId(search) ? [eb('convoys.id', '=', Number(search))] : []),
-        eb('zm.all_name', 'like', like),
-        eb('gm.all_name', 'like', like),
-        eb('users.phone', 'like', like),
+        ...(like
+          ? [
+              eb('zm.all_name', 'like', like),
+              eb('gm.all_name', 'like', like),
+              eb('users.phone', 'like', like),
+            ]
+          : []),
       ]),
     );
   }
