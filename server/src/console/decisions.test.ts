@@ -161,6 +161,19 @@ describe('site settings checked together', () => {
     ]).toEqual(['1', '200', '09:00', '30']);
   });
 
+  it('says which stored pair is wrong when the settings page opens', async () => {
+    await s.db.updateTable('site_settings').set({ rate: '300' }).where('name', '=', 'rise_min').execute();
+    try {
+      const page = (await consoleGet(s, '/console/settings', finance)).body;
+      expect(page).toContain('当前设置有误：日子调价最低涨幅（300）不能高于日子调价最高涨幅（200）');
+      const fixed = await consolePost(s, '/console/settings', { rate_rise_min: '10' }, finance);
+      expect(fixed.statusCode).toBe(303);
+      expect((await consoleGet(s, '/console/settings', finance)).body).not.toContain('当前设置有误');
+    } finally {
+      await s.db.updateTable('site_settings').set({ rate: '1' }).where('name', '=', 'rise_min').execute();
+    }
+  });
+
   it('stores bounds that meet, and takes them back', async () => {
     const res = await consolePost(
       s,

@@ -510,6 +510,6 @@ describe('left messages', () => {
     const again = await postForm('/console/desk/notes/close', { id, confirmed: 1, _csrf: agent.csrf }, agent);
     expect(again.statusCode).toBe(400);
     const log = await get('/console/log?kind=followup', agent);
-    expect(log.body).toContain(`关闭了用户留言#${id}`);
+    expect(log.body).toContain(`关闭了用户留言#${id} 13912345678`);
   });
 });

@@ -249,11 +249,12 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
       send(reply, confirmationPage(operator, noteCloseConfirmation(note)));
       return undefined;
     }
-    if (id === null || !(await source.closeNote(operator.id, id))) {
+    const note = id === null ? undefined : await leftMessageById(api.db, id);
+    if (!note || !(await source.closeNote(operator.id, note.id))) {
       refuse(reply, operator, MSG.noNote, 400);
       return undefined;
     }
-    await logAction(api.db, operator.id, 'note.close', `note:${id}`, undefined, undefined);
+    await logAction(api.db, operator.id, 'note.close', `note:${note.id}`, undefined, { name: note.phone });
     return `${NOTES_PATH}?done=closed`;
   });
 

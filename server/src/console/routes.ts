@@ -419,10 +419,18 @@ ${rows.map(
 )}
 </table><p><button type="submit">保存</button></p></form>`;
 
-  view('/console/settings', 'finance', async (_request, operator) => ({
-    title: '站点设置',
-    body: settingsBody(operator, await siteSettings(api.db)),
-  }));
+  view('/console/settings', 'finance', async (_request, operator) => {
+    const rows = await siteSettings(api.db);
+    // Values stored before they were checked together may not fit: the page says which pair.
+    const wrong = checkSettingPairs(
+      new Map(rows.map((row) => [row.name, row.rate])),
+      new Map(rows.map((row) => [row.name, unitless(row.title)])),
+    );
+    return {
+      title: '站点设置',
+      body: html`${wrong ? html`<p class="flash error" role="alert">当前设置有误：${wrong}</p>` : ''}${settingsBody(operator, rows)}`,
+    };
+  });
 
   action('/console/settings', 'finance', async (form, operator, _request, reply) => {
     const rows = await siteSettings(api.db);
