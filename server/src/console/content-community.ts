@@ -150,8 +150,9 @@ ${answers.map(
   action('/console/questions/flag', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const flag = str(form, 'flag', 20) === 'boutique' ? 'is_boutique' : 'status';
-    if (flag === 'status' && !isConfirmed(form)) {
-      // Hiding a shown question is asked first; showing a hidden one again is not.
+    if (flag === 'status') {
+      // Hiding a shown question is asked first; showing a hidden one again is not. A confirmed hide
+      // of a question hidden meanwhile leaves it hidden.
       const q = id
         ? await api.db
             .selectFrom('questions')
@@ -160,10 +161,11 @@ ${answers.map(
             .executeTakeFirst()
         : undefined;
       if (!q) return refused(reply, operator, COMMUNITY_MSG.noQuestion);
-      if (q.status) {
+      if (q.status && !isConfirmed(form)) {
         send(reply, confirmationPage(operator, questionHideConfirmation(q)));
         return undefined;
       }
+      if (!q.status && isConfirmed(form)) return '/console/questions?done=question';
     }
     const done = await api.store.tx((trx) =>
       flipRow(trx, operator, id, {

@@ -126,6 +126,10 @@ describe('confirming before acting', () => {
       (await consolePost(s, '/console/questions/flag', { ...form, confirmed: 1 }, everyone)).statusCode,
     ).toBe(303);
     expect(await status()).toBe(0);
+    // A second confirmed hide (a second operator's, say) leaves it hidden.
+    const twice = await consolePost(s, '/console/questions/flag', { ...form, confirmed: 1 }, everyone);
+    expect(twice.statusCode).toBe(303);
+    expect(await status()).toBe(0);
     expect((await consolePost(s, '/console/questions/flag', form, everyone)).statusCode).toBe(303);
     expect(await status()).toBe(1);
     const missing = await consolePost(
