@@ -48,10 +48,3 @@ ${(c.details ?? []).map((line) => html`<p>${line}</p>`)}
 <p><button type="submit">确认${c.title}</button> <a href="${c.back}">返回</a></p></form>`,
   });
 }
-
-/** The typed values of a form, for posting them again (only those named). */
-export function formFields(form: Form, names: string[]): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const name of names) fields[name] = str(form, name, 2000);
-  return fields;
-}
