@@ -59,8 +59,16 @@ export async function startRedis() {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    /** Freezes the server: connections stay open and nothing is answered (an outage to test). */
+    pause() {
+      child.kill('SIGSTOP');
+    },
+    resume() {
+      child.kill('SIGCONT');
+    },
     async stop() {
       if (child.exitCode === null) {
+        child.kill('SIGCONT');
         child.kill('SIGTERM');
         await exited;
       }

@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { createOperator, type Role } from '../src/console/operators';
 import { encodeForm, type TestServer } from './harness';
 
 export interface ConsoleSession {
@@ -52,3 +53,38 @@ export async function consoleLogin(s: TestServer, login: string, password: strin
   const page = await s.app.inject({ url: '/console/log', headers: { cookie } });
   return { cookie, csrf: /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '' };
 }
+
+let made = 0;
+
+/** A new operator with these roles (and city), signed in. */
+export async function consoleOperator(
+  s: TestServer,
+  roles: Role[],
+  cityId: number | null = null,
+): Promise<ConsoleSession & { id: number; login: string }> {
+  made += 1;
+  const login = `op${made}-${roles.join('-') || 'none'}`;
+  const password = `pass-${login}-1`;
+  const id = await createOperator(s.db, s.config, { login, name: `操作员${made}`, password, roles });
+  if (cityId !== null)
+    await s.db.updateTable('operators').set({ city_id: cityId }).where('id', '=', id).execute();
+  return { id, login, ...(await consoleLogin(s, login, password)) };
+}
+
+export const consoleGet = (s: TestServer, url: string, session: ConsoleSession) =>
+  s.app.inject({ url, headers: { cookie: session.cookie } });
+
+/** A form post with the session's token (left out when `csrf` is false). */
+export const consolePost = (
+  s: TestServer,
+  url: string,
+  form: Record<string, string | number>,
+  session: ConsoleSession,
+  csrf = true,
+) =>
+  s.app.inject({
+    method: 'POST',
+    url,
+    payload: encodeForm(csrf ? { _csrf: session.csrf, ...form } : form),
+    headers: { cookie: session.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+  });

@@ -66,6 +66,24 @@ describe('the garage list', () => {
     expect(app.text()).toContain('my_carinfo_win {"id":2,"carstatus":0,"carorteam":1,"img":""}');
   });
 
+  it('shows why a car was refused, and why the changes of an approved car were', async () => {
+    const app = await boot({
+      'api/carcheck/getCarList': pages([
+        { ...car(1, 2), fail_text: '行驶证照片不清晰' },
+        { ...car(2, 4), fail_text: '描述与车辆不符' },
+        { ...car(3, 2), fail_text: '' },
+        { ...car(4, 1), fail_text: '旧的原因' },
+      ]),
+    });
+    const lines = app.all('.gar-item').map((item) => item.textContent);
+    expect(lines).toEqual([
+      '奔驰S级1 川A10001审核未通过未通过原因：行驶证照片不清晰',
+      '奔驰S级2 川A10002审核已通过修改未通过：描述与车辆不符',
+      '奔驰S级3 川A10003审核未通过',
+      '奔驰S级4 川A10004已提交,请耐心等待平台审核',
+    ]);
+  });
+
   it('shelves an approved car with pending changes by asking for the off-sale status, then reloads', async () => {
     const app = await boot({
       'api/carcheck/getCarList': pages([car(5, 5)]),

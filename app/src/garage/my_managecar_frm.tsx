@@ -17,6 +17,7 @@ import {
   MENU_TEXT,
   type MenuEntry,
   menuOf,
+  refusalOf,
   SHELVE_DIALOG,
   shelveTarget,
 } from './rules';
@@ -229,6 +230,7 @@ export default function MyManagecarFrm({ ctx }: { ctx: ScreenContext<GarageScree
                   {listText(item.status)}
                 </span>
               ) : null}
+              {refusalOf(item) ? <span class="gar-item__reason">{refusalOf(item)}</span> : null}
             </span>
           </button>
         ))}

@@ -40,6 +40,18 @@ export function listText(status: unknown): string {
   return isAuditStatus(status) ? LIST_TEXT[status] : '';
 }
 
+/**
+ * The reason a list item shows under its status: a refused item's, or the one an approved item's
+ * refused changes left; '' when there is none.
+ */
+export function refusalOf(item: { status: unknown; fail_text?: unknown }): string {
+  const reason = typeof item.fail_text === 'string' ? item.fail_text.trim() : '';
+  if (!reason) return '';
+  if (item.status === 2) return `未通过原因：${reason}`;
+  if (item.status === 4) return `修改未通过：${reason}`;
+  return '';
+}
+
 export const HINT_INCOMPLETE = '请完善资料后提交审核';
 
 /** The information screen's hint: a refusal names its reason when the service gave one. */

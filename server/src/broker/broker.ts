@@ -83,15 +83,22 @@ export class LocalBroker implements Broker {
 
 const PREFIX = 'vellora:';
 
-/** Redis pub/sub: one connection publishes, one listens (a listening connection can do nothing else). */
+/** How long a publish waits for Redis before it is given up (its message is then not delivered live). */
+export const PUBLISH_TIMEOUT_MS = 2000;
+
+/**
+ * Redis pub/sub: one connection publishes, one listens (a listening connection can do nothing else).
+ * A publish waits at most `publishTimeoutMs` for Redis; the listening connection waits as long as it
+ * takes and subscribes again when Redis is back.
+ */
 export class RedisBroker implements Broker {
   private readonly pub: Redis;
   private readonly sub: Redis;
   private readonly subscribers = new Subscribers();
 
-  constructor(url: string, log?: BrokerLog) {
+  constructor(url: string, log?: BrokerLog, publishTimeoutMs = PUBLISH_TIMEOUT_MS) {
     const options = { lazyConnect: false, maxRetriesPerRequest: 3 };
-    this.pub = new Redis(url, options);
+    this.pub = new Redis(url, { ...options, commandTimeout: publishTimeoutMs });
     this.sub = new Redis(url, options);
     for (const connection of [this.pub, this.sub]) {
       connection.on('error', (err) => log?.error({ err }, 'redis connection failed'));
@@ -124,9 +131,15 @@ export function redisUrl(config: Config): string {
   return setting(config, 'VELLORA_REDIS_URL', '');
 }
 
+/** How long a publish waits for Redis, in milliseconds (`VELLORA_REDIS_PUBLISH_TIMEOUT_MS`). */
+export function publishTimeout(config: Config): number {
+  const value = Number(setting(config, 'VELLORA_REDIS_PUBLISH_TIMEOUT_MS', String(PUBLISH_TIMEOUT_MS)));
+  return Number.isSafeInteger(value) && value > 0 ? value : PUBLISH_TIMEOUT_MS;
+}
+
 export function openBroker(config: Config, log?: BrokerLog): Broker {
   const url = redisUrl(config);
-  return url ? new RedisBroker(url, log) : new LocalBroker(log);
+  return url ? new RedisBroker(url, log, publishTimeout(config)) : new LocalBroker(log);
 }
 
 declare module 'fastify' {

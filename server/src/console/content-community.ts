@@ -12,6 +12,8 @@ import { type Api, ApiError } from '../http/api';
 import type { Form } from '../http/form';
 import { str } from '../http/form';
 import { html, safeUrl } from '../share/html';
+import { confirmationPage, isConfirmed } from './confirm';
+import { questionHideConfirmation, storyHideConfirmation } from './confirmations';
 import { consoleKit, idOf, pageNo } from './kit';
 import { logAction, type Operator } from './operators';
 import { csrfField, pager, rowButton, time } from './pages';
@@ -39,7 +41,7 @@ export const COMMUNITY_MSG = {
 } as const;
 
 export function registerCommunityPages(api: Api): void {
-  const { view, action, refused } = consoleKit(api, DONE);
+  const { view, action, refused, send } = consoleKit(api, DONE);
 
   // ------------------------------------------------------------ question board
 
@@ -148,6 +150,23 @@ ${answers.map(
   action('/console/questions/flag', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const flag = str(form, 'flag', 20) === 'boutique' ? 'is_boutique' : 'status';
+    if (flag === 'status') {
+      // Hiding a shown question is asked first; showing a hidden one again is not. A confirmed hide
+      // of a question hidden meanwhile leaves it hidden.
+      const q = id
+        ? await api.db
+            .selectFrom('questions')
+            .select(['id', 'title', 'status'])
+            .where('id', '=', id)
+            .executeTakeFirst()
+        : undefined;
+      if (!q) return refused(reply, operator, COMMUNITY_MSG.noQuestion);
+      if (q.status && !isConfirmed(form)) {
+        send(reply, confirmationPage(operator, questionHideConfirmation(q)));
+        return undefined;
+      }
+      if (!q.status && isConfirmed(form)) return '/console/questions?done=question';
+    }
     const done = await api.store.tx((trx) =>
       flipRow(trx, operator, id, {
         table: 'questions',
@@ -226,6 +245,18 @@ ${
     const reason = status === 0 ? str(form, 'reason', 400) : '';
     if (status === 0 && (!reason || [...reason].length > 100))
       return refused(reply, operator, COMMUNITY_MSG.reason);
+    if (status === 0 && !isConfirmed(form)) {
+      const story = id
+        ? await api.db
+            .selectFrom('stories')
+            .select(['id', 'kind', 'title'])
+            .where('id', '=', id)
+            .executeTakeFirst()
+        : undefined;
+      if (!story) return refused(reply, operator, COMMUNITY_MSG.noStory);
+      send(reply, confirmationPage(operator, storyHideConfirmation(story, reason)));
+      return undefined;
+    }
     const done = await api.store.tx(async (trx) => {
       const row = id
         ? await trx

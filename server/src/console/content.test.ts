@@ -63,7 +63,17 @@ describe('reviewing stories', () => {
     const page = await s.app.inject({ url: '/console/stories', headers: { cookie: service.cookie } });
     expect(page.body).toContain('完美的一天');
     expect((await post('/console/stories/hide', { id: story.id, reason: '' }, service)).statusCode).toBe(400);
-    const hidden = await post('/console/stories/hide', { id: story.id, reason: '图片与婚礼无关' }, service);
+    // The first post only asks, naming the story; the confirmed one hides it.
+    const asked = await post('/console/stories/hide', { id: story.id, reason: '图片与婚礼无关' }, service);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain(`确认隐藏故事 ${story.id}“完美的一天”？`);
+    expect(asked.body).toContain('name="confirmed" value="1"');
+    expect(await listed(story.owner)).toEqual([story.id]);
+    const hidden = await post(
+      '/console/stories/hide',
+      { id: story.id, reason: '图片与婚礼无关', confirmed: 1 },
+      service,
+    );
     expect(hidden.statusCode).toBe(303);
     expect(await listed(story.owner)).toEqual([]);
     expect(await s.post('api/index/storyDetail', { id: story.id })).toMatchObject({ code: 404 });

@@ -483,15 +483,24 @@ describe('left messages', () => {
 
     const bare = await postForm('/console/desk/notes/close', { id }, agent);
     expect(bare.statusCode).toBe(403);
-    const closed = await postForm('/console/desk/notes/close', { id, _csrf: agent.csrf }, agent);
+    const asked = await postForm('/console/desk/notes/close', { id, _csrf: agent.csrf }, agent);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain(`确认关闭 13912345678 的留言 ${id}？`);
+    expect(asked.body).toContain('我12月30日需要5辆&lt;宝马&gt;');
+    expect((await get('/console/desk/notes', agent)).body).toContain(`data-id="${id}"`);
+    const closed = await postForm(
+      '/console/desk/notes/close',
+      { id, confirmed: 1, _csrf: agent.csrf },
+      agent,
+    );
     expect(closed.statusCode).toBe(303);
     expect((await get('/console/desk/notes', agent)).body).not.toContain(`data-id="${id}"`);
     const done = await get('/console/desk/notes?state=closed', agent);
     expect(done.body).toContain(`data-id="${id}"`);
     expect(done.body).toContain(agent.login);
-    const again = await postForm('/console/desk/notes/close', { id, _csrf: agent.csrf }, agent);
+    const again = await postForm('/console/desk/notes/close', { id, confirmed: 1, _csrf: agent.csrf }, agent);
     expect(again.statusCode).toBe(400);
-    const log = await get('/console/log?action=note.close', agent);
-    expect(log.body).toContain(`note:${id}`);
+    const log = await get('/console/log?kind=followup', agent);
+    expect(log.body).toContain(`关闭了用户留言#${id} 13912345678`);
   });
 });

@@ -10,6 +10,8 @@ import { str } from '../http/form';
 import { TEXT_MAX_CHARS } from '../messaging/frames';
 import { html } from '../share/html';
 import { PICTURE_MAX_BYTES } from '../uploads/uploads';
+import { confirmationPage, isConfirmed } from './confirm';
+import { noteCloseConfirmation } from './confirmations';
 import {
   chatPage,
   conversationList,
@@ -27,6 +29,7 @@ import type { DeskSource } from './desk-source';
 import { consoleKit, idOf, pageNo } from './kit';
 import { csrfMatches, logAction, type Operator } from './operators';
 import { page, pager } from './pages';
+import { leftMessageById } from './queries';
 
 /** Conversations and left messages on one desk page. */
 export const DESK_PAGE = 20;
@@ -237,11 +240,21 @@ export default function register(api: Api, source: DeskSource = deskSource(api))
 
   action(`${NOTES_PATH}/close`, 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
-    if (id === null || !(await source.closeNote(operator.id, id))) {
+    if (!isConfirmed(form)) {
+      const note = id === null ? undefined : await leftMessageById(api.db, id);
+      if (!note || note.closed_at !== null) {
+        refuse(reply, operator, MSG.noNote, 400);
+        return undefined;
+      }
+      send(reply, confirmationPage(operator, noteCloseConfirmation(note)));
+      return undefined;
+    }
+    const note = id === null ? undefined : await leftMessageById(api.db, id);
+    if (!note || !(await source.closeNote(operator.id, note.id))) {
       refuse(reply, operator, MSG.noNote, 400);
       return undefined;
     }
-    await logAction(api.db, operator.id, 'note.close', `note:${id}`, undefined, undefined);
+    await logAction(api.db, operator.id, 'note.close', `note:${note.id}`, undefined, { name: note.phone });
     return `${NOTES_PATH}?done=closed`;
   });
 

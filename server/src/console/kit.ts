@@ -10,6 +10,7 @@ import type { SafeHtml } from '../share/html';
 import { html } from '../share/html';
 import { CONSOLE_COOKIE, csrfMatches, type Operator, type Role, sessionOperator } from './operators';
 import { CONSOLE_CSP, page } from './pages';
+import { queueCounts } from './queries';
 
 export type Request = FastifyRequest<{
   Querystring: Record<string, string | undefined>;
@@ -91,9 +92,10 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
       if (role && !operator.roles.includes(role)) return refuse(reply, operator, FORBIDDEN, 403);
       const notice = done[request.query.done ?? ''];
       const { title, body, status } = await render(request, operator);
+      const counts = await queueCounts(api.db);
       return send(
         reply,
-        page({ operator, title, active: path, body, flash: notice ? { text: notice } : undefined }),
+        page({ operator, title, active: path, body, counts, flash: notice ? { text: notice } : undefined }),
         status,
       );
     });

@@ -36,6 +36,8 @@ export interface Operator {
   login: string;
   name: string;
   roles: Role[];
+  /** The city the operator answers chats for (customer service); null for none. */
+  cityId: number | null;
   csrf: string;
   sessionId: number;
 }
@@ -118,6 +120,7 @@ export async function sessionOperator(db: Db, token: string | undefined): Promis
       'operators.login',
       'operators.name',
       'operators.roles',
+      'operators.city_id',
       'operators.active',
     ])
     .where('operator_sessions.token_hash', '=', digest(token))
@@ -140,6 +143,7 @@ export async function sessionOperator(db: Db, token: string | undefined): Promis
     login: row.login,
     name: row.name,
     roles: readRoles(row.roles),
+    cityId: row.city_id,
     csrf: row.csrf,
     sessionId: row.session_id,
   };

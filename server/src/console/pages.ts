@@ -23,6 +23,7 @@ table{border-collapse:collapse;background:#fff;width:100%}th,td{border:1px solid
 .pager{margin:12px 0;display:flex;gap:12px}
 textarea{width:100%;min-height:48px}button{cursor:pointer}
 .muted{color:#888}
+.count{display:inline-block;min-width:18px;padding:0 5px;border-radius:9px;background:#e8373d;color:#fff;font-size:12px;text-align:center}
 `;
 
 export interface PageFrame {
@@ -31,6 +32,22 @@ export interface PageFrame {
   active?: string;
   flash?: { text: string; error?: boolean };
   body: SafeHtml;
+  /** How many wait in a queue, by the queue's page: shown beside its entry in the navigation. */
+  counts?: Readonly<Record<string, number>>;
+}
+
+/** Entries shown only to operators who can use them beyond holding the role. */
+const USABLE: Record<string, (operator: Operator) => boolean> = {
+  // The desk answers the chats of the operator's city.
+  '/console/desk': (operator) => operator.cityId !== null,
+};
+
+/** The navigation entries an operator can use. */
+export function navFor(operator: Operator): { href: string; label: string }[] {
+  return NAV.filter(
+    (item) =>
+      (item.role === null || operator.roles.includes(item.role)) && (USABLE[item.href]?.(operator) ?? true),
+  );
 }
 
 const NAV: { href: string; label: string; role: Role | null }[] = [
@@ -71,10 +88,12 @@ export function rowButton(operator: Operator, action: string, id: number, label:
 export function page(frame: PageFrame): string {
   const { operator } = frame;
   const nav = operator
-    ? NAV.filter((item) => item.role === null || operator.roles.includes(item.role)).map(
-        (item) =>
-          html`<a href="${item.href}" class="${item.href === frame.active ? 'on' : ''}">${item.label}</a>`,
-      )
+    ? navFor(operator).map((item) => {
+        const waiting = frame.counts?.[item.href] ?? 0;
+        return html`<a href="${item.href}" class="${item.href === frame.active ? 'on' : ''}">${item.label}${
+          waiting > 0 ? html` <span class="count" aria-label="${`${waiting}项待处理`}">${waiting}</span>` : ''
+        }</a>`;
+      })
     : [];
   const doc = html`<!doctype html>
 <html lang="zh-CN">

@@ -6,7 +6,21 @@ export const CONSOLE_PAGE = 20;
 
 const offsetOf = (page: number) => (page - 1) * CONSOLE_PAGE;
 
-/** Submitted cars (1) and approved cars with changes (5), oldest submission first. */
+const isId = (text: string) => /^\d{1,12}$/.test(text);
+
+/**
+ * A LIKE pattern holding the typed text anywhere, the pattern's own wildcards dropped from it; ''
+ * when nothing is left (a search for nothing matches nothing).
+ */
+const likeOf = (text: string) => {
+  const plain = text.replace(/[%_\\]/g, '');
+  return plain ? `%${plain}%` : '';
+};
+
+/**
+ * Submitted cars (1) and approved cars with changes (5), oldest submission first; a search matches
+ * the id, or part of the plate, the model's name or the owner's phone.
+ */
 export function carQueue(db: Db, status: 1 | 5 | null, search: string, page: number) {
   let query = db
     .selectFrom('cars')
@@ -28,6 +42,12 @@ export function carQueue(db: Db, status: 1 | 5 | null, search: string, page: num
       'cars.img4',
       'cars.driver_img',
       'cars.driving_img',
+      'cars.cars_id',
+      'cars.brand_id',
+      'cars.color_id',
+      'cars.car_type',
+      'cars.city_id',
+      'cars.qu_id',
       'cars.jichu_price',
       'cars.touche_price',
       'cars.chaochu_km_price',
@@ -45,11 +65,19 @@ export function carQueue(db: Db, status: 1 | 5 | null, search: string, page: num
     .where('cars.deleted_at', 'is', null)
     .where('cars.status', 'in', status === null ? [1, 5] : [status]);
   if (search) {
-    // A car id, or part of a plate.
-    const plate = `%${search.replace(/[%_\\]/g, '')}%`;
-    query = /^\d{1,12}$/.test(search)
-      ? query.where((eb) => eb.or([eb('cars.id', '=', Number(search)), eb('cars.car_num', 'like', plate)]))
-      : query.where('cars.car_num', 'like', plate);
+    const like = likeOf(search);
+    query = query.where((eb) =>
+      eb.or([
+        ...(isId(search) ? [eb('cars.id', '=', Number(search))] : []),
+        ...(like
+          ? [
+              eb('cars.car_num', 'like', like),
+              eb('models.all_name', 'like', like),
+              eb('users.phone', 'like', like),
+            ]
+          : []),
+      ]),
+    );
   }
   return query
     .orderBy('cars.updated_at')
@@ -59,6 +87,7 @@ export function carQueue(db: Db, status: 1 | 5 | null, search: string, page: num
     .execute();
 }
 
+/** The convoys waiting for audit; a search matches the id, or part of a model's name or the owner's phone. */
 export function convoyQueue(db: Db, status: 1 | 5 | null, search: string, page: number) {
   let query = db
     .selectFrom('convoys')
@@ -78,6 +107,11 @@ export function convoyQueue(db: Db, status: 1 | 5 | null, search: string, page: 
       'convoys.img3',
       'convoys.img4',
       'convoys.driving_img',
+      'convoys.zhu_model_id',
+      'convoys.gen_model_id',
+      'convoys.city_id',
+      'convoys.qu_id',
+      'convoys.prices_confirmed',
       'convoys.pending',
       'convoys.updated_at',
       sql<string>`COALESCE(zm.all_name, '')`.as('zhu_name'),
@@ -89,7 +123,21 @@ export function convoyQueue(db: Db, status: 1 | 5 | null, search: string, page: 
     ])
     .where('convoys.deleted_at', 'is', null)
     .where('convoys.status', 'in', status === null ? [1, 5] : [status]);
-  if (/^\d{1,12}$/.test(search)) query = query.where('convoys.id', '=', Number(search));
+  if (search) {
+    const like = likeOf(search);
+    query = query.where((eb) =>
+      eb.or([
+        ...(isId(search) ? [eb('convoys.id', '=', Number(search))] : []),
+        ...(like
+          ? [
+              eb('zm.all_name', 'like', like),
+              eb('gm.all_name', 'like', like),
+              eb('users.phone', 'like', like),
+            ]
+          : []),
+      ]),
+    );
+  }
   return query
     .orderBy('convoys.updated_at')
     .orderBy('convoys.id')
@@ -191,7 +239,16 @@ export function payments(db: Db, state: 'pending' | 'paid' | null, page: number)
   return query.orderBy('id', 'desc').limit(CONSOLE_PAGE).offset(offsetOf(page)).execute();
 }
 
-export function actionLog(db: Db, action: string, page: number) {
+/** What the operators' log is filtered by: an operator, kinds of action (code prefixes), a span of days. */
+export interface LogFilter {
+  operatorId: number | null;
+  prefixes: readonly string[];
+  /** Unix seconds, inclusive from, exclusive to; null when open. */
+  from: number | null;
+  to: number | null;
+}
+
+export function actionLog(db: Db, filter: LogFilter, page: number) {
   let query = db
     .selectFrom('operator_log')
     .innerJoin('operators', 'operators.id', 'operator_log.operator_id')
@@ -203,9 +260,119 @@ export function actionLog(db: Db, action: string, page: number) {
       'operator_log.after_value',
       'operator_log.created_at',
       'operators.login',
+      'operators.name',
     ]);
-  if (action) query = query.where('operator_log.action', '=', action);
+  if (filter.operatorId !== null) query = query.where('operator_log.operator_id', '=', filter.operatorId);
+  if (filter.prefixes.length > 0) {
+    const prefixes = filter.prefixes;
+    query = query.where((eb) =>
+      eb.or(
+        prefixes.flatMap((prefix) => [
+          eb('operator_log.action', '=', prefix),
+          eb('operator_log.action', 'like', `${prefix}.%`),
+        ]),
+      ),
+    );
+  }
+  if (filter.from !== null) query = query.where('operator_log.created_at', '>=', filter.from);
+  if (filter.to !== null) query = query.where('operator_log.created_at', '<', filter.to);
   return query.orderBy('operator_log.id', 'desc').limit(CONSOLE_PAGE).offset(offsetOf(page)).execute();
+}
+
+/** Every operator, for the log's filter. */
+export function operatorNames(db: Db) {
+  return db.selectFrom('operators').select(['id', 'login', 'name']).orderBy('id').execute();
+}
+
+/** The titles of the site settings by name. */
+export async function settingTitles(db: Db): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('site_settings').select(['name', 'title']).execute();
+  return new Map(rows.map((row) => [row.name, row.title]));
+}
+
+/** How many wait in each queue, by the queue's page. */
+export async function queueCounts(db: Db): Promise<Record<string, number>> {
+  const count = async (query: { executeTakeFirst(): Promise<{ n: number | string | bigint } | undefined> }) =>
+    Number((await query.executeTakeFirst())?.n ?? 0);
+  const [cars, convoys, cancelling, pending, notes] = await Promise.all([
+    count(
+      db
+        .selectFrom('cars')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('deleted_at', 'is', null)
+        .where('status', 'in', [1, 5]),
+    ),
+    count(
+      db
+        .selectFrom('convoys')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('deleted_at', 'is', null)
+        .where('status', 'in', [1, 5]),
+    ),
+    count(
+      db
+        .selectFrom('sub_orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('cancel_status', '=', 1),
+    ),
+    count(
+      db
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('state', '=', 0),
+    ),
+    count(
+      db
+        .selectFrom('left_messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('closed_at', 'is', null),
+    ),
+  ]);
+  return {
+    '/console/audit': cars + convoys,
+    '/console/cancellations': cancelling,
+    '/console/withdrawals': pending,
+    '/console/desk/notes': notes,
+  };
+}
+
+/** The owner and the name of a car or convoy, as a notice names it. */
+export async function itemLabel(db: Db, kind: 1 | 2, id: number) {
+  if (kind === 1) {
+    const car = await db
+      .selectFrom('cars')
+      .leftJoin('models', 'models.id', 'cars.cars_id')
+      .select(['cars.owner_id', 'cars.car_num', sql<string>`COALESCE(models.all_name, '')`.as('model')])
+      .where('cars.id', '=', id)
+      .executeTakeFirst();
+    return car ? { ownerId: car.owner_id, name: `${car.model} ${car.car_num}`.trim() } : undefined;
+  }
+  const convoy = await db
+    .selectFrom('convoys')
+    .leftJoin('library_models as zl', 'zl.id', 'convoys.zhu_model_id')
+    .leftJoin('models as zm', 'zm.id', 'zl.cars_id')
+    .leftJoin('library_models as gl', 'gl.id', 'convoys.gen_model_id')
+    .leftJoin('models as gm', 'gm.id', 'gl.cars_id')
+    .select([
+      'convoys.owner_id',
+      'convoys.gen_num',
+      sql<string>`COALESCE(zm.all_name, '')`.as('zhu_name'),
+      sql<string>`COALESCE(gm.all_name, '')`.as('gen_name'),
+    ])
+    .where('convoys.id', '=', id)
+    .executeTakeFirst();
+  return convoy
+    ? { ownerId: convoy.owner_id, name: `${convoy.zhu_name}+${convoy.gen_num}辆${convoy.gen_name}` }
+    : undefined;
+}
+
+/** One left message, open or closed. */
+export function leftMessageById(db: Db, id: number) {
+  return db
+    .selectFrom('left_messages')
+    .select(['id', 'phone', 'content', 'closed_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function cityExists(db: Db, id: number): Promise<boolean> {
@@ -245,7 +412,7 @@ export function withdrawals(db: Db, state: 0 | 1 | 2 | null, phone: string, page
 export function withdrawalById(db: Db, id: number) {
   return db
     .selectFrom('withdrawals')
-    .select(['id', 'user_id', 'amount', 'state', 'note', 'settled_at'])
+    .select(['id', 'user_id', 'amount', 'state', 'note', 'settled_at', 'ali_user', 'ali_account'])
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -256,4 +423,30 @@ export function cancellingSub(db: Db, id: number) {
     .select(['id', 'order_id', 'status', 'cancel_status', 'cancel_by', 'cancel_penalty', 'paid_share'])
     .where('id', '=', id)
     .executeTakeFirst();
+}
+
+/** One sub-order, as the settlement of its cancellation names it. */
+export function cancellationById(db: Db, id: number) {
+  return db
+    .selectFrom('sub_orders')
+    .innerJoin('orders', 'orders.id', 'sub_orders.order_id')
+    .leftJoin('users as customer', 'customer.id', 'sub_orders.user_id')
+    .leftJoin('users as owner', 'owner.id', 'sub_orders.owner_id')
+    .select([
+      'sub_orders.id',
+      'sub_orders.day',
+      'sub_orders.paid_share',
+      'sub_orders.cancel_penalty',
+      'sub_orders.cancel_by',
+      'sub_orders.cancel_status',
+      'orders.order_sn',
+      sql<string>`COALESCE(customer.phone, '')`.as('customer_phone'),
+      sql<string>`COALESCE(owner.phone, '')`.as('owner_phone'),
+    ])
+    .where('sub_orders.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function userPhone(db: Db, id: number): Promise<string> {
+  return (await db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirst())?.phone ?? '';
 }

@@ -224,19 +224,24 @@ describe('site settings', () => {
 });
 
 describe('lists page on the server', () => {
-  it('answers one page of the log at a time', async () => {
+  it('answers one page of the log at a time, keeping its filter', async () => {
     const session = await login();
-    const { id } = await s.db.selectFrom('operators').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const id = await createOperator(s.db, s.config, {
+      login: 'filler',
+      name: '填充员',
+      password: 'filler-pass-1',
+      roles: [],
+    });
     for (let i = 0; i < 25; i++)
       await s.db
         .insertInto('operator_log')
         .values({ operator_id: id, action: 'test.fill', created_at: i })
         .execute();
-    const first = await get('/console/log?action=test.fill', session);
-    expect(first.body.match(/<td>test\.fill<\/td>/g)).toHaveLength(20);
-    expect(first.body).toContain('下一页');
-    const second = await get('/console/log?action=test.fill&page=2', session);
-    expect(second.body.match(/<td>test\.fill<\/td>/g)).toHaveLength(5);
+    const first = await get(`/console/log?operator=${id}`, session);
+    expect(first.body.match(/data-action="test\.fill"/g)).toHaveLength(20);
+    expect(first.body).toContain(`href="/console/log?operator=${id}&amp;page=2"`);
+    const second = await get(`/console/log?operator=${id}&page=2`, session);
+    expect(second.body.match(/data-action="test\.fill"/g)).toHaveLength(5);
   });
 });
 
@@ -256,7 +261,7 @@ describe('withdrawals', () => {
     const paid = await withdrawal(1_000);
     const pending = await withdrawal(2_000);
     const session = await login();
-    await postForm('/console/withdrawals/pay', { id: paid.id, _csrf: session.csrf }, session);
+    await postForm('/console/withdrawals/pay', { id: paid.id, confirmed: 1, _csrf: session.csrf }, session);
     const all = await get('/console/withdrawals', session);
     expect(all.statusCode).toBe(200);
     expect(all.body.indexOf(`data-id="${pending.id}"`)).toBeLessThan(
@@ -270,7 +275,15 @@ describe('withdrawals', () => {
   it('pays once, logging the state before and after', async () => {
     const { user, id } = await withdrawal(5_000);
     const session = await login();
-    const res = await postForm('/console/withdrawals/pay', { id, _csrf: session.csrf }, session);
+    const asked = await postForm('/console/withdrawals/pay', { id, _csrf: session.csrf }, session);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain(`确认向用户${user.phone}支付提现 50元？`);
+    expect(await state(id)).toBe(0);
+    const res = await postForm(
+      '/console/withdrawals/pay',
+      { id, confirmed: 1, _csrf: session.csrf },
+      session,
+    );
     expect(res.statusCode).toBe(303);
     expect(await state(id)).toBe(1);
     expect((await moneyOf(s.db, user.id)).balance).toBe(0);
@@ -365,7 +378,15 @@ describe('settling a cancellation', () => {
     const session = await login();
     const list = await get('/console/cancellations', session);
     expect(list.body).toContain('action="/console/cancellations/settle"');
-    const res = await postForm('/console/cancellations/settle', { id: sub, _csrf: session.csrf }, session);
+    const asked = await postForm('/console/cancellations/settle', { id: sub, _csrf: session.csrf }, session);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain('客户已付 300元，其中违约金 240元 归车主');
+    expect(await subState(s.db, sub)).toMatchObject({ status: 2, cancel_status: 1 });
+    const res = await postForm(
+      '/console/cancellations/settle',
+      { id: sub, confirmed: 1, _csrf: session.csrf },
+      session,
+    );
     expect(res.statusCode).toBe(303);
     expect(await subState(s.db, sub)).toMatchObject({ status: 4, cancel_status: 0 });
     expect((await moneyOf(s.db, carOwner.id)).balance).toBe(24_000);
@@ -378,7 +399,11 @@ describe('settling a cancellation', () => {
     expect(log.action).toBe('cancellation.settle');
     expect(JSON.parse(log.before_value)).toMatchObject({ status: 2, cancel_status: 1 });
     expect(JSON.parse(log.after_value)).toMatchObject({ status: 4, cancel_status: 0 });
-    const again = await postForm('/console/cancellations/settle', { id: sub, _csrf: session.csrf }, session);
+    const again = await postForm(
+      '/console/cancellations/settle',
+      { id: sub, confirmed: 1, _csrf: session.csrf },
+      session,
+    );
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('该订单不在取消中');
     expect((await moneyOf(s.db, carOwner.id)).balance).toBe(24_000);

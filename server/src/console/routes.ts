@@ -6,9 +6,11 @@ import type { FastifyReply } from 'fastify';
 import { loadServerKey } from '../accounts/server-key';
 import { SandboxSmsGateway, smsGateway } from '../accounts/sms';
 import { now } from '../db/db';
+import { missingSections, type Section } from '../garage/audit';
 import { judgeItem, type Verdict } from '../garage/items';
 import { LicenceLinks } from '../garage/licences';
 import { readPending } from '../garage/pending';
+import { carCompleteness, convoyCompleteness } from '../garage/sections';
 import { type Api, ApiError } from '../http/api';
 import type { Form } from '../http/form';
 import { str } from '../http/form';
@@ -17,28 +19,40 @@ import { OrderFlow } from '../orders/flow';
 import { pushHub } from '../push/hub';
 import { html, type SafeHtml, safeUrl } from '../share/html';
 import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money';
+import { emptyQueue, missingWarning } from './audit-view';
+import { confirmationPage, isConfirmed } from './confirm';
+import { payConfirmation, settleConfirmation } from './confirmations';
 import { registerContentPages } from './content';
 import { registerCommunityPages } from './content-community';
 import { consoleKit, idOf, pageNo, type Request } from './kit';
+import { logSentence } from './log-text';
+import { logFilterForm, readLogQuery } from './log-view';
 import { registerLogin } from './login';
 import { logAction, type Operator } from './operators';
+import { auditNotice, pushNotice, recordNotice, type UserNotice, withdrawalNotice } from './owner-notices';
 import { csrfField, money, page, pager, pictures, time } from './pages';
 import {
   actionLog,
   banners,
   CONSOLE_PAGE,
+  cancellationById,
   cancellations,
   cancellingSub,
   carQueue,
   cityExists,
   convoyQueue,
   headlines,
+  itemLabel,
+  operatorNames,
   payments,
+  settingTitles,
   siteSettings,
+  userPhone,
   withdrawalById,
   withdrawals,
 } from './queries';
-import { checkDutyHours, checkSetting } from './settings-rules';
+import { checkSettingPairs, unitless } from './settings-check';
+import { checkSetting } from './settings-rules';
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待完善',
@@ -87,10 +101,11 @@ export default function register(api: Api): void {
   const sms = config.mode === 'demo' ? smsGateway(app, config) : null;
   const smsSandbox = sms instanceof SandboxSmsGateway ? sms : null;
   const paySandbox = config.mode === 'demo';
-  const orders = new OrderActions(new OrderFlow(api.store, pushHub(api)));
+  const push = pushHub(api);
+  const orders = new OrderActions(new OrderFlow(api.store, push));
 
   const kit = consoleKit(api, DONE);
-  const { view, action, send, redirect, refuse, operatorOf } = kit;
+  const { view, action, send, redirect, refuse, refused, operatorOf } = kit;
 
   // ------------------------------------------------------------ login
 
@@ -101,8 +116,12 @@ export default function register(api: Api): void {
     const home = operator.roles.includes('auditor')
       ? '/console/audit'
       : operator.roles.includes('service')
-        ? '/console/desk'
-        : '/console/log';
+        ? operator.cityId !== null
+          ? '/console/desk'
+          : '/console/cancellations'
+        : operator.roles.includes('finance')
+          ? '/console/withdrawals'
+          : '/console/log';
     return redirect(reply, home);
   });
 
@@ -115,8 +134,9 @@ export default function register(api: Api): void {
   const side = (label: string, published: SafeHtml | string, pending: SafeHtml | string | null) =>
     html`<tr class="${pending !== null ? 'changed' : ''}"><th>${label}</th><td>${published}</td><td>${pending ?? ''}</td></tr>`;
 
-  const verdictForms = (operator: Operator, kind: 1 | 2, id: number) => html`
-<form method="post" action="/console/audit/approve">${csrfField(operator)}<input type="hidden" name="kind" value="${kind}"><input type="hidden" name="id" value="${id}"><button type="submit">审核通过</button></form>
+  const verdictForms = (operator: Operator, kind: 1 | 2, id: number, missing: Section[]) => html`
+${missingWarning(missing)}
+<form method="post" action="/console/audit/approve">${csrfField(operator)}<input type="hidden" name="kind" value="${kind}"><input type="hidden" name="id" value="${id}"><button type="submit" ${missing.includes('licences') ? html`disabled` : ''}>审核通过</button></form>
 <form method="post" action="/console/audit/refuse">${csrfField(operator)}<input type="hidden" name="kind" value="${kind}"><input type="hidden" name="id" value="${id}">
 <label>未通过的原因 <textarea name="reason" maxlength="200" required></textarea></label><button type="submit">退回</button></form>`;
 
@@ -126,7 +146,7 @@ export default function register(api: Api): void {
     const search = (request.query.q ?? '').trim().slice(0, 20);
     const n = pageNo(request.query.page);
     const filters = html`<form method="get" action="/console/audit" class="card">
-<label>编号或车牌 <input name="q" value="${search}" size="12"></label>
+<label>编号、车牌、车型或车主手机 <input name="q" value="${search}" size="16"></label>
 <label>类型 <select name="kind"><option value="1" ${kind === 1 ? html`selected` : ''}>单辆婚车</option><option value="2" ${kind === 2 ? html`selected` : ''}>车队套餐</option></select></label>
 <label>状态 <select name="status"><option value="">全部待审</option><option value="1" ${status === 1 ? html`selected` : ''}>新提交</option><option value="5" ${status === 5 ? html`selected` : ''}>更新资料</option></select></label>
 <button type="submit">筛选</button></form>`;
@@ -162,7 +182,7 @@ ${side(
 )}
 ${side('驾驶证、行驶证', pictures([licence(car.driver_img), licence(car.driving_img)]), null)}
 </table>
-${verdictForms(operator, 1, car.id)}
+${verdictForms(operator, 1, car.id, missingSections(carCompleteness(car)))}
 </section>`;
       });
     } else {
@@ -184,13 +204,13 @@ ${side(
 )}
 ${side('驾驶证', pictures([licence(convoy.driving_img)]), null)}
 </table>
-${verdictForms(operator, 2, convoy.id)}
+${verdictForms(operator, 2, convoy.id, missingSections(convoyCompleteness(convoy)))}
 </section>`;
       });
     }
     return {
       title: '审核队列',
-      body: html`${filters}${cards.length ? cards : html`<p class="muted">没有待审核的${kind === 1 ? '婚车' : '车队'}</p>`}${pager(
+      body: html`${filters}${cards.length ? cards : html`<p class="muted">${emptyQueue(kind, search, n)}</p>`}${pager(
         '/console/audit',
         { kind, status: status ?? '', q: search },
         n,
@@ -210,23 +230,34 @@ ${verdictForms(operator, 2, convoy.id)}
         refuse(reply, operator, MSG.noItem, 400);
         return undefined;
       }
+      const notices: UserNotice[] = [];
       try {
         await api.store.tx(async (trx) => {
           const record = await judgeItem(trx, kind, id, verdict);
+          const label = await itemLabel(trx, kind, id);
           await logAction(
             trx,
             operator.id,
             approve ? 'audit.approve' : 'audit.refuse',
             `${kind === 1 ? 'car' : 'convoy'}:${id}`,
             record.before,
-            record.after,
+            { ...record.after, name: label?.name ?? '' },
           );
+          if (label?.ownerId) {
+            const notice = auditNotice(
+              { ownerId: label.ownerId, kind, id, name: label.name, wasUpdate: record.before.status === 5 },
+              verdict.approve ? null : record.after.fail_text,
+            );
+            await recordNotice(trx, notice);
+            notices.push(notice);
+          }
         });
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         refuse(reply, operator, error.message, 400);
         return undefined;
       }
+      for (const notice of notices) await pushNotice(api.db, push, notice, app.log);
       return `/console/audit?kind=${kind}&done=${approve ? 'approved' : 'refused'}`;
     };
   action('/console/audit/approve', 'auditor', judge(true));
@@ -253,6 +284,13 @@ ${rows.map(
   /** Settles one cancellation at once, with its penalty and refunds, and logs it in the same transaction. */
   action('/console/cancellations/settle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
+    if (!isConfirmed(form)) {
+      const row = id === null ? undefined : await cancellationById(api.db, id);
+      if (!row) return refused(reply, operator, MSG.noSub);
+      if (row.cancel_status !== 1) return refused(reply, operator, MSG.notCancelling);
+      send(reply, confirmationPage(operator, settleConfirmation(row)));
+      return undefined;
+    }
     const error = await api.store.tx(async (trx) => {
       const before = id === null ? undefined : await cancellingSub(trx, id);
       if (!before) return MSG.noSub;
@@ -303,11 +341,26 @@ ${rows.map(
     async (form: Form, operator: Operator, _request: Request, reply: FastifyReply) => {
       const id = idOf(str(form, 'id', 20));
       const note = decision === 'rejected' ? str(form, 'note', 200) : '';
+      if (decision === 'paid' && !isConfirmed(form)) {
+        const row = id === null ? undefined : await withdrawalById(api.db, id);
+        if (!row) return refused(reply, operator, MSG.noWithdrawal);
+        if (row.state !== W_PENDING) return refused(reply, operator, MSG.settledWithdrawal);
+        send(reply, confirmationPage(operator, payConfirmation(row, await userPhone(api.db, row.user_id))));
+        return undefined;
+      }
+      const notices: UserNotice[] = [];
       const error = await api.store.tx(async (trx) => {
         const before = id === null ? undefined : await withdrawalById(trx, id);
         if (!before) return MSG.noWithdrawal;
         if (!(await settleWithdrawal(api.store, before.id, decision, note, trx)))
           return MSG.settledWithdrawal;
+        const notice = withdrawalNotice(
+          { userId: before.user_id, id: before.id, amount: before.amount, account: before.ali_account },
+          decision,
+          note,
+        );
+        await recordNotice(trx, notice);
+        notices.push(notice);
         const after = await withdrawalById(trx, before.id);
         await logAction(
           trx,
@@ -323,6 +376,7 @@ ${rows.map(
         refuse(reply, operator, error, 400);
         return undefined;
       }
+      for (const notice of notices) await pushNotice(api.db, push, notice, app.log);
       return `/console/withdrawals?done=${decision}`;
     };
   action('/console/withdrawals/pay', 'finance', settle('paid'));
@@ -339,14 +393,22 @@ ${rows.map(
 <table><tr><th>设置</th><th>名称</th><th>值</th></tr>
 ${rows.map(
   (row) =>
-    html`<tr><td>${row.title}</td><td><code>${row.name}</code></td><td><input name="${`rate_${row.name}`}" value="${typeof typed[`rate_${row.name}`] === 'string' ? typed[`rate_${row.name}`] : row.rate}"></td></tr>`,
+    html`<tr><td><label for="${`rate_${row.name}`}">${row.title}</label></td><td><code>${row.name}</code></td><td><input id="${`rate_${row.name}`}" name="${`rate_${row.name}`}" value="${typeof typed[`rate_${row.name}`] === 'string' ? typed[`rate_${row.name}`] : row.rate}"></td></tr>`,
 )}
 </table><p><button type="submit">保存</button></p></form>`;
 
-  view('/console/settings', 'finance', async (_request, operator) => ({
-    title: '站点设置',
-    body: settingsBody(operator, await siteSettings(api.db)),
-  }));
+  view('/console/settings', 'finance', async (_request, operator) => {
+    const rows = await siteSettings(api.db);
+    // Values stored before they were checked together may not fit: the page says which pair.
+    const wrong = checkSettingPairs(
+      new Map(rows.map((row) => [row.name, row.rate])),
+      new Map(rows.map((row) => [row.name, unitless(row.title)])),
+    );
+    return {
+      title: '站点设置',
+      body: html`${wrong ? html`<p class="flash error" role="alert">当前设置有误：${wrong}</p>` : ''}${settingsBody(operator, rows)}`,
+    };
+  });
 
   action('/console/settings', 'finance', async (form, operator, _request, reply) => {
     const rows = await siteSettings(api.db);
@@ -362,9 +424,10 @@ ${rows.map(
       }
       values.set(row.name, checked.value);
     }
-    const from = values.get('duty_from') ?? rows.find((r) => r.name === 'duty_from')?.rate;
-    const to = values.get('duty_to') ?? rows.find((r) => r.name === 'duty_to')?.rate;
-    if (!error && from && to) error = checkDutyHours(from, to) ?? '';
+    if (!error) {
+      const saved = new Map(rows.map((row) => [row.name, values.get(row.name) ?? row.rate]));
+      error = checkSettingPairs(saved, new Map(rows.map((row) => [row.name, unitless(row.title)]))) ?? '';
+    }
     if (error) {
       send(
         reply,
@@ -586,17 +649,21 @@ ${rows.map(
   // ------------------------------------------------------------ the operators' log
 
   view('/console/log', null, async (request) => {
-    const filter = (request.query.action ?? '').replace(/[^\w.]/g, '').slice(0, 40);
     const n = pageNo(request.query.page);
-    const rows = await actionLog(api.db, filter, n);
+    const query = readLogQuery(request.query);
+    const [rows, people, titles] = await Promise.all([
+      actionLog(api.db, query.filter, n),
+      operatorNames(api.db),
+      settingTitles(api.db),
+    ]);
     return {
       title: '操作日志',
-      body: html`<form method="get" action="/console/log" class="card"><label>操作 <input name="action" value="${filter}" placeholder="audit.approve"></label> <button type="submit">筛选</button></form>
-<table><tr><th>时间</th><th>操作员</th><th>操作</th><th>对象</th><th>之前</th><th>之后</th></tr>
+      body: html`${logFilterForm(query, people)}
+<table><tr><th>时间</th><th>操作员</th><th>操作</th></tr>
 ${rows.map(
   (r) =>
-    html`<tr><td>${time(r.created_at)}</td><td>${r.login}</td><td>${r.action}</td><td>${r.target}</td><td><code>${r.before_value}</code></td><td><code>${r.after_value}</code></td></tr>`,
-)}</table>${pager('/console/log', { action: filter }, n, rows.length === CONSOLE_PAGE)}`,
+    html`<tr data-action="${r.action}"><td>${time(r.created_at)}</td><td>${r.name || r.login}</td><td>${r.name || r.login}${logSentence(r, titles)}</td></tr>`,
+)}</table>${rows.length ? '' : html`<p class="muted">没有符合条件的操作记录</p>`}${pager('/console/log', query.params, n, rows.length === CONSOLE_PAGE)}`,
     };
   });
 

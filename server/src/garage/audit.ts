@@ -32,6 +32,7 @@ export const AUDIT_MSG = {
   noSubmit: '审核通过的车辆无需提交审核',
   submitOk: '提交成功，请耐心等待平台审核',
   notInReview: '该车辆不在待审核状态',
+  noLicences: '证件不全，不能审核通过；请退回并说明缺少的证件',
   reason: '请填写审核未通过的原因',
   reasonLong: '未通过的原因不能超过200字',
   offSale: '车辆已下架',

@@ -23,6 +23,7 @@ import { type Db, now, type Store } from '../db/db';
 import { yuanText } from '../detail/quote';
 import { ApiError } from '../http/api';
 import {
+  AUDIT_MSG,
   type AuditStatus,
   approve,
   asAuditStatus,
@@ -637,6 +638,10 @@ export async function judgeItem(trx: Db, kind: Kind, id: number, verdict: Verdic
   const item = await anyItem(trx, kind, id);
   if (!item) throw notFound();
   const status = asAuditStatus(item.status);
+  // An item without licences (a seeded one, say) is never put on sale by an approval.
+  if (verdict.approve && (status === 1 || status === 5) && !completenessOf(item).licences) {
+    throw new ApiError(AUDIT_MSG.noLicences);
+  }
   const t = verdict.approve ? approve(status) : refuseAudit(status, verdict.reason);
   const after = await applyTransition(trx, item, t);
   return {

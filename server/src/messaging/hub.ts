@@ -1,7 +1,7 @@
 /**
  * The IM hub: users, guests and agents connected over WebSockets. A message is stored (with its
- * sequence in the conversation) before it is acknowledged, then announced through the broker, so the
- * instance that holds each receiving connection delivers it. Each connection is served one task at a
+ * sequence in the conversation), acknowledged, and announced through the broker without the
+ * acknowledgement waiting for it, so the instance that holds each receiving connection delivers it. Each connection is served one task at a
  * time (its frames and the deliveries to it), and keeps the last sequence it was given of every
  * conversation: a delivery that arrives early brings the missing ones from the database first, one it
  * already has is dropped, so each connection sees every message once, in order.
@@ -442,9 +442,9 @@ export class ImHub {
           ? { count: row.member_unread, total: await memberUnread(this.db, row.member) }
           : { count: row.agent_unread, total: await cityUnread(this.db, row.city_id) },
       };
-      // The message is stored: a broker that fails loses only its live delivery (clients catch up on
-      // their next connection), never the acknowledgement.
-      await this.broker
+      // The message is stored: the sender has its acknowledgement without waiting for the broker. A
+      // broker that is slow or fails loses only the live delivery (clients catch up on resume).
+      this.broker
         .publish(MESSAGE_CHANNEL, JSON.stringify(announcement))
         .catch((err) => this.log?.error({ err }, 'im announcement failed'));
     }
