@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import {
   Kysely,
   type KyselyPlugin,
+  type LogEvent,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   PostgresDialect,
@@ -19,6 +20,11 @@ export type { Schema };
 export type Db = Kysely<Schema>;
 
 export type Dialect = 'sqlite' | 'postgres';
+
+export type QueryKind = 'select' | 'insert' | 'update' | 'delete' | 'other';
+
+/** Told of every query run: its kind, whether it failed, and its time in milliseconds. */
+export type QueryObserver = (kind: QueryKind, failed: boolean, ms: number) => void;
 
 /**
  * The open database: Kysely on better-sqlite3 (a file, or memory) or on a PostgreSQL pool. Queries are
@@ -42,7 +48,27 @@ export interface Store {
    * Its statements are the script's own text: never build one from outside input.
    */
   script(text: string): Promise<void>;
+  /** Adds an observer of every query; the answer removes it. */
+  observeQueries(observer: QueryObserver): () => void;
+  /** The PostgreSQL pool's connections (total, idle, requests waiting); null on SQLite. */
+  poolFigures(): { total: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
+}
+
+const KINDS: Record<string, QueryKind> = {
+  SelectQueryNode: 'select',
+  InsertQueryNode: 'insert',
+  UpdateQueryNode: 'update',
+  DeleteQueryNode: 'delete',
+};
+
+/** Kysely's query log, handed to the observers (nothing is done while there are none). */
+function queryLog(observers: Set<QueryObserver>) {
+  return (event: LogEvent) => {
+    if (observers.size === 0) return;
+    const kind = KINDS[event.query.query.kind] ?? 'other';
+    for (const observer of observers) observer(kind, event.level === 'error', event.queryDurationMillis);
+  };
 }
 
 /** Counts the writes sent through Kysely, so caches know when to look again. */
@@ -91,6 +117,9 @@ export function isPostgresUrl(url: string): boolean {
 /** Opens `target`: a `postgres://` address, a SQLite file, or ':memory:'. */
 export function openStore(target: string, opts: { poolSize?: number } = {}): Store {
   const counter = new WriteCounter();
+  const observers = new Set<QueryObserver>();
+  const log = queryLog(observers);
+  let poolFigures: Store['poolFigures'] = () => null;
   let dialect: Dialect;
   let kysely: Db;
   let script: (text: string) => Promise<void>;
@@ -98,7 +127,8 @@ export function openStore(target: string, opts: { poolSize?: number } = {}): Sto
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10 });
     pool.on('error', () => {});
-    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter] });
+    poolFigures = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter], log });
     script = async (text) => {
       const client = await pool.connect();
       try {
@@ -125,6 +155,7 @@ export function openStore(target: string, opts: { poolSize?: number } = {}): Sto
         database: cachedStatements(sqlite),
       }),
       plugins: [counter],
+      log,
     });
   }
   return {
@@ -139,6 +170,11 @@ export function openStore(target: string, opts: { poolSize?: number } = {}): Sto
       }
     },
     writes: () => counter.count,
+    observeQueries: (observer) => {
+      observers.add(observer);
+      return () => void observers.delete(observer);
+    },
+    poolFigures: () => poolFigures(),
     script: async (text) => {
       counter.count += 1;
       await script(text);

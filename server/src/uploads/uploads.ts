@@ -366,7 +366,7 @@ export async function receiveUpload(
             created_at: now(),
           })
           .execute();
-      });
+      }).then(() => request.server.velloraMetrics?.uploadStored(kind, bytes));
 
     const recordVideo = (name: string, posterName: string | null, bytes: number) =>
       record('video', name, null, bytes, posterName);
