@@ -91,6 +91,8 @@ type Boom = SonicBoom & { readonly destroyed: boolean; readonly fd: number };
 /** Lines held while the destination cannot take them (a full disk, say); beyond this they are dropped. */
 export const LOG_HELD_BYTES = 1024 * 1024;
 const CLOSE_WAIT_MS = 1000;
+/** While the destination refuses lines, they are tried again this often even when no new line comes. */
+export const LOG_RETRY_MS = 1000;
 
 /** Destinations still open, written out synchronously when the process exits. */
 const open = new Set<GuardedLog>();
@@ -108,12 +110,13 @@ function hookExit(): void {
  * A sonic-boom stream that no write failure ends or stalls: writes go out asynchronously (on the
  * thread pool, never blocking the event loop), lines wait in memory up to LOG_HELD_BYTES while the
  * destination refuses them and are dropped beyond that; the first failure of an outage is reported
- * once on `report`, and the next write that succeeds ends the outage (every new line tries again,
- * so the log resumes by itself once there is space).
+ * once on `report`, and the next write that succeeds ends the outage (every new line, and a retry
+ * every LOG_RETRY_MS, tries again, so the log resumes by itself once there is space).
  */
 class GuardedLog implements LogSink {
   private failing = false;
   private dropped = 0;
+  private retry: NodeJS.Timeout | null = null;
 
   private readonly stream: Boom;
 
@@ -147,6 +150,11 @@ class GuardedLog implements LogSink {
   private failed(err: NodeJS.ErrnoException): void {
     if (this.failing) return;
     this.failing = true;
+    // An empty write makes sonic-boom try the lines it holds again.
+    this.retry = setInterval(() => {
+      if (!this.stream.destroyed) this.stream.write('');
+    }, LOG_RETRY_MS);
+    this.retry.unref();
     this.tell(
       this.report,
       `Vellora: the log (${this.label}) cannot be written: ${err.code ?? err.message}; its lines wait in memory and are dropped beyond ${LOG_HELD_BYTES / 1024} KB until it can\n`,
@@ -156,6 +164,7 @@ class GuardedLog implements LogSink {
   private recovered(): void {
     if (!this.failing) return;
     this.failing = false;
+    this.stopRetrying();
     const lost = this.dropped;
     this.dropped = 0;
     this.tell(
@@ -179,8 +188,14 @@ class GuardedLog implements LogSink {
     } catch {}
   }
 
+  private stopRetrying(): void {
+    if (this.retry !== null) clearInterval(this.retry);
+    this.retry = null;
+  }
+
   close(): Promise<void> {
     open.delete(this);
+    this.stopRetrying();
     const stream = this.stream;
     if (stream.destroyed) return Promise.resolve();
     return new Promise<void>((resolve) => {

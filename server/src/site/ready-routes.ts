@@ -62,10 +62,16 @@ export async function readiness(probe: ReadinessProbe): Promise<Readiness> {
   const checks: Record<string, CheckResult> = {
     database: applied === 'failed' ? 'failed' : 'ok',
     migrations:
-      applied === 'failed' ? 'not checked' : probe.expected.every((name) => applied.has(name)) ? 'ok' : 'behind',
+      applied === 'failed'
+        ? 'not checked'
+        : probe.expected.every((name) => applied.has(name))
+          ? 'ok'
+          : 'behind',
     redis,
   };
-  const failing = Object.keys(checks).filter((part) => checks[part] === 'failed' || checks[part] === 'behind');
+  const failing = Object.keys(checks).filter(
+    (part) => checks[part] === 'failed' || checks[part] === 'behind',
+  );
   return { ready: failing.length === 0, failing, checks };
 }
 
