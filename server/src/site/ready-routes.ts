@@ -28,10 +28,17 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/** The migrations applied, or the failure of the query. */
+/**
+ * The database answers a query; then the migrations applied (none when even their table is missing).
+ */
 async function appliedMigrations(db: Db): Promise<Set<string>> {
-  const rows = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
-  return new Set(rows.rows.map((row) => row.name));
+  await sql`SELECT 1`.execute(db);
+  try {
+    const rows = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
+    return new Set(rows.rows.map((row) => row.name));
+  } catch {
+    return new Set();
+  }
 }
 
 export interface ReadinessProbe {

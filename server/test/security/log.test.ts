@@ -2,7 +2,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { loadConfig } from '../../src/config';
+import { ok } from '../../src/http/api';
 import { openLogDescriptor, openLogFile, terminalLine } from '../../src/http/log';
 import { testServer } from '../harness';
 
@@ -47,6 +49,70 @@ describe('the request log', () => {
     } finally {
       await app.close();
       await logged.close();
+    }
+  });
+});
+
+describe('request ids', () => {
+  async function loggedServer(env: Record<string, string> = {}) {
+    const lines: string[] = [];
+    const s = await testServer({
+      env: { VELLORA_LOG_LEVEL: 'info', ...env },
+      logStream: { write: (line) => void lines.push(line) },
+      routes: [
+        (api) => {
+          api.route(['POST'], 'api/test/noisy', z.object({}), (req) => {
+            req.raw.log.warn({ about: 'noisy' }, 'handler says something');
+            return ok();
+          });
+          api.route(['POST'], 'api/test/crash', z.object({}), () => {
+            throw new Error('boom');
+          });
+        },
+      ],
+    });
+    return { s, entries: () => lines.map((line) => JSON.parse(line)) };
+  }
+
+  it.each([
+    ['an answer', 'POST', '/api/test/noisy', 2],
+    ['a failure', 'POST', '/api/test/crash', 2],
+    ['a missing API path', 'POST', '/api/no-such-path', 1],
+    ['a missing file', 'GET', '/no-such-file.txt', 1],
+  ])('%s names its id in X-Request-Id and in each of its log lines', async (_name, method, url, count) => {
+    const { s, entries } = await loggedServer();
+    try {
+      const res = await s.app.inject({ method: method as 'GET' | 'POST', url });
+      const id = res.headers['x-request-id'];
+      expect(id).toMatch(/^[\da-f-]{36}$/);
+      const own = entries().filter((entry) => entry.reqId === id);
+      expect(own).toHaveLength(count);
+      // No line about the request goes without its id.
+      const about = entries().filter((entry) => entry.url === url || entry.about === 'noisy');
+      expect(about.length).toBeGreaterThan(0);
+      expect(about.every((entry) => entry.reqId === id)).toBe(true);
+      expect(own.map((entry) => entry.msg)).toContain('request completed');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['no proxy is believed', {}, 'proxy-id-1', false],
+    ['the proxy is believed', { VELLORA_TRUST_PROXY: '1' }, 'proxy-id-1', true],
+    ['a believed proxy sends an unsafe id', { VELLORA_TRUST_PROXY: '1' }, 'a b\nc', false],
+  ])('takes the id a client sends only when %s', async (_name, env, sent, taken) => {
+    const { s } = await loggedServer(env);
+    try {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/health',
+        headers: { 'x-request-id': sent },
+      });
+      expect(res.headers['x-request-id'] === sent).toBe(taken);
+      expect(res.headers['x-request-id']).toEqual(expect.any(String));
+    } finally {
+      await s.close();
     }
   });
 });
