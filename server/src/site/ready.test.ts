@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
 import { loadConfig } from '../config';
 import { openStore, type Store } from '../db/db';
+import { migrate } from '../db/migrate';
 import { buildApp } from '../http/app';
 import ready from './ready-routes';
 
@@ -71,5 +72,15 @@ describe('GET /ready', () => {
     expect(body.status).toBe('not ready');
     expect([...body.failing].sort()).toEqual(failing);
     for (const part of failing) expect(body.checks[part]).not.toBe('ok');
+  });
+
+  it.runIf(process.env.VELLORA_TEST_REDIS_URL)('is ready with Redis answering', async () => {
+    const store = openStore(':memory:');
+    await migrate(store);
+    const { status, body } = await readyApp(store, {
+      VELLORA_REDIS_URL: String(process.env.VELLORA_TEST_REDIS_URL),
+    });
+    expect(status).toBe(200);
+    expect(body.checks).toEqual({ database: 'ok', migrations: 'ok', redis: 'ok' });
   });
 });

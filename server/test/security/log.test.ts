@@ -180,6 +180,26 @@ describe('the log file', () => {
     }
   });
 
+  it('is one file per instance for two services on one data folder', async () => {
+    const dir = folder();
+    try {
+      const services = await Promise.all(
+        ['8080', '8081'].map((port) =>
+          testServer({ env: { VELLORA_DATA: dir, VELLORA_PORT: port, VELLORA_LOG_LEVEL: 'info' } }),
+        ),
+      );
+      for (const [i, s] of services.entries()) await s.post(`api/from-instance-${i}`);
+      for (const s of services) await s.close();
+      const logs = filesIn(dir).filter((name) => name.endsWith('.log'));
+      expect(logs).toEqual(['vellora-8080.1.log', 'vellora-8081.1.log']);
+      expect(readFileSync(join(dir, logs[0] as string), 'utf8')).toContain('/api/from-instance-0');
+      expect(readFileSync(join(dir, logs[0] as string), 'utf8')).not.toContain('/api/from-instance-1');
+      expect(readFileSync(join(dir, logs[1] as string), 'utf8')).toContain('/api/from-instance-1');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('sends warnings and worse to the terminal as one short line, and nothing below them', async () => {
     const dir = folder();
     try {
