@@ -48,7 +48,9 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   console.log(`Vellora listening on http://${config.host}:${port}/ (${config.mode} mode)`);
   if (config.logFile && config.logLevel !== 'silent')
-    console.log(`Log: ${instanceLogFile(config.logFile, String(config.port || process.pid))} (numbered)`);
+    console.log(
+      `Log: ${instanceLogFile(config.logFile, String(config.port || process.pid)).replace(/(\.[^.]*)$/, '.N$1')}`,
+    );
   void jobs.start();
   const accounts = demoAccounts.filter((account) => demo.includes(account.phone));
   if (accounts.length > 0) {
