@@ -152,6 +152,7 @@ function clientErrorMessage(status: number): string {
 /** An address that cannot be decoded is refused with an envelope, like any other unreadable request. */
 function refuseBadUrl(request: FastifyRequest, reply: FastifyReply): void {
   allowOrigin(request, reply);
+  reply.header('x-request-id', request.id);
   reply.code(isApiUrl(request.url) ? 200 : 400).send(fail(clientErrorMessage(400), 400));
 }
 

@@ -97,6 +97,17 @@ describe('request ids', () => {
     }
   });
 
+  it('names an id on the refusal of an address that cannot be decoded', async () => {
+    const { s } = await loggedServer();
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/api/%E0%A4%A' });
+      expect(res.json()).toMatchObject({ code: 400 });
+      expect(res.headers['x-request-id']).toMatch(/^[\da-f-]{36}$/);
+    } finally {
+      await s.close();
+    }
+  });
+
   it.each([
     ['no proxy is believed', {}, 'proxy-id-1', false],
     ['the proxy is believed', { VELLORA_TRUST_PROXY: '1' }, 'proxy-id-1', true],
