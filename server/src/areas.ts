@@ -28,6 +28,7 @@ import sandboxSocial from './sandbox/social-routes';
 import sandboxWechatPay from './sandbox/wechatpay';
 import share from './share/routes';
 import health from './site/health-routes';
+import ready from './site/ready-routes';
 import site from './site/routes';
 import social from './social/routes';
 import uploads from './uploads/routes';
@@ -50,6 +51,7 @@ export const AREAS: RouteModule[] = [
   pay,
   profile,
   push,
+  ready,
   region,
   reviews,
   sandboxAlipay,

@@ -43,9 +43,12 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections from one client address (0: no cap). */
   connectionsPerAddress: number;
-  /** The JSON log file in the data folder ('' when the log goes to standard output only). */
+  /**
+   * The JSON log file in the data folder, of which each instance writes its own (named with its port);
+   * '' when the log goes to standard output (the default in production).
+   */
   logFile: string;
-  /** The log file is moved aside at this size; this many moved files are kept. */
+  /** A new log file is begun at this size; this many earlier files are kept. */
   logMaxBytes: number;
   logKeep: number;
   tokenIdleDays: number;
@@ -198,7 +201,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`VELLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const host = text(env, 'VELLORA_HOST', '127.0.0.1');
-  const logFile = text(env, 'VELLORA_LOG_FILE', 'vellora.log');
+  const mode = modeOf(env);
+  // In production the platform collects standard output; the demo keeps its log in the data folder.
+  const logFile = text(env, 'VELLORA_LOG_FILE', mode === 'production' ? '-' : 'vellora.log');
   return {
     host,
     port,
@@ -213,7 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushDevicesPerHour: number(env, 'VELLORA_PUSH_DEVICES_PER_HOUR', 60, 1, 1_000_000),
     allowedHosts: allowedHostsOf(env, host),
     trustProxy: trustProxyOf(env),
-    mode: modeOf(env),
+    mode,
     sandboxOpen: flag(env, 'VELLORA_SANDBOX_OPEN'),
     headersTimeoutMs: Math.round(number(env, 'VELLORA_HEADERS_TIMEOUT_SECONDS', 10, 0.1, 3600) * 1000),
     requestTimeoutMs: Math.round(number(env, 'VELLORA_REQUEST_TIMEOUT_SECONDS', 60, 0.1, 3600) * 1000),
@@ -222,7 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionsPerAddress: number(env, 'VELLORA_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
     logFile: logFile === '-' ? '' : resolve(dataDir, logFile),
     logMaxBytes: Math.round(number(env, 'VELLORA_LOG_MAX_MB', 50, 0.01, 100_000) * 1024 * 1024),
-    logKeep: number(env, 'VELLORA_LOG_KEEP', 5, 0, 100),
+    logKeep: number(env, 'VELLORA_LOG_KEEP', 5, 1, 100),
     tokenIdleDays: number(env, 'VELLORA_TOKEN_IDLE_DAYS', 30, 0.0001, 36500),
     tokenMaxDays: number(env, 'VELLORA_TOKEN_MAX_DAYS', 180, 0.0001, 36500),
     sessionsPerAccount: number(env, 'VELLORA_SESSIONS_PER_ACCOUNT', 5, 1, 1000),

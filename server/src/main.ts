@@ -7,6 +7,7 @@ import { loadConfig } from './config';
 import { openStore } from './db/db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
+import { instanceLogFile } from './http/log';
 import { housekeepingJobs, UPLOAD_GRACE_MS } from './jobs/housekeeping';
 import { JobRunner } from './jobs/runner';
 import { demoAccountsIn, privateDataFolder, productionRefusals } from './mode';
@@ -37,12 +38,19 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp({ config, store, areas: AREAS });
-  const jobs = new JobRunner([...housekeepingJobs(store, config), ...app.velloraRegistry.jobs()], app.log);
+  const jobs = new JobRunner(
+    [...housekeepingJobs(store, config), ...app.velloraRegistry.jobs()],
+    app.log,
+    app.velloraMetrics,
+  );
   app.addHook('onClose', () => jobs.stop());
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Vellora listening on http://${config.host}:${port}/ (${config.mode} mode)`);
-  if (config.logFile && config.logLevel !== 'silent') console.log(`Log: ${config.logFile}`);
+  if (config.logFile && config.logLevel !== 'silent')
+    console.log(
+      `Log: ${instanceLogFile(config.logFile, String(config.port || process.pid)).replace(/(\.[^.]*)$/, '.N$1')}`,
+    );
   void jobs.start();
   const accounts = demoAccounts.filter((account) => demo.includes(account.phone));
   if (accounts.length > 0) {

@@ -16,6 +16,8 @@ export interface Broker {
   publish(channel: string, message: string): Promise<void>;
   /** Resolves once the subscription is in place; the answer ends it. */
   subscribe(channel: string, handler: BrokerHandler): Promise<() => void>;
+  /** Resolves once the transport answers (Redis: a PING); the in-process broker always does. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -76,6 +78,8 @@ export class LocalBroker implements Broker {
     return () => void remove();
   }
 
+  async ping(): Promise<void> {}
+
   async close(): Promise<void> {
     this.subscribers.clear();
   }
@@ -118,6 +122,10 @@ export class RedisBroker implements Broker {
     return () => {
       if (remove()) void this.sub.unsubscribe(PREFIX + channel).catch(() => {});
     };
+  }
+
+  async ping(): Promise<void> {
+    await this.pub.ping();
   }
 
   async close(): Promise<void> {

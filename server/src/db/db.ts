@@ -3,6 +3,7 @@ import {
   CompiledQuery,
   Kysely,
   type KyselyPlugin,
+  type LogEvent,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   PostgresDialect,
@@ -22,6 +23,11 @@ export type { Schema };
 export type Db = Kysely<Schema>;
 
 export type Dialect = 'sqlite' | 'postgres';
+
+export type QueryKind = 'select' | 'insert' | 'update' | 'delete' | 'other';
+
+/** Told of every query run: its kind, whether it failed, and its time in milliseconds. */
+export type QueryObserver = (kind: QueryKind, failed: boolean, ms: number) => void;
 
 /**
  * The open database: Kysely on better-sqlite3 (a file, or memory) or on a PostgreSQL pool. Queries are
@@ -46,7 +52,27 @@ export interface Store {
    * Its statements are the script's own text: never build one from outside input.
    */
   script(text: string): Promise<void>;
+  /** Adds an observer of every query; the answer removes it. */
+  observeQueries(observer: QueryObserver): () => void;
+  /** The PostgreSQL pool's connections (total, idle, requests waiting); null on SQLite. */
+  poolFigures(): { total: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
+}
+
+const KINDS: Record<string, QueryKind> = {
+  SelectQueryNode: 'select',
+  InsertQueryNode: 'insert',
+  UpdateQueryNode: 'update',
+  DeleteQueryNode: 'delete',
+};
+
+/** Kysely's query log, handed to the observers (nothing is done while there are none). */
+function queryLog(observers: Set<QueryObserver>) {
+  return (event: LogEvent) => {
+    if (observers.size === 0) return;
+    const kind = KINDS[event.query.query.kind] ?? 'other';
+    for (const observer of observers) observer(kind, event.level === 'error', event.queryDurationMillis);
+  };
 }
 
 /** Counts the writes sent through Kysely, so caches know when to look again. */
@@ -160,6 +186,9 @@ export function openStore(
   } = {},
 ): Store {
   const counter = new WriteCounter();
+  const observers = new Set<QueryObserver>();
+  const log = queryLog(observers);
+  let poolFigures: Store['poolFigures'] = () => null;
   let dialect: Dialect;
   let kysely: Db;
   let script: (text: string) => Promise<void>;
@@ -167,7 +196,8 @@ export function openStore(
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10 });
     pool.on('error', () => {});
-    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter] });
+    poolFigures = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter], log });
     script = async (text) => {
       const client = await pool.connect();
       try {
@@ -196,6 +226,7 @@ export function openStore(
         opts.busyWaitMs ?? SQLITE_BUSY_WAIT_MS,
       ),
       plugins: [counter],
+      log,
     });
   }
   return {
@@ -210,6 +241,11 @@ export function openStore(
       }
     },
     writes: () => counter.count,
+    observeQueries: (observer) => {
+      observers.add(observer);
+      return () => void observers.delete(observer);
+    },
+    poolFigures: () => poolFigures(),
     script: async (text) => {
       counter.count += 1;
       await script(text);

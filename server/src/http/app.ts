@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
@@ -10,6 +11,7 @@ import { type ApiPath, REQUEST_SCHEMAS } from '../../../contract/schemas';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import type { Db, Store } from '../db/db';
+import { instrument, UNMATCHED } from '../metrics/hooks';
 import { UPLOAD_LIMITS } from '../uploads/uploads';
 import { sendAnswer } from './answer';
 import {
@@ -29,7 +31,7 @@ import {
   pathVariants,
 } from './api';
 import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
-import { LogFile, RequestLog } from './log';
+import { type LogSink, openLogDescriptor, openLogFile, RequestLog } from './log';
 import { isApiUrl, pathOf } from './paths';
 import { Registry } from './registry';
 import { PAGE_CSP, pageHeaders, setApiHeaders } from './security';
@@ -49,6 +51,36 @@ export interface BuildOptions {
   routes?: RouteModule[];
   /** Where the JSON log goes (the config's log file, else standard output, when absent). */
   logStream?: { write(line: string): void };
+}
+
+/** A request id a proxy in front may hand on: short, and only of characters safe in a log line. */
+const REQUEST_ID = /^[\w.:-]{1,64}$/;
+
+/**
+ * Each request's id: the `X-Request-Id` a believed proxy sent, else a fresh one. It is in every log
+ * line about the request and in the answer's `X-Request-Id` header.
+ */
+function requestIds(config: Config) {
+  return (raw: { headers: Record<string, string | string[] | undefined> }): string => {
+    const sent = raw.headers['x-request-id'];
+    if (config.trustProxy !== false && typeof sent === 'string' && REQUEST_ID.test(sent)) return sent;
+    return randomUUID();
+  };
+}
+
+/**
+ * The log's destination: the given stream; else each instance's own file in the data folder (named
+ * with its port, else its process id); else standard output; nothing when the log is silent.
+ */
+async function openLog(config: Config): Promise<LogSink | null> {
+  if (config.logLevel === 'silent') return null;
+  if (!config.logFile) return openLogDescriptor(1);
+  return openLogFile(config.logFile, {
+    maxBytes: config.logMaxBytes,
+    keep: config.logKeep,
+    instance: String(config.port || process.pid),
+    terminal: process.stderr,
+  });
 }
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -128,6 +160,7 @@ function refuseBadUrl(
   pages: Readonly<Record<string, string>>,
 ): void {
   allowOrigin(request, reply, pages);
+  reply.header('x-request-id', request.id);
   reply.code(isApiUrl(request.url) ? 200 : 400).send(fail(clientErrorMessage(400), 400));
 }
 
@@ -270,14 +303,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { db } = store;
   const registry = new Registry();
   const pages = pageHeaders(config);
-  const logFile =
-    !options.logStream && config.logFile && config.logLevel !== 'silent'
-      ? new LogFile(config.logFile, {
-          maxBytes: config.logMaxBytes,
-          keep: config.logKeep,
-          terminal: process.stderr,
-        })
-      : null;
+  const logFile = options.logStream ? null : await openLog(config);
   const logStream = options.logStream ?? logFile ?? undefined;
   chineseFallback();
   const app = Fastify({
@@ -295,8 +321,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     },
     logController: new RequestLog(),
-    // Lines about a request carry its reqId themselves; no logger is made for every request.
-    childLoggerFactory: (logger) => logger,
+    genReqId: requestIds(config),
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply, pages),
@@ -323,9 +348,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // No hub reads frames anywhere near this size: a larger one closes its connection (1009) before it
   // is held in memory whole.
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  const metrics = instrument(app, store, config);
 
   if (logFile) app.addHook('onClose', async () => logFile.close());
   app.decorateRequest('velloraUserId', null);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
 
   app.options('/api/*', async (request, reply) => {
     setApiHeaders(reply);
@@ -342,15 +372,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     allowOrigin(request, reply, pages);
-    if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code));
+    if (error instanceof ApiError) {
+      if (error.code === 429) metrics.rateLimited(request.routeOptions.url ?? UNMATCHED);
+      return reply.code(200).send(fail(error.message, error.code));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ reqId: request.id, code: error.code, status }, 'request refused');
+      request.log.info({ code: error.code, status }, 'request refused');
       // A refused file (a path out of its folder, say) is a real HTTP refusal; the API keeps HTTP 200.
       const http = isFileRequest(request) && (status === 403 || status === 404) ? status : 200;
       return reply.code(http).send(fail(clientErrorMessage(status), status));
     }
-    request.log.error({ reqId: request.id, url: pathOf(request.url), err: error }, 'request failed');
+    request.log.error({ url: pathOf(request.url), err: error }, 'request failed');
     return reply.code(200).send(fail(MSG_BUSY, 500));
   });
 

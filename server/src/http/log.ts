@@ -1,5 +1,7 @@
-import { closeSync, existsSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import pinoRoll from 'pino-roll';
+import SonicBoom from 'sonic-boom';
 import { pathOf } from './paths';
 
 /** The user a request acted for, set by the token guard on its paths (null elsewhere). */
@@ -11,7 +13,7 @@ export function userIdOf(request: FastifyRequest): number | null {
  * The request log: one line per answered request with its method, its path without the query string
  * (where tokens and codes may travel), the client address, the user on guarded paths, the status and
  * the time taken; nothing of the form or headers. Nothing at all is built when the log level leaves
- * these lines out.
+ * these lines out. Every line about a request carries its `reqId` (the request's own logger binds it).
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -25,7 +27,6 @@ export class RequestLog extends LogController {
     if (error) {
       log.error(
         {
-          reqId: request.id,
           method: request.method,
           url: pathOf(request.url),
           ip: request.ip,
@@ -40,7 +41,6 @@ export class RequestLog extends LogController {
     const userId = userIdOf(request);
     log.info(
       {
-        reqId: request.id,
         method: request.method,
         url: pathOf(request.url),
         ip: request.ip,
@@ -73,99 +73,187 @@ export function terminalLine(json: string): string {
   }
 }
 
-export interface LogFileOptions {
-  /** The file is moved aside once it holds this many bytes … */
-  maxBytes: number;
-  /** … and this many moved files are kept (`vellora.log.1` the newest). */
-  keep: number;
-  /** Where warnings and errors go as short lines (the terminal). */
-  terminal?: { write(line: string): unknown };
+/** Where short lines go (the terminal), and where a failing log is reported. */
+export interface TextOut {
+  write(text: string): unknown;
 }
 
-/** Lines below warnings wait at most this long before they are written out. */
-export const LOG_FLUSH_MS = 100;
-/** … or until this many bytes of them are waiting. */
-const LOG_BUFFER_BYTES = 64 * 1024;
+/** The log's destination as pino writes into it. */
+export interface LogSink {
+  write(line: string): void;
+  /** Writes out what waits (within a second) and closes; what cannot be written is dropped. */
+  close(): Promise<void>;
+}
 
-/** Open log files, written out when the process exits. */
-const openFiles = new Set<LogFile>();
+/** sonic-boom's stream with the state it keeps (its typings leave these out). */
+type Boom = SonicBoom & { readonly destroyed: boolean; readonly fd: number };
+
+/** Lines held while the destination cannot take them (a full disk, say); beyond this they are dropped. */
+export const LOG_HELD_BYTES = 1024 * 1024;
+const CLOSE_WAIT_MS = 1000;
+/** While the destination refuses lines, they are tried again this often even when no new line comes. */
+export const LOG_RETRY_MS = 1000;
+
+/** Destinations still open, written out synchronously when the process exits. */
+const open = new Set<GuardedLog>();
 let exitHooked = false;
 
+function hookExit(): void {
+  if (exitHooked) return;
+  exitHooked = true;
+  process.once('exit', () => {
+    for (const log of open) log.flushAtExit();
+  });
+}
+
 /**
- * The log's destination: every JSON line into a file of the data folder, rotated by size; warnings
- * and worse also as one short line to the terminal. Warnings and worse are written at once, with
- * whatever waits before them; other lines are gathered and written together within LOG_FLUSH_MS (one
- * system call instead of one per request) and when the process exits.
+ * A sonic-boom stream that no write failure ends or stalls: writes go out asynchronously (on the
+ * thread pool, never blocking the event loop), lines wait in memory up to LOG_HELD_BYTES while the
+ * destination refuses them and are dropped beyond that; the first failure of an outage is reported
+ * once on `report`, and the next write that succeeds ends the outage (every new line, and a retry
+ * every LOG_RETRY_MS, tries again, so the log resumes by itself once there is space).
  */
-export class LogFile {
-  private fd: number | null = null;
-  private size = 0;
-  private pending: string[] = [];
-  private pendingBytes = 0;
-  private timer: NodeJS.Timeout | null = null;
+class GuardedLog implements LogSink {
+  private failing = false;
+  private dropped = 0;
+  private retry: NodeJS.Timeout | null = null;
+
+  private readonly stream: Boom;
 
   constructor(
-    readonly path: string,
-    private readonly options: LogFileOptions,
-  ) {}
+    stream: SonicBoom,
+    private readonly label: string,
+    private readonly report: TextOut,
+    private readonly terminal: TextOut | null,
+  ) {
+    this.stream = stream as Boom;
+    stream.on('error', (err: NodeJS.ErrnoException) => this.failed(err));
+    stream.on('drop', () => {
+      this.dropped += 1;
+    });
+    stream.on('write', () => this.recovered());
+    open.add(this);
+    hookExit();
+  }
 
   write(line: string): void {
-    if (this.fd === null) this.open();
-    const bytes = Buffer.byteLength(line);
-    if (this.size > 0 && this.size + bytes > this.options.maxBytes) this.rotate();
-    this.pending.push(line);
-    this.pendingBytes += bytes;
-    this.size += bytes;
+    if (this.stream.destroyed) return;
+    try {
+      this.stream.write(line);
+    } catch (err) {
+      this.failed(err as NodeJS.ErrnoException);
+    }
     // pino writes `{"level":NN,`: 40 and above are warnings and worse.
-    const warning = line.charCodeAt(9) >= 52; /* '4' */
-    if (warning || this.pendingBytes >= LOG_BUFFER_BYTES) this.flush();
-    else if (this.timer === null) {
-      this.timer = setTimeout(() => this.flush(), LOG_FLUSH_MS);
-      this.timer.unref();
-    }
-    if (warning && this.options.terminal) this.options.terminal.write(terminalLine(line));
+    if (this.terminal && line.charCodeAt(9) >= 52 /* '4' */) this.tell(this.terminal, terminalLine(line));
   }
 
-  /** Writes out the lines waiting. */
-  flush(): void {
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    if (this.pending.length === 0 || this.fd === null) return;
-    const text = this.pending.length === 1 ? (this.pending[0] as string) : this.pending.join('');
-    this.pending = [];
-    this.pendingBytes = 0;
-    writeSync(this.fd, text);
+  private failed(err: NodeJS.ErrnoException): void {
+    if (this.failing) return;
+    this.failing = true;
+    // An empty write makes sonic-boom try the lines it holds again.
+    this.retry = setInterval(() => {
+      if (!this.stream.destroyed) this.stream.write('');
+    }, LOG_RETRY_MS);
+    this.retry.unref();
+    this.tell(
+      this.report,
+      `Vellora: the log (${this.label}) cannot be written: ${err.code ?? err.message}; its lines wait in memory and are dropped beyond ${LOG_HELD_BYTES / 1024} KB until it can\n`,
+    );
   }
 
-  private open(): void {
-    this.fd = openSync(this.path, 'a', 0o600);
-    this.size = existsSync(this.path) ? statSync(this.path).size : 0;
-    openFiles.add(this);
-    if (!exitHooked) {
-      exitHooked = true;
-      process.once('exit', () => {
-        for (const file of openFiles) file.flush();
+  private recovered(): void {
+    if (!this.failing) return;
+    this.failing = false;
+    this.stopRetrying();
+    const lost = this.dropped;
+    this.dropped = 0;
+    this.tell(
+      this.report,
+      `Vellora: the log (${this.label}) is written again${lost > 0 ? `; ${lost} line(s) were dropped` : ''}\n`,
+    );
+  }
+
+  /** A report that cannot be shown is given up: nothing about the log may stop the service. */
+  private tell(out: TextOut, text: string): void {
+    try {
+      out.write(text);
+    } catch {}
+  }
+
+  /** At exit only while the destination takes lines (a synchronous write to a full disk would spin). */
+  flushAtExit(): void {
+    if (this.failing || this.stream.destroyed || this.stream.fd < 0) return;
+    try {
+      this.stream.flushSync();
+    } catch {}
+  }
+
+  private stopRetrying(): void {
+    if (this.retry !== null) clearInterval(this.retry);
+    this.retry = null;
+  }
+
+  close(): Promise<void> {
+    open.delete(this);
+    this.stopRetrying();
+    const stream = this.stream;
+    if (stream.destroyed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        if (!stream.destroyed) stream.destroy();
+        resolve();
+      }, CLOSE_WAIT_MS);
+      timer.unref();
+      stream.once('close', () => {
+        clearTimeout(timer);
+        resolve();
       });
-    }
+      if (this.failing) stream.destroy();
+      else stream.end();
+    });
   }
+}
 
-  private rotate(): void {
-    this.flush();
-    if (this.fd !== null) closeSync(this.fd);
-    for (let i = this.options.keep - 1; i >= 1; i--) {
-      if (existsSync(`${this.path}.${i}`)) renameSync(`${this.path}.${i}`, `${this.path}.${i + 1}`);
-    }
-    if (this.options.keep > 0) renameSync(this.path, `${this.path}.1`);
-    this.fd = openSync(this.path, this.options.keep > 0 ? 'a' : 'w', 0o600);
-    this.size = 0;
-  }
+export interface LogFileOptions {
+  /** A new file is begun once the current one holds this many bytes … */
+  maxBytes: number;
+  /** … and this many earlier files are kept beside it. */
+  keep: number;
+  /** What tells one instance's file from another's in a shared folder (its port, else its process id). */
+  instance: string;
+  /** Where warnings and worse also go as one short line (the terminal). */
+  terminal?: TextOut | null;
+  /** Where a failing log is reported (standard error). */
+  report?: TextOut;
+}
 
-  close(): void {
-    this.flush();
-    if (this.fd !== null) closeSync(this.fd);
-    this.fd = null;
-    openFiles.delete(this);
-  }
+/**
+ * The file of one instance for the configured log file: `vellora.log` of the instance on port 8080 is
+ * `vellora-8080.log`, written as `vellora-8080.1.log`, `vellora-8080.2.log` … (the highest the newest).
+ * Instances sharing a data folder never write or roll one another's files.
+ */
+export function instanceLogFile(path: string, instance: string): string {
+  const ext = extname(path) || '.log';
+  return join(dirname(path), `${basename(path, extname(path))}-${instance}${ext}`);
+}
+
+/** The JSON log into files of the data folder, rolled by size by pino-roll. */
+export async function openLogFile(path: string, options: LogFileOptions): Promise<LogSink> {
+  const file = instanceLogFile(path, options.instance);
+  const stream = await pinoRoll({
+    file,
+    size: `${Math.max(1, Math.round(options.maxBytes))}b`,
+    limit: { count: Math.max(1, options.keep), removeOtherLogFiles: true },
+    mkdir: true,
+    mode: 0o600,
+    sync: false,
+    maxLength: LOG_HELD_BYTES,
+  });
+  return new GuardedLog(stream, file, options.report ?? process.stderr, options.terminal ?? null);
+}
+
+/** The JSON log to standard output (or another descriptor), for a platform that collects it. */
+export function openLogDescriptor(fd: number, report: TextOut = process.stderr): LogSink {
+  const stream = new SonicBoom({ fd, sync: false, maxLength: LOG_HELD_BYTES });
+  return new GuardedLog(stream, fd === 1 ? 'standard output' : `descriptor ${fd}`, report, null);
 }

@@ -16,6 +16,11 @@ export interface JobLog {
   error(details: object, message: string): void;
 }
 
+/** Told of every run of a job (the service's metrics). */
+export interface JobObserver {
+  jobRan(job: string, failed: boolean): void;
+}
+
 export class JobRunner {
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly running = new Map<string, Promise<void>>();
@@ -24,6 +29,7 @@ export class JobRunner {
   constructor(
     private readonly jobs: Job[],
     private readonly log: JobLog,
+    private readonly observer?: JobObserver,
   ) {}
 
   /** Runs one job unless it is still running; a failure is logged and the job runs again next time. */
@@ -33,8 +39,10 @@ export class JobRunner {
     const run = (async () => {
       try {
         const removed = await job.run();
+        this.observer?.jobRan(job.name, false);
         if (removed > 0) this.log.info({ job: job.name, removed }, 'housekeeping');
       } catch (err) {
+        this.observer?.jobRan(job.name, true);
         this.log.error({ job: job.name, err }, 'housekeeping job failed');
       } finally {
         this.running.delete(job.name);

@@ -40,6 +40,7 @@ function registerNotify(app: FastifyInstance, api: Api, provider: PayProvider): 
       } else {
         handled = (await settle(api.store, api.registry, provider, notice, request.log)) !== 'rejected';
       }
+      app.velloraMetrics.paymentNotice(provider.name, handled);
       const answer = provider.reply(handled);
       return reply.code(answer.status).type(answer.contentType).send(answer.body);
     });

@@ -347,26 +347,28 @@ export async function receiveUpload(
       bytes: number,
       posterName: string | null = null,
     ) =>
-      store.tx(async (trx) => {
-        if (store.dialect === 'postgres') {
-          await trx.selectFrom('users').select('id').where('id', '=', owner.id).forUpdate().execute();
-        }
-        if ((await storedToday(trx, owner.id)) + bytes > config.uploadQuotaBytes) {
-          throw new ApiError(UPLOAD_MSG.quota);
-        }
-        await trx
-          .insertInto('uploads')
-          .values({
-            user_id: owner.id,
-            kind,
-            file: name,
-            water_file: waterName,
-            poster_file: posterName,
-            bytes,
-            created_at: now(),
-          })
-          .execute();
-      });
+      store
+        .tx(async (trx) => {
+          if (store.dialect === 'postgres') {
+            await trx.selectFrom('users').select('id').where('id', '=', owner.id).forUpdate().execute();
+          }
+          if ((await storedToday(trx, owner.id)) + bytes > config.uploadQuotaBytes) {
+            throw new ApiError(UPLOAD_MSG.quota);
+          }
+          await trx
+            .insertInto('uploads')
+            .values({
+              user_id: owner.id,
+              kind,
+              file: name,
+              water_file: waterName,
+              poster_file: posterName,
+              bytes,
+              created_at: now(),
+            })
+            .execute();
+        })
+        .then(() => request.server.velloraMetrics?.uploadStored(kind, bytes));
 
     const recordVideo = (name: string, posterName: string | null, bytes: number) =>
       record('video', name, null, bytes, posterName);
