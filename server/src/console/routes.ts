@@ -19,6 +19,7 @@ import { html, type SafeHtml, safeUrl } from '../share/html';
 import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money';
 import { registerContentPages } from './content';
 import { registerCommunityPages } from './content-community';
+import { registerHolidayPages } from './holidays';
 import { consoleKit, idOf, pageNo, type Request } from './kit';
 import { CONSOLE_COOKIE, checkLogin, closeSession, logAction, type Operator, openSession } from './operators';
 import { csrfField, loginPage, money, page, pager, pictures, time } from './pages';
@@ -624,4 +625,5 @@ ${rows.map(
 
   registerContentPages(api);
   registerCommunityPages(api);
+  registerHolidayPages(api);
 }
