@@ -131,7 +131,8 @@ export function registerHolidayPages(api: Api): void {
     const kept = await keptYears(api.db);
     const current = chinaYear();
     const window = windowYears(bookingWindow(now() * 1000));
-    const years = [...new Set([...window, ...[...kept.keys()].filter((y) => y >= current - 1)])].sort();
+    const recent = [...kept.keys()].filter((y) => y >= current - 1);
+    const years = [...new Set([...window, ...recent])].sort((a, b) => a - b);
     const year = yearOf(request.query.year ?? '') ?? window.find((y) => !kept.has(y)) ?? current;
     const days = await holidaysOfYear(api.db, year);
     const rows = days.map(

@@ -37,7 +37,7 @@ interface DayFacts {
   prepay: string | null;
   /** The operators' holiday table on the day: 1 a day off, 0 a make-up workday, null not kept. */
   holiday: number | null;
-  /** Whether the operators keep the day's year (null when not). */
+  /** The day's year when the operators keep it, else null. */
   kept_year: number | null;
 }
 
