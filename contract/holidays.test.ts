@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   festivalOf,
   holidayNameOf,
+  holidayTable,
   isArrangementPublished,
   isStatutoryHoliday,
   isWorkdaySwap,
@@ -96,5 +97,55 @@ describe('holiday arrangements', () => {
     expect(isWorkdaySwap('2026-09-27')).toBe(false);
     expect(holidayNameOf('2026-10-03')).toBe('国庆节');
     expect(holidayNameOf('2026-03-10')).toBeUndefined();
+  });
+});
+
+describe('the operators’ table over the package', () => {
+  // 2027 as the operators keep it: 2027-02-10 is a Wednesday, 2027-02-14 a Sunday.
+  const table = holidayTable([
+    { day: '2027-02-05', off: 1, name: '春节' },
+    { day: '2027-02-10', off: 1, name: '春节' },
+    { day: '2027-02-14', off: 0, name: '春节' },
+    { day: '2027-02-20', off: 0, name: '' },
+  ]);
+
+  it.each([
+    // A kept year is the operators' alone: the law's fallback days they left out are workdays.
+    ['2027-02-05', true, false, '春节'],
+    ['2027-02-10', true, false, '春节'],
+    ['2027-02-08', false, false, undefined],
+    ['2027-02-14', false, true, '春节'],
+    ['2027-02-20', false, true, undefined],
+    // Other years keep the package's arrangement, or the law's days where it has none.
+    ['2026-10-05', true, false, '国庆节'],
+    ['2026-09-20', false, true, '国庆节'],
+    ['2030-02-05', true, false, undefined],
+    ['2027-13-01', false, false, undefined],
+  ])('%s: day off %s, make-up workday %s, holiday %s', (day, off, swap, name) => {
+    expect(table.isStatutoryHoliday(day)).toBe(off);
+    expect(table.isWorkdaySwap(day)).toBe(swap);
+    expect(table.holidayNameOf(day)).toBe(name);
+  });
+
+  it('holds the kept years as arranged, and the package’s years', () => {
+    expect([2026, 2027, 2028].map((year) => table.hasArrangement(year))).toEqual([true, true, false]);
+  });
+
+  it('reads a kept year from part of its days when told the year is kept', () => {
+    const oneDay = holidayTable([], [2027]);
+    expect(oneDay.isStatutoryHoliday('2027-02-08')).toBe(false);
+    expect(oneDay.hasArrangement(2027)).toBe(true);
+    expect(holidayTable([]).isStatutoryHoliday('2027-02-08')).toBe(true);
+  });
+
+  it('answers what the package alone answers when the operators keep nothing', () => {
+    const none = holidayTable([]);
+    for (const day of ['2025-01-28', '2026-09-20', '2027-02-08', '2030-02-06'])
+      expect([none.isStatutoryHoliday(day), none.isWorkdaySwap(day), none.holidayNameOf(day)]).toEqual([
+        isStatutoryHoliday(day),
+        isWorkdaySwap(day),
+        holidayNameOf(day),
+      ]);
+    expect(isWorkdaySwap('constructor')).toBe(false);
   });
 });

@@ -8,7 +8,10 @@
  * For a year whose arrangement the package does not hold yet, the days off fall back to the days
  * the law itself fixes (New Year's Day, the Spring Festival eve and its first three days, Qingming,
  * 1 and 2 May, Dragon Boat, Mid-Autumn, 1 to 3 October); bridge days and swapped workdays of such
- * a year are unknown until it is published.
+ * a year are unknown until it is published. Operators fill that gap: they keep a holiday table in
+ * the console (per year, its days off with their festival name and its make-up workdays), which the
+ * service answers at `api/index/holidays`. `holidayTable` merges it over the package's data: a year
+ * the operators keep is theirs entirely. The free functions below read the package's data alone.
  *
  * The app loads this module only with a calendar, by dynamic import: it is not small.
  *
@@ -117,20 +120,72 @@ function isLegalDayOff(day: string): boolean {
   return isLunar(addDays(day, 1), 1, 1);
 }
 
-/** Whether a day is a statutory day off (a weekend day inside a holiday break included). */
-export function isStatutoryHoliday(day: string): boolean {
-  if (!isDayText(day)) return false;
-  if (isArrangementPublished(dayParts(day)[0])) return day in daysOff;
-  return isLegalDayOff(day);
+/** A year's arrangement as the calendars and the rentable-day rule read it. */
+export interface HolidayTable {
+  /** Whether a day is a statutory day off (a weekend day inside a holiday break included). */
+  isStatutoryHoliday(day: string): boolean;
+  /** Whether a day is a weekend day worked in exchange for a holiday bridge ("班"). */
+  isWorkdaySwap(day: string): boolean;
+  /** The name of the holiday a day off or swapped workday belongs to, such as "国庆节". */
+  holidayNameOf(day: string): string | undefined;
+  /** Whether the table holds the year's whole arrangement (published, or kept by the operators). */
+  hasArrangement(year: number): boolean;
 }
 
-/** Whether a day is a weekend day worked in exchange for a holiday bridge ("班"). */
-export function isWorkdaySwap(day: string): boolean {
-  return day in swappedWorkdays;
+const nameOfEntry = (entry: string | undefined) => entry?.split(',')[1];
+const entryOf = (list: Record<string, string>, day: string) =>
+  Object.hasOwn(list, day) ? list[day] : undefined;
+
+/** The package's arrangements, with the law's days off for the years it does not hold. */
+export const PACKAGE_HOLIDAYS: HolidayTable = {
+  isStatutoryHoliday: (day) => {
+    if (!isDayText(day)) return false;
+    if (isArrangementPublished(dayParts(day)[0])) return Object.hasOwn(daysOff, day);
+    return isLegalDayOff(day);
+  },
+  isWorkdaySwap: (day) => Object.hasOwn(swappedWorkdays, day),
+  holidayNameOf: (day) => nameOfEntry(entryOf(daysOff, day) ?? entryOf(swappedWorkdays, day)),
+  hasArrangement: isArrangementPublished,
+};
+
+/** A day of the operators' holiday table, kept for a year the package does not hold (or holds wrong). */
+export interface OperatorHoliday {
+  /** "YYYY-MM-DD". */
+  day: string;
+  /** 1 a day off, 0 a make-up workday (a weekend day worked in exchange). */
+  off: number;
+  /** The festival the day belongs to, such as "春节"; may be empty on a make-up workday. */
+  name: string;
 }
 
-/** The name of the holiday a day off or swapped workday belongs to, such as "国庆节". */
-export function holidayNameOf(day: string): string | undefined {
-  const entry = daysOff[day] ?? swappedWorkdays[day];
-  return entry?.split(',')[1];
+const yearOfDay = (day: string) => Number(day.slice(0, 4));
+
+/**
+ * The package's arrangements, each year the operators keep replaced by their days: a year with any
+ * operator day is the operators' whole arrangement, without the package's days or the law's fallback.
+ * `keptYears` names the years the operators keep when `days` is only part of them (one day read for
+ * a quote); by default the years of `days`.
+ */
+export function holidayTable(days: readonly OperatorHoliday[], keptYears?: Iterable<number>): HolidayTable {
+  const kept = new Set(keptYears ?? days.map((entry) => yearOfDay(entry.day)));
+  if (kept.size === 0) return PACKAGE_HOLIDAYS;
+  const byDay = new Map(days.map((entry) => [entry.day, entry]));
+  const own = (day: string) => kept.has(yearOfDay(day)) && isDayText(day);
+  return {
+    isStatutoryHoliday: (day) =>
+      own(day) ? byDay.get(day)?.off === 1 : PACKAGE_HOLIDAYS.isStatutoryHoliday(day),
+    isWorkdaySwap: (day) => (own(day) ? byDay.get(day)?.off === 0 : PACKAGE_HOLIDAYS.isWorkdaySwap(day)),
+    holidayNameOf: (day) =>
+      own(day) ? byDay.get(day)?.name || undefined : PACKAGE_HOLIDAYS.holidayNameOf(day),
+    hasArrangement: (year) => kept.has(year) || PACKAGE_HOLIDAYS.hasArrangement(year),
+  };
 }
+
+/** Whether a day is a statutory day off by the package's table (a weekend day inside a holiday break included). */
+export const isStatutoryHoliday = (day: string): boolean => PACKAGE_HOLIDAYS.isStatutoryHoliday(day);
+
+/** Whether a day is a weekend day worked in exchange for a holiday bridge ("班"), by the package's table. */
+export const isWorkdaySwap = (day: string): boolean => PACKAGE_HOLIDAYS.isWorkdaySwap(day);
+
+/** The name of the holiday a day off or swapped workday belongs to, such as "国庆节", by the package's table. */
+export const holidayNameOf = (day: string): string | undefined => PACKAGE_HOLIDAYS.holidayNameOf(day);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { holidayTable } from './holidays';
 import { rangeAllows } from './rent-range';
 
 // 2027-01-01 is a Friday and New Year's Day; 2026-10-05 a Monday inside the National Day break.
@@ -22,5 +23,15 @@ describe('the weekly rent range', () => {
   it('rules nothing out for a value of no known range', () => {
     expect(rangeAllows(9, '2027-01-04')).toBe(true);
     expect(rangeAllows(Number.NaN, '2027-01-09')).toBe(true);
+  });
+});
+
+describe('the holidays range over the operators’ table', () => {
+  it('follows the table it is given, the package’s by default', () => {
+    // 2027-02-10 is a Wednesday; 2027-02-08 a Monday the law makes a day off.
+    const kept = holidayTable([{ day: '2027-02-10', off: 1, name: '春节' }]);
+    expect(['2027-02-10', '2027-02-08'].map((day) => rangeAllows(5, day, kept))).toEqual([true, false]);
+    expect(['2027-02-10', '2027-02-08'].map((day) => rangeAllows(5, day))).toEqual([false, true]);
+    expect(rangeAllows(1, '2027-02-10', kept)).toBe(true);
   });
 });

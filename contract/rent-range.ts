@@ -4,7 +4,7 @@
  * what the calendar labels as rentable is what the service lets a customer book.
  */
 import { weekdayOf } from './dates';
-import { isStatutoryHoliday } from './holidays';
+import { type HolidayTable, PACKAGE_HOLIDAYS } from './holidays';
 
 /** The ranges in the order the rentable-dates screen offers them, with their texts. */
 export const RENT_RANGE_OPTIONS = [
@@ -32,9 +32,14 @@ const SATURDAY = 6;
 
 /**
  * Whether the weekly range lets a day be rented. Range 5 adds the statutory days off (weekend days
- * inside a holiday break are weekend days anyway); a value of no known range rules nothing out.
+ * inside a holiday break are weekend days anyway) of `holidays`, the merged table where the operators
+ * keep years; a value of no known range rules nothing out.
  */
-export function rangeAllows(range: number, day: string): boolean {
+export function rangeAllows(
+  range: number,
+  day: string,
+  holidays: Pick<HolidayTable, 'isStatutoryHoliday'> = PACKAGE_HOLIDAYS,
+): boolean {
   const weekday = weekdayOf(day);
   const weekend = weekday === SATURDAY || weekday === SUNDAY;
   switch (range) {
@@ -47,7 +52,7 @@ export function rangeAllows(range: number, day: string): boolean {
     case 4:
       return weekday === SUNDAY;
     case 5:
-      return weekend || isStatutoryHoliday(day);
+      return weekend || holidays.isStatutoryHoliday(day);
     default:
       return true;
   }

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { OptionalToken } from './accounts';
 import type { PathSpec } from './envelope';
 import { integer, noValues, Refusal, text, textField } from './fields';
+import type { OperatorHoliday } from './holidays';
 
 export type { PathSpec };
 
@@ -152,6 +153,7 @@ export const SITE_SCHEMAS = {
   'api/health': noValues,
   'api/index/getWapSetting': noValues,
   'api/index/getCityByCityName': cityByNameSchema,
+  'api/index/holidays': noValues,
   'api/user/isDayOff': noValues,
   'api/user/indexRegion': noValues,
   'api/user/getArea': areasSchema,
@@ -170,6 +172,8 @@ declare module './paths' {
     'api/health': PathSpec<NoValues, { time: number }>;
     'api/index/getWapSetting': PathSpec<NoValues, WapSettingEntry[]>;
     'api/index/getCityByCityName': PathSpec<CityByNameRequest, CityByNameAnswer>;
+    /** The operators' holiday table from the current year on, which the calendars merge over the package's. */
+    'api/index/holidays': PathSpec<NoValues, OperatorHoliday[]>;
     /** Customer service on duty: `msg` 1, otherwise `msg` 0; no `data`. */
     'api/user/isDayOff': PathSpec<NoValues, undefined>;
     'api/user/indexRegion': PathSpec<NoValues, RegionAnswer>;

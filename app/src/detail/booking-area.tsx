@@ -201,6 +201,7 @@ export function BookingArea({ b, kind, offer, servicePhone, onHelp }: BookingAre
 
       {b.picking ? (
         <DatePicker
+          api={b.api}
           value={choices.date}
           onPick={(day) => b.pickDate(day)}
           onClose={() => b.openPicker(false)}

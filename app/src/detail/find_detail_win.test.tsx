@@ -232,6 +232,8 @@ describe('detail screen: booking choices and quotes', () => {
     });
     expect(priceText(app)).toBe('￥850');
     expect(app.text()).toContain('余款￥750');
+    // The picker marked the days with the operators' holiday table too.
+    expect(app.request('api/index/holidays')?.form).toEqual({});
   });
 
   it('flips a toggle before a date without quoting, and quotes it with the date', async () => {

@@ -5,6 +5,7 @@
  */
 import { useRef, useState } from 'preact/hooks';
 import type { OfferAnswer } from '../../../contract/detail';
+import type { ServiceClient } from '../core/api';
 import type { ScreenContext } from '../core/screen';
 import {
   applyQuote,
@@ -52,6 +53,8 @@ export interface Booking {
   panel: Panel | null;
   popup: Popup | null;
   picking: boolean;
+  /** The screen's service client, for the date picker's holiday table. */
+  api: ServiceClient;
   buttons: ReturnType<typeof bookingButtons>;
   pickDate(day: string): void;
   openPicker(open: boolean): void;
@@ -132,6 +135,7 @@ export function useBooking(
     panel,
     popup,
     picking,
+    api: ctx.api,
     buttons: bookingButtons(choices.date, price),
     pickDate(day) {
       setPicking(false);

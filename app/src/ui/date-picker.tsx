@@ -3,13 +3,18 @@
  * today + 365 days in China time whatever the phone's zone. There is no clear, today or confirm
  * control: tapping a day picks it at once (`onPick`; the caller closes the picker), tapping the
  * backdrop calls `onClose`. Festivals, statutory days off ("休") and swapped workdays ("班") are
- * marked from the shared holiday table, which loads with the picker, not with the app.
+ * marked from the shared holiday table, which loads with the picker, not with the app; given the
+ * service client, the picker asks for the operators' holiday table too and merges it over the
+ * package's data.
  */
 import './date-picker.css';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { addDays, bookingWindow, weekdayOf } from '../../../contract/dates';
+import type { HolidayTable } from '../../../contract/holidays';
+import type { ServiceClient } from '../core/api';
+import { useOperatorHolidays } from '../core/holidays';
 
-type HolidayTable = typeof import('../../../contract/holidays');
+type HolidayModule = typeof import('../../../contract/holidays');
 
 export interface DatePickerProps {
   /** The day shown as chosen. */
@@ -20,6 +25,8 @@ export interface DatePickerProps {
   /** The instant taken as now; the current time when absent. */
   now?: number;
   class?: string;
+  /** Asks the service for the operators' holiday table when given. */
+  api?: ServiceClient;
 }
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -45,14 +52,29 @@ export function monthCells(month: Month): (string | null)[] {
 
 const monthTitle = (month: Month) => `${Number(month.slice(0, 4))}年${Number(month.slice(5, 7))}月`;
 
-let tableLoad: Promise<HolidayTable> | undefined;
+let tableLoad: Promise<HolidayModule> | undefined;
 const loadTable = () => {
   tableLoad ??= import('../../../contract/holidays');
   return tableLoad;
 };
 
-function useHolidayTable(): HolidayTable | undefined {
-  const [table, setTable] = useState<HolidayTable>();
+interface Holidays {
+  festivalOf: HolidayModule['festivalOf'];
+  /** The package's table with the operators' years over it. */
+  table: HolidayTable;
+}
+
+function useHolidays(api: ServiceClient | undefined): Holidays | undefined {
+  const loaded = useHolidayModule();
+  const operatorDays = useOperatorHolidays(api);
+  return useMemo(
+    () => loaded && { festivalOf: loaded.festivalOf, table: loaded.holidayTable(operatorDays) },
+    [loaded, operatorDays],
+  );
+}
+
+function useHolidayModule(): HolidayModule | undefined {
+  const [table, setTable] = useState<HolidayModule>();
   useEffect(() => {
     let live = true;
     loadTable().then(
@@ -75,23 +97,23 @@ interface DayMarks {
   swap: boolean;
 }
 
-function marksOf(table: HolidayTable | undefined, day: string): DayMarks {
-  if (!table) return { rest: false, swap: false };
+function marksOf(holidays: Holidays | undefined, day: string): DayMarks {
+  if (!holidays) return { rest: false, swap: false };
   return {
-    festival: table.festivalOf(day)?.short,
-    rest: table.isStatutoryHoliday(day),
-    swap: table.isWorkdaySwap(day),
+    festival: holidays.festivalOf(day)?.short,
+    rest: holidays.table.isStatutoryHoliday(day),
+    swap: holidays.table.isWorkdaySwap(day),
   };
 }
 
-export function DatePicker({ value, onPick, onClose, now, class: cls }: DatePickerProps) {
+export function DatePicker({ value, onPick, onClose, now, class: cls, api }: DatePickerProps) {
   const range = useMemo(() => bookingWindow(now ?? Date.now()), [now]);
   const firstMonth = monthOf(range.first);
   const lastMonth = monthOf(range.last);
   const [month, setMonth] = useState<Month>(() =>
     value && value >= range.first && value <= range.last ? monthOf(value) : firstMonth,
   );
-  const table = useHolidayTable();
+  const holidays = useHolidays(api);
 
   const pick = (day: string) => {
     if (day < range.first || day > range.last) return;
@@ -134,7 +156,7 @@ export function DatePicker({ value, onPick, onClose, now, class: cls }: DatePick
           {monthCells(month).map((day, i) => {
             if (!day) return <span key={`blank${i}`} class="vk-datepicker__blank" />;
             const choosable = day >= range.first && day <= range.last;
-            const marks = marksOf(table, day);
+            const marks = marksOf(holidays, day);
             const classes = [
               'vk-datepicker__day',
               day === value ? 'vk-datepicker__day--on' : '',

@@ -8,6 +8,7 @@ import type { Form } from '../http/form';
 import { str } from '../http/form';
 import type { SafeHtml } from '../share/html';
 import { html } from '../share/html';
+import { holidayWarning } from './holiday-warning';
 import { CONSOLE_COOKIE, csrfMatches, type Operator, type Role, sessionOperator } from './operators';
 import { CONSOLE_CSP, page } from './pages';
 import { queueCounts } from './queries';
@@ -95,7 +96,14 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
       const counts = await queueCounts(api.db);
       return send(
         reply,
-        page({ operator, title, active: path, body, counts, flash: notice ? { text: notice } : undefined }),
+        page({
+          operator,
+          title,
+          active: path,
+          body: html`${await holidayWarning(api.db)}${body}`,
+          counts,
+          flash: notice ? { text: notice } : undefined,
+        }),
         status,
       );
     });

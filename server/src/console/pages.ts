@@ -57,6 +57,7 @@ const NAV: { href: string; label: string; role: Role | null }[] = [
   { href: '/console/cancellations', label: '取消中的订单', role: 'service' },
   { href: '/console/withdrawals', label: '提现', role: 'finance' },
   { href: '/console/settings', label: '站点设置', role: 'finance' },
+  { href: '/console/holidays', label: '节假日', role: 'service' },
   { href: '/console/banners', label: '轮播图', role: 'service' },
   { href: '/console/headlines', label: '头条', role: 'service' },
   { href: '/console/articles', label: '结婚必看', role: 'service' },

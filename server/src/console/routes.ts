@@ -24,6 +24,7 @@ import { confirmationPage, isConfirmed } from './confirm';
 import { payConfirmation, settleConfirmation } from './confirmations';
 import { registerContentPages } from './content';
 import { registerCommunityPages } from './content-community';
+import { registerHolidayPages } from './holidays';
 import { consoleKit, idOf, pageNo, type Request } from './kit';
 import { logSentence } from './log-text';
 import { logFilterForm, readLogQuery } from './log-view';
@@ -669,4 +670,5 @@ ${rows.map(
 
   registerContentPages(api);
   registerCommunityPages(api);
+  registerHolidayPages(api);
 }

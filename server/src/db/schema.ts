@@ -419,6 +419,18 @@ export interface ItemRisesTable {
   rise: number;
 }
 
+/** A day of the operators' holiday table (migration 140). */
+export interface HolidayDaysTable {
+  /** "YYYY-MM-DD". */
+  day: string;
+  year: number;
+  /** 1 a day off, 0 a make-up workday. */
+  off: number;
+  /** The festival the day belongs to. */
+  name: Generated<string>;
+  created_at: number;
+}
+
 export interface BookedDaysTable {
   id: Generated<number>;
   kind: number;
@@ -806,6 +818,7 @@ export interface Schema {
   item_days: ItemDaysTable;
   item_rises: ItemRisesTable;
   booked_days: BookedDaysTable;
+  holiday_days: HolidayDaysTable;
   offer_marks: OfferMarksTable;
   ratings: RatingsTable;
   consultations: ConsultationsTable;

@@ -5,6 +5,7 @@
  */
 import { CompiledQuery, type InferResult } from 'kysely';
 import { MSG_NO_OFFER } from '../../../contract/detail';
+import { holidayTable } from '../../../contract/holidays';
 import { type Db, now } from '../db/db';
 import { CAR, CONVOY, type ItemKind } from './kinds';
 import { type Choices, type ChoicesInput, checkChoices, type Offer, type Quote, quote } from './quote';
@@ -34,6 +35,10 @@ interface DayFacts {
   open: number | null;
   rise: number | null;
   prepay: string | null;
+  /** The operators' holiday table on the day: 1 a day off, 0 a make-up workday, null not kept. */
+  holiday: number | null;
+  /** The day's year when the operators keep it, else null. */
+  kept_year: number | null;
 }
 
 export interface PricedItem {
@@ -44,9 +49,10 @@ export interface PricedItem {
 
 const ID_SLOT = -7_000_001;
 const DAY_SLOT = '\u0000day';
+const YEAR_SLOT = -7_000_002;
 
 /** What is known of one item's day, read along with the item. */
-function dayFacts(db: Db, kind: ItemKind, id: number, day: string) {
+function dayFacts(db: Db, kind: ItemKind, id: number, day: string, year: number) {
   return {
     booked: db
       .selectFrom('booked_days as b')
@@ -70,11 +76,13 @@ function dayFacts(db: Db, kind: ItemKind, id: number, day: string) {
       .where('r.day', '=', day)
       .limit(1),
     prepay: db.selectFrom('site_settings as s').select('s.rate').where('s.name', '=', 'prepay_rate').limit(1),
+    holiday: db.selectFrom('holiday_days as h').select('h.off').where('h.day', '=', day).limit(1),
+    keptYear: db.selectFrom('holiday_days as y').select('y.year').where('y.year', '=', year).limit(1),
   };
 }
 
-function carQuery(db: Db, id: number, day: string) {
-  const f = dayFacts(db, CAR, id, day);
+function carQuery(db: Db, id: number, day: string, year: number) {
+  const f = dayFacts(db, CAR, id, day, year);
   return db
     .selectFrom('cars as c')
     .select([
@@ -90,12 +98,14 @@ function carQuery(db: Db, id: number, day: string) {
       f.open.as('open'),
       f.rise.as('rise'),
       f.prepay.as('prepay'),
+      f.holiday.as('holiday'),
+      f.keptYear.as('kept_year'),
     ])
     .where('c.id', '=', id);
 }
 
-function convoyQuery(db: Db, id: number, day: string) {
-  const f = dayFacts(db, CONVOY, id, day);
+function convoyQuery(db: Db, id: number, day: string, year: number) {
+  const f = dayFacts(db, CONVOY, id, day, year);
   return db
     .selectFrom('convoys as v')
     .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
@@ -116,6 +126,8 @@ function convoyQuery(db: Db, id: number, day: string) {
       f.open.as('open'),
       f.rise.as('rise'),
       f.prepay.as('prepay'),
+      f.holiday.as('holiday'),
+      f.keptYear.as('kept_year'),
     ])
     .where('v.id', '=', id);
 }
@@ -138,10 +150,13 @@ async function run<R>(db: Db, kind: ItemKind, id: number, day: string): Promise<
   }
   let compiled = byKind.get(kind);
   if (!compiled) {
-    compiled = (kind === CAR ? carQuery : convoyQuery)(db, ID_SLOT, DAY_SLOT).compile();
+    compiled = (kind === CAR ? carQuery : convoyQuery)(db, ID_SLOT, DAY_SLOT, YEAR_SLOT).compile();
     byKind.set(kind, compiled);
   }
-  const parameters = compiled.parameters.map((p) => (p === ID_SLOT ? id : p === DAY_SLOT ? day : p));
+  const year = Number(day.slice(0, 4));
+  const parameters = compiled.parameters.map((p) =>
+    p === ID_SLOT ? id : p === DAY_SLOT ? day : p === YEAR_SLOT ? year : p,
+  );
   const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
   return result.rows[0];
 }
@@ -188,6 +203,12 @@ export async function pricedItem(
   };
 }
 
+/** The holiday table as far as the quote needs it: the day's row and whether its year is kept. */
+function holidaysOn(day: string, facts: DayFacts) {
+  const days = facts.holiday === null ? [] : [{ day, off: Number(facts.holiday), name: '' }];
+  return holidayTable(days, facts.kept_year === null ? [] : [Number(facts.kept_year)]);
+}
+
 export type PriceResult =
   { ok: true; quote: Quote; choices: Choices; item: PricedItem } | { ok: false; msg: string };
 
@@ -214,6 +235,7 @@ export async function priceBooking(
       bookedDays: facts.booked !== null ? [day] : [],
     },
     day,
+    holidaysOn(day, facts),
   );
   const result = quote({
     offer: item.offer,

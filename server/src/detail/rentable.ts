@@ -2,6 +2,7 @@
  * Whether an item (car or convoy) can be rented on a day. Three layers, each winning over the one
  * before: the owner's weekly rent range, the days the owner set by hand, and the accepted bookings.
  */
+import { type HolidayTable, PACKAGE_HOLIDAYS } from '../../../contract/holidays';
 import { rangeAllows } from '../../../contract/rent-range';
 
 export { rangeAllows };
@@ -42,11 +43,17 @@ export type DayVerdict =
 export const BOOKED_LABEL = '已预订';
 export const NOT_FREE_LABEL = '没空';
 
-export function dayVerdict(item: ItemDays, day: string): DayVerdict {
+/** `holidays`: the merged holiday table the holidays range reads (the package's alone by default). */
+export function dayVerdict(
+  item: ItemDays,
+  day: string,
+  holidays: Pick<HolidayTable, 'isStatutoryHoliday'> = PACKAGE_HOLIDAYS,
+): DayVerdict {
   if (item.bookedDays.includes(day)) return { rentable: false, reason: 'booked', label: BOOKED_LABEL };
   // A day the owner both opened and closed stays closed.
   if (item.closedDays.includes(day)) return { rentable: false, reason: 'closed', label: BOOKED_LABEL };
   if (item.openDays.includes(day)) return { rentable: true };
-  if (!rangeAllows(item.rentRange, day)) return { rentable: false, reason: 'range', label: NOT_FREE_LABEL };
+  if (!rangeAllows(item.rentRange, day, holidays))
+    return { rentable: false, reason: 'range', label: NOT_FREE_LABEL };
   return { rentable: true };
 }

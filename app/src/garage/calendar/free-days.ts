@@ -6,7 +6,12 @@
  * be tapped. Booked days are shown and never offered for a change.
  */
 import { addDays, type BookingWindow, weekdayOf } from '../../../../contract/dates';
-import { type FestivalKey, festivalOf, holidayNameOf } from '../../../../contract/holidays';
+import {
+  type FestivalKey,
+  festivalOf,
+  type HolidayTable,
+  PACKAGE_HOLIDAYS,
+} from '../../../../contract/holidays';
 import { rangeAllows } from '../../../../contract/rent-range';
 
 export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;
@@ -79,8 +84,16 @@ export function monthDays(month: Month): { blanks: number; days: string[] } {
   return { blanks: weekdayOf(first), days };
 }
 
-/** What one day shows for an item, given the days that can be set. */
-export function dayCell(item: ItemDays, day: string, window: BookingWindow): DayCell {
+/**
+ * What one day shows for an item, given the days that can be set and the holiday table (the package's
+ * with the operators' years over it).
+ */
+export function dayCell(
+  item: ItemDays,
+  day: string,
+  window: BookingWindow,
+  holidays: HolidayTable = PACKAGE_HOLIDAYS,
+): DayCell {
   const festival = festivalOf(day);
   const cell: DayCell = {
     date: day,
@@ -90,13 +103,14 @@ export function dayCell(item: ItemDays, day: string, window: BookingWindow): Day
     rentable: true,
   };
   if (festival) cell.festival = festival.key;
-  if (!rangeAllows(item.range, day)) {
+  const holiday = holidays.holidayNameOf(day);
+  if (!rangeAllows(item.range, day, holidays)) {
     cell.look = 'closed';
     cell.label = LABEL.notFree;
     cell.rentable = false;
-  } else if (!festival && holidayNameOf(day) && item.range === 5) {
+  } else if (!festival && holiday && item.range === 5) {
     // A day off of a holiday break, rentable under the holidays range: it says which holiday.
-    cell.label = holidayNameOf(day) ?? cell.label;
+    cell.label = holiday;
   }
   if (item.open.includes(day)) {
     cell.look = 'normal';

@@ -78,6 +78,23 @@ describe('the rentable-dates calendar', () => {
     expect(app.text()).toContain('2027年12月');
   });
 
+  it('rents out the operators’ days off under the holidays range, their year theirs alone', async () => {
+    // 2027-02-10 is a Wednesday the operators made a day off; 2027-02-08 a Monday the law makes one.
+    const holidays = ok([
+      { day: '2027-02-10', off: 1, name: '春节' },
+      { day: '2027-02-20', off: 0, name: '春节' },
+    ]);
+    const kept = await boot({ 'api/carCheck/getRentRange': rentRange(5), 'api/index/holidays': holidays });
+    expect(kept.request('api/index/holidays')).toBeDefined();
+    expect([look(kept, '2027-02-10'), day(kept, '2027-02-10').dataset.week]).toEqual(['normal', '春节']);
+    expect([look(kept, '2027-02-08'), day(kept, '2027-02-08').dataset.week]).toEqual(['k-active', '没空']);
+
+    // Without the operators' table the package and the law decide.
+    const bare = await boot({ 'api/carCheck/getRentRange': rentRange(5) });
+    expect(look(bare, '2027-02-10')).toBe('k-active');
+    expect(look(bare, '2027-02-08')).toBe('normal');
+  });
+
   it('sets a tapped day and draws the service’s state again after “确定”', async () => {
     let closed: string[] = [];
     const app = await boot({

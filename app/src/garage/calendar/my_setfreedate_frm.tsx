@@ -7,7 +7,9 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { RentRange, RentRangeAnswer } from '../../../../contract/calendar';
 import { bookingWindow, isDayText } from '../../../../contract/dates';
+import { holidayTable } from '../../../../contract/holidays';
 import { isRentRange, NO_RENT_RANGE, RENT_RANGE_OPTIONS } from '../../../../contract/rent-range';
+import { useOperatorHolidays } from '../../core/holidays';
 import type { ScreenContext } from '../../core/screen';
 import { ItemCard, itemName } from '../item-card';
 import { idOf, kindOf } from '../parts';
@@ -74,8 +76,11 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
     return isDayText(first) && isDayText(last) ? { first, last } : fallback;
   }, [answer]);
 
+  const operatorDays = useOperatorHolidays(ctx.api);
+  const holidays = useMemo(() => holidayTable(operatorDays), [operatorDays]);
+
   const cellOf = (day: string): DayCell => {
-    const cell = dayCell(item as ItemDays, day, window);
+    const cell = dayCell(item as ItemDays, day, window, holidays);
     const wanted = tapped[day];
     if (wanted === undefined) return cell;
     return { ...cell, look: wanted === 1 ? 'closed' : 'normal', rentable: wanted === 0 };

@@ -162,6 +162,7 @@ export default function MySetholidaypriceFrm({ ctx }: { ctx: ScreenContext<ItemP
       </button>
       {picking ? (
         <DatePicker
+          api={ctx.api}
           onPick={pick}
           onClose={() => {
             setPicking(false);

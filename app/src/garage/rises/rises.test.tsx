@@ -67,6 +67,42 @@ describe('the day price rises', () => {
     expect(text).toContain('(+5.006%)');
   });
 
+  it('marks the operators’ days off and make-up workdays in the date picker', async () => {
+    const marks = async (service: Record<string, Scripted>) => {
+      const app = await boot({ 'api/carCheck/getRiseList': riseList([]), ...service });
+      await app.tap('新增日期调价');
+      for (let i = 0; i < 2; i += 1) {
+        await act(() => app.el<HTMLButtonElement>('[aria-label="下个月"]')!.click());
+        await app.settle();
+      }
+      // The holiday module loads with the picker: the Spring Festival shows once it is in.
+      await vi.waitFor(() =>
+        expect(app.el('.vk-datepicker [data-date="2027-02-06"]')?.textContent).toContain('春节'),
+      );
+      const tags = (date: string) =>
+        [...(app.el(`.vk-datepicker [data-date="${date}"]`)?.querySelectorAll('.vk-datepicker__tag') ?? [])]
+          .map((tag) => tag.textContent)
+          .join('');
+      return { app, tags };
+    };
+    const { app, tags } = await marks({
+      'api/index/holidays': ok([
+        { day: '2027-02-10', off: 1, name: '春节' },
+        { day: '2027-02-20', off: 0, name: '春节' },
+      ]),
+    });
+    expect(app.el('.vk-datepicker__title')?.textContent).toBe('2027年2月');
+    expect(app.request('api/index/holidays')).toBeDefined();
+    expect([tags('2027-02-10'), tags('2027-02-20'), tags('2027-02-08')]).toEqual(['休', '班', '']);
+
+    const bare = await marks({});
+    expect([bare.tags('2027-02-10'), bare.tags('2027-02-20'), bare.tags('2027-02-08')]).toEqual([
+      '',
+      '',
+      '休',
+    ]);
+  });
+
   it('adds a day by a step, previewing the price as the service rounds it', async () => {
     const app = await boot({
       'api/carCheck/getRiseList': riseList([]),
