@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorHoliday } from '../../../contract/holidays';
+import { consoleLogin } from '../../test/console';
 import { choices, completeCar } from '../../test/garage';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
 import { setClock } from '../db/db';
@@ -14,19 +15,6 @@ const TODAY = Date.UTC(2027, 0, 4, 2, 0, 0) / 1000;
 let s: TestServer;
 let carId: number;
 let session: { cookie: string; csrf: string };
-
-async function login() {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    payload: encodeForm({ login: DEMO_OPERATOR, password: DEMO_CONSOLE_PASSWORD }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(303);
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const page = await s.app.inject({ url: '/console/holidays', headers: { cookie } });
-  return { cookie, csrf: /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '' };
-}
 
 const consoleGet = (url: string) => s.app.inject({ url, headers: { cookie: session.cookie } });
 
@@ -87,7 +75,7 @@ beforeAll(async () => {
     { token: owner.token },
   );
   expect(range.code).toBe(200);
-  session = await login();
+  session = await consoleLogin(s, DEMO_OPERATOR, DEMO_CONSOLE_PASSWORD);
 });
 afterAll(async () => {
   await s.close();
