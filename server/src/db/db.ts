@@ -88,8 +88,11 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-/** Opens `target`: a `postgres://` address, a SQLite file, or ':memory:'. */
-export function openStore(target: string, opts: { poolSize?: number } = {}): Store {
+/**
+ * Opens `target`: a `postgres://` address, a SQLite file, or ':memory:'. `readonly` opens an existing
+ * SQLite file for reading only (PostgreSQL ignores it: the queries decide).
+ */
+export function openStore(target: string, opts: { poolSize?: number; readonly?: boolean } = {}): Store {
   const counter = new WriteCounter();
   let dialect: Dialect;
   let kysely: Db;
@@ -112,8 +115,11 @@ export function openStore(target: string, opts: { poolSize?: number } = {}): Sto
     };
   } else {
     dialect = 'sqlite';
-    const sqlite = new Database(target);
-    sqlite.pragma('journal_mode = WAL');
+    const sqlite = new Database(target, {
+      readonly: opts.readonly === true,
+      fileMustExist: opts.readonly === true,
+    });
+    if (!opts.readonly) sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');
