@@ -57,7 +57,7 @@ export async function demoContentRefusal(db: Db): Promise<string | null> {
     // Not migrated yet: nothing in it.
     return null;
   }
-  const demo = await demoAccountsIn(db);
+  const demo = await demoAccountsIn(db).catch(() => []);
   if (demo.length > 0)
     return `the database holds the demo accounts ${demo.join(', ')} (a database made in the demo mode)`;
   const seeded = meta.some((row) => row.key === 'seeded');
