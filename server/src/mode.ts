@@ -1,6 +1,6 @@
 /**
- * What the demo mode allows and production refuses: the sandboxes (SMS outbox, share key) and the
- * demo accounts with their known password.
+ * What the demo mode allows and production refuses: the sandboxes (SMS outbox, share key, payment
+ * gateways), and a database holding the demo accounts with their known password or other demo content.
  */
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { demoAccounts } from '../seed/demo';
