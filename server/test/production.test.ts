@@ -190,8 +190,25 @@ describe('a first production start', () => {
         const res = await fetch(`${service.base}/${page}`, { headers: { cookie }, redirect: 'manual' });
         expect(res.status, page).toBe(200);
       }
+      // The operator runs the site: a setting changed in the console is what the app reads.
+      const settings = await (
+        await fetch(`${service.base}/console/settings`, { headers: { cookie } })
+      ).text();
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(settings)?.[1] ?? '';
+      const saved = await form(
+        service.base,
+        'console/settings',
+        { rate_service_phone: '400-123-4567', _csrf: csrf },
+        cookie,
+      );
+      expect(saved.status).toBe(303);
+      const wap = (await form(service.base, 'api/index/getWapSetting')).body as {
+        data: { name: string; rate: string }[];
+      };
+      expect(wap.data.find((entry) => entry.name === 'service_phone')?.rate).toBe('400-123-4567');
       const log = await (await fetch(`${service.base}/console/log`, { headers: { cookie } })).text();
       expect(log).toContain('command.operator.add');
+      expect(log).toContain('settings.update');
     } finally {
       expect(await service.stop()).toBe(0);
     }
