@@ -1,6 +1,6 @@
 /**
- * Community and service content: help pages (the ids other screens open), must-read articles,
- * question categories with questions and answers, and owners' stories (with pictures of the day)
+ * Demo community content: must-read articles, questions and answers in the seeded categories, and
+ * owners' stories (with pictures of the day)
  * and short videos for many offers, each of a completed ride of the offer.
  */
 import { readFileSync } from 'node:fs';
@@ -9,15 +9,7 @@ import { addDays, chinaToday } from '../../contract/dates';
 import { type Db, now } from '../src/db/db';
 import type { CarTypeId } from './catalogue/models';
 import { createRandom, type Random } from './catalogue/random';
-import {
-  ARTICLES,
-  HELP_GROUPS,
-  HELP_PAGES,
-  QUESTIONS,
-  STORY_TEXTS,
-  STORY_TITLES,
-  VIDEO_TITLES,
-} from './content/texts';
+import { ARTICLES, QUESTIONS, STORY_TEXTS, STORY_TITLES, VIDEO_TITLES } from './content/texts';
 import { RATING_SCENES, ratingPicture } from './detail/draw';
 import type { SeedContext } from './types';
 
@@ -83,29 +75,6 @@ async function offers(db: Db): Promise<Offer[]> {
   ];
 }
 
-async function seedHelp(db: Db, at: number): Promise<void> {
-  await db
-    .insertInto('help_groups')
-    .values(HELP_GROUPS)
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
-  for (const page of HELP_PAGES) {
-    await db
-      .insertInto('help_articles')
-      .values({
-        id: page.id,
-        group_id: page.group,
-        type_name: page.title,
-        content: page.content,
-        sort_lv: page.sort,
-        create_time: at,
-        update_time: at,
-      })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-  }
-}
-
 async function seedArticles(ctx: SeedContext, at: number): Promise<void> {
   for (const [i, article] of ARTICLES.entries()) {
     const cover = ctx.uploads.saveFile(
@@ -136,11 +105,11 @@ async function seedQuestions(db: Db, rnd: Random, people: number[], at: number):
     (c) => c.id,
   );
   const boardCities = [DEFAULT_CITY, ...cities.filter((id) => id !== DEFAULT_CITY).slice(0, 3)];
-  for (const [sort, group] of QUESTIONS.entries()) {
+  for (const group of QUESTIONS) {
     const category = await db
-      .insertInto('question_categories')
-      .values({ type_name: group.category, sort_lv: sort + 1 })
-      .returning('id')
+      .selectFrom('question_categories')
+      .select('id')
+      .where('type_name', '=', group.category)
       .executeTakeFirstOrThrow();
     for (const city of boardCities) {
       for (const item of group.items) {
@@ -336,7 +305,6 @@ export async function seed(ctx: SeedContext): Promise<void> {
       .where('car_status', '=', 1)
       .execute()
   ).map((u) => u.id);
-  await seedHelp(ctx.db, at);
   await seedArticles(ctx, at);
   await seedQuestions(ctx.db, rnd, people, at);
   await seedStories(ctx, rnd, people, at);

@@ -1,6 +1,7 @@
 import type { Config } from '../src/config';
 import { type Db, now, type Store } from '../src/db/db';
 import { syncIdentities } from '../src/db/migrate';
+import { SEED_CONTENT } from '../src/mode';
 import { saveUpload } from '../src/uploads/uploads';
 import type { SeedContext } from './types';
 
@@ -8,35 +9,35 @@ export type { SeedContext };
 
 export interface SeedModule {
   name: string;
-  /** Seeded only in the demo mode (the demo accounts). */
+  /** Demo content (accounts, offers, orders, ratings, stories, chats): seeded only in the demo mode. */
   demoOnly?: boolean;
   seed(ctx: SeedContext): void | Promise<void>;
 }
+
+/** Reference data every site starts with, or demo content invented for the demo mode. */
+type SeedKind = 'reference' | 'demo';
 
 /**
  * The seed modules in the order they run. Loading them also registers the demo accounts they
  * declare, so this runs at every start, seeded or not.
  */
 export async function loadSeeds(): Promise<SeedModule[]> {
-  const loaded = [
-    ['000_core', await import('./000_core')],
-    ['010_region', await import('./010_region')],
-    ['011_site', await import('./011_site')],
-    ['020_accounts', await import('./020_accounts')],
-    ['030_catalogue', await import('./030_catalogue')],
-    ['040_detail', await import('./040_detail')],
-    ['050_checkout', await import('./050_checkout')],
-    ['060_orders', await import('./060_orders')],
-    ['060_console', await import('./060_console')],
-    ['070_content', await import('./070_content')],
-    ['070_messaging', await import('./070_messaging')],
-  ] as const;
-  return loaded.map(([name, module]) => ({
-    name,
-    seed: module.seed as SeedModule['seed'],
-    demoOnly:
-      name === '020_accounts' || name === '060_orders' || name === '060_console' || name === '070_messaging',
-  }));
+  const loaded: [string, SeedKind, { seed: SeedModule['seed'] }][] = [
+    ['000_core', 'reference', await import('./000_core')],
+    ['010_region', 'reference', await import('./010_region')],
+    ['011_site', 'reference', await import('./011_site')],
+    ['020_accounts', 'demo', await import('./020_accounts')],
+    ['030_catalogue', 'reference', await import('./030_catalogue')],
+    ['031_offers', 'demo', await import('./031_offers')],
+    ['040_detail', 'demo', await import('./040_detail')],
+    ['050_checkout', 'demo', await import('./050_checkout')],
+    ['060_orders', 'demo', await import('./060_orders')],
+    ['060_console', 'demo', await import('./060_console')],
+    ['065_help', 'reference', await import('./065_help')],
+    ['070_content', 'demo', await import('./070_content')],
+    ['070_messaging', 'demo', await import('./070_messaging')],
+  ];
+  return loaded.map(([name, kind, module]) => ({ name, seed: module.seed, demoOnly: kind === 'demo' }));
 }
 
 export async function isSeeded(db: Db): Promise<boolean> {
@@ -63,8 +64,9 @@ export async function runSeeds(
       uploads: { saveFile: (name, data) => saveUpload(config, name, data) },
       log,
     };
+    const demo = config.mode === 'demo';
     for (const module of modules) {
-      if (module.demoOnly && config.mode !== 'demo') continue;
+      if (module.demoOnly && !demo) continue;
       try {
         await module.seed(ctx);
       } catch (error) {
@@ -73,7 +75,13 @@ export async function runSeeds(
     }
     await trx
       .insertInto('meta')
-      .values({ key: 'seeded', value: String(now()) })
+      .values([
+        { key: 'seeded', value: String(now()) },
+        {
+          key: SEED_CONTENT,
+          value: demo && modules.some((module) => module.demoOnly) ? 'demo' : 'reference',
+        },
+      ])
       .execute();
   });
   await syncIdentities(store);

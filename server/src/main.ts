@@ -10,7 +10,7 @@ import { buildApp } from './http/app';
 import { instanceLogFile } from './http/log';
 import { housekeepingJobs, UPLOAD_GRACE_MS } from './jobs/housekeeping';
 import { JobRunner } from './jobs/runner';
-import { demoAccountsIn, privateDataFolder, productionRefusals } from './mode';
+import { demoAccountsIn, privateDataFolder, productionRefusals, storedContentRefusal } from './mode';
 import { sweepUploads } from './uploads/sweep';
 
 async function main(): Promise<void> {
@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   const refusals = productionRefusals(config);
   if (refusals.length > 0)
     throw new Error(`Refusing to start in production mode:\n- ${refusals.join('\n- ')}`);
+  const stored = config.mode === 'production' ? await storedContentRefusal(config) : null;
+  if (stored) throw new Error(`Refusing to start in production mode: ${stored}`);
   privateDataFolder(config);
   const store = openStore(config.databaseUrl || config.dbFile);
   await migrate(store);
@@ -30,12 +32,6 @@ async function main(): Promise<void> {
   const swept = await sweepUploads(store.db, config, store.dialect === 'sqlite' ? 0 : UPLOAD_GRACE_MS);
   if (swept > 0) console.log(`Removed ${swept} file(s) left by interrupted uploads.`);
   const demo = await demoAccountsIn(store.db);
-  if (config.mode === 'production' && demo.length > 0) {
-    await store.close();
-    throw new Error(
-      `Refusing to start in production mode: the database holds the demo accounts ${demo.join(', ')} (a database made in the demo mode)`,
-    );
-  }
 
   const app = await buildApp({ config, store, areas: AREAS });
   const jobs = new JobRunner(

@@ -1,12 +1,16 @@
 /**
- * What the demo mode allows and production refuses: the sandboxes (SMS outbox, share key) and the
- * demo accounts with their known password.
+ * What the demo mode allows and production refuses: the sandboxes (SMS outbox, share key, payment
+ * gateways), and a database holding the demo accounts with their known password or other demo content.
  */
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { demoAccounts } from '../seed/demo';
 import { type Config, setting } from './config';
-import type { Db } from './db/db';
+import { type Db, openStore } from './db/db';
 import { httpsPublic } from './http/security';
+import { gatewayRefusals } from './pay/settings';
+
+/** What a seeded database was filled with (`reference` or `demo`), kept in `meta` under this key. */
+export const SEED_CONTENT = 'seed_content';
 
 /** `VELLORA_LOGIN_LIMITS=off`: password logins without the per-client and per-phone request limits. */
 export function loginLimitsOff(config: Config): boolean {
@@ -30,6 +34,7 @@ export function productionRefusals(config: Config): string[] {
   if (!setting(config, 'VELLORA_WECHAT_APP_KEY', '')) {
     refusals.push('the WeChat sandbox key is in use: set VELLORA_WECHAT_APP_KEY');
   }
+  refusals.push(...gatewayRefusals(config));
   return refusals;
 }
 
@@ -39,6 +44,48 @@ export async function demoAccountsIn(db: Db): Promise<string[]> {
   if (phones.length === 0) return [];
   const rows = await db.selectFrom('users').select('phone').where('phone', 'in', phones).execute();
   return rows.map((row) => row.phone);
+}
+
+/**
+ * Why production may not start on this database: the demo accounts, or content the demo seed made
+ * (a database seeded in the demo mode, or by a seeder that did not yet keep demo content apart); null
+ * for a database seeded with reference data only, or never seeded.
+ */
+export async function demoContentRefusal(db: Db): Promise<string | null> {
+  let meta: { key: string | null; value: string }[];
+  try {
+    meta = await db
+      .selectFrom('meta')
+      .select(['key', 'value'])
+      .where('key', 'in', ['seeded', SEED_CONTENT])
+      .execute();
+  } catch {
+    // Not migrated yet: nothing in it.
+    return null;
+  }
+  const demo = await demoAccountsIn(db).catch(() => []);
+  if (demo.length > 0)
+    return `the database holds the demo accounts ${demo.join(', ')} (a database made in the demo mode)`;
+  const seeded = meta.some((row) => row.key === 'seeded');
+  const content = meta.find((row) => row.key === SEED_CONTENT)?.value;
+  if (seeded && content !== 'reference')
+    return 'the database holds demo content (cars, orders, ratings, stories of invented accounts): start production on an empty database';
+  return null;
+}
+
+/**
+ * The same check on the configured database before anything is written: a SQLite file is read only
+ * when it exists, and never made.
+ */
+export async function storedContentRefusal(config: Config): Promise<string | null> {
+  const target = config.databaseUrl || config.dbFile;
+  if (!config.databaseUrl && !existsSync(target)) return null;
+  const store = openStore(target, { poolSize: 1, readonly: true });
+  try {
+    return await demoContentRefusal(store.db);
+  } finally {
+    await store.close();
+  }
 }
 
 const PRIVATE_FILES = [

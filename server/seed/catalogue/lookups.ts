@@ -15,7 +15,7 @@ export interface CatalogueModel {
 }
 
 /** Fills brands, models, vehicle types, colours, plate prefixes and sample descriptions. */
-export async function seedLookups(db: Db): Promise<CatalogueModel[]> {
+export async function seedLookups(db: Db): Promise<void> {
   await db
     .insertInto('car_types')
     .values(CAR_TYPES.map((type, i) => ({ id: type.id, title: type.title, sort: i + 1 })))
@@ -35,7 +35,6 @@ export async function seedLookups(db: Db): Promise<CatalogueModel[]> {
     .values(SAMPLE_DESCRIPTIONS.map((body) => ({ body })))
     .execute();
 
-  const models: CatalogueModel[] = [];
   for (const [b, brand] of BRANDS.entries()) {
     const { id: brandId } = await db
       .insertInto('brands')
@@ -50,7 +49,7 @@ export async function seedLookups(db: Db): Promise<CatalogueModel[]> {
       .executeTakeFirstOrThrow();
     for (const [i, model] of brand.models.entries()) {
       const name = allName(brand.name, model.name);
-      const { id } = await db
+      await db
         .insertInto('models')
         .values({
           brand_id: brandId,
@@ -62,20 +61,40 @@ export async function seedLookups(db: Db): Promise<CatalogueModel[]> {
           price: model.price,
           sort: i + 1,
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      models.push({
-        id,
-        brandId,
-        brand: brand.name,
-        name: model.name,
-        allName: name,
-        type: model.type,
-        seats: model.seats,
-        price: model.price,
-        colours: model.colours,
-      });
+        .execute();
     }
   }
-  return models;
+}
+
+/** The catalogue's models as seeded, in the order they were written, with the colours they come in. */
+export async function catalogueModels(db: Db): Promise<CatalogueModel[]> {
+  const colours = new Map(
+    BRANDS.flatMap((brand) => brand.models.map((model) => [allName(brand.name, model.name), model.colours])),
+  );
+  const rows = await db
+    .selectFrom('models as m')
+    .innerJoin('brands as b', 'b.id', 'm.brand_id')
+    .select([
+      'm.id',
+      'm.brand_id',
+      'b.name as brand',
+      'm.name',
+      'm.all_name',
+      'm.car_type',
+      'm.seats',
+      'm.price',
+    ])
+    .orderBy('m.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    brandId: row.brand_id,
+    brand: row.brand,
+    name: row.name,
+    allName: row.all_name,
+    type: row.car_type as CarTypeId,
+    seats: row.seats,
+    price: row.price,
+    colours: colours.get(row.all_name) ?? [],
+  }));
 }

@@ -176,13 +176,17 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-/** Opens `target`: a `postgres://` address, a SQLite file, or ':memory:'. */
+/**
+ * Opens `target`: a `postgres://` address, a SQLite file, or ':memory:'. `readonly` opens an existing
+ * SQLite file for reading only (PostgreSQL ignores it: the queries decide).
+ */
 export function openStore(
   target: string,
   opts: {
     poolSize?: number;
     /** SQLite: how long a write transaction waits for another connection's write to end. */
     busyWaitMs?: number;
+    readonly?: boolean;
   } = {},
 ): Store {
   const counter = new WriteCounter();
@@ -211,8 +215,11 @@ export function openStore(
     };
   } else {
     dialect = 'sqlite';
-    const sqlite = new Database(target);
-    sqlite.pragma('journal_mode = WAL');
+    const sqlite = new Database(target, {
+      readonly: opts.readonly === true,
+      fileMustExist: opts.readonly === true,
+    });
+    if (!opts.readonly) sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');

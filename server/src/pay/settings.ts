@@ -67,6 +67,46 @@ function gatewayOf(config: Config, name: string): string {
   return gateway;
 }
 
+/** The settings a real gateway needs, per gateway setting. */
+const REAL_GATEWAY_NEEDS: Record<string, string[]> = {
+  VELLORA_ALIPAY_GATEWAY: [
+    'VELLORA_ALIPAY_APP_ID',
+    'VELLORA_ALIPAY_PRIVATE_KEY_FILE',
+    'VELLORA_ALIPAY_PUBLIC_KEY_FILE',
+  ],
+  VELLORA_WECHATPAY_GATEWAY: [
+    'VELLORA_WECHATPAY_APP_ID',
+    'VELLORA_WECHATPAY_MCH_ID',
+    'VELLORA_WECHATPAY_SERIAL_NO',
+    'VELLORA_WECHATPAY_PRIVATE_KEY_FILE',
+    'VELLORA_WECHATPAY_CERT_FILE',
+    'VELLORA_WECHATPAY_PLATFORM_KEY_FILE',
+    'VELLORA_WECHATPAY_PLATFORM_SERIAL',
+    'VELLORA_WECHATPAY_API_V3_KEY_FILE',
+  ],
+};
+
+/**
+ * What is wrong with the payment gateway settings, checked before the service touches its data: a
+ * sandbox outside the demo mode, an address that is none, a real gateway without its settings.
+ */
+export function gatewayRefusals(config: Config): string[] {
+  const refusals: string[] = [];
+  for (const [name, needs] of Object.entries(REAL_GATEWAY_NEEDS)) {
+    let gateway: string;
+    try {
+      gateway = gatewayOf(config, name);
+    } catch (error) {
+      refusals.push((error as Error).message);
+      continue;
+    }
+    if (!gateway || gateway === SANDBOX) continue;
+    const missing = needs.filter((need) => !setting(config, need, ''));
+    if (missing.length > 0) refusals.push(`${name} is a real gateway: set ${missing.join(', ')}`);
+  }
+  return refusals;
+}
+
 export function alipaySetup(config: Config): {
   provider: AlipayProvider | null;
   sandbox: SandboxAlipay | null;
