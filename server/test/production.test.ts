@@ -118,6 +118,14 @@ async function form(base: string, path: string, values: Record<string, string | 
   return { status: res.status, body, headers: res.headers };
 }
 
+/** Posts the console's login form as a browser does: with the form's cookie and hidden token. */
+async function consoleLoginForm(base: string, values: Record<string, string>) {
+  const page = await fetch(`${base}/console/login`);
+  const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
+  const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+  return form(base, 'console/login', { _csrf: token, ...values }, cookie);
+}
+
 /** The paths of the screens a visitor opens first, and what an empty marketplace answers. */
 const EMPTY_SCREENS: [string, Record<string, string | number>, (data: unknown) => void][] = [
   [
@@ -177,12 +185,9 @@ describe('a first production start', () => {
       );
       expect(added, added.output).toMatchObject({ code: 0 });
       expect(added.output).toContain('Operator chief added');
-      const wrong = await form(service.base, 'console/login', {
-        login: 'chief',
-        password: 'not-the-password',
-      });
+      const wrong = await consoleLoginForm(service.base, { login: 'chief', password: 'not-the-password' });
       expect(wrong.status).toBe(400);
-      const login = await form(service.base, 'console/login', { login: 'chief', password });
+      const login = await consoleLoginForm(service.base, { login: 'chief', password });
       expect(login.status).toBe(303);
       const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
       expect(cookie).toMatch(/^vellora_console=.+/);

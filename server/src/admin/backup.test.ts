@@ -120,8 +120,15 @@ it.skipIf(Boolean(testDatabaseUrl()))(
           .where('user_id', '=', customer.id)
           .orderBy('id', 'desc')
           .executeTakeFirstOrThrow();
+        // As the order form does: the settlement shown, then the submission of what it showed.
+        const settled = await post(service.base, 'api/carcheck/carShopSettlementInfo', {
+          token: customer.token,
+          id: `${entry.id}-`,
+          deduction_id: 0,
+        });
         const submitted = await post(service.base, 'api/ordercheck/submitOrder', {
           token: customer.token,
+          settle_version: (settled.data as { settle_version: string }).settle_version,
           id: [entry.id],
           place_type: ['男方', '酒店'],
           time: ['8:00', '11:30'],

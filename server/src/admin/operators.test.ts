@@ -9,6 +9,8 @@ import { PassThrough, Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSeeds, runSeeds } from '../../seed/seeder';
+import { loginForm, postLogin } from '../../test/console';
+import type { TestServer } from '../../test/harness';
 import { freshPostgresDatabase, testDatabaseUrl } from '../../test/postgres';
 import { AREAS } from '../areas';
 import { type Config, loadConfig } from '../config';
@@ -78,12 +80,8 @@ async function admin(args: string[], stdin = ''): Promise<{ out: string; error: 
 }
 
 async function consoleLogin(login: string, password: string): Promise<{ status: number; cookie: string }> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ login, password }).toString(),
-  });
+  const form = await loginForm({ app } as TestServer);
+  const res = await postLogin({ app } as TestServer, form, { login, password });
   const cookie = res.cookies.find((c) => c.name === 'vellora_console');
   return { status: res.statusCode, cookie: cookie ? `vellora_console=${cookie.value}` : '' };
 }
