@@ -75,7 +75,10 @@ export class Notifier {
    * Pays a trade under a new trade number and sends its notification; a payment number paid before
    * (on any instance) keeps its trade number and sends nothing again.
    */
-  async pay(trade: Omit<PaidTrade, 'tradeNo'>, tradeNo: string): Promise<{ tradeNo: string; first: boolean }> {
+  async pay(
+    trade: Omit<PaidTrade, 'tradeNo'>,
+    tradeNo: string,
+  ): Promise<{ tradeNo: string; first: boolean }> {
     const at = Date.now();
     const made = await this.db
       .insertInto('sandbox_pay_trades')

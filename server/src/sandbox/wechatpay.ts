@@ -74,7 +74,10 @@ export class WechatPaySandbox {
   }
 
   /** The prepay API: an answer status and JSON body. */
-  async prepay(authorization: string, body: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  async prepay(
+    authorization: string,
+    body: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
     const refuse = (status: number, code: string, message: string) => ({ status, body: { code, message } });
     const auth = authorizationFields(authorization);
     if (!auth || auth.mchid !== this.keys.mchId || auth.serial_no !== this.keys.merchantSerial) {
@@ -113,7 +116,10 @@ export class WechatPaySandbox {
     if (await this.trades.paidBefore(order.out_trade_no)) return refuse(400, 'ORDERPAID', MSG_PAID_BEFORE);
     const prepayId = `wx${Date.now()}${randomDigits(14)}`;
     const at = now();
-    await this.db.deleteFrom('sandbox_wechatpay_prepays').where('created_at', '<', at - PREPAY_SECONDS).execute();
+    await this.db
+      .deleteFrom('sandbox_wechatpay_prepays')
+      .where('created_at', '<', at - PREPAY_SECONDS)
+      .execute();
     await this.db
       .insertInto('sandbox_wechatpay_prepays')
       .values({
