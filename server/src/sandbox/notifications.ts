@@ -215,6 +215,11 @@ export class Notifier {
     if (this.timer) clearTimeout(this.timer);
     for (const controller of this.controllers) controller.abort();
     await this.looking;
+    await this.settled();
+  }
+
+  /** Waits for the attempts under way. */
+  async settled(): Promise<void> {
     await Promise.all([...this.inFlight]);
   }
 }
