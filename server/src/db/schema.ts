@@ -941,3 +941,47 @@ export interface NeedsTable {
   handled: Generated<number>;
   created_at: number;
 }
+
+// ---------------------------------------------------------------------------------------------------
+// The demo mode's sandboxes (`server/src/sandbox/`); production writes no rows. Merged into `Schema`.
+
+export interface SandboxWechatpayPrepaysTable {
+  prepay_id: string;
+  out_trade_no: string;
+  fen: number;
+  description: string;
+  notify_url: string;
+  created_at: number;
+}
+
+export interface SandboxPayTradesTable {
+  /** 'alipay' or 'wechatpay'. */
+  provider: string;
+  out_trade_no: string;
+  trade_no: string;
+  fen: number;
+  subject: string;
+  notify_url: string;
+  /** Notification attempts sent. */
+  attempts: Generated<number>;
+  /** 0 pending, 1 answered, 2 given up. */
+  state: Generated<number>;
+  /** Milliseconds: when the next notification attempt is due. */
+  next_at: number;
+  paid_at: number;
+}
+
+export interface SandboxSocialGrantsTable {
+  code: string;
+  /** 'code' (one-time authorisation code) or 'token' (a QQ access token). */
+  kind: string;
+  provider: string;
+  identity: string;
+  expires_at: number;
+}
+
+export interface Schema {
+  sandbox_wechatpay_prepays: SandboxWechatpayPrepaysTable;
+  sandbox_pay_trades: SandboxPayTradesTable;
+  sandbox_social_grants: SandboxSocialGrantsTable;
+}

@@ -12,10 +12,10 @@ import { toFen, yuan } from '../db/money';
 import type { Api } from '../http/api';
 import { type Form, parseUrlEncoded } from '../http/form';
 import { payKit, type SandboxAlipay } from '../pay/settings';
+import { Notifier, type Send } from './notifications';
 import {
   cashierPage,
   MSG_PAID_BEFORE,
-  Notifier,
   randomDigits,
   randomText,
   refusalPage,
@@ -58,12 +58,9 @@ function timeText(date = new Date()): string {
 }
 
 export class AlipaySandbox {
-  /** out_trade_no -> trade_no of what was paid here (Alipay pays a number once). */
-  private readonly paid = new Map<string, string>();
-
   constructor(
     private readonly keys: SandboxAlipay,
-    private readonly notifier: Notifier,
+    private readonly trades: Notifier,
   ) {}
 
   /** The trade of an order string the merchant signed, or the reason it is refused. */
@@ -89,25 +86,23 @@ export class AlipaySandbox {
   }
 
   /** Pays a trade and starts its notification; a trade paid before keeps its trade number. */
-  pay(trade: Trade): { tradeNo: string; first: boolean } {
-    const before = this.paid.get(trade.outTradeNo);
-    if (before) return { tradeNo: before, first: false };
+  pay(trade: Trade): Promise<{ tradeNo: string; first: boolean }> {
     const tradeNo = `${timeText().replace(/\D/g, '').slice(0, 8)}22001${randomDigits(17)}`;
-    this.paid.set(trade.outTradeNo, tradeNo);
-    this.notifier.deliver(`alipay ${trade.outTradeNo}`, () => this.notify(trade, tradeNo));
-    return { tradeNo, first: true };
+    return this.trades.pay(trade, tradeNo);
   }
+}
 
-  /** One notification attempt, signed afresh; true when the merchant answered `success`. */
-  private async notify(trade: Trade, tradeNo: string): Promise<boolean> {
+/** One notification attempt, signed afresh; true when the merchant answered `success`. */
+export function alipaySender(keys: SandboxAlipay): Send {
+  return async (trade, signal) => {
     const res = await fetch(trade.notifyUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams(alipayNotification(this.keys, trade, tradeNo)).toString(),
-      signal: AbortSignal.timeout(10_000),
+      body: new URLSearchParams(alipayNotification(keys, trade, trade.tradeNo)).toString(),
+      signal,
     });
     return res.status === 200 && (await res.text()).trim() === 'success';
-  }
+  };
 }
 
 /** The fields of Alipay's notification that a trade was paid, signed with the sandbox's key. */
@@ -158,9 +153,10 @@ function field(request: FastifyRequest, name: string): string {
 export default function register(api: Api): void {
   const keys = payKit(api.app, api.config).sandbox.alipay;
   if (!keys || api.config.mode !== 'demo') return;
-  const notifier = new Notifier(retryDelays(api.config), api.app.log);
-  api.onClose(() => notifier.close());
+  const notifier = new Notifier(api.db, 'alipay', retryDelays(api.config), alipaySender(keys), api.app.log);
   const sandbox = new AlipaySandbox(keys, notifier);
+  notifier.start();
+  api.onClose(() => notifier.close());
   const send = sendPage;
   const allowed = (request: FastifyRequest, reply: FastifyReply, open = true) =>
     sandboxAllows(request, reply, api.config, open);
@@ -195,7 +191,7 @@ export default function register(api: Api): void {
     }
     const trade = sandbox.read(field(request, 'order'));
     if (typeof trade === 'string') return send(reply, 400, refusalPage(BRAND, trade));
-    const { first } = sandbox.pay(trade);
+    const { first } = await sandbox.pay(trade);
     return send(
       reply,
       200,
@@ -211,7 +207,7 @@ export default function register(api: Api): void {
     if (!allowed(request, reply, false)) return reply;
     const trade = sandbox.read(field(request, 'order'));
     if (typeof trade === 'string') return reply.send({ code: 400, msg: trade });
-    const { tradeNo, first } = sandbox.pay(trade);
+    const { tradeNo, first } = await sandbox.pay(trade);
     return reply.send(
       first
         ? { code: 200, msg: '支付成功', data: { trade_no: tradeNo } }

@@ -1,6 +1,6 @@
-/** What the two payment sandboxes share: the cashier page, notification delivery, loopback checks. */
+/** What the two payment sandboxes share: the cashier page, the retry setting, loopback checks. */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Config, setting } from '../config';
 import { isLocalRequest } from '../http/security';
 import { html, SafeHtml } from '../share/html';
@@ -19,51 +19,6 @@ export function retryDelays(config: Config): number[] {
     );
   }
   return delays;
-}
-
-/**
- * Sends notifications as a provider does: at once, then again after each delay until the merchant
- * answers success; bounded, and stopped when the service closes.
- */
-export class Notifier {
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private closed = false;
-
-  constructor(
-    private readonly delays: number[],
-    private readonly log: FastifyBaseLogger,
-  ) {}
-
-  deliver(what: string, attempt: () => Promise<boolean>): void {
-    const run = async (tried: number) => {
-      if (this.closed) return;
-      let answered = false;
-      try {
-        answered = await attempt();
-      } catch (error) {
-        this.log.info({ what, err: (error as Error).message }, 'sandbox notification not delivered');
-      }
-      if (answered || this.closed) return;
-      const delay = this.delays[tried];
-      if (delay === undefined) {
-        this.log.warn({ what, attempts: tried + 1 }, 'sandbox notification given up');
-        return;
-      }
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        void run(tried + 1);
-      }, delay);
-      timer.unref();
-      this.timers.add(timer);
-    };
-    void run(0);
-  }
-
-  close(): void {
-    this.closed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
 }
 
 export function randomDigits(length: number): string {

@@ -14,11 +14,8 @@ import { PROVIDERS, type Provider, SANDBOX_APP, SANDBOX_CALLBACK, sandboxBase } 
 const CODE_SECONDS = 300;
 const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
 
-interface Grant {
-  provider: Provider;
-  identity: string;
-  expiresAt: number;
-}
+/** A one-time authorisation code, or a QQ access token it was exchanged for. */
+type GrantKind = 'code' | 'token';
 
 /** The identity a provider gives this sandbox application for a sandbox account name. */
 export function sandboxIdentity(provider: Provider, account: string): string {
@@ -38,8 +35,7 @@ function page(title: string, body: ReturnType<typeof html>): string {
 
 export default function register(api: Api): void {
   if (api.config.mode !== 'demo') return;
-  const grants = new Map<string, Grant>();
-  const tokens = new Map<string, Grant>();
+  const db = api.db;
   const nowSeconds = () => Math.floor(Date.now() / 1000);
   const providerOf = (key: string | undefined) => Object.values(PROVIDERS).find((p) => p.key === key) ?? null;
   const local = (request: FastifyRequest, reply: FastifyReply): boolean => {
@@ -54,12 +50,26 @@ export default function register(api: Api): void {
       .header('Content-Security-Policy', PAGE_CSP.replace("form-action 'none'", "form-action 'self'"))
       .send(text);
 
-  /** Takes a code once: an unknown, spent or expired code answers null. */
-  const take = (code: string | undefined, provider: Provider): Grant | null => {
-    const grant = code ? grants.get(code) : undefined;
-    if (code) grants.delete(code);
-    if (!grant || grant.provider !== provider || grant.expiresAt < nowSeconds()) return null;
-    return grant;
+  const grant = async (kind: GrantKind, code: string, provider: Provider, identity: string) => {
+    await db
+      .insertInto('sandbox_social_grants')
+      .values({ code, kind, provider: provider.key, identity, expires_at: nowSeconds() + CODE_SECONDS })
+      .execute();
+  };
+  /**
+   * Takes a code once, whichever instance issued it: an unknown, spent or expired code answers null.
+   * The row goes as it is read, so two exchanges of one code get it once.
+   */
+  const take = async (code: string | undefined, provider: Provider): Promise<string | null> => {
+    if (!code) return null;
+    const taken = await db
+      .deleteFrom('sandbox_social_grants')
+      .where('code', '=', code)
+      .where('kind', '=', 'code')
+      .returning(['provider', 'identity', 'expires_at'])
+      .executeTakeFirst();
+    if (!taken || taken.provider !== provider.key || taken.expires_at < nowSeconds()) return null;
+    return taken.identity;
   };
   const appOk = (id: string | undefined, secret: string | undefined) =>
     id === SANDBOX_APP.appId && secret === SANDBOX_APP.secret;
@@ -96,15 +106,9 @@ export default function register(api: Api): void {
     const account = (query.account ?? '').trim().slice(0, 40);
     if (!provider || account === '') return reply.code(400).send({ error: 'invalid_request' });
     const code = randomBytes(16).toString('hex');
-    // Codes and tokens nobody exchanged in time are forgotten.
-    for (const map of [grants, tokens]) {
-      for (const [key, grant] of map) if (grant.expiresAt < nowSeconds()) map.delete(key);
-    }
-    grants.set(code, {
-      provider,
-      identity: sandboxIdentity(provider, account),
-      expiresAt: nowSeconds() + CODE_SECONDS,
-    });
+    // Codes and tokens nobody used in time are forgotten.
+    await db.deleteFrom('sandbox_social_grants').where('expires_at', '<', nowSeconds()).execute();
+    await grant('code', code, provider, sandboxIdentity(provider, account));
     const state = encodeURIComponent((query.state ?? '').slice(0, 100));
     return reply.redirect(`${SANDBOX_CALLBACK}?code=${code}&state=${state}`, 302);
   });
@@ -119,13 +123,13 @@ export default function register(api: Api): void {
     if (!local(request, reply)) return reply;
     const q = request.query as Query;
     if (!appOk(q.appid, q.secret)) return { errcode: 40125, errmsg: 'invalid appsecret' };
-    const grant = q.grant_type === 'authorization_code' ? take(q.code, PROVIDERS[2]) : null;
-    if (!grant) return { errcode: 40029, errmsg: 'invalid code' };
+    const identity = q.grant_type === 'authorization_code' ? await take(q.code, PROVIDERS[2]) : null;
+    if (!identity) return { errcode: 40029, errmsg: 'invalid code' };
     return {
       access_token: randomBytes(16).toString('hex'),
       expires_in: 7200,
       refresh_token: randomBytes(16).toString('hex'),
-      openid: grant.identity,
+      openid: identity,
       scope: 'snsapi_userinfo',
     };
   });
@@ -136,17 +140,23 @@ export default function register(api: Api): void {
     const q = request.query as Query;
     if (!appOk(q.client_id, q.client_secret))
       return { error: 100016, error_description: 'access token check failed' };
-    const grant = q.grant_type === 'authorization_code' ? take(q.code, PROVIDERS[1]) : null;
-    if (!grant) return { error: 100019, error_description: 'code to access token error' };
+    const identity = q.grant_type === 'authorization_code' ? await take(q.code, PROVIDERS[1]) : null;
+    if (!identity) return { error: 100019, error_description: 'code to access token error' };
     const accessToken = randomBytes(16).toString('hex');
-    tokens.set(accessToken, { ...grant, expiresAt: nowSeconds() + CODE_SECONDS });
+    await grant('token', accessToken, PROVIDERS[1], identity);
     return { access_token: accessToken, expires_in: 7776000, refresh_token: randomBytes(16).toString('hex') };
   });
   api.app.get(`${qq}/oauth2.0/me`, async (request, reply) => {
     if (!local(request, reply)) return reply;
-    const grant = tokens.get((request.query as Query).access_token ?? '');
-    if (!grant) return { error: 100016, error_description: 'access token check failed' };
-    return { client_id: SANDBOX_APP.appId, openid: grant.identity };
+    const token = await db
+      .selectFrom('sandbox_social_grants')
+      .select('identity')
+      .where('code', '=', (request.query as Query).access_token ?? '')
+      .where('kind', '=', 'token')
+      .where('expires_at', '>=', nowSeconds())
+      .executeTakeFirst();
+    if (!token) return { error: 100016, error_description: 'access token check failed' };
+    return { client_id: SANDBOX_APP.appId, openid: token.identity };
   });
 
   const weibo = sandboxBase(PROVIDERS[3]);
@@ -156,9 +166,9 @@ export default function register(api: Api): void {
     if (!appOk(form.client_id, form.client_secret)) {
       return { error: 'invalid_client', error_code: 21324, error_description: 'invalid client' };
     }
-    const grant = form.grant_type === 'authorization_code' ? take(form.code, PROVIDERS[3]) : null;
-    if (!grant)
+    const identity = form.grant_type === 'authorization_code' ? await take(form.code, PROVIDERS[3]) : null;
+    if (!identity)
       return { error: 'invalid_grant', error_code: 21325, error_description: 'invalid authorization code' };
-    return { access_token: randomBytes(16).toString('hex'), expires_in: 157679999, uid: grant.identity };
+    return { access_token: randomBytes(16).toString('hex'), expires_in: 157679999, uid: identity };
   });
 }

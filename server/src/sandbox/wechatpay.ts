@@ -10,14 +10,15 @@
  */
 import { createCipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Db, now } from '../db/db';
 import { yuan } from '../db/money';
 import type { Api } from '../http/api';
 import type { Form } from '../http/form';
 import { payKit, type SandboxWechatPay } from '../pay/settings';
+import { Notifier, type Send } from './notifications';
 import {
   cashierPage,
   MSG_PAID_BEFORE,
-  Notifier,
   randomDigits,
   randomText,
   refusalPage,
@@ -29,8 +30,8 @@ import {
 
 const BRAND = '微信支付';
 const PREPAY_PATH = '/v3/pay/transactions/app';
-/** Prepays kept in memory, the oldest dropped past this many. */
-const MAX_PREPAYS = 10_000;
+/** A prepay id is good for two hours; older prepays are forgotten when a new one is made. */
+const PREPAY_SECONDS = 7200;
 
 interface Prepay {
   prepayId: string;
@@ -38,7 +39,6 @@ interface Prepay {
   fen: number;
   description: string;
   notifyUrl: string;
-  tradeNo: string | null;
 }
 
 /** The fields of a `WECHATPAY2-SHA256-RSA2048 k="v",…` header. */
@@ -55,11 +55,10 @@ function rfc3339China(date = new Date()): string {
 }
 
 export class WechatPaySandbox {
-  private readonly prepays = new Map<string, Prepay>();
-
   constructor(
     private readonly keys: SandboxWechatPay,
-    private readonly notifier: Notifier,
+    private readonly db: Db,
+    private readonly trades: Notifier,
   ) {}
 
   signedHeaders(body: string): Record<string, string> {
@@ -75,7 +74,10 @@ export class WechatPaySandbox {
   }
 
   /** The prepay API: an answer status and JSON body. */
-  prepay(authorization: string, body: string): { status: number; body: Record<string, unknown> } {
+  async prepay(
+    authorization: string,
+    body: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
     const refuse = (status: number, code: string, message: string) => ({ status, body: { code, message } });
     const auth = authorizationFields(authorization);
     if (!auth || auth.mchid !== this.keys.mchId || auth.serial_no !== this.keys.merchantSerial) {
@@ -111,53 +113,68 @@ export class WechatPaySandbox {
     ) {
       return refuse(400, 'PARAM_ERROR', '参数错误');
     }
-    for (const prepay of this.prepays.values()) {
-      if (prepay.outTradeNo === order.out_trade_no && prepay.tradeNo)
-        return refuse(400, 'ORDERPAID', MSG_PAID_BEFORE);
-    }
+    if (await this.trades.paidBefore(order.out_trade_no)) return refuse(400, 'ORDERPAID', MSG_PAID_BEFORE);
     const prepayId = `wx${Date.now()}${randomDigits(14)}`;
-    if (this.prepays.size >= MAX_PREPAYS) this.prepays.delete(this.prepays.keys().next().value as string);
-    this.prepays.set(prepayId, {
-      prepayId,
-      outTradeNo: order.out_trade_no,
-      fen: fen as number,
-      description: order.description ?? '',
-      notifyUrl: order.notify_url as string,
-      tradeNo: null,
-    });
+    const at = now();
+    await this.db
+      .deleteFrom('sandbox_wechatpay_prepays')
+      .where('created_at', '<', at - PREPAY_SECONDS)
+      .execute();
+    await this.db
+      .insertInto('sandbox_wechatpay_prepays')
+      .values({
+        prepay_id: prepayId,
+        out_trade_no: order.out_trade_no,
+        fen: fen as number,
+        description: order.description ?? '',
+        notify_url: order.notify_url as string,
+        created_at: at,
+      })
+      .execute();
     return { status: 200, body: { prepay_id: prepayId } };
   }
 
   /** The prepay of the app's sign parameters, or the reason they are refused. */
-  read(fields: Record<string, string>): Prepay | string {
+  async read(fields: Record<string, string>): Promise<Prepay | string> {
     const { appid = '', partnerid = '', prepayid = '', noncestr = '', timestamp = '', sign = '' } = fields;
     if (appid !== this.keys.appId || partnerid !== this.keys.mchId) return '商户信息无效';
     if (!this.merchantSigned(`${appid}\n${timestamp}\n${noncestr}\n${prepayid}\n`, sign))
       return '签名验证失败';
-    return this.prepays.get(prepayid) ?? '订单不存在或已过期';
+    const row = await this.db
+      .selectFrom('sandbox_wechatpay_prepays')
+      .selectAll()
+      .where('prepay_id', '=', prepayid)
+      .executeTakeFirst();
+    if (!row) return '订单不存在或已过期';
+    return {
+      prepayId: row.prepay_id,
+      outTradeNo: row.out_trade_no,
+      fen: row.fen,
+      description: row.description,
+      notifyUrl: row.notify_url,
+    };
   }
 
-  /** Pays a prepay and starts its notification; one paid before keeps its transaction id. */
-  pay(prepay: Prepay): { tradeNo: string; first: boolean } {
-    if (prepay.tradeNo) return { tradeNo: prepay.tradeNo, first: false };
-    const tradeNo = `4200${randomDigits(24)}`;
-    prepay.tradeNo = tradeNo;
-    this.notifier.deliver(`wechatpay ${prepay.outTradeNo}`, () => this.notify(prepay, tradeNo));
-    return { tradeNo, first: true };
+  /** Pays a prepay and starts its notification; a payment number paid before keeps its transaction id. */
+  pay(prepay: Prepay): Promise<{ tradeNo: string; first: boolean }> {
+    const { outTradeNo, fen, description, notifyUrl } = prepay;
+    return this.trades.pay({ outTradeNo, fen, subject: description, notifyUrl }, `4200${randomDigits(24)}`);
   }
+}
 
-  /** One notification attempt, signed afresh; true when the merchant answered 200 or 204. */
-  private async notify(prepay: Prepay, tradeNo: string): Promise<boolean> {
-    const { headers, body } = wechatPayNotification(this.keys, prepay, tradeNo);
-    const res = await fetch(prepay.notifyUrl, {
+/** One notification attempt, signed afresh; true when the merchant answered 200 or 204. */
+export function wechatPaySender(keys: SandboxWechatPay): Send {
+  return async (trade, signal) => {
+    const { headers, body } = wechatPayNotification(keys, trade, trade.tradeNo);
+    const res = await fetch(trade.notifyUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
       body,
-      signal: AbortSignal.timeout(10_000),
+      signal,
     });
     await res.arrayBuffer();
     return res.status === 200 || res.status === 204;
-  }
+  };
 }
 
 /** The `Wechatpay-*` headers of a text signed with the platform key (an answer or a notification). */
@@ -237,9 +254,11 @@ const APP_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', '
 export default function register(api: Api): void {
   const keys = payKit(api.app, api.config).sandbox.wechatpay;
   if (!keys || api.config.mode !== 'demo') return;
-  const notifier = new Notifier(retryDelays(api.config), api.app.log);
+  const delays = retryDelays(api.config);
+  const notifier = new Notifier(api.db, 'wechatpay', delays, wechatPaySender(keys), api.app.log);
+  const sandbox = new WechatPaySandbox(keys, api.db, notifier);
+  notifier.start();
   api.onClose(() => notifier.close());
-  const sandbox = new WechatPaySandbox(keys, notifier);
   const send = sendPage;
   const allowed = (request: FastifyRequest, reply: FastifyReply, open = true) =>
     sandboxAllows(request, reply, api.config, open);
@@ -253,7 +272,7 @@ export default function register(api: Api): void {
     );
     scope.post(`/sandbox/wechatpay${PREPAY_PATH}`, async (request: FastifyRequest, reply: FastifyReply) => {
       if (!allowed(request, reply)) return reply;
-      const answer = sandbox.prepay(
+      const answer = await sandbox.prepay(
         String(request.headers.authorization ?? ''),
         typeof request.body === 'string' ? request.body : '',
       );
@@ -269,7 +288,7 @@ export default function register(api: Api): void {
   api.app.get('/sandbox/wechatpay/cashier', async (request, reply) => {
     if (!allowed(request, reply)) return reply;
     const fields = textFields(request.query as Form);
-    const prepay = sandbox.read(fields);
+    const prepay = await sandbox.read(fields);
     if (typeof prepay === 'string') return send(reply, 400, refusalPage(BRAND, prepay));
     const kept: Record<string, string> = {};
     for (const name of APP_FIELDS) kept[name] = fields[name] ?? '';
@@ -297,9 +316,9 @@ export default function register(api: Api): void {
         resultPage({ brand: BRAND, text: '已取消', message: { provider: 'wechatpay', errCode: -2 } }),
       );
     }
-    const prepay = sandbox.read(fields);
+    const prepay = await sandbox.read(fields);
     if (typeof prepay === 'string') return send(reply, 400, refusalPage(BRAND, prepay));
-    const { first } = sandbox.pay(prepay);
+    const { first } = await sandbox.pay(prepay);
     return send(
       reply,
       200,
@@ -314,9 +333,9 @@ export default function register(api: Api): void {
   api.app.post('/sandbox/wechatpay/pay', async (request, reply) => {
     if (!allowed(request, reply, false)) return reply;
     const fields = textFields(request.body as Form);
-    const prepay = sandbox.read(fields);
+    const prepay = await sandbox.read(fields);
     if (typeof prepay === 'string') return reply.send({ code: 400, msg: prepay });
-    const { tradeNo, first } = sandbox.pay(prepay);
+    const { tradeNo, first } = await sandbox.pay(prepay);
     return reply.send(
       first
         ? { code: 200, msg: '支付成功', data: { transaction_id: tradeNo } }
