@@ -150,8 +150,11 @@ describe('site settings checked together', () => {
   it.each([
     [{ rate_rise_min: '300' }, '日子调价最低涨幅（300）不能高于日子调价最高涨幅（200）'],
     [{ rate_rise_min: '50', rate_rise_max: '20' }, '日子调价最低涨幅（50）不能高于日子调价最高涨幅（20）'],
-    [{ rate_duty_from: '22:00' }, '客服上班时间（22:00）须早于客服下班时间（21:00）'],
-    [{ rate_duty_from: '10:00', rate_duty_to: '10:00' }, '客服上班时间（10:00）须早于客服下班时间（10:00）'],
+    [{ rate_duty_from: '21:00' }, '客服上班时间（21:00）不能与客服下班时间（21:00）相同'],
+    [
+      { rate_duty_from: '10:00', rate_duty_to: '10:00' },
+      '客服上班时间（10:00）不能与客服下班时间（10:00）相同',
+    ],
   ])('refuses %j naming the pair, and stores nothing', async (form, message) => {
     const res = await consolePost(s, '/console/settings', { ...form, rate_pay_minutes: '40' }, finance);
     expect(res.statusCode).toBe(400);
@@ -163,6 +166,18 @@ describe('site settings checked together', () => {
       await rate('duty_from'),
       await rate('pay_minutes'),
     ]).toEqual(['1', '200', '09:00', '30']);
+  });
+
+  it('keeps a night shift over midnight: duty hours closing before they open are saved', async () => {
+    const saved = await consolePost(
+      s,
+      '/console/settings',
+      { rate_duty_from: '22:00', rate_duty_to: '02:00' },
+      finance,
+    );
+    expect(saved.statusCode).toBe(303);
+    expect([await rate('duty_from'), await rate('duty_to')]).toEqual(['22:00', '02:00']);
+    await consolePost(s, '/console/settings', { rate_duty_from: '09:00', rate_duty_to: '21:00' }, finance);
   });
 
   it('says which stored pair is wrong when the settings page opens', async () => {

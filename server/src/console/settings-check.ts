@@ -1,25 +1,23 @@
 /**
  * Site settings checked against each other: the values an operator saves must make sense together
- * (a lower bound not above its upper one, duty hours that open before they close).
+ * (a lower bound not above its upper one, duty hours that do not open and close at the same minute;
+ * a closing time before the opening one is a night shift over midnight, which the duty rule keeps).
  */
 
-/** Two settings that must stand in an order: `first` below (or, when `equal`, at most) `second`. */
+/** Two settings that must fit: `first` at most `second` (numbers), or the two different (clock times). */
 interface Pair {
   first: string;
   second: string;
-  equal: boolean;
-  compare: 'number' | 'text';
+  rule: 'at-most' | 'differ';
 }
 
 const PAIRS: readonly Pair[] = [
-  { first: 'rise_min', second: 'rise_max', equal: true, compare: 'number' },
-  { first: 'duty_from', second: 'duty_to', equal: false, compare: 'text' },
+  { first: 'rise_min', second: 'rise_max', rule: 'at-most' },
+  { first: 'duty_from', second: 'duty_to', rule: 'differ' },
 ];
 
-const inOrder = (pair: Pair, a: string, b: string): boolean => {
-  const [x, y] = pair.compare === 'number' ? [Number(a), Number(b)] : [a, b];
-  return pair.equal ? x <= y : x < y;
-};
+const fits = (pair: Pair, a: string, b: string): boolean =>
+  pair.rule === 'at-most' ? Number(a) <= Number(b) : a !== b;
 
 /**
  * The first pair of settings that do not fit together, named by their titles; null when all fit.
@@ -32,12 +30,12 @@ export function checkSettingPairs(
   for (const pair of PAIRS) {
     const a = values.get(pair.first);
     const b = values.get(pair.second);
-    if (a === undefined || b === undefined || inOrder(pair, a, b)) continue;
+    if (a === undefined || b === undefined || fits(pair, a, b)) continue;
     const first = titles.get(pair.first) ?? pair.first;
     const second = titles.get(pair.second) ?? pair.second;
-    return pair.equal
+    return pair.rule === 'at-most'
       ? `${first}（${a}）不能高于${second}（${b}）`
-      : `${first}（${a}）须早于${second}（${b}）`;
+      : `${first}（${a}）不能与${second}（${b}）相同`;
   }
   return null;
 }

@@ -37,8 +37,3 @@ export function checkSetting(name: string, raw: string): SettingCheck {
   if (value === '') return { ok: false, msg: '请填写设置的值' };
   return [...value].length <= 200 ? { ok: true, value } : { ok: false, msg: '设置的值不能超过200字' };
 }
-
-/** The duty hours must open before they close. */
-export function checkDutyHours(from: string, to: string): string | null {
-  return from < to ? null : '客服上班时间须早于下班时间';
-}
