@@ -16,13 +16,16 @@ export async function buildServer() {
     format: 'esm',
     target: 'node20',
     // Packages stay in node_modules, except the JSON data they hand to the service, which Node 20
-    // would only import with an import attribute.
+    // would only import with an import attribute, and the workspace's own contract, which is
+    // TypeScript and goes into the bundle.
     plugins: [
       {
         name: 'packages-outside',
         setup(build) {
           build.onResolve({ filter: /^[^./]/ }, (args) =>
-            args.path.endsWith('.json') ? undefined : { path: args.path, external: true },
+            args.path.endsWith('.json') || isWorkspacePackage(args.path)
+              ? undefined
+              : { path: args.path, external: true },
           );
         },
       },
@@ -32,6 +35,9 @@ export async function buildServer() {
   });
   copyBeside(out);
 }
+
+/** The workspace's own packages, bundled from their sources. */
+const isWorkspacePackage = (path) => path === '@vellora/contract' || path.startsWith('@vellora/contract/');
 
 /** What the built service reads beside its bundle: [source in the repository, place in the output]. */
 const BESIDE = [
