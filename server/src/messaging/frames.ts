@@ -3,8 +3,8 @@
  * of the right kinds and sizes, is refused before the hub acts on it.
  */
 
-import { charLength } from '../../../contract/fields';
-import type { ImAgentFrame, ImClientFrame, ImKind } from '../../../contract/im-hub';
+import { charLength } from '@vellora/contract/fields';
+import type { ImAgentFrame, ImClientFrame, ImKind } from '@vellora/contract/im-hub';
 import { ApiError } from '../http/api';
 import { FILE_KEY } from './files';
 

@@ -16,7 +16,7 @@ import {
   type ImClientFrame,
   type ImKind,
   type ImServerFrame,
-} from '../../../../contract/im-hub';
+} from '@vellora/contract/im-hub';
 import type {
   ImConnectStatus,
   ImCredential,
