@@ -1,5 +1,6 @@
 // Builds the service into server/dist (one ES module, packages left to node_modules, the migrations
 // and the seed's media files beside it), so `npm start` runs compiled JavaScript; development runs the sources through tsx.
+// The operators' command is built beside it (server/dist/admin.mjs), for `npm run admin`.
 import { cpSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -9,8 +10,10 @@ export async function buildServer() {
   const out = `${root}server/dist`;
   rmSync(out, { recursive: true, force: true });
   await build({
-    entryPoints: [`${root}server/src/main.ts`],
-    outfile: `${out}/main.mjs`,
+    // The service, and the operators' command (`npm run admin`), which so runs without tsx.
+    entryPoints: { main: `${root}server/src/main.ts`, admin: `${root}server/src/admin/cli.ts` },
+    outdir: out,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

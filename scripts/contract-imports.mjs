@@ -15,8 +15,8 @@ const contractDir = join(root, 'contract');
 
 /** Folders that hold no sources of ours, and the contract itself, whose modules import each other relatively. */
 const SKIP = new Set(['node_modules', 'dist', 'coverage', 'data', '.git', '.tmp', 'test-results']);
+/** Source files, by their ending; the same ending is dropped from a module path. */
 const SOURCE = /\.(?:ts|tsx|mts|cts|js|mjs|cjs)$/;
-const EXTENSION = /\.(?:ts|tsx|mts|cts|js|mjs|cjs)$/;
 
 /**
  * A module path in quotes after `from`, a bare `import`, `import(`, `require(` or one of vitest's
@@ -37,7 +37,7 @@ function sources(dir) {
 export function packagePath(file, specifier) {
   const inside = relative(contractDir, resolve(dirname(file), specifier));
   if (inside.startsWith('..') || isAbsolute(inside)) return null;
-  const module = inside.split(sep).join('/').replace(EXTENSION, '');
+  const module = inside.split(sep).join('/').replace(SOURCE, '');
   return module === '' || module === 'index' ? PACKAGE : `${PACKAGE}/${module}`;
 }
 
