@@ -21,12 +21,22 @@ function typeOnly(clause: string): boolean {
   return !!braces && braces[1].split(',').every((item) => item.trim() === '' || /^type\s/.test(item.trim()));
 }
 
-/** The modules a file loads at run time, resolved to files where they are relative. */
+const PACKAGE = '@vellora/contract';
+
+/** The file a module path names: relative paths and the contract's package name; others stay as they are. */
+function resolved(file: string, from: string): string {
+  if (from.startsWith('.')) return resolve(dirname(file), `${from}.ts`);
+  if (from === PACKAGE) return join(ROOT, 'contract/index.ts');
+  if (from.startsWith(`${PACKAGE}/`)) return join(ROOT, 'contract', `${from.slice(PACKAGE.length + 1)}.ts`);
+  return from;
+}
+
+/** The modules a file loads at run time, resolved to files where they are the contract's or relative. */
 function runtimeImports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   return [...text.matchAll(IMPORT)]
     .filter(([, clause]) => !typeOnly(clause))
-    .map(([, , from]) => (from.startsWith('.') ? resolve(dirname(file), `${from}.ts`) : from));
+    .map(([, , from]) => resolved(file, from));
 }
 
 /** Whether loading a contract module loads zod, directly or through other contract modules. */
@@ -51,6 +61,10 @@ describe('the app bundle', () => {
   it('the check sees a value import of a module with schemas', () => {
     expect(loadsZod(join(ROOT, 'contract/site.ts'))).toBe(true);
     expect(loadsZod(join(ROOT, 'contract/push.ts'))).toBe(false);
+    const screen = join(ROOT, 'app/src/screens/any.tsx');
+    expect(resolved(screen, `${PACKAGE}/site`)).toBe(join(ROOT, 'contract/site.ts'));
+    expect(resolved(screen, '../../../contract/site')).toBe(join(ROOT, 'contract/site.ts'));
+    expect(resolved(screen, 'preact')).toBe('preact');
     expect(typeOnly('{ type A, B }')).toBe(false);
     expect(typeOnly('{ type A, type B }')).toBe(true);
   });

@@ -47,14 +47,17 @@
  * only the uploader and the other party of a conversation the file was sent in may fetch it.
  */
 
-export const IM_PATH = '/im';
-export const IM_FILES_PATH = '/im/files';
+import { z } from 'zod';
+
+// The addresses live in a module without zod, which the app loads.
+export { IM_FILES_PATH, IM_PATH } from './im-addresses';
 
 /** "u12" an account, "gk3J…" a guest, "s4" an agent. */
 export type ImMemberId = string;
 
 /** Message types, named as the chat screens know them. */
-export type ImKind = 'RC:TxtMsg' | 'RC:ImgMsg' | 'RC:VcMsg';
+export const IM_KINDS = ['RC:TxtMsg', 'RC:ImgMsg', 'RC:VcMsg'] as const;
+export type ImKind = (typeof IM_KINDS)[number];
 
 export interface ImMessage {
   /** The message's id, unique in the service. */
@@ -92,44 +95,78 @@ export interface ImConversation {
   last_at: number;
 }
 
-/** Frames a user's or guest's connection sends. */
-export type ImClientFrame =
-  | {
-      type: 'auth';
-      token: string;
-      guest?: string;
-      /** Conversations to catch up on at once: the last sequence held of each (at most 50). */
-      resume?: { conversation: number; after: number }[];
-    }
-  | {
-      type: 'send';
-      cid: string;
-      to: ImMemberId;
-      kind: ImKind;
-      text?: string;
-      file?: string;
-      duration?: number;
-    }
-  | { type: 'history'; conversation?: number; with?: ImMemberId; before?: number; limit?: number }
-  | { type: 'resume'; conversation: number; after: number }
-  | { type: 'read'; conversation: number; seq: number }
-  | { type: 'ping' };
+/** The longest text message, in characters (the hub refuses longer ones with its own message). */
+export const TEXT_MAX_CHARS = 2000;
+/** Conversations one `auth` may catch up on. */
+export const RESUME_MAX = 50;
+
+// ---------------------------------------------------------------- frames to the hub
+// What the hub reads: a frame that is none of these, or has a field of the wrong kind or size, is
+// answered with `error` about "frame". The app types the frames it sends with them.
+
+/** A sequence in a conversation (0: none yet). */
+const seq = z.int().nonnegative();
+/** A row id. */
+const rowId = z.int().positive();
+const clientId = z.string().regex(/^[A-Za-z0-9_.:-]{1,64}$/);
+const memberId = z.string().regex(/^[usg][A-Za-z0-9_-]{1,40}$/);
+
+/**
+ * A message's content as sent; its rules (text not empty nor too long, a file uploaded first, a
+ * recording's length) are the hub's, which answers each with its own message. The text may be far
+ * longer than allowed here: it is refused as too long, not as unreadable.
+ */
+const content = {
+  kind: z.enum(IM_KINDS),
+  text: z
+    .string()
+    .max(TEXT_MAX_CHARS * 4)
+    .optional(),
+  /** The upload's key. */
+  file: z.string().max(64).optional(),
+  /** A recording's length in seconds. */
+  duration: z.number().optional(),
+};
+
+/** A page of history: messages before the sequence `before` (absent or 0: the newest), `limit` of them. */
+const page = { before: seq.optional(), limit: rowId.optional() };
+
+const resumeFrame = z.object({ type: z.literal('resume'), conversation: rowId, after: seq });
+const readFrame = z.object({ type: z.literal('read'), conversation: rowId, seq });
+const pingFrame = z.object({ type: z.literal('ping') });
+
+/** Frames a user's or guest's connection sends (a plain union: `history` comes in two forms). */
+export const imClientFrame = z.union([
+  z.object({
+    type: z.literal('auth'),
+    token: z.string().max(200),
+    guest: z.string().max(200).optional(),
+    /** Conversations to catch up on at once: the last sequence held of each (at most RESUME_MAX). */
+    resume: z
+      .array(z.object({ conversation: rowId, after: seq }))
+      .max(RESUME_MAX)
+      .optional()
+      .transform((points) => points ?? []),
+  }),
+  z.object({ type: z.literal('send'), cid: clientId, to: memberId, ...content }),
+  // A conversation by its id, or (a user's) by the agent written to; the id wins when both are sent.
+  z.object({ type: z.literal('history'), conversation: rowId, ...page }),
+  z.object({ type: z.literal('history'), conversation: z.never().optional(), with: memberId, ...page }),
+  resumeFrame,
+  readFrame,
+  pingFrame,
+]);
+export type ImClientFrame = z.input<typeof imClientFrame>;
 
 /** Frames an agent's connection sends (authenticated by the console before it is attached). */
-export type ImAgentFrame =
-  | {
-      type: 'send';
-      cid: string;
-      conversation: number;
-      kind: ImKind;
-      text?: string;
-      file?: string;
-      duration?: number;
-    }
-  | { type: 'history'; conversation: number; before?: number; limit?: number }
-  | { type: 'resume'; conversation: number; after: number }
-  | { type: 'read'; conversation: number; seq: number }
-  | { type: 'ping' };
+export const imAgentFrame = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('send'), cid: clientId, conversation: rowId, ...content }),
+  z.object({ type: z.literal('history'), conversation: rowId, ...page }),
+  resumeFrame,
+  readFrame,
+  pingFrame,
+]);
+export type ImAgentFrame = z.input<typeof imAgentFrame>;
 
 export type ImFrameType = 'auth' | 'send' | 'history' | 'resume' | 'read' | 'ping' | 'frame';
 

@@ -1,6 +1,6 @@
+import type { SandboxSms } from '@vellora/contract/accounts';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SandboxSms } from '../contract/accounts';
 import { newPhonePage } from './browser';
 import { useServerAndBrowser } from './running';
 

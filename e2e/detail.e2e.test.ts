@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addDays, chinaToday } from '../contract/dates';
 import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SandboxSms } from '@vellora/contract/accounts';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { SandboxSms } from '../contract/accounts';
-import { addDays, chinaToday } from '../contract/dates';
 import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addDays, chinaToday } from '../contract/dates';
 import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 

@@ -1,5 +1,6 @@
 // Builds the service into server/dist (one ES module, packages left to node_modules, the migrations
 // and the seed's media files beside it), so `npm start` runs compiled JavaScript; development runs the sources through tsx.
+// The operators' command is built beside it (server/dist/admin.mjs), for `npm run admin`.
 import { cpSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -9,20 +10,25 @@ export async function buildServer() {
   const out = `${root}server/dist`;
   rmSync(out, { recursive: true, force: true });
   await build({
-    entryPoints: [`${root}server/src/main.ts`],
-    outfile: `${out}/main.mjs`,
+    // The service, and the operators' command (`npm run admin`), which so runs without tsx.
+    entryPoints: { main: `${root}server/src/main.ts`, admin: `${root}server/src/admin/cli.ts` },
+    outdir: out,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     // Packages stay in node_modules, except the JSON data they hand to the service, which Node 20
-    // would only import with an import attribute.
+    // would only import with an import attribute, and the workspace's own contract, which is
+    // TypeScript and goes into the bundle.
     plugins: [
       {
         name: 'packages-outside',
         setup(build) {
           build.onResolve({ filter: /^[^./]/ }, (args) =>
-            args.path.endsWith('.json') ? undefined : { path: args.path, external: true },
+            args.path.endsWith('.json') || isWorkspacePackage(args.path)
+              ? undefined
+              : { path: args.path, external: true },
           );
         },
       },
@@ -32,6 +38,9 @@ export async function buildServer() {
   });
   copyBeside(out);
 }
+
+/** The workspace's own packages, bundled from their sources. */
+const isWorkspacePackage = (path) => path === '@vellora/contract' || path.startsWith('@vellora/contract/');
 
 /** What the built service reads beside its bundle: [source in the repository, place in the output]. */
 const BESIDE = [

@@ -6,9 +6,11 @@ import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
 import { withPostgres } from './postgres.mjs';
 import { startRedis } from './redis.mjs';
-import { bin, buildApp, root } from './run.mjs';
+import { bin, buildApp, root, run } from './run.mjs';
 
 ensureDeps();
+// The contract is imported by its package name only.
+run(process.execPath, [`${root}scripts/contract-imports.mjs`, '--check']);
 const chromium = findChromium();
 if (!chromium) {
   console.error(MISSING_CHROMIUM);

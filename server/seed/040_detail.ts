@@ -1,6 +1,6 @@
+import { addDays, chinaToday } from '@vellora/contract/dates';
+import { isStatutoryHoliday } from '@vellora/contract/holidays';
 import type { Insertable } from 'kysely';
-import { addDays, chinaToday } from '../../contract/dates';
-import { isStatutoryHoliday } from '../../contract/holidays';
 import { type Db, now } from '../src/db/db';
 import type { RatingsTable } from '../src/db/schema';
 import type { CarTypeId } from './catalogue/models';

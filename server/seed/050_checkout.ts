@@ -1,4 +1,4 @@
-import { addDays, chinaToday } from '../../contract/dates';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import { now } from '../src/db/db';
 import type { SeedContext } from './types';
 

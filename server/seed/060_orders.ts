@@ -3,7 +3,7 @@
  * customer 13800000001 (and 13800000003 as a customer) books cars of the demo owners 13800000002 and
  * 13800000003. Every amount paid is a payment row or a ledger row, as the service itself writes them.
  */
-import { addDays, chinaToday } from '../../contract/dates';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import type { Db } from '../src/db/db';
 import { now } from '../src/db/db';
 import type { SeedContext } from './types';

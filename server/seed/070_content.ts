@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { addDays, chinaToday } from '../../contract/dates';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import { type Db, now } from '../src/db/db';
 import type { CarTypeId } from './catalogue/models';
 import { createRandom, type Random } from './catalogue/random';

@@ -3,9 +3,9 @@
  * an agent's socket the way the console does once it has checked the session.
  */
 import type { AddressInfo } from 'node:net';
+import type { ImServerFrame } from '@vellora/contract/im-hub';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import type { ImServerFrame } from '../../contract/im-hub';
 import { createOperator } from '../src/console/operators';
 import type { Db } from '../src/db/db';
 import type { RouteModule } from '../src/http/app';

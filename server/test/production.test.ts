@@ -108,7 +108,9 @@ async function form(base: string, path: string, values: Record<string, string | 
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(
+      Object.entries(values).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   });
   const text = await res.text();
   let body: unknown = text;

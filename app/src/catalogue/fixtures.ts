@@ -1,5 +1,5 @@
 /** Service answers for the catalogue's screen tests. */
-import type { CarItem, ConvoyItem } from '../../../contract/catalogue';
+import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
 
 export function car(id: number, extra: Partial<CarItem> = {}): CarItem {
   return {

@@ -1,6 +1,6 @@
+import type { SettlementAnswer } from '@vellora/contract/checkout';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { SettlementAnswer } from '../../../contract/checkout';
 import { type App, type BootOptions, bootApp, fail } from '../../test/harness';
 import { AREAS, coupon, ok, refused, settlement } from './fixtures';
 

@@ -4,9 +4,10 @@
  * none) and the balance part, with the amounts as the service settles them; submission makes one
  * order per opening of the form, then the order's detail replaces the form.
  */
+
+import type { Coupon, SettlementAnswer, SettlementEntry } from '@vellora/contract/checkout';
+import type { AreaEntry } from '@vellora/contract/site';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Coupon, SettlementAnswer, SettlementEntry } from '../../../contract/checkout';
-import type { AreaEntry } from '../../../contract/site';
 import { cityIdOrDefault } from '../core/city';
 import type { ScreenContext } from '../core/screen';
 import { safeAreaStyle } from '../core/services';

@@ -1,6 +1,6 @@
+import type { CartEntry } from '@vellora/contract/checkout';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { CartEntry } from '../../../contract/checkout';
 import { type App, type BootOptions, bootApp } from '../../test/harness';
 import { car, convoy, ok, refused } from './fixtures';
 

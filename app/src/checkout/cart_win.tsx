@@ -3,8 +3,9 @@
  * its totals, delete and move to favourites, the detail screen of an entry, and checkout of the
  * chosen entries (of one wedding date) in the order form.
  */
+
+import type { CartEntry } from '@vellora/contract/checkout';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { CartEntry } from '../../../contract/checkout';
 import type { ScreenContext } from '../core/screen';
 import { safeAreaStyle } from '../core/services';
 import { isOwnerRole } from '../core/session';

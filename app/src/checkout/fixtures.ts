@@ -1,5 +1,5 @@
 /** Service answers for the checkout screens' tests. */
-import type { CartEntry, Coupon, SettlementAnswer, SettlementEntry } from '../../../contract/checkout';
+import type { CartEntry, Coupon, SettlementAnswer, SettlementEntry } from '@vellora/contract/checkout';
 
 export const ok = (data?: unknown, msg = 'ok') => ({ code: 200, msg, data });
 export const refused = (code: number, msg: string) => ({ code, msg });

@@ -1,5 +1,5 @@
 /** The order form's rules: the route's choices and check, the coupon shown, the contact and the submit key. */
-import type { Coupon } from '../../../contract/checkout';
+import type { Coupon } from '@vellora/contract/checkout';
 import { toFen } from '../catalogue/money';
 
 export const PLACE_TYPES = ['男方', '女方', '花店', '酒店', '拍外景', '其他'] as const;

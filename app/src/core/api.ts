@@ -3,9 +3,9 @@
  * all answering the JSON envelope. Bound to one screen: answers for a closed screen are dropped.
  */
 
-import type { Envelope, Form, ListForm, QueryObject } from '../../../contract/envelope';
-import type { ApiPaths } from '../../../contract/paths';
-import type { UploadAnswer } from '../../../contract/user';
+import type { Envelope, Form, ListForm, QueryObject } from '@vellora/contract/envelope';
+import type { ApiPaths } from '@vellora/contract/paths';
+import type { UploadAnswer } from '@vellora/contract/user';
 
 export type { Envelope, Form, ListForm, QueryObject };
 

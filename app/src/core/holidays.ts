@@ -4,8 +4,9 @@
  * with `holidayTable` of the shared holiday module; until it answers, or when it cannot, they show
  * the package's data alone.
  */
+
+import type { OperatorHoliday } from '@vellora/contract/holidays';
 import { useEffect, useState } from 'preact/hooks';
-import type { OperatorHoliday } from '../../../contract/holidays';
 import type { ServiceClient } from './api';
 
 const NONE: readonly OperatorHoliday[] = [];

@@ -6,7 +6,7 @@
  * `clearTotalUnreadCount` in; `backHistoryMessages`, `backSendMessage`, `getNewMessages`,
  * `getTotalUnreadCount`, `rongConnectSuccess` and `rongReady` out.
  */
-import type { GuestIdentityEnvelope } from '../../../contract/im';
+import type { GuestIdentityEnvelope } from '@vellora/contract/im';
 import type { ImCredential, ImMessage, ImSendBody, ImSendProgress, ImService } from './im';
 import type { ScreenContext } from './screen';
 import { isLoggedIn } from './session';

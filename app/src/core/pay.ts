@@ -3,7 +3,7 @@
  * phone's Alipay or WeChat Pay module and then asks the service whether the order or deposit is paid.
  * The module's success only moves screens: what is paid is what the service says.
  */
-import type { WechatPayParams } from '../../../contract/pay';
+import type { WechatPayParams } from '@vellora/contract/pay';
 import type { ScreenContext } from './screen';
 
 /** 1 Alipay, 2 WeChat Pay, as the order detail numbers them. */

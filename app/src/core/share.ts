@@ -2,7 +2,7 @@
  * Sharing: the service composes what is shared (title, description, link), the user picks a
  * target in the share menu, and the target's social module does the rest.
  */
-import type { ShareAnswer } from '../../../contract/site';
+import type { ShareAnswer } from '@vellora/contract/site';
 import type { ScreenContext } from './screen';
 
 /**

@@ -4,7 +4,7 @@
  * there) and answers a ticket of the identity, which binding sends as `sns_id`. The app never sends a
  * provider identity of its own.
  */
-import type { SnsType } from '../../../contract/profile';
+import type { SnsType } from '@vellora/contract/profile';
 import type { ScreenContext } from './screen';
 
 export type { SnsType };

@@ -1,6 +1,7 @@
 /** The booking area of the detail screen: date, usage, lead car, evening before, convoy size. */
+
+import type { OfferAnswer } from '@vellora/contract/detail';
 import type { ComponentChildren } from 'preact';
-import type { OfferAnswer } from '../../../contract/detail';
 import { DatePicker } from '../ui/date-picker';
 import {
   COUNT_PRESETS,

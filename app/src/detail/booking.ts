@@ -4,7 +4,7 @@
  * booking forms, and the price shown with whether it is the answer to the choices in force.
  * The client prices nothing: every figure here comes from the service.
  */
-import type { BookingChoices, OfferAnswer, QuoteAnswer } from '../../../contract/detail';
+import type { BookingChoices, OfferAnswer, QuoteAnswer } from '@vellora/contract/detail';
 import type { Envelope } from '../core/api';
 
 /** Offer kind: 1 single car; any other page value is a convoy. */

@@ -1,6 +1,7 @@
 /** All ratings of one offer, ten to a page, the next page on scrolling to the bottom. */
+
+import type { RatingItem } from '@vellora/contract/detail';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { RatingItem } from '../../../contract/detail';
 import type { ScreenContext } from '../core/screen';
 import { Latest } from './booking';
 import { DetailHeader, Rating } from './parts';

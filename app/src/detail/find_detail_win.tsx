@@ -3,8 +3,9 @@
  * consultations and stories; collect, like and share; the booking area with the service's quote;
  * and the two booking buttons. `updatecar` from the cart reloads it for another offer.
  */
+
+import type { OfferAnswer, StoryItem } from '@vellora/contract/detail';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { OfferAnswer, StoryItem } from '../../../contract/detail';
 import { openCustomerService } from '../core/customer-service';
 import type { ScreenContext } from '../core/screen';
 import { loginGate } from '../core/services';

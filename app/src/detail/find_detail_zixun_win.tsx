@@ -1,6 +1,7 @@
 /** The platform's consultations with their official answers, the same for every offer, in one piece. */
+
+import type { ConsultationItem } from '@vellora/contract/detail';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { ConsultationItem } from '../../../contract/detail';
 import type { ScreenContext } from '../core/screen';
 import { Consultation, DetailHeader } from './parts';
 

@@ -1,7 +1,7 @@
 /** Service answers for the detail screens' tests. */
 
-import { addDays, chinaToday } from '../../../contract/dates';
-import type { CarOfferAnswer, ConvoyOfferAnswer, RatingItem } from '../../../contract/detail';
+import { addDays, chinaToday } from '@vellora/contract/dates';
+import type { CarOfferAnswer, ConvoyOfferAnswer, RatingItem } from '@vellora/contract/detail';
 
 export const ok = (data?: unknown, msg = 'ok') => ({ code: 200, msg, data });
 export const refused = (code: number, msg: string) => ({ code, msg });

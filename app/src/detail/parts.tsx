@@ -1,8 +1,8 @@
 /** Pieces the detail screens share: the window header, avatars, the star bar and the list items. */
 import './detail.css';
+import type { ConsultationItem, RatingItem, StoryItem } from '@vellora/contract/detail';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { ConsultationItem, RatingItem, StoryItem } from '../../../contract/detail';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar } from '../core/services';
 

@@ -3,8 +3,9 @@
  * the option panels with the values they were opened with, and the price, which is current only
  * once the quote for the choices in force has answered (answers to earlier quotes are dropped).
  */
+
+import type { OfferAnswer } from '@vellora/contract/detail';
 import { useRef, useState } from 'preact/hooks';
-import type { OfferAnswer } from '../../../contract/detail';
 import type { ServiceClient } from '../core/api';
 import type { ScreenContext } from '../core/screen';
 import {

@@ -3,8 +3,9 @@
  * hot brands first where asked), then the models of the brand tapped. The brand list is asked each
  * time the sheet opens and each time its brand tab is chosen.
  */
+
+import type { BrandEntry, ModelEntry } from '@vellora/contract/catalogue';
 import { useEffect, useState } from 'preact/hooks';
-import type { BrandEntry, ModelEntry } from '../../../contract/catalogue';
 import type { ScreenContext } from '../core/screen';
 
 interface BrandGroup {

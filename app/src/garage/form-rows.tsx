@@ -1,6 +1,6 @@
 /** Rows the garage forms share: the model, colour, seats, a number with its unit, the city and district. */
-import type { ColourEntry } from '../../../contract/catalogue';
-import type { AreaEntry, CityEntry } from '../../../contract/site';
+import type { ColourEntry } from '@vellora/contract/catalogue';
+import type { AreaEntry, CityEntry } from '@vellora/contract/site';
 import { SEATS } from './rules';
 
 /** "品牌型号": the chosen model's name, tapped to choose one. */

@@ -3,8 +3,9 @@
  * hint, submitting (from an incomplete or refused item only) and, for an item approved once, its
  * picture with share, preview and shelve. Everything shown follows the status the service answers.
  */
+
+import type { CompletenessAnswer } from '@vellora/contract/garage';
 import { useEffect, useState } from 'preact/hooks';
-import type { CompletenessAnswer } from '../../../contract/garage';
 import type { ScreenName } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
 import { share } from '../core/share';

@@ -4,10 +4,11 @@
  * the rules of the status the service answered; a save sends the fields loaded or set, and waits for
  * its answer, so a double tap makes one car.
  */
+
+import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '@vellora/contract/catalogue';
+import type { AuditStatus } from '@vellora/contract/garage';
+import type { AreaEntry, CityEntry } from '@vellora/contract/site';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '../../../contract/catalogue';
-import type { AuditStatus } from '../../../contract/garage';
-import type { AreaEntry, CityEntry } from '../../../contract/site';
 import type { ScreenContext } from '../core/screen';
 import { BrandPicker } from './brand-picker';
 import { ColourRow, ModelRow, NumberRow, PlaceRow, SeatsRow } from './form-rows';

@@ -1,6 +1,7 @@
 /** One price of a car, in whole yuan, with its reference range and advice. */
+
+import type { PriceReferences, PriceType } from '@vellora/contract/garage';
 import { useState } from 'preact/hooks';
-import type { PriceReferences, PriceType } from '../../../contract/garage';
 import type { ScreenContext } from '../core/screen';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton } from './parts';
 import { priceRefusal } from './rules';

@@ -2,8 +2,9 @@
  * A car's five prices with the owner's net of the base price as the service computes it; each is
  * set on its own input screen. Read-only while the car is in audit.
  */
+
+import type { CarPriceAnswer, PriceType } from '@vellora/contract/garage';
 import { useEffect, useState } from 'preact/hooks';
-import type { CarPriceAnswer, PriceType } from '../../../contract/garage';
 import type { ScreenContext } from '../core/screen';
 import { confirmButtons } from '../core/services';
 import { GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';

@@ -2,8 +2,9 @@
  * A convoy's prices: those of its lead and following models in the model library, a preview by
  * number of cars with the owner's net, and the owner's confirmation.
  */
+
+import type { ConvoyPriceAnswer } from '@vellora/contract/garage';
 import { useEffect, useState } from 'preact/hooks';
-import type { ConvoyPriceAnswer } from '../../../contract/garage';
 import type { ScreenContext } from '../core/screen';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
 import { accessOf, yuan } from './rules';

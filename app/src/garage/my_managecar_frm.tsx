@@ -3,8 +3,9 @@
  * its screens and to the status actions. Shelving asks for the status wanted, deleting is confirmed,
  * and after either the list loads again from its first page.
  */
+
+import type { ConvoyModelOption, GarageCarItem, GarageConvoyItem } from '@vellora/contract/garage';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ConvoyModelOption, GarageCarItem, GarageConvoyItem } from '../../../contract/garage';
 import type { ScreenName } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
 import { confirm } from '../core/services';

@@ -1,7 +1,8 @@
 /** Pieces every garage screen shares: the header, the read-only cover, the item's status as the service has it. */
+
+import type { AuditStatus } from '@vellora/contract/garage';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { AuditStatus } from '../../../contract/garage';
 import type { Param } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar } from '../core/services';

@@ -1,5 +1,5 @@
+import type { AuditStatus } from '@vellora/contract/garage';
 import { describe, expect, it } from 'vitest';
-import type { AuditStatus } from '../../../contract/garage';
 import {
   accessOf,
   addCarForm,

@@ -3,7 +3,7 @@
  * list menus, the checks of the forms before they are sent, and what a save sends.
  * The status a screen obeys is the one the service answered for the item, never a page parameter.
  */
-import type { AuditStatus } from '../../../contract/garage';
+import type { AuditStatus } from '@vellora/contract/garage';
 
 export type Kind = 1 | 2;
 export type Section = 'info' | 'price' | 'photos' | 'licences';

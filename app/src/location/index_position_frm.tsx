@@ -3,8 +3,9 @@
  * by initial letter, and a letter index at the side. Tapping a city asks "确定切换到…" and, confirmed,
  * makes it the picked city, broadcasts `changecity` and closes the screen.
  */
+
+import type { CityEntry, RegionAnswer } from '@vellora/contract/site';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CityEntry, RegionAnswer } from '../../../contract/site';
 import { type City, pickCity } from '../core/city';
 import type { ScreenContext } from '../core/screen';
 import { confirm } from '../core/services';

@@ -2,8 +2,9 @@
  * The platform's notices to the logged-in user: a red dot for unread, a tap shows the full text and
  * marks the notice read, "全部已读" marks them all; the next page comes on scrolling to the bottom.
  */
+
+import type { SystemMessageEntry } from '@vellora/contract/im';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { SystemMessageEntry } from '../../../contract/im';
 import { Latest } from '../core/paging';
 import type { NoParams } from '../core/registry';
 import type { ScreenContext } from '../core/screen';

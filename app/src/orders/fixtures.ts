@@ -1,5 +1,5 @@
 /** Orders as the service answers them, for the screen tests. */
-import type { CustomerOrder, CustomerSubOrder, OwnerOrder } from '../../../contract/orders';
+import type { CustomerOrder, CustomerSubOrder, OwnerOrder } from '@vellora/contract/orders';
 import { DAY } from './order-rules';
 
 export const NOW = 1_800_000_000;

@@ -1,5 +1,5 @@
+import type { CustomerOrderInfo, OwnerOrderInfo } from '@vellora/contract/orders';
 import { describe, expect, it } from 'vitest';
-import type { CustomerOrderInfo, OwnerOrderInfo } from '../../../contract/orders';
 import { bootApp, type Scripted } from '../../test/harness';
 import { STATUS_INTERVAL_MS, STATUS_POLLS } from '../core/pay';
 import { ok, sub } from './fixtures';

@@ -5,8 +5,9 @@
  * new order, paying the deposit first when the service asks for it. What the order shows comes
  * from the service: after a payment module returns, the service is asked whether it is paid.
  */
+
+import type { CustomerOrderInfo, OrderStop, OwnerOrderInfo } from '@vellora/contract/orders';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CustomerOrderInfo, OrderStop, OwnerOrderInfo } from '../../../contract/orders';
 import { type PayMethod, payFor } from '../core/pay';
 import type { ScreenContext } from '../core/screen';
 import { acceptOrder, PAID, PAY_FAILED, PAY_PROCESSING, PAY_RESULT, token } from './order-actions';

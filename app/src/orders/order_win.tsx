@@ -4,8 +4,9 @@
  * and reviews; the owner refuses, accepts (paying the deposit when asked), cancels, calls and shares.
  * Only the answers to the latest tab's request count; an earlier tab's late answer is dropped.
  */
+
+import type { CustomerOrder, CustomerSubOrder, OwnerOrder } from '@vellora/contract/orders';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CustomerOrder, CustomerSubOrder, OwnerOrder } from '../../../contract/orders';
 import type { Envelope } from '../core/api';
 import { Paging, type Ticket } from '../core/paging';
 import type { ScreenContext } from '../core/screen';

@@ -8,13 +8,13 @@
  * package's data.
  */
 import './date-picker.css';
+import { addDays, bookingWindow, weekdayOf } from '@vellora/contract/dates';
+import type { HolidayTable } from '@vellora/contract/holidays';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { addDays, bookingWindow, weekdayOf } from '../../../contract/dates';
-import type { HolidayTable } from '../../../contract/holidays';
 import type { ServiceClient } from '../core/api';
 import { useOperatorHolidays } from '../core/holidays';
 
-type HolidayModule = typeof import('../../../contract/holidays');
+type HolidayModule = typeof import('@vellora/contract/holidays');
 
 export interface DatePickerProps {
   /** The day shown as chosen. */
@@ -54,7 +54,7 @@ const monthTitle = (month: Month) => `${Number(month.slice(0, 4))}年${Number(mo
 
 let tableLoad: Promise<HolidayModule> | undefined;
 const loadTable = () => {
-  tableLoad ??= import('../../../contract/holidays');
+  tableLoad ??= import('@vellora/contract/holidays');
   return tableLoad;
 };
 

@@ -1,8 +1,8 @@
+import type { ArticleEntry } from '@vellora/contract/articles';
+import type { OfferAnswer } from '@vellora/contract/detail';
+import type { BoardEntry, QuestionCategory } from '@vellora/contract/questions';
+import type { StoryDetail, StoryEntry } from '@vellora/contract/stories';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ArticleEntry } from '../../../contract/articles';
-import type { OfferAnswer } from '../../../contract/detail';
-import type { BoardEntry, QuestionCategory } from '../../../contract/questions';
-import type { StoryDetail, StoryEntry } from '../../../contract/stories';
 import { type TestServer, testServer } from '../../test/harness';
 
 let s: TestServer;

@@ -3,7 +3,7 @@ import type {
   OwnerFigures,
   SessionRecordAnswer,
   UserInfo,
-} from '../../../contract/accounts';
+} from '@vellora/contract/accounts';
 import { type Db, now } from '../db/db';
 import { yuan } from '../db/money';
 import type { Registry } from '../http/registry';

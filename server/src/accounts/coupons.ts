@@ -1,5 +1,5 @@
 /** The coupons an account earns: one welcome coupon at registration, one per invited user who registers. */
-import { addDays, chinaToday } from '../../../contract/dates';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import { type Db, now } from '../db/db';
 
 export interface CouponGrant {

@@ -1,5 +1,5 @@
+import type { CustomerFigures, OwnerFigures } from '@vellora/contract/accounts';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CustomerFigures, OwnerFigures } from '../../../contract/accounts';
 import { type TestServer, testServer } from '../../test/harness';
 
 let t: TestServer;

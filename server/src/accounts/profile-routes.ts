@@ -1,4 +1,4 @@
-import { chinaToday } from '../../../contract/dates';
+import { chinaToday } from '@vellora/contract/dates';
 import { type Api, ApiError, type ApiRequest, ok } from '../http/api';
 import { sharePagePath } from '../share/pages';
 import { accountById, addCustomerRole, customerFigures, ownerFigures } from './accounts';

@@ -1,5 +1,5 @@
 /** The profile form's data: jobs, the edit of avatar, name, sex and job, and the invited users. */
-import type { Work } from '../../../contract/profile';
+import type { Work } from '@vellora/contract/profile';
 import type { Db } from '../db/db';
 import { ApiError } from '../http/api';
 import { claimUpload, releaseUploads } from '../uploads/usage';

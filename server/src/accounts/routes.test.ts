@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { SandboxSms, SessionRecordAnswer } from '@vellora/contract/accounts';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SandboxSms, SessionRecordAnswer } from '../../../contract/accounts';
 import { seed as seedAccounts } from '../../seed/020_accounts';
 import { demoAccounts } from '../../seed/demo';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';

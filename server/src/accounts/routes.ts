@@ -1,5 +1,5 @@
-import { phoneRefusal } from '../../../contract/accounts';
-import { QUICK_MSG } from '../../../contract/quick-publish';
+import { phoneRefusal } from '@vellora/contract/accounts';
+import { QUICK_MSG } from '@vellora/contract/quick-publish';
 import { type Config, setting } from '../config';
 import type { Db } from '../db/db';
 import { now } from '../db/db';

@@ -3,8 +3,8 @@
  * that apply them, in the contract.
  */
 
-export { isAccountPassword, isChangedPassword, isPhone, purposeOf } from '../../../contract/accounts';
-export { charLength } from '../../../contract/fields';
+export { isAccountPassword, isChangedPassword, isPhone, purposeOf } from '@vellora/contract/accounts';
+export { charLength } from '@vellora/contract/fields';
 
 /** The roles an account holds. */
 export const CUSTOMER = 1;

@@ -6,8 +6,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import { afterAll, expect, it } from 'vitest';
-import { addDays, chinaToday } from '../../../contract/dates';
 import { testDatabaseUrl } from '../../test/postgres';
 import { runAdminCommand, type Service, startService } from '../../test/process';
 import { issueToken } from '../accounts/tokens';

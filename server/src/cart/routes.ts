@@ -1,7 +1,7 @@
 /** Cart entry and order at once from the detail screen, and the cart count of account answers. */
 
-import type { CartEntry } from '../../../contract/checkout';
-import type { RequestInput } from '../../../contract/schemas';
+import type { CartEntry } from '@vellora/contract/checkout';
+import type { RequestInput } from '@vellora/contract/schemas';
 import { choicesOf } from '../detail/choices';
 import { CAR, kindNamedOrFound } from '../detail/kinds';
 import { COLLECT, setMark } from '../detail/marks';

@@ -1,5 +1,5 @@
 /** The two checks before an item goes into the cart or is ordered at once. */
-import { isDayText } from '../../../contract/dates';
+import { isDayText } from '@vellora/contract/dates';
 import type { Choices } from '../detail/quote';
 import type { EntryChoices } from './entries';
 

@@ -1,5 +1,5 @@
+import type { ConvoyItem } from '@vellora/contract/catalogue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConvoyItem } from '../../../contract/catalogue';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { rowOf, rowsOf, runSql } from './test-sql';
 

@@ -1,5 +1,5 @@
+import type { CarItem, ConvoyItem, HomeAnswer } from '@vellora/contract/catalogue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CarItem, ConvoyItem, HomeAnswer } from '../../../contract/catalogue';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { rowOf, runSql } from './test-sql';
 

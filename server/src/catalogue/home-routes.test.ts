@@ -1,5 +1,5 @@
+import type { CarItem, Headline, HomeAnswer } from '@vellora/contract/catalogue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CarItem, Headline, HomeAnswer } from '../../../contract/catalogue';
 import { type TestServer, testServer } from '../../test/harness';
 import { rowOf } from './test-sql';
 

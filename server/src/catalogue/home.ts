@@ -1,4 +1,4 @@
-import type { Banner, Headline, HomeAnswer } from '../../../contract/catalogue';
+import type { Banner, Headline, HomeAnswer } from '@vellora/contract/catalogue';
 import type { Db } from '../db/db';
 import type { Registry } from '../http/registry';
 import type { ListCache } from './cache';

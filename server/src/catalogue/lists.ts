@@ -1,5 +1,5 @@
+import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
 import { type Expression, sql } from 'kysely';
-import type { CarItem, ConvoyItem } from '../../../contract/catalogue';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
 import { FROM_DATABASE, type ModelSource, modelRestriction, paddedIds } from './keyword';

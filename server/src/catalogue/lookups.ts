@@ -1,4 +1,4 @@
-import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '../../../contract/catalogue';
+import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '@vellora/contract/catalogue';
 import type { Db } from '../db/db';
 
 export function hotBrands(db: Db): Promise<BrandEntry[]> {

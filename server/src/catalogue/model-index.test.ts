@@ -1,5 +1,5 @@
+import type { CarItem, KeywordSuggestion } from '@vellora/contract/catalogue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CarItem, KeywordSuggestion } from '../../../contract/catalogue';
 import { type TestServer, testServer } from '../../test/harness';
 import { rowOf, runSql } from './test-sql';
 

@@ -1,5 +1,5 @@
+import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CarItem, ConvoyItem } from '../../../contract/catalogue';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { rowsOf, runSql } from './test-sql';
 

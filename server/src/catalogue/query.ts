@@ -2,7 +2,7 @@
  * What the catalogue lists are asked for. The searches themselves (`CarQuery`, `ConvoyQuery`) are
  * read from the form by the request schemas of the contract.
  */
-export type { CarQuery, ConvoyQuery } from '../../../contract/catalogue';
+export type { CarQuery, ConvoyQuery } from '@vellora/contract/catalogue';
 
 /** Ten items to a page, for every list of the catalogue. */
 export const PAGE_SIZE = 10;

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   BrandEntry,
   CarItem,
@@ -10,8 +9,9 @@ import type {
   KeywordSuggestion,
   ModelEntry,
   SearchPageAnswer,
-} from '../../../contract/catalogue';
-import { CATALOGUE_MSG as MSG } from '../../../contract/catalogue';
+} from '@vellora/contract/catalogue';
+import { CATALOGUE_MSG as MSG } from '@vellora/contract/catalogue';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { clientDigest, HISTORY_KEPT } from './search';
 import { flushSearches, flushSearchesRoute } from './test-search';

@@ -1,4 +1,4 @@
-import type { CarQuery, ConvoyQuery } from '../../../contract/catalogue';
+import type { CarQuery, ConvoyQuery } from '@vellora/contract/catalogue';
 import type { Db } from '../db/db';
 import type { Api, ApiRequest } from '../http/api';
 import { ok, PreparedAnswer } from '../http/api';

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { KeywordEntry, SearchPageAnswer } from '../../../contract/catalogue';
+import type { KeywordEntry, SearchPageAnswer } from '@vellora/contract/catalogue';
 import { type Db, now, type Store } from '../db/db';
 import { FROM_DATABASE, findsOffered, keywordModel, type ModelName, type ModelSource } from './keyword';
 import { offeredModels } from './lists';

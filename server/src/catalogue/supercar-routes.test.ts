@@ -1,6 +1,6 @@
+import type { SuperCarDetail, SuperCarItem, SuperCarType } from '@vellora/contract/catalogue';
+import { CATALOGUE_MSG as MSG } from '@vellora/contract/catalogue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SuperCarDetail, SuperCarItem, SuperCarType } from '../../../contract/catalogue';
-import { CATALOGUE_MSG as MSG } from '../../../contract/catalogue';
 import { type TestServer, testServer } from '../../test/harness';
 import { rowOf } from './test-sql';
 

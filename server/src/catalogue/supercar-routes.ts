@@ -1,4 +1,4 @@
-import { CATALOGUE_MSG } from '../../../contract/catalogue';
+import { CATALOGUE_MSG } from '@vellora/contract/catalogue';
 import type { Api } from '../http/api';
 import { fail, ok } from '../http/api';
 import { urlOf } from './routes';

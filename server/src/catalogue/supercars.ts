@@ -1,4 +1,4 @@
-import type { SuperCarDetail, SuperCarItem, SuperCarType } from '../../../contract/catalogue';
+import type { SuperCarDetail, SuperCarItem, SuperCarType } from '@vellora/contract/catalogue';
 import type { Db } from '../db/db';
 import type { UrlOf } from './lists';
 import { priceText } from './money';

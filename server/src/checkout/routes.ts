@@ -1,5 +1,5 @@
 /** The order form: settlement of the chosen entries, and submission. */
-import type { Coupon, SettlementAnswer, SettlementEntry } from '../../../contract/checkout';
+import type { Coupon, SettlementAnswer, SettlementEntry } from '@vellora/contract/checkout';
 import { cityOfLines } from '../cart/lines';
 import { urlUnder } from '../detail/people';
 import { yuanText } from '../detail/quote';

@@ -3,7 +3,7 @@
  * coupon and the balance part. Settlement answers it; submission settles again inside its
  * transaction and writes what it finds.
  */
-import { chinaToday } from '../../../contract/dates';
+import { chinaToday } from '@vellora/contract/dates';
 import { type EntryLine, entryLines, lineName, priceLines } from '../cart/lines';
 import { type Db, now } from '../db/db';
 import type { Amounts } from '../detail/quote';

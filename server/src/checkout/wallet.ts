@@ -1,5 +1,5 @@
 /** The customer's coupons and balance as an order takes them: conditional updates, never read-then-write. */
-import { chinaToday } from '../../../contract/dates';
+import { chinaToday } from '@vellora/contract/dates';
 import { type Db, now } from '../db/db';
 import { numberSlot, runPrepared, textSlot } from '../db/prepared';
 import type { CouponRow } from './rules';

@@ -1,5 +1,5 @@
+import type { SystemMessageEntry } from '@vellora/contract/im';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SystemMessageEntry } from '../../../contract/im';
 import { type ConsoleSession, consoleGet, consoleOperator, consolePost } from '../../test/console';
 import { type Choices, choices, completeCar } from '../../test/garage';
 import { type TestServer, testServer } from '../../test/harness';

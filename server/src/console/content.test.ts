@@ -1,7 +1,7 @@
+import type { Article } from '@vellora/contract/articles';
+import type { QuestionPage } from '@vellora/contract/questions';
+import type { StoryEntry } from '@vellora/contract/stories';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Article } from '../../../contract/articles';
-import type { QuestionPage } from '../../../contract/questions';
-import type { StoryEntry } from '../../../contract/stories';
 import { type ConsoleSession, consoleLogin } from '../../test/console';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
 import { ownerRide } from '../content/test-kit';

@@ -4,7 +4,7 @@
  * what these pages already show.
  */
 import { randomUUID } from 'node:crypto';
-import type { ImConversation, ImMessage } from '../../../contract/im-hub';
+import type { ImConversation, ImMessage } from '@vellora/contract/im-hub';
 import { TEXT_MAX_CHARS } from '../messaging/frames';
 import { html, type SafeHtml } from '../share/html';
 import type { DeskDuty } from './desk-source';

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
+import type { ImMessage, ImServerFrame, TalkAgent } from '@vellora/contract/im';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { ImMessage, ImServerFrame, TalkAgent } from '../../../contract/im';
 import { consoleLogin } from '../../test/console';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';
 

@@ -2,8 +2,9 @@
  * The desk's view of the chat service: the hub stores and delivers, the messaging tables answer the
  * desk's lists. An operator is an agent of the city set on the operator (service role, active).
  */
+
+import type { ImMessage } from '@vellora/contract/im-hub';
 import type { WebSocket } from 'ws';
-import type { ImMessage } from '../../../contract/im-hub';
 import { type Db, now } from '../db/db';
 import type { Api } from '../http/api';
 import { ApiError } from '../http/api';

@@ -1,6 +1,7 @@
 /** What the agents' desk reads from and writes to the chat service. */
+
+import type { ImKind, ImMessage } from '@vellora/contract/im-hub';
 import type { WebSocket } from 'ws';
-import type { ImKind, ImMessage } from '../../../contract/im-hub';
 import type { DeskConversation, DeskNote } from './desk-pages';
 
 export interface DeskContent {

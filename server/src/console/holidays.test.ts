@@ -1,5 +1,5 @@
+import type { OperatorHoliday } from '@vellora/contract/holidays';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OperatorHoliday } from '../../../contract/holidays';
 import { consoleLogin } from '../../test/console';
 import { choices, completeCar } from '../../test/garage';
 import { encodeForm, type TestServer, testServer } from '../../test/harness';

@@ -4,8 +4,8 @@
  * year with any day here is read from this table alone by the quote, the app's date pickers and the
  * owner's calendar. Every change is written to the operators' log.
  */
-import { addDays, bookingWindow, chinaToday, isDayText, weekdayOf } from '../../../contract/dates';
-import { isArrangementPublished } from '../../../contract/holidays';
+import { addDays, bookingWindow, chinaToday, isDayText, weekdayOf } from '@vellora/contract/dates';
+import { isArrangementPublished } from '@vellora/contract/holidays';
 import { type Db, now } from '../db/db';
 import type { Api } from '../http/api';
 import type { Form } from '../http/form';

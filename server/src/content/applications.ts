@@ -1,5 +1,5 @@
 /** Join-us applications (confirmed by an SMS code) and published needs, kept for the operators. */
-import type { RequestInput } from '../../../contract/schemas';
+import type { RequestInput } from '@vellora/contract/schemas';
 import { Purpose } from '../accounts/rules';
 import { checkCode, spendCode } from '../accounts/sms-codes';
 import { type Db, now, type Store } from '../db/db';

@@ -3,7 +3,7 @@
  * one article with its neighbours in that list. The answers carry the name of the list's city, so
  * the placeholder in titles and bodies reads the city whose list it is.
  */
-import type { Article, ArticleEntry } from '../../../contract/articles';
+import type { Article, ArticleEntry } from '@vellora/contract/articles';
 import type { Db, Store } from '../db/db';
 import { now } from '../db/db';
 import type { UrlOf } from '../detail/people';

@@ -1,7 +1,7 @@
+import type { Article, ArticleEntry } from '@vellora/contract/articles';
+import type { Favourite } from '@vellora/contract/content';
+import type { BoardEntry, QuestionCategory, QuestionPage } from '@vellora/contract/questions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Article, ArticleEntry } from '../../../contract/articles';
-import type { Favourite } from '../../../contract/content';
-import type { BoardEntry, QuestionCategory, QuestionPage } from '../../../contract/questions';
 import { type TestServer, testServer } from '../../test/harness';
 import { issueGraphicCode } from '../accounts/graphic';
 import { now } from '../db/db';

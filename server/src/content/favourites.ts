@@ -1,5 +1,5 @@
 /** The user's favourites: the cars and convoys collected (collect marks), newest first. */
-import type { Favourite } from '../../../contract/content';
+import type { Favourite } from '@vellora/contract/content';
 import type { Db } from '../db/db';
 import type { UrlOf } from '../detail/people';
 import { yuanText } from '../detail/quote';

@@ -1,5 +1,5 @@
 /** Queries of the help centre: its topics with their shown entries, and one shown article. */
-import type { HelpArticle, HelpGroup, SortDirection } from '../../../contract/content';
+import type { HelpArticle, HelpGroup, SortDirection } from '@vellora/contract/content';
 import type { Db } from '../db/db';
 
 export type GroupOrder = ['sort_lv' | 'id', SortDirection][];

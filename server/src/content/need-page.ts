@@ -2,8 +2,9 @@
  * The publish-need page the app shows in its web frame: a plain form (no scripts) that posts to
  * itself and answers with the same page and a notice. `havenav=0` leaves out the page's own header.
  */
+
+import { MSG_NEED_PUBLISHED, NEED_PAGE_PATH, publishNeedSchema } from '@vellora/contract/content';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MSG_NEED_PUBLISHED, NEED_PAGE_PATH, publishNeedSchema } from '../../../contract/content';
 import type { Api } from '../http/api';
 import { ApiError } from '../http/api';
 import type { Form } from '../http/form';

@@ -4,7 +4,7 @@
  * sanitised rich text. A question belongs to the city it was asked in, or to the default city when
  * none was chosen: the same rule the board reads by.
  */
-import { DEFAULT_CITY_ID } from '../../../contract/articles';
+import { DEFAULT_CITY_ID } from '@vellora/contract/articles';
 import {
   type AnswerItem,
   type BoardEntry,
@@ -14,7 +14,7 @@ import {
   MSG_NO_QUESTION,
   type QuestionCategory,
   type QuestionPage,
-} from '../../../contract/questions';
+} from '@vellora/contract/questions';
 import { type Db, now, type Store } from '../db/db';
 import type { UrlOf } from '../detail/people';
 import { ApiError } from '../http/api';

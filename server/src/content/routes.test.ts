@@ -1,5 +1,5 @@
+import type { HelpArticle, HelpGroup } from '@vellora/contract/content';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HelpArticle, HelpGroup } from '../../../contract/content';
 import { type TestServer, testServer } from '../../test/harness';
 
 let t: TestServer;

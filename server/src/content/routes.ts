@@ -3,8 +3,8 @@
  * articles, favourites, join-us applications and published needs. The board, the articles and the
  * help centre are read by GET (and by POST, as the other paths are).
  */
-import { MSG_JOINED, MSG_NEED_PUBLISHED, MSG_NO_ARTICLE, MSG_NO_FAVOURITE } from '../../../contract/content';
-import { MSG_ANSWERED, MSG_ASKED, MSG_NO_QUESTION } from '../../../contract/questions';
+import { MSG_JOINED, MSG_NEED_PUBLISHED, MSG_NO_ARTICLE, MSG_NO_FAVOURITE } from '@vellora/contract/content';
+import { MSG_ANSWERED, MSG_ASKED, MSG_NO_QUESTION } from '@vellora/contract/questions';
 import { loadServerKey } from '../accounts/server-key';
 import { type Api, ApiError, fail, MSG_LOGIN, ok } from '../http/api';
 import { joinUs, publishNeed } from './applications';

@@ -2,7 +2,7 @@
  * The public pages of shared stories, videos, must-read articles and questions. Users' texts are
  * escaped; the operator's rich text is sanitised once more; a story never shows the couple's route.
  */
-import { CITY_PLACEHOLDER, DEFAULT_CITY_ID } from '../../../contract/articles';
+import { CITY_PLACEHOLDER, DEFAULT_CITY_ID } from '@vellora/contract/articles';
 import { urlUnder } from '../detail/people';
 import type { Api } from '../http/api';
 import { html, paragraphs, SafeHtml, safeUrl } from '../share/html';

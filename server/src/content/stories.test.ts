@@ -1,5 +1,5 @@
+import type { StoryDetail, StoryEntry } from '@vellora/contract/stories';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StoryDetail, StoryEntry } from '../../../contract/stories';
 import { type TestServer, testServer } from '../../test/harness';
 import { subState } from '../orders/test-fixture';
 import { ownerRide, uploadPicture, uploadVideo } from './test-kit';

@@ -4,8 +4,8 @@
  * calls), and the sub-order's status moves with it. The couple's pickup stops are their home
  * addresses: no public answer carries them.
  */
-import type { StoryItem } from '../../../contract/detail';
-import type { RequestInput } from '../../../contract/schemas';
+import type { StoryItem } from '@vellora/contract/detail';
+import type { RequestInput } from '@vellora/contract/schemas';
 import {
   MSG_BAD_PICTURE,
   MSG_BAD_VIDEO,
@@ -17,7 +17,7 @@ import {
   type StoryEntry,
   type StoryKind,
   VIDEO_POSTER_QUERY,
-} from '../../../contract/stories';
+} from '@vellora/contract/stories';
 import { isUniqueViolation } from '../accounts/accounts';
 import { type Db, now, type Store } from '../db/db';
 import type { UrlOf } from '../detail/people';

@@ -1,5 +1,5 @@
 /** The paths of stories and videos. */
-import { MSG_NO_STORY, MSG_NO_VIDEO, MSG_STORY_PUBLISHED } from '../../../contract/stories';
+import { MSG_NO_STORY, MSG_NO_VIDEO, MSG_STORY_PUBLISHED } from '@vellora/contract/stories';
 import { urlUnder } from '../detail/people';
 import { type Api, ApiError, type ApiRequest, fail, MSG_LOGIN, ok } from '../http/api';
 import { publish, STORY, storyDetail, storyList, VIDEO } from './stories';

@@ -1,5 +1,5 @@
+import { VIDEO_POSTER_QUERY } from '@vellora/contract/stories';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VIDEO_POSTER_QUERY } from '../../../contract/stories';
 import { type TestServer, testServer } from '../../test/harness';
 import { png, seedPoster, seedVideo, uploadParts, uploadVideo } from './test-kit';
 

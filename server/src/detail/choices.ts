@@ -1,5 +1,5 @@
 /** The booking choices as a request sends them. */
-import type { ChoicesValues } from '../../../contract/detail';
+import type { ChoicesValues } from '@vellora/contract/detail';
 import { CAR, type ItemKind } from './kinds';
 import type { ChoicesInput } from './quote';
 

@@ -1,5 +1,5 @@
 /** The offer answer of the detail screen, for a car or a convoy. */
-import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer } from '../../../contract/detail';
+import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer } from '@vellora/contract/detail';
 import { offerStories } from '../content/stories';
 import type { Db } from '../db/db';
 import { CAR, type ItemKind, ON_SALE } from './kinds';

@@ -3,9 +3,10 @@
  * hands them to the pure quote. The quote paths, cart entry, settlement and submission all go
  * through here.
  */
+
+import { MSG_NO_OFFER } from '@vellora/contract/detail';
+import { holidayTable } from '@vellora/contract/holidays';
 import { CompiledQuery, type InferResult } from 'kysely';
-import { MSG_NO_OFFER } from '../../../contract/detail';
-import { holidayTable } from '../../../contract/holidays';
 import { type Db, now } from '../db/db';
 import { CAR, CONVOY, type ItemKind } from './kinds';
 import { type Choices, type ChoicesInput, checkChoices, type Offer, type Quote, quote } from './quote';

@@ -2,8 +2,8 @@
  * The price of one booking of a car or a convoy: what the quote paths answer, and what cart entry,
  * settlement and submission quote again. Money is integer fen inside and yuan text outside.
  */
-import type { YuanText } from '../../../contract/catalogue';
-import { isBookable, isDayText } from '../../../contract/dates';
+import type { YuanText } from '@vellora/contract/catalogue';
+import { isBookable, isDayText } from '@vellora/contract/dates';
 import { yuan } from '../db/money';
 import type { DayVerdict } from './rentable';
 

@@ -1,7 +1,7 @@
 /** Ratings of an item and the platform's consultations. */
 
-import { chinaToday } from '../../../contract/dates';
-import type { ConsultationItem, RatingItem } from '../../../contract/detail';
+import { chinaToday } from '@vellora/contract/dates';
+import type { ConsultationItem, RatingItem } from '@vellora/contract/detail';
 import type { Db } from '../db/db';
 import type { ItemKind } from './kinds';
 import { titleOf, type UrlOf } from './people';

@@ -2,8 +2,8 @@
  * Whether an item (car or convoy) can be rented on a day. Three layers, each winning over the one
  * before: the owner's weekly rent range, the days the owner set by hand, and the accepted bookings.
  */
-import { type HolidayTable, PACKAGE_HOLIDAYS } from '../../../contract/holidays';
-import { rangeAllows } from '../../../contract/rent-range';
+import { type HolidayTable, PACKAGE_HOLIDAYS } from '@vellora/contract/holidays';
+import { rangeAllows } from '@vellora/contract/rent-range';
 
 export { rangeAllows };
 

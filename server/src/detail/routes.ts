@@ -1,6 +1,6 @@
 /** The detail screen: the offer, collect and like, price quotes, ratings and consultations. */
-import type { QuoteAnswer } from '../../../contract/detail';
-import type { RequestInput } from '../../../contract/schemas';
+import type { QuoteAnswer } from '@vellora/contract/detail';
+import type { RequestInput } from '@vellora/contract/schemas';
 import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
 import { choicesOf } from './choices';
 import { CAR, CONVOY, type ItemKind, kindNamedOrFound } from './kinds';

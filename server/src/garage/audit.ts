@@ -4,7 +4,7 @@
  *
  * 0 incomplete, 1 submitted, 2 refused, 3 shelved, 4 approved, 5 approved with changes under audit.
  */
-import type { AuditStatus } from '../../../contract/garage';
+import type { AuditStatus } from '@vellora/contract/garage';
 
 export type { AuditStatus };
 

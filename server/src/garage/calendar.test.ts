@@ -1,7 +1,7 @@
+import type { RentRangeAnswer, RiseListAnswer } from '@vellora/contract/calendar';
+import { addDays, chinaToday, weekdayOf } from '@vellora/contract/dates';
+import { isStatutoryHoliday } from '@vellora/contract/holidays';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RentRangeAnswer, RiseListAnswer } from '../../../contract/calendar';
-import { addDays, chinaToday, weekdayOf } from '../../../contract/dates';
-import { isStatutoryHoliday } from '../../../contract/holidays';
 import { type Choices, carForm, choices, completeCar } from '../../test/garage';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { now } from '../db/db';

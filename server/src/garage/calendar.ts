@@ -10,10 +10,10 @@ import type {
   RiseEntry,
   RiseListAnswer,
   SetRiseAnswer,
-} from '../../../contract/calendar';
-import { CALENDAR_MSG } from '../../../contract/calendar';
-import { type BookingWindow, bookingWindow, isDayText } from '../../../contract/dates';
-import type { RequestInput } from '../../../contract/schemas';
+} from '@vellora/contract/calendar';
+import { CALENDAR_MSG } from '@vellora/contract/calendar';
+import { type BookingWindow, bookingWindow, isDayText } from '@vellora/contract/dates';
+import type { RequestInput } from '@vellora/contract/schemas';
 import { type Db, now, type Store } from '../db/db';
 import { risenTotal, yuanText } from '../detail/quote';
 import { ApiError } from '../http/api';

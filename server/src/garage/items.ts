@@ -14,9 +14,9 @@ import type {
   LicencesAnswer,
   PicturesAnswer,
   PriceType,
-} from '../../../contract/garage';
-import { GARAGE_MSG } from '../../../contract/garage';
-import type { RequestInput } from '../../../contract/schemas';
+} from '@vellora/contract/garage';
+import { GARAGE_MSG } from '@vellora/contract/garage';
+import type { RequestInput } from '@vellora/contract/schemas';
 import { isUniqueViolation } from '../accounts/accounts';
 import { BOTH, CUSTOMER, OWNER } from '../accounts/rules';
 import { type Db, now, type Store } from '../db/db';

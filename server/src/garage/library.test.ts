@@ -1,7 +1,7 @@
+import type { ConvoyItem } from '@vellora/contract/catalogue';
+import type { ConvoyBasic, LibraryModel } from '@vellora/contract/convoys';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConvoyItem } from '../../../contract/catalogue';
-import type { ConvoyBasic, LibraryModel } from '../../../contract/convoys';
-import { addDays, chinaToday } from '../../../contract/dates';
 import { type Choices, choices, uploadLicence, uploadPicture } from '../../test/garage';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { judgeItem } from './items';

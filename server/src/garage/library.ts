@@ -3,9 +3,9 @@
  * of its owner's library (lead car, following cars) and takes their prices; those prices change in
  * place, for every convoy using the model.
  */
-import { CONVOY_MSG, type ConvoyBasic, type LibraryModel, type ModelMark } from '../../../contract/convoys';
-import { GARAGE_MSG } from '../../../contract/garage';
-import type { RequestInput } from '../../../contract/schemas';
+import { CONVOY_MSG, type ConvoyBasic, type LibraryModel, type ModelMark } from '@vellora/contract/convoys';
+import { GARAGE_MSG } from '@vellora/contract/garage';
+import type { RequestInput } from '@vellora/contract/schemas';
 import { isUniqueViolation } from '../accounts/accounts';
 import { type Db, now, type Store } from '../db/db';
 import { yuanText } from '../detail/quote';

@@ -1,5 +1,5 @@
 /** Car prices as the owner sets them: whole yuan within each price's bounds, kept as fen. */
-import type { PriceReferences, PriceType } from '../../../contract/garage';
+import type { PriceReferences, PriceType } from '@vellora/contract/garage';
 import { splitTotal } from '../detail/quote';
 
 export type PriceColumn =

@@ -3,8 +3,8 @@
  * by its claim (`accounts/quick-claim.ts`). Registering from that client makes the new owner its
  * owner; a car nobody claimed within a day is removed.
  */
-import { GARAGE_MSG } from '../../../contract/garage';
-import type { RequestInput } from '../../../contract/schemas';
+import { GARAGE_MSG } from '@vellora/contract/garage';
+import type { RequestInput } from '@vellora/contract/schemas';
 import { CLAIM_SECONDS } from '../accounts/quick-claim';
 import { type Db, now } from '../db/db';
 import { ApiError } from '../http/api';

@@ -3,7 +3,7 @@
  * typed price from which the rise is worked out so that the risen base comes to that price exactly
  * (the quote rounds to the yuan the same way).
  */
-import { CALENDAR_MSG } from '../../../contract/calendar';
+import { CALENDAR_MSG } from '@vellora/contract/calendar';
 
 const MSG = CALENDAR_MSG;
 

@@ -1,10 +1,10 @@
 /** The owner's garage: registration, photos, licences, prices, the garage lists and the audit actions. */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { CALENDAR_MSG } from '@vellora/contract/calendar';
+import { CONVOY_MSG } from '@vellora/contract/convoys';
+import { QUICK_MSG } from '@vellora/contract/quick-publish';
 import type { FastifyRequest } from 'fastify';
-import { CALENDAR_MSG } from '../../../contract/calendar';
-import { CONVOY_MSG } from '../../../contract/convoys';
-import { QUICK_MSG } from '../../../contract/quick-publish';
 import { claimFor } from '../accounts/quick-claim';
 import { MSG_TOO_MANY, RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';

@@ -1,6 +1,6 @@
+import type { ApiPath, RequestInput } from '@vellora/contract/schemas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { ApiPath, RequestInput } from '../../../contract/schemas';
 import type { Config } from '../config';
 import type { Db, Store } from '../db/db';
 import type { Registry } from './registry';

@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { integer, noValues, text } from '@vellora/contract/fields';
+import type { ApiPath } from '@vellora/contract/schemas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { integer, noValues, text } from '../../../contract/fields';
-import type { ApiPath } from '../../../contract/schemas';
 import { type TestServer, testServer } from '../../test/harness';
 import { loadConfig } from '../config';
 import { now, openStore, setClock } from '../db/db';

@@ -3,7 +3,7 @@
  * (taken from the conversation's row, which a write locks) before anyone hears of it; a resend with
  * the same client id answers the message stored first.
  */
-import type { ImConversation, ImKind, ImMemberId, ImMessage } from '../../../contract/im-hub';
+import type { ImConversation, ImKind, ImMemberId, ImMessage } from '@vellora/contract/im-hub';
 import { isUniqueViolation } from '../accounts/accounts';
 import { type Db, now, type Store } from '../db/db';
 import { ApiError } from '../http/api';

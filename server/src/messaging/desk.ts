@@ -9,7 +9,7 @@
  * - the lists: `deskConversations`, `deskConversation`, `deskPage`, `leftMessages`, `closeLeftMessage`;
  * - files: `storeImFile(db, config, await deskAgent(db, who), data)`, `readImFile(…)`.
  */
-import type { ImConversation, ImMessage } from '../../../contract/im-hub';
+import type { ImConversation, ImMessage } from '@vellora/contract/im-hub';
 import type { Db } from '../db/db';
 import {
   type ConversationRow,

@@ -7,7 +7,6 @@
  * already has is dropped, so each connection sees every message once, in order.
  */
 import { randomBytes } from 'node:crypto';
-import type { WebSocket } from 'ws';
 import type {
   ImAgentFrame,
   ImClientFrame,
@@ -15,7 +14,8 @@ import type {
   ImKind,
   ImMessage,
   ImServerFrame,
-} from '../../../contract/im-hub';
+} from '@vellora/contract/im-hub';
+import type { WebSocket } from 'ws';
 import { type Broker, broker } from '../broker/broker';
 import { type Config, setting } from '../config';
 import type { Db, Store } from '../db/db';

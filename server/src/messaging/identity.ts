@@ -5,8 +5,8 @@
  * are stored; an agent has no credential that leaves the service.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { TalkAgent } from '../../../contract/im';
-import type { ImMemberId } from '../../../contract/im-hub';
+import type { TalkAgent } from '@vellora/contract/im';
+import type { ImMemberId } from '@vellora/contract/im-hub';
 import { type Db, now } from '../db/db';
 import { memberOfAgent, memberOfUser } from './conversations';
 

@@ -3,7 +3,7 @@
  * marks, and the messages visitors leave when no agent is on duty.
  */
 import { createHash } from 'node:crypto';
-import type { SystemMessageEntry } from '../../../contract/im';
+import type { SystemMessageEntry } from '@vellora/contract/im';
 import { type Db, now } from '../db/db';
 import { chinaTime } from '../orders/queries';
 

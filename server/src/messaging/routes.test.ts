@@ -1,6 +1,6 @@
+import { IM_FILES_PATH } from '@vellora/contract/im-hub';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IM_FILES_PATH } from '../../../contract/im-hub';
 import { type TestServer, testServer } from '../../test/harness';
 import { agent, agentSocketRoute, ImClient, imToken } from '../../test/im';
 import { now } from '../db/db';

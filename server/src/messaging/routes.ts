@@ -1,7 +1,7 @@
+import { phoneRefusal } from '@vellora/contract/accounts';
+import type { GuestIdentityEnvelope } from '@vellora/contract/im';
+import { IM_FILES_PATH, IM_PATH } from '@vellora/contract/im-hub';
 import type { FastifyRequest } from 'fastify';
-import { phoneRefusal } from '../../../contract/accounts';
-import type { GuestIdentityEnvelope } from '../../../contract/im';
-import { IM_FILES_PATH, IM_PATH } from '../../../contract/im-hub';
 import { setting } from '../config';
 import { now } from '../db/db';
 import { type Api, type Envelope, fail, MSG_LOGIN, ok } from '../http/api';

@@ -1,7 +1,7 @@
+import { PUSH_PATH } from '@vellora/contract/push';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { PUSH_PATH } from '../../../contract/push';
 import { type TestServer, testServer } from '../../test/harness';
 import { postUpload } from '../../test/upload';
 import { MSG_TOO_MANY } from '../accounts/rate-limit';

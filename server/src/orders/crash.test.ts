@@ -106,7 +106,9 @@ function client(port: number) {
     const res = await fetch(`http://127.0.0.1:${port}/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+      body: new URLSearchParams(
+        Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString(),
     });
     const answer = (await res.json()) as Answer;
     if (res.status >= 500 || answer.code >= 500) throw new Error(`${path}: ${res.status} ${answer.msg}`);

@@ -5,7 +5,7 @@
  * conditional update on its state, so several instances running a job at once move each item once,
  * and a run cut off halfway leaves every item either done or untouched for the next run.
  */
-import { addDays, chinaToday } from '../../../contract/dates';
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import { now } from '../db/db';
 import type { Job } from '../jobs/runner';
 import type { OrderActions } from './actions';

@@ -8,7 +8,7 @@ import type {
   OwnerOrder,
   OwnerOrderInfo,
   OwnerTab,
-} from '../../../contract/orders';
+} from '@vellora/contract/orders';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
 import type { UrlOf } from '../detail/people';

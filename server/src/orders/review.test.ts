@@ -1,6 +1,6 @@
+import type { OfferAnswer } from '@vellora/contract/detail';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OfferAnswer } from '../../../contract/detail';
 import { type TestServer, testServer } from '../../test/harness';
 import { seedOffers } from '../../test/offers';
 import { postUpload } from '../../test/upload';

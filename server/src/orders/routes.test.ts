@@ -1,6 +1,6 @@
+import { chinaToday } from '@vellora/contract/dates';
+import type { CustomerListAnswer, CustomerOrderInfo, OwnerOrder } from '@vellora/contract/orders';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chinaToday } from '../../../contract/dates';
-import type { CustomerListAnswer, CustomerOrderInfo, OwnerOrder } from '../../../contract/orders';
 import { type TestServer, testServer } from '../../test/harness';
 import { now, setClock } from '../db/db';
 import { DAY, dayStart } from './machine';

@@ -1,6 +1,7 @@
 /** Orders written straight into a test database, in any state, and the books they must keep. */
+
+import { addDays, chinaToday } from '@vellora/contract/dates';
 import { expect } from 'vitest';
-import { addDays, chinaToday } from '../../../contract/dates';
 import { type Db, now } from '../db/db';
 
 export interface SubSpec {

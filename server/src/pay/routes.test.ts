@@ -69,9 +69,12 @@ async function world(): Promise<World> {
     fetch(`${base}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+      body: new URLSearchParams(
+        Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString(),
     });
-  const api = async (path: string, form: Record<string, string | number>) => (await post(path, form)).json();
+  const api: World['api'] = async (path, form) =>
+    (await (await post(path, form)).json()) as Awaited<ReturnType<World['api']>>;
   return {
     server,
     base,

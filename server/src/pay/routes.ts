@@ -2,8 +2,9 @@
  * The pay paths (parameters for the app's payment module, for the token's own order or car), the
  * payment status the app asks after the module returns, and the providers' notification paths.
  */
+
+import type { RequestInput } from '@vellora/contract/schemas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RequestInput } from '../../../contract/schemas';
 import { type Api, ApiError, type ApiRequest, MSG_LOGIN, ok } from '../http/api';
 import { createPayment, paymentOf, settle } from './payments';
 import { type PayProvider, ProviderError, type ProviderName } from './provider';

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
+import type { PushClientMessage, PushServerMessage } from '@vellora/contract/push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { PushClientMessage, PushServerMessage } from '../../../contract/push';
 import { type TestServer, testServer } from '../../test/harness';
 import type { PushHub } from './hub';
 import { pushHub } from './hub';

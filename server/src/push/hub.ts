@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { PushClientMessage, PushServerMessage } from '@vellora/contract/push';
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { WebSocket } from 'ws';
-import type { PushClientMessage, PushServerMessage } from '../../../contract/push';
 import { resolveToken } from '../accounts/tokens';
 import { type Broker, broker, LocalBroker } from '../broker/broker';
 import type { Config } from '../config';

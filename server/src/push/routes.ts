@@ -1,4 +1,4 @@
-import { PUSH_PATH } from '../../../contract/push';
+import { PUSH_PATH } from '@vellora/contract/push';
 import type { Api } from '../http/api';
 import { pushHub } from './hub';
 

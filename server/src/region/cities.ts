@@ -39,4 +39,4 @@ export function cityDirectory(rows: CityRow[]): CityDirectory {
 }
 
 // Names are matched as the request schema of the contract hands them on.
-export { cityKey } from '../../../contract/site';
+export { cityKey } from '@vellora/contract/site';

@@ -1,7 +1,7 @@
 // Points are typed in as decimal text and read by the request schema of the contract.
-export { type GeoPoint, parsePoint } from '../../../contract/site';
+export { type GeoPoint, parsePoint } from '@vellora/contract/site';
 
-import type { GeoPoint } from '../../../contract/site';
+import type { GeoPoint } from '@vellora/contract/site';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 

@@ -1,6 +1,6 @@
+import type { SearchNearbyAnswer } from '@vellora/contract/checkout';
+import type { AreaEntry, RegeoAnswer, RegionAnswer } from '@vellora/contract/site';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SearchNearbyAnswer } from '../../../contract/checkout';
-import type { AreaEntry, RegeoAnswer, RegionAnswer } from '../../../contract/site';
 import { seed as seedRegion } from '../../seed/010_region';
 import { type TestServer, testServer } from '../../test/harness';
 

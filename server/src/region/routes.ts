@@ -1,6 +1,6 @@
-import type { SearchNearbyAnswer } from '../../../contract/checkout';
-import type { AreaEntry, CityByNameAnswer, RegeoAnswer, RegionAnswer } from '../../../contract/site';
-import { parsePoint } from '../../../contract/site';
+import type { SearchNearbyAnswer } from '@vellora/contract/checkout';
+import type { AreaEntry, CityByNameAnswer, RegeoAnswer, RegionAnswer } from '@vellora/contract/site';
+import { parsePoint } from '@vellora/contract/site';
 import { type Api, ApiError, ok } from '../http/api';
 import { tablePlaces } from './places';
 import { areasOf, openCityById, openCityByName, openCityDirectory } from './queries';

@@ -13,4 +13,4 @@ export const SHARE_KINDS = {
 export type ShareKind = keyof typeof SHARE_KINDS;
 
 // The kind and id a share is asked for are read by the request schema of the contract.
-export { parseShareId, parseShareKind } from '../../../contract/site';
+export { parseShareId, parseShareKind } from '@vellora/contract/site';

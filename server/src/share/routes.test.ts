@@ -1,5 +1,5 @@
+import type { ShareAnswer } from '@vellora/contract/site';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShareAnswer } from '../../../contract/site';
 import { type TestServer, testServer } from '../../test/harness';
 import { html } from './html';
 import type { SharePageResolver } from './pages';

@@ -1,5 +1,5 @@
+import type { ShareAnswer } from '@vellora/contract/site';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ShareAnswer } from '../../../contract/site';
 import { setting } from '../config';
 import { type Api, ApiError, ok } from '../http/api';
 import type { Registry } from '../http/registry';

@@ -3,8 +3,8 @@
  * calendars and read by the console. The quote reads its one day along with the item (in
  * `detail/pricing.ts`), so every instance of the service sees a change at once.
  */
-import { type BookingWindow, bookingWindow, chinaToday } from '../../../contract/dates';
-import { type HolidayTable, holidayTable, type OperatorHoliday } from '../../../contract/holidays';
+import { type BookingWindow, bookingWindow, chinaToday } from '@vellora/contract/dates';
+import { type HolidayTable, holidayTable, type OperatorHoliday } from '@vellora/contract/holidays';
 import type { Db } from '../db/db';
 
 /** The operators' days of `fromYear` and later, in day order. */

@@ -1,5 +1,5 @@
+import type { WapSettingEntry } from '@vellora/contract/site';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { WapSettingEntry } from '../../../contract/site';
 import { seed as seedSite } from '../../seed/011_site';
 import { type TestServer, testServer } from '../../test/harness';
 import { setClock } from '../db/db';

@@ -1,4 +1,4 @@
-import type { WapSettingEntry } from '../../../contract/site';
+import type { WapSettingEntry } from '@vellora/contract/site';
 import { now } from '../db/db';
 import { type Api, ok } from '../http/api';
 import { currentHolidays } from './holidays';

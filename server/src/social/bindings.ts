@@ -1,5 +1,5 @@
 /** Social accounts bound to users: one per provider and user; a provider identity binds one user. */
-import type { SnsType } from '../../../contract/profile';
+import type { SnsType } from '@vellora/contract/profile';
 import { type Db, now } from '../db/db';
 import { ApiError } from '../http/api';
 import { PROVIDERS } from './providers';

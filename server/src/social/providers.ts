@@ -4,7 +4,7 @@
  * provider is reached by its own protocol at its own address; in the demo mode, without keys, the
  * sandbox answers the same protocol.
  */
-import type { SnsType } from '../../../contract/profile';
+import type { SnsType } from '@vellora/contract/profile';
 import { type Config, setting } from '../config';
 
 /** One HTTP call: GET with the query in the address, or POST with a form; answers the parsed JSON. */

@@ -1,4 +1,4 @@
-import type { SnsType } from '../../../contract/profile';
+import type { SnsType } from '@vellora/contract/profile';
 import { guardRequests, type Limit, RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { now } from '../db/db';

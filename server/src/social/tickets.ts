@@ -4,7 +4,7 @@
  * ten minutes and is signed with the server's key, so the phone can neither make nor change one.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { SnsType } from '../../../contract/profile';
+import type { SnsType } from '@vellora/contract/profile';
 
 export const TICKET_SECONDS = 600;
 

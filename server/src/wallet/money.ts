@@ -3,7 +3,7 @@
  * the balance at once (a conditional update, so racing withdrawals never take more than the balance),
  * an operator pays or rejects it, and the owner's deposit is released to the balance.
  */
-import { MSG_AMOUNT_OVER } from '../../../contract/withdrawal';
+import { MSG_AMOUNT_OVER } from '@vellora/contract/withdrawal';
 import { type Db, now, type Store } from '../db/db';
 import type { Refusal } from '../orders/machine';
 

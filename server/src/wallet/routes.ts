@@ -1,7 +1,7 @@
 /** The wallet paths: the balance with its ledger, withdrawal, the owner's deposit, the coupons. */
 
-import { chinaToday } from '../../../contract/dates';
-import { withdrawalFen } from '../../../contract/withdrawal';
+import { chinaToday } from '@vellora/contract/dates';
+import { withdrawalFen } from '@vellora/contract/withdrawal';
 import { now } from '../db/db';
 import { yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, fail, MSG_LOGIN, ok } from '../http/api';

@@ -1,5 +1,5 @@
 /** How the wallet shows money and coupons: plain functions over stored rows. */
-import type { CouponItem, CouponStatus, LedgerEntry } from '../../../contract/wallet';
+import type { CouponItem, CouponStatus, LedgerEntry } from '@vellora/contract/wallet';
 import { yuanText } from '../detail/quote';
 import { dayStart } from '../orders/machine';
 import { chinaTime } from '../orders/queries';

@@ -1,6 +1,6 @@
+import { addDays, chinaToday } from '@vellora/contract/dates';
+import type { CouponItem, LedgerEntry } from '@vellora/contract/wallet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDays, chinaToday } from '../../../contract/dates';
-import type { CouponItem, LedgerEntry } from '../../../contract/wallet';
 import { type TestServer, testServer } from '../../test/harness';
 import { now } from '../db/db';
 import { checkBooks, makeOrder, moneyOf, setMoney } from '../orders/test-fixture';

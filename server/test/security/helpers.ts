@@ -1,5 +1,5 @@
+import type { SandboxSms, SessionRecordAnswer } from '@vellora/contract/accounts';
 import { afterEach, beforeEach, expect } from 'vitest';
-import type { SandboxSms, SessionRecordAnswer } from '../../../contract/accounts';
 import { setClock } from '../../src/db/db';
 import { type FormInput, type TestServer, testServer } from '../harness';
 

@@ -1,5 +1,5 @@
+import { noValues } from '@vellora/contract/fields';
 import { describe, expect, it } from 'vitest';
-import { noValues } from '../../../contract/fields';
 import { loadConfig } from '../../src/config';
 import { type Api, ok } from '../../src/http/api';
 import { testServer } from '../harness';

@@ -1,5 +1,5 @@
+import type { CustomerFigures, OwnerFigures, UserInfo } from '@vellora/contract/accounts';
 import { describe, expect, it } from 'vitest';
-import type { CustomerFigures, OwnerFigures, UserInfo } from '../../../../contract/accounts';
 import type { Answer } from '../../../test/harness';
 import { bootAccounts, opened } from '../fixtures';
 

@@ -1,8 +1,8 @@
 /** The mine tab: profile summary, account figures, order shortcuts, entries, role switch and logout. */
 import './my_win.css';
+import type { CustomerFigures, OwnerFigures } from '@vellora/contract/accounts';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CustomerFigures, OwnerFigures } from '../../../../contract/accounts';
 import { openCustomerService } from '../../core/customer-service';
 import type { ScreenName, ScreenParamsOf } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';

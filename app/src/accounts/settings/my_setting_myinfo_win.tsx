@@ -4,8 +4,9 @@
  * sends only the fields the form loaded or the user set. After a car owner's registration (`car_id`)
  * the form cannot be left and saving leads to the new car's information screen.
  */
+
+import type { Work } from '@vellora/contract/profile';
 import { useEffect, useState } from 'preact/hooks';
-import type { Work } from '../../../../contract/profile';
 import { clipPicture, pickOnePicture } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { bindSocialAccount, type SnsType } from '../../core/social';

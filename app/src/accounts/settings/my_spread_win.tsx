@@ -1,6 +1,7 @@
 /** The referral screen: the invitation link as a QR code, the users invited so far, and sharing the link. */
+
+import type { SpreadAnswer } from '@vellora/contract/profile';
 import { useEffect, useState } from 'preact/hooks';
-import type { SpreadAnswer } from '../../../../contract/profile';
 import type { ScreenContext } from '../../core/screen';
 import { share } from '../../core/share';
 import { QrCode } from '../../ui/qr-code';

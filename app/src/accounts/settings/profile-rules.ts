@@ -1,7 +1,7 @@
 /** The profile form's state, apart from its rendering. */
 
-import type { UserInfo } from '../../../../contract/accounts';
-import type { EditUserInfoRequest } from '../../../../contract/profile';
+import type { UserInfo } from '@vellora/contract/accounts';
+import type { EditUserInfoRequest } from '@vellora/contract/profile';
 
 /** A binding control: unknown until the profile loaded; bound as loaded, bound just now, or unbound. */
 export type Binding = 'unknown' | 'bound' | 'just-bound' | 'unbound';

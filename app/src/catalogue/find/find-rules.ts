@@ -3,8 +3,8 @@
  * full reset, the panel choices, the same-model mode and the searches other screens start.
  * Every function answers a new state and leaves the old one untouched.
  */
-import type { CarListRequest, ConvoyListRequest, SortCode } from '../../../../contract/catalogue';
-import type { Form } from '../../../../contract/envelope';
+import type { CarListRequest, ConvoyListRequest, SortCode } from '@vellora/contract/catalogue';
+import type { Form } from '@vellora/contract/envelope';
 import type { SearchCar } from '../../core/events';
 import { text } from '../../core/text';
 import { followerCount } from '../money';

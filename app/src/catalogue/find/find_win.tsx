@@ -5,9 +5,9 @@
  * and `searchcar`.
  */
 import './find_win.css';
+import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
+import type { AreaEntry } from '@vellora/contract/site';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import type { CarItem, ConvoyItem } from '../../../../contract/catalogue';
-import type { AreaEntry } from '../../../../contract/site';
 import type { Envelope } from '../../core/api';
 import { cityIdOrDefault } from '../../core/city';
 import type { Rect } from '../../core/host';

@@ -1,5 +1,5 @@
 /** The entries of the find tab's panels. */
-import type { AreaEntry } from '../../../../contract/site';
+import type { AreaEntry } from '@vellora/contract/site';
 
 export interface SortEntry {
   label: string;

@@ -3,8 +3,8 @@
  * recommended cars and convoys. Its one home answer also brings the size of the caller's cart.
  */
 import './index_win.css';
+import type { CarItem, ConvoyItem, HomeAnswer } from '@vellora/contract/catalogue';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { CarItem, ConvoyItem, HomeAnswer } from '../../../../contract/catalogue';
 import type { ScreenContext } from '../../core/screen';
 import { Slider } from '../../ui/slider';
 import { Ticker } from '../../ui/ticker';

@@ -4,8 +4,8 @@
  * closes 500 ms later.
  */
 import './base_search_win.css';
+import type { KeywordEntry, KeywordSuggestion, SearchPageAnswer } from '@vellora/contract/catalogue';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { KeywordEntry, KeywordSuggestion, SearchPageAnswer } from '../../../../contract/catalogue';
 import { cityIdOrDefault } from '../../core/city';
 import type { ScreenContext } from '../../core/screen';
 import type { Kind } from '../find/find-rules';

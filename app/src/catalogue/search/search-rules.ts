@@ -1,5 +1,5 @@
 /** The keyword search window's rules: its starting kind and what each way of starting a search sends. */
-import type { KeywordEntry, KeywordSuggestion } from '../../../../contract/catalogue';
+import type { KeywordEntry, KeywordSuggestion } from '@vellora/contract/catalogue';
 import { same } from '../../core/session';
 import type { Kind } from '../find/find-rules';
 

@@ -3,8 +3,8 @@
  * (rich text, sanitised), the fixed texts on costs and booking, the payment codes and the phone.
  */
 import './supercar.css';
+import type { SuperCarDetail } from '@vellora/contract/catalogue';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { SuperCarDetail } from '../../../../contract/catalogue';
 import { servicePhone } from '../../accounts/rules';
 import { COPIED, COPY_FAILED, SAVE_FAILED, SAVED } from '../../core/album';
 import { followRichLink, safeContent } from '../../core/rich-text';

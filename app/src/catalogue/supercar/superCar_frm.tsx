@@ -3,8 +3,8 @@
  * pull-to-refresh and paging by scrolling.
  */
 import './supercar.css';
+import type { SuperCarItem, SuperCarType } from '@vellora/contract/catalogue';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { SuperCarItem, SuperCarType } from '../../../../contract/catalogue';
 import type { Envelope } from '../../core/api';
 import { currentCity } from '../../core/city';
 import type { ScreenContext } from '../../core/screen';

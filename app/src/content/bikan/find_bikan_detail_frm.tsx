@@ -4,8 +4,8 @@
  */
 import '../content.css';
 import './bikan.css';
+import type { Article } from '@vellora/contract/articles';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Article } from '../../../../contract/articles';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { contentCity, escapeHtml, type Neighbour, neighbour, withCity } from '../content-rules';

@@ -1,8 +1,8 @@
 /** The must-read articles of the city, newest first, page by page; titles read with the city's name. */
 import '../content.css';
 import './bikan.css';
+import type { ArticleEntry } from '@vellora/contract/articles';
 import { useEffect } from 'preact/hooks';
-import type { ArticleEntry } from '../../../../contract/articles';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { contentCity, withCity } from '../content-rules';

@@ -4,8 +4,8 @@
  */
 import '../content.css';
 import './mine.css';
+import type { Favourite } from '@vellora/contract/content';
 import { useEffect } from 'preact/hooks';
-import type { Favourite } from '../../../../contract/content';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { favouriteOwner, favouriteTitle } from '../content-rules';

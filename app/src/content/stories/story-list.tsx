@@ -2,8 +2,9 @@
  * The list of stories and videos both browse frames show: tabs over `api/index/story`, page by
  * page, "暂无数据" for an empty first page and "没有更多数据了" for an empty later one.
  */
+
+import type { StoryEntry as StoryItem } from '@vellora/contract/stories';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { StoryEntry as StoryItem } from '../../../../contract/stories';
 import type { ScreenContext } from '../../core/screen';
 import { pageItems, usePagedList } from '../paged-list';
 import { NO_DATA, NO_MORE_DATA, StoryEntry, type StoryFields, type Tab, Tabs } from './story-parts';

@@ -1,6 +1,7 @@
 /** Loads one story or video for its detail screen under the progress indicator; a refusal toasts `msg`. */
+
+import type { StoryDetail } from '@vellora/contract/stories';
 import { useEffect, useState } from 'preact/hooks';
-import type { StoryDetail } from '../../../../contract/stories';
 import type { ScreenContext } from '../../core/screen';
 import type { ItemParams } from '../screens';
 

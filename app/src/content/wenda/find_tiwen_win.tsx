@@ -2,8 +2,9 @@
  * Asking a question: a category and the text. The question goes to the board of the city the
  * board shows; the asker is the logged-in user (the service takes him from the token).
  */
+
+import type { QuestionCategory } from '@vellora/contract/questions';
 import { useEffect, useState } from 'preact/hooks';
-import type { QuestionCategory } from '../../../../contract/questions';
 import type { ScreenContext } from '../../core/screen';
 import { loginGate } from '../../core/services';
 import { useSendAndClose } from '../../core/use-send-and-close';

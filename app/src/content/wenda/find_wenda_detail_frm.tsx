@@ -2,8 +2,9 @@
  * A question with its newest ten answers and the related questions; a related question loads in
  * place. "回答问题" asks for the answer in a prompt, and the question loads again after it went out.
  */
+
+import type { QuestionPage } from '@vellora/contract/questions';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { QuestionPage } from '../../../../contract/questions';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { RichText } from '../rich';

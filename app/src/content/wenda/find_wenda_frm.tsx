@@ -2,8 +2,9 @@
  * The board of the city: the newest questions or the platform's picks, page by page, each with
  * the answer shown with it; "我要提问" asks a new one.
  */
+
+import type { BoardEntry, BoardType } from '@vellora/contract/questions';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { BoardEntry, BoardType } from '../../../../contract/questions';
 import type { ScreenContext } from '../../core/screen';
 import { contentCity } from '../content-rules';
 import { pageItems, usePagedList } from '../paged-list';

@@ -1,7 +1,7 @@
 /** A board entry, as the board and the related questions show it. */
 import '../content.css';
 import './wenda.css';
-import type { BoardEntry } from '../../../../contract/questions';
+import type { BoardEntry } from '@vellora/contract/questions';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { RichText } from '../rich';

@@ -1,5 +1,5 @@
+import { bookingWindow } from '@vellora/contract/dates';
 import { describe, expect, it } from 'vitest';
-import { bookingWindow } from '../../../../contract/dates';
 import { calendarMonths, dayCell, type ItemDays, monthDays, tapStatus } from './free-days';
 
 /** 2026-12-24 10:00 in China. */

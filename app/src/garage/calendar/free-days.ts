@@ -5,14 +5,14 @@
  * days the owner closed, the bookings, and last the days outside the booking window, which cannot
  * be tapped. Booked days are shown and never offered for a change.
  */
-import { addDays, type BookingWindow, weekdayOf } from '../../../../contract/dates';
+import { addDays, type BookingWindow, weekdayOf } from '@vellora/contract/dates';
 import {
   type FestivalKey,
   festivalOf,
   type HolidayTable,
   PACKAGE_HOLIDAYS,
-} from '../../../../contract/holidays';
-import { rangeAllows } from '../../../../contract/rent-range';
+} from '@vellora/contract/holidays';
+import { rangeAllows } from '@vellora/contract/rent-range';
 
 export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;
 

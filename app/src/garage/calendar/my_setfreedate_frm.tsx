@@ -4,11 +4,12 @@
  * the screen then loads again, so it always shows the service's state. Booked days are shown and
  * cannot be changed.
  */
+
+import type { RentRange, RentRangeAnswer } from '@vellora/contract/calendar';
+import { bookingWindow, isDayText } from '@vellora/contract/dates';
+import { holidayTable } from '@vellora/contract/holidays';
+import { isRentRange, NO_RENT_RANGE, RENT_RANGE_OPTIONS } from '@vellora/contract/rent-range';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { RentRange, RentRangeAnswer } from '../../../../contract/calendar';
-import { bookingWindow, isDayText } from '../../../../contract/dates';
-import { holidayTable } from '../../../../contract/holidays';
-import { isRentRange, NO_RENT_RANGE, RENT_RANGE_OPTIONS } from '../../../../contract/rent-range';
 import { useOperatorHolidays } from '../../core/holidays';
 import type { ScreenContext } from '../../core/screen';
 import { ItemCard, itemName } from '../item-card';

@@ -4,8 +4,9 @@
  * district and description. An existing convoy is saved by the id it was opened with, and only once
  * its data have loaded, so a save never wipes what it did not show.
  */
+
+import type { AreaEntry, CityEntry } from '@vellora/contract/site';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { AreaEntry, CityEntry } from '../../../../contract/site';
 import type { ScreenContext } from '../../core/screen';
 import { PlaceRow } from '../form-rows';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from '../parts';

@@ -3,8 +3,9 @@
  * or, opened with `select`, to choose one for the convoy form ("选择"). An empty library leads to the
  * form of a new model; the end of a library that has models only says there are no more.
  */
+
+import type { LibraryModel as CarModelItem } from '@vellora/contract/convoys';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LibraryModel as CarModelItem } from '../../../../contract/convoys';
 import { Paging } from '../../core/paging';
 import type { ScreenContext } from '../../core/screen';
 import { confirm } from '../../core/services';

@@ -3,8 +3,9 @@
  * existing model is shown as loaded, its mark included, so a save changes only what the owner
  * changed; a save needs a model, not a brand alone.
  */
+
+import type { ModelMark } from '@vellora/contract/convoys';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ModelMark } from '../../../../contract/convoys';
 import type { ScreenContext } from '../../core/screen';
 import { BrandPicker } from '../brand-picker';
 import { ModelRow, NumberRow } from '../form-rows';

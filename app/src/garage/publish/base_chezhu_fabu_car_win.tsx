@@ -3,8 +3,9 @@
  * colour, seats, new-car price) before having an account. The service keeps the car for this client
  * only; the owner registration that follows binds it to the new account and cannot be left.
  */
+
+import type { ColourEntry } from '@vellora/contract/catalogue';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ColourEntry } from '../../../../contract/catalogue';
 import type { ScreenContext } from '../../core/screen';
 import { BrandPicker } from '../brand-picker';
 import { ColourRow, ModelRow, NumberRow, SeatsRow } from '../form-rows';

@@ -4,8 +4,9 @@
  * which the percentage is worked out. Prices shown are the service's; a save reloads the screen.
  * Saving "不涨价" on a day with a rise takes the rise back.
  */
+
+import type { RiseEntry, RiseListAnswer } from '@vellora/contract/calendar';
 import { useEffect, useState } from 'preact/hooks';
-import type { RiseEntry, RiseListAnswer } from '../../../../contract/calendar';
 import type { ScreenContext } from '../../core/screen';
 import { DatePicker } from '../../ui/date-picker';
 import { ItemCard, itemName } from '../item-card';

@@ -2,8 +2,9 @@
  * The review of one completed car or convoy: stars (all five lit while the score is 5), a text and up
  * to five pictures uploaded one after another; the service moves the sub-order.
  */
+
+import type { ReviewSubject } from '@vellora/contract/review';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ReviewSubject } from '../../../../contract/review';
 import { type Picture, pickSeveralPictures } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { uploadInSequence } from '../../core/upload';

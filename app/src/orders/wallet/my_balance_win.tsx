@@ -1,6 +1,7 @@
 /** The balance with its ledger, page by page, and the way to the withdrawal. */
+
+import type { LedgerEntry } from '@vellora/contract/wallet';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LedgerEntry } from '../../../../contract/wallet';
 import type { ScreenContext } from '../../core/screen';
 import { WinHeader } from './wallet-parts';
 

@@ -2,8 +2,9 @@
  * The owner's guarantee deposit: what can be released, released after a confirmation, and the
  * deposit still due paid through the payment interface.
  */
+
+import type { DepositAnswer } from '@vellora/contract/wallet';
 import { useEffect, useState } from 'preact/hooks';
-import type { DepositAnswer } from '../../../../contract/wallet';
 import { type PayMethod, type PayResult, payFor } from '../../core/pay';
 import type { ScreenContext } from '../../core/screen';
 import { confirm } from '../../core/services';

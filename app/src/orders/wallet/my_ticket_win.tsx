@@ -1,6 +1,7 @@
 /** The user's coupons, page by page: the usable ones, each leading to the find tab. */
+
+import type { CouponItem } from '@vellora/contract/wallet';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CouponItem } from '../../../../contract/wallet';
 import type { ScreenContext } from '../../core/screen';
 import { MSG_NO_MORE } from './my_balance_win';
 import { WinHeader } from './wallet-parts';

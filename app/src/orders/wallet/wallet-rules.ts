@@ -1,5 +1,5 @@
 /** The wallet screens' own checks and texts: plain functions, no rendering. */
-import { MSG_ACCOUNT, MSG_AMOUNT_OVER, MSG_HOLDER, withdrawalFen } from '../../../../contract/withdrawal';
+import { MSG_ACCOUNT, MSG_AMOUNT_OVER, MSG_HOLDER, withdrawalFen } from '@vellora/contract/withdrawal';
 
 export interface WithdrawalForm {
   holder: string;

@@ -1,5 +1,5 @@
+import type { ImMessage as HubMessage, ImClientFrame, ImServerFrame } from '@vellora/contract/im-hub';
 import { describe, expect, it } from 'vitest';
-import type { ImMessage as HubMessage, ImClientFrame, ImServerFrame } from '../../../../contract/im-hub';
 import type { ImMessage } from '../../core/im';
 import { createImClient, imUrl } from './im-client';
 

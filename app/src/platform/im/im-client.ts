@@ -9,14 +9,8 @@
  * messages after the last one it holds, so nothing is lost and nothing is handed on twice. Like the
  * push client, it closes when the page is hidden (`pagehide`) and opens again on `pageshow`.
  */
-import {
-  type ImMessage as HubMessage,
-  IM_FILES_PATH,
-  IM_PATH,
-  type ImClientFrame,
-  type ImKind,
-  type ImServerFrame,
-} from '../../../../contract/im-hub';
+import { IM_FILES_PATH, IM_PATH } from '@vellora/contract/im-addresses';
+import type { ImMessage as HubMessage, ImClientFrame, ImKind, ImServerFrame } from '@vellora/contract/im-hub';
 import type {
   ImConnectStatus,
   ImCredential,

@@ -4,8 +4,8 @@
  * around them, and the map view drawn by Leaflet, loaded when a map first opens. A commercial map
  * provider plugs in behind the same `MapProvider` interface, with its key as a build setting.
  */
-import type { SearchNearbyAnswer } from '../../../../contract/checkout';
-import type { RegeoAnswer } from '../../../../contract/site';
+import type { SearchNearbyAnswer } from '@vellora/contract/checkout';
+import type { RegeoAnswer } from '@vellora/contract/site';
 import type { Transport } from '../../core/api';
 import type { FoundPlace, GeocodeResult, MapProvider, MapView, MapViewOptions } from '../../core/city';
 import { formBody, parseAnswer } from '../../core/client';

@@ -1,5 +1,5 @@
+import type { PushClientMessage, PushServerMessage } from '@vellora/contract/push';
 import { describe, expect, it } from 'vitest';
-import type { PushClientMessage, PushServerMessage } from '../../../../contract/push';
 import type { PushNotice } from '../../core/push';
 import { createPushClient, DEVICE_KEY, pushUrl } from './push-client';
 

@@ -11,7 +11,7 @@ import {
   PUSH_PATH,
   type PushClientMessage,
   type PushServerMessage,
-} from '../../../../contract/push';
+} from '@vellora/contract/push';
 import type { PushNotice, PushService } from '../../core/push';
 import {
   openWebSocket,
