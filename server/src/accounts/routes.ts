@@ -7,7 +7,7 @@ import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
 import { isLocalRequest } from '../http/security';
 import { loginLimitsOff } from '../mode';
 import { aliasOf } from '../push/binding';
-import { pushHub } from '../push/hub';
+import type { PushHub } from '../push/hub';
 import {
   type Account,
   accountById,
@@ -27,13 +27,13 @@ import {
 import { captchaDataUrl } from './captcha';
 import { issueGraphicCode, takeGraphicCode } from './graphic';
 import { hashPassword } from './password';
-import { passwordGate } from './password-gate';
+import type { PasswordGate } from './password-gate';
 import { claimOf } from './quick-claim';
-import { guardRequests, type Limit, RateLimiter } from './rate-limit';
+import { guardRequests, type Limit, type RateLimiter } from './rate-limit';
 import { OWNER, Purpose, smsText } from './rules';
 import { SandboxCaptchas } from './sandbox-captcha';
 import { loadServerKey } from './server-key';
-import { SandboxSmsGateway, smsGateway } from './sms';
+import { SandboxSmsGateway, type SmsGateway } from './sms';
 import {
   CODE_LIFETIME,
   checkCode,
@@ -89,15 +89,19 @@ async function signedIn(req: ApiRequest): Promise<Account> {
   return account;
 }
 
-export default function register(api: Api): void {
-  const gateway = smsGateway(api.app, api.config);
+/** The services the accounts work with: the SMS gateway, the push hub, the password gate, the request guard. */
+export interface AccountParts {
+  gateway: SmsGateway;
+  hub: PushHub;
+  gate: PasswordGate;
+  limiter: RateLimiter;
+}
+
+export default function register(api: Api, { gateway, hub, gate, limiter }: AccountParts): void {
   const limits = sendLimits(api.config);
-  const hub = pushHub(api);
   const key = loadServerKey(api.config);
   const { config } = api;
   const keep = config.sessionsPerAccount;
-  const gate = passwordGate(api);
-  const limiter = new RateLimiter();
   // The drawn codes are kept for the sandbox only in the demo mode with the SMS sandbox.
   const captchas =
     config.mode === 'demo' && gateway instanceof SandboxSmsGateway ? new SandboxCaptchas() : null;

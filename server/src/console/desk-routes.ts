@@ -24,7 +24,6 @@ import {
   NOTES_PATH,
   notesList,
 } from './desk-pages';
-import { deskSource } from './desk-service';
 import type { DeskSource } from './desk-source';
 import { consoleKit, idOf, pageNo } from './kit';
 import { csrfMatches, logAction, type Operator } from './operators';
@@ -65,7 +64,7 @@ export function sameOrigin(origin: string | undefined, base: string): boolean {
   }
 }
 
-export default function register(api: Api, source: DeskSource = deskSource(api)): void {
+export default function register(api: Api, source: DeskSource): void {
   const { app } = api;
   const { view, action, send, refuse, redirect, operatorOf } = consoleKit(api, DONE, DESK_CSP);
 

@@ -13,12 +13,12 @@ import {
   deskConversation,
   deskConversations,
   deskPage,
-  imHub,
   leftMessages,
   type DeskConversation as NamedConversation,
   readImFile,
   storeImFile,
 } from '../messaging/desk';
+import type { ImHub } from '../messaging/hub';
 import { agentById, type Party } from '../messaging/identity';
 import { dutyHours } from '../site/settings';
 import { sniffPicture } from '../uploads/uploads';
@@ -52,9 +52,8 @@ async function withPreview(db: Db, rows: NamedConversation[]): Promise<DeskConve
   return rows.map(({ name, ...row }) => ({ ...row, label: name, preview: preview.get(row.id) ?? '' }));
 }
 
-export function deskSource(api: Api): DeskSource {
+export function deskSource(api: Api, hub: ImHub): DeskSource {
   const { db, config } = api;
-  const hub = imHub(api);
 
   /** The operator as an agent of its city; refused when it is none. */
   const agentOf = async (operatorId: number) => {

@@ -3,8 +3,10 @@
  * checked against the session's token and written to the operators' log in its own transaction.
  */
 import type { FastifyReply } from 'fastify';
+import type { PasswordGate } from '../accounts/password-gate';
+import type { RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
-import { SandboxSmsGateway, smsGateway } from '../accounts/sms';
+import { SandboxSmsGateway, type SmsGateway } from '../accounts/sms';
 import { now } from '../db/db';
 import { missingSections, type Section } from '../garage/audit';
 import { judgeItem, type Verdict } from '../garage/items';
@@ -14,9 +16,8 @@ import { carCompleteness, convoyCompleteness } from '../garage/sections';
 import { type Api, ApiError } from '../http/api';
 import type { Form } from '../http/form';
 import { str } from '../http/form';
-import { OrderActions } from '../orders/actions';
-import { OrderFlow } from '../orders/flow';
-import { pushHub } from '../push/hub';
+import type { OrderActions } from '../orders/actions';
+import type { PushHub } from '../push/hub';
 import { html, type SafeHtml, safeUrl } from '../share/html';
 import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money';
 import { emptyQueue, missingWarning } from './audit-view';
@@ -96,14 +97,20 @@ const MSG = {
   notCancelling: '该订单不在取消中',
 } as const;
 
-export default function register(api: Api): void {
+/** The services the console works with: the owners' notices, the orders, the logins' guards, the SMS outbox. */
+export interface ConsoleParts {
+  push: PushHub;
+  orders: OrderActions;
+  gate: PasswordGate;
+  loginLimiter: RateLimiter;
+  sms: SmsGateway;
+}
+
+export default function register(api: Api, { push, orders, gate, loginLimiter, sms }: ConsoleParts): void {
   const { app, config } = api;
   const links = new LicenceLinks(loadServerKey(config));
-  const sms = config.mode === 'demo' ? smsGateway(app, config) : null;
-  const smsSandbox = sms instanceof SandboxSmsGateway ? sms : null;
+  const smsSandbox = config.mode === 'demo' && sms instanceof SandboxSmsGateway ? sms : null;
   const paySandbox = config.mode === 'demo';
-  const push = pushHub(api);
-  const orders = new OrderActions(new OrderFlow(api.store, push));
 
   const kit = consoleKit(api, DONE);
   const { view, action, send, redirect, refuse, refused, operatorOf } = kit;
@@ -126,7 +133,7 @@ export default function register(api: Api): void {
     return redirect(reply, home);
   });
 
-  registerLogin(api, kit);
+  registerLogin(api, kit, gate, loginLimiter);
 
   // ------------------------------------------------------------ audit queue
 

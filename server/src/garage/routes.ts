@@ -6,7 +6,7 @@ import { CALENDAR_MSG } from '../../../contract/calendar';
 import { CONVOY_MSG } from '../../../contract/convoys';
 import { QUICK_MSG } from '../../../contract/quick-publish';
 import { claimFor } from '../accounts/quick-claim';
-import { MSG_TOO_MANY, RateLimiter } from '../accounts/rate-limit';
+import { MSG_TOO_MANY, type RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { setting } from '../config';
 import { now } from '../db/db';
@@ -54,7 +54,7 @@ function owner(req: ApiRequest): number {
 
 const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
-export default function register(api: Api): void {
+export default function register(api: Api, quickLimiter: RateLimiter): void {
   const links = new LicenceLinks(loadServerKey(api.config));
   const dir = licenceDir(api.config);
   const urlOf = (req: ApiRequest) => urlUnder(api.publicUrl(req.raw, '/').slice(0, -1));
@@ -94,7 +94,7 @@ export default function register(api: Api): void {
   // A licence picture: received like any upload, kept in the private folder.
   for (const path of ['/api/carcheck/uploadDriveImg', '/api/carCheck/uploadDriveImg']) {
     api.app.post(path, async (request) =>
-      receiveUpload(request, api.store, api.config, (p) => p, {
+      receiveUpload(request, api.store, api.config, api.userOf, (p) => p, {
         dir,
         kind: LICENCE_KIND,
         answer: (name) => ({ file: name, water_url: linkOf(request, links.link(name, now())) }),
@@ -229,7 +229,6 @@ export default function register(api: Api): void {
 
   // ------------------------------------------------------------ the quick publish (no account yet)
 
-  const quickLimiter = new RateLimiter();
   const quickLimit = {
     max: Math.max(1, Number(setting(api.config, 'VELLORA_QUICK_CARS_PER_HOUR', '10')) || 10),
     windowSeconds: 3600,

@@ -13,7 +13,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { yuan } from '../db/money';
 import type { Api } from '../http/api';
 import type { Form } from '../http/form';
-import { payKit, type SandboxWechatPay } from '../pay/settings';
+import type { PayKit, SandboxWechatPay } from '../pay/settings';
 import {
   cashierPage,
   MSG_PAID_BEFORE,
@@ -234,8 +234,8 @@ function textFields(form: Form | undefined): Record<string, string> {
 
 const APP_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'];
 
-export default function register(api: Api): void {
-  const keys = payKit(api.app, api.config).sandbox.wechatpay;
+export default function register(api: Api, kit: PayKit): void {
+  const keys = kit.sandbox.wechatpay;
   if (!keys || api.config.mode !== 'demo') return;
   const notifier = new Notifier(retryDelays(api.config), api.app.log);
   api.onClose(() => notifier.close());
