@@ -9,7 +9,7 @@ import {
   saveConvoy,
   saveLibraryModel,
 } from './library';
-import { owner, } from './route-kit';
+import { owner } from './route-kit';
 
 export function registerLibrary(api: Api): void {
   api.post('api/carcheck/getCarModels', async (req) =>
