@@ -20,11 +20,10 @@ import {
   DESK_PATH,
   DESK_SCRIPT_PATH,
   DESK_SOCKET_PATH,
-  type DeskConversation,
   NOTES_PATH,
   notesList,
 } from './desk-pages';
-import type { DeskSource } from './desk-source';
+import type { DeskConversation, DeskSource } from './desk-source';
 import { consoleKit, idOf, pageNo } from './kit';
 import { csrfMatches, logAction, type Operator } from './operators';
 import { page, pager } from './pages';

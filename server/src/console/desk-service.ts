@@ -22,8 +22,7 @@ import type { ImHub } from '../messaging/hub';
 import { agentById, type Party } from '../messaging/identity';
 import { dutyHours } from '../site/settings';
 import { sniffPicture } from '../uploads/uploads';
-import type { DeskConversation, DeskNote } from './desk-pages';
-import type { DeskSource } from './desk-source';
+import type { DeskConversation, DeskNote, DeskSource } from './desk-source';
 
 const PAGE = 20;
 export const MSG_NOT_PICTURE = '只能发送 JPG、PNG 或 WebP 图片';
