@@ -94,6 +94,7 @@ async function openLog(config: Config): Promise<LogSink | null> {
 const BODY_LIMIT = 2 * 1024 * 1024;
 /** The parts, fields and field size of any multipart form; the files are the uploads' to decide. */
 const FORM_LIMITS = { fields: 50, fieldSize: 100 * 1024, parts: 60 };
+type MultipartLimits = typeof FORM_LIMITS & CoreParts['limits'];
 /** A core without areas: nobody is logged in and no file is accepted. */
 const bareCore = (): CoreParts => ({ sessions: async () => null, limits: { fileSize: 0, files: 0 } });
 const MSG_UNREADABLE = '请求格式不正确';
@@ -304,8 +305,6 @@ class Call implements ApiRequest {
     return this.raw.ip;
   }
 }
-
-type MultipartLimits = typeof FORM_LIMITS & CoreParts['limits'];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, store } = options;
