@@ -1,25 +1,42 @@
 /**
- * Every area of the service, in the order their paths are registered. A new area adds its route
- * module here; the areas never import each other's routes.
+ * How the service is put together: what the areas give the core at start (who a token belongs to,
+ * the files a request may carry, the renditions of stored pictures), the long-lived services made once
+ * here (broker, hubs, order flow, password gate, request limiters, SMS gateway, payment providers),
+ * and every area, in the order its paths are registered, handed the services it works with. The areas
+ * never import each other's routes, and nothing but this file makes these services.
  */
 
+import { PasswordGate } from './accounts/password-gate';
 import profile from './accounts/profile-routes';
+import { RateLimiter } from './accounts/rate-limit';
 import accounts from './accounts/routes';
+import { createSmsGateway } from './accounts/sms';
+import { resolveToken } from './accounts/tokens';
+import { createBroker, redisUrl } from './broker/broker';
 import cart from './cart/routes';
 import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
 import checkout from './checkout/routes';
 import desk from './console/desk-routes';
+import { deskSource } from './console/desk-service';
 import consolePages from './console/routes';
 import content from './content/routes';
+import { offerStories } from './content/stories';
 import detail from './detail/routes';
 import garage from './garage/routes';
-import type { RouteModule } from './http/app';
+import type { Api } from './http/api';
+import type { Service } from './http/app';
+import { IMMUTABLE } from './http/static';
+import { createImHub } from './messaging/hub';
 import messaging from './messaging/routes';
+import { OrderActions } from './orders/actions';
+import { OrderFlow } from './orders/flow';
 import reviews from './orders/review-routes';
 import orders from './orders/routes';
 import pay from './pay/routes';
+import { createPayKit } from './pay/settings';
+import { createPushHub } from './push/hub';
 import push from './push/routes';
 import region from './region/routes';
 import sandboxAlipay from './sandbox/alipay';
@@ -31,37 +48,87 @@ import health from './site/health-routes';
 import ready from './site/ready-routes';
 import site from './site/routes';
 import social from './social/routes';
+import { Renditions } from './uploads/renditions';
 import uploads from './uploads/routes';
+import { UPLOAD_LIMITS } from './uploads/uploads';
 import wallet from './wallet/routes';
 
-export const AREAS: RouteModule[] = [
-  accounts,
-  cart,
-  checkout,
-  consolePages,
-  desk,
-  catalogue,
-  content,
-  detail,
-  garage,
-  health,
-  home,
-  messaging,
-  orders,
-  pay,
-  profile,
-  push,
-  ready,
-  region,
-  reviews,
-  sandboxAlipay,
-  sandboxSms,
-  sandboxWechatPay,
-  share,
-  site,
-  social,
-  sandboxSocial,
-  supercar,
-  uploads,
-  wallet,
-];
+/** The service's long-lived parts, one of each. */
+function services(api: Api) {
+  const { store, config } = api;
+  // The hubs publish through the broker, which closes after them.
+  const broker = createBroker(api);
+  const hub = createPushHub(api, broker);
+  const flow = new OrderFlow(store, hub);
+  return {
+    broker,
+    push: hub,
+    im: createImHub(api, broker),
+    flow,
+    orders: new OrderActions(flow),
+    // The accounts and the console share the pool and the lockout of one password gate.
+    gate: new PasswordGate(api),
+    sms: createSmsGateway(config),
+    pay: createPayKit(api.app, config),
+    // Each guard counts in its own windows: the same address has a budget at each of them.
+    limiters: {
+      accounts: new RateLimiter(),
+      consoleLogin: new RateLimiter(),
+      content: new RateLimiter(),
+      quickCars: new RateLimiter(),
+      social: new RateLimiter(),
+    },
+  };
+}
+
+function registerAreas(api: Api): void {
+  const s = services(api);
+  accounts(api, { gateway: s.sms, hub: s.push, gate: s.gate, limiter: s.limiters.accounts });
+  cart(api);
+  checkout(api);
+  consolePages(api, {
+    push: s.push,
+    orders: s.orders,
+    gate: s.gate,
+    loginLimiter: s.limiters.consoleLogin,
+    sms: s.sms,
+  });
+  desk(api, deskSource(api, s.im));
+  catalogue(api);
+  content(api, s.limiters.content);
+  detail(api, { stories: offerStories });
+  garage(api, s.limiters.quickCars);
+  health(api);
+  home(api);
+  messaging(api, s.im);
+  orders(api, { flow: s.flow, actions: s.orders });
+  pay(api, s.pay);
+  profile(api);
+  push(api, s.push);
+  ready(api, { broker: redisUrl(api.config) ? s.broker : null });
+  region(api);
+  reviews(api, s.orders);
+  sandboxAlipay(api, s.pay);
+  sandboxSms(api, s.sms);
+  sandboxWechatPay(api, s.pay);
+  share(api);
+  site(api);
+  social(api, s.limiters.social);
+  sandboxSocial(api);
+  supercar(api);
+  uploads(api);
+  wallet(api);
+}
+
+export const AREAS: Service = {
+  core: (config) => {
+    // `?w=` on a stored picture: a smaller rendition for lists.
+    const renditions = new Renditions(config.uploadsDir, IMMUTABLE);
+    return {
+      sessions: resolveToken,
+      limits: UPLOAD_LIMITS,
+      files: (request, reply) => renditions.answer(request, reply),
+    };
+  },
+  areas: [registerAreas],
+};

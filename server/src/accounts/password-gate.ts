@@ -73,16 +73,3 @@ export class PasswordGate {
     return right;
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The password check of the service's logins, made by the first area that needs it. */
-    passwordGate: PasswordGate;
-  }
-}
-
-/** The service's one password gate: the accounts and the console share its pool and its lockout. */
-export function passwordGate(api: Api): PasswordGate {
-  if (!api.app.hasDecorator('passwordGate')) api.app.decorate('passwordGate', new PasswordGate(api));
-  return api.app.passwordGate;
-}

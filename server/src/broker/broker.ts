@@ -152,17 +152,20 @@ export function openBroker(config: Config, log?: BrokerLog): Broker {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The broker of the service, made when the first hub needs it. */
+    /** The broker of the service, made once where the service is put together. */
     broker: Broker;
   }
 }
 
-/** The service's one broker: made on first use, closed with the service after the hubs. */
+/** The one broker of a service being put together, closed with it after the hubs it carries. */
+export function createBroker(api: Api): Broker {
+  const made = openBroker(api.config, api.app.log);
+  api.app.decorate('broker', made);
+  api.onClose(() => made.close());
+  return made;
+}
+
+/** The service's broker, as it was put together. */
 export function broker(api: Api): Broker {
-  if (!api.app.hasDecorator('broker')) {
-    const made = openBroker(api.config, api.app.log);
-    api.app.decorate('broker', made);
-    api.onClose(() => made.close());
-  }
   return api.app.broker;
 }

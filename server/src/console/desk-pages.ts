@@ -4,10 +4,10 @@
  * what these pages already show.
  */
 import { randomUUID } from 'node:crypto';
-import type { ImConversation, ImMessage } from '@vellora/contract/im-hub';
+import type { ImMessage } from '@vellora/contract/im-hub';
 import { TEXT_MAX_CHARS } from '../messaging/frames';
 import { html, type SafeHtml } from '../share/html';
-import type { DeskDuty } from './desk-source';
+import type { DeskConversation, DeskDuty, DeskNote } from './desk-source';
 import type { Operator } from './operators';
 import { csrfField, time } from './pages';
 
@@ -32,25 +32,6 @@ const STYLE = html`<style>
 .msg img{max-width:240px;max-height:240px}.text{white-space:pre-wrap;word-break:break-word}
 [data-live]{font-size:12px;color:#888}[data-live].error{color:#c00}
 </style>`;
-
-/** A conversation's other party as the desk names it. */
-export interface DeskConversation extends ImConversation {
-  /** The user's phone, or the guest's name. */
-  label: string;
-  /** The last message in a few words. */
-  preview: string;
-}
-
-/** A left message (leave-a-message) as the desk lists it. */
-export interface DeskNote {
-  id: number;
-  phone: string;
-  text: string;
-  created_at: number;
-  /** Unix seconds it was closed; null while open. */
-  closed_at: number | null;
-  closed_by: string;
-}
 
 /** The frame of every desk page: the live script's attributes and its status line. */
 function live(body: SafeHtml): SafeHtml {

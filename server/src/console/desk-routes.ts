@@ -20,12 +20,10 @@ import {
   DESK_PATH,
   DESK_SCRIPT_PATH,
   DESK_SOCKET_PATH,
-  type DeskConversation,
   NOTES_PATH,
   notesList,
 } from './desk-pages';
-import { deskSource } from './desk-service';
-import type { DeskSource } from './desk-source';
+import type { DeskConversation, DeskSource } from './desk-source';
 import { consoleKit, idOf, pageNo } from './kit';
 import { csrfMatches, logAction, type Operator } from './operators';
 import { page, pager } from './pages';
@@ -65,7 +63,7 @@ export function sameOrigin(origin: string | undefined, base: string): boolean {
   }
 }
 
-export default function register(api: Api, source: DeskSource = deskSource(api)): void {
+export default function register(api: Api, source: DeskSource): void {
   const { app } = api;
   const { view, action, send, refuse, redirect, operatorOf } = consoleKit(api, DONE, DESK_CSP);
 

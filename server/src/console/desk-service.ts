@@ -14,17 +14,16 @@ import {
   deskConversation,
   deskConversations,
   deskPage,
-  imHub,
   leftMessages,
   type DeskConversation as NamedConversation,
   readImFile,
   storeImFile,
 } from '../messaging/desk';
+import type { ImHub } from '../messaging/hub';
 import { agentById, type Party } from '../messaging/identity';
 import { dutyHours } from '../site/settings';
 import { sniffPicture } from '../uploads/uploads';
-import type { DeskConversation, DeskNote } from './desk-pages';
-import type { DeskSource } from './desk-source';
+import type { DeskConversation, DeskNote, DeskSource } from './desk-source';
 
 const PAGE = 20;
 export const MSG_NOT_PICTURE = '只能发送 JPG、PNG 或 WebP 图片';
@@ -53,9 +52,8 @@ async function withPreview(db: Db, rows: NamedConversation[]): Promise<DeskConve
   return rows.map(({ name, ...row }) => ({ ...row, label: name, preview: preview.get(row.id) ?? '' }));
 }
 
-export function deskSource(api: Api): DeskSource {
+export function deskSource(api: Api, hub: ImHub): DeskSource {
   const { db, config } = api;
-  const hub = imHub(api);
 
   /** The operator as an agent of its city; refused when it is none. */
   const agentOf = async (operatorId: number) => {

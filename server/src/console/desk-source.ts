@@ -1,8 +1,26 @@
 /** What the agents' desk reads from and writes to the chat service. */
 
-import type { ImKind, ImMessage } from '@vellora/contract/im-hub';
+import type { ImConversation, ImKind, ImMessage } from '@vellora/contract/im-hub';
 import type { WebSocket } from 'ws';
-import type { DeskConversation, DeskNote } from './desk-pages';
+
+/** A conversation's other party as the desk names it. */
+export interface DeskConversation extends ImConversation {
+  /** The user's phone, or the guest's name. */
+  label: string;
+  /** The last message in a few words. */
+  preview: string;
+}
+
+/** A left message (leave-a-message) as the desk lists it. */
+export interface DeskNote {
+  id: number;
+  phone: string;
+  text: string;
+  created_at: number;
+  /** Unix seconds it was closed; null while open. */
+  closed_at: number | null;
+  closed_by: string;
+}
 
 export interface DeskContent {
   kind: ImKind;

@@ -5,8 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { passwordGate } from '../accounts/password-gate';
-import { guardRequests, type Limit, RateLimiter } from '../accounts/rate-limit';
+import type { PasswordGate } from '../accounts/password-gate';
+import { guardRequests, type Limit, type RateLimiter } from '../accounts/rate-limit';
 import { type Api, ApiError } from '../http/api';
 import { str } from '../http/form';
 import { secureCookies } from '../http/security';
@@ -33,10 +33,8 @@ const PER_LOGIN: Limit = { max: 20, windowSeconds: 600 };
 
 const FORM_TOKEN = /^[\w-]{32}$/;
 
-export function registerLogin(api: Api, kit: ConsoleKit): void {
+export function registerLogin(api: Api, kit: ConsoleKit, gate: PasswordGate, limiter: RateLimiter): void {
   const { app, config } = api;
-  const gate = passwordGate(api);
-  const limiter = new RateLimiter();
   const { send, redirect, action } = kit;
 
   const setCookie = (request: Request, reply: FastifyReply, name: string, value: string, path: string) =>

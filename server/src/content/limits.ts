@@ -2,7 +2,7 @@
  * How often one account and one client address may ask, answer, apply and publish a need. The
  * limits are settings; the counts live in this process's memory, as the login guards' do.
  */
-import { type Limit, MSG_TOO_MANY, RateLimiter } from '../accounts/rate-limit';
+import { type Limit, MSG_TOO_MANY, type RateLimiter } from '../accounts/rate-limit';
 import { type Config, setting } from '../config';
 import { ApiError, type ApiRequest } from '../http/api';
 
@@ -29,9 +29,8 @@ export function contentLimits(config: Config): Record<Action, Limit> {
 }
 
 /** The guard of one service: counts a request per account (when known) and per client address. */
-export function contentGuard(config: Config) {
+export function contentGuard(config: Config, limiter: RateLimiter) {
   const limits = contentLimits(config);
-  const limiter = new RateLimiter();
   return (req: Pick<ApiRequest, 'ip' | 'user'>, action: Action): void => {
     const limit = limits[action];
     const keys = [`${action}:ip:${req.ip}`];

@@ -5,6 +5,7 @@
  */
 import { MSG_JOINED, MSG_NEED_PUBLISHED, MSG_NO_ARTICLE, MSG_NO_FAVOURITE } from '@vellora/contract/content';
 import { MSG_ANSWERED, MSG_ASKED, MSG_NO_QUESTION } from '@vellora/contract/questions';
+import type { RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { type Api, ApiError, fail, MSG_LOGIN, ok } from '../http/api';
 import { joinUs, publishNeed } from './applications';
@@ -17,8 +18,8 @@ import { answer, ask, board, categories, cityOf, questionPage } from './question
 import registerSharePages from './share-pages';
 import registerStories, { urlOf } from './story-routes';
 
-export default function register(api: Api): void {
-  const guard = contentGuard(api.config);
+export default function register(api: Api, limiter: RateLimiter): void {
+  const guard = contentGuard(api.config, limiter);
   let key: Buffer | null = null;
   const serverKey = () => {
     key ??= loadServerKey(api.config);

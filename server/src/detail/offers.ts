@@ -1,6 +1,5 @@
 /** The offer answer of the detail screen, for a car or a convoy. */
-import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer } from '@vellora/contract/detail';
-import { offerStories } from '../content/stories';
+import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer, StoryItem } from '@vellora/contract/detail';
 import type { Db } from '../db/db';
 import { CAR, type ItemKind, ON_SALE } from './kinds';
 import { marksOf } from './marks';
@@ -16,10 +15,20 @@ const PREVIEW_STORIES = 2;
 
 const praiseOf = (num: number, good: number) => (num > 0 ? Math.floor((good * 100) / num) : 0);
 
+/** The newest shown stories told of an offer (the content area keeps them). */
+export type OfferStories = (
+  db: Db,
+  kind: number,
+  id: number,
+  url: UrlOf,
+  limit: number,
+) => Promise<StoryItem[]>;
+
 interface Viewer {
   userId: number | null;
   prepayRate: number;
   url: UrlOf;
+  stories: OfferStories;
 }
 
 /** Customers see an item on sale; its owner sees it in any state (the garage's preview). */
@@ -31,7 +40,7 @@ async function extras(db: Db, kind: ItemKind, id: number, viewer: Viewer) {
     marksOf(db, viewer.userId, kind, id),
     ratingsOf(db, kind, id, viewer.url, PREVIEW_RATINGS),
     consultations(db, viewer.url, PREVIEW_CONSULTATIONS),
-    offerStories(db, kind, id, viewer.url, PREVIEW_STORIES),
+    viewer.stories(db, kind, id, viewer.url, PREVIEW_STORIES),
   ]);
   const flag = (set: boolean): 0 | 1 => (set ? 1 : 0);
   return {

@@ -5,7 +5,7 @@ import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
 import { choicesOf } from './choices';
 import { CAR, CONVOY, type ItemKind, kindNamedOrFound } from './kinds';
 import { COLLECT, LIKE, type Mark, setMark, toggleMark } from './marks';
-import { itemOnSale, offerOf } from './offers';
+import { itemOnSale, type OfferStories, offerOf } from './offers';
 import { urlUnder } from './people';
 import { MSG_NO_OFFER, prepayRate, priceBooking } from './pricing';
 import { consultations, RATINGS_PAGE, ratingsOf } from './ratings';
@@ -19,13 +19,19 @@ function urlOf(api: Api, req: ApiRequest) {
   return urlUnder(api.publicUrl(req.raw, '/').slice(0, -1));
 }
 
-export default function register(api: Api): void {
+/** What the detail screen shows of other areas: the stories told of an offer. */
+export interface DetailParts {
+  stories: OfferStories;
+}
+
+export default function register(api: Api, { stories }: DetailParts): void {
   api.post('api/car/carInfo', async (req) => {
     const { id, type: kind } = req.input;
     const viewer = {
       userId: req.user?.id ?? null,
       prepayRate: await prepayRate(req.db),
       url: urlOf(api, req),
+      stories,
     };
     const offer = id === null ? undefined : await offerOf(req.db, kind, id, viewer);
     return offer ? ok(offer) : fail('该婚车不存在或已下架');

@@ -37,6 +37,31 @@ export interface AuthUser {
   tokenId: number;
 }
 
+/**
+ * Who a token belongs to: the area that issues tokens provides it at start; the core asks it for every
+ * request that carries one (null: unknown, expired or no token).
+ */
+export type SessionResolver = (db: Db, config: Config, token: string) => Promise<AuthUser | null>;
+
+/** The files one request may carry, and the largest of them: the uploads decide. */
+export interface FileLimits {
+  fileSize: number;
+  files: number;
+}
+
+/**
+ * An answer for a stored file an area makes itself (a smaller rendition of a picture, say); false leaves
+ * the request to the stored files as they are.
+ */
+export type FileAnswer = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
+
+/** What the areas give the core at start: token resolution, upload limits and answers for stored files. */
+export interface CoreParts {
+  sessions: SessionResolver;
+  limits: FileLimits;
+  files?: FileAnswer;
+}
+
 export interface ApiRequest<Input = unknown> {
   /**
    * The form (body over query string) as the path's request schema reads it; a request the schema
@@ -99,6 +124,8 @@ export interface Api {
   store: Store;
   registry: Registry;
   config: Config;
+  /** The user of a token (null: none, unknown or expired), by the sessions the core was given. */
+  userOf(db: Db, token: string): Promise<AuthUser | null>;
   /** Absolute address of a stored file or page: config.publicUrl when set, else the request's origin. */
   publicUrl(req: FastifyRequest, path: string): string;
   /** Runs when the service closes, before the database does; a promise is waited for. */

@@ -8,17 +8,15 @@ import websocket from '@fastify/websocket';
 import { type ApiPath, REQUEST_SCHEMAS } from '@vellora/contract/schemas';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import type { Db, Store } from '../db/db';
-import { instrument, UNMATCHED } from '../metrics/hooks';
-import { UPLOAD_LIMITS } from '../uploads/uploads';
 import { sendAnswer } from './answer';
 import {
   type Api,
   ApiError,
   type ApiRequest,
   type AuthUser,
+  type CoreParts,
   type Envelope,
   fail,
   type Handler,
@@ -31,6 +29,7 @@ import {
   pathVariants,
 } from './api';
 import { addField, type Form, formFromJson, parseUrlEncoded } from './form';
+import { instrument, UNMATCHED } from './instrument';
 import { type LogSink, openLogDescriptor, openLogFile, RequestLog } from './log';
 import { isApiUrl, pathOf } from './paths';
 import { Registry } from './registry';
@@ -42,11 +41,20 @@ export { pathOf };
 
 export type RouteModule = (api: Api) => void | Promise<void>;
 
+/** A service put together: what its areas give the core, and the areas in the order they register. */
+export interface Service {
+  core(config: Config): CoreParts;
+  areas: RouteModule[];
+}
+
 export interface BuildOptions {
   config: Config;
   store: Store;
-  /** The areas whose paths the service answers (`AREAS` of `../areas`). */
-  areas: RouteModule[];
+  /**
+   * The service (`AREAS` of `../areas`); a bare list of areas runs without sessions (no token has a
+   * user) and accepts no files.
+   */
+  areas: Service | RouteModule[];
   /** Further registrations, after the areas (tests). */
   routes?: RouteModule[];
   /** Where the JSON log goes (the config's log file, else standard output, when absent). */
@@ -84,6 +92,11 @@ async function openLog(config: Config): Promise<LogSink | null> {
 }
 
 const BODY_LIMIT = 2 * 1024 * 1024;
+/** The parts, fields and field size of any multipart form; the files are the uploads' to decide. */
+const FORM_LIMITS = { fields: 50, fieldSize: 100 * 1024, parts: 60 };
+type MultipartLimits = typeof FORM_LIMITS & CoreParts['limits'];
+/** A core without areas: nobody is logged in and no file is accepted. */
+const bareCore = (): CoreParts => ({ sessions: async () => null, limits: { fileSize: 0, files: 0 } });
 const MSG_UNREADABLE = '请求格式不正确';
 const MSG_TOO_LARGE = '请求内容过大';
 const MSG_UNSUPPORTED = '不支持的请求格式';
@@ -171,7 +184,7 @@ function isMultipartBody(request: FastifyRequest): boolean {
 }
 
 /** The fields of a multipart body (its files are left out), within the multipart limits of every request. */
-async function multipartForm(request: FastifyRequest, body: Buffer): Promise<Form> {
+async function multipartForm(request: FastifyRequest, body: Buffer, limits: MultipartLimits): Promise<Form> {
   let data: FormData;
   try {
     data = await new Response(new Uint8Array(body), {
@@ -188,13 +201,13 @@ async function multipartForm(request: FastifyRequest, body: Buffer): Promise<For
     parts += 1;
     if (typeof value === 'string') fields += 1;
     else files += 1;
-    if (parts > UPLOAD_LIMITS.parts || fields > UPLOAD_LIMITS.fields || files > UPLOAD_LIMITS.files) {
+    if (parts > limits.parts || fields > limits.fields || files > limits.files) {
       throw new ApiError(MSG_TOO_LARGE, 413);
     }
     if (typeof value !== 'string') continue;
     const text =
-      value.length * 3 > UPLOAD_LIMITS.fieldSize && Buffer.byteLength(value) > UPLOAD_LIMITS.fieldSize
-        ? Buffer.from(value).subarray(0, UPLOAD_LIMITS.fieldSize).toString()
+      value.length * 3 > limits.fieldSize && Buffer.byteLength(value) > limits.fieldSize
+        ? Buffer.from(value).subarray(0, limits.fieldSize).toString()
         : value;
     addField(form, name, text);
   }
@@ -218,21 +231,16 @@ function merged(query: Form, body: Form): Form {
  * The form values of a request: body (urlencoded, JSON or multipart fields) over the query string.
  * Only a multipart body is read asynchronously.
  */
-export function readForm(request: FastifyRequest): Form | Promise<Form> {
+export function readForm(request: FastifyRequest, limits: MultipartLimits): Form | Promise<Form> {
   const query = (request.query ?? {}) as Form;
   if (request.body === undefined || request.body === null) return query;
   const encoding = request.headers['content-encoding'];
   if (encoding !== undefined && encoding.toLowerCase() !== 'identity')
     throw new ApiError(MSG_UNSUPPORTED, 415);
   if (isMultipartBody(request)) {
-    return multipartForm(request, request.body as Buffer).then((body) => merged(query, body));
+    return multipartForm(request, request.body as Buffer, limits).then((body) => merged(query, body));
   }
   return merged(query, bodyForm(request));
-}
-
-/** The user of the token a request carries, or null. */
-export async function requestUser(db: Db, config: Config, token: string): Promise<AuthUser | null> {
-  return token ? resolveToken(db, config, token) : null;
 }
 
 export function tokenOf(form: Form): string {
@@ -301,6 +309,13 @@ class Call implements ApiRequest {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, store } = options;
   const { db } = store;
+  const service = Array.isArray(options.areas) ? { core: bareCore, areas: options.areas } : options.areas;
+  const core = service.core(config);
+  const { sessions, files } = core;
+  const limits: MultipartLimits = { ...FORM_LIMITS, ...core.limits };
+  /** The user of the token a request carries, or null. */
+  const userOf = async (from: Db, token: string): Promise<AuthUser | null> =>
+    token ? sessions(from, config, token) : null;
   const registry = new Registry();
   const pages = pageHeaders(config);
   const logFile = options.logStream ? null : await openLog(config);
@@ -392,7 +407,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const path = pathOf(request.url);
     if (isGuardedPath(path.replace(/^\/+/, ''))) {
       const form = Object.assign({}, request.query as Form | undefined, bodyForm(request));
-      if (!(await requestUser(db, config, tokenOf(form)))) return reply.code(200).send(fail(MSG_LOGIN, 401));
+      if (!(await userOf(db, tokenOf(form)))) return reply.code(200).send(fail(MSG_LOGIN, 401));
     }
     return reply.code(notFoundStatus(request)).send(fail(MSG_NOT_FOUND, 404));
   });
@@ -403,7 +418,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   let appPolicy: string | null = null;
   await app.register(async (scope) => {
     scope.removeContentTypeParser('multipart/form-data');
-    await scope.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: false });
+    await scope.register(multipart, { limits, throwFileSizeLimit: false });
     await scope.register(compress, {
       global: true,
       encodings: ['br', 'gzip'],
@@ -427,7 +442,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('content-security-policy', policy);
       done();
     });
-    appPolicy = registerStatic(scope, config);
+    appPolicy = registerStatic(scope, config, files);
     raw = scope;
   });
   if (!raw) throw new Error('The scope of the raw routes was not made');
@@ -457,7 +472,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const answer = async (route: Route, request: FastifyRequest, reply: FastifyReply, form: Form) => {
     const token = tokenOf(form);
-    const user = token ? await resolveToken(db, config, token) : null;
+    const user = await userOf(db, token);
     if (route.guarded) {
       if (!user) return sendAnswer(request, reply, guardedAnswer);
       (request as { velloraUserId?: number }).velloraUserId = user.id;
@@ -476,7 +491,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const handle = (route: Route) =>
     function apiRoute(request: FastifyRequest, reply: FastifyReply) {
       setApiHeaders(reply);
-      const form = readForm(request);
+      const form = readForm(request, limits);
       if (form instanceof Promise) return form.then((value) => answer(route, request, reply, value));
       return answer(route, request, reply, form);
     };
@@ -500,6 +515,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     store,
     registry,
     config,
+    userOf,
     publicUrl: createPublicUrl(config, listeningPort),
     onClose: (fn) => {
       app.addHook('onClose', async () => {
@@ -508,7 +524,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   };
 
-  for (const route of options.areas) await route(api);
+  for (const route of service.areas) await route(api);
   for (const route of options.routes ?? []) await route(api);
   app.decorate('velloraRegistry', registry);
   return app;

@@ -5,9 +5,48 @@
  * area; no area imports another's routes.
  */
 import type { Db } from '../db/db';
-import type { Job } from '../jobs/runner';
-import type { PayPurpose, PurposeName } from '../pay/purposes';
-import type { SharePageResolver } from '../share/pages';
+
+/** A periodic job of an area, run by the service's job runner. */
+export interface Job {
+  name: string;
+  everyMs: number;
+  /** Answers how many rows or files it removed (for the log). */
+  run(): Promise<number>;
+}
+
+/**
+ * The page of one share kind. Its page and request are the share area's types: any resolver of
+ * theirs is one of these, and the share area reads it back as its own.
+ */
+export type PageResolver = (db: Db, id: string, req: never) => unknown;
+
+/**
+ * What a payment is for. The areas that own the money (orders, the wallet) register what "paid"
+ * means for their subjects; the payments never read those tables themselves.
+ */
+export type PurposeName = 'order' | 'deposit';
+
+/** The amount due on a subject for this user, or why it cannot be paid (a Chinese message). */
+export type AmountDue = { fen: number; title: string } | { refusal: string };
+
+export interface PaidPayment {
+  id: number;
+  out_trade_no: string;
+  user_id: number;
+  amount: number;
+  provider: string;
+  trade_no: string;
+}
+
+export interface PayPurpose {
+  /** What the user owes on the subject now; the only source of a payment's amount. */
+  amountOf(db: Db, subjectId: number, userId: number): Promise<AmountDue>;
+  /**
+   * Marks the subject paid, inside the transaction that moved the payment to paid. Runs once per
+   * payment; a second payment of the same subject (paid twice) runs it again, so the purpose decides.
+   */
+  markPaid(trx: Db, subjectId: number, payment: PaidPayment): Promise<void>;
+}
 
 /** Per-user figures that account answers carry but other areas own; a figure nobody provides is 0. */
 export type FigureName =
@@ -34,7 +73,7 @@ export type SocialBinding = (db: Db, userId: number, ticket: string, type: 1 | 2
 export class Registry {
   private readonly figures = new Map<FigureName, FigureSource>();
   private readonly created: AccountCreated[] = [];
-  private readonly sharePages = new Map<number, SharePageResolver>();
+  private readonly sharePages = new Map<number, PageResolver>();
   private readonly purposes = new Map<PurposeName, PayPurpose>();
   private socialBinding: SocialBinding | null = null;
 
@@ -68,11 +107,11 @@ export class Registry {
   }
 
   /** Registers (or replaces) the page of one share kind. */
-  provideSharePage(kind: number, resolve: SharePageResolver): void {
+  provideSharePage(kind: number, resolve: PageResolver): void {
     this.sharePages.set(kind, resolve);
   }
 
-  sharePage(kind: number): SharePageResolver | undefined {
+  sharePage(kind: number): PageResolver | undefined {
     return this.sharePages.get(kind);
   }
 

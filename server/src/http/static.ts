@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { VIDEO_POSTER_QUERY } from '@vellora/contract/stories';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
-import { Renditions } from '../uploads/renditions';
+import type { FileAnswer } from './api';
 import { appPagePolicy } from './security';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -57,14 +57,13 @@ function isDir(path: string): boolean {
 }
 
 /**
- * The built app at `/` and the stored uploads at `/uploads/`, from the same port. Answers the
+ * The built app at `/` and the stored uploads at `/uploads/`, from the same port; `?w=` on a stored
+ * file is answered by `files` when given (the uploads' renditions). Answers the
  * Content-Security-Policy of the app page (its inline script and styles by hash, as built), or null
  * when the app is not built.
  */
-export function registerStatic(app: FastifyInstance, config: Config): string | null {
+export function registerStatic(app: FastifyInstance, config: Config, files?: FileAnswer): string | null {
   mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
-  // `?w=` on a stored picture: a smaller rendition for lists.
-  const renditions = new Renditions(config.uploadsDir, IMMUTABLE);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/uploads/')) return;
     if (request.url.includes(`?${VIDEO_POSTER_QUERY}`))
@@ -72,8 +71,8 @@ export function registerStatic(app: FastifyInstance, config: Config): string | n
     const range = request.headers.range;
     if (typeof range === 'string' && (await refuseRange(config.uploadsDir, request.url, range, reply)))
       return reply;
-    if (!request.url.includes('?w=')) return;
-    if (await renditions.answer(request, reply)) return reply;
+    if (!files || !request.url.includes('?w=')) return;
+    if (await files(request, reply)) return reply;
   });
   app.register(fastifyStatic, {
     root: config.uploadsDir,

@@ -4,12 +4,9 @@
  * them at once: what they delete is chosen by age alone, so a second run deletes nothing more.
  */
 
-export interface Job {
-  name: string;
-  everyMs: number;
-  /** Answers how many rows or files it removed (for the log). */
-  run(): Promise<number>;
-}
+import type { Job } from '../http/registry';
+
+export type { Job };
 
 export interface JobLog {
   info(details: object, message: string): void;

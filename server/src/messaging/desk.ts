@@ -3,9 +3,9 @@
  * role and CSRF token first; everything here then checks that the operator is an active service agent
  * of the city and that the conversation belongs to it.
  *
- * - a live socket: `imHub(api).attachAgent(socket, { operatorId, cityId })` (the agent frames of
- *   `contract/im-hub.ts`);
- * - without a socket (server-made pages): `imHub(api).sendAsAgent(…)`, `imHub(api).readAsAgent(…)`;
+ * - a live socket: `hub.attachAgent(socket, { operatorId, cityId })` on the service's `ImHub` (the
+ *   agent frames of `contract/im-hub.ts`);
+ * - without a socket (server-made pages): `hub.sendAsAgent(…)`, `hub.readAsAgent(…)`;
  * - the lists: `deskConversations`, `deskConversation`, `deskPage`, `leftMessages`, `closeLeftMessage`;
  * - files: `storeImFile(db, config, await deskAgent(db, who), data)`, `readImFile(…)`.
  */
@@ -23,7 +23,6 @@ import { agentById, type Party } from './identity';
 
 export { readImFile, storeImFile } from './files';
 export type { AgentIdentity, AgentSend } from './hub';
-export { imHub } from './hub';
 export { closeLeftMessage, type LeftMessage, leftMessages } from './notices';
 
 export interface DeskConversation extends ImConversation {

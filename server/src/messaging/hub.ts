@@ -16,7 +16,7 @@ import type {
   ImServerFrame,
 } from '@vellora/contract/im-hub';
 import type { WebSocket } from 'ws';
-import { type Broker, broker } from '../broker/broker';
+import type { Broker } from '../broker/broker';
 import { type Config, setting } from '../config';
 import type { Db, Store } from '../db/db';
 import { type Api, ApiError, MSG_BUSY } from '../http/api';
@@ -595,17 +595,20 @@ export class ImHub {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The IM hub of the service, made when the first area that needs it is registered. */
+    /** The IM hub of the service, made once where the service is put together. */
     imHub: ImHub;
   }
 }
 
-/** The service's IM hub: made on first use (the messaging routes, the agents' desk), closed with it. */
+/** The IM hub of a service being put together (the messaging routes, the agents' desk), closed with it. */
+export function createImHub(api: Api, broker: Broker): ImHub {
+  const hub = new ImHub(api.store, api.config, broker, api.app.log);
+  api.app.decorate('imHub', hub);
+  api.onClose(() => hub.close());
+  return hub;
+}
+
+/** The service's IM hub, as it was put together. */
 export function imHub(api: Api): ImHub {
-  if (!api.app.hasDecorator('imHub')) {
-    const hub = new ImHub(api.store, api.config, broker(api), api.app.log);
-    api.app.decorate('imHub', hub);
-    api.onClose(() => hub.close());
-  }
   return api.app.imHub;
 }

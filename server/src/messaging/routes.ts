@@ -6,7 +6,7 @@ import { setting } from '../config';
 import { now } from '../db/db';
 import { type Api, type Envelope, fail, MSG_LOGIN, ok } from '../http/api';
 import { readImFile, storeImFile } from './files';
-import { imHub } from './hub';
+import type { ImHub } from './hub';
 import {
   agentsFor,
   CREDENTIAL_IDLE_SECONDS,
@@ -33,8 +33,7 @@ async function bearerParty(api: Api, request: FastifyRequest): Promise<Party | n
   return (await resolveCredential(api.db, match[1])) ?? (await resolveGuest(api.db, match[1]));
 }
 
-export default function register(api: Api): void {
-  const hub = imHub(api);
+export default function register(api: Api, hub: ImHub): void {
   const guestsPerHour = Number(setting(api.config, 'VELLORA_IM_GUESTS_PER_HOUR', '60'));
 
   api.app.get(IM_PATH, { websocket: true }, (socket) => hub.attach(socket));

@@ -2,9 +2,7 @@
 
 import { urlUnder } from '../detail/people';
 import { type Api, ApiError, type ApiRequest, fail, MSG_LOGIN, ok } from '../http/api';
-import { pushHub } from '../push/hub';
-import { OrderActions } from './actions';
-import { OrderFlow } from './flow';
+import type { OrderActions } from './actions';
 import { S_DONE } from './machine';
 import { subsQuery, titleOf } from './queries';
 import { writeReview } from './review';
@@ -16,8 +14,7 @@ function userOf(req: ApiRequest) {
   return req.user;
 }
 
-export default function register(api: Api): void {
-  const actions = new OrderActions(new OrderFlow(api.store, pushHub(api)));
+export default function register(api: Api, actions: OrderActions): void {
   const urls = (req: ApiRequest) => urlUnder(api.publicUrl(req.raw, '/').slice(0, -1));
 
   api.post('api/orderCheck/carScoreInfo', async (req) => {

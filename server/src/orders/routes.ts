@@ -4,9 +4,8 @@ import { now } from '../db/db';
 import { urlUnder } from '../detail/people';
 import { yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, type Envelope, fail, MSG_LOGIN, ok } from '../http/api';
-import { pushHub } from '../push/hub';
-import { OrderActions } from './actions';
-import { OrderFlow } from './flow';
+import type { OrderActions } from './actions';
+import type { OrderFlow } from './flow';
 import { orderJobs } from './jobs';
 import type { Verdict } from './machine';
 import { customerOrderInfo, customerOrders, figures, ownerOrderInfo, ownerOrders } from './queries';
@@ -20,9 +19,13 @@ function answer(verdict: Verdict, done: string): Envelope {
   return verdict.ok ? ok(undefined, done) : fail(verdict.msg, verdict.code, verdict.data);
 }
 
-export default function register(api: Api): void {
-  const flow = new OrderFlow(api.store, pushHub(api));
-  const actions = new OrderActions(flow);
+/** The service's one order flow and the actions on it. */
+export interface OrderParts {
+  flow: OrderFlow;
+  actions: OrderActions;
+}
+
+export default function register(api: Api, { flow, actions }: OrderParts): void {
   const urls = (req: ApiRequest) => urlUnder(api.publicUrl(req.raw, '/').slice(0, -1));
 
   for (const [name, source] of Object.entries(figures))

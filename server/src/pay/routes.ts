@@ -9,7 +9,7 @@ import { type Api, ApiError, type ApiRequest, MSG_LOGIN, ok } from '../http/api'
 import { createPayment, paymentOf, settle } from './payments';
 import { type PayProvider, ProviderError, type ProviderName } from './provider';
 import type { PurposeName } from './purposes';
-import { payKit } from './settings';
+import type { PayKit } from './settings';
 
 export const NOTIFY_PATHS: Record<ProviderName, string> = {
   alipay: '/pay/alipay/notify',
@@ -48,9 +48,7 @@ function registerNotify(app: FastifyInstance, api: Api, provider: PayProvider): 
   });
 }
 
-export default function register(api: Api): void {
-  const kit = payKit(api.app, api.config);
-
+export default function register(api: Api, kit: PayKit): void {
   const params = async (
     req: ApiRequest<RequestInput<'api/pay.Alipay/app'>>,
     provider: PayProvider | null,

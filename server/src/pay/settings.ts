@@ -202,25 +202,14 @@ export function wechatpaySetup(
   };
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The service's payment providers, made when the first area that needs them is registered. */
-    payKit: PayKit;
-  }
-}
-
-/** The providers of the service being built: made once and shared by the pay area and the sandboxes. */
-export function payKit(app: FastifyInstance, config: Config): PayKit {
-  if (!app.hasDecorator('payKit')) {
-    const a = alipaySetup(config);
-    const w = wechatpaySetup(config, app);
-    const notifyBase = setting(config, 'VELLORA_PAY_NOTIFY_URL', '').replace(/\/+$/, '');
-    const kit: PayKit = {
-      providers: { alipay: a.provider, wechatpay: w.provider },
-      sandbox: { alipay: a.sandbox, wechatpay: w.sandbox },
-      notifyUrl: (path, publicUrl) => (notifyBase ? `${notifyBase}${path}` : publicUrl(path)),
-    };
-    app.decorate('payKit', kit);
-  }
-  return app.payKit;
+/** The service's payment providers, made once and shared by the pay area and the sandboxes. */
+export function createPayKit(app: FastifyInstance, config: Config): PayKit {
+  const a = alipaySetup(config);
+  const w = wechatpaySetup(config, app);
+  const notifyBase = setting(config, 'VELLORA_PAY_NOTIFY_URL', '').replace(/\/+$/, '');
+  return {
+    providers: { alipay: a.provider, wechatpay: w.provider },
+    sandbox: { alipay: a.sandbox, wechatpay: w.sandbox },
+    notifyUrl: (path, publicUrl) => (notifyBase ? `${notifyBase}${path}` : publicUrl(path)),
+  };
 }

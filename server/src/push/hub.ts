@@ -2,11 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { PushClientMessage, PushServerMessage } from '@vellora/contract/push';
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { WebSocket } from 'ws';
-import { resolveToken } from '../accounts/tokens';
-import { type Broker, broker, LocalBroker } from '../broker/broker';
+import { type Broker, LocalBroker } from '../broker/broker';
 import type { Config } from '../config';
 import { type Db, now, type Schema, type Store } from '../db/db';
-import type { Api } from '../http/api';
+import type { Api, AuthUser } from '../http/api';
 import { isOwnBinding, movedTags } from './binding';
 
 export interface Notice {
@@ -99,6 +98,8 @@ export class PushHub {
   constructor(
     private readonly store: Store,
     private readonly config: Config,
+    /** The account a bind's token belongs to (null: none). */
+    private readonly userOf: (db: Db, token: string) => Promise<AuthUser | null>,
     private readonly log?: PushLog,
     private readonly broker: Broker = new LocalBroker(log),
   ) {
@@ -263,7 +264,7 @@ export class PushHub {
     message: Extract<PushClientMessage, { type: 'bind' }>,
     send: (m: PushServerMessage) => void,
   ): Promise<void> {
-    const user = await resolveToken(this.db, this.config, message.token);
+    const user = await this.userOf(this.db, message.token);
     if (!user) {
       send({ type: 'error', msg: '请先登录', about: 'bind' });
       return;
@@ -413,20 +414,20 @@ export async function prunePush(db: Db): Promise<number> {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The push hub of the service, made when the first area that needs it is registered. */
+    /** The push hub of the service, made once where the service is put together. */
     pushHub: PushHub;
   }
 }
 
-/**
- * The push hub of the service being built: made on the first call, kept as the `pushHub` decorator of
- * the routes' scope (so the push routes and the areas that send notices share one) and closed with it.
- */
+/** The push hub of a service being put together, closed with it; the service reaches it as `pushHub`. */
+export function createPushHub(api: Api, broker: Broker): PushHub {
+  const hub = new PushHub(api.store, api.config, api.userOf, api.app.log, broker);
+  api.app.decorate('pushHub', hub);
+  api.onClose(() => hub.close());
+  return hub;
+}
+
+/** The service's push hub, as it was put together. */
 export function pushHub(api: Api): PushHub {
-  if (!api.app.hasDecorator('pushHub')) {
-    const hub = new PushHub(api.store, api.config, api.app.log, broker(api));
-    api.app.decorate('pushHub', hub);
-    api.onClose(() => hub.close());
-  }
   return api.app.pushHub;
 }

@@ -11,7 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { toFen, yuan } from '../db/money';
 import type { Api } from '../http/api';
 import { type Form, parseUrlEncoded } from '../http/form';
-import { payKit, type SandboxAlipay } from '../pay/settings';
+import type { PayKit, SandboxAlipay } from '../pay/settings';
 import { Notifier, type Send } from './notifications';
 import {
   cashierPage,
@@ -150,8 +150,8 @@ function field(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export default function register(api: Api): void {
-  const keys = payKit(api.app, api.config).sandbox.alipay;
+export default function register(api: Api, kit: PayKit): void {
+  const keys = kit.sandbox.alipay;
   if (!keys || api.config.mode !== 'demo') return;
   const notifier = new Notifier(api.db, 'alipay', retryDelays(api.config), alipaySender(keys), api.app.log);
   const sandbox = new AlipaySandbox(keys, notifier);

@@ -1,4 +1,4 @@
-import { SandboxSmsGateway, smsGateway } from '../accounts/sms';
+import { SandboxSmsGateway, type SmsGateway } from '../accounts/sms';
 import { type Api, fail, ok } from '../http/api';
 import { isLocalRequest } from '../http/security';
 
@@ -8,9 +8,8 @@ const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
  * The sandbox gateway's outbox, read by developers and browser tests: only in the demo mode, only from
  * this machine unless `VELLORA_SANDBOX_OPEN` opens it, and absent with a real gateway.
  */
-export default function register(api: Api): void {
+export default function register(api: Api, gateway: SmsGateway): void {
   if (api.config.mode !== 'demo') return;
-  const gateway = smsGateway(api.app, api.config);
   if (!(gateway instanceof SandboxSmsGateway)) return;
   api.get('sandbox/sms', (req) => {
     // No other origin's page may read the outbox through a visitor's browser.

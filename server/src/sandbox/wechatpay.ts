@@ -14,7 +14,7 @@ import { type Db, now } from '../db/db';
 import { yuan } from '../db/money';
 import type { Api } from '../http/api';
 import type { Form } from '../http/form';
-import { payKit, type SandboxWechatPay } from '../pay/settings';
+import type { PayKit, SandboxWechatPay } from '../pay/settings';
 import { Notifier, type Send } from './notifications';
 import {
   cashierPage,
@@ -251,8 +251,8 @@ function textFields(form: Form | undefined): Record<string, string> {
 
 const APP_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'];
 
-export default function register(api: Api): void {
-  const keys = payKit(api.app, api.config).sandbox.wechatpay;
+export default function register(api: Api, kit: PayKit): void {
+  const keys = kit.sandbox.wechatpay;
   if (!keys || api.config.mode !== 'demo') return;
   const delays = retryDelays(api.config);
   const notifier = new Notifier(api.db, 'wechatpay', delays, wechatPaySender(keys), api.app.log);

@@ -6,7 +6,7 @@ import type { Registry } from '../http/registry';
 import { html } from './html';
 import { joinUsPage } from './joinus';
 import { parseShareId, parseShareKind } from './kinds';
-import { renderDocument, type SharePageRequest, sharePagePath } from './pages';
+import { renderDocument, type SharePageRequest, type SharePageResolver, sharePagePath } from './pages';
 import { referralPage } from './referral';
 
 const GONE = '分享的内容不存在或已下架';
@@ -21,7 +21,8 @@ const notFoundPage = {
 
 /** The page of a shared thing, from the area that provides its kind; null for a kind nobody provides. */
 async function resolveSharePage(registry: Registry, kind: number, id: string, req: SharePageRequest) {
-  const resolve = registry.sharePage(kind);
+  // Every page the registry holds was provided as a resolver of this area's pages.
+  const resolve = registry.sharePage(kind) as SharePageResolver | undefined;
   return resolve ? resolve(req.db, id, req) : null;
 }
 

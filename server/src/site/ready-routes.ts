@@ -4,7 +4,7 @@
  * else 503 naming the failing parts. Causes go to the log, not to the answer.
  */
 import { sql } from 'kysely';
-import { broker, redisUrl } from '../broker/broker';
+import { type Broker, createBroker, redisUrl } from '../broker/broker';
 import type { Db } from '../db/db';
 import { MIGRATIONS_DIR, migrationFiles } from '../db/migrate';
 import type { Api } from '../http/api';
@@ -82,9 +82,16 @@ export async function readiness(probe: ReadinessProbe): Promise<Readiness> {
   return { ready: failing.length === 0, failing, checks };
 }
 
-export default function register(api: Api): void {
+/** The broker whose Redis readiness reports; registered alone, with Redis set, the path opens its own. */
+export interface ReadyParts {
+  broker: Broker | null;
+}
+
+export default function register(
+  api: Api,
+  { broker: hub }: ReadyParts = { broker: redisUrl(api.config) ? createBroker(api) : null },
+): void {
   const expected = migrationFiles(MIGRATIONS_DIR, api.store.dialect).map((file) => file.name);
-  const hub = redisUrl(api.config) ? broker(api) : null;
   api.app.get('/ready', async (request, reply) => {
     const state = await readiness({
       db: api.db,

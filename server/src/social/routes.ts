@@ -1,5 +1,5 @@
 import type { SnsType } from '@vellora/contract/profile';
-import { guardRequests, type Limit, RateLimiter } from '../accounts/rate-limit';
+import { guardRequests, type Limit, type RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { now } from '../db/db';
 import { type Api, ApiError, MSG_LOGIN, ok } from '../http/api';
@@ -39,7 +39,7 @@ function providerHttp(api: Api, sandbox: boolean): ProviderHttp {
   };
 }
 
-export default function register(api: Api): void {
+export default function register(api: Api, limiter: RateLimiter): void {
   const key = loadServerKey(api.config);
   const figure = (type: SnsType) => (db: Parameters<typeof boundCount>[0], userId: number) =>
     boundCount(db, userId, type);
@@ -52,7 +52,6 @@ export default function register(api: Api): void {
     await bind(db, userId, identity);
   });
 
-  const limiter = new RateLimiter();
   api.post('api/sns.snslogin/exchange', async (req) => {
     const provider = PROVIDERS[req.input.sns_type];
     const keys = providerKeys(req.config, provider);

@@ -6,10 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import { uploadSchema } from '@vellora/contract/user';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { resolveToken } from '../accounts/tokens';
 import { type Config, setting } from '../config';
 import { type Db, now, type Store } from '../db/db';
-import { ApiError, type Envelope, MSG_LOGIN, ok } from '../http/api';
+import { type Api, ApiError, type Envelope, type FileLimits, MSG_LOGIN, ok } from '../http/api';
 import { addField, type Form, str } from '../http/form';
 import { Gate } from './gate';
 import { probeVideoInfo } from './mp4';
@@ -48,14 +47,8 @@ function megabytes(bytes: number): string {
   return `${Math.floor((bytes / 1024 / 1024) * 10) / 10}MB`;
 }
 
-/** Multipart limits of every request; the largest file allowed is a video. */
-export const UPLOAD_LIMITS = {
-  fileSize: VIDEO_MAX_BYTES,
-  files: 5,
-  fields: 50,
-  fieldSize: 100 * 1024,
-  parts: 60,
-};
+/** The files one request may carry; the largest file allowed is a video. */
+export const UPLOAD_LIMITS: FileLimits = { fileSize: VIDEO_MAX_BYTES, files: 5 };
 
 export const UPLOAD_MSG = {
   noFile: '上传失败：请选择文件',
@@ -268,6 +261,7 @@ export async function receiveUpload(
   request: FastifyRequest,
   store: Store,
   config: Config,
+  userOf: Api['userOf'],
   publicUrl: (path: string) => string,
   target?: PrivateTarget,
 ): Promise<Envelope> {
@@ -301,7 +295,7 @@ export async function receiveUpload(
         }
         const declared = received.form;
         const token = str(declared, 'token', 500);
-        user = token ? await resolveToken(db, config, token) : null;
+        user = await userOf(db, token);
         if (!user) throw new ApiError(MSG_LOGIN, 401);
         const left = config.uploadQuotaBytes - (await storedToday(db, user.id));
         if (left <= 0) throw new ApiError(UPLOAD_MSG.quota);

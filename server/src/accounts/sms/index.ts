@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { type Config, setting } from '../../config';
 import type { SmsGateway } from './gateway';
 import { HttpSmsGateway } from './http';
@@ -23,21 +22,4 @@ export function createSmsGateway(config: Config): SmsGateway {
     return new HttpSmsGateway({ url, key, timeoutMs: 5000 });
   }
   throw new Error(`Unknown VELLORA_SMS_GATEWAY "${kind}" (use sandbox or http)`);
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The service's one SMS gateway, made when the first area that sends or reads codes is registered. */
-    smsGateway: SmsGateway;
-  }
-}
-
-/**
- * The gateway of the service being built: made on the first call and kept as the `smsGateway`
- * decorator of the routes' scope, so every area registered on it (the accounts, the sandbox outbox)
- * shares one.
- */
-export function smsGateway(app: FastifyInstance, config: Config): SmsGateway {
-  if (!app.hasDecorator('smsGateway')) app.decorate('smsGateway', createSmsGateway(config));
-  return app.smsGateway;
 }

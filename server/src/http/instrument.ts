@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Config } from '../config';
 import type { Store } from '../db/db';
-import { pathOf } from '../http/paths';
-import { metricsAccess } from './access';
-import { Metrics } from './metrics';
+import { metricsAccess } from '../metrics/access';
+import { Metrics } from '../metrics/metrics';
+import { pathOf } from './paths';
 
 /** The route pattern of an answered request; requests no route took share one label. */
 export const UNMATCHED = '(unmatched)';
