@@ -3,8 +3,9 @@ import type { Db } from '../db/db';
 import type { Api, ApiRequest } from '../http/api';
 import { ok, PreparedAnswer } from '../http/api';
 import { secureCookies } from '../http/security';
+import type { UrlOf } from '../kernel/links';
 import { cacheSize, ListCache, PageBounds } from './cache';
-import { type Bound, carList, convoyList, type ListPage, offeredModels, type UrlOf } from './lists';
+import { type Bound, carList, convoyList, type ListPage, offeredModels } from './lists';
 import {
   brandModels,
   brandsByLetter,

@@ -2,10 +2,12 @@
 import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer } from '../../../contract/detail';
 import { offerStories } from '../content/stories';
 import type { Db } from '../db/db';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { CAR, type ItemKind, ON_SALE } from './kinds';
 import { marksOf } from './marks';
-import { titleOf, type UrlOf } from './people';
-import { splitTotal, yuanText } from './quote';
+import { titleOf } from './people';
+import { splitTotal } from './quote';
 import { consultations, ratingsOf } from './ratings';
 
 /** The base price a convoy is shown with: the lead car and this many following cars. */

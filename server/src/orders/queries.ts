@@ -11,8 +11,8 @@ import type {
 } from '../../../contract/orders';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
-import type { UrlOf } from '../detail/people';
-import { yuanText } from '../detail/quote';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { dayStart, HOLDS_DAY } from './machine';
 
 export const PAGE_SIZE = 10;

@@ -1,9 +1,9 @@
 /** The order paths of both roles, the order purposes of the payments, the figures and the order jobs. */
 
 import { now } from '../db/db';
-import { urlUnder } from '../detail/people';
-import { yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, type Envelope, fail, MSG_LOGIN, ok } from '../http/api';
+import { urlUnder } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { pushHub } from '../push/hub';
 import { OrderActions } from './actions';
 import { OrderFlow } from './flow';

@@ -3,8 +3,8 @@
 import { chinaToday } from '../../../contract/dates';
 import { withdrawalFen } from '../../../contract/withdrawal';
 import { now } from '../db/db';
-import { yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, fail, MSG_LOGIN, ok } from '../http/api';
+import { yuanText } from '../kernel/money';
 import { requiredDeposit } from '../orders/flow';
 import { releaseDeposit, withdraw } from './money';
 import { couponItem, ledgerEntry } from './rules';
