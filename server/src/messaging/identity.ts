@@ -50,6 +50,17 @@ export async function issueGuest(db: Db, from = ''): Promise<GuestIdentity> {
   return { member, token, name };
 }
 
+/** How many guest identities were issued to a client address (`from`, its digest) after `since`. */
+export async function guestsIssuedSince(db: Db, from: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('im_guests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_from', '=', from)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** The guest of a credential while it is in use; its last use moves on. */
 export async function resolveGuest(db: Db, token: string): Promise<Extract<Party, { kind: 'guest' }> | null> {
   if (!token || token.length > 100) return null;

@@ -358,6 +358,32 @@ async function count(query: {
   return Number((await query.executeTakeFirst())?.n ?? 0);
 }
 
+/**
+ * What an owner's deposit is paid for: the owner himself (an approved or audited owner), one of his
+ * sub-orders, or one of his cars or convoys.
+ */
+export async function isDepositSubject(db: Db, subjectId: number, userId: number): Promise<boolean> {
+  if (subjectId === userId) {
+    const himself = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .where('car_status', 'in', [2, 3])
+      .executeTakeFirst();
+    if (himself) return true;
+  }
+  for (const table of ['sub_orders', 'cars', 'convoys'] as const) {
+    const row = await db
+      .selectFrom(table)
+      .select('id')
+      .where('id', '=', subjectId)
+      .where('owner_id', '=', userId)
+      .executeTakeFirst();
+    if (row) return true;
+  }
+  return false;
+}
+
 export const figures = {
   /** Cars and convoys the customer has booked and not yet ridden: sub-orders waiting or accepted. */
   booked_cars: (db: Db, userId: number) =>

@@ -9,7 +9,14 @@ import { OrderActions } from './actions';
 import { OrderFlow } from './flow';
 import { orderJobs } from './jobs';
 import type { Verdict } from './machine';
-import { customerOrderInfo, customerOrders, figures, ownerOrderInfo, ownerOrders } from './queries';
+import {
+  customerOrderInfo,
+  customerOrders,
+  figures,
+  isDepositSubject,
+  ownerOrderInfo,
+  ownerOrders,
+} from './queries';
 
 function userOf(req: ApiRequest) {
   if (!req.user) throw new ApiError(MSG_LOGIN, 401);
@@ -37,37 +44,7 @@ export default function register(api: Api): void {
     // The deposit is one amount per owner; the subject is his owner order, one of his cars, or (from
     // the deposit screen) the owner himself.
     amountOf: async (db, subjectId, userId) => {
-      const himself =
-        subjectId === userId &&
-        (await db
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', userId)
-          .where('car_status', 'in', [2, 3])
-          .executeTakeFirst());
-      const sub = himself
-        ? himself
-        : await db
-            .selectFrom('sub_orders')
-            .select('id')
-            .where('id', '=', subjectId)
-            .where('owner_id', '=', userId)
-            .executeTakeFirst();
-      const car = sub
-        ? sub
-        : ((await db
-            .selectFrom('cars')
-            .select('id')
-            .where('id', '=', subjectId)
-            .where('owner_id', '=', userId)
-            .executeTakeFirst()) ??
-          (await db
-            .selectFrom('convoys')
-            .select('id')
-            .where('id', '=', subjectId)
-            .where('owner_id', '=', userId)
-            .executeTakeFirst()));
-      if (!car) return { refusal: '订单不存在' };
+      if (!(await isDepositSubject(db, subjectId, userId))) return { refusal: '订单不存在' };
       const due = await actions.depositDue(db, userId);
       if (due <= 0) return { refusal: '您的保证金已足额，无需缴纳' };
       return { fen: due, title: `出车保证金 ${yuanText(due)}元` };
