@@ -23,6 +23,7 @@ import {
   settleCancel,
   type Verdict,
 } from './machine';
+import { ITEM_DAY_COLUMNS } from './queries';
 
 const NO_ORDER: Verdict = { ok: false, code: 404, msg: '订单不存在' };
 
@@ -90,7 +91,7 @@ export class OrderActions {
   async accept(ownerId: number, subId: number): Promise<Verdict> {
     const item = await this.flow.store.db
       .selectFrom('sub_orders')
-      .select(['order_id', 'kind', 'item_id', 'day'])
+      .select(ITEM_DAY_COLUMNS)
       .where('id', '=', subId)
       .executeTakeFirst();
     if (!item) return NO_ORDER;
@@ -208,7 +209,7 @@ export class OrderActions {
     if (now() > order.pay_deadline) return { refusal: '订单已超过支付时限' };
     const subs = await db
       .selectFrom('sub_orders')
-      .select(['order_id', 'kind', 'item_id', 'day'])
+      .select(ITEM_DAY_COLUMNS)
       .where('order_id', '=', orderId)
       .execute();
     if (await this.flow.dayTaken(db, subs)) return { refusal: MSG_DAY_BOOKED };

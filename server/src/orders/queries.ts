@@ -22,6 +22,9 @@ export const CUSTOMER_TAB_STATUSES: Record<CustomerTab, number[]> = { 0: [0], 1:
 /** Sub-order statuses of each owner tab. */
 export const OWNER_TAB_STATUSES: Record<OwnerTab, number[]> = { 1: [1], 2: [2], 3: [3, 5, 6, 7, 8], 4: [4] };
 
+/** The columns of a sub-order's item and day, as the taken-day check reads them. */
+export const ITEM_DAY_COLUMNS = ['order_id', 'kind', 'item_id', 'day'] as const;
+
 export function subsQuery(db: Db) {
   return db
     .selectFrom('sub_orders as s')
