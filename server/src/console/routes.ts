@@ -34,6 +34,9 @@ import { auditNotice, pushNotice, recordNotice, type UserNotice, withdrawalNotic
 import { csrfField, money, page, pager, pictures, time } from './pages';
 import {
   actionLog,
+  activeOf,
+  addBanner,
+  addHeadline,
   banners,
   CONSOLE_PAGE,
   cancellationById,
@@ -46,6 +49,8 @@ import {
   itemLabel,
   operatorNames,
   payments,
+  setActive,
+  setSiteSetting,
   settingTitles,
   siteSettings,
   userPhone,
@@ -447,7 +452,7 @@ ${rows.map(
       for (const row of rows) {
         const value = values.get(row.name);
         if (value === undefined || value === row.rate) continue;
-        await trx.updateTable('site_settings').set({ rate: value }).where('id', '=', row.id).execute();
+        await setSiteSetting(trx, row.id, value);
         await logAction(trx, operator.id, 'settings.update', row.name, row.rate, value);
       }
     });
@@ -511,7 +516,7 @@ ${rows.map(
     }
     await api.store.tx(async (trx) => {
       const values = { img, url, sort: Number(sortText), city_id: cityId || null };
-      const row = await trx.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await addBanner(trx, values);
       await logAction(trx, operator.id, 'banner.add', `banner:${row.id}`, undefined, values);
     });
     return '/console/banners?done=banner';
@@ -520,13 +525,10 @@ ${rows.map(
   action('/console/banners/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const done = await api.store.tx(async (trx) => {
-      const row =
-        id === null
-          ? undefined
-          : await trx.selectFrom('banners').select(['id', 'active']).where('id', '=', id).executeTakeFirst();
+      const row = id === null ? undefined : await activeOf(trx, 'banners', id);
       if (!row) return false;
       const active = row.active ? 0 : 1;
-      await trx.updateTable('banners').set({ active }).where('id', '=', row.id).execute();
+      await setActive(trx, 'banners', row.id, active);
       await logAction(
         trx,
         operator.id,
@@ -575,7 +577,7 @@ ${rows.map(
     }
     await api.store.tx(async (trx) => {
       const values = { title, city_id: cityId || null, created_at: now() };
-      const row = await trx.insertInto('headlines').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await addHeadline(trx, values);
       await logAction(trx, operator.id, 'headline.add', `headline:${row.id}`, undefined, values);
     });
     return '/console/headlines?done=headline';
@@ -584,17 +586,10 @@ ${rows.map(
   action('/console/headlines/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const done = await api.store.tx(async (trx) => {
-      const row =
-        id === null
-          ? undefined
-          : await trx
-              .selectFrom('headlines')
-              .select(['id', 'active'])
-              .where('id', '=', id)
-              .executeTakeFirst();
+      const row = id === null ? undefined : await activeOf(trx, 'headlines', id);
       if (!row) return false;
       const active = row.active ? 0 : 1;
-      await trx.updateTable('headlines').set({ active }).where('id', '=', row.id).execute();
+      await setActive(trx, 'headlines', row.id, active);
       await logAction(
         trx,
         operator.id,
