@@ -27,4 +27,9 @@ describe('urlUnder', () => {
   ])('%j becomes %j', (path, address) => {
     expect(url(path)).toBe(address);
   });
+
+  it('keeps its base, which tells apart answers for different hosts', () => {
+    expect(url.base).toBe('https://cars.example.com');
+    expect(urlUnder('http://127.0.0.1:8080').base).toBe('http://127.0.0.1:8080');
+  });
 });
