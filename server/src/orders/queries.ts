@@ -387,6 +387,46 @@ export async function isDepositSubject(db: Db, subjectId: number, userId: number
   return false;
 }
 
+/** A sub-order's order, item and day. */
+export function subItemDay(db: Db, subId: number) {
+  return db.selectFrom('sub_orders').select(ITEM_DAY_COLUMNS).where('id', '=', subId).executeTakeFirst();
+}
+
+/** The items and days of an order's sub-orders. */
+export function itemDaysOf(db: Db, orderId: number) {
+  return db.selectFrom('sub_orders').select(ITEM_DAY_COLUMNS).where('order_id', '=', orderId).execute();
+}
+
+/** What paying the customer's order needs to know of it. */
+export function orderToPay(db: Db, orderId: number, userId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['status', 'pay_price', 'pay_deadline', 'order_sn'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** When the cancellation of a sub-order was asked for; null (undefined: no such sub-order) when it was not. */
+export async function cancelAtOf(db: Db, subId: number): Promise<number | null | undefined> {
+  const row = await db
+    .selectFrom('sub_orders')
+    .select('cancel_at')
+    .where('id', '=', subId)
+    .executeTakeFirst();
+  return row?.cancel_at;
+}
+
+/** Which of the sub-orders have their rating. */
+export async function reviewedSubs(db: Db, subIds: number[]): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('ratings')
+    .select('sub_order_id')
+    .where('sub_order_id', 'in', subIds)
+    .execute();
+  return new Set(rows.map((row) => Number(row.sub_order_id)));
+}
+
 export const figures = {
   /** Cars and convoys the customer has booked and not yet ridden: sub-orders waiting or accepted. */
   booked_cars: (db: Db, userId: number) =>

@@ -31,6 +31,12 @@ export function moneyOf(db: Db, userId: number): Promise<{ balance: number; depo
     .executeTakeFirstOrThrow();
 }
 
+/** The user's deposit in fen; 0 when there is no such user. */
+export async function depositOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('deposit').where('id', '=', userId).executeTakeFirst();
+  return row?.deposit ?? 0;
+}
+
 /** One page (from 1) of the user's coupons, taken and expired ones included. */
 export function couponPage(db: Db, userId: number, page: number): Promise<CouponRowOfList[]> {
   return db
