@@ -24,7 +24,7 @@ import {
   settleCancel,
   type Verdict,
 } from './machine';
-import { cancelAtOf, itemDaysOf, orderToPay, reviewedSubs, subItemDay } from './queries';
+import { cancelAtOf, itemDaysOf, orderToPay, reviewedOf, subItemDay } from './queries';
 
 const NO_ORDER: Verdict = { ok: false, code: 404, msg: '订单不存在' };
 
@@ -146,7 +146,7 @@ export class OrderActions {
     return this.flow.transition(orderId, async (snap, trx, at) => {
       const sub = subOf(snap, subId);
       if (!sub) return NO_ORDER;
-      const reviewed = await reviewedSubs(
+      const reviewed = await reviewedOf(
         trx,
         snap.subs.map((s) => s.id),
       );

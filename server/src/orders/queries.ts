@@ -95,7 +95,7 @@ async function ownersOf(db: Db, ids: number[]) {
 }
 
 /** Which of the sub-orders have a review (a reviewed ride keeps its review when a story follows). */
-async function reviewedOf(db: Db, subIds: number[]): Promise<Set<number>> {
+export async function reviewedOf(db: Db, subIds: number[]): Promise<Set<number>> {
   if (subIds.length === 0) return new Set();
   const rows = await db
     .selectFrom('ratings')
@@ -415,16 +415,6 @@ export async function cancelAtOf(db: Db, subId: number): Promise<number | null |
     .where('id', '=', subId)
     .executeTakeFirst();
   return row?.cancel_at;
-}
-
-/** Which of the sub-orders have their rating. */
-export async function reviewedSubs(db: Db, subIds: number[]): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('ratings')
-    .select('sub_order_id')
-    .where('sub_order_id', 'in', subIds)
-    .execute();
-  return new Set(rows.map((row) => Number(row.sub_order_id)));
 }
 
 export const figures = {
