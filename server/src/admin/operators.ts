@@ -12,6 +12,9 @@ import type { Db, Store } from '../db/db';
 
 const LOGIN = /^[A-Za-z0-9_.@-]{2,60}$/;
 
+/** The columns of an operator as the commands show one. */
+const OPERATOR_COLUMNS = ['id', 'login', 'name', 'roles', 'city_id', 'active', 'created_at'] as const;
+
 export interface OperatorRow {
   id: number;
   login: string;
@@ -52,7 +55,7 @@ function who(): string {
 async function operatorByLogin(db: Db, login: string): Promise<OperatorRow> {
   const row = await db
     .selectFrom('operators')
-    .select(['id', 'login', 'name', 'roles', 'city_id', 'active', 'created_at'])
+    .select(OPERATOR_COLUMNS)
     .where('login', '=', login)
     .executeTakeFirst();
   if (!row) throw new Error(`no operator has the login ${login}`);
@@ -88,11 +91,7 @@ export async function addOperator(
 }
 
 export function listOperators(db: Db): Promise<OperatorRow[]> {
-  return db
-    .selectFrom('operators')
-    .select(['id', 'login', 'name', 'roles', 'city_id', 'active', 'created_at'])
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('operators').select(OPERATOR_COLUMNS).orderBy('id').execute();
 }
 
 /** A new password; the operator's console logins end. */

@@ -1,8 +1,9 @@
 import type { Banner, Headline, HomeAnswer } from '@vellora/contract/catalogue';
 import type { Db } from '../db/db';
 import type { Registry } from '../http/registry';
+import type { UrlOf } from '../kernel/links';
 import type { ListCache } from './cache';
-import { recommendedCars, recommendedConvoys, type UrlOf } from './lists';
+import { recommendedCars, recommendedConvoys } from './lists';
 
 export const HOME_CARS = 6;
 export const HOME_CONVOYS = 4;

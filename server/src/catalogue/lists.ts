@@ -2,8 +2,9 @@ import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
 import { type Expression, sql } from 'kysely';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { FROM_DATABASE, type ModelSource, modelRestriction, paddedIds } from './keyword';
-import { priceText } from './money';
 import { type CarQuery, type ConvoyQuery, GEN_NUM_REFERENCE, MAX_PAGE, PAGE_SIZE, SORTS } from './query';
 
 /** Audit statuses in which customers see an item: approved, and approved with changes under audit. */
@@ -17,9 +18,6 @@ export const ON_SALE = [4, 5];
 function onSale(alias: 'c' | 'v') {
   return sql<boolean>`${sql.ref(`${alias}.status`)} IN (${sql.raw(ON_SALE.map(Number).join(', '))})`;
 }
-
-/** Turns a stored path into the address a client can load. */
-export type UrlOf = (path: string) => string;
 
 interface CarRow {
   id: number;
@@ -65,7 +63,7 @@ function carItem(row: CarRow, url: UrlOf): CarItem {
     img1: url(row.img1),
     all_name: row.all_name,
     price: row.price,
-    jichu_price: priceText(row.jichu_price),
+    jichu_price: yuanText(row.jichu_price),
     cars_id: row.cars_id,
     surnames: row.surnames ?? '',
     sex: row.sex ?? 0,
@@ -81,8 +79,8 @@ function convoyItem(row: ConvoyRow, url: UrlOf): ConvoyItem {
     zhu_car_id: row.zhu_car_id,
     gen_name: row.gen_name,
     gen_car_id: row.gen_car_id,
-    zhu_price: priceText(row.zhu_price),
-    gen_price: priceText(row.gen_price),
+    zhu_price: yuanText(row.zhu_price),
+    gen_price: yuanText(row.gen_price),
     gen_num: row.gen_num,
     surnames: row.surnames ?? '',
     sex: row.sex ?? 0,

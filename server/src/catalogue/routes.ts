@@ -3,8 +3,9 @@ import type { Db } from '../db/db';
 import type { Api, ApiRequest } from '../http/api';
 import { ok, PreparedAnswer } from '../http/api';
 import { secureCookies } from '../http/security';
+import { type UrlOf, urlUnder } from '../kernel/links';
 import { cacheSize, ListCache, PageBounds } from './cache';
-import { type Bound, carList, convoyList, type ListPage, offeredModels, type UrlOf } from './lists';
+import { type Bound, carList, convoyList, type ListPage, offeredModels } from './lists';
 import {
   brandModels,
   brandsByLetter,
@@ -39,16 +40,6 @@ const SUGGESTIONS = 10;
 /** The address the request came to, without the trailing slash. */
 function baseOf(api: Api, req: ApiRequest): string {
   return api.publicUrl(req.raw, '/').slice(0, -1);
-}
-
-/** Stored paths as addresses the client can load, under `base`. */
-function urlUnder(base: string): UrlOf & { base: string } {
-  const url = (path: string) => {
-    if (!path) return '';
-    if (/^https?:\/\//i.test(path)) return path;
-    return base + (path.startsWith('/') ? path : `/${path}`);
-  };
-  return Object.assign(url, { base });
 }
 
 /** Stored paths as addresses the client can load, on the address the request came to. */

@@ -1,8 +1,8 @@
 import type { Db } from '../db/db';
+import { yuanText } from '../kernel/money';
 import { html, paragraphs } from '../share/html';
 import type { SharePage, SharePageRequest } from '../share/pages';
 import { ON_SALE } from './lists';
-import { priceText } from './money';
 
 /** The public page of a car customers may see; null for any other id. */
 export async function carSharePage(db: Db, id: string, req: SharePageRequest): Promise<SharePage | null> {
@@ -26,7 +26,7 @@ export async function carSharePage(db: Db, id: string, req: SharePageRequest): P
     .executeTakeFirst();
   if (!row) return null;
   const place = [row.city_name, row.area_name].filter(Boolean).join(' ');
-  const price = `￥${priceText(row.jichu_price)}起`;
+  const price = `￥${yuanText(row.jichu_price)}起`;
   const image = row.img1 ? req.publicUrl(row.img1) : undefined;
   return {
     title: `${row.all_name}婚车出租`,
@@ -65,7 +65,7 @@ export async function convoySharePage(db: Db, id: string, req: SharePageRequest)
     .where('v.status', 'in', ON_SALE)
     .executeTakeFirst();
   if (!row) return null;
-  const total = `￥${priceText(row.zhu_price + 5 * row.gen_price)}起`;
+  const total = `￥${yuanText(row.zhu_price + 5 * row.gen_price)}起`;
   const image = row.img1 ? req.publicUrl(row.img1) : undefined;
   const title = `${row.zhu_name}+5辆${row.gen_name}婚车套餐`;
   return {
@@ -75,8 +75,8 @@ export async function convoySharePage(db: Db, id: string, req: SharePageRequest)
     html: html`<h1>${title}</h1>
 ${image ? html`<img src="${image}" alt="${title}">` : ''}
 <p><strong>${total}</strong> <span class="note">1辆头车+5辆跟车，含5小时50公里</span></p>
-<p>头车：${row.zhu_name}（￥${priceText(row.zhu_price)}）</p>
-<p>跟车：${row.gen_name}（每辆￥${priceText(row.gen_price)}，最多${row.gen_num}辆）</p>
+<p>头车：${row.zhu_name}（￥${yuanText(row.zhu_price)}）</p>
+<p>跟车：${row.gen_name}（每辆￥${yuanText(row.gen_price)}，最多${row.gen_num}辆）</p>
 ${row.city_name ? html`<p class="note">${row.city_name}</p>` : ''}
 ${paragraphs(row.description)}
 <a class="button" href="${req.publicUrl('/')}">打开Vellora预约婚车</a>`,

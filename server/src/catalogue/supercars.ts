@@ -1,7 +1,7 @@
 import type { SuperCarDetail, SuperCarItem, SuperCarType } from '@vellora/contract/catalogue';
 import type { Db } from '../db/db';
-import type { UrlOf } from './lists';
-import { priceText } from './money';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { MAX_PAGE, PAGE_SIZE } from './query';
 
 export function superCarTypes(db: Db): Promise<SuperCarType[]> {
@@ -34,7 +34,7 @@ export async function superCarList(
     head_img: url(row.head_img),
     cars_all_name: row.cars_all_name,
     price: row.price,
-    base_price: priceText(row.base_price),
+    base_price: yuanText(row.base_price),
     count: row.rides,
   }));
 }
@@ -86,7 +86,7 @@ export async function superCarDetail(db: Db, id: number, url: UrlOf): Promise<Su
   return {
     id: row.id,
     imgs,
-    base_price: priceText(row.base_price),
+    base_price: yuanText(row.base_price),
     cars_all_name: row.cars_all_name,
     price: row.price,
     region_name: row.region_name,

@@ -1,9 +1,9 @@
 /** The order form: settlement of the chosen entries, and submission. */
 import type { Coupon, SettlementAnswer, SettlementEntry } from '@vellora/contract/checkout';
 import { cityOfLines } from '../cart/lines';
-import { urlUnder } from '../detail/people';
-import { yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
+import { urlUnder } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { applies, checkContact, checkRoute, entryIdsOf, MSG_NO_ENTRY } from './rules';
 import { settle } from './settle';
 import { submitOrder } from './submit';

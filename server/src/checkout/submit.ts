@@ -9,6 +9,7 @@ import { cityOfLines } from '../cart/lines';
 import { type Db, now, type Schema, type Store } from '../db/db';
 import { ApiError } from '../http/api';
 import { areasOf } from '../region/queries';
+import { storedSetting } from '../site/settings';
 import {
   apportion,
   changedSince,
@@ -39,12 +40,7 @@ export interface OrderForm {
 }
 
 export async function payMinutes(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('site_settings')
-    .select('rate')
-    .where('name', '=', 'pay_minutes')
-    .executeTakeFirst();
-  const minutes = Number(row?.rate);
+  const minutes = Number(await storedSetting(db, 'pay_minutes'));
   return Number.isInteger(minutes) && minutes > 0 ? minutes : DEFAULT_PAY_MINUTES;
 }
 

@@ -2,6 +2,7 @@
 import { chinaToday } from '@vellora/contract/dates';
 import { type Db, now } from '../db/db';
 import { numberSlot, runPrepared, textSlot } from '../db/prepared';
+import { move } from '../wallet/ledger';
 import type { CouponRow } from './rules';
 
 /** Coupons of the user not yet taken and valid on `today` (China date). */
@@ -74,27 +75,15 @@ export async function spendBalance(
   orderId: number,
   at: number,
 ): Promise<boolean> {
-  const row = await trx
-    .updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '-', amount) }))
-    .where('id', '=', userId)
-    .where('balance', '>=', amount)
-    .returning('balance')
-    .executeTakeFirst();
-  if (!row) return false;
-  await trx
-    .insertInto('balance_ledger')
-    .values({
-      user_id: userId,
-      type_name: typeName,
-      direction: 2,
-      amount,
-      balance_after: row.balance,
-      order_id: orderId,
-      created_at: at,
-    })
-    .execute();
-  return true;
+  const after = await move(trx, 'balance', {
+    user_id: userId,
+    type_name: typeName,
+    direction: 2,
+    amount,
+    order_id: orderId,
+    created_at: at,
+  });
+  return after !== undefined;
 }
 
 /** How many coupons the user holds unused and valid today. */

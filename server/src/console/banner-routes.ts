@@ -8,7 +8,16 @@ import { idOf, pageNo } from './kit';
 import { MSG } from './messages';
 import { logAction } from './operators';
 import { csrfField, pager, pictures } from './pages';
-import { banners, CONSOLE_PAGE, cityExists, headlines } from './queries';
+import {
+  activeOf,
+  addBanner,
+  addHeadline,
+  banners,
+  CONSOLE_PAGE,
+  cityExists,
+  headlines,
+  setActive,
+} from './queries';
 
 export function registerBanners(api: Api, kit: ConsoleKit): void {
   const { view, action, refuse } = kit;
@@ -68,7 +77,7 @@ ${rows.map(
     }
     await api.store.tx(async (trx) => {
       const values = { img, url, sort: Number(sortText), city_id: cityId || null };
-      const row = await trx.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await addBanner(trx, values);
       await logAction(trx, operator.id, 'banner.add', `banner:${row.id}`, undefined, values);
     });
     return '/console/banners?done=banner';
@@ -77,13 +86,10 @@ ${rows.map(
   action('/console/banners/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const done = await api.store.tx(async (trx) => {
-      const row =
-        id === null
-          ? undefined
-          : await trx.selectFrom('banners').select(['id', 'active']).where('id', '=', id).executeTakeFirst();
+      const row = id === null ? undefined : await activeOf(trx, 'banners', id);
       if (!row) return false;
       const active = row.active ? 0 : 1;
-      await trx.updateTable('banners').set({ active }).where('id', '=', row.id).execute();
+      await setActive(trx, 'banners', row.id, active);
       await logAction(
         trx,
         operator.id,
@@ -132,7 +138,7 @@ ${rows.map(
     }
     await api.store.tx(async (trx) => {
       const values = { title, city_id: cityId || null, created_at: now() };
-      const row = await trx.insertInto('headlines').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await addHeadline(trx, values);
       await logAction(trx, operator.id, 'headline.add', `headline:${row.id}`, undefined, values);
     });
     return '/console/headlines?done=headline';
@@ -141,17 +147,10 @@ ${rows.map(
   action('/console/headlines/toggle', 'service', async (form, operator, _request, reply) => {
     const id = idOf(str(form, 'id', 20));
     const done = await api.store.tx(async (trx) => {
-      const row =
-        id === null
-          ? undefined
-          : await trx
-              .selectFrom('headlines')
-              .select(['id', 'active'])
-              .where('id', '=', id)
-              .executeTakeFirst();
+      const row = id === null ? undefined : await activeOf(trx, 'headlines', id);
       if (!row) return false;
       const active = row.active ? 0 : 1;
-      await trx.updateTable('headlines').set({ active }).where('id', '=', row.id).execute();
+      await setActive(trx, 'headlines', row.id, active);
       await logAction(
         trx,
         operator.id,

@@ -2,7 +2,6 @@
  * The operators' log read as sentences: who did what to which item, with the amounts, made from the
  * stored action code, target and values; and the kinds of action the log is filtered by.
  */
-import { yuanText } from '../detail/quote';
 
 /** The kinds of action an operator filters the log by, each a set of action-code prefixes. */
 export const LOG_KINDS: readonly { value: string; label: string; prefixes: readonly string[] }[] = [
@@ -16,6 +15,8 @@ export const LOG_KINDS: readonly { value: string; label: string; prefixes: reado
   { value: 'followup', label: '留言、申请与需求', prefixes: ['note', 'joinus_applications', 'needs'] },
   { value: 'session', label: '登录与退出', prefixes: ['login', 'logout'] },
 ];
+
+import { yuanText } from '../kernel/money';
 
 /** What a target's prefix names (`car:12` is "单辆婚车#12"). */
 const RECORDS: Record<string, string> = {

@@ -3,7 +3,7 @@
  * transaction, and a push notice to the user's phone once it is committed.
  */
 import { type Db, now } from '../db/db';
-import { yuanText } from '../detail/quote';
+import { yuanText } from '../kernel/money';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
 

@@ -1,5 +1,6 @@
 /** The console's pages: server-made HTML, every outside value escaped, forms posting to the console itself. */
-import { yuanText } from '../detail/quote';
+
+import { yuanText } from '../kernel/money';
 import { html, type SafeHtml, safeUrl } from '../share/html';
 import { type Operator, ROLE_NAMES, type Role } from './operators';
 

@@ -1,4 +1,7 @@
-/** The console's lists, each one page at a time with its filters applied by the database. */
+/**
+ * The console's lists, each one page at a time with its filters applied by the database, and its own
+ * writes of the site settings and the home screen's banners and headlines.
+ */
 import { sql } from 'kysely';
 import type { Db } from '../db/db';
 
@@ -449,4 +452,42 @@ export function cancellationById(db: Db, id: number) {
 
 export async function userPhone(db: Db, id: number): Promise<string> {
   return (await db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirst())?.phone ?? '';
+}
+
+/** Sets one site setting's value. */
+export async function setSiteSetting(trx: Db, id: number, rate: string): Promise<void> {
+  await trx.updateTable('site_settings').set({ rate }).where('id', '=', id).execute();
+}
+
+export async function addBanner(
+  trx: Db,
+  values: { img: string; url: string; sort: number; city_id: number | null },
+): Promise<{ id: number }> {
+  return trx.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow();
+}
+
+export async function addHeadline(
+  trx: Db,
+  values: { title: string; city_id: number | null; created_at: number },
+): Promise<{ id: number }> {
+  return trx.insertInto('headlines').values(values).returning('id').executeTakeFirstOrThrow();
+}
+
+/** A banner or headline with whether it is shown (1) or hidden (0). */
+export function activeOf(
+  trx: Db,
+  table: 'banners' | 'headlines',
+  id: number,
+): Promise<{ id: number; active: number } | undefined> {
+  return trx.selectFrom(table).select(['id', 'active']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Shows (1) or hides (0) a banner or headline. */
+export async function setActive(
+  trx: Db,
+  table: 'banners' | 'headlines',
+  id: number,
+  active: number,
+): Promise<void> {
+  await trx.updateTable(table).set({ active }).where('id', '=', id).execute();
 }

@@ -5,7 +5,7 @@ import { html } from '../share/html';
 import type { ConsoleKit } from './kit';
 import { logAction, type Operator } from './operators';
 import { csrfField, page } from './pages';
-import { siteSettings } from './queries';
+import { setSiteSetting, siteSettings } from './queries';
 import { checkSettingPairs, unitless } from './settings-check';
 import { checkSetting } from './settings-rules';
 
@@ -74,7 +74,7 @@ ${rows.map(
       for (const row of rows) {
         const value = values.get(row.name);
         if (value === undefined || value === row.rate) continue;
-        await trx.updateTable('site_settings').set({ rate: value }).where('id', '=', row.id).execute();
+        await setSiteSetting(trx, row.id, value);
         await logAction(trx, operator.id, 'settings.update', row.name, row.rate, value);
       }
     });

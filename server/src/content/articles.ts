@@ -6,7 +6,7 @@
 import type { Article, ArticleEntry } from '@vellora/contract/articles';
 import type { Db, Store } from '../db/db';
 import { now } from '../db/db';
-import type { UrlOf } from '../detail/people';
+import type { UrlOf } from '../kernel/links';
 import { chinaDay } from './text';
 
 function inList(db: Db, cityId: number) {

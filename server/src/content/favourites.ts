@@ -1,8 +1,8 @@
 /** The user's favourites: the cars and convoys collected (collect marks), newest first. */
 import type { Favourite } from '@vellora/contract/content';
 import type { Db } from '../db/db';
-import type { UrlOf } from '../detail/people';
-import { yuanText } from '../detail/quote';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { chinaTime, titleOf } from './text';
 
 export const FAVOURITE_PAGE = 10;

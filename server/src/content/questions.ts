@@ -16,8 +16,8 @@ import {
   type QuestionPage,
 } from '@vellora/contract/questions';
 import { type Db, now, type Store } from '../db/db';
-import type { UrlOf } from '../detail/people';
 import { ApiError } from '../http/api';
+import type { UrlOf } from '../kernel/links';
 import { chinaTime, displayName } from './text';
 
 /** Related questions shown under a question. */

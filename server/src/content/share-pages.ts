@@ -3,8 +3,8 @@
  * escaped; the operator's rich text is sanitised once more; a story never shows the couple's route.
  */
 import { CITY_PLACEHOLDER, DEFAULT_CITY_ID } from '@vellora/contract/articles';
-import { urlUnder } from '../detail/people';
 import type { Api } from '../http/api';
+import { urlUnder } from '../kernel/links';
 import { html, paragraphs, SafeHtml, safeUrl } from '../share/html';
 import type { SharePageResolver } from '../share/pages';
 import { cityName } from './articles';

@@ -20,8 +20,8 @@ import {
 } from '@vellora/contract/stories';
 import { isUniqueViolation } from '../accounts/accounts';
 import { type Db, now, type Store } from '../db/db';
-import type { UrlOf } from '../detail/people';
 import { ApiError } from '../http/api';
+import type { UrlOf } from '../kernel/links';
 import { claimUpload, uploadName } from '../uploads/usage';
 import { badgeOf, chinaTime, containing, likeEscaped, titleOf } from './text';
 

@@ -1,7 +1,7 @@
 /** The paths of stories and videos. */
 import { MSG_NO_STORY, MSG_NO_VIDEO, MSG_STORY_PUBLISHED } from '@vellora/contract/stories';
-import { urlUnder } from '../detail/people';
 import { type Api, ApiError, type ApiRequest, fail, MSG_LOGIN, ok } from '../http/api';
+import { urlUnder } from '../kernel/links';
 import { publish, STORY, storyDetail, storyList, VIDEO } from './stories';
 
 export function urlOf(api: Api, req: ApiRequest) {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { type Dialect, now, type Store } from './db';
+import { type Db, type Dialect, now, type Store } from './db';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -37,8 +37,7 @@ export async function migrate(store: Store, dir: string = MIGRATIONS_DIR): Promi
   await store.script(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
   );
-  const rows = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(store.db);
-  const done = new Set(rows.rows.map((row) => row.name));
+  const done = await migrationNames(store.db);
   const applied: string[] = [];
   for (const { name, file } of migrationFiles(dir, store.dialect)) {
     if (done.has(name)) continue;
@@ -56,6 +55,24 @@ export async function migrate(store: Store, dir: string = MIGRATIONS_DIR): Promi
   // A migration may write rows with their own ids (texts every site starts with).
   if (applied.length > 0) await syncIdentities(store);
   return applied;
+}
+
+async function migrationNames(db: Db): Promise<Set<string>> {
+  const rows = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
+  return new Set(rows.rows.map((row) => row.name));
+}
+
+/**
+ * For readiness: the database answers a query; then the migrations applied (none when even their table
+ * is missing).
+ */
+export async function appliedMigrations(db: Db): Promise<Set<string>> {
+  await sql`SELECT 1`.execute(db);
+  try {
+    return await migrationNames(db);
+  } catch {
+    return new Set();
+  }
 }
 
 /**

@@ -1,10 +1,12 @@
 /** The offer answer of the detail screen, for a car or a convoy. */
 import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer, StoryItem } from '@vellora/contract/detail';
 import type { Db } from '../db/db';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { CAR, type ItemKind, ON_SALE } from './kinds';
 import { marksOf } from './marks';
-import { titleOf, type UrlOf } from './people';
-import { splitTotal, yuanText } from './quote';
+import { titleOf } from './people';
+import { splitTotal } from './quote';
 import { consultations, ratingsOf } from './ratings';
 
 /** The base price a convoy is shown with: the lead car and this many following cars. */

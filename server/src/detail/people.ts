@@ -6,14 +6,3 @@ export function titleOf(sex: number | null | undefined): string {
   if (sex === 2) return '女士';
   return '';
 }
-
-/** Stored paths as addresses the client can load. */
-export type UrlOf = (path: string) => string;
-
-export function urlUnder(base: string): UrlOf {
-  return (path) => {
-    if (!path) return '';
-    if (/^https?:\/\//i.test(path)) return path;
-    return base + (path.startsWith('/') ? path : `/${path}`);
-  };
-}

@@ -8,6 +8,7 @@ import { MSG_NO_OFFER } from '@vellora/contract/detail';
 import { holidayTable } from '@vellora/contract/holidays';
 import { CompiledQuery, type InferResult } from 'kysely';
 import { type Db, now } from '../db/db';
+import { storedSetting } from '../site/settings';
 import { CAR, CONVOY, type ItemKind } from './kinds';
 import { type Choices, type ChoicesInput, checkChoices, type Offer, type Quote, quote } from './quote';
 import { dayVerdict } from './rentable';
@@ -22,12 +23,7 @@ export function prepayRateOf(text: string | null | undefined): number {
 }
 
 export async function prepayRate(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('site_settings')
-    .select('rate')
-    .where('name', '=', 'prepay_rate')
-    .executeTakeFirst();
-  return prepayRateOf(row?.rate);
+  return prepayRateOf(await storedSetting(db, 'prepay_rate'));
 }
 
 interface DayFacts {

@@ -4,7 +4,7 @@
  */
 import type { YuanText } from '@vellora/contract/catalogue';
 import { isBookable, isDayText } from '@vellora/contract/dates';
-import { yuan } from '../db/money';
+import { yuanText } from '../kernel/money';
 import type { DayVerdict } from './rentable';
 
 /** The base price covers this many hours and kilometres. */
@@ -136,11 +136,6 @@ export type Quote =
       reason: NotRentableReason;
       msg: string;
     };
-
-/** Yuan text of fen: "1200" for whole yuan, "1200.50" otherwise. */
-export function yuanText(fen: number): YuanText {
-  return fen % 100 === 0 ? String(fen / 100) : yuan(fen);
-}
 
 /** n / d rounded half up, for n ≥ 0 and d > 0 integers. */
 const divRound = (n: number, d: number) => Math.floor((2 * n + d) / (2 * d));

@@ -3,8 +3,9 @@
 import { chinaToday } from '@vellora/contract/dates';
 import type { ConsultationItem, RatingItem } from '@vellora/contract/detail';
 import type { Db } from '../db/db';
+import type { UrlOf } from '../kernel/links';
 import type { ItemKind } from './kinds';
-import { titleOf, type UrlOf } from './people';
+import { titleOf } from './people';
 
 export const RATINGS_PAGE = 10;
 /** A rating of at least this score counts as good. */

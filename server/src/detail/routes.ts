@@ -2,11 +2,11 @@
 import type { QuoteAnswer } from '@vellora/contract/detail';
 import type { RequestInput } from '@vellora/contract/schemas';
 import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
+import { urlUnder } from '../kernel/links';
 import { choicesOf } from './choices';
 import { CAR, CONVOY, type ItemKind, kindNamedOrFound } from './kinds';
 import { COLLECT, LIKE, type Mark, setMark, toggleMark } from './marks';
 import { itemOnSale, type OfferStories, offerOf } from './offers';
-import { urlUnder } from './people';
 import { MSG_NO_OFFER, prepayRate, priceBooking } from './pricing';
 import { consultations, RATINGS_PAGE, ratingsOf } from './ratings';
 

@@ -15,10 +15,12 @@ import { CALENDAR_MSG } from '@vellora/contract/calendar';
 import { type BookingWindow, bookingWindow, isDayText } from '@vellora/contract/dates';
 import type { RequestInput } from '@vellora/contract/schemas';
 import { type Db, now, type Store } from '../db/db';
-import { risenTotal, yuanText } from '../detail/quote';
+import { risenTotal } from '../detail/quote';
 import { ApiError } from '../http/api';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { siteSetting } from '../site/settings';
-import { ownItem, type UrlOf } from './items';
+import { ownItem } from './items';
 import { type Kind, libraryModel, modelName } from './queries';
 import { checkRise, type RiseBounds, riseText } from './rises';
 

@@ -20,8 +20,9 @@ import type { RequestInput } from '@vellora/contract/schemas';
 import { isUniqueViolation } from '../accounts/accounts';
 import { BOTH, CUSTOMER, OWNER } from '../accounts/rules';
 import { type Db, now, type Store } from '../db/db';
-import { yuanText } from '../detail/quote';
 import { ApiError } from '../http/api';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import {
   AUDIT_MSG,
   type AuditStatus,
@@ -83,9 +84,6 @@ export const ITEM_MSG = {
   shelvedOn: '已提交上架审核，审核通过后客户可以搜索到您的爱车',
   deleted: '删除成功',
 } as const;
-
-/** Makes an address of a stored path for the answer ('' stays ''). */
-export type UrlOf = (path: string) => string;
 
 type Item = ({ kind: 1 } & CarRow) | ({ kind: 2 } & ConvoyRow);
 

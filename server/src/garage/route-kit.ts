@@ -1,7 +1,7 @@
 /** What the garage's paths share: the signed-in owner, and the addresses of his items' pictures. */
 import type { FastifyRequest } from 'fastify';
-import { urlUnder } from '../detail/people';
 import { type Api, ApiError, type ApiRequest, MSG_LOGIN } from '../http/api';
+import { urlUnder } from '../kernel/links';
 
 /** The signed-in owner's id; refused without a login. */
 export function owner(req: ApiRequest): number {

@@ -50,6 +50,17 @@ export async function issueGuest(db: Db, from = ''): Promise<GuestIdentity> {
   return { member, token, name };
 }
 
+/** How many guest identities were issued to a client address (`from`, its digest) after `since`. */
+export async function guestsIssuedSince(db: Db, from: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('im_guests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_from', '=', from)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** The guest of a credential while it is in use; its last use moves on. */
 export async function resolveGuest(db: Db, token: string): Promise<Extract<Party, { kind: 'guest' }> | null> {
   if (!token || token.length > 100) return null;
@@ -129,6 +140,9 @@ export interface AgentRow {
   city: string;
 }
 
+/** The columns of an operator with his city, as the agents are read. */
+const AGENT_COLUMNS = ['o.id', 'o.name', 'o.login', 'o.roles', 'o.city_id', 'c.name as city'] as const;
+
 const isService = (roles: string) => roles.split(',').some((role) => role.trim() === 'service');
 
 /** The active customer-service agents of a city, in the order they were made. */
@@ -136,7 +150,7 @@ export async function cityAgents(db: Db, cityId: number): Promise<AgentRow[]> {
   const rows = await db
     .selectFrom('operators as o')
     .innerJoin('cities as c', 'c.id', 'o.city_id')
-    .select(['o.id', 'o.name', 'o.login', 'o.roles', 'o.city_id', 'c.name as city'])
+    .select(AGENT_COLUMNS)
     .where('o.city_id', '=', cityId)
     .where('o.active', '=', 1)
     .orderBy('o.id')
@@ -157,7 +171,7 @@ export async function agentById(db: Db, operatorId: number): Promise<AgentRow | 
   const row = await db
     .selectFrom('operators as o')
     .innerJoin('cities as c', 'c.id', 'o.city_id')
-    .select(['o.id', 'o.name', 'o.login', 'o.roles', 'o.city_id', 'c.name as city'])
+    .select(AGENT_COLUMNS)
     .where('o.id', '=', operatorId)
     .where('o.active', '=', 1)
     .executeTakeFirst();

@@ -11,6 +11,7 @@ import {
   agentsFor,
   CREDENTIAL_IDLE_SECONDS,
   GUEST_AVATAR,
+  guestsIssuedSince,
   issueCredential,
   issueGuest,
   type Party,
@@ -40,13 +41,8 @@ export default function register(api: Api, hub: ImHub): void {
 
   api.post('api/user/getRandToken', async (req) => {
     const from = addressDigest(req.ip);
-    const recent = await req.db
-      .selectFrom('im_guests')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('created_from', '=', from)
-      .where('created_at', '>', now() - 3600)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= guestsPerHour) return fail(MSG_GUESTS_LIMIT);
+    const recent = await guestsIssuedSince(req.db, from, now() - 3600);
+    if (recent >= guestsPerHour) return fail(MSG_GUESTS_LIMIT);
     const guest = await issueGuest(req.db, from);
     const answer: GuestIdentityEnvelope = {
       code: 200,

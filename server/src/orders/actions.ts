@@ -3,6 +3,7 @@
  * user is always the token's: an order or sub-order of someone else is answered as not existing.
  */
 import { type Db, now } from '../db/db';
+import { depositOf } from '../wallet/queries';
 import { cancelAutoHours, type OrderFlow, requiredDeposit, type Snapshot } from './flow';
 import {
   accept,
@@ -23,6 +24,7 @@ import {
   settleCancel,
   type Verdict,
 } from './machine';
+import { cancelAtOf, itemDaysOf, orderToPay, reviewedOf, subItemDay } from './queries';
 
 const NO_ORDER: Verdict = { ok: false, code: 404, msg: '订单不存在' };
 
@@ -32,11 +34,6 @@ function customers(snap: Snapshot, userId: number): boolean {
 
 function subOf(snap: Snapshot, subId: number): SubSnap | undefined {
   return snap.subs.find((sub) => sub.id === subId);
-}
-
-async function depositOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('deposit').where('id', '=', userId).executeTakeFirst();
-  return row?.deposit ?? 0;
 }
 
 export class OrderActions {
@@ -88,11 +85,7 @@ export class OrderActions {
 
   /** Action 4: the owner accepts. */
   async accept(ownerId: number, subId: number): Promise<Verdict> {
-    const item = await this.flow.store.db
-      .selectFrom('sub_orders')
-      .select(['order_id', 'kind', 'item_id', 'day'])
-      .where('id', '=', subId)
-      .executeTakeFirst();
+    const item = await subItemDay(this.flow.store.db, subId);
     if (!item) return NO_ORDER;
     const orderId = item.order_id;
     return this.flow.transition(
@@ -153,16 +146,10 @@ export class OrderActions {
     return this.flow.transition(orderId, async (snap, trx, at) => {
       const sub = subOf(snap, subId);
       if (!sub) return NO_ORDER;
-      const rows = await trx
-        .selectFrom('ratings')
-        .select('sub_order_id')
-        .where(
-          'sub_order_id',
-          'in',
-          snap.subs.map((s) => s.id),
-        )
-        .execute();
-      const reviewed = new Set(rows.map((row) => Number(row.sub_order_id)));
+      const reviewed = await reviewedOf(
+        trx,
+        snap.subs.map((s) => s.id),
+      );
       const verdict = review(snap.order, snap.subs, sub, userId, reviewed);
       if (!verdict.ok) return verdict;
       const refused = await write(trx, sub, at);
@@ -197,20 +184,11 @@ export class OrderActions {
     orderId: number,
     userId: number,
   ): Promise<{ fen: number; title: string } | { refusal: string }> {
-    const order = await db
-      .selectFrom('orders')
-      .select(['status', 'pay_price', 'pay_deadline', 'order_sn'])
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const order = await orderToPay(db, orderId, userId);
     if (!order) return { refusal: '订单不存在' };
     if (order.status !== 0) return { refusal: order.status === 3 ? '订单已关闭' : '订单已支付' };
     if (now() > order.pay_deadline) return { refusal: '订单已超过支付时限' };
-    const subs = await db
-      .selectFrom('sub_orders')
-      .select(['order_id', 'kind', 'item_id', 'day'])
-      .where('order_id', '=', orderId)
-      .execute();
+    const subs = await itemDaysOf(db, orderId);
     if (await this.flow.dayTaken(db, subs)) return { refusal: MSG_DAY_BOOKED };
     if (order.pay_price <= 0) return { refusal: '该订单无需在线支付，请直接确认' };
     return { fen: order.pay_price, title: `婚车订金 ${order.order_sn}` };
@@ -264,13 +242,9 @@ export class OrderActions {
         const sub = subOf(snap, subId);
         if (!sub) return NO_ORDER;
         if (!force) {
-          const row = await trx
-            .selectFrom('sub_orders')
-            .select('cancel_at')
-            .where('id', '=', subId)
-            .executeTakeFirst();
+          const cancelAt = await cancelAtOf(trx, subId);
           const hours = await cancelAutoHours(trx);
-          if (row?.cancel_at == null || at < row.cancel_at + hours * 3600)
+          if (cancelAt == null || at < cancelAt + hours * 3600)
             return { ok: false, code: 400, msg: '尚未到自动处理时间' };
         }
         return settleCancel(

@@ -10,6 +10,7 @@ import { type Db, isBusyError, now, type Store } from '../db/db';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
 import { siteSetting } from '../site/settings';
+import { move as moveMoney } from '../wallet/ledger';
 import {
   type Message,
   type Move,
@@ -430,74 +431,30 @@ export class OrderFlow {
 
   /** One movement on a balance or deposit, with its ledger row; money never goes below 0. */
   private async move(trx: Db, userId: number, move: Move, orderId: number, subId: number | null, at: number) {
-    const delta = move.direction === 1 ? move.amount : -move.amount;
-    if (move.account === 'balance') {
-      let update = trx
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '+', delta) }))
-        .where('id', '=', userId);
-      if (delta < 0) update = update.where('balance', '>=', move.amount);
-      const row = await update.returning('balance').executeTakeFirst();
-      if (!row) throw new Refused(409, '账户余额不足');
-      await trx
-        .insertInto('balance_ledger')
-        .values({
-          user_id: userId,
-          type_name: move.type_name,
-          direction: move.direction,
-          amount: move.amount,
-          balance_after: row.balance,
-          order_id: orderId,
-          sub_order_id: subId,
-          created_at: at,
-        })
-        .execute();
-    } else {
-      let update = trx
-        .updateTable('users')
-        .set((eb) => ({ deposit: eb('deposit', '+', delta) }))
-        .where('id', '=', userId);
-      if (delta < 0) update = update.where('deposit', '>=', move.amount);
-      const row = await update.returning('deposit').executeTakeFirst();
-      if (!row) throw new Refused(409, MSG_STATE_CHANGED);
-      await trx
-        .insertInto('deposit_ledger')
-        .values({
-          user_id: userId,
-          type_name: move.type_name,
-          direction: move.direction,
-          amount: move.amount,
-          deposit_after: row.deposit,
-          order_id: orderId,
-          payment_id: null,
-          sub_order_id: subId,
-          created_at: at,
-        })
-        .execute();
-    }
+    const after = await moveMoney(trx, move.account, {
+      user_id: userId,
+      type_name: move.type_name,
+      direction: move.direction,
+      amount: move.amount,
+      order_id: orderId,
+      sub_order_id: subId,
+      created_at: at,
+    });
+    if (after === undefined)
+      throw new Refused(409, move.account === 'balance' ? '账户余额不足' : MSG_STATE_CHANGED);
   }
 
   /** Adds a paid deposit to the owner's deposit, with its ledger row (inside the payment's transaction). */
   async addDeposit(trx: Db, userId: number, fen: number, paymentId: number): Promise<void> {
-    const row = await trx
-      .updateTable('users')
-      .set((eb) => ({ deposit: eb('deposit', '+', fen) }))
-      .where('id', '=', userId)
-      .returning('deposit')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('deposit_ledger')
-      .values({
-        user_id: userId,
-        type_name: '缴纳保证金',
-        direction: 1,
-        amount: fen,
-        deposit_after: row.deposit,
-        order_id: null,
-        payment_id: paymentId,
-        created_at: now(),
-      })
-      .execute();
+    const after = await moveMoney(trx, 'deposit', {
+      user_id: userId,
+      type_name: '缴纳保证金',
+      direction: 1,
+      amount: fen,
+      payment_id: paymentId,
+      created_at: now(),
+    });
+    if (after === undefined) throw new Error(`no user ${userId} to take the deposit`);
   }
 
   /** Push notices of a committed transition; a failure to notify never undoes it. */

@@ -11,8 +11,8 @@ import type {
 } from '@vellora/contract/orders';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
-import type { UrlOf } from '../detail/people';
-import { yuanText } from '../detail/quote';
+import type { UrlOf } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import { dayStart, HOLDS_DAY } from './machine';
 
 export const PAGE_SIZE = 10;
@@ -21,6 +21,9 @@ export const PAGE_SIZE = 10;
 export const CUSTOMER_TAB_STATUSES: Record<CustomerTab, number[]> = { 0: [0], 1: [1], 2: [2, 4, 5], 3: [3] };
 /** Sub-order statuses of each owner tab. */
 export const OWNER_TAB_STATUSES: Record<OwnerTab, number[]> = { 1: [1], 2: [2], 3: [3, 5, 6, 7, 8], 4: [4] };
+
+/** The columns of a sub-order's item and day, as the taken-day check reads them. */
+export const ITEM_DAY_COLUMNS = ['order_id', 'kind', 'item_id', 'day'] as const;
 
 export function subsQuery(db: Db) {
   return db
@@ -92,7 +95,7 @@ async function ownersOf(db: Db, ids: number[]) {
 }
 
 /** Which of the sub-orders have a review (a reviewed ride keeps its review when a story follows). */
-async function reviewedOf(db: Db, subIds: number[]): Promise<Set<number>> {
+export async function reviewedOf(db: Db, subIds: number[]): Promise<Set<number>> {
   if (subIds.length === 0) return new Set();
   const rows = await db
     .selectFrom('ratings')
@@ -356,6 +359,62 @@ async function count(query: {
   executeTakeFirst(): Promise<{ n: number | string } | undefined>;
 }): Promise<number> {
   return Number((await query.executeTakeFirst())?.n ?? 0);
+}
+
+/**
+ * What an owner's deposit is paid for: the owner himself (an approved or audited owner), one of his
+ * sub-orders, or one of his cars or convoys.
+ */
+export async function isDepositSubject(db: Db, subjectId: number, userId: number): Promise<boolean> {
+  if (subjectId === userId) {
+    const himself = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .where('car_status', 'in', [2, 3])
+      .executeTakeFirst();
+    if (himself) return true;
+  }
+  for (const table of ['sub_orders', 'cars', 'convoys'] as const) {
+    const row = await db
+      .selectFrom(table)
+      .select('id')
+      .where('id', '=', subjectId)
+      .where('owner_id', '=', userId)
+      .executeTakeFirst();
+    if (row) return true;
+  }
+  return false;
+}
+
+/** A sub-order's order, item and day. */
+export function subItemDay(db: Db, subId: number) {
+  return db.selectFrom('sub_orders').select(ITEM_DAY_COLUMNS).where('id', '=', subId).executeTakeFirst();
+}
+
+/** The items and days of an order's sub-orders. */
+export function itemDaysOf(db: Db, orderId: number) {
+  return db.selectFrom('sub_orders').select(ITEM_DAY_COLUMNS).where('order_id', '=', orderId).execute();
+}
+
+/** What paying the customer's order needs to know of it. */
+export function orderToPay(db: Db, orderId: number, userId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['status', 'pay_price', 'pay_deadline', 'order_sn'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** When the cancellation of a sub-order was asked for; null (undefined: no such sub-order) when it was not. */
+export async function cancelAtOf(db: Db, subId: number): Promise<number | null | undefined> {
+  const row = await db
+    .selectFrom('sub_orders')
+    .select('cancel_at')
+    .where('id', '=', subId)
+    .executeTakeFirst();
+  return row?.cancel_at;
 }
 
 export const figures = {

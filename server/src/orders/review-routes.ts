@@ -1,7 +1,7 @@
 /** The post-ride review: the subject of a completed sub-order, and the review itself. */
 
-import { urlUnder } from '../detail/people';
 import { type Api, ApiError, type ApiRequest, fail, MSG_LOGIN, ok } from '../http/api';
+import { urlUnder } from '../kernel/links';
 import type { OrderActions } from './actions';
 import { S_DONE } from './machine';
 import { subsQuery, titleOf } from './queries';

@@ -1,14 +1,21 @@
 /** The order paths of both roles, the order purposes of the payments, the figures and the order jobs. */
 
 import { now } from '../db/db';
-import { urlUnder } from '../detail/people';
-import { yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, type Envelope, fail, MSG_LOGIN, ok } from '../http/api';
+import { urlUnder } from '../kernel/links';
+import { yuanText } from '../kernel/money';
 import type { OrderActions } from './actions';
 import type { OrderFlow } from './flow';
 import { orderJobs } from './jobs';
 import type { Verdict } from './machine';
-import { customerOrderInfo, customerOrders, figures, ownerOrderInfo, ownerOrders } from './queries';
+import {
+  customerOrderInfo,
+  customerOrders,
+  figures,
+  isDepositSubject,
+  ownerOrderInfo,
+  ownerOrders,
+} from './queries';
 
 function userOf(req: ApiRequest) {
   if (!req.user) throw new ApiError(MSG_LOGIN, 401);
@@ -40,37 +47,7 @@ export default function register(api: Api, { flow, actions }: OrderParts): void 
     // The deposit is one amount per owner; the subject is his owner order, one of his cars, or (from
     // the deposit screen) the owner himself.
     amountOf: async (db, subjectId, userId) => {
-      const himself =
-        subjectId === userId &&
-        (await db
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', userId)
-          .where('car_status', 'in', [2, 3])
-          .executeTakeFirst());
-      const sub = himself
-        ? himself
-        : await db
-            .selectFrom('sub_orders')
-            .select('id')
-            .where('id', '=', subjectId)
-            .where('owner_id', '=', userId)
-            .executeTakeFirst();
-      const car = sub
-        ? sub
-        : ((await db
-            .selectFrom('cars')
-            .select('id')
-            .where('id', '=', subjectId)
-            .where('owner_id', '=', userId)
-            .executeTakeFirst()) ??
-          (await db
-            .selectFrom('convoys')
-            .select('id')
-            .where('id', '=', subjectId)
-            .where('owner_id', '=', userId)
-            .executeTakeFirst()));
-      if (!car) return { refusal: '订单不存在' };
+      if (!(await isDepositSubject(db, subjectId, userId))) return { refusal: '订单不存在' };
       const due = await actions.depositDue(db, userId);
       if (due <= 0) return { refusal: '您的保证金已足额，无需缴纳' };
       return { fen: due, title: `出车保证金 ${yuanText(due)}元` };

@@ -3,10 +3,9 @@
  * the database answers a query, its migrations are all applied and Redis (when configured) answers,
  * else 503 naming the failing parts. Causes go to the log, not to the answer.
  */
-import { sql } from 'kysely';
 import { type Broker, createBroker, redisUrl } from '../broker/broker';
 import type { Db } from '../db/db';
-import { MIGRATIONS_DIR, migrationFiles } from '../db/migrate';
+import { appliedMigrations, MIGRATIONS_DIR, migrationFiles } from '../db/migrate';
 import type { Api } from '../http/api';
 
 /** A check that takes longer than this has failed (a database that hangs is not ready). */
@@ -26,19 +25,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-/**
- * The database answers a query; then the migrations applied (none when even their table is missing).
- */
-async function appliedMigrations(db: Db): Promise<Set<string>> {
-  await sql`SELECT 1`.execute(db);
-  try {
-    const rows = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
-    return new Set(rows.rows.map((row) => row.name));
-  } catch {
-    return new Set();
-  }
 }
 
 export interface ReadinessProbe {

@@ -46,10 +46,15 @@ export function defaultSetting(name: SiteSettingName): string {
   return SITE_SETTINGS.find((entry) => entry.name === name)!.rate;
 }
 
+/** The stored value of a setting; undefined when its row is missing. */
+export async function storedSetting(db: Db, name: SiteSettingName): Promise<string | undefined> {
+  const row = await db.selectFrom('site_settings').select('rate').where('name', '=', name).executeTakeFirst();
+  return row?.rate;
+}
+
 /** The current value of a setting; the starting value when the row is missing. */
 export async function siteSetting(db: Db, name: SiteSettingName): Promise<string> {
-  const row = await db.selectFrom('site_settings').select('rate').where('name', '=', name).executeTakeFirst();
-  return row ? row.rate : defaultSetting(name);
+  return (await storedSetting(db, name)) ?? defaultSetting(name);
 }
 
 /** Customer service's duty hours as set (a clock the settings hold badly counts as the default). */

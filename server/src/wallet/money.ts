@@ -6,6 +6,7 @@
 import { MSG_AMOUNT_OVER } from '@vellora/contract/withdrawal';
 import { type Db, now, type Store } from '../db/db';
 import type { Refusal } from '../orders/machine';
+import { change, move, writeLine } from './ledger';
 
 export const MSG_DEPOSIT_OPEN = '您还有已接单未完成的订单，暂不能解冻保证金';
 export const MSG_NO_DEPOSIT = '没有可解冻的保证金';
@@ -20,18 +21,6 @@ export const W_REJECTED = 2;
 
 type Done<T> = { ok: true; value: T } | ({ ok: false } & Refusal);
 
-async function ledger(
-  trx: Db,
-  row: { user_id: number; type_name: string; direction: 1 | 2; amount: number; balance_after: number },
-  withdrawalId: number | null,
-  at: number,
-) {
-  await trx
-    .insertInto('balance_ledger')
-    .values({ ...row, order_id: null, withdrawal_id: withdrawalId, created_at: at })
-    .execute();
-}
-
 /** Takes `fen` from the user's balance as a pending withdrawal; refused when the balance is short. */
 export async function withdraw(
   store: Store,
@@ -41,24 +30,25 @@ export async function withdraw(
 ): Promise<Done<number>> {
   return store.tx(async (trx) => {
     const at = now();
-    const row = await trx
-      .updateTable('users')
-      .set((eb) => ({ balance: eb('balance', '-', fen) }))
-      .where('id', '=', userId)
-      .where('balance', '>=', fen)
-      .returning('balance')
-      .executeTakeFirst();
-    if (!row) return { ok: false, code: 400, msg: MSG_AMOUNT_OVER };
+    const after = await change(trx, 'balance', userId, -fen);
+    if (after === undefined) return { ok: false, code: 400, msg: MSG_AMOUNT_OVER };
     const made = await trx
       .insertInto('withdrawals')
       .values({ user_id: userId, amount: fen, ...to, created_at: at, settled_at: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await ledger(
+    await writeLine(
       trx,
-      { user_id: userId, type_name: TYPE_WITHDRAW, direction: 2, amount: fen, balance_after: row.balance },
-      made.id,
-      at,
+      'balance',
+      {
+        user_id: userId,
+        type_name: TYPE_WITHDRAW,
+        direction: 2,
+        amount: fen,
+        withdrawal_id: made.id,
+        created_at: at,
+      },
+      after,
     );
     return { ok: true, value: made.id };
   });
@@ -87,24 +77,15 @@ export async function settleWithdrawal(
       .executeTakeFirst();
     if (!settled) return false;
     if (decision === 'rejected') {
-      const row = await trx
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '+', settled.amount) }))
-        .where('id', '=', settled.user_id)
-        .returning('balance')
-        .executeTakeFirstOrThrow();
-      await ledger(
-        trx,
-        {
-          user_id: settled.user_id,
-          type_name: TYPE_WITHDRAW_BACK,
-          direction: 1,
-          amount: settled.amount,
-          balance_after: row.balance,
-        },
-        withdrawalId,
-        at,
-      );
+      const after = await move(trx, 'balance', {
+        user_id: settled.user_id,
+        type_name: TYPE_WITHDRAW_BACK,
+        direction: 1,
+        amount: settled.amount,
+        withdrawal_id: withdrawalId,
+        created_at: at,
+      });
+      if (after === undefined) throw new Error(`no user ${settled.user_id} to take the withdrawal back`);
     }
     return true;
   }, outer);
@@ -139,25 +120,9 @@ export async function releaseDeposit(store: Store, userId: number): Promise<Done
       .returning('balance')
       .executeTakeFirst();
     if (!row) return { ok: false, code: 409, msg: '保证金已变化，请刷新后重试' };
-    await trx
-      .insertInto('deposit_ledger')
-      .values({
-        user_id: userId,
-        type_name: TYPE_RELEASE,
-        direction: 2,
-        amount: fen,
-        deposit_after: 0,
-        order_id: null,
-        payment_id: null,
-        created_at: at,
-      })
-      .execute();
-    await ledger(
-      trx,
-      { user_id: userId, type_name: TYPE_RELEASE, direction: 1, amount: fen, balance_after: row.balance },
-      null,
-      at,
-    );
+    const release = { user_id: userId, type_name: TYPE_RELEASE, amount: fen, created_at: at };
+    await writeLine(trx, 'deposit', { ...release, direction: 2 }, 0);
+    await writeLine(trx, 'balance', { ...release, direction: 1 }, row.balance);
     return { ok: true, value: fen };
   });
 }

@@ -3,14 +3,12 @@
 import { chinaToday } from '@vellora/contract/dates';
 import { withdrawalFen } from '@vellora/contract/withdrawal';
 import { now } from '../db/db';
-import { yuanText } from '../detail/quote';
 import { type Api, ApiError, type ApiRequest, fail, MSG_LOGIN, ok } from '../http/api';
+import { yuanText } from '../kernel/money';
 import { requiredDeposit } from '../orders/flow';
 import { releaseDeposit, withdraw } from './money';
+import { couponPage, ledgerPage, moneyOf } from './queries';
 import { couponItem, ledgerEntry } from './rules';
-
-export const LEDGER_PAGE = 15;
-export const COUPON_PAGE = 10;
 
 function userOf(req: ApiRequest) {
   if (!req.user) throw new ApiError(MSG_LOGIN, 401);
@@ -21,21 +19,10 @@ export default function register(api: Api): void {
   api.post('api/usercheck/accountList', async (req) => {
     const user = userOf(req);
     const { page } = req.input;
-    const rows = await req.db
-      .selectFrom('balance_ledger')
-      .select(['type_name', 'direction', 'amount', 'balance_after', 'created_at'])
-      .where('user_id', '=', user.id)
-      .orderBy('id', 'desc')
-      .limit(LEDGER_PAGE)
-      .offset((page - 1) * LEDGER_PAGE)
-      .execute();
+    const rows = await ledgerPage(req.db, user.id, page);
     const list = rows.map(ledgerEntry);
     if (page > 1) return ok(list);
-    const balance = await req.db
-      .selectFrom('users')
-      .select('balance')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const balance = await moneyOf(req.db, user.id);
     return ok({ money: yuanText(balance.balance), list });
   });
 
@@ -51,11 +38,7 @@ export default function register(api: Api): void {
 
   api.post('api/usercheck/getDeposit', async (req) => {
     const user = userOf(req);
-    const row = await req.db
-      .selectFrom('users')
-      .select('deposit')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const row = await moneyOf(req.db, user.id);
     const due = Math.max(0, (await requiredDeposit(req.db)) - row.deposit);
     return ok({ price: yuanText(row.deposit), due: yuanText(due) });
   });
@@ -71,14 +54,7 @@ export default function register(api: Api): void {
   api.post('api/usercheck/ticketList', async (req) => {
     const user = userOf(req);
     const { page } = req.input;
-    const rows = await req.db
-      .selectFrom('coupons')
-      .select(['id', 'title', 'money', 'max_money', 'end_day', 'order_id'])
-      .where('user_id', '=', user.id)
-      .orderBy('id', 'desc')
-      .limit(COUPON_PAGE)
-      .offset((page - 1) * COUPON_PAGE)
-      .execute();
+    const rows = await couponPage(req.db, user.id, page);
     const today = chinaToday(now() * 1000);
     return ok(rows.map((row) => couponItem(row, today)));
   });

@@ -1,6 +1,6 @@
 /** How the wallet shows money and coupons: plain functions over stored rows. */
 import type { CouponItem, CouponStatus, LedgerEntry } from '@vellora/contract/wallet';
-import { yuanText } from '../detail/quote';
+import { yuanText } from '../kernel/money';
 import { dayStart } from '../orders/machine';
 import { chinaTime } from '../orders/queries';
 
