@@ -1,0 +1,65 @@
+/**
+ * `useMutation`: an action of the user's that the service carries out. While its request is out the
+ * action is pending and a second run is refused, so its button waits for the answer; on success the
+ * keys it names are invalidated, so every open screen holding them loads them again.
+ */
+import { useRef, useState } from 'preact/hooks';
+import type { ApiAnswer } from '../api';
+import type { ScreenContext } from '../screen';
+import { type CallOptions, call, type DataPath, type FormOf, type Reply } from './call';
+import type { Key } from './keys';
+import { invalidate } from './store';
+
+export interface MutationOptions<P extends DataPath> extends CallOptions<P> {
+  /** Keys loaded again after a successful answer. */
+  invalidates?: readonly Key[];
+  onSuccess?: (data: ApiAnswer<P> | undefined, answer: Reply<P>) => void;
+  /** Stays pending after success: the screen is on its way out. */
+  holdAfterSuccess?: boolean;
+  /** False lets the action run again while an earlier request is out (each answer still counts). */
+  exclusive?: boolean;
+}
+
+export interface Mutation<P extends DataPath> {
+  pending: boolean;
+  /** Sends the form; false when refused because a request is still out. */
+  run(form: FormOf<P>): boolean;
+}
+
+export function useMutation<P extends DataPath>(
+  ctx: ScreenContext<unknown>,
+  path: P,
+  options: MutationOptions<P> = {},
+): Mutation<P> {
+  const [pending, setPending] = useState(false);
+  const out = useRef(0);
+  const latest = useRef(options);
+  latest.current = options;
+
+  const run = (form: FormOf<P>) => {
+    const now = latest.current;
+    if (now.exclusive !== false && out.current > 0) return false;
+    out.current += 1;
+    setPending(true);
+    let held = false;
+    call(
+      ctx,
+      path,
+      form,
+      now,
+      (data, answer) => {
+        if (now.holdAfterSuccess) held = true;
+        for (const key of now.invalidates ?? []) invalidate(ctx, key);
+        now.onSuccess?.(data, answer);
+      },
+      () => {
+        if (held) return;
+        out.current -= 1;
+        if (out.current === 0) setPending(false);
+      },
+    );
+    return true;
+  };
+
+  return { pending, run };
+}
