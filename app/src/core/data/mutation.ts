@@ -14,8 +14,8 @@ export interface MutationOptions<P extends DataPath> extends CallOptions<P> {
   /** Keys loaded again after a successful answer. */
   invalidates?: readonly Key[];
   onSuccess?: (data: ApiAnswer<P> | undefined, answer: Reply<P>) => void;
-  /** Stays pending after success: the screen is on its way out. */
-  holdAfterSuccess?: boolean;
+  /** Stays pending after success (or after the successes it approves): the screen is on its way out. */
+  holdAfterSuccess?: boolean | ((data: ApiAnswer<P> | undefined) => boolean);
   /** False lets the action run again while an earlier request is out (each answer still counts). */
   exclusive?: boolean;
 }
@@ -48,7 +48,8 @@ export function useMutation<P extends DataPath>(
       form,
       now,
       (data, answer) => {
-        if (now.holdAfterSuccess) held = true;
+        const holds = now.holdAfterSuccess;
+        held = typeof holds === 'function' ? holds(data) : holds === true;
         for (const key of now.invalidates ?? []) invalidate(ctx, key);
         now.onSuccess?.(data, answer);
       },
