@@ -53,13 +53,18 @@ export function InfoScreen({ ctx, kind }: { ctx: ScreenContext<CarInfoParams>; k
     if (fromRegistration) host.takeBackKey(() => {});
   }, []);
 
-  useQuery(ctx, 'api/carcheck/getCarInfoStatus', { id, type: kind }, {
-    refreshOn: [kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus'],
-    onData: (data, answer) => {
-      if (data && isAuditStatus(data.status)) setInfo(data);
-      else showMsg(ctx, answer);
+  useQuery(
+    ctx,
+    'api/carcheck/getCarInfoStatus',
+    { id, type: kind },
+    {
+      refreshOn: [kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus'],
+      onData: (data, answer) => {
+        if (data && isAuditStatus(data.status)) setInfo(data);
+        else showMsg(ctx, answer);
+      },
     },
-  });
+  );
 
   const status = info?.status ?? null;
   const params = {

@@ -6,7 +6,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ApiAnswer } from '../api';
 import type { ScreenContext } from '../screen';
-import { type CallOptions, call, type DataPath, type FormOf, type Reply } from './call';
+import { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
 import type { Key } from './keys';
 import { invalidate } from './store';
 
@@ -14,6 +14,8 @@ export interface MutationOptions<P extends DataPath> extends CallOptions<P> {
   /** Keys loaded again after a successful answer. */
   invalidates?: readonly Key[];
   onSuccess?: (data: ApiAnswer<P> | undefined, answer: Reply<P>) => void;
+  /** Toasts the service's `msg` on success too, before `onSuccess`. */
+  announce?: boolean;
   /** Stays pending after success (or after the successes it approves): the screen is on its way out. */
   holdAfterSuccess?: boolean | ((data: ApiAnswer<P> | undefined) => boolean);
   /** False lets the action run again while an earlier request is out (each answer still counts). */
@@ -50,6 +52,7 @@ export function useMutation<P extends DataPath>(
       (data, answer) => {
         const holds = now.holdAfterSuccess;
         held = typeof holds === 'function' ? holds(data) : holds === true;
+        if (now.announce) showMsg(ctx, answer);
         for (const key of now.invalidates ?? []) invalidate(ctx, key);
         now.onSuccess?.(data, answer);
       },
