@@ -24,7 +24,6 @@ export interface BrandPickerProps {
 }
 
 export function BrandPicker({ ctx, hot = false, onBrand, onModel, onClose }: BrandPickerProps) {
-  const { host } = ctx;
   const [groups, setGroups] = useState<BrandGroup[]>([]);
   const [brand, setBrand] = useState<BrandEntry | null>(null);
   const [models, setModels] = useState<ModelEntry[]>([]);

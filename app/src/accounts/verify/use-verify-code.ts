@@ -3,7 +3,7 @@
  * picture the service drew, sends the typed code with the picture's id in the SMS request for the
  * screen's purpose (the service checks it) and hides the send button while the countdown runs.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { SendSmsRequest, SmsPurpose } from '../../../../contract/accounts';
 import type { Form } from '../../core/api';
 import { call, showMsg, useQuery } from '../../core/data';

@@ -4,7 +4,7 @@
  * the screen then loads again, so it always shows the service's state. Booked days are shown and
  * cannot be changed.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { RentRange, RentRangeAnswer } from '../../../../contract/calendar';
 import { bookingWindow, isDayText } from '../../../../contract/dates';
 import { holidayTable } from '../../../../contract/holidays';
