@@ -18,6 +18,11 @@ export interface MutationOptions<P extends DataPath> extends CallOptions<P> {
   announce?: boolean;
   /** Stays pending after success (or after the successes it approves): the screen is on its way out. */
   holdAfterSuccess?: boolean | ((data: ApiAnswer<P> | undefined) => boolean);
+  /**
+   * A form window's single request: the service's `msg` is shown either way, and on success the
+   * window closes after this many milliseconds, staying pending meanwhile.
+   */
+  closeAfter?: number;
   /** False lets the action run again while an earlier request is out (each answer still counts). */
   exclusive?: boolean;
 }
@@ -51,8 +56,10 @@ export function useMutation<P extends DataPath>(
       now,
       (data, answer) => {
         const holds = now.holdAfterSuccess;
-        held = typeof holds === 'function' ? holds(data) : holds === true;
-        if (now.announce) showMsg(ctx, answer);
+        const closing = now.closeAfter !== undefined;
+        held = closing || (typeof holds === 'function' ? holds(data) : holds === true);
+        if (now.announce || closing) showMsg(ctx, answer);
+        if (closing) ctx.host.setTimeout(() => ctx.host.closeWin(), now.closeAfter as number);
         for (const key of now.invalidates ?? []) invalidate(ctx, key);
         now.onSuccess?.(data, answer);
       },
