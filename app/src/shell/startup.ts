@@ -1,6 +1,7 @@
 /** The main shell's rules apart from its rendering: tabs, the guide decision and the start-up requests. */
 import { clearLocatedCity, locateCity } from '../core/city';
-import { call } from '../core/data';
+// The start bundle takes the request alone, not the hooks.
+import { call } from '../core/data/call';
 import type { Animation } from '../core/host';
 import type { ScreenName } from '../core/registry';
 
