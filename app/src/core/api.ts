@@ -16,7 +16,7 @@ export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'] & Form;
 /** The answer `data` of a path. */
 export type ApiAnswer<P extends ApiPath> = ApiPaths[P]['res'];
 /** Paths that answer their data bare, without the envelope (a refusal still comes as one). */
-type BarePath = 'api/information/getAll';
+export type BarePath = 'api/information/getAll';
 /** What a path answers: the envelope around its data, or for a bare path the data itself. */
 export type ApiReply<P extends ApiPath> = P extends BarePath
   ? ApiAnswer<P> | Envelope<never>
@@ -73,8 +73,18 @@ export interface ServiceClient {
     failed?: () => void,
   ): void;
   /** A form with list values, sent as repeated bracketed fields. */
-  postList<P extends ApiPath>(path: P, form: ListForm, done: (answer: ApiReply<P>) => void): void;
-  get<P extends ApiPath>(path: P, query: QueryObject, done: (answer: ApiReply<P>) => void): void;
+  postList<P extends ApiPath>(
+    path: P,
+    form: ListForm,
+    done: (answer: ApiReply<P>) => void,
+    failed?: () => void,
+  ): void;
+  get<P extends ApiPath>(
+    path: P,
+    query: QueryObject,
+    done: (answer: ApiReply<P>) => void,
+    failed?: () => void,
+  ): void;
   /** Upload answered once; `failed` runs after a transport failure. */
   upload(
     file: UploadFile,

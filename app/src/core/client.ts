@@ -127,10 +127,11 @@ export function createServiceClient({ transport, serverUrl, host }: ClientOption
   return {
     post: (path, form, done, onFailure) =>
       send({ method: 'POST', url: url(path), body: formBody(form as Form) }, done, onFailure),
-    postList: (path, form, done) => send({ method: 'POST', url: url(path), body: listFormBody(form) }, done),
-    get: (path, query, done) => {
+    postList: (path, form, done, onFailure) =>
+      send({ method: 'POST', url: url(path), body: listFormBody(form) }, done, onFailure),
+    get: (path, query, done, onFailure) => {
       const qs = queryString(query);
-      send({ method: 'GET', url: qs ? `${url(path)}?${qs}` : url(path) }, done);
+      send({ method: 'GET', url: qs ? `${url(path)}?${qs}` : url(path) }, done, onFailure);
     },
     upload: (file, options, done, onFailure) =>
       send(

@@ -1,5 +1,6 @@
 /** Changing the password of the logged-in account; the service checks every rule. */
 import { useState } from 'preact/hooks';
+import { showMsg, useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { FINISH_DELAY } from '../finish';
 import { AccountHeader, Field, MainButton } from '../parts';
@@ -10,13 +11,14 @@ export default function MySettingMypswWin({ ctx }: { ctx: ScreenContext }) {
   const [password, setPassword] = useState('');
   const [repassword, setRepassword] = useState('');
 
-  const save = () => {
-    const form = { old_password: oldPassword, password, repassword, token: ctx.session.get('usertoken') };
-    ctx.api.post('api/usercheck/resetPassword', form, (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code === 200) host.setTimeout(() => host.closeWin(), FINISH_DELAY);
-    });
-  };
+  const reset = useMutation(ctx, 'api/usercheck/resetPassword', {
+    holdAfterSuccess: true,
+    onSuccess: (_, answer) => {
+      showMsg(ctx, answer);
+      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
+    },
+  });
+  const save = () => reset.run({ old_password: oldPassword, password, repassword });
 
   return (
     <div class="acc-win">

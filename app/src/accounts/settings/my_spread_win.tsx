@@ -1,7 +1,5 @@
 /** The referral screen: the invitation link as a QR code, the users invited so far, and sharing the link. */
-
-import type { SpreadAnswer } from '@vellora/contract/profile';
-import { useEffect, useState } from 'preact/hooks';
+import { useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { share } from '../../core/share';
 import { QrCode } from '../../ui/qr-code';
@@ -9,13 +7,7 @@ import { AccountHeader, MainButton } from '../parts';
 import './profile.css';
 
 export default function MySpreadWin({ ctx }: { ctx: ScreenContext }) {
-  const [spread, setSpread] = useState<SpreadAnswer | null>(null);
-  useEffect(() => {
-    ctx.api.post('api/usercheck/mySpread', { token: ctx.session.get('usertoken') }, (answer) => {
-      if (answer.code === 200 && answer.data) setSpread(answer.data);
-      else ctx.host.toast(String(answer.msg));
-    });
-  }, []);
+  const spread = useQuery(ctx, 'api/usercheck/mySpread', {}).data;
   const invite = () => {
     if (spread?.url) share(ctx, 4, '', spread.url);
   };

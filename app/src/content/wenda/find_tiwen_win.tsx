@@ -4,10 +4,10 @@
  */
 
 import type { QuestionCategory } from '@vellora/contract/questions';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { loginGate } from '../../core/services';
-import { useSendAndClose } from '../../core/use-send-and-close';
 import { contentCity } from '../content-rules';
 import { ContentHeader } from '../parts';
 
@@ -20,14 +20,20 @@ export default function FindTiwenWin({ ctx }: { ctx: ScreenContext }) {
   const [categories, setCategories] = useState<QuestionCategory[]>([]);
   const [category, setCategory] = useState('');
   const [question, setQuestion] = useState('');
-  const { sending, send } = useSendAndClose(ctx, CLOSE_DELAY);
+  const asking = useMutation(ctx, 'answer/add/problem', { token: true, closeAfter: CLOSE_DELAY });
+  const sending = asking.pending;
 
-  useEffect(() => {
-    ctx.api.post('api/index/answerTypeList', {}, (answer) => {
-      if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0)
-        setCategories(answer.data);
-    });
-  }, []);
+  useQuery(
+    ctx,
+    'api/index/answerTypeList',
+    {},
+    {
+      onRefusal: () => {},
+      onData: (list) => {
+        if (Array.isArray(list) && list.length > 0) setCategories(list);
+      },
+    },
+  );
 
   const save = () => {
     if (sending) return;
@@ -44,9 +50,8 @@ export default function FindTiwenWin({ ctx }: { ctx: ScreenContext }) {
       title: question.trim(),
       type_id: category,
       city_id: contentCity(ctx.session).id,
-      token: ctx.session.get('usertoken'),
     };
-    send((done, failed) => ctx.api.post('answer/add/problem', form, done, failed));
+    asking.run(form);
   };
 
   return (
