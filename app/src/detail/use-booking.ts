@@ -6,6 +6,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { OfferAnswer } from '../../../contract/detail';
 import type { ServiceClient } from '../core/api';
+import { call } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import {
   applyQuote,
@@ -68,7 +69,7 @@ export interface Booking {
   toggleAdvance(): void;
   showPopup(popup: Popup | null): void;
   /** The values a cart entry or a reserved entry is asked for. */
-  form(token: string): ReturnType<typeof bookingForm>;
+  form(): ReturnType<typeof bookingForm>;
 }
 
 export function useBooking(
@@ -103,7 +104,7 @@ export function useBooking(
     if (next.date === '') return;
     const n = latest.current.next();
     setQuoted({ ...priceRef.current, status: 'pending' });
-    ctx.api.post(quotePath(kind), quoteForm(id, kind, next), (answer) => {
+    const priced = (answer: Parameters<typeof applyQuote>[1]) => {
       if (!latest.current.isLatest(n)) return;
       const outcome = applyQuote(priceRef.current, answer);
       priceRef.current = outcome.price;
@@ -111,7 +112,10 @@ export function useBooking(
       if (outcome.notBookable) host.toast({ msg: outcome.toast ?? '', duration: 4000, location: 'middle' });
       else if (outcome.toast) host.toast(outcome.toast);
       if (outcome.notBookable) notBookable();
-    });
+    };
+    call(ctx, quotePath(kind), quoteForm(id, kind, next), { onRefusal: priced }, (_, answer) =>
+      priced(answer),
+    );
   };
 
   const update = (change: Partial<Choices>) => choose({ ...current.current, ...change });
@@ -199,8 +203,8 @@ export function useBooking(
       update({ advance: current.current.advance === 1 ? 0 : 1 });
     },
     showPopup: setPopup,
-    form(token) {
-      return bookingForm(id, kind, current.current, token);
+    form() {
+      return bookingForm(id, kind, current.current);
     },
   };
 }
