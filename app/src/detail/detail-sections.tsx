@@ -1,11 +1,10 @@
 /**
- * The sections of the detail screen below the booking area: the price tables of a car or a convoy,
- * the information tabs, the stories, the owner, the booking foot and the dialogs.
+ * The sections of the detail screen below the booking area: the information tabs, the stories and
+ * the owner.
  */
 import { useState } from 'preact/hooks';
 import type { StoryItem } from '../../../contract/detail';
-import type { Price } from './booking';
-import { Consultation, Rating, Story } from './parts';
+import { Consultation, Rating, Story } from './list-items';
 import type { Tab } from './use-section-scroll';
 
 export const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -19,12 +18,6 @@ export const TABS: [Tab, string][] = [
   ['ask', '用户咨询'],
   ['rate', '客户评价'],
 ];
-const STEPS: [string, string][] = [
-  ['选择婚车', '提交订单'],
-  ['车主接单', '取得联系'],
-  ['婚车到达', '支付余款'],
-  ['接亲完成', '评价订单'],
-];
 export const FLOW = [
   '1.头车预先达到新人指定的花店装饰；',
   '2.全部婚车到达集合点，简单装饰跟车，安排专人给对应的车主结算余款（一般以现金红包的形式）；',
@@ -32,127 +25,6 @@ export const FLOW = [
   '4.返程，将新娘及宾客送至男方家或指定酒店，宾客下车后接亲结束。',
   '*如果与参考接亲流程不一致，下单时详细说明即可',
 ];
-
-export function ChatIcon() {
-  return (
-    <svg class="dt-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 5h16v11H9l-5 4z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-export function CartIcon() {
-  return (
-    <svg class="dt-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M3 4h2l2.4 11h10.8L21 7H6.2" fill="none" stroke="currentColor" stroke-width="2" />
-      <circle cx="9" cy="19.5" r="1.5" fill="currentColor" />
-      <circle cx="17" cy="19.5" r="1.5" fill="currentColor" />
-    </svg>
-  );
-}
-
-export function Steps() {
-  return (
-    <ol class="dt-steps">
-      {STEPS.map(([a, c]) => (
-        <li key={a} class="dt-step">
-          <div>{a}</div>
-          <div>{c}</div>
-        </li>
-      ))}
-    </ol>
-  );
-}
-
-/** A single car's prices and facts; `shown` once its offer answered. */
-export function CarTables({ o, shown }: { o: Offer; shown: boolean }) {
-  const offer = shown;
-  return (
-    <>
-      <section class="dt-block">
-        <h3 class="dt-block__title">接亲价格</h3>
-        <table class="dt-table">
-          <tbody>
-            <tr>
-              <td>基础价（含5小时50公里）</td>
-              <td>{text(o.jichu_price)}元</td>
-            </tr>
-            <tr>
-              <td>超出每10公里</td>
-              <td>{text(o.chaochu_km_price)}元</td>
-            </tr>
-            <tr>
-              <td>超出每小时</td>
-              <td>{text(o.chaochu_time_price)}元</td>
-            </tr>
-            <tr>
-              <td>用作头车附加费用</td>
-              <td>{text(o.touche_price)}元</td>
-            </tr>
-          </tbody>
-        </table>
-      </section>
-      <section class="dt-block">
-        <h3 class="dt-block__title">基本资料</h3>
-        <div class="dt-facts">
-          <div>品牌：{text(o.brand_name)}</div>
-          <div>车型：{text(o.cars_name)}</div>
-          <div>新车价：{offer ? `${text(o.price)}万` : ''}</div>
-          <div>车牌号：{text(o.car_num)}</div>
-          <div>车身颜色：{text(o.color_name)}</div>
-          <div>车载人数：{offer ? `${text(o.num)}人` : ''}</div>
-          <div>新旧程度：参考上方车辆实拍图</div>
-        </div>
-      </section>
-    </>
-  );
-}
-
-export function ConvoyTable({ o }: { o: Offer }) {
-  const zhu = text(o.zhu_name);
-  const gen = text(o.gen_name);
-  return (
-    <section class="dt-block">
-      <h3 class="dt-block__title">婚车价格</h3>
-      <table class="dt-table dt-table--convoy">
-        <tbody>
-          <tr>
-            <td>基础价（含5小时50公里）</td>
-            <td>
-              <div>{zhu}</div>
-              <div>（1辆头车）</div>
-            </td>
-            <td>
-              <div>{gen}</div>
-              <div>（每辆跟车）</div>
-            </td>
-          </tr>
-          <tr>
-            <td>5小时50公里基础价</td>
-            <td>{text(o.zhu_jichu_price)}元</td>
-            <td>{text(o.gen_jichu_price)}元</td>
-          </tr>
-          <tr>
-            <td>超出每10公里</td>
-            <td>{text(o.zhu_chaochu_km_price)}元</td>
-            <td>{text(o.gen_chaochu_km_price)}元</td>
-          </tr>
-          <tr>
-            <td>超出每小时</td>
-            <td>{text(o.zhu_chaochu_time_price)}元</td>
-            <td>{text(o.gen_chaochu_time_price)}元</td>
-          </tr>
-        </tbody>
-      </table>
-    </section>
-  );
-}
 
 export interface InfoTabsProps {
   tab: Tab;
@@ -314,117 +186,5 @@ export function OwnerBox({ o, onPhone }: { o: Offer; onPhone(): void }) {
         </div>
       ) : null}
     </section>
-  );
-}
-
-export interface PriceCardProps {
-  price: Price;
-  title: string;
-  collected: 0 | 1;
-  liked: 0 | 1;
-  touched: { collect: boolean; like: boolean };
-  onPay(): void;
-  onConcern(which: 3 | 2): void;
-  onShare(): void;
-}
-
-const caption = (on: 0 | 1, wasTouched: boolean, plain: string, done: string) =>
-  on === 1 && wasTouched ? done : plain;
-
-/** The price (marked while its quote is out or failed), the title and collect, like and share. */
-export function PriceCard({
-  price,
-  title,
-  collected,
-  liked,
-  touched,
-  onPay,
-  onConcern,
-  onShare,
-}: PriceCardProps) {
-  const stale = price.status === 'pending' || price.status === 'failed';
-  return (
-    <section class="dt-card">
-      <div class={`dt-price${stale ? ' dt-price--stale' : ''}`} data-status={price.status}>
-        <span class="dt-price__total">￥{price.total}</span>
-        {stale ? (
-          <span class="dt-price__note">{price.status === 'pending' ? '报价中…' : '报价未更新'}</span>
-        ) : null}
-        <span class="dt-price__parts">
-          <span>
-            预付定金<span class="dt-price__yufu">{price.yufu}</span>
-          </span>
-          <span class="dt-price__yue">余款￥{price.yue}</span>
-        </span>
-        <button type="button" class="dt-link" onClick={onPay}>
-          付款介绍
-        </button>
-      </div>
-      <h2 class="dt-title">{title}</h2>
-      <div class="dt-ops">
-        <button
-          type="button"
-          class={`dt-op${collected === 1 ? ' dt-op--on' : ''}`}
-          aria-pressed={collected === 1 ? 'true' : 'false'}
-          onClick={() => onConcern(3)}
-        >
-          {caption(collected, touched.collect, '收藏', '已收藏')}
-        </button>
-        <button
-          type="button"
-          class={`dt-op${liked === 1 ? ' dt-op--on' : ''}`}
-          aria-pressed={liked === 1 ? 'true' : 'false'}
-          onClick={() => onConcern(2)}
-        >
-          {caption(liked, touched.like, '点赞', '已点赞')}
-        </button>
-        <button type="button" class="dt-op" onClick={onShare}>
-          分享
-        </button>
-      </div>
-    </section>
-  );
-}
-
-export interface FootProps {
-  buttons: { closed: boolean; ready: boolean; cart: string; order: string };
-  running: { cart: boolean; order: boolean };
-  onPhone(): void;
-  onService(): void;
-  onCart(): void;
-  onOrder(): void;
-}
-
-export function BookingFoot({ buttons, running, onPhone, onService, onCart, onOrder }: FootProps) {
-  const closed = buttons.closed ? ' dt-foot--closed' : '';
-  return (
-    <footer class="dt-foot">
-      <button type="button" class="dt-foot__small" onClick={onPhone}>
-        电话
-      </button>
-      <button type="button" class="dt-foot__small" onClick={onService}>
-        客服
-      </button>
-      <button
-        type="button"
-        class={`dt-foot__cart${closed}`}
-        disabled={buttons.closed}
-        aria-busy={running.cart ? 'true' : 'false'}
-        data-ready={buttons.ready ? '1' : '0'}
-        onClick={onCart}
-      >
-        {buttons.cart}
-      </button>
-      <button
-        type="button"
-        class={`dt-foot__order${closed}`}
-        disabled={buttons.closed}
-        aria-busy={running.order ? 'true' : 'false'}
-        data-ready={buttons.ready ? '1' : '0'}
-        onClick={onOrder}
-      >
-        {buttons.order}
-      </button>
-    </footer>
   );
 }

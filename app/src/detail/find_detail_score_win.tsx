@@ -3,7 +3,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RatingItem } from '../../../contract/detail';
 import type { ScreenContext } from '../core/screen';
 import { Latest } from './booking';
-import { DetailHeader, Rating } from './parts';
+import { Rating } from './list-items';
+import { DetailHeader } from './parts';
 
 export interface ScoreListParams {
   id: string | number;

@@ -13,21 +13,9 @@ import { Slider } from '../ui/slider';
 import { convoyTitle, type Kind, kindOf, paymentText, siteRate } from './booking';
 import { BookingArea } from './booking-area';
 import { CART_WIN } from './cart-entry';
-import {
-  BookingFoot,
-  CarTables,
-  CartIcon,
-  ChatIcon,
-  ConvoyTable,
-  FLOW,
-  InfoTabBodies,
-  OwnerBox,
-  PriceCard,
-  Steps,
-  StoryList,
-  TABS,
-  text,
-} from './detail-sections';
+import { BookingFoot, CartIcon, ChatIcon, PriceCard } from './detail-card';
+import { FLOW, InfoTabBodies, OwnerBox, StoryList, TABS, text } from './detail-sections';
+import { CarTables, ConvoyTable, Steps } from './offer-tables';
 import { ChoiceBox, DetailHeader, InfoPopup } from './parts';
 import { useBooking } from './use-booking';
 import { useBookingButtons } from './use-booking-buttons';

@@ -2,7 +2,8 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ConsultationItem } from '../../../contract/detail';
 import type { ScreenContext } from '../core/screen';
-import { Consultation, DetailHeader } from './parts';
+import { Consultation } from './list-items';
+import { DetailHeader } from './parts';
 
 export default function FindDetailZixunWin({ ctx }: { ctx: ScreenContext<Record<string, never>> }) {
   const [items, setItems] = useState<ConsultationItem[]>([]);
