@@ -1,6 +1,7 @@
 /** All ratings of one offer, ten to a page, the next page on scrolling to the bottom. */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RatingItem } from '../../../contract/detail';
+import { call } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import { Latest } from './booking';
 import { Rating } from './list-items';
@@ -23,19 +24,28 @@ export default function FindDetailScoreWin({ ctx }: { ctx: ScreenContext<ScoreLi
     const form = {
       id: ctx.params.id,
       page: page.current,
-      token: ctx.session.get('usertoken'),
       ...(ctx.params.type !== undefined && ctx.params.type !== '' ? { type: ctx.params.type } : {}),
     };
-    ctx.api.post('api/car/scoreList', form, (answer) => {
+    const said = (answer: { msg?: unknown }) => host.toast(String(answer.msg ?? ''));
+    const answered = (rows: RatingItem[] | undefined, answer: { msg?: unknown }) => {
       if (!asking.current.isLatest(n)) return;
-      const data = Array.isArray(answer.data) ? answer.data : [];
-      if (answer.code !== 200 || data.length === 0) {
-        host.toast(String(answer.msg ?? ''));
-        return;
-      }
+      const data = Array.isArray(rows) ? rows : [];
+      if (data.length === 0) return said(answer);
       page.current += 1;
       setItems((list) => [...list, ...data]);
-    });
+    };
+    call(
+      ctx,
+      'api/car/scoreList',
+      form,
+      {
+        token: true,
+        onRefusal: (answer) => {
+          if (asking.current.isLatest(n)) said(answer);
+        },
+      },
+      answered,
+    );
   };
 
   useLayoutEffect(() => {
