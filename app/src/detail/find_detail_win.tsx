@@ -14,9 +14,10 @@ import { convoyTitle, type Kind, kindOf, paymentText, siteRate } from './booking
 import { BookingArea } from './booking-area';
 import { CART_WIN } from './cart-entry';
 import { BookingFoot, CartIcon, ChatIcon, PriceCard } from './detail-card';
-import { FLOW, InfoTabBodies, OwnerBox, StoryList, TABS, text } from './detail-sections';
+import { DetailDialogs, type Dialog, type Popup } from './detail-dialogs';
+import { InfoTabBodies, OwnerBox, StoryList, TABS, text } from './detail-sections';
 import { CarTables, ConvoyTable, Steps } from './offer-tables';
-import { ChoiceBox, DetailHeader, InfoPopup } from './parts';
+import { DetailHeader } from './parts';
 import { useBooking } from './use-booking';
 import { useBookingButtons } from './use-booking-buttons';
 import { useOffer } from './use-offer';
@@ -69,8 +70,8 @@ interface DetailProps {
 
 function Detail({ ctx, id, kind, badge }: DetailProps) {
   const { host } = ctx;
-  const [popup, setPopup] = useState<'pay' | 'flow' | null>(null);
-  const [dialog, setDialog] = useState<'notBookable' | 'added' | null>(null);
+  const [popup, setPopup] = useState<Popup>(null);
+  const [dialog, setDialog] = useState<Dialog>(null);
   const [viewer, setViewer] = useState<{ pictures: string[]; index: number } | null>(null);
   const marked = useRef(false);
   const wap = ctx.prefs.get('WapSetting');
@@ -254,37 +255,19 @@ function Detail({ ctx, id, kind, badge }: DetailProps) {
         onOrder={foot.order}
       />
 
-      {popup === 'pay' ? <InfoPopup onClose={() => setPopup(null)}>{payText}</InfoPopup> : null}
-      {popup === 'flow' ? (
-        <InfoPopup onClose={() => setPopup(null)}>
-          {FLOW.map((line) => (
-            <p key={line}>{line}</p>
-          ))}
-        </InfoPopup>
-      ) : null}
-      {dialog === 'notBookable' ? (
-        <ChoiceBox
-          msg="当前车辆该日期不可预订，是否查找同款车"
-          left="继续选购"
-          right="查找同款车"
-          onLeft={keepShopping}
-          onRight={sameModel}
-          onOutside={() => setDialog(null)}
-        />
-      ) : null}
-      {dialog === 'added' ? (
-        <ChoiceBox
-          msg="添加成功"
-          left="继续选车"
-          right="查看已选婚车"
-          onLeft={() => setDialog(null)}
-          onRight={() => {
-            setDialog(null);
-            host.openWin(CART_WIN, {});
-          }}
-          onOutside={() => setDialog(null)}
-        />
-      ) : null}
+      <DetailDialogs
+        popup={popup}
+        dialog={dialog}
+        payText={payText}
+        onClosePopup={() => setPopup(null)}
+        onCloseDialog={() => setDialog(null)}
+        onKeepShopping={keepShopping}
+        onSameModel={sameModel}
+        onOpenCart={() => {
+          setDialog(null);
+          host.openWin(CART_WIN, {});
+        }}
+      />
       {viewer ? (
         <PictureViewer
           pictures={viewer.pictures}
