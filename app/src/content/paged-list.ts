@@ -5,6 +5,7 @@
  * Only the answers to the latest restart count.
  */
 import { useRef, useState } from 'preact/hooks';
+import { call, type DataPath, type FormOf, type Method } from '../core/data';
 import { Paging } from '../core/paging';
 import type { ScreenContext } from '../core/screen';
 
@@ -61,4 +62,16 @@ export function usePagedList<T>(
 /** The items of a list answer: its `data` when the answer is a success holding a list. */
 export function pageItems<T>(answer: { code: number; data?: unknown }): T[] {
   return answer.code === 200 && Array.isArray(answer.data) ? (answer.data as T[]) : [];
+}
+
+/** Asks one page of `path`; a refused page counts as one without items. */
+export function askPage<T, P extends DataPath>(
+  ctx: ScreenContext<unknown>,
+  path: P,
+  form: FormOf<P>,
+  done: (items: T[]) => void,
+  method: Method = 'post',
+): void {
+  const take = (answer: { code: number; data?: unknown }) => done(pageItems<T>(answer));
+  call(ctx, path, form, { method, onRefusal: take }, (_, answer) => take(answer));
 }

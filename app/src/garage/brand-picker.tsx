@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import type { BrandEntry, ModelEntry } from '../../../contract/catalogue';
+import { call, showMsg } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 
 interface BrandGroup {
@@ -23,20 +24,19 @@ export interface BrandPickerProps {
 }
 
 export function BrandPicker({ ctx, hot = false, onBrand, onModel, onClose }: BrandPickerProps) {
-  const { host } = ctx;
   const [groups, setGroups] = useState<BrandGroup[]>([]);
   const [brand, setBrand] = useState<BrandEntry | null>(null);
   const [models, setModels] = useState<ModelEntry[]>([]);
 
   const loadBrands = () =>
-    ctx.api.post('api/car/carBrands', {}, (answer) => {
-      if (answer.code !== 200 || !answer.data) return host.toast(String(answer.msg));
-      const letters = Object.entries(answer.data).map(([title, brands]) => ({ title, brands }));
+    call(ctx, 'api/car/carBrands', {}, {}, (data, answer) => {
+      if (!data) return showMsg(ctx, answer);
+      const letters = Object.entries(data).map(([title, brands]) => ({ title, brands }));
       setGroups(letters);
       if (!hot) return;
-      ctx.api.post('api/car/getHotBrand', {}, (reply) => {
-        if (reply.code !== 200 || !Array.isArray(reply.data)) return host.toast(String(reply.msg));
-        setGroups([{ title: '热门品牌', brands: reply.data }, ...letters]);
+      call(ctx, 'api/car/getHotBrand', {}, {}, (list, reply) => {
+        if (!Array.isArray(list)) return showMsg(ctx, reply);
+        setGroups([{ title: '热门品牌', brands: list }, ...letters]);
       });
     });
   useEffect(loadBrands, []);
@@ -48,10 +48,10 @@ export function BrandPicker({ ctx, hot = false, onBrand, onModel, onClose }: Bra
   };
   const chooseBrand = (entry: BrandEntry) => {
     onBrand?.(entry);
-    ctx.api.post('api/car/carModels', { brand_id: entry.id }, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
+    call(ctx, 'api/car/carModels', { brand_id: entry.id }, {}, (list, answer) => {
+      if (!Array.isArray(list)) return showMsg(ctx, answer);
       setBrand(entry);
-      setModels(answer.data);
+      setModels(list);
     });
   };
 

@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import type { CompletenessAnswer } from '../../../contract/garage';
+import { showMsg, useMutation, useQuery } from '../core/data';
 import type { ScreenName } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
 import { share } from '../core/share';
@@ -43,25 +44,27 @@ const CONVOY_ROWS: SectionRow[] = [
 ];
 
 export function InfoScreen({ ctx, kind }: { ctx: ScreenContext<CarInfoParams>; kind: Kind }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const id = idOf(ctx.params.id);
-  const token = session.get('usertoken');
   const fromRegistration = kind === 1 && String(ctx.params.isregister ?? '') === '1';
   const [info, setInfo] = useState<CompletenessAnswer | null>(null);
-  const [reloads, setReloads] = useState(0);
-  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     if (fromRegistration) host.takeBackKey(() => {});
-    ctx.on(kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus', () => setReloads((count) => count + 1));
   }, []);
 
-  useEffect(() => {
-    ctx.api.post('api/carcheck/getCarInfoStatus', { id, type: kind, token }, (answer) => {
-      if (answer.code === 200 && answer.data && isAuditStatus(answer.data.status)) setInfo(answer.data);
-      else host.toast(String(answer.msg));
-    });
-  }, [reloads]);
+  useQuery(
+    ctx,
+    'api/carcheck/getCarInfoStatus',
+    { id, type: kind },
+    {
+      refreshOn: [kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus'],
+      onData: (data, answer) => {
+        if (data && isAuditStatus(data.status)) setInfo(data);
+        else showMsg(ctx, answer);
+      },
+    },
+  );
 
   const status = info?.status ?? null;
   const params = {
@@ -72,34 +75,30 @@ export function InfoScreen({ ctx, kind }: { ctx: ScreenContext<CarInfoParams>; k
   };
   const back = () => (fromRegistration ? host.closeToWin('root') : host.closeWin());
 
-  const submit = () => {
-    if (busy) return;
-    setBusy(true);
-    host.showProgress();
-    ctx.api.post('api/carcheck/submitAudit', { id, type: kind, token }, (answer) => {
-      host.hideProgress();
-      setBusy(false);
-      host.toast(String(answer.msg));
-      if (answer.code !== 200) return;
+  const submission = useMutation(ctx, 'api/carcheck/submitAudit', {
+    progress: true,
+    onSuccess: (_, answer) => {
+      showMsg(ctx, answer);
       ctx.send('carchange');
       if (kind === 1) host.closeToWin('my_managecar_win');
       else host.closeWin();
-    });
-  };
-
-  const shelve = () => {
-    const target = status === null ? null : shelveTarget(status);
-    if (target === null || busy) return;
-    setBusy(true);
-    host.showProgress();
-    ctx.api.post('api/carcheck/editCarStatus', { id, type: kind, status: target, token }, (answer) => {
-      host.hideProgress();
-      setBusy(false);
-      host.toast(String(answer.msg));
-      if (answer.code !== 200) return;
+    },
+  });
+  const shelving = useMutation(ctx, 'api/carcheck/editCarStatus', {
+    progress: true,
+    onSuccess: (_, answer) => {
+      showMsg(ctx, answer);
       ctx.send('carchange');
       host.closeWin();
-    });
+    },
+  });
+  const busy = submission.pending || shelving.pending;
+  const submit = () => {
+    if (!busy) submission.run({ id, type: kind });
+  };
+  const shelve = () => {
+    const target = status === null ? null : shelveTarget(status);
+    if (target !== null && !busy) shelving.run({ id, type: kind, status: target });
   };
 
   const rows = kind === 1 ? CAR_ROWS : CONVOY_ROWS;

@@ -3,7 +3,8 @@
  * `driving_img`): each picked, compressed and uploaded to the private licence store for its own slot;
  * "上传完成" sends the slots the owner changed once the saved licences have loaded.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { showMsg, useMutation, useQuery } from '../core/data';
 import { compressAndUpload, pickOnePicture } from '../core/media';
 import type { ScreenContext } from '../core/screen';
 import { UPLOAD_FAILED, uploadLicence } from '../core/upload';
@@ -33,9 +34,8 @@ const CONVOY_SLOTS: Slot[] = [{ field: 'driving_img', caption: '驾驶证照片'
 const NONE: Stored = { file: '', url: '' };
 
 export function LicencesBody({ ctx, kind }: { ctx: ScreenContext<ItemParams>; kind: Kind }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const id = idOf(ctx.params.id);
-  const token = session.get('usertoken');
   const status = useItemStatus(ctx, kind);
   const slots = kind === 1 ? CAR_SLOTS : CONVOY_SLOTS;
   const [loaded, setLoaded] = useState<Record<LicenceField, Stored> | null>(null);
@@ -43,23 +43,37 @@ export function LicencesBody({ ctx, kind }: { ctx: ScreenContext<ItemParams>; ki
     driver_img: NONE,
     driving_img: NONE,
   });
-  const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    ctx.api.post('api/carcheck/carInfoDriveImg', { id, type: kind, token }, (answer) => {
-      const data = answer.code === 200 ? answer.data : undefined;
-      if (!data) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      const stored = {
-        driver_img: { file: String(data.driver_file ?? ''), url: String(data.driver_img ?? '') },
-        driving_img: { file: String(data.driving_file ?? ''), url: String(data.driving_img ?? '') },
-      };
-      setLoaded(stored);
-      setCurrent(stored);
-    });
-  }, []);
+  useQuery(
+    ctx,
+    'api/carcheck/carInfoDriveImg',
+    { id, type: kind },
+    {
+      onData: (data, answer) => {
+        if (!data) {
+          showMsg(ctx, answer);
+          return;
+        }
+        const stored = {
+          driver_img: { file: String(data.driver_file ?? ''), url: String(data.driver_img ?? '') },
+          driving_img: { file: String(data.driving_file ?? ''), url: String(data.driving_img ?? '') },
+        };
+        setLoaded(stored);
+        setCurrent(stored);
+      },
+    },
+  );
+  const saving = useMutation(ctx, 'api/carcheck/editDriveImg', {
+    announce: true,
+    holdAfterSuccess: true,
+    onRefusal: (answer) => host.toast(kind === 1 ? String(answer.msg) : UPLOAD_FAILED),
+    onSuccess: () =>
+      host.setTimeout(() => {
+        ctx.send(kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus');
+        host.closeWin();
+      }, FINISH_DELAY),
+  });
+  const busy = saving.pending;
 
   const readOnly = accessOf('licences', status) === 'readonly';
   const ready = loaded !== null && status !== null && !readOnly;
@@ -83,19 +97,7 @@ export function LicencesBody({ ctx, kind }: { ctx: ScreenContext<ItemParams>; ki
       if (current[slot.field].file !== loaded[slot.field].file)
         changed[slot.field] = current[slot.field].file;
     }
-    setBusy(true);
-    ctx.api.post('api/carcheck/editDriveImg', { id, type: kind, token, ...changed }, (answer) => {
-      if (answer.code !== 200) {
-        setBusy(false);
-        host.toast(kind === 1 ? String(answer.msg) : UPLOAD_FAILED);
-        return;
-      }
-      host.toast(String(answer.msg));
-      host.setTimeout(() => {
-        ctx.send(kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus');
-        host.closeWin();
-      }, FINISH_DELAY);
-    });
+    saving.run({ id, type: kind, ...changed });
   };
 
   return (

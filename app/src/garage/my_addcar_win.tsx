@@ -4,218 +4,30 @@
  * the rules of the status the service answered; a save sends the fields loaded or set, and waits for
  * its answer, so a double tap makes one car.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { BrandEntry, CarTypeEntry, ColourEntry, ModelEntry } from '../../../contract/catalogue';
-import type { AuditStatus } from '../../../contract/garage';
-import type { AreaEntry, CityEntry } from '../../../contract/site';
+import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../core/screen';
 import { BrandPicker } from './brand-picker';
 import { ColourRow, ModelRow, NumberRow, PlaceRow, SeatsRow } from './form-rows';
-import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover } from './parts';
-import {
-  ADD_MSG,
-  accessOf,
-  addCarForm,
-  addCarRefusal,
-  type CarField,
-  type CarValues,
-  EMPTY_CAR,
-  isAuditStatus,
-  pickSample,
-  splitPlate,
-} from './rules';
+import { GarageHeader, MainButton, ReadOnlyCover } from './parts';
+import { ADD_MSG } from './rules';
 import type { ItemParams } from './screens';
+import { useCarForm } from './use-car-form';
+import { useKeyboardRoom } from './use-keyboard-room';
 
-const BUILT_IN_TYPES: CarTypeEntry[] = [
-  { id: 1, title: '轿车' },
-  { id: 2, title: '跑车' },
-  { id: 3, title: 'SUV' },
-];
-const ALL_FIELDS = Object.keys(EMPTY_CAR) as CarField[];
-export const USER_TYPE_DELAY = 300;
+export { USER_TYPE_DELAY } from './use-car-form';
+
 const KEYBOARD_ROOM = { plate: 2, description: 6 } as const;
-/** The room goes a moment after the focus, so a tap that took the focus away lands where it was aimed. */
-const ROOM_AFTER_BLUR = 300;
-
-const formKey = () => `car-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 
 export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
-  const { host, session } = ctx;
-  const token = session.get('usertoken');
-  const id = idOf(ctx.params.id);
-  const editing = id !== '';
-  const [values, setValues] = useState<CarValues>(editing ? EMPTY_CAR : { ...EMPTY_CAR, car_type: '1' });
-  const [known, setKnown] = useState<ReadonlySet<CarField>>(new Set(editing ? [] : ALL_FIELDS));
-  const [status, setStatus] = useState<AuditStatus | null>(editing ? null : 0);
-  const [modelName, setModelName] = useState('');
-  const [colours, setColours] = useState<ColourEntry[] | null>(null);
-  const [types, setTypes] = useState<CarTypeEntry[]>(BUILT_IN_TYPES);
-  const [prefixes, setPrefixes] = useState<string[]>([]);
-  const [cities, setCities] = useState<[string, CityEntry[]][]>([]);
-  const [areas, setAreas] = useState<AreaEntry[]>([]);
+  const { host } = ctx;
+  const form = useCarForm(ctx);
+  const { editing, values, set, status, locked, onlyDescription, modelName, types, prefixes } = form;
+  const noPlace = form.access === 'noPlace' || onlyDescription;
   const [picking, setPicking] = useState(false);
-  const [sampleAsked, setSampleAsked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  /** Room kept below the form for the keyboard while the plate (2) or the description (6) has the focus, in rem. */
-  const [room, setRoom] = useState(0);
-  const roomTimer = useRef<number | null>(null);
-  const keepRoom = (rem: number) => {
-    if (roomTimer.current !== null) host.clearTimer(roomTimer.current);
-    roomTimer.current = null;
-    setRoom(rem);
-  };
-  const dropRoom = () => {
-    roomTimer.current = host.setTimeout(() => {
-      roomTimer.current = null;
-      setRoom(0);
-    }, ROOM_AFTER_BLUR);
-  };
-  const sending = useRef(false);
-  const addKey = useRef(formKey());
-
-  const set = (field: CarField, value: string) => {
-    setValues((old) => ({ ...old, [field]: value }));
-    setKnown((old) => new Set([...old, field]));
-  };
-  const access = accessOf('info', status);
-  const locked = access === 'readonly';
-  const onlyDescription = access === 'description';
-  const noPlace = access === 'noPlace' || onlyDescription;
-
-  const loadAreas = (cityId: string, then?: () => void) =>
-    ctx.api.post('api/user/getArea', { city_id: cityId }, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      setAreas(answer.data);
-      then?.();
-    });
-
-  useEffect(() => {
-    ctx.api.post('api/car/carType', {}, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data) || answer.data.length === 0) return;
-      const list = answer.data;
-      setTypes(list);
-      if (!editing)
-        setValues((old) =>
-          list.some((type) => String(type.id) === old.car_type)
-            ? old
-            : { ...old, car_type: String(list[0].id) },
-        );
-    });
-    ctx.api.get('api/user/getCarNumberList', {}, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
-      const list = answer.data;
-      setPrefixes(list);
-      if (!editing && list[0]) setValues((old) => (old.first_id ? old : { ...old, first_id: list[0] }));
-    });
-    ctx.api.post('api/car/carColor', {}, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
-      setColours(answer.data);
-      const first = answer.data[0];
-      if (!editing && first)
-        setValues((old) => (old.color_id ? old : { ...old, color_id: String(first.color_id) }));
-    });
-    ctx.api.post('api/user/indexRegion', {}, (answer) => {
-      if (answer.code !== 200 || !answer.data) return host.toast(String(answer.msg));
-      setCities(Object.entries(answer.data.city ?? {}));
-    });
-    if (!editing) return;
-    ctx.api.post('api/carcheck/getCarInfo', { id, token }, (answer) => {
-      const car = answer.code === 200 ? answer.data : undefined;
-      if (!car || !isAuditStatus(car.status)) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      const plate = splitPlate(String(car.car_num ?? ''));
-      const pendingDesc = car.status >= 4 && car.s_desc ? car.s_desc : car.desc;
-      const loaded: CarValues = {
-        cars_id: String(car.cars_id ?? ''),
-        brand_id: String(car.brand_id ?? ''),
-        color_id: String(car.color_id ?? ''),
-        num: String(car.num ?? '5'),
-        car_type: String(car.car_type ?? ''),
-        price: String(car.price ?? ''),
-        car_num: plate.rest,
-        first_id: plate.prefix,
-        city_id: '',
-        qu_id: '',
-        desc: String(pendingDesc ?? ''),
-      };
-      const city = String(car.city_id ?? '');
-      const area = String(car.qu_id ?? '');
-      if (city !== '' && area !== '') {
-        loaded.city_id = city;
-        loaded.qu_id = area;
-        loadAreas(city);
-      }
-      setValues(loaded);
-      setKnown(new Set(ALL_FIELDS));
-      setModelName(String(car.cars_name ?? ''));
-      setStatus(car.status);
-    });
-  }, []);
-
-  const chooseCity = (value: string) => {
-    setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
-    setKnown((old) => new Set([...old, 'city_id', 'qu_id']));
-    loadAreas(value);
-  };
-
+  const { room, keep: keepRoom, drop: dropRoom } = useKeyboardRoom(host);
   const openPicker = () => {
     if (locked || onlyDescription) return;
     setPicking(true);
-  };
-  const chooseModel = (brand: BrandEntry, model: ModelEntry) => {
-    set('cars_id', String(model.id));
-    set('brand_id', String(brand.id));
-    setModelName(model.all_name);
-    setPicking(false);
-  };
-
-  const quickDescription = () =>
-    ctx.api.post('api/car/carDesc', {}, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
-      if (answer.data.length === 0) return;
-      set('desc', pickSample(answer.data, Math.random()));
-      setSampleAsked(true);
-    });
-
-  const save = () => {
-    if (sending.current || status === null || locked) return;
-    const refusal = addCarRefusal(values.price, values.car_num);
-    if (refusal) {
-      host.toast(refusal);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const form = {
-      ...addCarForm(values, known, access, id),
-      token,
-      ...(editing ? {} : { add_key: addKey.current }),
-    };
-    host.showProgress();
-    ctx.api.post('api/carcheck/addCar', form, (answer) => {
-      host.hideProgress();
-      if (answer.code !== 200 || !answer.data) {
-        sending.current = false;
-        setBusy(false);
-        host.toast(String(answer.msg));
-        return;
-      }
-      const saved = answer.data;
-      if (!editing) {
-        host.openWin('my_carinfo_win', { id: saved.id, carstatus: 0, carorteam: 1 });
-        host.setTimeout(() => {
-          session.set('usertype', 2);
-          session.set('userstatus', saved.car_status);
-          ctx.send('changeusertype');
-        }, USER_TYPE_DELAY);
-      }
-      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
-    });
   };
 
   const readOnlyText = locked || onlyDescription;
@@ -227,7 +39,7 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
         <div class="gar-section-title">车辆信息</div>
         <ModelRow name={modelName} onTap={openPicker} />
         <ColourRow
-          colours={colours}
+          colours={form.colours}
           value={values.color_id}
           disabled={readOnlyText}
           onChange={(value) => set('color_id', value)}
@@ -284,19 +96,19 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           />
         </label>
         <PlaceRow
-          cities={cities}
-          areas={areas}
+          cities={form.cities}
+          areas={form.areas}
           city={values.city_id}
           area={values.qu_id}
           disabled={noPlace || locked}
-          onCity={chooseCity}
+          onCity={form.chooseCity}
           onNoCity={() => host.toast(ADD_MSG.city)}
           onArea={(value) => set('qu_id', value)}
         />
         <div class="gar-section-title">
           爱车描述
-          <button type="button" class="gar-link" disabled={locked} onClick={quickDescription}>
-            {sampleAsked ? '换一个' : '不会描述？试试快速填写'}
+          <button type="button" class="gar-link" disabled={locked} onClick={form.quickDescription}>
+            {form.sampleAsked ? '换一个' : '不会描述？试试快速填写'}
           </button>
         </div>
         <textarea
@@ -310,7 +122,7 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           onInput={(event) => set('desc', event.currentTarget.value)}
         />
         {status !== null && !locked ? (
-          <MainButton busy={busy} onClick={save}>
+          <MainButton busy={form.saving} onClick={form.save}>
             {editing ? '保存' : '下一步'}
           </MainButton>
         ) : null}
@@ -322,7 +134,17 @@ export default function MyAddcarWin({ ctx }: { ctx: ScreenContext<ItemParams> })
           />
         ) : null}
       </div>
-      {picking ? <BrandPicker ctx={ctx} hot onModel={chooseModel} onClose={() => setPicking(false)} /> : null}
+      {picking ? (
+        <BrandPicker
+          ctx={ctx}
+          hot
+          onModel={(brand, model) => {
+            form.chooseModel(brand, model);
+            setPicking(false);
+          }}
+          onClose={() => setPicking(false)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /** One price of a car, in whole yuan, with its reference range and advice. */
 import { useState } from 'preact/hooks';
 import type { PriceReferences, PriceType } from '../../../contract/garage';
+import { useMutation } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton } from './parts';
 import { priceRefusal } from './rules';
@@ -61,12 +62,20 @@ function Hint({ type, refs }: { type: PriceType; refs: Partial<PriceReferences> 
 }
 
 export default function MyCarpriceInputWin({ ctx }: { ctx: ScreenContext<PriceInputParams> }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const id = idOf(ctx.params.id);
   const typed = Number(ctx.params.type);
   const type = (typed >= 1 && typed <= 5 && Number.isInteger(typed) ? typed : 1) as PriceType;
   const [price, setPrice] = useState('');
-  const [busy, setBusy] = useState(false);
+  const saving = useMutation(ctx, 'api/carcheck/carInfoPrice', {
+    announce: true,
+    holdAfterSuccess: true,
+    onSuccess: () => {
+      ctx.send('changeCarPrice');
+      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
+    },
+  });
+  const busy = saving.pending;
 
   const save = () => {
     if (busy) return;
@@ -75,20 +84,7 @@ export default function MyCarpriceInputWin({ ctx }: { ctx: ScreenContext<PriceIn
       host.toast(refusal);
       return;
     }
-    setBusy(true);
-    ctx.api.post(
-      'api/carcheck/carInfoPrice',
-      { car_id: id, p_type: type, price: price.trim(), token: session.get('usertoken') },
-      (answer) => {
-        host.toast(String(answer.msg));
-        if (answer.code !== 200) {
-          setBusy(false);
-          return;
-        }
-        ctx.send('changeCarPrice');
-        host.setTimeout(() => host.closeWin(), FINISH_DELAY);
-      },
-    );
+    saving.run({ car_id: id, p_type: type, price: price.trim() });
   };
 
   return (

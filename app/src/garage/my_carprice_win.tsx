@@ -2,8 +2,9 @@
  * A car's five prices with the owner's net of the base price as the service computes it; each is
  * set on its own input screen. Read-only while the car is in audit.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { CarPriceAnswer, PriceType } from '../../../contract/garage';
+import { showMsg, useQuery } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import { confirmButtons } from '../core/services';
 import { GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
@@ -11,21 +12,20 @@ import { accessOf, feeLines, yuan } from './rules';
 import type { ItemParams } from './screens';
 
 export default function MyCarpriceWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const id = idOf(ctx.params.id);
   const status = useItemStatus(ctx, 1);
   const [answer, setAnswer] = useState<CarPriceAnswer | null>(null);
-  const [reloads, setReloads] = useState(0);
 
-  useEffect(() => {
-    ctx.on('changeCarPrice', () => setReloads((count) => count + 1));
-  }, []);
-  useEffect(() => {
-    ctx.api.post('api/carcheck/getCarInfoPrice', { id, token: session.get('usertoken') }, (reply) => {
-      if (reply.code === 200 && reply.data?.car_info) setAnswer(reply.data);
-      else host.toast(String(reply.msg));
-    });
-  }, [reloads]);
+  useQuery(
+    ctx,
+    'api/carcheck/getCarInfoPrice',
+    { id },
+    {
+      refreshOn: ['changeCarPrice'],
+      onData: (data, reply) => (data?.car_info ? setAnswer(data) : showMsg(ctx, reply)),
+    },
+  );
 
   const info = answer?.car_info;
   const readOnly = accessOf('price', status) === 'readonly';

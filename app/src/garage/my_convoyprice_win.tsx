@@ -2,33 +2,29 @@
  * A convoy's prices: those of its lead and following models in the model library, a preview by
  * number of cars with the owner's net, and the owner's confirmation.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ConvoyPriceAnswer } from '../../../contract/garage';
+import { showMsg, useMutation, useQuery } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
 import { accessOf, yuan } from './rules';
 import type { ItemParams } from './screens';
 
 export default function MyConvoypriceWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const id = idOf(ctx.params.id);
-  const token = session.get('usertoken');
   const status = useItemStatus(ctx, 2);
   const [answer, setAnswer] = useState<ConvoyPriceAnswer | null>(null);
-  const [reloads, setReloads] = useState(0);
-  const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    const reload = () => setReloads((count) => count + 1);
-    ctx.on('changeCarPrice', reload);
-    ctx.on('addCarModel', reload);
-  }, []);
-  useEffect(() => {
-    ctx.api.post('api/carcheck/teamPrice', { id, token }, (reply) => {
-      if (reply.code === 200 && reply.data) setAnswer(reply.data);
-      else host.toast(String(reply.msg));
-    });
-  }, [reloads]);
+  useQuery(
+    ctx,
+    'api/carcheck/teamPrice',
+    { id },
+    {
+      refreshOn: ['changeCarPrice', 'addCarModel'],
+      onData: (data, reply) => (data ? setAnswer(data) : showMsg(ctx, reply)),
+    },
+  );
 
   const lead = answer?.zhu_info ?? null;
   const follow = answer?.gen_info ?? null;
@@ -36,21 +32,17 @@ export default function MyConvoypriceWin({ ctx }: { ctx: ScreenContext<ItemParam
   const edit = (modelId: number | undefined) => {
     if (modelId !== undefined) host.openWin('my_garage_addcar', { id: modelId });
   };
-  const confirm = () => {
-    if (busy) return;
-    setBusy(true);
-    ctx.api.post('api/carcheck/confirmPrice', { id, token }, (reply) => {
-      host.toast(String(reply.msg));
-      if (reply.code !== 200) {
-        setBusy(false);
-        return;
-      }
+  const confirming = useMutation(ctx, 'api/carcheck/confirmPrice', {
+    announce: true,
+    holdAfterSuccess: true,
+    onSuccess: () =>
       host.setTimeout(() => {
         ctx.send('UploadTeamStatus');
         host.closeWin();
-      }, FINISH_DELAY);
-    });
-  };
+      }, FINISH_DELAY),
+  });
+  const busy = confirming.pending;
+  const confirm = () => confirming.run({ id });
 
   const base = (model: typeof follow) => (
     <>

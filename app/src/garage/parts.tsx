@@ -2,6 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AuditStatus } from '../../../contract/garage';
+import { showMsg, useQuery } from '../core/data';
 import type { Param } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar } from '../core/services';
@@ -107,17 +108,21 @@ export const kindOf = (params: ItemParams, fallback: Kind): Kind => {
 export function useItemStatus(ctx: ScreenContext<ItemParams>, kind: Kind, reloads = 0): AuditStatus | null {
   const [status, setStatus] = useState<AuditStatus | null>(null);
   const id = idOf(ctx.params.id);
+  const query = useQuery(
+    ctx,
+    'api/carcheck/getCarInfoStatus',
+    { id, type: kind },
+    {
+      enabled: id !== '',
+      onData: (data, answer) =>
+        data && isAuditStatus(data.status) ? setStatus(data.status) : showMsg(ctx, answer),
+    },
+  );
+  const asked = useRef(reloads);
   useEffect(() => {
-    if (id === '') return;
-    ctx.api.post(
-      'api/carcheck/getCarInfoStatus',
-      { id, type: kind, token: ctx.session.get('usertoken') },
-      (answer) => {
-        if (answer.code === 200 && answer.data && isAuditStatus(answer.data.status))
-          setStatus(answer.data.status);
-        else ctx.host.toast(String(answer.msg));
-      },
-    );
+    if (asked.current === reloads) return;
+    asked.current = reloads;
+    query.reload();
   }, [reloads]);
   return status;
 }

@@ -3,7 +3,8 @@
  * for its own slot, one upload at a time; "保存" sends the slots the owner changed once the saved
  * photos have loaded. An approved item's new photos wait for audit on the service.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { showMsg, useMutation, useQuery } from '../core/data';
 import { clipPicture, pickOnePicture } from '../core/media';
 import type { ScreenContext } from '../core/screen';
 import { uploadWithProgressBar } from '../core/upload';
@@ -17,29 +18,31 @@ const SAMPLE_ARTICLE: Record<Kind, number> = { 1: 29, 2: 27 };
 const NO_PHOTOS: Photos = ['', '', '', ''];
 
 export function PhotosScreen({ ctx, kind }: { ctx: ScreenContext<ItemParams>; kind: Kind }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const id = idOf(ctx.params.id);
-  const token = session.get('usertoken');
   const status = useItemStatus(ctx, kind);
   const [loaded, setLoaded] = useState<Photos | null>(null);
   const [current, setCurrent] = useState<Photos>(NO_PHOTOS);
-  const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    ctx.api.post('api/carcheck/carInfoImg', { id, type: kind, token }, (answer) => {
-      const data = answer.code === 200 ? answer.data : undefined;
-      if (!data) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      const shown = [1, 2, 3, 4].map((n) => {
-        const slot = n as 1 | 2 | 3 | 4;
-        return String(data[`s_img${slot}`] || data[`img${slot}`] || '');
-      }) as Photos;
-      setLoaded(shown);
-      setCurrent(shown);
-    });
-  }, []);
+  useQuery(
+    ctx,
+    'api/carcheck/carInfoImg',
+    { id, type: kind },
+    {
+      onData: (data, answer) => {
+        if (!data) {
+          showMsg(ctx, answer);
+          return;
+        }
+        const shown = [1, 2, 3, 4].map((n) => {
+          const slot = n as 1 | 2 | 3 | 4;
+          return String(data[`s_img${slot}`] || data[`img${slot}`] || '');
+        }) as Photos;
+        setLoaded(shown);
+        setCurrent(shown);
+      },
+    },
+  );
 
   const readOnly = accessOf('photos', status) === 'readonly';
   const ready = loaded !== null && status !== null && !readOnly;
@@ -56,24 +59,18 @@ export function PhotosScreen({ ctx, kind }: { ctx: ScreenContext<ItemParams>; ki
     );
   };
 
+  const saving = useMutation(ctx, 'api/carcheck/editCarImg', {
+    announce: true,
+    holdAfterSuccess: true,
+    onSuccess: () =>
+      host.setTimeout(() => {
+        ctx.send(kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus');
+        host.closeWin();
+      }, FINISH_DELAY),
+  });
+  const busy = saving.pending;
   const save = () => {
-    if (!ready || !loaded || busy) return;
-    setBusy(true);
-    ctx.api.post(
-      'api/carcheck/editCarImg',
-      { id, type: kind, token, ...photoForm(loaded, current) },
-      (answer) => {
-        host.toast(String(answer.msg));
-        if (answer.code !== 200) {
-          setBusy(false);
-          return;
-        }
-        host.setTimeout(() => {
-          ctx.send(kind === 1 ? 'UploadCarStatus' : 'UploadTeamStatus');
-          host.closeWin();
-        }, FINISH_DELAY);
-      },
-    );
+    if (ready && loaded && !busy) saving.run({ id, type: kind, ...photoForm(loaded, current) });
   };
 
   return (

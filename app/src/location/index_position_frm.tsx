@@ -3,9 +3,10 @@
  * by initial letter, and a letter index at the side. Tapping a city asks "确定切换到…" and, confirmed,
  * makes it the picked city, broadcasts `changecity` and closes the screen.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { CityEntry, RegionAnswer } from '../../../contract/site';
 import { type City, pickCity } from '../core/city';
+import { showMsg, useQuery } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import { confirm } from '../core/services';
 import './index-position.css';
@@ -29,12 +30,15 @@ export default function IndexPositionFrm({ ctx }: { ctx: ScreenContext }) {
   const picked = session.get('setcityname');
   const located: City = { id: session.get('bmapcityid'), name: session.get('bmapcityname') };
 
-  useEffect(() => {
-    ctx.api.postList('api/user/indexRegion', {}, (answer) => {
-      if (answer.code === 200 && answer.data) setRegion(answer.data);
-      else host.toast(String(answer.msg));
-    });
-  }, []);
+  useQuery(
+    ctx,
+    'api/user/indexRegion',
+    {},
+    {
+      method: 'postList',
+      onData: (data, answer) => (data ? setRegion(data) : showMsg(ctx, answer)),
+    },
+  );
 
   const choose = (city: City) => {
     if (!city.id) return;

@@ -1,9 +1,9 @@
 /** Leave-a-message while no agent is on duty: a phone number and a message, sent as typed. */
 import { useState } from 'preact/hooks';
 import { servicePhone } from '../accounts/rules';
+import { useMutation } from '../core/data';
 import type { NoParams } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
-import { useSendAndClose } from '../core/use-send-and-close';
 import { MessagingHeader } from './parts';
 
 export const HINT_BEFORE = '您好，很抱歉我们暂时无法为您提供服务，如需帮助请拨打客服热线';
@@ -18,11 +18,9 @@ export default function MyLeavemsgWin({ ctx }: { ctx: ScreenContext<NoParams> })
   const [desc, setDesc] = useState('');
   const hotline = servicePhone(ctx.prefs.get('WapSetting'));
 
-  const { sending, send } = useSendAndClose(ctx, CLOSE_DELAY);
-  const submit = () => {
-    if (sending) return;
-    send((done, failed) => ctx.api.post('api/user/sendMsg', { phone, desc }, done, failed));
-  };
+  const leaving = useMutation(ctx, 'api/user/sendMsg', { closeAfter: CLOSE_DELAY });
+  const _sending = leaving.pending;
+  const submit = () => leaving.run({ phone, desc });
 
   return (
     <div class="msg-page">

@@ -4,6 +4,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { SystemMessageEntry } from '../../../contract/im';
+import { call, useMutation } from '../core/data';
 import { Latest } from '../core/paging';
 import type { NoParams } from '../core/registry';
 import type { ScreenContext } from '../core/screen';
@@ -12,7 +13,7 @@ import { MessagingHeader } from './parts';
 export const MSG_NO_MORE = '没有更多数据了！';
 
 export default function MySystemmsgWin({ ctx }: { ctx: ScreenContext<NoParams> }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const [items, setItems] = useState<SystemMessageEntry[]>([]);
   const page = useRef(1);
   const asking = useRef(new Latest());
@@ -20,16 +21,17 @@ export default function MySystemmsgWin({ ctx }: { ctx: ScreenContext<NoParams> }
   const load = () => {
     const n = asking.current.next();
     const asked = page.current;
-    ctx.api.post('api/usercheck/msgList', { page: asked, token: session.get('usertoken') }, (answer) => {
+    const take = (list: SystemMessageEntry[] | undefined) => {
       if (!asking.current.isLatest(n)) return;
-      const data = answer.code === 200 && Array.isArray(answer.data) ? answer.data : [];
+      const data = Array.isArray(list) ? list : [];
       if (data.length === 0) {
         host.toast(MSG_NO_MORE);
         return;
       }
       page.current = asked + 1;
       setItems((list) => (asked === 1 ? data : [...list, ...data]));
-    });
+    };
+    call(ctx, 'api/usercheck/msgList', { page: asked }, { onRefusal: () => take(undefined) }, take);
   };
 
   const reload = () => {
@@ -46,24 +48,13 @@ export default function MySystemmsgWin({ ctx }: { ctx: ScreenContext<NoParams> }
   const open = (item: SystemMessageEntry) => {
     if (item.content) host.alert({ msg: item.content });
     if (Number(item.status) !== 0) return;
-    ctx.api.post(
-      'api/usercheck/editMsgStatus',
-      { id: item.id, token: session.get('usertoken') },
-      (answer) => {
-        if (answer.code !== 200) {
-          host.toast(String(answer.msg ?? ''));
-          return;
-        }
-        setItems((list) => list.map((m) => (m.id === item.id ? { ...m, status: 1 } : m)));
-      },
+    call(ctx, 'api/usercheck/editMsgStatus', { id: item.id }, {}, () =>
+      setItems((list) => list.map((m) => (m.id === item.id ? { ...m, status: 1 } : m))),
     );
   };
 
-  const readAll = () =>
-    ctx.api.post('api/usercheck/editMsgStatus', { type: 1, token: session.get('usertoken') }, (answer) => {
-      if (answer.code === 200) reload();
-      else host.toast(String(answer.msg ?? ''));
-    });
+  const marking = useMutation(ctx, 'api/usercheck/editMsgStatus', { onSuccess: reload });
+  const readAll = () => marking.run({ type: 1 });
 
   return (
     <div class="msg-page">

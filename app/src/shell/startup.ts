@@ -1,8 +1,14 @@
 /** The main shell's rules apart from its rendering: tabs, the guide decision and the start-up requests. */
 import { clearLocatedCity, locateCity } from '../core/city';
+// The start bundle takes the request alone, not the hooks.
+import { call } from '../core/data/call';
 import type { Animation } from '../core/host';
 import type { ScreenName } from '../core/registry';
+
 import type { ScreenContext } from '../core/screen';
+
+/** The start-up requests say nothing when refused. */
+const quiet = { onRefusal: () => {} };
 
 export const SEARCH_LABEL = '搜索';
 export const GROUP = 'group';
@@ -67,9 +73,8 @@ export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: s
     ({ city }) => {
       ctx.session.set('bmapcityname', city);
       onLocated(city);
-      ctx.api.post('api/index/getCityByCityName', { city_name: city }, (answer) => {
-        const data = answer.data;
-        if (answer.code !== 200 || !data || data.city_id === undefined) return;
+      call(ctx, 'api/index/getCityByCityName', { city_name: city }, quiet, (data) => {
+        if (!data || data.city_id === undefined) return;
         const before = ctx.session.get('bmapcityid');
         ctx.session.set('bmapcityid', data.city_id);
         // The located city is in force until one is picked: the lists follow it as they follow a pick.
@@ -82,9 +87,8 @@ export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: s
 
 /** Fetches the site settings into the preference `WapSetting`; a failed answer keeps the last ones. */
 export function fetchSiteSettings(ctx: ScreenContext<unknown>): void {
-  ctx.api.post('api/index/getWapSetting', {}, (answer) => {
-    if (answer.code === 200 && answer.data !== undefined)
-      ctx.prefs.set('WapSetting', JSON.stringify(answer.data));
+  call(ctx, 'api/index/getWapSetting', {}, quiet, (data) => {
+    if (data !== undefined) ctx.prefs.set('WapSetting', JSON.stringify(data));
   });
 }
 

@@ -1,23 +1,21 @@
 /** The mine tab: profile summary, account figures, order shortcuts, entries, role switch and logout. */
 import './my_win.css';
-import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CustomerFigures, OwnerFigures } from '../../../../contract/accounts';
+import type { OwnerFigures } from '../../../../contract/accounts';
 import { openCustomerService } from '../../core/customer-service';
 import type { ScreenName, ScreenParamsOf } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
-import { callPhone, confirm, LOGIN_ANIMATION, LOGIN_WIN, loginGate } from '../../core/services';
+import { callPhone, LOGIN_ANIMATION, LOGIN_WIN, loginGate } from '../../core/services';
 import { isLoggedIn, isOwnerRole } from '../../core/session';
-import { aboveZero, nameLine, roleSwitch, servicePhone } from '../rules';
+import { aboveZero, nameLine, servicePhone } from '../rules';
+import { Badge, DefaultAvatar, Row } from './my-parts';
+import { useMine } from './use-mine';
 
-export const NO_FIGURES = '暂无数据';
-export const PUBLISH_CAR_TITLE = '提示';
-export const PUBLISH_CAR_MSG = '您当前为用户状态，如需切换成车主，需要发布车辆';
+export { NO_FIGURES, PUBLISH_CAR_MSG, PUBLISH_CAR_TITLE } from './use-mine';
+
 /** Help pages: the owner's guide and the deposit explanation. */
 export const OWNER_GUIDE_PAGE = 2;
 export const DEPOSIT_PAGE = 6;
 
-type Figures = CustomerFigures | OwnerFigures;
 type View = 'visitor' | 'customer' | 'owner';
 
 const SHORTCUTS: Record<'customer' | 'owner', string[]> = {
@@ -30,118 +28,11 @@ function currentView(ctx: ScreenContext<unknown>): View {
   return isOwnerRole(ctx.session) ? 'owner' : 'customer';
 }
 
-function Badge({ count }: { count: unknown }) {
-  return aboveZero(count) ? <span class="my-badge">{String(count)}</span> : null;
-}
-
-function Row({
-  title,
-  note,
-  onTap,
-  children,
-}: {
-  title: string;
-  note?: string;
-  onTap(event: Event): void;
-  children?: ComponentChildren;
-}) {
-  return (
-    <button type="button" class="my-row" onClick={onTap}>
-      <span class="my-row__title">{title}</span>
-      {note && <span class="my-row__note">{note}</span>}
-      {children}
-      <span class="my-row__arrow" aria-hidden="true">
-        ›
-      </span>
-    </button>
-  );
-}
-
-function DefaultAvatar() {
-  return (
-    <svg class="my-avatar__img" viewBox="0 0 64 64" aria-hidden="true">
-      <circle cx="32" cy="32" r="32" fill="#f3d6d6" />
-      <circle cx="32" cy="25" r="11" fill="#fff" />
-      <path d="M12 54c3-11 11-16 20-16s17 5 20 16" fill="#fff" />
-    </svg>
-  );
-}
-
 export default function MyWin({ ctx }: { ctx: ScreenContext }) {
   const { host, session } = ctx;
-  const [reloads, setReloads] = useState(0);
-  const [figures, setFigures] = useState<Figures | null>(null);
-  const [unread, setUnread] = useState<number | null>(null);
-  const latest = useRef(0);
+  const { figures, unread, switchRole, logout } = useMine(ctx);
   const view = currentView(ctx);
   const phone = servicePhone(ctx.prefs.get('WapSetting'));
-
-  const fetchFigures = () => {
-    if (!isLoggedIn(session)) return;
-    const ticket = ++latest.current;
-    const path = isOwnerRole(session) ? 'api/user/caruser' : 'api/user/index';
-    host.showProgress();
-    ctx.api.post(path, { token: session.get('usertoken') }, (answer) => {
-      host.hideProgress();
-      if (ticket !== latest.current) return;
-      if (answer.code === 200 && answer.data) setFigures(answer.data);
-      else host.toast(NO_FIGURES);
-    });
-  };
-
-  const reload = () => {
-    latest.current += 1;
-    setFigures(null);
-    setUnread(null);
-    setReloads((count) => count + 1);
-  };
-
-  const switchRole = () => {
-    const next = roleSwitch(session.get('userstatus'), session.get('usertype'));
-    if (next.kind === 'publish-car') {
-      confirm(host, PUBLISH_CAR_TITLE, PUBLISH_CAR_MSG, () => host.openWin('my_addcar_win'));
-    } else if (next.kind === 'ask-service') {
-      ctx.api.post('api/usercheck/changeUser', { token: session.get('usertoken') }, (answer) => {
-        if (answer.code !== 200) return;
-        session.set('userstatus', 3);
-        session.set('usertype', 1);
-        ctx.send('changeusertype');
-      });
-    } else if (next.kind === 'toggle') {
-      session.set('usertype', next.usertype);
-      ctx.send('changeusertype');
-    }
-  };
-
-  const logout = () => {
-    // The service ends the session too; the app logs out whatever it answers.
-    const token = session.get('usertoken');
-    if (token) ctx.api.post('api/user/logout', { token }, () => {});
-    session.clear();
-    ctx.send('userLogout');
-    reload();
-    host.scrollToTop();
-    ctx.send('reloadRong');
-  };
-
-  useEffect(fetchFigures, [reloads]);
-
-  useEffect(() => {
-    ctx.on('userInfoUpdate', () => {
-      ctx.send('reloadRong');
-      ctx.send('changeusertype');
-      host.scrollToTop();
-    });
-    ctx.on('changeusertype', reload);
-    ctx.on('autoswitchtype', switchRole);
-    ctx.on('getTotalUnreadCount', (value) => setUnread(Number(value?.result ?? 0)));
-    ctx.on('clearTotalUnreadCount', () => setUnread(null));
-    ctx.on('updatemy_win', fetchFigures);
-    host.setRefreshHeader((done) => {
-      reload();
-      done();
-    });
-  }, []);
 
   /** Opens a window for a user (tested by `userid`); a visitor meets the login gate instead. */
   const forUser =

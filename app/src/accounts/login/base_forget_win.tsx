@@ -1,5 +1,6 @@
 /** Password recovery by SMS; a recovered account is logged in at once. */
 import { useState } from 'preact/hooks';
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { storeSessionRecord } from '../../core/session';
 import { announceLater, closeToRootLater } from '../finish';
@@ -20,6 +21,16 @@ export default function BaseForgetWin({ ctx }: { ctx: ScreenContext }) {
     return null;
   };
 
+  const recovery = useMutation(ctx, 'api/user/findPassword', {
+    announce: true,
+    holdAfterSuccess: (record) => Boolean(record),
+    onSuccess: (record) => {
+      if (!record) return;
+      storeSessionRecord(ctx.session, record, 'recover');
+      announceLater(ctx, record, false);
+      closeToRootLater(ctx);
+    },
+  });
   const recover = () => {
     const refused = refusal();
     if (refused) {
@@ -32,13 +43,7 @@ export default function BaseForgetWin({ ctx }: { ctx: ScreenContext }) {
       password,
       img_code: verify.imgCode.trim(),
     };
-    ctx.api.post('api/user/findPassword', form, (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code !== 200 || !answer.data) return;
-      storeSessionRecord(ctx.session, answer.data, 'recover');
-      announceLater(ctx, answer.data, false);
-      closeToRootLater(ctx);
-    });
+    recovery.run(form);
   };
 
   return (

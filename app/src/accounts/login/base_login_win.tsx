@@ -1,5 +1,6 @@
 /** Login by password: the window every login gate opens. */
 import { useState } from 'preact/hooks';
+import { showMsg, useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { storeSessionRecord } from '../../core/session';
 import { FINISH_DELAY, ROOT_WIN, usePushOnLogin } from '../finish';
@@ -16,17 +17,10 @@ export default function BaseLoginWin({ ctx }: { ctx: ScreenContext<LoginParams> 
   const [password, setPassword] = useState('');
   usePushOnLogin(ctx);
 
-  const login = () => {
-    if (phone.trim() === '') {
-      host.toast(PHONE_MISSING);
-      return;
-    }
-    ctx.api.post('api/user/login', { phone: phone.trim(), password }, (answer) => {
-      if (answer.code !== 200 || !answer.data) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      const record = answer.data;
+  const signIn = useMutation(ctx, 'api/user/login', {
+    holdAfterSuccess: (record) => Boolean(record),
+    onSuccess: (record, answer) => {
+      if (!record) return showMsg(ctx, answer);
       storeSessionRecord(ctx.session, record, 'login');
       ctx.send('userInfoUpdate', record);
       host.setTimeout(() => ctx.send('userajpush'), FINISH_DELAY);
@@ -39,7 +33,14 @@ export default function BaseLoginWin({ ctx }: { ctx: ScreenContext<LoginParams> 
         host.hideProgress();
         host.closeToWin(ROOT_WIN);
       }, FINISH_DELAY);
-    });
+    },
+  });
+  const login = () => {
+    if (phone.trim() === '') {
+      host.toast(PHONE_MISSING);
+      return;
+    }
+    signIn.run({ phone: phone.trim(), password });
   };
 
   return (

@@ -1,5 +1,6 @@
 /** Login by SMS code; always ends on the main shell. */
 import { useState } from 'preact/hooks';
+import { showMsg, useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { storeSessionRecord } from '../../core/session';
 import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
@@ -16,6 +17,15 @@ export default function BaseSmsloginWin({ ctx }: { ctx: ScreenContext }) {
   const verify = useVerifyCode(ctx, { purpose: 5, phone });
   usePushOnLogin(ctx);
 
+  const signIn = useMutation(ctx, 'api/user/phoneLogin', {
+    holdAfterSuccess: (record) => Boolean(record),
+    onSuccess: (record, answer) => {
+      if (!record) return showMsg(ctx, answer);
+      storeSessionRecord(ctx.session, record, 'smslogin');
+      announceLater(ctx, record, true);
+      closeToRootLater(ctx);
+    },
+  });
   const login = () => {
     if (phone.trim() === '') {
       host.toast(PHONE_MISSING);
@@ -29,15 +39,7 @@ export default function BaseSmsloginWin({ ctx }: { ctx: ScreenContext }) {
       host.toast(AGREEMENT_MISSING);
       return;
     }
-    ctx.api.post('api/user/phoneLogin', { phone: phone.trim(), code: verify.smsCode.trim() }, (answer) => {
-      if (answer.code !== 200 || !answer.data) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      storeSessionRecord(ctx.session, answer.data, 'smslogin');
-      announceLater(ctx, answer.data, true);
-      closeToRootLater(ctx);
-    });
+    signIn.run({ phone: phone.trim(), code: verify.smsCode.trim() });
   };
 
   return (

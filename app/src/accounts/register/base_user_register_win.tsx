@@ -1,5 +1,6 @@
 /** The registration form of both roles; bound to a newly published car it cannot be left. */
 import { useEffect, useState } from 'preact/hooks';
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { storeSessionRecord } from '../../core/session';
 import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
@@ -42,6 +43,17 @@ export default function BaseUserRegisterWin({ ctx }: { ctx: ScreenContext<UserRe
     return null;
   };
 
+  const registration = useMutation(ctx, 'api/user/regist', {
+    announce: true,
+    holdAfterSuccess: (record) => Boolean(record),
+    onSuccess: (record) => {
+      if (!record) return;
+      storeSessionRecord(ctx.session, record, 'register');
+      announceLater(ctx, record, true);
+      if (locked) host.openWin('my_setting_myinfo_win', { car_id: carId }, PROFILE_AFTER_CAR);
+      else closeToRootLater(ctx);
+    },
+  });
   const register = () => {
     const refused = refusal();
     if (refused) {
@@ -59,14 +71,7 @@ export default function BaseUserRegisterWin({ ctx }: { ctx: ScreenContext<UserRe
       sns_type: '',
       invite: ctx.prefs.get('invite'),
     };
-    ctx.api.post('api/user/regist', form, (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code !== 200 || !answer.data) return;
-      storeSessionRecord(ctx.session, answer.data, 'register');
-      announceLater(ctx, answer.data, true);
-      if (locked) host.openWin('my_setting_myinfo_win', { car_id: carId }, PROFILE_AFTER_CAR);
-      else closeToRootLater(ctx);
-    });
+    registration.run(form);
   };
 
   return (

@@ -4,126 +4,20 @@
  * sends only the fields the form loaded or the user set. After a car owner's registration (`car_id`)
  * the form cannot be left and saving leads to the new car's information screen.
  */
-import { useEffect, useState } from 'preact/hooks';
-import type { Work } from '../../../../contract/profile';
-import { clipPicture, pickOnePicture } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
-import { bindSocialAccount, type SnsType } from '../../core/social';
-import { uploadInSequence } from '../../core/upload';
-import { FINISH_DELAY } from '../finish';
 import { AccountHeader, MainButton } from '../parts';
 import type { ProfileParams } from '../screens';
-import {
-  BINDING_TEXT,
-  type Binding,
-  bindingOf,
-  EMPTY_PROFILE,
-  type ProfileField,
-  type ProfileValues,
-  saveForm,
-  valuesOf,
-} from './profile-rules';
+import { BINDING_TEXT } from './profile-rules';
+import { PROVIDERS, useProfile } from './use-profile';
 import './profile.css';
 
-export const MSG_NO_JOBS = '没有更多数据了';
-const AVATAR_BOX = { width: 300, height: 300 };
-
-const CAR_INFO_AFTER_PROFILE = {
-  animation: { type: 'fade', subType: 'from_top', duration: 300 },
-  slidBackEnabled: false,
-} as const;
-
-const PROVIDERS: { type: SnsType; label: string; flag: 'qq_sns' | 'wx_sns' | 'weibo_sns' }[] = [
-  { type: 1, label: 'QQ', flag: 'qq_sns' },
-  { type: 2, label: '微信', flag: 'wx_sns' },
-  { type: 3, label: '微博', flag: 'weibo_sns' },
-];
-
-type Bindings = Record<SnsType, Binding>;
+export { MSG_NO_JOBS } from './use-profile';
 
 export default function MySettingMyinfoWin({ ctx }: { ctx: ScreenContext<ProfileParams> }) {
-  const { host, session } = ctx;
+  const { host } = ctx;
   const carId = ctx.params.car_id;
   const locked = carId !== undefined && carId !== '';
-  const token = session.get('usertoken');
-  const [values, setValues] = useState<ProfileValues>(EMPTY_PROFILE);
-  const [known, setKnown] = useState<ReadonlySet<ProfileField>>(new Set());
-  const [phone, setPhone] = useState('');
-  const [jobs, setJobs] = useState<Work[]>([]);
-  const [bindings, setBindings] = useState<Bindings>({ 1: 'unknown', 2: 'unknown', 3: 'unknown' });
-
-  const set = (field: ProfileField, value: string) => {
-    setValues((old) => ({ ...old, [field]: value }));
-    setKnown((old) => new Set([...old, field]));
-  };
-  const setBinding = (type: SnsType, binding: Binding) => setBindings((old) => ({ ...old, [type]: binding }));
-
-  useEffect(() => {
-    if (locked) host.takeBackKey(() => {});
-    ctx.api.post('api/user/getWork', {}, (answer) => {
-      if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0) setJobs(answer.data);
-      else host.toast(MSG_NO_JOBS);
-    });
-    const path = session.get('usertype') === '2' ? 'api/user/caruser' : 'api/user/index';
-    ctx.api.post(path, { token }, (answer) => {
-      const info = answer.code === 200 ? answer.data?.user_info : undefined;
-      if (!info) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      const loaded = valuesOf(info);
-      setValues(loaded);
-      setKnown(new Set(Object.keys(loaded) as ProfileField[]));
-      setPhone(String(info.phone ?? ''));
-      setBindings({ 1: bindingOf(info.qq_sns), 2: bindingOf(info.wx_sns), 3: bindingOf(info.weibo_sns) });
-    });
-  }, []);
-
-  const changeAvatar = () =>
-    pickOnePicture(ctx, (picked) =>
-      clipPicture(ctx, picked, AVATAR_BOX, (clipped) =>
-        uploadInSequence(
-          ctx,
-          [{ blob: clipped.blob, name: clipped.name }],
-          { take: 'water_url' },
-          ([url]) => {
-            if (url) set('head_img', url);
-          },
-        ),
-      ),
-    );
-
-  const tapBinding = (type: SnsType) => {
-    const binding = bindings[type];
-    if (binding === 'unknown') return;
-    if (binding === 'unbound') {
-      bindSocialAccount(ctx, type, (bound) => {
-        if (bound) setBinding(type, 'just-bound');
-      });
-      return;
-    }
-    ctx.api.post('api/sns.snslogin/deleteBind', { type, token }, (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code === 200) setBinding(type, 'unbound');
-    });
-  };
-
-  const save = () => {
-    ctx.api.post('api/usercheck/editUserInfo', saveForm(values, known, token), (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code !== 200) return;
-      host.setTimeout(() => {
-        ctx.send('changeusertype');
-        if (locked) {
-          host.openWin(
-            'my_carinfo_win',
-            { id: carId, carstatus: 0, carorteam: 1, isregister: 1 },
-            CAR_INFO_AFTER_PROFILE,
-          );
-        } else host.closeWin();
-      }, FINISH_DELAY);
-    });
-  };
+  const { values, set, phone, jobs, bindings, changeAvatar, tapBinding, save } = useProfile(ctx, locked);
 
   return (
     <div class="acc-win">

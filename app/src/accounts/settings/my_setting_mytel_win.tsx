@@ -1,5 +1,6 @@
 /** Phone change, step 2: the new phone and its code; the account moves to it. */
 import { useState } from 'preact/hooks';
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { AccountHeader, Field, MainButton } from '../parts';
 import { useVerifyCode, VerifyRows } from '../verify';
@@ -9,12 +10,13 @@ export default function MySettingMytelWin({ ctx }: { ctx: ScreenContext }) {
   const [phone, setPhone] = useState('');
   const verify = useVerifyCode(ctx, { purpose: 4, phone, withToken: true });
 
+  const changing = useMutation(ctx, 'api/usercheck/editPhone2', {
+    announce: true,
+    holdAfterSuccess: true,
+    onSuccess: () => host.closeWin(),
+  });
   const save = () => {
-    const form = { phone: phone.trim(), code: verify.smsCode.trim(), token: ctx.session.get('usertoken') };
-    ctx.api.post('api/usercheck/editPhone2', form, (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code === 200) host.closeWin();
-    });
+    changing.run({ phone: phone.trim(), code: verify.smsCode.trim() });
   };
 
   return (

@@ -1,4 +1,5 @@
 /** Phone change, step 1: the account's current phone proves who is asking. */
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { AccountHeader, Field, MainButton } from '../parts';
 import { maskPhone } from '../rules';
@@ -8,12 +9,12 @@ export default function MySettingMytelchangeWin({ ctx }: { ctx: ScreenContext })
   const { host } = ctx;
   const verify = useVerifyCode(ctx, { purpose: 3, withToken: true });
 
+  const confirming = useMutation(ctx, 'api/usercheck/editPhone1', {
+    announce: true,
+    onSuccess: () => host.openWin('my_setting_mytel_win'),
+  });
   const next = () => {
-    const form = { code: verify.smsCode.trim(), token: ctx.session.get('usertoken') };
-    ctx.api.post('api/usercheck/editPhone1', form, (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code === 200) host.openWin('my_setting_mytel_win');
-    });
+    confirming.run({ code: verify.smsCode.trim() });
   };
 
   return (

@@ -46,9 +46,8 @@ export function bindingOf(flag: unknown): Binding {
 export function saveForm(
   values: ProfileValues,
   known: ReadonlySet<ProfileField>,
-  token: string,
-): EditUserInfoRequest & Record<string, string> {
-  const form: EditUserInfoRequest & Record<string, string> = { token };
+): Omit<EditUserInfoRequest, 'token'> & Record<string, string> {
+  const form: Record<string, string> = {};
   for (const field of known) form[field] = values[field];
   return form;
 }

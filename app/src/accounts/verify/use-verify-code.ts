@@ -3,9 +3,10 @@
  * picture the service drew, sends the typed code with the picture's id in the SMS request for the
  * screen's purpose (the service checks it) and hides the send button while the countdown runs.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { SendSmsRequest, SmsPurpose } from '../../../../contract/accounts';
 import type { Form } from '../../core/api';
+import { call, showMsg, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { countdown } from '../../core/services';
 
@@ -49,17 +50,18 @@ export function useVerifyCode(ctx: ScreenContext<unknown>, options: VerifyOption
   const [counting, setCounting] = useState(false);
   const [seconds, setSeconds] = useState(RESEND_SECONDS);
 
-  const refresh = () => {
-    host.showProgress();
-    ctx.api.post('api/user/getCode', {}, (answer) => {
-      host.hideProgress();
-      if (answer.code === 200 && answer.data?.id && answer.data.img) {
-        setPicture({ id: String(answer.data.id), img: String(answer.data.img) });
-      } else host.toast(String(answer.msg));
-    });
-  };
-
-  useEffect(refresh, []);
+  const refresh = useQuery(
+    ctx,
+    'api/user/getCode',
+    {},
+    {
+      progress: true,
+      onData: (data, answer) =>
+        data?.id && data.img
+          ? setPicture({ id: String(data.id), img: String(data.img) })
+          : showMsg(ctx, answer),
+    },
+  ).reload;
 
   const phoneMissing = () => {
     if (options.phone === undefined || options.phone.trim() !== '') return false;
@@ -84,14 +86,25 @@ export function useVerifyCode(ctx: ScreenContext<unknown>, options: VerifyOption
     const form: SendSmsRequest & Form = { img_code: imgCode.trim(), img_id: picture.id };
     if (options.phone !== undefined) form.phone = options.phone.trim();
     if (options.purpose !== undefined) form.type = options.purpose;
-    if (options.withToken) form.token = ctx.session.get('usertoken');
-    ctx.api.post('api/user/sendSms', form, (answer) => {
+    const shown = (answer: { msg: unknown }) => {
       // The service checks the graphic code; its refusal of a wrong one is an alert, as it always was.
       if (answer.msg === GRAPHIC_CODE_WRONG) host.alert({ msg: GRAPHIC_CODE_WRONG });
-      else host.toast(String(answer.msg));
-      if (answer.code === 200) startCountdown();
-      else refresh();
-    });
+      else showMsg(ctx, answer);
+    };
+    const refused = (answer: { msg: unknown }) => {
+      shown(answer);
+      refresh();
+    };
+    call(
+      ctx,
+      'api/user/sendSms',
+      form,
+      { token: options.withToken === true, onRefusal: refused },
+      (_, answer) => {
+        shown(answer);
+        startCountdown();
+      },
+    );
   };
 
   return {

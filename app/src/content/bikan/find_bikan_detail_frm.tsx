@@ -4,8 +4,9 @@
  */
 import '../content.css';
 import './bikan.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Article } from '../../../../contract/articles';
+import { useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { contentCity, escapeHtml, type Neighbour, neighbour, withCity } from '../content-rules';
@@ -16,22 +17,25 @@ export default function FindBikanDetailFrm({ ctx }: { ctx: ScreenContext<ItemPar
   const { host } = ctx;
   const city = contentCity(ctx.session);
   const [article, setArticle] = useState<Article | null>(null);
-  const asking = useRef('');
-
-  const load = (id: string) => {
-    asking.current = id;
-    host.showProgress();
-    ctx.api.get('article/info', { id, city_id: city.id }, (answer) => {
-      host.hideProgress();
-      const found = answer.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
-      if (!found || asking.current !== id) return;
-      setArticle(found);
-      ctx.send('articleshown', { id });
-      host.scrollToTop();
-    });
-  };
-
-  useEffect(() => load(text(ctx.params.id)), []);
+  const [id, setId] = useState(() => text(ctx.params.id));
+  const shown = useQuery(
+    ctx,
+    'article/info',
+    { id, city_id: city.id },
+    {
+      method: 'get',
+      progress: true,
+      onRefusal: () => {},
+      onData: (list) => {
+        const found = Array.isArray(list) ? list[0] : undefined;
+        if (!found) return;
+        setArticle(found);
+        ctx.send('articleshown', { id });
+        host.scrollToTop();
+      },
+    },
+  );
+  const load = (next: string) => (next === id ? shown.reload() : setId(next));
 
   if (!article) return <div class="ct bk-article" />;
   const name = text(article.city_name) || city.name;

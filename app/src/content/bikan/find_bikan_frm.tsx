@@ -6,7 +6,7 @@ import type { ArticleEntry } from '../../../../contract/articles';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { contentCity, withCity } from '../content-rules';
-import { pageItems, usePagedList } from '../paged-list';
+import { askPage, usePagedList } from '../paged-list';
 
 export const NO_MORE_DATA = '没有更多数据了';
 
@@ -16,10 +16,12 @@ export default function FindBikanFrm({ ctx }: { ctx: ScreenContext }) {
   const list = usePagedList<ArticleEntry>(
     ctx,
     (page, done) =>
-      ctx.api.get(
+      askPage(
+        ctx,
         'article/index',
         { sort: { create_time: 'desc' }, city_id: city.id, pre: 10, page },
-        (answer) => done(pageItems(answer)),
+        done,
+        'get',
       ),
     () => host.toast(NO_MORE_DATA),
   );

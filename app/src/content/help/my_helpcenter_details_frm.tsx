@@ -2,7 +2,8 @@
  * The article of a help page: asked by GET with the page's `id`; its rich text becomes the whole
  * content of the frame (sanitised; its links open in the web frame). Without one: "暂无数据".
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useQuery } from '../../core/data';
 import { followRichLink, safeContent } from '../../core/rich-text';
 import type { ScreenContext } from '../../core/screen';
 import '../content.css';
@@ -14,18 +15,22 @@ export default function MyHelpcenterDetailsFrm({ ctx }: { ctx: ScreenContext<Ite
   const { host } = ctx;
   const [html, setHtml] = useState<string | null>(null);
 
-  useEffect(() => {
-    host.showProgress();
-    ctx.api.get('help/show/content', { id: String(ctx.params.id ?? '') }, (answer) => {
-      host.hideProgress();
-      const article = answer.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
-      if (!article) {
-        host.toast(NO_DATA);
-        return;
-      }
-      setHtml(safeContent(article.content));
-    });
-  }, []);
+  const noData = () => host.toast(NO_DATA);
+  useQuery(
+    ctx,
+    'help/show/content',
+    { id: String(ctx.params.id ?? '') },
+    {
+      method: 'get',
+      progress: true,
+      onRefusal: noData,
+      onData: (list) => {
+        const article = Array.isArray(list) ? list[0] : undefined;
+        if (article) setHtml(safeContent(article.content));
+        else noData();
+      },
+    },
+  );
 
   return (
     <div class="ct-article" aria-live="polite">

@@ -6,10 +6,11 @@ import '../content.css';
 import './mine.css';
 import { useEffect } from 'preact/hooks';
 import type { Favourite } from '../../../../contract/content';
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { favouriteOwner, favouriteTitle } from '../content-rules';
-import { pageItems, usePagedList } from '../paged-list';
+import { askPage, usePagedList } from '../paged-list';
 import { ContentHeader } from '../parts';
 
 export const NO_MORE_DATA = '没有更多数据了';
@@ -17,11 +18,9 @@ export const NO_FAVOURITES = '暂无收藏';
 
 export default function MyCollectWin({ ctx }: { ctx: ScreenContext }) {
   const { host } = ctx;
-  const token = () => ctx.session.get('usertoken');
   const list = usePagedList<Favourite>(
     ctx,
-    (page, done) =>
-      ctx.api.post('api/usercheck/likeList', { token: token(), page }, (answer) => done(pageItems(answer))),
+    (page, done) => askPage(ctx, 'api/usercheck/likeList', { page }, done),
     () => host.toast(NO_MORE_DATA),
   );
 
@@ -30,16 +29,18 @@ export default function MyCollectWin({ ctx }: { ctx: ScreenContext }) {
     host.onScrollToBottom(() => list.load());
   }, []);
 
+  const removing = useMutation(ctx, 'api/usercheck/delLike', {
+    progress: true,
+    announce: true,
+    exclusive: false,
+    onSuccess: () => list.restart(),
+  });
+
   const open = (item: Favourite) => host.openWin('find_detail_win', { id: item.car_id, type: item.type });
 
   const drop = (item: Favourite, event: Event) => {
     event.stopPropagation();
-    host.showProgress();
-    ctx.api.post('api/usercheck/delLike', { token: token(), id: item.id }, (answer) => {
-      host.hideProgress();
-      host.toast(String(answer.msg));
-      if (answer.code === 200) list.restart();
-    });
+    removing.run({ id: item.id });
   };
 
   return (

@@ -1,7 +1,8 @@
 /** The help centre: the help articles by topic, each opening its article; "暂无数据" without any. */
 import '../content.css';
 import './mine.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { type HelpBlock, helpBlocks } from '../content-rules';
 import { ContentHeader } from '../parts';
@@ -12,19 +13,16 @@ export default function MyHelpcenterWin({ ctx }: { ctx: ScreenContext }) {
   const { host } = ctx;
   const [blocks, setBlocks] = useState<HelpBlock[]>([]);
 
-  useEffect(() => {
-    host.showProgress();
-    ctx.api.get(
-      'help/show/list',
-      { groupSort: { sort_lv: 'asc' }, typeSort: { sort_lv: 'asc', create_time: 'desc' } },
-      (answer) => {
-        host.hideProgress();
-        const found = answer.code === 200 ? helpBlocks(answer.data) : [];
-        if (found.length === 0) host.toast(NO_DATA);
-        setBlocks(found);
-      },
-    );
-  }, []);
+  const take = (found: HelpBlock[]) => {
+    if (found.length === 0) host.toast(NO_DATA);
+    setBlocks(found);
+  };
+  useQuery(
+    ctx,
+    'help/show/list',
+    { groupSort: { sort_lv: 'asc' }, typeSort: { sort_lv: 'asc', create_time: 'desc' } },
+    { method: 'get', progress: true, onRefusal: () => take([]), onData: (data) => take(helpBlocks(data)) },
+  );
 
   return (
     <div class="ct mn-help">

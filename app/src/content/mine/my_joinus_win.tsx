@@ -6,9 +6,9 @@ import '../content.css';
 import './mine.css';
 import { useState } from 'preact/hooks';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../../accounts/verify';
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { share } from '../../core/share';
-import { useSendAndClose } from '../../core/use-send-and-close';
 import { ContentHeader } from '../parts';
 
 export const JOIN_SHARE = 6;
@@ -19,7 +19,8 @@ export default function MyJoinusWin({ ctx }: { ctx: ScreenContext }) {
   const { host } = ctx;
   const [phone, setPhone] = useState('');
   const [content, setContent] = useState('');
-  const { sending, send } = useSendAndClose(ctx, CLOSE_DELAY);
+  const joining = useMutation(ctx, 'api/user/joinus', { token: true, closeAfter: CLOSE_DELAY });
+  const sending = joining.pending;
   const verify = useVerifyCode(ctx, { purpose: 6, phone });
 
   const join = () => {
@@ -36,9 +37,8 @@ export default function MyJoinusWin({ ctx }: { ctx: ScreenContext }) {
       phone: phone.trim(),
       code: verify.smsCode.trim(),
       content,
-      token: ctx.session.get('usertoken'),
     };
-    send((done, failed) => ctx.api.post('api/user/joinus', form, done, failed));
+    joining.run(form);
   };
 
   const shareButton = (

@@ -24,7 +24,8 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
   const [content, setContent] = useState('');
   const [slots, setSlots] = useState<Slot[]>([]);
   const current = useRef<Slot[]>([]);
-  const { sending, begin, answered } = usePublishing(ctx);
+  const publishing = usePublishing(ctx, 'api/ordercheck/releaseStoty');
+  const sending = publishing.pending;
 
   const update = (next: Slot[]) => {
     current.current = next;
@@ -70,13 +71,8 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
 
   const publish = () => {
     if (uploading || sending) return;
-    begin();
     const imgs = current.current.flatMap((slot) => (slot.state === 'done' && slot.url ? [slot.url] : []));
-    ctx.api.postList(
-      'api/ordercheck/releaseStoty',
-      { order_id: String(ctx.params.id ?? ''), title, content, token: ctx.session.get('usertoken'), imgs },
-      answered,
-    );
+    publishing.run({ order_id: String(ctx.params.id ?? ''), title, content, imgs });
   };
 
   return (

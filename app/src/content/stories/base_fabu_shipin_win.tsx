@@ -4,6 +4,7 @@
  * progress bar, and "发布" stays off while it uploads.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { withToken } from '../../core/data';
 import type { Picture } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { UPLOAD_FAILED, UPLOADING_TITLE } from '../../core/upload';
@@ -27,7 +28,8 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
   const [title, setTitle] = useState('');
   const [video, setVideo] = useState<Uploaded | null>(null);
   const [uploading, setUploading] = useState(false);
-  const { sending, begin, answered } = usePublishing(ctx);
+  const publishing = usePublishing(ctx, 'api/ordercheck/releaseVideo');
+  const sending = publishing.pending;
   const player = useRef<HTMLVideoElement>(null);
 
   const upload = (picked: Picture, poster: Picture | null) => {
@@ -37,7 +39,7 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
       { blob: picked.blob, name: picked.name },
       {
         video: true,
-        fields: { token: ctx.session.get('usertoken') },
+        fields: withToken(ctx.session, {}),
         ...(poster ? { poster: { blob: poster.blob, name: poster.name } } : {}),
       },
       (percent, answer) => {
@@ -83,12 +85,7 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
       host.toast(MSG_NO_VIDEO);
       return;
     }
-    begin();
-    ctx.api.post(
-      'api/ordercheck/releaseVideo',
-      { order_id: String(ctx.params.id ?? ''), title, token: ctx.session.get('usertoken'), imgs: video.url },
-      answered,
-    );
+    publishing.run({ order_id: String(ctx.params.id ?? ''), title, imgs: video.url });
   };
 
   return (

@@ -4,26 +4,22 @@
  * the window closes a moment later, on failure "发布" can be tapped again).
  */
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { PUBLISHED_CLOSE_DELAY } from '../content-rules';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';
 
-/** Whether a publish request is out, and the handler of its answer. */
-export function usePublishing(ctx: ScreenContext<ItemParams>) {
-  const [sending, setSending] = useState(false);
-  const begin = () => setSending(true);
-  const answered = (answer: { code: number; msg: unknown }) => {
-    ctx.host.toast(String(answer.msg));
-    if (answer.code !== 200) {
-      setSending(false);
-      return;
-    }
-    ctx.send('hadgushi');
-    ctx.host.setTimeout(() => ctx.host.closeWin(), PUBLISHED_CLOSE_DELAY);
-  };
-  return { sending, begin, answered };
+/** The publish request of a story (a form with the picture list) or of a video. */
+export function usePublishing<P extends 'api/ordercheck/releaseStoty' | 'api/ordercheck/releaseVideo'>(
+  ctx: ScreenContext<ItemParams>,
+  path: P,
+) {
+  return useMutation(ctx, path, {
+    method: path === 'api/ordercheck/releaseStoty' ? 'postList' : 'post',
+    closeAfter: PUBLISHED_CLOSE_DELAY,
+    onSuccess: () => ctx.send('hadgushi'),
+  });
 }
 
 interface FrameProps {

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { StoryEntry as StoryItem } from '../../../../contract/stories';
 import type { ScreenContext } from '../../core/screen';
-import { pageItems, usePagedList } from '../paged-list';
+import { askPage, usePagedList } from '../paged-list';
 import { NO_DATA, NO_MORE_DATA, StoryEntry, type StoryFields, type Tab, Tabs } from './story-parts';
 
 export interface StoryFilter {
@@ -42,8 +42,7 @@ export function StoryList({
   const [type, setType] = useState(start.type);
   const list = usePagedList<StoryItem>(
     ctx,
-    (page, done) =>
-      ctx.api.post('api/index/story', { ...filter.current, page }, (answer) => done(pageItems(answer))),
+    (page, done) => askPage(ctx, 'api/index/story', { ...filter.current, page }, done),
     (first) => {
       if (!first) host.toast(NO_MORE_DATA);
     },

@@ -2,11 +2,11 @@
  * Asking a question: a category and the text. The question goes to the board of the city the
  * board shows; the asker is the logged-in user (the service takes him from the token).
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { QuestionCategory } from '../../../../contract/questions';
+import { useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { loginGate } from '../../core/services';
-import { useSendAndClose } from '../../core/use-send-and-close';
 import { contentCity } from '../content-rules';
 import { ContentHeader } from '../parts';
 
@@ -19,14 +19,20 @@ export default function FindTiwenWin({ ctx }: { ctx: ScreenContext }) {
   const [categories, setCategories] = useState<QuestionCategory[]>([]);
   const [category, setCategory] = useState('');
   const [question, setQuestion] = useState('');
-  const { sending, send } = useSendAndClose(ctx, CLOSE_DELAY);
+  const asking = useMutation(ctx, 'answer/add/problem', { token: true, closeAfter: CLOSE_DELAY });
+  const sending = asking.pending;
 
-  useEffect(() => {
-    ctx.api.post('api/index/answerTypeList', {}, (answer) => {
-      if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0)
-        setCategories(answer.data);
-    });
-  }, []);
+  useQuery(
+    ctx,
+    'api/index/answerTypeList',
+    {},
+    {
+      onRefusal: () => {},
+      onData: (list) => {
+        if (Array.isArray(list) && list.length > 0) setCategories(list);
+      },
+    },
+  );
 
   const save = () => {
     if (sending) return;
@@ -43,9 +49,8 @@ export default function FindTiwenWin({ ctx }: { ctx: ScreenContext }) {
       title: question.trim(),
       type_id: category,
       city_id: contentCity(ctx.session).id,
-      token: ctx.session.get('usertoken'),
     };
-    send((done, failed) => ctx.api.post('answer/add/problem', form, done, failed));
+    asking.run(form);
   };
 
   return (

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { QuestionPage } from '../../../../contract/questions';
+import { call, showMsg, useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { RichText } from '../rich';
@@ -19,12 +20,11 @@ export default function FindWendaDetailFrm({ ctx }: { ctx: ScreenContext<ItemPar
   const [page, setPage] = useState<QuestionPage | null>(null);
 
   const load = (scroll = false) => {
-    host.showProgress();
     const asked = id.current;
-    ctx.api.get('answer/info', { id: asked, pre: 10, page: 1, sort: NEWEST_FIRST }, (answer) => {
-      host.hideProgress();
-      if (asked !== id.current || answer.code !== 200 || !answer.data?.problem) return;
-      setPage(answer.data);
+    const form = { id: asked, pre: 10, page: 1, sort: NEWEST_FIRST };
+    call(ctx, 'answer/info', form, { method: 'get', progress: true, onRefusal: () => {} }, (data) => {
+      if (asked !== id.current || !data?.problem) return;
+      setPage(data);
       if (scroll) host.scrollToTop();
     });
   };
@@ -37,17 +37,20 @@ export default function FindWendaDetailFrm({ ctx }: { ctx: ScreenContext<ItemPar
     load(true);
   };
 
+  const answering = useMutation(ctx, 'answer/add/answer', {
+    token: true,
+    exclusive: false,
+    announce: true,
+    onSuccess: () => load(),
+    onRefusal: (answer) => {
+      showMsg(ctx, answer);
+      load();
+    },
+  });
   const answerIt = () =>
     host.prompt({ title: ANSWER_PROMPT, buttons: ['取消', '确定'] }, ({ buttonIndex, text: typed }) => {
       if (buttonIndex !== 2) return;
-      ctx.api.post(
-        'answer/add/answer',
-        { problem_id: id.current, content: typed, token: ctx.session.get('usertoken') },
-        (answer) => {
-          host.toast(String(answer.msg));
-          load();
-        },
-      );
+      answering.run({ problem_id: id.current, content: typed });
     });
 
   if (!page) return <div class="ct qa-page" />;

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BoardEntry, BoardType } from '../../../../contract/questions';
 import type { ScreenContext } from '../../core/screen';
 import { contentCity } from '../content-rules';
-import { pageItems, usePagedList } from '../paged-list';
+import { askPage, usePagedList } from '../paged-list';
 import { BoardItem, NEWEST_FIRST, NO_MORE_DATA } from './wenda-parts';
 
 export const BOARD_TABS: { caption: string; type: BoardType }[] = [
@@ -21,7 +21,8 @@ export default function FindWendaFrm({ ctx }: { ctx: ScreenContext }) {
   const list = usePagedList<BoardEntry>(
     ctx,
     (page, done) =>
-      ctx.api.get(
+      askPage(
+        ctx,
         'answer/index',
         {
           type: type.current,
@@ -33,7 +34,8 @@ export default function FindWendaFrm({ ctx }: { ctx: ScreenContext }) {
           status: 1,
           group: 'index',
         },
-        (answer) => done(pageItems(answer)),
+        done,
+        'get',
       ),
     () => host.toast(NO_MORE_DATA),
   );

@@ -1,7 +1,7 @@
 /** One call as the data hooks make it: the token added, the progress indicator, the answer sorted. */
 
 import type { ApiPaths } from '../../../../contract/paths';
-import type { ApiAnswer, ApiPath, BarePath, Envelope, Form, ListForm } from '../api';
+import type { ApiAnswer, ApiPath, BarePath, Envelope, Form, ListForm, QueryObject } from '../api';
 import type { ProgressOptions } from '../host';
 import type { ScreenContext } from '../screen';
 import { type Method, request } from './store';
@@ -12,7 +12,7 @@ export type DataPath = Exclude<ApiPath, BarePath>;
 /** A path's answer envelope. */
 export type Reply<P extends DataPath> = Envelope<ApiAnswer<P>>;
 /** A path's form values as a screen gives them: the token is added for it. */
-export type FormOf<P extends DataPath> = (Omit<ApiPaths[P]['req'], 'token'> & Form) | ListForm;
+export type FormOf<P extends DataPath> = (Omit<ApiPaths[P]['req'], 'token'> & Form) | ListForm | QueryObject;
 
 export interface CallOptions<P extends DataPath> {
   /** Form post (default), form post with lists, or query get. */

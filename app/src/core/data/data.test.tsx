@@ -211,6 +211,47 @@ describe('useMutation', () => {
     expect(app.text()).toContain('提交中');
   });
 
+  it('closes its window after the delay once the service accepted, showing its msg', async () => {
+    const app = await boot(
+      { [MARK]: { code: 200, msg: '已提交' } },
+      { under_win: as(() => <p>下层</p>), m_win: as(actionScreen(MARK, { type: 1 }, { closeAfter: 1000 })) },
+    );
+    await app.open('under_win');
+    await app.open('m_win');
+    await app.tap('提交');
+    expect(app.toasts).toEqual(['已提交']);
+    expect(app.text()).toContain('提交中');
+    await app.advance(999);
+    expect(app.windows()).toContain('m_win');
+    await app.advance(1);
+    expect(app.windows()).not.toContain('m_win');
+  });
+
+  it.each([
+    ['refuses a second tap while one is out', true, ['1']],
+    ['sends every tap when not exclusive', false, ['1', '2']],
+  ])('%s', async (_, exclusive, sent) => {
+    function Marks({ ctx }: { ctx: ScreenContext }) {
+      const [n, setN] = useState(1);
+      const action = useMutation(ctx, MARK, { exclusive });
+      const tap = () => {
+        if (action.run({ id: n })) setN(n + 1);
+      };
+      return (
+        <button type="button" onClick={tap}>
+          标记
+        </button>
+      );
+    }
+    const app = await boot({ [MARK]: { code: 200, msg: '已读' } }, { k_win: as(Marks) });
+    await app.open('k_win');
+    const release = app.hold(MARK);
+    await app.tap('标记');
+    await app.tap('标记');
+    await release();
+    expect(app.requests.map((r) => r.form.id)).toEqual(sent);
+  });
+
   it.each([
     ['a module acting for the user', 'api/usercheck/editMsgStatus', {}, { type: '1', token: 'T9' }],
     ['the same module in the other letter case', 'api/carCheck/getRentRange', {}, { type: '1', token: 'T9' }],

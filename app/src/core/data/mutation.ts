@@ -6,7 +6,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ApiAnswer } from '../api';
 import type { ScreenContext } from '../screen';
-import { type CallOptions, call, type DataPath, type FormOf, type Reply } from './call';
+import { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
 import type { Key } from './keys';
 import { invalidate } from './store';
 
@@ -14,8 +14,15 @@ export interface MutationOptions<P extends DataPath> extends CallOptions<P> {
   /** Keys loaded again after a successful answer. */
   invalidates?: readonly Key[];
   onSuccess?: (data: ApiAnswer<P> | undefined, answer: Reply<P>) => void;
-  /** Stays pending after success: the screen is on its way out. */
-  holdAfterSuccess?: boolean;
+  /** Toasts the service's `msg` on success too, before `onSuccess`. */
+  announce?: boolean;
+  /** Stays pending after success (or after the successes it approves): the screen is on its way out. */
+  holdAfterSuccess?: boolean | ((data: ApiAnswer<P> | undefined) => boolean);
+  /**
+   * A form window's single request: the service's `msg` is shown either way, and on success the
+   * window closes after this many milliseconds, staying pending meanwhile.
+   */
+  closeAfter?: number;
   /** False lets the action run again while an earlier request is out (each answer still counts). */
   exclusive?: boolean;
 }
@@ -48,7 +55,11 @@ export function useMutation<P extends DataPath>(
       form,
       now,
       (data, answer) => {
-        if (now.holdAfterSuccess) held = true;
+        const holds = now.holdAfterSuccess;
+        const closing = now.closeAfter !== undefined;
+        held = closing || (typeof holds === 'function' ? holds(data) : holds === true);
+        if (now.announce || closing) showMsg(ctx, answer);
+        if (closing) ctx.host.setTimeout(() => ctx.host.closeWin(), now.closeAfter as number);
         for (const key of now.invalidates ?? []) invalidate(ctx, key);
         now.onSuccess?.(data, answer);
       },

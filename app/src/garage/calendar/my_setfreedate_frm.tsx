@@ -4,11 +4,12 @@
  * the screen then loads again, so it always shows the service's state. Booked days are shown and
  * cannot be changed.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { RentRange, RentRangeAnswer } from '../../../../contract/calendar';
 import { bookingWindow, isDayText } from '../../../../contract/dates';
 import { holidayTable } from '../../../../contract/holidays';
 import { isRentRange, NO_RENT_RANGE, RENT_RANGE_OPTIONS } from '../../../../contract/rent-range';
+import { call, showMsg, useQuery } from '../../core/data';
 import { useOperatorHolidays } from '../../core/holidays';
 import type { ScreenContext } from '../../core/screen';
 import { ItemCard, itemName } from '../item-card';
@@ -30,32 +31,30 @@ const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(Str
 
 export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   const { host, session } = ctx;
-  const token = session.get('usertoken');
   const id = idOf(ctx.params.id);
   const kind = kindOf(ctx.params, 1);
   const [answer, setAnswer] = useState<RentRangeAnswer | null>(null);
   const [chosen, setChosen] = useState<RentRange>(NO_RENT_RANGE);
   /** Days tapped since the last load, with the look they asked for, until the reload. */
   const [tapped, setTapped] = useState<Record<string, 0 | 1>>({});
-  const [reloads, setReloads] = useState(0);
-  const reload = () => setReloads((count) => count + 1);
-
-  useEffect(() => {
-    host.showProgress();
-    ctx.api.post('api/carCheck/getRentRange', { id, type: kind, token }, (reply) => {
-      host.hideProgress();
-      if (reply.code !== 200 || !reply.data) {
-        host.toast(String(reply.msg));
-        return;
-      }
-      const saved = String(reply.data.car_info.rent_range ?? '').trim();
-      const range = saved === '' ? NO_RENT_RANGE : Number(saved);
-      session.set('free_type', saved);
-      setChosen(isRentRange(range) ? range : NO_RENT_RANGE);
-      setTapped({});
-      setAnswer(reply.data);
-    });
-  }, [reloads]);
+  const days = useQuery(
+    ctx,
+    'api/carCheck/getRentRange',
+    { id, type: kind },
+    {
+      progress: true,
+      onData: (data, reply) => {
+        if (!data) return showMsg(ctx, reply);
+        const saved = String(data.car_info.rent_range ?? '').trim();
+        const range = saved === '' ? NO_RENT_RANGE : Number(saved);
+        session.set('free_type', saved);
+        setChosen(isRentRange(range) ? range : NO_RENT_RANGE);
+        setTapped({});
+        setAnswer(data);
+      },
+    },
+  );
+  const reload = days.reload;
 
   const item: ItemDays | null = useMemo(() => {
     if (!answer) return null;
@@ -86,8 +85,12 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
     return { ...cell, look: wanted === 1 ? 'closed' : 'normal', rentable: wanted === 0 };
   };
 
-  const done = (code: number) =>
-    host.alert({ msg: code === 200 ? FREE_MSG.saved : FREE_MSG.failed, button: '确定' }, reload);
+  /** Every answer is shown in an alert, after which the calendar loads again. */
+  const alerted = {
+    progress: true,
+    onRefusal: () => host.alert({ msg: FREE_MSG.failed, button: '确定' }, reload),
+  } as const;
+  const saved = () => host.alert({ msg: FREE_MSG.saved, button: '确定' }, reload);
 
   const selectDay = (cell: DayCell) => {
     const status = tapStatus(cell);
@@ -96,14 +99,12 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
       return;
     }
     setTapped((old) => ({ ...old, [cell.date]: status }));
-    host.showProgress();
-    ctx.api.post(
+    call(
+      ctx,
       'api/carCheck/setRentDate',
-      { car_id: id, type: kind, status, date: cell.date, token },
-      (reply) => {
-        host.hideProgress();
-        done(reply.code);
-      },
+      { car_id: id, type: kind, status, date: cell.date },
+      alerted,
+      saved,
     );
   };
 
@@ -112,12 +113,8 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
       host.toast({ msg: FREE_MSG.noRange, duration: NO_RANGE_SHOWN_MS, location: 'middle' });
       return;
     }
-    host.showProgress();
     const range = chosen as Exclude<RentRange, 6>;
-    ctx.api.post('api/carCheck/setRentRange', { id, type: kind, rent_range: range, token }, (reply) => {
-      host.hideProgress();
-      done(reply.code);
-    });
+    call(ctx, 'api/carCheck/setRentRange', { id, type: kind, rent_range: range }, alerted, saved);
   };
 
   const info = answer?.car_info;

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { LibraryModel as CarModelItem } from '../../../../contract/convoys';
+import { call } from '../../core/data';
 import { Paging } from '../../core/paging';
 import type { ScreenContext } from '../../core/screen';
 import { confirm } from '../../core/services';
@@ -13,20 +14,18 @@ import type { GarageScreens } from '../screens';
 import { advanceLine, EMPTY_LIBRARY_DELAY, LIBRARY_MSG, markText } from './convoy-rules';
 
 export default function MyGarage({ ctx }: { ctx: ScreenContext<GarageScreens['my_garage']> }) {
-  const { host, session } = ctx;
-  const token = session.get('usertoken');
+  const { host } = ctx;
   const choosing = ctx.params.select !== undefined && String(ctx.params.select) !== '';
   const [models, setModels] = useState<CarModelItem[]>([]);
   const paging = useRef(new Paging());
 
   const load = () => {
     const ticket = paging.current.ask();
-    ctx.api.post('api/carcheck/getCarModels', { page: ticket.page, token }, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) {
+    call(ctx, 'api/carcheck/getCarModels', { page: ticket.page }, {}, (list, answer) => {
+      if (!Array.isArray(list)) {
         host.toast(String(answer.msg));
         return;
       }
-      const list = answer.data;
       switch (paging.current.answer(ticket, list.length > 0)) {
         case 'replace':
           setModels(list);
@@ -60,9 +59,9 @@ export default function MyGarage({ ctx }: { ctx: ScreenContext<GarageScreens['my
   /** The service refuses a model a convoy still uses. */
   const remove = (model: CarModelItem) =>
     confirm(host, LIBRARY_MSG.removeTitle, LIBRARY_MSG.removeAsk, () =>
-      ctx.api.post('api/carcheck/delCarModel', { id: model.id, token }, (answer) => {
+      call(ctx, 'api/carcheck/delCarModel', { id: model.id }, {}, (_, answer) => {
         host.toast(String(answer.msg));
-        if (answer.code === 200) reload();
+        reload();
       }),
     );
 

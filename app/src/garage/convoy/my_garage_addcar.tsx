@@ -3,8 +3,9 @@
  * existing model is shown as loaded, its mark included, so a save changes only what the owner
  * changed; a save needs a model, not a brand alone.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ModelMark } from '../../../../contract/convoys';
+import { showMsg, useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { BrandPicker } from '../brand-picker';
 import { ModelRow, NumberRow } from '../form-rows';
@@ -35,50 +36,58 @@ const EMPTY: ModelValues = {
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScreens['my_garage_addcar']> }) {
-  const { host, session } = ctx;
-  const token = session.get('usertoken');
+  const { host } = ctx;
   const id = idOf(ctx.params.id);
   const editing = id !== '';
   const [values, setValues] = useState<ModelValues>(EMPTY);
   const [name, setName] = useState('');
   const [loaded, setLoaded] = useState(!editing);
   const [picking, setPicking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
   const set = (field: Exclude<keyof ModelValues, 'mark'>, value: string) =>
     setValues((old) => ({ ...old, [field]: value }));
 
-  useEffect(() => {
-    if (!editing) return;
-    ctx.api.post('api/carcheck/getCarModelDetail', { id, token }, (answer) => {
-      const model = answer.code === 200 ? answer.data : undefined;
-      if (!model) {
-        host.toast(String(answer.msg));
-        return;
-      }
-      setValues({
-        brand_id: text(model.brand_id),
-        cars_id: text(model.cars_id),
-        mark: model.mark === '' ? '' : (String(model.mark) as `${ModelMark}`),
-        jichu_price: text(model.jichu_price),
-        chaochu_km_price: text(model.chaochu_km_price),
-        chaochu_time_price: text(model.chaochu_time_price),
-        advance_price: text(model.advance_price),
-      });
-      setName(text(model.all_name));
-      setLoaded(true);
-    });
-  }, []);
+  useQuery(
+    ctx,
+    'api/carcheck/getCarModelDetail',
+    { id },
+    {
+      enabled: editing,
+      onData: (model, answer) => {
+        if (!model) {
+          showMsg(ctx, answer);
+          return;
+        }
+        setValues({
+          brand_id: text(model.brand_id),
+          cars_id: text(model.cars_id),
+          mark: model.mark === '' ? '' : (String(model.mark) as `${ModelMark}`),
+          jichu_price: text(model.jichu_price),
+          chaochu_km_price: text(model.chaochu_km_price),
+          chaochu_time_price: text(model.chaochu_time_price),
+          advance_price: text(model.advance_price),
+        });
+        setName(text(model.all_name));
+        setLoaded(true);
+      },
+    },
+  );
+  const saving = useMutation(ctx, 'api/carcheck/addCars', {
+    announce: true,
+    holdAfterSuccess: true,
+    onSuccess: () => {
+      ctx.send('addCarModel');
+      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
+    },
+  });
+  const busy = saving.pending;
 
   const save = () => {
-    if (sending.current || !loaded) return;
+    if (busy || !loaded) return;
     if (values.cars_id === '' || values.brand_id === '') {
       host.toast(LIBRARY_MSG.model);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    const form = {
+    saving.run({
       id,
       brand_id: values.brand_id,
       cars_id: values.cars_id,
@@ -87,17 +96,6 @@ export default function MyGarageAddcar({ ctx }: { ctx: ScreenContext<GarageScree
       chaochu_km_price: values.chaochu_km_price.trim(),
       chaochu_time_price: values.chaochu_time_price.trim(),
       advance_price: values.advance_price.trim(),
-      token,
-    };
-    ctx.api.post('api/carcheck/addCars', form, (answer) => {
-      host.toast(String(answer.msg));
-      if (answer.code !== 200) {
-        sending.current = false;
-        setBusy(false);
-        return;
-      }
-      ctx.send('addCarModel');
-      host.setTimeout(() => host.closeWin(), FINISH_DELAY);
     });
   };
 

@@ -3,8 +3,8 @@
  * colour, seats, new-car price) before having an account. The service keeps the car for this client
  * only; the owner registration that follows binds it to the new account and cannot be left.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ColourEntry } from '../../../../contract/catalogue';
+import { useState } from 'preact/hooks';
+import { showMsg, useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { BrandPicker } from '../brand-picker';
 import { ColourRow, ModelRow, NumberRow, SeatsRow } from '../form-rows';
@@ -40,54 +40,39 @@ export default function BaseChezhuFabuCarWin({
     price: '',
   });
   const [modelName, setModelName] = useState('');
-  const [colours, setColours] = useState<ColourEntry[] | null>(null);
   const [picking, setPicking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
   const set = (field: keyof QuickCar, value: string) => setValues((old) => ({ ...old, [field]: value }));
 
-  useEffect(() => {
-    ctx.api.post('api/car/carColor', {}, (answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) return host.toast(String(answer.msg));
-      setColours(answer.data);
-      const first = answer.data[0];
-      if (first) setValues((old) => (old.color_id ? old : { ...old, color_id: String(first.color_id) }));
-    });
-  }, []);
+  const colourList = useQuery(
+    ctx,
+    'api/car/carColor',
+    {},
+    {
+      onData: (list, answer) => {
+        if (!Array.isArray(list)) return showMsg(ctx, answer);
+        const first = list[0];
+        if (first) setValues((old) => (old.color_id ? old : { ...old, color_id: String(first.color_id) }));
+      },
+    },
+  ).data;
+  const colours = Array.isArray(colourList) ? colourList : null;
+  const adding = useMutation(ctx, 'api/user/addCar', {
+    progress: true,
+    onSuccess: (added, answer) => {
+      if (!added) return showMsg(ctx, answer);
+      host.openWin('base_user_register_win', { type: '2', newcarid: added.car_id }, REGISTER_AFTER_CAR);
+    },
+  });
+  const busy = adding.pending;
 
   const next = () => {
-    if (sending.current) return;
+    if (busy) return;
     const refusal = newCarPriceRefusal(values.price);
     if (refusal) {
       host.toast(refusal);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    host.showProgress();
-    const form = { ...values, price: values.price.trim() };
-    ctx.api.post(
-      'api/user/addCar',
-      form,
-      (answer) => {
-        host.hideProgress();
-        sending.current = false;
-        setBusy(false);
-        if (answer.code !== 200 || !answer.data) {
-          host.toast(String(answer.msg));
-          return;
-        }
-        host.openWin(
-          'base_user_register_win',
-          { type: '2', newcarid: answer.data.car_id },
-          REGISTER_AFTER_CAR,
-        );
-      },
-      () => {
-        sending.current = false;
-        setBusy(false);
-      },
-    );
+    adding.run({ ...values, price: values.price.trim() });
   };
 
   return (

@@ -3,8 +3,9 @@
  * the service (the code itself never reaches the phone). It sends no registration and makes no
  * account: a convoy is added in the garage once the owner has registered.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { AGREEMENT_ARTICLE, AGREEMENT_TITLE, openArticle } from '../../core/articles';
+import { useMutation, useQuery } from '../../core/data';
 import type { NoParams } from '../../core/registry';
 import type { ScreenContext } from '../../core/screen';
 import { GarageHeader, MainButton } from '../parts';
@@ -16,31 +17,23 @@ export default function BaseChezhuFabuTaocanWin({ ctx }: { ctx: ScreenContext<No
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [picture, setPicture] = useState({ id: '', img: '' });
-  const checking = useRef(false);
 
-  const draw = () =>
-    ctx.api.post('index/Service.user/getCode', {}, (answer) => {
-      if (answer.code === 200 && answer.data?.img)
-        setPicture({ id: String(answer.data.id), img: answer.data.img });
-      else host.toast(String(answer.msg));
-    });
-  useEffect(draw, []);
+  const draw = useQuery(
+    ctx,
+    'index/Service.user/getCode',
+    {},
+    {
+      onData: (data, answer) =>
+        data?.img ? setPicture({ id: String(data.id), img: data.img }) : host.toast(String(answer.msg)),
+    },
+  ).reload;
 
-  const check = () => {
-    if (checking.current) return;
-    checking.current = true;
-    ctx.api.post(
-      'api/user/checkImgCode',
-      { img_id: picture.id, img_code: code.trim() },
-      (answer) => {
-        checking.current = false;
-        host.alert({ msg: String(answer.msg) });
-      },
-      () => {
-        checking.current = false;
-      },
-    );
-  };
+  const shownMsg = (answer: { msg: unknown }) => host.alert({ msg: String(answer.msg) });
+  const checking = useMutation(ctx, 'api/user/checkImgCode', {
+    onSuccess: (_, answer) => shownMsg(answer),
+    onRefusal: shownMsg,
+  });
+  const check = () => checking.run({ img_id: picture.id, img_code: code.trim() });
 
   const row = (
     label: string,
