@@ -34,17 +34,10 @@ export default function MyWeddingcarReviewWin({ ctx }: { ctx: ScreenContext<Revi
       },
     },
   );
-  const said = (answer: { msg?: unknown }) => ctx.host.toast(String(answer.msg));
   const sending = useMutation(ctx, 'api/ordercheck/carScore', {
     method: 'postList',
-    onRefusal: said,
-    // The window closes a moment later.
-    holdAfterSuccess: true,
-    onSuccess: (_, answer) => {
-      said(answer);
-      ctx.send('openorder', { type: 2 });
-      ctx.host.setTimeout(() => ctx.host.closeWin(), 1000);
-    },
+    closeAfter: 1000,
+    onSuccess: () => ctx.send('openorder', { type: 2 }),
   });
 
   const add = () => {

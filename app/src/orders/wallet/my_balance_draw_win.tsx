@@ -17,17 +17,13 @@ export default function MyBalanceDrawWin({ ctx }: { ctx: ScreenContext<Params> }
   const [holder, setHolder] = useState('');
   const [account, setAccount] = useState('');
   const [amount, setAmount] = useState('');
-  const said = (answer: { msg?: unknown }) => ctx.host.toast(String(answer.msg));
   /** Pending from the request until its refusal (after a success the window closes). */
   const drawing = useMutation(ctx, 'api/usercheck/balance', {
     progress: true,
-    onRefusal: said,
-    holdAfterSuccess: true,
-    onSuccess: (_, answer) => {
-      said(answer);
+    closeAfter: 1000,
+    onSuccess: () => {
       ctx.send('balanceDraw');
       ctx.send('updatemy_win');
-      ctx.host.setTimeout(() => ctx.host.closeWin(), 1000);
     },
   });
 
