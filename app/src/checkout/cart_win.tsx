@@ -11,7 +11,6 @@ import { CheckMark, CheckoutHeader } from './parts';
 import { useCart } from './use-cart';
 import './checkout.css';
 
-
 const FOOTER_HEIGHT = 50;
 
 export default function CartWin({ ctx }: { ctx: ScreenContext }) {
