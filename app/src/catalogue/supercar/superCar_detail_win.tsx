@@ -4,14 +4,13 @@
  */
 import './supercar.css';
 import { useMemo, useState } from 'preact/hooks';
-import type { SuperCarDetail } from '../../../../contract/catalogue';
 import { servicePhone } from '../../accounts/rules';
-import { useQuery } from '../../core/data';
 import { followRichLink, safeContent } from '../../core/rich-text';
 import type { ScreenContext } from '../../core/screen';
 import { Slider } from '../../ui/slider';
 import { Picture, WinHeader } from '../parts';
 import { CostTab, NoticeTab, PayCodes, STEPS, type Tab } from './supercar-detail-parts';
+import { useSuperCar } from './use-super-car';
 
 export interface SuperCarDetailParams {
   id: string | number;
@@ -19,23 +18,6 @@ export interface SuperCarDetailParams {
 
 export const NO_PHONE = '暂时不能拨打电话';
 export const SLIDES = 4;
-
-/** The car, loaded once when the screen opens; a refusal shows its message. */
-function useSuperCar(ctx: ScreenContext<unknown>, id: string | number): SuperCarDetail | null {
-  const said = (answer: { msg?: unknown }) => ctx.host.toast(String(answer.msg ?? ''));
-  const { data } = useQuery(
-    ctx,
-    'api/user/getSuperCarDetail',
-    { id },
-    {
-      onRefusal: said,
-      onData: (car, answer) => {
-        if (!car) said(answer);
-      },
-    },
-  );
-  return data ?? null;
-}
 
 export default function SuperCarDetailWin({ ctx }: { ctx: ScreenContext<SuperCarDetailParams> }) {
   const { host } = ctx;
