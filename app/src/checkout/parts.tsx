@@ -1,6 +1,7 @@
 /** Pieces the checkout screens share: the window header and the cart count refresh. */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { call } from '../core/data';
 import type { HeaderRect } from '../core/host';
 import type { ScreenContext } from '../core/screen';
 import { fixStatusBar } from '../core/services';
@@ -41,9 +42,9 @@ export const ANSWER_WAIT_MS = 16000;
  */
 export function refreshCartCount(ctx: ScreenContext<unknown>, after?: () => void): void {
   const finish = once(ctx, after ?? (() => undefined));
-  ctx.api.post('api/carcheck/getShopCarNum', { token: ctx.session.get('usertoken') }, (answer) => {
-    if (answer.code === 200 && answer.data) {
-      ctx.session.set('shopcarnum', answer.data.shop_car_num);
+  call(ctx, 'api/carcheck/getShopCarNum', {}, { onRefusal: finish }, (data) => {
+    if (data) {
+      ctx.session.set('shopcarnum', data.shop_car_num);
       ctx.send('changeShopCarNum');
     }
     finish();

@@ -1,7 +1,5 @@
 /** The booking area of the detail screen: date, usage, lead car, evening before, convoy size. */
-
 import type { OfferAnswer } from '@vellora/contract/detail';
-import type { ComponentChildren } from 'preact';
 import { DatePicker } from '../ui/date-picker';
 import {
   COUNT_PRESETS,
@@ -13,99 +11,11 @@ import {
   presetOffered,
   TIME_PRESETS,
 } from './booking';
+import { Choice, PanelBox, Selector, Toggle } from './booking-controls';
 import { InfoPopup } from './parts';
 import type { Booking } from './use-booking';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-function Choice({
-  on,
-  off,
-  onTap,
-  children,
-}: {
-  on: boolean;
-  off?: boolean;
-  onTap: () => void;
-  children: ComponentChildren;
-}) {
-  return (
-    <button
-      type="button"
-      class={`dt-choice-item${on ? ' dt-choice-item--on' : ''}${off ? ' dt-choice-item--off' : ''}`}
-      aria-pressed={on ? 'true' : 'false'}
-      aria-disabled={off ? 'true' : undefined}
-      onClick={off ? undefined : onTap}
-    >
-      {children}
-    </button>
-  );
-}
-
-function Toggle({ on, caption, onTap }: { on: boolean; caption: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      class={`dt-toggle${on ? ' dt-toggle--on' : ''}`}
-      aria-pressed={on ? 'true' : 'false'}
-      onClick={onTap}
-    >
-      {caption}
-    </button>
-  );
-}
-
-/** A row of choices in a panel; the chosen one is marked. */
-function Selector<T extends string | number>({
-  label,
-  values,
-  value,
-  caption,
-  onPick,
-}: {
-  label: string;
-  values: T[];
-  value: T;
-  caption: (v: T) => string;
-  onPick: (v: T) => void;
-}) {
-  return (
-    <div class="dt-selector">
-      <div class="dt-selector__label">{label}</div>
-      <div class="dt-selector__values" role="listbox" aria-label={label}>
-        {values.map((v) => (
-          <button
-            type="button"
-            key={v}
-            role="option"
-            class={`dt-selector__value${v === value ? ' dt-selector__value--on' : ''}`}
-            aria-selected={v === value ? 'true' : 'false'}
-            onClick={() => onPick(v)}
-          >
-            {caption(v)}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function PanelBox({ children, b }: { children: ComponentChildren; b: Booking }) {
-  return (
-    <div class="dt-panel">
-      <div class="dt-popup__backdrop" />
-      <div class="dt-panel__box" role="dialog">
-        <button type="button" class="dt-panel__close" aria-label="关闭" onClick={() => b.closePanel()}>
-          ×
-        </button>
-        {children}
-        <button type="button" class="dt-panel__ok" onClick={() => b.confirmPanel()}>
-          确定
-        </button>
-      </div>
-    </div>
-  );
-}
 
 export interface BookingAreaProps {
   b: Booking;

@@ -132,11 +132,11 @@ export function quotePath(kind: Kind): 'api/car/getCarPrice' | 'api/car/getTeamP
   return kind === 1 ? 'api/car/getCarPrice' : 'api/car/getTeamPrice';
 }
 
-/** What the cart and the order at once are sent. */
-export type BookingForm = QuoteForm & { type: Kind; token: string };
+/** What the cart and the order at once are sent (the session token is added on the way). */
+export type BookingForm = QuoteForm & { type: Kind };
 
-export function bookingForm(id: string | number, kind: Kind, choices: Choices, token: string): BookingForm {
-  return { ...quoteForm(id, kind, choices), type: kind, token };
+export function bookingForm(id: string | number, kind: Kind, choices: Choices): BookingForm {
+  return { ...quoteForm(id, kind, choices), type: kind };
 }
 
 // ---------------------------------------------------------------- the price shown

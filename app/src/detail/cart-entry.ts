@@ -4,6 +4,7 @@
  * and "取消" in the platform's order and goes on only on "确定". `done` runs once the flow ends,
  * however it ends, so the button can be used again.
  */
+import { call } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import { confirmButtons, confirmIndex } from '../core/services';
 import type { BookingForm as BookingRequest } from './booking';
@@ -23,27 +24,32 @@ function ask(ctx: Ctx, msg: string, yes: () => void, no: () => void): void {
 
 const said = (msg: unknown) => (msg === undefined || msg === null ? '' : String(msg));
 
+/** A refusal shows the service's `msg` and ends the flow. A request lost in transport ends nothing:
+ * the button's own guard frees it. */
+const refusal = (ctx: Ctx, done: () => void) => (answer: { msg?: unknown }) => {
+  ctx.host.toast(said(answer.msg));
+  done();
+};
+
 /** The repeat-order check: 200 goes on, 404 asks, anything else is a refusal with its `msg`. */
 function checkOrder(ctx: Ctx, form: BookingRequest, next: () => void, done: () => void): void {
-  ctx.api.post(
+  call(
+    ctx,
     'api/carcheck/checkOrder',
-    { date: form.date, token: form.token, car_id: form.id, type: form.type },
-    (answer) => {
-      if (answer.code === 200) return next();
-      if (answer.code === 404) return ask(ctx, said(answer.msg), next, done);
-      ctx.host.toast(said(answer.msg));
-      done();
+    { date: form.date, car_id: form.id, type: form.type },
+    {
+      onRefusal: (answer) => {
+        if (answer.code === 404) ask(ctx, said(answer.msg), next, done);
+        else refusal(ctx, done)(answer);
+      },
     },
+    next,
   );
 }
 
 /** Cart check: `code` 200 with "OK" goes on, 200 with another `msg` asks, another `code` refuses. */
 function checkCart(ctx: Ctx, form: BookingRequest, next: () => void, done: () => void): void {
-  ctx.api.post('api/carcheck/checkShopCar', form, (answer) => {
-    if (answer.code !== 200) {
-      ctx.host.toast(said(answer.msg));
-      return done();
-    }
+  call(ctx, 'api/carcheck/checkShopCar', form, { onRefusal: refusal(ctx, done) }, (_, answer) => {
     if (said(answer.msg) === 'OK') return next();
     ask(ctx, said(answer.msg), next, done);
   });
@@ -59,10 +65,10 @@ export function addToCart(ctx: Ctx, form: BookingRequest, added: () => void, don
         ctx,
         form,
         () =>
-          ctx.api.post('api/carcheck/addShopCar', form, (answer) => {
+          call(ctx, 'api/carcheck/addShopCar', form, { onRefusal: refusal(ctx, done) }, (data, answer) => {
             ctx.host.toast(said(answer.msg));
-            if (answer.code === 200 && answer.data) {
-              ctx.session.set('shopcarnum', answer.data.shop_car_num);
+            if (data) {
+              ctx.session.set('shopcarnum', data.shop_car_num);
               ctx.send('changeShopCarNum');
               added();
             }
@@ -80,11 +86,17 @@ export function orderAtOnce(ctx: Ctx, form: BookingRequest, done: () => void): v
     ctx,
     form,
     () =>
-      ctx.api.post('api/carcheck/reserveAddShop', { ...form, reserve: 1 }, (answer) => {
-        ctx.host.toast(said(answer.msg));
-        if (answer.code === 200 && answer.data) ctx.host.openWin(ORDER_WIN, { id: answer.data.id });
-        done();
-      }),
+      call(
+        ctx,
+        'api/carcheck/reserveAddShop',
+        { ...form, reserve: 1 },
+        { onRefusal: refusal(ctx, done) },
+        (data, answer) => {
+          ctx.host.toast(said(answer.msg));
+          if (data) ctx.host.openWin(ORDER_WIN, { id: data.id });
+          done();
+        },
+      ),
     done,
   );
 }

@@ -2,9 +2,11 @@
 
 import type { RatingItem } from '@vellora/contract/detail';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { call } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import { Latest } from './booking';
-import { DetailHeader, Rating } from './parts';
+import { Rating } from './list-items';
+import { DetailHeader } from './parts';
 
 export interface ScoreListParams {
   id: string | number;
@@ -23,19 +25,28 @@ export default function FindDetailScoreWin({ ctx }: { ctx: ScreenContext<ScoreLi
     const form = {
       id: ctx.params.id,
       page: page.current,
-      token: ctx.session.get('usertoken'),
       ...(ctx.params.type !== undefined && ctx.params.type !== '' ? { type: ctx.params.type } : {}),
     };
-    ctx.api.post('api/car/scoreList', form, (answer) => {
+    const said = (answer: { msg?: unknown }) => host.toast(String(answer.msg ?? ''));
+    const answered = (rows: RatingItem[] | undefined, answer: { msg?: unknown }) => {
       if (!asking.current.isLatest(n)) return;
-      const data = Array.isArray(answer.data) ? answer.data : [];
-      if (answer.code !== 200 || data.length === 0) {
-        host.toast(String(answer.msg ?? ''));
-        return;
-      }
+      const data = Array.isArray(rows) ? rows : [];
+      if (data.length === 0) return said(answer);
       page.current += 1;
       setItems((list) => [...list, ...data]);
-    });
+    };
+    call(
+      ctx,
+      'api/car/scoreList',
+      form,
+      {
+        token: true,
+        onRefusal: (answer) => {
+          if (asking.current.isLatest(n)) said(answer);
+        },
+      },
+      answered,
+    );
   };
 
   useLayoutEffect(() => {

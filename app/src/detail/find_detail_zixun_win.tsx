@@ -1,23 +1,24 @@
 /** The platform's consultations with their official answers, the same for every offer, in one piece. */
-
 import type { ConsultationItem } from '@vellora/contract/detail';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useQuery } from '../core/data';
 import type { ScreenContext } from '../core/screen';
-import { Consultation, DetailHeader } from './parts';
+import { Consultation } from './list-items';
+import { DetailHeader } from './parts';
 
 export default function FindDetailZixunWin({ ctx }: { ctx: ScreenContext<Record<string, never>> }) {
-  const [items, setItems] = useState<ConsultationItem[]>([]);
-
-  useLayoutEffect(() => {
-    ctx.api.post('api/car/questionList', {}, (answer) => {
-      const data = Array.isArray(answer.data) ? answer.data : [];
-      if (answer.code !== 200 || data.length === 0) {
-        ctx.host.toast(String(answer.msg ?? ''));
-        return;
-      }
-      setItems(data);
-    });
-  }, []);
+  const said = (answer: { msg?: unknown }) => ctx.host.toast(String(answer.msg ?? ''));
+  const { data } = useQuery(
+    ctx,
+    'api/car/questionList',
+    {},
+    {
+      onRefusal: said,
+      onData: (list, answer) => {
+        if (!Array.isArray(list) || list.length === 0) said(answer);
+      },
+    },
+  );
+  const items: ConsultationItem[] = Array.isArray(data) ? data : [];
 
   return (
     <div class="dt dt-listwin">

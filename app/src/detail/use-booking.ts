@@ -7,6 +7,7 @@
 import type { OfferAnswer } from '@vellora/contract/detail';
 import { useRef, useState } from 'preact/hooks';
 import type { ServiceClient } from '../core/api';
+import { call } from '../core/data';
 import type { ScreenContext } from '../core/screen';
 import {
   applyQuote,
@@ -69,7 +70,7 @@ export interface Booking {
   toggleAdvance(): void;
   showPopup(popup: Popup | null): void;
   /** The values a cart entry or a reserved entry is asked for. */
-  form(token: string): ReturnType<typeof bookingForm>;
+  form(): ReturnType<typeof bookingForm>;
 }
 
 export function useBooking(
@@ -104,7 +105,7 @@ export function useBooking(
     if (next.date === '') return;
     const n = latest.current.next();
     setQuoted({ ...priceRef.current, status: 'pending' });
-    ctx.api.post(quotePath(kind), quoteForm(id, kind, next), (answer) => {
+    const priced = (answer: Parameters<typeof applyQuote>[1]) => {
       if (!latest.current.isLatest(n)) return;
       const outcome = applyQuote(priceRef.current, answer);
       priceRef.current = outcome.price;
@@ -112,7 +113,10 @@ export function useBooking(
       if (outcome.notBookable) host.toast({ msg: outcome.toast ?? '', duration: 4000, location: 'middle' });
       else if (outcome.toast) host.toast(outcome.toast);
       if (outcome.notBookable) notBookable();
-    });
+    };
+    call(ctx, quotePath(kind), quoteForm(id, kind, next), { onRefusal: priced }, (_, answer) =>
+      priced(answer),
+    );
   };
 
   const update = (change: Partial<Choices>) => choose({ ...current.current, ...change });
@@ -200,8 +204,8 @@ export function useBooking(
       update({ advance: current.current.advance === 1 ? 0 : 1 });
     },
     showPopup: setPopup,
-    form(token) {
-      return bookingForm(id, kind, current.current, token);
+    form() {
+      return bookingForm(id, kind, current.current);
     },
   };
 }

@@ -3,6 +3,7 @@
  * acceptance with the deposit demand and the deposit payment, the penalty the service answers
  * before a cancellation. Each flow talks through the screen's context and reports back by callbacks.
  */
+import { call } from '../core/data';
 import { type PayMethod, type PayResult, payFor } from '../core/pay';
 import type { ScreenContext } from '../core/screen';
 import { depositDue, depositDueText } from './order-rules';
@@ -14,7 +15,9 @@ export const PAY_FAILED = '支付失败';
 export const PAY_PROCESSING = '处理中';
 export const DEPOSIT_TITLE = '保证金';
 
-export const token = (ctx: ScreenContext<unknown>): string => ctx.session.get('usertoken');
+/** The service's message as it stands. */
+export const toastMsg = (ctx: ScreenContext<unknown>) => (answer: { msg?: unknown }) =>
+  ctx.host.toast(String(answer.msg));
 
 /** An input dialog with "取消" and "确定"; only "确定" goes on, with the reason as typed. */
 export function askReason(ctx: ScreenContext<unknown>, title: string, go: (reason: string) => void): void {
@@ -33,15 +36,17 @@ export function askPenalty(
   type: 1 | 2,
   go: (percent: number) => void,
 ): void {
-  ctx.host.showProgress();
-  ctx.api.post('api/ordercheck/cancelPenalty', { token: token(ctx), id, type }, (answer) => {
-    ctx.host.hideProgress();
-    if (answer.code !== 200 || !answer.data) {
-      ctx.host.toast(String(answer.msg));
-      return;
-    }
-    go(Number(answer.data.percent) || 0);
-  });
+  const refused = toastMsg(ctx);
+  call(
+    ctx,
+    'api/ordercheck/cancelPenalty',
+    { id, type },
+    { progress: true, onRefusal: refused },
+    (data, answer) => {
+      if (!data) refused(answer);
+      else go(Number(data.percent) || 0);
+    },
+  );
 }
 
 /** A two-button notice: "取消" then "确认"; only "确认" goes on. */
@@ -72,30 +77,33 @@ export function acceptOrder(
   repeated = false,
 ): void {
   flow.busy(true);
-  ctx.host.showProgress();
-  ctx.api.post(
+  call(
+    ctx,
     'api/ordercheck/editOrderStatus',
-    { token: token(ctx), type: 4, order_id: orderId },
-    (answer) => {
-      ctx.host.hideProgress();
-      if (answer.code === 200) {
+    { type: 4, order_id: orderId },
+    {
+      progress: true,
+      // Lost in transport (the client has shown its message): the buttons can be used again.
+      onFailed: () => flow.busy(false),
+      onRefusal: (answer) => {
+        const price = answer.code === 403 ? depositDue(answer.data?.price) : null;
+        if (price !== null && !repeated) {
+          if (flow.from === 'detail') ctx.host.toast(String(answer.msg));
+          const text = flow.from === 'detail' ? depositDueText(price) : String(answer.msg);
+          // The dialog is modal; dismissed (back key), it pays nothing and the order stays as it was.
+          flow.busy(false);
+          chooseDeposit(ctx, text, (method) => payDeposit(ctx, method, orderId, flow));
+          return;
+        }
         flow.busy(false);
-        ctx.host.toast(String(answer.msg));
-        ctx.send('updatemy_win');
-        flow.accepted();
-        return;
-      }
-      const price = answer.code === 403 ? depositDue(answer.data?.price) : null;
-      if (price !== null && !repeated) {
-        if (flow.from === 'detail') ctx.host.toast(String(answer.msg));
-        const text = flow.from === 'detail' ? depositDueText(price) : String(answer.msg);
-        // The dialog is modal; dismissed (back key), it pays nothing and the order stays as it was.
-        flow.busy(false);
-        chooseDeposit(ctx, text, (method) => payDeposit(ctx, method, orderId, flow));
-        return;
-      }
+        if (flow.from === 'detail' || repeated) ctx.host.toast(String(answer.msg));
+      },
+    },
+    (_, answer) => {
       flow.busy(false);
-      if (flow.from === 'detail' || repeated) ctx.host.toast(String(answer.msg));
+      ctx.host.toast(String(answer.msg));
+      ctx.send('updatemy_win');
+      flow.accepted();
     },
   );
 }

@@ -44,8 +44,8 @@ export function knownTab(role: Role, value: unknown): number | null {
 export const roleParam = (value: unknown): Role => (Number(value) === 2 ? 2 : 1);
 
 /** The role in use as the session holds it; null with nobody logged in. */
-export function sessionRole(usertype: string, token: string): Role | null {
-  if (!token) return null;
+export function sessionRole(usertype: string, loggedIn: boolean): Role | null {
+  if (!loggedIn) return null;
   return usertype === '2' ? 2 : 1;
 }
 

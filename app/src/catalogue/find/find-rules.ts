@@ -24,7 +24,8 @@ export interface CarParam {
   car_id: string;
   color_id: string;
   keyword: string;
-  token: string;
+  /** Sent along when given; a screen leaves it out and its requests carry the session's. */
+  token?: string;
 }
 
 /** The search record of convoys. */
@@ -37,7 +38,7 @@ export interface TeamParam {
   gen_car_id: string;
   cars_id: string;
   keyword: string;
-  token: string;
+  token?: string;
 }
 
 /** A drop-down item of a filter bar. */
@@ -82,7 +83,7 @@ export interface FindState {
 /** What the reset reads from the session store. */
 export interface Identity {
   city_id: string;
-  token: string;
+  token?: string;
 }
 
 export const SORT_LABEL = '综合排序';
@@ -93,6 +94,8 @@ export const CAR_SAME = '找同款车';
 export const TEAM_SAME = '类似套餐';
 export const FILTER_LABEL = '筛选';
 export const SAME_HINT = '请选择一辆车来找同款';
+
+const given = (token: string | undefined) => (token === undefined ? {} : { token });
 
 const drop = (label: string): Drop => ({ label, active: false, open: false });
 
@@ -106,7 +109,7 @@ export function emptyCarParam({ city_id, token }: Identity): CarParam {
     car_id: '',
     color_id: '',
     keyword: '',
-    token,
+    ...given(token),
   };
 }
 
@@ -120,7 +123,7 @@ export function emptyTeamParam({ city_id, token }: Identity): TeamParam {
     gen_car_id: '',
     cars_id: '',
     keyword: '',
-    token,
+    ...given(token),
   };
 }
 
@@ -154,7 +157,7 @@ export function carForm(p: CarParam, page: number): CarListRequest & Form {
     car_type: p.car_id,
     color_id: p.color_id,
     keyword: p.keyword,
-    token: p.token,
+    ...given(p.token),
     page,
   };
 }
@@ -170,7 +173,7 @@ export function teamForm(p: TeamParam, page: number): ConvoyListRequest & Form {
     gen_car_id: p.gen_car_id,
     cars_id: p.cars_id,
     keyword: p.keyword,
-    token: p.token,
+    ...given(p.token),
     type: 2,
     page,
   };

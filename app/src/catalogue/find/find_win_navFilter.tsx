@@ -4,6 +4,7 @@
  * to two rows. "完成" sends the choice 500 ms later and closes the panel.
  */
 import { useEffect, useState } from 'preact/hooks';
+import { call } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { text } from '../../core/text';
 import { ArrowDown, stop } from '../parts';
@@ -55,17 +56,16 @@ export default function FindWinNavFilter({ ctx }: { ctx: ScreenContext<NavFilter
       color_id: text(ctx.params.color_id),
     };
     const loaded: Record<FilterGroupName, FilterOption[]> = { brand: [], type: [], color: [] };
-    ctx.api.post('api/car/carType', {}, (types) => {
-      if (types.code !== 200) return;
-      loaded.type = [ANY_TYPE, ...list(types.data).map((t) => ({ value: text(t.id), label: text(t.title) }))];
+    // The lists come one after another; a refused one ends the chain and the panel stays unready.
+    const quiet = { onRefusal: () => {} };
+    call(ctx, 'api/car/carType', {}, quiet, (types) => {
+      loaded.type = [ANY_TYPE, ...list(types).map((t) => ({ value: text(t.id), label: text(t.title) }))];
       setOptions({ ...loaded });
-      ctx.api.post('api/car/getHotBrand', {}, (brands) => {
-        if (brands.code !== 200) return;
-        loaded.brand = list(brands.data).map((b) => ({ value: text(b.id), label: text(b.name) }));
+      call(ctx, 'api/car/getHotBrand', {}, quiet, (brands) => {
+        loaded.brand = list(brands).map((b) => ({ value: text(b.id), label: text(b.name) }));
         setOptions({ ...loaded });
-        ctx.api.post('api/car/carColor', {}, (colours) => {
-          if (colours.code !== 200) return;
-          loaded.color = list(colours.data).map((c) => ({
+        call(ctx, 'api/car/carColor', {}, quiet, (colours) => {
+          loaded.color = list(colours).map((c) => ({
             value: text(c.color_id),
             label: text(c.name),
             swatch: text(c.color),

@@ -1,6 +1,6 @@
 /** The home tab's rules apart from its rendering: city label, banners, headlines, owner entry. */
 import type { Session } from '../../core/session';
-import { same } from '../../core/session';
+import { isLoggedIn, same } from '../../core/session';
 import { text } from '../../core/text';
 
 export const CITY_TOKEN = '{$city_name}';
@@ -49,7 +49,7 @@ export type OwnerEntry = { kind: 'login' } | { kind: 'garage'; switchRole: boole
 
 /** "发布车辆": a visitor logs in first; a customer is switched to the owner role on the way to the garage. */
 export function ownerEntry(session: Session): OwnerEntry {
-  if (!session.get('usertoken')) return { kind: 'login' };
+  if (!isLoggedIn(session)) return { kind: 'login' };
   return { kind: 'garage', switchRole: same(session.get('usertype'), 1) };
 }
 

@@ -3,136 +3,19 @@
  * recommended cars and convoys. Its one home answer also brings the size of the caller's cart.
  */
 import './index_win.css';
-import type { CarItem, ConvoyItem, HomeAnswer } from '@vellora/contract/catalogue';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../core/screen';
 import { Slider } from '../../ui/slider';
 import { Ticker } from '../../ui/ticker';
-import { homeConvoyPrice } from '../money';
-import { Latest } from '../paging';
-import { Bar, EmptyNote, LoadFailed, Picture, SearchGlass, Skeletons } from '../parts';
-import {
-  bannerSlides,
-  headlineLines,
-  homeCityLabel,
-  ownerEntry,
-  requestCityId,
-  type Slide,
-} from './home-rules';
+import { Picture, SearchGlass } from '../parts';
+import { CATEGORIES, CarList, CategoryIcon, ConvoyList } from './home-parts';
+import { ownerEntry } from './home-rules';
+import { useHome } from './use-home';
 
-/** The performance mark set when the recommendation lists are on screen. */
-export const HOME_LISTS_MARK = 'home-lists';
 export const BANNER_INTERVAL = 2500;
-
-interface HomeView {
-  label: string;
-  slides: (Slide | null)[];
-  cars: CarItem[];
-  convoys: ConvoyItem[];
-  lines: string[];
-  /** The home answer arrived and its lists are shown. */
-  shown: boolean;
-  /** The home answer could not be had: the lists offer to ask again. */
-  failed: boolean;
-}
-
-export const NO_CARS = '暂无推荐婚车';
-export const NO_CONVOYS = '暂无推荐婚车套餐';
-
-const emptyView = (label: string): HomeView => ({
-  label,
-  slides: bannerSlides([]),
-  cars: [],
-  convoys: [],
-  lines: [],
-  shown: false,
-  failed: false,
-});
-
-const CATEGORIES = [
-  { caption: '自选婚车', icon: 'car' },
-  { caption: '婚车套餐', icon: 'team' },
-  { caption: '发布车辆', icon: 'publish' },
-  { caption: '婚车分享', icon: 'share' },
-  { caption: '豪车超跑', icon: 'super' },
-] as const;
-
-function CategoryIcon({ kind }: { kind: (typeof CATEGORIES)[number]['icon'] }) {
-  const paths: Record<typeof kind, string> = {
-    car: 'M5 13.5 7 8.6A2 2 0 0 1 8.9 7.3h6.2A2 2 0 0 1 17 8.6l2 4.9V18H5zM7.5 18v1.5M16.5 18v1.5M5 13.5h14',
-    team: 'M3 14.5 4.6 10.6A1.6 1.6 0 0 1 6.1 9.6h4.8a1.6 1.6 0 0 1 1.5 1l1.6 3.9V18H3zM14 11h4.9a1.6 1.6 0 0 1 1.5 1L21 14.5V18h-5',
-    publish: 'M12 5v14M5 12h14',
-    share:
-      'M7 12a2.5 2.5 0 1 0 0 .01M17 6a2.5 2.5 0 1 0 0 .01M17 18a2.5 2.5 0 1 0 0 .01M9.2 10.8l5.6-3.3M9.2 13.2l5.6 3.3',
-    super: 'M3 15.5 6.5 11h7l4 2.2 3.5.8V17H3zM6.5 11l2-2.5h4L14 11',
-  };
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path d={paths[kind]} fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round" />
-    </svg>
-  );
-}
 
 export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
   const { host, session } = ctx;
-  const [view, setView] = useState<HomeView>(() => emptyView(homeCityLabel(session)));
-  const [epoch, setEpoch] = useState(0);
-  const latest = useRef(new Latest());
-  const marked = useRef(false);
-
-  const load = () => {
-    const label = homeCityLabel(session);
-    const city_id = requestCityId(session);
-    const n = latest.current.next();
-    setView(emptyView(label));
-    setEpoch((e) => e + 1);
-    const failed = () => {
-      if (latest.current.isLatest(n)) setView((v) => ({ ...v, failed: true }));
-    };
-    const form = { token: session.get('usertoken'), city_id };
-    ctx.api.post(
-      'api/index/index',
-      form,
-      (answer) => {
-        if (!latest.current.isLatest(n)) return;
-        if (answer.code !== 200 || !answer.data) return failed();
-        const data: Partial<HomeAnswer> = answer.data;
-        setView((v) => ({
-          ...v,
-          slides: bannerSlides(data.img),
-          cars: Array.isArray(data.list) ? data.list : [],
-          convoys: Array.isArray(data.team_list) ? data.team_list : [],
-          shown: true,
-          failed: false,
-        }));
-        const count = data.info?.shop_car_num;
-        if (count !== undefined && count !== null) {
-          session.set('shopcarnum', count);
-          ctx.send('changeShopCarNum');
-        }
-      },
-      failed,
-    );
-    ctx.api.post('api/information/getAll', { city_id }, (answer) => {
-      if (!latest.current.isLatest(n)) return;
-      setView((v) => ({ ...v, lines: headlineLines(answer, label) }));
-    });
-  };
-
-  // Layout effects: the requests go out, and the mark is set, without waiting for a frame.
-  useLayoutEffect(() => {
-    load();
-    ctx.on('changecity', load);
-    // The banner owns horizontal touches; a pull on the page finishes at once and reloads nothing.
-    host.setRefreshHeader((done) => done());
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!view.shown || marked.current) return;
-    marked.current = true;
-    if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
-      performance.mark(HOME_LISTS_MARK);
-  }, [view.shown]);
+  const { view, epoch, load } = useHome(ctx);
 
   const openCar = (type: 1 | 2) => ctx.send('opencar', { type });
   const openDetail = (id: number, type: 1 | 2) => host.openWin('find_detail_win', { id, type });
@@ -223,32 +106,13 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
             查看更多
           </button>
         </div>
-        {view.failed ? <LoadFailed onRetry={load} /> : null}
-        {view.shown && view.cars.length === 0 ? <EmptyNote text={NO_CARS} /> : null}
-        <div class="home__cars">
-          {!view.shown && !view.failed ? (
-            <Skeletons
-              count={4}
-              item={(i) => (
-                <div key={i} class="home__car-skel">
-                  <Picture class="home__car-img" />
-                  <Bar w="80%" />
-                  <Bar w="40%" />
-                </div>
-              )}
-            />
-          ) : null}
-          {view.cars.map((car) => (
-            <div key={car.id} class="home__car" onClick={() => openDetail(car.id, 1)}>
-              <Picture class="home__car-img" sizes="48vw" src={car.img1} alt={car.all_name} />
-              <div class="home__car-line">
-                <span class="home__car-name">{car.all_name}</span>
-                <span class="home__car-new">{car.price}万</span>
-              </div>
-              <div class="home__car-rent cat-price">￥{car.jichu_price}起</div>
-            </div>
-          ))}
-        </div>
+        <CarList
+          items={view.cars}
+          shown={view.shown}
+          failed={view.failed}
+          onOpen={(id) => openDetail(id, 1)}
+          onRetry={load}
+        />
         <button type="button" class="home__more-wide" onClick={() => openCar(1)}>
           查看更多婚车推荐
         </button>
@@ -261,37 +125,12 @@ export default function IndexWin({ ctx }: { ctx: ScreenContext }) {
             查看更多
           </button>
         </div>
-        {view.shown && view.convoys.length === 0 ? <EmptyNote text={NO_CONVOYS} /> : null}
-        <div class="home__convoys">
-          {!view.shown && !view.failed ? (
-            <Skeletons
-              count={3}
-              item={(i) => (
-                <div key={i} class="home__convoy-skel">
-                  <Picture class="home__convoy-img" />
-                  <div class="home__convoy-body">
-                    <Bar w="70%" />
-                    <Bar w="50%" />
-                  </div>
-                </div>
-              )}
-            />
-          ) : null}
-          {view.convoys.map((team) => (
-            <div key={team.id} class="home__convoy" onClick={() => openDetail(team.id, 2)}>
-              <Picture class="home__convoy-img" sizes="32vw" src={team.img1} alt={team.zhu_name} />
-              <div class="home__convoy-body">
-                <div class="home__convoy-line">
-                  <span class="home__convoy-lead">头车：{team.zhu_name}</span>
-                  <span class="home__convoy-price cat-price">
-                    ￥{homeConvoyPrice(team.zhu_price, team.gen_price)}起
-                  </span>
-                </div>
-                <div class="home__convoy-follow">跟车：{team.gen_name} X 5</div>
-              </div>
-            </div>
-          ))}
-        </div>
+        <ConvoyList
+          items={view.convoys}
+          shown={view.shown}
+          failed={view.failed}
+          onOpen={(id) => openDetail(id, 2)}
+        />
         <button type="button" class="home__more-wide" onClick={() => openCar(2)}>
           查看更多婚车套餐
         </button>

@@ -4,13 +4,11 @@
  * closes 500 ms later.
  */
 import './base_search_win.css';
-import type { KeywordEntry, KeywordSuggestion, SearchPageAnswer } from '@vellora/contract/catalogue';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { cityIdOrDefault } from '../../core/city';
+import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../../core/screen';
 import type { Kind } from '../find/find-rules';
-import { Latest } from '../paging';
-import { ArrowDown, Bar, LoadFailed, SearchGlass, Skeletons, WinHeader } from '../parts';
+import { ArrowDown, LoadFailed, SearchGlass, WinHeader } from '../parts';
+import { PageSkeletons, SearchPage, Suggestions } from './search-parts';
 import {
   fromField,
   fromKeyword,
@@ -20,6 +18,7 @@ import {
   searchcarValue,
   startKind,
 } from './search-rules';
+import { useSearch } from './use-search';
 
 export interface SearchParams {
   type?: string | number;
@@ -27,7 +26,6 @@ export interface SearchParams {
 }
 
 export const FIELD_HINT = '搜索车型/品牌';
-export const NO_RESULTS = '暂无搜索结果';
 export const CLOSE_DELAY = 500;
 
 const KINDS: Kind[] = [1, 2];
@@ -37,75 +35,16 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
   const [kind, setKind] = useState<Kind>(() => startKind(ctx.params.type));
   const [text, setText] = useState(() => String(ctx.params.searchval ?? ''));
   const [picking, setPicking] = useState(false);
-  const [hot, setHot] = useState<KeywordEntry[]>([]);
-  const [history, setHistory] = useState<KeywordEntry[]>([]);
-  /** The suggestions for the text in the field; null while the search page shows. */
-  const [suggestions, setSuggestions] = useState<KeywordSuggestion[] | null>(null);
-  const suggestionAnswers = useRef(new Latest()).current;
-  const pageAnswers = useRef(new Latest()).current;
-  /** The search page: on its way, not had, or shown. */
-  const [pageState, setPageState] = useState<'loading' | 'failed' | 'shown'>('loading');
-
-  const loadPage = (forKind: Kind) => {
-    const form = {
-      type: forKind,
-      city_id: cityIdOrDefault(ctx.session),
-      token: ctx.session.get('usertoken'),
-    };
-    const n = pageAnswers.next();
-    setPageState('loading');
-    const failed = () => {
-      if (pageAnswers.isLatest(n)) setPageState('failed');
-    };
-    ctx.api.post(
-      'api/car/serachIndex',
-      form,
-      (answer) => {
-        if (!pageAnswers.isLatest(n)) return;
-        if (answer.code !== 200) {
-          host.toast(String(answer.msg ?? ''));
-          failed();
-          return;
-        }
-        setPageState('shown');
-        const data = (answer.data ?? {}) as Partial<SearchPageAnswer>;
-        if (Array.isArray(data.hot_key) && data.hot_key.length > 0) setHot(data.hot_key);
-        if (Array.isArray(data.serach_history) && data.serach_history.length > 0)
-          setHistory(data.serach_history);
-      },
-      failed,
-    );
-  };
-
-  useEffect(() => {
-    loadPage(kind);
-  }, []);
+  const { hot, history, pageState, retry, suggestions, suggest } = useSearch(ctx, kind);
 
   const chooseKind = (next: Kind) => {
     setPicking(false);
-    if (next === kind) return;
-    setKind(next);
-    loadPage(next);
+    if (next !== kind) setKind(next);
   };
 
   const onInput = (value: string) => {
     setText(value);
-    if (value === '') {
-      suggestionAnswers.drop();
-      setSuggestions(null);
-      return;
-    }
-    const n = suggestionAnswers.next();
-    // The models on offer in the city the lists show, of the kind searched.
-    const form = { keyword: value, type: kind, city_id: cityIdOrDefault(ctx.session) };
-    ctx.api.post('api/car/keywordSelect', form, (answer) => {
-      if (!suggestionAnswers.isLatest(n)) return;
-      if (answer.code !== 200) {
-        host.toast(String(answer.msg ?? ''));
-        return;
-      }
-      setSuggestions(Array.isArray(answer.data) ? answer.data : []);
-    });
+    suggest(value);
   };
 
   const search = (start: SearchStart) => {
@@ -166,78 +105,12 @@ export default function BaseSearchWin({ ctx }: { ctx: ScreenContext<SearchParams
 
       {suggestions === null && pageState !== 'shown' ? (
         <div class="search__page">
-          {pageState === 'failed' ? (
-            <LoadFailed onRetry={() => loadPage(kind)} />
-          ) : (
-            <Skeletons
-              count={2}
-              item={(i) => (
-                <section key={i} class="search__block-skel">
-                  <Bar w="30%" />
-                  <Bar w="90%" />
-                  <Bar w="70%" />
-                </section>
-              )}
-            />
-          )}
+          {pageState === 'failed' ? <LoadFailed onRetry={retry} /> : <PageSkeletons />}
         </div>
       ) : suggestions === null ? (
-        <div class="search__page">
-          <section class="search__block">
-            <h2 class="search__block-title">搜索历史</h2>
-            {history.length === 0 ? (
-              <div class="search__none">暂无</div>
-            ) : (
-              <div class="search__chips">
-                {history.map((entry, i) => (
-                  <button
-                    type="button"
-                    key={i}
-                    class="search__chip"
-                    onClick={() => search(fromKeyword(entry))}
-                  >
-                    {entry.keyword}
-                  </button>
-                ))}
-              </div>
-            )}
-          </section>
-          <section class="search__block">
-            <h2 class="search__block-title">热门搜索</h2>
-            {hot.length === 0 ? (
-              <div class="search__none">暂无</div>
-            ) : (
-              <ol class="search__hot">
-                {hot.map((entry, i) => (
-                  <li key={i}>
-                    <button
-                      type="button"
-                      class="search__hot-entry"
-                      onClick={() => search(fromKeyword(entry))}
-                    >
-                      <span class={`search__rank${i < 3 ? ' search__rank--top' : ''}`}>{i + 1}</span>
-                      <span>{entry.keyword}</span>
-                    </button>
-                  </li>
-                ))}
-              </ol>
-            )}
-          </section>
-        </div>
+        <SearchPage history={history} hot={hot} onKeyword={(entry) => search(fromKeyword(entry))} />
       ) : (
-        <div class="search__suggestions">
-          {suggestions.length === 0 ? <div class="search__none">{NO_RESULTS}</div> : null}
-          {suggestions.map((model) => (
-            <button
-              type="button"
-              key={model.id}
-              class="search__suggestion"
-              onClick={() => search(fromSuggestion(model))}
-            >
-              {model.all_name}
-            </button>
-          ))}
-        </div>
+        <Suggestions suggestions={suggestions} onModel={(model) => search(fromSuggestion(model))} />
       )}
     </div>
   );

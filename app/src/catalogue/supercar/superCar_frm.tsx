@@ -7,6 +7,7 @@ import type { SuperCarItem, SuperCarType } from '@vellora/contract/catalogue';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Envelope } from '../../core/api';
 import { currentCity } from '../../core/city';
+import { call } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { Paging, type Ticket } from '../paging';
 import { Bar, EmptyNote, ListEnd, LoadFailed, Picture, Skeletons } from '../parts';
@@ -74,9 +75,9 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
       due = false;
       restart();
     };
-    ctx.api.post('api/user/getSuperCarTypeList', {}, (answer) => {
-      if (answer.code === 200 && Array.isArray(answer.data) && answer.data.length > 0) {
-        const list = answer.data;
+    // Without categories (refused or none) page 1 still goes out, for no category.
+    const categories = (list: SuperCarType[] | undefined) => {
+      if (Array.isArray(list) && list.length > 0) {
         setTypes(list);
         setCurrent(0);
         typeRef.current = String(list[0].id);
@@ -84,7 +85,8 @@ export default function SuperCarFrm({ ctx }: { ctx: ScreenContext }) {
       }
       known = true;
       first();
-    });
+    };
+    call(ctx, 'api/user/getSuperCarTypeList', {}, { onRefusal: () => categories(undefined) }, categories);
     host.setTimeout(() => {
       due = true;
       first();

@@ -2,9 +2,8 @@
  * The review of one completed car or convoy: stars (all five lit while the score is 5), a text and up
  * to five pictures uploaded one after another; the service moves the sub-order.
  */
-
-import type { ReviewSubject } from '@vellora/contract/review';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { useMutation, useQuery } from '../../core/data';
 import { type Picture, pickSeveralPictures } from '../../core/media';
 import type { ScreenContext } from '../../core/screen';
 import { uploadInSequence } from '../../core/upload';
@@ -17,22 +16,29 @@ export const MSG_NO_SUBJECT = '无可完成订单';
 export const PLACEHOLDER = '车主是否按时到达；车内是否干净整洁；车主态度是否友好等';
 
 export default function MyWeddingcarReviewWin({ ctx }: { ctx: ScreenContext<ReviewParams> }) {
-  const [subject, setSubject] = useState<ReviewSubject | null>(null);
   const [score, setScore] = useState(5);
   const [content, setContent] = useState('');
   const [pictures, setPictures] = useState<Picture[]>([]);
   /** The uploaded addresses, in upload order. */
   const urls = useRef<string[]>([]);
   const held = useRef(0);
-  const sending = useRef(false);
-  const token = () => ctx.session.get('usertoken');
-
-  useEffect(() => {
-    ctx.api.post('api/orderCheck/carScoreInfo', { token: token(), id: ctx.params.ziid }, (answer) => {
-      if (answer.code === 200 && answer.data) setSubject(answer.data);
-      else ctx.host.toast(MSG_NO_SUBJECT);
-    });
-  }, []);
+  const noSubject = () => ctx.host.toast(MSG_NO_SUBJECT);
+  const { data: subject } = useQuery(
+    ctx,
+    'api/orderCheck/carScoreInfo',
+    { id: ctx.params.ziid },
+    {
+      onRefusal: noSubject,
+      onData: (data) => {
+        if (!data) noSubject();
+      },
+    },
+  );
+  const sending = useMutation(ctx, 'api/ordercheck/carScore', {
+    method: 'postList',
+    closeAfter: 1000,
+    onSuccess: () => ctx.send('openorder', { type: 2 }),
+  });
 
   const add = () => {
     pickSeveralPictures(ctx, PICTURES_MAX, (picked) => {
@@ -48,25 +54,14 @@ export default function MyWeddingcarReviewWin({ ctx }: { ctx: ScreenContext<Revi
   };
 
   const submit = () => {
-    if (!subject || sending.current) return;
-    sending.current = true;
-    const form = {
-      token: token(),
+    if (!subject) return;
+    sending.run({
       score,
       order_id: subject.id,
       zhu_order_id: subject.order_id,
       car_id: subject.car_id,
       content,
       ...(urls.current.length > 0 ? { img: urls.current } : {}),
-    };
-    ctx.api.postList('api/ordercheck/carScore', form, (answer) => {
-      ctx.host.toast(String(answer.msg));
-      if (answer.code !== 200) {
-        sending.current = false;
-        return;
-      }
-      ctx.send('openorder', { type: 2 });
-      ctx.host.setTimeout(() => ctx.host.closeWin(), 1000);
     });
   };
 

@@ -2,7 +2,8 @@
  * The withdrawal of the balance to an Alipay account: the screen checks the amount against the
  * balance and asks before sending, and sends it once.
  */
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { confirm } from '../../core/services';
 import type { OrderScreens } from '../screens';
@@ -16,37 +17,25 @@ export default function MyBalanceDrawWin({ ctx }: { ctx: ScreenContext<Params> }
   const [holder, setHolder] = useState('');
   const [account, setAccount] = useState('');
   const [amount, setAmount] = useState('');
-  /** True from the request until its refusal (after a success the window closes). */
-  const sending = useRef(false);
+  /** Pending from the request until its refusal (after a success the window closes). */
+  const drawing = useMutation(ctx, 'api/usercheck/balance', {
+    progress: true,
+    closeAfter: 1000,
+    onSuccess: () => {
+      ctx.send('balanceDraw');
+      ctx.send('updatemy_win');
+    },
+  });
 
   const send = () => {
-    if (sending.current) return;
+    if (drawing.pending) return;
     const checked = checkWithdrawal({ holder, account, amount }, balance);
     if (typeof checked !== 'number') {
       ctx.host.toast(checked.refused);
       return;
     }
     confirm(ctx.host, '确认提现', `确认提现${amount.trim()}元到支付宝账号${account.trim()}？`, () => {
-      if (sending.current) return;
-      sending.current = true;
-      ctx.host.showProgress();
-      const form = {
-        token: ctx.session.get('usertoken'),
-        ali_user: holder.trim(),
-        ali_account: account.trim(),
-        money: amount.trim(),
-      };
-      ctx.api.post('api/usercheck/balance', form, (answer) => {
-        ctx.host.hideProgress();
-        ctx.host.toast(String(answer.msg));
-        if (answer.code !== 200) {
-          sending.current = false;
-          return;
-        }
-        ctx.send('balanceDraw');
-        ctx.send('updatemy_win');
-        ctx.host.setTimeout(() => ctx.host.closeWin(), 1000);
-      });
+      drawing.run({ ali_user: holder.trim(), ali_account: account.trim(), money: amount.trim() });
     });
   };
 

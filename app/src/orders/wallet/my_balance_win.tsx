@@ -2,6 +2,7 @@
 
 import type { LedgerEntry } from '@vellora/contract/wallet';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { call } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { WinHeader } from './wallet-parts';
 
@@ -13,26 +14,19 @@ export default function MyBalanceWin({ ctx }: { ctx: ScreenContext }) {
   const page = useRef(1);
 
   const load = (number: number) => {
-    ctx.api.post(
-      'api/usercheck/accountList',
-      { token: ctx.session.get('usertoken'), page: number },
-      (answer) => {
-        if (answer.code !== 200 || !answer.data) {
-          ctx.host.toast(String(answer.msg));
-          return;
-        }
-        const data = answer.data;
-        const list = Array.isArray(data) ? data : data.list;
-        if (!Array.isArray(data) && number === 1) setBalance(data.money);
-        if (number === 1) setEntries([]);
-        if (list.length > 0) {
-          setEntries((shown) => (number === 1 ? list : [...shown, ...list]));
-          page.current = number + 1;
-        } else {
-          ctx.host.toast(MSG_NO_MORE);
-        }
-      },
-    );
+    const said = (answer: { msg?: unknown }) => ctx.host.toast(String(answer.msg));
+    call(ctx, 'api/usercheck/accountList', { page: number }, { onRefusal: said }, (data, answer) => {
+      if (!data) return said(answer);
+      const list = Array.isArray(data) ? data : data.list;
+      if (!Array.isArray(data) && number === 1) setBalance(data.money);
+      if (number === 1) setEntries([]);
+      if (list.length > 0) {
+        setEntries((shown) => (number === 1 ? list : [...shown, ...list]));
+        page.current = number + 1;
+      } else {
+        ctx.host.toast(MSG_NO_MORE);
+      }
+    });
   };
 
   useEffect(() => {

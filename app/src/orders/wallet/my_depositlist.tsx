@@ -4,7 +4,8 @@
  */
 
 import type { DepositAnswer } from '@vellora/contract/wallet';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useMutation, useQuery } from '../../core/data';
 import { type PayMethod, type PayResult, payFor } from '../../core/pay';
 import type { ScreenContext } from '../../core/screen';
 import { confirm } from '../../core/services';
@@ -23,17 +24,30 @@ const PAY_TOASTS: Record<string, string> = {
 
 export default function MyDepositlist({ ctx }: { ctx: ScreenContext }) {
   const [deposit, setDeposit] = useState<DepositAnswer | null>(null);
-  const token = () => ctx.session.get('usertoken');
-
-  const load = () => {
-    ctx.host.showProgress();
-    ctx.api.post('api/usercheck/getDeposit', { token: token() }, (answer) => {
-      ctx.host.hideProgress();
-      if (answer.code === 200 && answer.data) setDeposit(answer.data);
-      else ctx.host.toast(String(answer.msg));
-    });
-  };
-  useEffect(load, []);
+  const said = (answer: { msg?: unknown }) => ctx.host.toast(String(answer.msg));
+  const { reload: load } = useQuery(
+    ctx,
+    'api/usercheck/getDeposit',
+    {},
+    {
+      progress: true,
+      onRefusal: said,
+      onData: (data, answer) => {
+        if (data) setDeposit(data);
+        else said(answer);
+      },
+    },
+  );
+  const releasing = useMutation(ctx, 'api/usercheck/depositList', {
+    progress: true,
+    onRefusal: said,
+    onSuccess: (_, answer) => {
+      said(answer);
+      setDeposit((shown) => (shown ? { ...shown, price: '0' } : shown));
+      ctx.send('updatemy_win');
+      load();
+    },
+  });
 
   const release = () => {
     if (!deposit) return;
@@ -41,21 +55,8 @@ export default function MyDepositlist({ ctx }: { ctx: ScreenContext }) {
       ctx.host.toast(MSG_NOTHING_TO_RELEASE);
       return;
     }
-    confirm(
-      ctx.host,
-      '解冻保证金',
-      `确定解冻保证金${deposit.price}元吗？解冻后将会影响您爱车的排名。`,
-      () => {
-        ctx.host.showProgress();
-        ctx.api.post('api/usercheck/depositList', { token: token() }, (answer) => {
-          ctx.host.hideProgress();
-          ctx.host.toast(String(answer.msg));
-          if (answer.code !== 200) return;
-          setDeposit((shown) => (shown ? { ...shown, price: '0' } : shown));
-          ctx.send('updatemy_win');
-          load();
-        });
-      },
+    confirm(ctx.host, '解冻保证金', `确定解冻保证金${deposit.price}元吗？解冻后将会影响您爱车的排名。`, () =>
+      releasing.run({}),
     );
   };
 

@@ -2,6 +2,7 @@
 
 import type { CouponItem } from '@vellora/contract/wallet';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { call } from '../../core/data';
 import type { ScreenContext } from '../../core/screen';
 import { MSG_NO_MORE } from './my_balance_win';
 import { WinHeader } from './wallet-parts';
@@ -15,22 +16,24 @@ export default function MyTicketWin({ ctx }: { ctx: ScreenContext }) {
   const page = useRef(1);
 
   const load = (number: number, progress: boolean) => {
-    if (progress) ctx.host.showProgress();
-    ctx.api.post(
+    const answered = (data: CouponItem[] | undefined) => {
+      const list = Array.isArray(data) ? data : [];
+      if (list.length > 0) {
+        setCoupons((shown) => [...shown, ...list.filter((coupon) => coupon.status === 1)]);
+        page.current = number + 1;
+      } else if (number === 1) {
+        setNone(true);
+      } else {
+        ctx.host.toast(MSG_NO_MORE);
+      }
+    };
+    // A refused page shows as an empty one.
+    call(
+      ctx,
       'api/usercheck/ticketList',
-      { token: ctx.session.get('usertoken'), page: number },
-      (answer) => {
-        if (progress) ctx.host.hideProgress();
-        const list = answer.code === 200 && Array.isArray(answer.data) ? answer.data : [];
-        if (list.length > 0) {
-          setCoupons((shown) => [...shown, ...list.filter((coupon) => coupon.status === 1)]);
-          page.current = number + 1;
-        } else if (number === 1) {
-          setNone(true);
-        } else {
-          ctx.host.toast(MSG_NO_MORE);
-        }
-      },
+      { page: number },
+      { progress, onRefusal: () => answered(undefined) },
+      answered,
     );
   };
 
