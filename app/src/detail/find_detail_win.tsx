@@ -4,7 +4,6 @@
  * and the two booking buttons. `updatecar` from the cart reloads it for another offer.
  */
 
-import type { OfferAnswer, StoryItem } from '@vellora/contract/detail';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { openCustomerService } from '../core/customer-service';
 import type { ScreenContext } from '../core/screen';

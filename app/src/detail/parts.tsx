@@ -1,6 +1,5 @@
 /** Pieces the detail screens share: the window header, the information popup and the two-choice box. */
 import './detail.css';
-import type { ConsultationItem, RatingItem, StoryItem } from '@vellora/contract/detail';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../core/screen';
