@@ -7,8 +7,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { freePort } from './throwaway.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -83,7 +83,11 @@ function waitFor(child, output, ready, what, ms = 90_000) {
       } else if (child.exitCode !== null || child.signalCode !== null) {
         clearTimeout(timer);
         clearInterval(poll);
-        fail(new Error(`${what} ended (${child.exitCode ?? child.signalCode}) before it was ready:\n${output()}`));
+        fail(
+          new Error(
+            `${what} ended (${child.exitCode ?? child.signalCode}) before it was ready:\n${output()}`,
+          ),
+        );
       }
     }, 50);
   });
@@ -185,7 +189,11 @@ export async function startCluster(options = {}) {
       haproxyConfig({
         host,
         port,
-        servers: instances.map((instance) => ({ name: instance.name, host: '127.0.0.1', port: instance.port })),
+        servers: instances.map((instance) => ({
+          name: instance.name,
+          host: '127.0.0.1',
+          port: instance.port,
+        })),
       }),
     );
     const balancer = spawn(bin, ['-f', configFile, '-db'], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -247,7 +255,9 @@ async function main() {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
-  console.log(`Vellora: ${count} instance(s) behind HAProxy on ${cluster.url}/ (readiness: ${cluster.url}/ready)`);
+  console.log(
+    `Vellora: ${count} instance(s) behind HAProxy on ${cluster.url}/ (readiness: ${cluster.url}/ready)`,
+  );
   for (const instance of cluster.instances) console.log(`  ${instance.name}  ${instance.url}/`);
   console.log(`Database ${cluster.databaseUrl}, Redis ${cluster.redisUrl}, data ${cluster.dataDir}`);
   console.log(`Balancer configuration ${cluster.configFile}. Ctrl-C stops everything.`);
