@@ -105,6 +105,12 @@ async function consoleSession(base: string, login: string, password: string): Pr
   return String(session).split(';')[0];
 }
 
+/** What one connection of a party was sent, and the sequences its resume named. */
+interface Connection {
+  seen: Map<number, Set<number>>;
+  after: Map<number, number>;
+}
+
 /**
  * One chat party (the customer on `/im`, the agent on the desk socket) that reconnects through the
  * balancer when its connection drops, resumes from the last sequence it holds and sends again what was
@@ -114,13 +120,14 @@ class ChatParty {
   /** Sequences held per conversation, and the last one each held at the start. */
   readonly held = new Map<number, Set<number>>();
   readonly base = new Map<number, number>();
-  /** Message frames of a sequence already held. */
+  /** Message frames the hub sent twice on one connection, or at or below what its resume named. */
   readonly doubles: string[] = [];
   /** The instance each connection was served by. */
   readonly servedBy: string[] = [];
   private readonly unacked = new Map<string, { frame: object; done: (m: ImMessage) => void }>();
   private socket: WebSocket | null = null;
   private ended = false;
+  private reconnecting = false;
   private sent = 0;
 
   constructor(
@@ -130,46 +137,85 @@ class ChatParty {
     private readonly auth: ((resume: { conversation: number; after: number }[]) => object) | null,
   ) {}
 
+  /** The last sequence held without a gap: what a resume names, the rest coming again. */
   private last(conversation: number): number {
-    return Math.max(this.base.get(conversation) ?? 0, ...(this.held.get(conversation) ?? []));
+    const seqs = this.held.get(conversation) ?? new Set<number>();
+    let last = this.base.get(conversation) ?? 0;
+    while (seqs.has(last + 1)) last += 1;
+    return last;
   }
 
-  private hold(message: ImMessage, fromAck: boolean): void {
+  /**
+   * Holds a message. A double is a message frame the hub should not have sent on this connection: one
+   * at or below the sequence its resume named, or one it already sent on it. (The sender's own
+   * message may come back once as a frame after its acknowledgement, when a later message overtakes
+   * its announcement; clients drop it by its sequence, as the app does.)
+   */
+  private hold(message: ImMessage, fromAck: boolean, connection: Connection): void {
     const seqs = this.held.get(message.conversation) ?? new Set<number>();
     this.held.set(message.conversation, seqs);
-    if (seqs.has(message.seq) && !fromAck) this.doubles.push(`${message.conversation}:${message.seq}`);
     seqs.add(message.seq);
+    if (fromAck) return;
+    const seen = connection.seen.get(message.conversation) ?? new Set<number>();
+    connection.seen.set(message.conversation, seen);
+    if (seen.has(message.seq) || message.seq <= (connection.after.get(message.conversation) ?? 0))
+      this.doubles.push(`${message.conversation}:${message.seq} on connection ${this.servedBy.length}`);
+    seen.add(message.seq);
   }
 
   /** Opens a connection and resolves once it is authenticated and has asked to resume. */
   async connect(): Promise<void> {
     const socket = new WebSocket(this.url, { headers: this.headers });
     this.socket = socket;
+    const connection: Connection = { seen: new Map(), after: new Map() };
     let authed: (frame: Extract<ImServerFrame, { type: 'authed' }>) => void = () => {};
     const gotAuthed = new Promise<Extract<ImServerFrame, { type: 'authed' }>>((resolve) => {
       authed = resolve;
     });
+    // A failed socket reports an error, then closes: the close is what counts.
+    socket.on('error', () => {});
     socket.on('upgrade', (res) => this.servedBy.push(String(res.headers['x-vellora-instance'])));
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as ImServerFrame;
       if (frame.type === 'authed') authed(frame);
-      else if (frame.type === 'message') this.hold(frame.message, false);
+      else if (frame.type === 'message') this.hold(frame.message, false, connection);
       else if (frame.type === 'ack') {
-        this.hold(frame.message, true);
+        this.hold(frame.message, true, connection);
         this.unacked.get(frame.cid)?.done(frame.message);
         this.unacked.delete(frame.cid);
       }
     });
     socket.on('close', () => {
-      if (!this.ended && this.socket === socket) void this.reconnect();
+      if (!this.ended && !this.reconnecting && this.socket === socket) void this.reconnect();
     });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    try {
+      await this.authenticate(socket, gotAuthed, connection);
+    } catch (error) {
+      socket.terminate();
+      throw error;
+    }
+  }
+
+  /** Opens, authenticates and resumes; fails when the socket closes or stays silent first. */
+  private async authenticate(
+    socket: WebSocket,
+    gotAuthed: Promise<Extract<ImServerFrame, { type: 'authed' }>>,
+    connection: Connection,
+  ): Promise<void> {
+    const closed = new Promise<never>((_, reject) => {
+      socket.once('close', () => reject(new Error(`${this.name}: closed before authenticated`)));
+      socket.once('error', (error) => reject(error));
+      setTimeout(() => reject(new Error(`${this.name}: not authenticated in time`)), 5000).unref();
+    });
+    closed.catch(() => {});
+    await Promise.race([new Promise((resolve) => socket.once('open', resolve)), closed]);
     const resume = [...new Set([...this.base.keys(), ...this.held.keys()])].map((conversation) => ({
       conversation,
       after: this.last(conversation),
     }));
+    for (const item of resume) connection.after.set(item.conversation, item.after);
     if (this.auth) socket.send(JSON.stringify(this.auth(resume)));
-    const frame = await gotAuthed;
+    const frame = await Promise.race([gotAuthed, closed]);
     for (const conversation of frame.conversations)
       if (!this.base.has(conversation.id) && !this.held.has(conversation.id))
         this.base.set(conversation.id, conversation.last_seq);
@@ -177,15 +223,23 @@ class ChatParty {
     for (const { frame: pending } of this.unacked.values()) socket.send(JSON.stringify(pending));
   }
 
-  /** Tries again after a pause, as the app does; the other side keeps writing meanwhile. */
+  /**
+   * Tries again after a pause, as the app does, one attempt at a time (a failed attempt's socket does
+   * not start another round); the other side keeps writing meanwhile.
+   */
   private async reconnect(): Promise<void> {
-    const until = Date.now() + RETRY_FOR_MS;
-    while (!this.ended && Date.now() < until) {
-      await sleep(RECONNECT_PAUSE_MS);
-      try {
-        await this.connect();
-        return;
-      } catch {}
+    this.reconnecting = true;
+    try {
+      const until = Date.now() + RETRY_FOR_MS;
+      while (!this.ended && Date.now() < until) {
+        await sleep(RECONNECT_PAUSE_MS);
+        try {
+          await this.connect();
+          return;
+        } catch {}
+      }
+    } finally {
+      this.reconnecting = false;
     }
   }
 
