@@ -15,20 +15,27 @@ function drawer(seed) {
   };
 }
 
-/** What the mix draws from: the demo cities with cars on sale, brands, colours, types and keywords. */
+/** The demo cities with cars on sale, as the mix draws them. */
+export const CITIES_ON_SALE =
+  'SELECT DISTINCT city_id AS id FROM cars WHERE status IN (4, 5) AND city_id IS NOT NULL ORDER BY 1';
+
+/**
+ * What the mix draws from: the demo cities with cars on sale, brands, colours, types and keywords.
+ * The cities are read from the SQLite file of `dataDir`, or given (`{ cities }`, read elsewhere).
+ */
 export async function mixChoices(base, dataDir) {
-  const Database = (await import('better-sqlite3')).default;
-  const db = new Database(join(dataDir, 'vellora.sqlite'), { readonly: true });
-  let cities;
-  try {
-    cities = db
-      .prepare(
-        'SELECT DISTINCT city_id AS id FROM cars WHERE status IN (4, 5) AND city_id IS NOT NULL ORDER BY 1',
-      )
-      .all()
-      .map((row) => row.id);
-  } finally {
-    db.close();
+  let cities = typeof dataDir === 'object' ? dataDir.cities : null;
+  if (!cities) {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(join(dataDir, 'vellora.sqlite'), { readonly: true });
+    try {
+      cities = db
+        .prepare(CITIES_ON_SALE)
+        .all()
+        .map((row) => row.id);
+    } finally {
+      db.close();
+    }
   }
   const brands = Object.values((await post(base, 'api/car/carBrands', {})).data ?? {}).flat();
   const colours = (await post(base, 'api/car/carColor', {})).data ?? [];
@@ -37,13 +44,17 @@ export async function mixChoices(base, dataDir) {
     cities,
     brands: brands.map((brand) => brand.id),
     keywords: [...brands.slice(0, 12).map((brand) => brand.name), '宝马5系', '奔驰S', 'audi'],
-    colours: colours.map((colour) => colour.id),
+    // The colour list answers `color_id`, the id the list filter takes.
+    colours: colours.map((colour) => colour.color_id),
     types: types.map((type) => type.id),
   };
 }
 
-/** A list request drawn like users send them: city, page 1-13, sort 1-5, sometimes filters or a keyword. */
-export function mixedList(base, choices, seed) {
+/**
+ * A list request drawn like users send them: city, page 1-13, sort 1-5, sometimes filters or a keyword.
+ * `headers` replace the phone's (to time answers uncompressed, say).
+ */
+export function mixedList(base, choices, seed, headers = FORM) {
   const draw = drawer(seed);
   const pick = (list) => (list.length ? list[draw(list.length)] : '');
   const body = () => {
@@ -64,7 +75,7 @@ export function mixedList(base, choices, seed) {
   return {
     url: `${base}/api/car/index`,
     method: 'POST',
-    headers: FORM,
-    requests: [{ method: 'POST', headers: FORM, setupRequest: (req) => ({ ...req, body: body() }) }],
+    headers,
+    requests: [{ method: 'POST', headers, setupRequest: (req) => ({ ...req, body: body() }) }],
   };
 }
