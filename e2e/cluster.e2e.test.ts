@@ -9,9 +9,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ImMessage, ImServerFrame } from '@vellora/contract/im-hub';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { ImMessage, ImServerFrame } from '../contract/im-hub';
 import { type Cluster, haproxyBin, MISSING_HAPROXY, startCluster } from '../scripts/cluster.mjs';
 import { openStore, type Store } from '../server/src/db/db';
 import { S_ACCEPTED } from '../server/src/orders/machine';
