@@ -5,7 +5,7 @@
  * styles with the page) instead of loading one after the other once the host runs; every other
  * screen loads when it first opens.
  */
-import { resolveServerUrl } from './core/client';
+import { resolveServerUrl } from './core/client/client';
 import { EARLY_WAIT, earlyAnswersIn, pageEarlyAnswers, withEarlyAnswers } from './platform/early';
 import { createWebHost } from './platform/host';
 import { createPlatformServices } from './platform/services';

@@ -9,7 +9,7 @@ import type { CheckoutScreens } from './checkout/screens';
 import { checkoutScreens } from './checkout/screens';
 import type { ContentScreens } from './content/screens';
 import { contentScreens } from './content/screens';
-import type { ScreenRegistry } from './core/registry';
+import type { ScreenRegistry } from './core/host/registry';
 import { type DetailScreens, detailScreens } from './detail/screens';
 import { type GarageScreens, garageScreens } from './garage/screens';
 import { type LocationScreens, locationScreens } from './location/screens';
@@ -19,7 +19,7 @@ import { type OrderScreens, orderScreens } from './orders/screens';
 import { type ShareScreens, shareScreens } from './share/screens';
 import { type ShellScreens, shellScreens } from './shell/screens';
 
-declare module './core/registry' {
+declare module './core/host/registry' {
   interface ScreenParamMap
     extends ShellScreens,
       MediaScreens,

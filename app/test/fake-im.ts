@@ -10,8 +10,8 @@ import type {
   ImSendBody,
   ImSendProgress,
   ImService,
-} from '../src/core/im';
-import type { VoiceRecording, VoiceService } from '../src/core/voice';
+} from '../src/core/im/im';
+import type { VoiceRecording, VoiceService } from '../src/core/media/voice';
 
 export interface FakeIm {
   service: ImService;

@@ -17,12 +17,12 @@
  */
 import { act } from 'preact/test-utils';
 import { afterEach } from 'vitest';
-import type { Transport, TransportRequest } from '../src/core/api';
-import type { EventMap, EventName } from '../src/core/events';
-import type { Platform } from '../src/core/host';
-import type { PlatformServices } from '../src/core/platform';
-import type { ScreenParamsOf, ScreenRegistry } from '../src/core/registry';
-import type { PrefKey, Prefs, Session, SessionKey } from '../src/core/session';
+import type { Transport, TransportRequest } from '../src/core/host/api';
+import type { EventMap, EventName } from '../src/core/host/events';
+import type { Platform } from '../src/core/host/host';
+import type { PlatformServices } from '../src/core/host/platform';
+import type { ScreenParamsOf, ScreenRegistry } from '../src/core/host/registry';
+import type { PrefKey, Prefs, Session, SessionKey } from '../src/core/host/session';
 import type { Clock } from '../src/platform/host';
 import { createWebHost, MemoryStorage, type OpenDialog, type WebHost } from '../src/platform/host';
 

@@ -1,8 +1,8 @@
 /** The steps that end a login, a registration or a password recovery. */
 import { useEffect } from 'preact/hooks';
-import { registerPush } from '../core/push';
-import type { ScreenContext } from '../core/screen';
-import type { SessionRecord } from '../core/session';
+import type { ScreenContext } from '../core/host/screen';
+import type { SessionRecord } from '../core/host/session';
+import { registerPush } from '../core/push/push';
 
 /** Listeners of the news (the shell, the mine tab) are given this long; the screen closes after it. */
 export const FINISH_DELAY = 1000;

@@ -1,7 +1,7 @@
 /** What the account screen tests share: a booted app with a scripted graphic code, a push fake and a plain shell. */
 
 import { type BootOptions, bootApp } from '../../test/harness';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { fakePush } from '../shell/fakes';
 
 /** A session record as the service answers it. */

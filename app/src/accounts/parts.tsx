@@ -8,10 +8,10 @@ import {
   openArticle,
   PRIVACY_ARTICLE,
   PRIVACY_TITLE,
-} from '../core/articles';
-import type { ScreenContext } from '../core/screen';
-import { useScreenId } from '../core/screen-id';
-import { fixStatusBar } from '../core/services';
+} from '../core/content/articles';
+import type { ScreenContext } from '../core/host/screen';
+import { useScreenId } from '../core/host/screen-id';
+import { fixStatusBar } from '../core/host/services';
 
 export interface HeaderProps {
   ctx: ScreenContext<unknown>;

@@ -1,4 +1,4 @@
-import type { NoParams, Param, ScreenList } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/host/registry';
 
 export interface LoginParams {
   /** "stay" when a login gate opened the window: a successful login closes only this window. */

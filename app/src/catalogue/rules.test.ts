@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSession, type KeyValueStore } from '../core/session';
+import { createSession, type KeyValueStore } from '../core/host/session';
 import { areaChoices, COUNTS, filterValues, rememberedChoice, tapOption } from './find/panel-rules';
 import {
   bannerSlides,

@@ -1,4 +1,4 @@
-import type { NoParams, ScreenList } from '../core/registry';
+import type { NoParams, ScreenList } from '../core/host/registry';
 import type { NavFilterParams } from './find/find_win_navFilter';
 import type { SelectValParams } from './find/find_win_selectVal';
 import type { BannerParams } from './home/index_bannerurl_win';

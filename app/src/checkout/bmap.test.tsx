@@ -1,7 +1,7 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { type App, bootApp } from '../../test/harness';
-import type { FoundPlace, GeocodeResult, GeoFix, MapProvider, MapView, Place } from '../core/city';
+import type { FoundPlace, GeocodeResult, GeoFix, MapProvider, MapView, Place } from '../core/city/city';
 
 const place = (name: string, lon = 104.08, lat = 30.66): Place => ({
   name,

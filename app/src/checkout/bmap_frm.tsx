@@ -4,8 +4,8 @@
  * hand-over of the chosen place's name.
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { GeoFix, MapView, Place } from '../core/city';
-import type { ScreenContext } from '../core/screen';
+import type { GeoFix, MapView, Place } from '../core/city/city';
+import type { ScreenContext } from '../core/host/screen';
 import { afterMove, afterRefresh, afterTap, type Choice, NO_CHOICE, shortName } from './map-rules';
 import './checkout.css';
 

@@ -3,7 +3,7 @@
  * It closes itself when the chosen place has been handed over.
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { CheckoutHeader } from './parts';
 import './checkout.css';
 

@@ -1,6 +1,6 @@
 /** A cart entry: its choice mark, picture, title, date and amounts, and why it cannot be ordered. */
 import type { CartEntry } from '@vellora/contract/checkout';
-import { text } from '../core/text';
+import { text } from '../core/host/text';
 import type { CartLine } from './cart-rules';
 import { CheckMark } from './parts';
 

@@ -4,9 +4,9 @@
  * none) and the balance part, with the amounts as the service settles them; submission makes one
  * order per opening of the form, then the order's detail replaces the form.
  */
-import type { ScreenContext } from '../core/screen';
-import { safeAreaStyle } from '../core/services';
-import { text } from '../core/text';
+import type { ScreenContext } from '../core/host/screen';
+import { safeAreaStyle } from '../core/host/services';
+import { text } from '../core/host/text';
 import { CouponSheet, EntryLine, RouteRow } from './order-form-parts';
 import { couponText, payable } from './order-rules';
 import { CheckoutHeader } from './parts';

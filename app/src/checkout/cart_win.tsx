@@ -4,8 +4,8 @@
  * chosen entries (of one wedding date) in the order form.
  */
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { safeAreaStyle } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { safeAreaStyle } from '../core/host/services';
 import { EntryItem } from './cart-parts';
 import { CheckMark, CheckoutHeader } from './parts';
 import { useCart } from './use-cart';

@@ -1,7 +1,7 @@
 /** The order form's pieces: an ordered car or convoy, a stop of the route, the coupon sheet. */
 import type { Coupon, SettlementEntry } from '@vellora/contract/checkout';
 import type { AreaEntry } from '@vellora/contract/site';
-import { text } from '../core/text';
+import { text } from '../core/host/text';
 import { NO_COUPON_TEXT, NO_TIME, PLACE_TYPES, type Stop, TIMES } from './order-rules';
 
 export function EntryLine({ entry }: { entry: SettlementEntry }) {

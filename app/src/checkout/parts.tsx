@@ -2,9 +2,9 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { call } from '../core/data';
-import type { HeaderRect } from '../core/host';
-import type { ScreenContext } from '../core/screen';
-import { fixStatusBar } from '../core/services';
+import type { HeaderRect } from '../core/host/host';
+import type { ScreenContext } from '../core/host/screen';
+import { fixStatusBar } from '../core/host/services';
 import { BackIcon } from '../shell/icons';
 
 export function CheckoutHeader({

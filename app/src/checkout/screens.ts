@@ -1,4 +1,4 @@
-import type { NoParams, Param, ScreenList } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/host/registry';
 
 export interface OrderFormParams {
   /** Cart entry ids joined by "-" from the cart, or one reserved entry's id from a direct order. */

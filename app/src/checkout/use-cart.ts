@@ -7,9 +7,9 @@
 import type { CartEntry } from '@vellora/contract/checkout';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { call, useMutation } from '../core/data';
-import type { ScreenContext } from '../core/screen';
-import { isOwnerRole } from '../core/session';
-import { text } from '../core/text';
+import type { ScreenContext } from '../core/host/screen';
+import { isOwnerRole } from '../core/host/session';
+import { text } from '../core/host/text';
 import { allChosen, type CartLine, checkoutParam, chosenLines, toggleAll, totals } from './cart-rules';
 import { refreshCartCount } from './parts';
 

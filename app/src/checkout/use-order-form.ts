@@ -7,11 +7,11 @@
 import type { Coupon, SettlementAnswer } from '@vellora/contract/checkout';
 import type { AreaEntry } from '@vellora/contract/site';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { cityIdOrDefault } from '../core/city';
+import { cityIdOrDefault } from '../core/city/city';
 import { call } from '../core/data';
-import type { ScreenContext } from '../core/screen';
-import { isOwnerRole } from '../core/session';
-import { text } from '../core/text';
+import type { ScreenContext } from '../core/host/screen';
+import { isOwnerRole } from '../core/host/session';
+import { text } from '../core/host/text';
 import { contactName, MSG_COUPON_SHORT, MSG_NO_COUPON, routeProblem, submitKey } from './order-rules';
 import { once, refreshCartCount } from './parts';
 import { useRouteStops } from './use-route-stops';

@@ -7,8 +7,8 @@
 import type { SettlementAnswer } from '@vellora/contract/checkout';
 import type { AreaEntry } from '@vellora/contract/site';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { text } from '../core/text';
+import type { ScreenContext } from '../core/host/screen';
+import { text } from '../core/host/text';
 import { newStop, PLACE_TYPES, type Stop } from './order-rules';
 
 export function useRouteStops(ctx: ScreenContext<unknown>, areas: { current: AreaEntry[] }) {

@@ -3,9 +3,9 @@
  * belong to, the city placeholder of articles, story pictures and videos, the picture cap of a
  * story, the previous and next article, the help groups and the favourites' texts.
  */
-import { DEFAULT_CITY_ID, DEFAULT_CITY_LABEL } from '../core/city';
-import type { Session } from '../core/session';
-import { text } from '../core/text';
+import { DEFAULT_CITY_ID, DEFAULT_CITY_LABEL } from '../core/city/city';
+import type { Session } from '../core/host/session';
+import { text } from '../core/host/text';
 
 // ---- city -----------------------------------------------------------------------------------
 

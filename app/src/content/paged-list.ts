@@ -5,9 +5,9 @@
  * Only the answers to the latest restart count.
  */
 import { useRef, useState } from 'preact/hooks';
+import { Paging } from '../core/client/paging';
 import { call, type DataPath, type FormOf, type Method } from '../core/data';
-import { Paging } from '../core/paging';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 
 /** Asks for one page; `done` gets its items, [] when empty or refused. */
 export type AskPage<T> = (page: number, done: (items: T[]) => void) => void;

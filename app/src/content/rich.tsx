@@ -1,6 +1,6 @@
 /** Operator rich text on a content screen: sanitised, its links opened in the web frame and never in the app's page. */
-import { followRichLink, safeContent } from '../core/rich-text';
-import type { ScreenContext } from '../core/screen';
+import { followRichLink, safeContent } from '../core/content/rich-text';
+import type { ScreenContext } from '../core/host/screen';
 
 export function RichText({
   ctx,

@@ -1,4 +1,4 @@
-import type { NoParams, Param, ScreenList } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/host/registry';
 
 /** The stories of one offer (`carid`, of the kind `cartype`), or one owner (`userid`), or all. */
 export interface StoryListParams {

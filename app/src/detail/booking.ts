@@ -5,7 +5,7 @@
  * The client prices nothing: every figure here comes from the service.
  */
 import type { BookingChoices, OfferAnswer, QuoteAnswer } from '@vellora/contract/detail';
-import type { Envelope } from '../core/api';
+import type { Envelope } from '../core/host/api';
 
 /** Offer kind: 1 single car; any other page value is a convoy. */
 export type Kind = 1 | 2;

@@ -5,8 +5,8 @@
  * however it ends, so the button can be used again.
  */
 import { call } from '../core/data';
-import type { ScreenContext } from '../core/screen';
-import { confirmButtons, confirmIndex } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { confirmButtons, confirmIndex } from '../core/host/services';
 import type { BookingForm as BookingRequest } from './booking';
 
 export const CART_WIN = 'cart_win';

@@ -3,7 +3,7 @@
 import type { RatingItem } from '@vellora/contract/detail';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { call } from '../core/data';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { Latest } from './booking';
 import { Rating } from './list-items';
 import { DetailHeader } from './parts';

@@ -5,10 +5,10 @@
  */
 
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { openCustomerService } from '../core/customer-service';
-import type { ScreenContext } from '../core/screen';
-import { cartCount } from '../core/session';
-import { share } from '../core/share';
+import type { ScreenContext } from '../core/host/screen';
+import { cartCount } from '../core/host/session';
+import { openCustomerService } from '../core/im/customer-service';
+import { share } from '../core/social/share';
 import { PictureViewer } from '../ui/picture-viewer';
 import { Slider } from '../ui/slider';
 import { convoyTitle, type Kind, kindOf, paymentText, siteRate } from './booking';

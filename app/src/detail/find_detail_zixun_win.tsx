@@ -1,7 +1,7 @@
 /** The platform's consultations with their official answers, the same for every offer, in one piece. */
 import type { ConsultationItem } from '@vellora/contract/detail';
 import { useQuery } from '../core/data';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { Consultation } from './list-items';
 import { DetailHeader } from './parts';
 

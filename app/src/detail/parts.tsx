@@ -2,8 +2,8 @@
 import './detail.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { fixStatusBar } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { fixStatusBar } from '../core/host/services';
 
 export function BackIcon() {
   return (

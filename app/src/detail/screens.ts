@@ -1,4 +1,4 @@
-import type { NoParams, ScreenList } from '../core/registry';
+import type { NoParams, ScreenList } from '../core/host/registry';
 import type { ScoreListParams } from './find_detail_score_win';
 import type { DetailParams } from './find_detail_win';
 

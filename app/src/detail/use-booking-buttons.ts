@@ -4,8 +4,8 @@
  * (the client has shown its message) frees its button after the longest wait.
  */
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { loginGate } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { loginGate } from '../core/host/services';
 import { NO_DATE } from './booking';
 import { addToCart, orderAtOnce } from './cart-entry';
 import type { Booking } from './use-booking';

@@ -6,9 +6,9 @@
 
 import type { OfferAnswer } from '@vellora/contract/detail';
 import { useRef, useState } from 'preact/hooks';
-import type { ServiceClient } from '../core/api';
 import { call } from '../core/data';
-import type { ScreenContext } from '../core/screen';
+import type { ServiceClient } from '../core/host/api';
+import type { ScreenContext } from '../core/host/screen';
 import {
   applyQuote,
   basePrice,

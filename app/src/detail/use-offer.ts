@@ -6,8 +6,8 @@
 import type { OfferAnswer } from '@vellora/contract/detail';
 import { useState } from 'preact/hooks';
 import { useMutation, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/screen';
-import { loginGate } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { loginGate } from '../core/host/services';
 import type { Kind } from './booking';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));

@@ -3,7 +3,7 @@
  * header (the ratings segment also opens the ratings tab).
  */
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 
 export type Tab = 'cost' | 'notice' | 'ask' | 'rate';
 

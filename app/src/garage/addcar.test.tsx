@@ -1,7 +1,7 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../test/harness';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { CAR, LOOKUPS, ok, SESSION } from './fixtures';
 import type { ItemParams } from './screens';
 

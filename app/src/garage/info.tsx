@@ -7,9 +7,9 @@
 import type { CompletenessAnswer } from '@vellora/contract/garage';
 import { useEffect, useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenName } from '../core/registry';
-import type { ScreenContext } from '../core/screen';
-import { share } from '../core/share';
+import type { ScreenName } from '../core/host/registry';
+import type { ScreenContext } from '../core/host/screen';
+import { share } from '../core/social/share';
 import { GarageHeader, idOf, MainButton } from './parts';
 import {
   canSubmit,

@@ -5,9 +5,9 @@
  */
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../core/data';
-import { compressAndUpload, pickOnePicture } from '../core/media';
-import type { ScreenContext } from '../core/screen';
-import { UPLOAD_FAILED, uploadLicence } from '../core/upload';
+import type { ScreenContext } from '../core/host/screen';
+import { compressAndUpload, pickOnePicture } from '../core/media/media';
+import { UPLOAD_FAILED, uploadLicence } from '../core/media/upload';
 import { UploadNotice } from './notice';
 import { FINISH_DELAY, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
 import { accessOf, type Kind } from './rules';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../test/harness';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { ok, SESSION } from './fixtures';
 
 function Shown({ ctx }: { ctx: ScreenContext }) {

@@ -5,7 +5,7 @@
  * its answer, so a double tap makes one car.
  */
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { BrandPicker } from './brand-picker';
 import { ColourRow, ModelRow, NumberRow, PlaceRow, SeatsRow } from './form-rows';
 import { GarageHeader, MainButton, ReadOnlyCover } from './parts';

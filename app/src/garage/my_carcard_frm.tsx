@@ -1,5 +1,5 @@
 /** A car's licence pictures, in the frame of `my_carcard_win`. */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { LicencesBody } from './licences';
 import type { ItemParams } from './screens';
 

@@ -1,5 +1,5 @@
 /** The window of a car's licence pictures: its header over the frame `my_carcard_frm`. */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { HeaderOverFrame } from './parts';
 import type { ItemParams } from './screens';
 

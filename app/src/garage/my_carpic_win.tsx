@@ -1,5 +1,5 @@
 /** A car's four photos. */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { PhotosScreen } from './photos';
 import type { ItemParams } from './screens';
 

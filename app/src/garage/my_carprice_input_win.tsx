@@ -3,7 +3,7 @@
 import type { PriceReferences, PriceType } from '@vellora/contract/garage';
 import { useState } from 'preact/hooks';
 import { useMutation } from '../core/data';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton } from './parts';
 import { priceRefusal } from './rules';
 import type { PriceInputParams } from './screens';

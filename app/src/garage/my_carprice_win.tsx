@@ -6,8 +6,8 @@
 import type { CarPriceAnswer, PriceType } from '@vellora/contract/garage';
 import { useState } from 'preact/hooks';
 import { showMsg, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/screen';
-import { confirmButtons } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { confirmButtons } from '../core/host/services';
 import { GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
 import { accessOf, feeLines, yuan } from './rules';
 import type { ItemParams } from './screens';

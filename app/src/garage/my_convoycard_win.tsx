@@ -1,5 +1,5 @@
 /** A convoy's licence picture. */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { LicencesBody } from './licences';
 import { GarageHeader } from './parts';
 import type { ItemParams } from './screens';

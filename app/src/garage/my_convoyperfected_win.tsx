@@ -1,5 +1,5 @@
 /** A convoy's information screen: its sections, their completeness and the audit actions. */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { InfoScreen } from './info';
 import type { ItemParams } from './screens';
 

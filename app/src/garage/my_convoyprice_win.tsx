@@ -6,7 +6,7 @@
 import type { ConvoyPriceAnswer } from '@vellora/contract/garage';
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
 import { accessOf, yuan } from './rules';
 import type { ItemParams } from './screens';

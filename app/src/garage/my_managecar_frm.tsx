@@ -3,7 +3,7 @@
  * its screens and to the status actions. Shelving asks for the status wanted, deleting is confirmed,
  * and after either the list loads again from its first page.
  */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { GarageItem } from './garage-item';
 import type { GarageScreens } from './screens';
 import { useGarageList, useItemMenu } from './use-garage-list';

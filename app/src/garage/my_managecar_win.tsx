@@ -1,5 +1,5 @@
 /** The garage window: "车辆管理" with the add menu, over the list frame `my_managecar_frm`. */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { GarageHeader } from './parts';
 import type { GarageScreens } from './screens';
 

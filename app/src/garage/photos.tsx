@@ -5,9 +5,9 @@
  */
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../core/data';
-import { clipPicture, pickOnePicture } from '../core/media';
-import type { ScreenContext } from '../core/screen';
-import { uploadWithProgressBar } from '../core/upload';
+import type { ScreenContext } from '../core/host/screen';
+import { clipPicture, pickOnePicture } from '../core/media/media';
+import { uploadWithProgressBar } from '../core/media/upload';
 import { UploadNotice } from './notice';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
 import { accessOf, type Kind, PHOTO_SLOTS, type Photos, photoForm } from './rules';

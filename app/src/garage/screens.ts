@@ -1,4 +1,4 @@
-import type { NoParams, Param, ScreenList } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/host/registry';
 
 /**
  * A garage item as the garage hands it to every screen it opens for it (and those screens to their

@@ -1,7 +1,7 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../test/harness';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { fakeMedia } from '../media/fakes';
 import { completeness, ok, SESSION } from './fixtures';
 

@@ -8,7 +8,7 @@ import type { BrandEntry, CarTypeEntry, ModelEntry } from '@vellora/contract/cat
 import type { AuditStatus } from '@vellora/contract/garage';
 import { useRef, useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { FINISH_DELAY, idOf } from './parts';
 import {
   accessOf,

@@ -6,9 +6,9 @@
 import type { GarageCarItem, GarageConvoyItem } from '@vellora/contract/garage';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenName } from '../core/registry';
-import type { ScreenContext } from '../core/screen';
-import { confirm } from '../core/services';
+import type { ScreenName } from '../core/host/registry';
+import type { ScreenContext } from '../core/host/screen';
+import { confirm } from '../core/host/services';
 import {
   DELETE_DIALOG,
   isAuditStatus,

@@ -6,10 +6,10 @@
 
 import type { CityEntry, RegionAnswer } from '@vellora/contract/site';
 import { useRef, useState } from 'preact/hooks';
-import { type City, pickCity } from '../core/city';
+import { type City, pickCity } from '../core/city/city';
 import { showMsg, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/screen';
-import { confirm } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { confirm } from '../core/host/services';
 import './index-position.css';
 import { scrollWithin } from './scroll';
 

@@ -1,7 +1,7 @@
 /** The city screen's window: a header with a back control and "城市切换" over the frame `index_position_frm`. */
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { fixStatusBar } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { fixStatusBar } from '../core/host/services';
 import { BackIcon } from '../shell/icons';
 import './index-position.css';
 

@@ -1,5 +1,5 @@
 /** Scrolls an element of a screen to a position over a fixed time, on the screen's own timers. */
-import type { ScreenHost } from '../core/host';
+import type { ScreenHost } from '../core/host/host';
 
 const STEP = 16;
 

@@ -1,5 +1,5 @@
 /** A scripted media service for screen tests: picks answer what a test queues, compression can fail. */
-import type { Clipper, MediaService, Picture } from '../core/media';
+import type { Clipper, MediaService, Picture } from '../core/media/media';
 
 export interface FakeMedia {
   service: MediaService;

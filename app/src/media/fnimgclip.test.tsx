@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../test/harness';
+import type { ScreenContext } from '../core/host/screen';
 import {
   clipPicture,
   compressAndUpload,
   type Picture,
   pickSeveralPictures,
   videoRefusal,
-} from '../core/media';
-import type { ScreenContext } from '../core/screen';
+} from '../core/media/media';
 import { clipBox } from './clip-rules';
 import { fakeMedia } from './fakes';
 

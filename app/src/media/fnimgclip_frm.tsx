@@ -3,8 +3,8 @@
  * new file, compressed, and handed to the request that opened the window) and "重置".
  */
 import { useEffect, useRef } from 'preact/hooks';
-import type { Clipper } from '../core/media';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
+import type { Clipper } from '../core/media/media';
 import { clipBox } from './clip-rules';
 import type { ClipParams } from './screens';
 import './media.css';

@@ -1,7 +1,7 @@
 /** The clip window: an empty header over the clip frame, which gets the same page parameters. */
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { fixStatusBar } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { fixStatusBar } from '../core/host/services';
 import type { ClipParams } from './screens';
 import './media.css';
 

@@ -1,4 +1,4 @@
-import type { Param, ScreenList } from '../core/registry';
+import type { Param, ScreenList } from '../core/host/registry';
 
 /** The picture to clip and the clip box in CSS px; the clip frame receives the window's. */
 export interface ClipParams {

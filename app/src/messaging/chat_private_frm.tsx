@@ -5,10 +5,10 @@
  * only and shows only the messages of its own conversation, each on its sender's side.
  */
 import { useState } from 'preact/hooks';
-import type { ImMessage } from '../core/im';
-import type { PictureSource } from '../core/media';
-import type { NoParams } from '../core/registry';
-import type { ScreenContext } from '../core/screen';
+import type { NoParams } from '../core/host/registry';
+import type { ScreenContext } from '../core/host/screen';
+import type { ImMessage } from '../core/im/im';
+import type { PictureSource } from '../core/media/media';
 import { Bubble, KeyboardIcon, MicIcon, withWelcome } from './chat/bubbles';
 import { EMOTICONS, emoticonPicture } from './chat/emoticons';
 import { messageKey } from './chat/rules';

@@ -3,9 +3,9 @@
  * `chat_private_frm`. Leaving by the back arrow or the back key clears the unread state.
  */
 import { useEffect, useRef } from 'preact/hooks';
-import type { NoParams } from '../core/registry';
-import type { ScreenContext } from '../core/screen';
-import { fixStatusBar } from '../core/services';
+import type { NoParams } from '../core/host/registry';
+import type { ScreenContext } from '../core/host/screen';
+import { fixStatusBar } from '../core/host/services';
 import './chat/chat.css';
 
 export const CHAT_FRAME = 'chat_private_frm';

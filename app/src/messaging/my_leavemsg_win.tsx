@@ -2,8 +2,8 @@
 import { useState } from 'preact/hooks';
 import { servicePhone } from '../accounts/rules';
 import { useMutation } from '../core/data';
-import type { NoParams } from '../core/registry';
-import type { ScreenContext } from '../core/screen';
+import type { NoParams } from '../core/host/registry';
+import type { ScreenContext } from '../core/host/screen';
 import { MessagingHeader } from './parts';
 
 export const HINT_BEFORE = '您好，很抱歉我们暂时无法为您提供服务，如需帮助请拨打客服热线';

@@ -5,10 +5,10 @@
 
 import type { SystemMessageEntry } from '@vellora/contract/im';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Latest } from '../core/client/paging';
 import { call, useMutation } from '../core/data';
-import { Latest } from '../core/paging';
-import type { NoParams } from '../core/registry';
-import type { ScreenContext } from '../core/screen';
+import type { NoParams } from '../core/host/registry';
+import type { ScreenContext } from '../core/host/screen';
 import { MessagingHeader } from './parts';
 
 export const MSG_NO_MORE = '没有更多数据了！';

@@ -1,8 +1,8 @@
 /** The window header of the messaging screens: a back arrow, the title and an optional action at the right. */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { fixStatusBar } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { fixStatusBar } from '../core/host/services';
 import './messaging.css';
 
 export function MessagingHeader({

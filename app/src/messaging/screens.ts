@@ -1,4 +1,4 @@
-import type { NoParams, ScreenList } from '../core/registry';
+import type { NoParams, ScreenList } from '../core/host/registry';
 
 /** The screens of this area: name -> page parameters. */
 export interface MessagingScreens {

@@ -4,8 +4,8 @@
  * welcome stands. The IM session lives in the main shell; this hook speaks to it by events only.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ImMessage } from '../core/im';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
+import type { ImMessage } from '../core/im/im';
 import { inConversation, lastStored, mergeMessages, oldestId } from './chat/rules';
 
 export const BAR_NO_MORE = '---  无更多记录     ---';

@@ -4,8 +4,8 @@
  */
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { MSG_NO_MICROPHONE, MSG_VOICE_TOO_SHORT, VOICE_MIN_MS, voiceSeconds } from '../core/voice';
+import type { ScreenContext } from '../core/host/screen';
+import { MSG_NO_MICROPHONE, MSG_VOICE_TOO_SHORT, VOICE_MIN_MS, voiceSeconds } from '../core/media/voice';
 
 /** A hold-to-talk recording ends this long after the button is let go. */
 export const RELEASE_DELAY = 500;

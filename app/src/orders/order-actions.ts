@@ -4,8 +4,8 @@
  * before a cancellation. Each flow talks through the screen's context and reports back by callbacks.
  */
 import { call } from '../core/data';
-import { type PayMethod, type PayResult, payFor } from '../core/pay';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
+import { type PayMethod, type PayResult, payFor } from '../core/pay/pay';
 import { depositDue, depositDueText } from './order-rules';
 
 export const PAY_RESULT = '支付结果';

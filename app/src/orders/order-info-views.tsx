@@ -1,6 +1,6 @@
 /** The order detail's views: a customer's order with its payment, an owner's order with its decision. */
 import type { CustomerOrderInfo, OrderStop, OwnerOrderInfo } from '@vellora/contract/orders';
-import type { PayMethod } from '../core/pay';
+import type { PayMethod } from '../core/pay/pay';
 import { PAY_PROCESSING } from './order-actions';
 import { Action, CarTitle, MarkIcon, Picture } from './order-parts';
 import {

@@ -1,7 +1,7 @@
 import type { CustomerOrderInfo, OwnerOrderInfo } from '@vellora/contract/orders';
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../test/harness';
-import { STATUS_INTERVAL_MS, STATUS_POLLS } from '../core/pay';
+import { STATUS_INTERVAL_MS, STATUS_POLLS } from '../core/pay/pay';
 import { ok, sub } from './fixtures';
 
 const ORDER_STRING = `app_id=2021&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'VA1' }))}&sign=x`;

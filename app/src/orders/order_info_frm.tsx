@@ -5,7 +5,7 @@
  * new order, paying the deposit first when the service asks for it. What the order shows comes
  * from the service: after a payment module returns, the service is asked whether it is paid.
  */
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { CustomerInfo, OwnerInfo } from './order-info-views';
 import { roleParam } from './order-rules';
 import type { OrderInfoParams } from './screens';

@@ -4,8 +4,8 @@
  * (`ispay`), the back arrow returns to the car detail screen the order started from.
  */
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { fixStatusBar } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { fixStatusBar } from '../core/host/services';
 import { BackIcon } from '../shell/icons';
 import './orders.css';
 import type { OrderInfoParams } from './screens';

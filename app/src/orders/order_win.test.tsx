@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type BootOptions, bootApp, type RecordedForm, type Scripted } from '../../test/harness';
-import { STATUS_INTERVAL_MS, STATUS_POLLS } from '../core/pay';
+import { STATUS_INTERVAL_MS, STATUS_POLLS } from '../core/pay/pay';
 import { NOW, ok, order, ownerOrder, sub } from './fixtures';
 import { DAY } from './order-rules';
 

@@ -7,8 +7,8 @@
 
 import type { CustomerOrder, CustomerSubOrder, OwnerOrder } from '@vellora/contract/orders';
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
-import { callPhone } from '../core/services';
+import type { ScreenContext } from '../core/host/screen';
+import { callPhone } from '../core/host/services';
 import { type CustomerActions, CustomerItem, type OwnerActions, OwnerItem } from './order-items';
 import { EMPTY_LIST, publishChoices, type Role, STORY, tabsOf } from './order-rules';
 import { useOrderCommands } from './use-order-commands';

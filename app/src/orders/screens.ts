@@ -1,4 +1,4 @@
-import type { NoParams, Param, ScreenList } from '../core/registry';
+import type { NoParams, Param, ScreenList } from '../core/host/registry';
 
 export interface OrderInfoParams {
   order_id: Param;

@@ -4,10 +4,10 @@
  * notice) or accepts. Every answer's message is shown; a success reloads the tab and the profile.
  */
 import type { CustomerOrder, CustomerSubOrder, OwnerOrder } from '@vellora/contract/orders';
-import type { Envelope } from '../core/api';
 import { call } from '../core/data';
-import type { ScreenContext } from '../core/screen';
-import { confirm } from '../core/services';
+import type { Envelope } from '../core/host/api';
+import type { ScreenContext } from '../core/host/screen';
+import { confirm } from '../core/host/services';
 import { acceptOrder, askPenalty, askReason, confirmPenalty, toastMsg } from './order-actions';
 import {
   CANCEL_REASON,

@@ -8,8 +8,8 @@
 import type { CustomerOrderInfo, OwnerOrderInfo } from '@vellora/contract/orders';
 import { useState } from 'preact/hooks';
 import { call, useMutation, useQuery } from '../core/data';
-import { type PayMethod, payFor } from '../core/pay';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
+import { type PayMethod, payFor } from '../core/pay/pay';
 import { acceptOrder, PAID, PAY_FAILED, PAY_PROCESSING, PAY_RESULT, toastMsg } from './order-actions';
 import type { Decision, PayChoice } from './order-info-views';
 import type { Role } from './order-rules';

@@ -6,10 +6,10 @@
 
 import type { CustomerOrder, OwnerOrder } from '@vellora/contract/orders';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { Paging, type Ticket } from '../core/client/paging';
 import { call } from '../core/data';
-import { Paging, type Ticket } from '../core/paging';
-import type { ScreenContext } from '../core/screen';
-import { isLoggedIn } from '../core/session';
+import type { ScreenContext } from '../core/host/screen';
+import { isLoggedIn } from '../core/host/session';
 import { firstTab, knownTab, NO_MORE, type Role, SWITCHED, sessionRole } from './order-rules';
 
 export interface Lists {

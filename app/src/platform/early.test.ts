@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bootApp, SERVER_URL } from '../../test/harness';
-import type { Transport, TransportRequest, TransportResult } from '../core/api';
+import type { Transport, TransportRequest, TransportResult } from '../core/host/api';
 import { EARLY_ANSWERS, type EarlyAnswers, earlyAnswersIn, requestKey, withEarlyAnswers } from './early';
 
 const post = (path: string, form: Record<string, string>): TransportRequest => ({

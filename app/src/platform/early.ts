@@ -6,7 +6,7 @@
  * anything goes out as usual, and so does one whose early answer failed on the wire; answers no
  * request took are dropped by `forget`.
  */
-import type { Transport, TransportRequest, TransportResult } from '../core/api';
+import type { Transport, TransportRequest, TransportResult } from '../core/host/api';
 
 /** The page's global that holds the early answers. */
 export const EARLY_ANSWERS = '__velloraEarly';

@@ -6,19 +6,19 @@
  * the device and opening the push connection wait until the app has started (`afterStart`).
  */
 
-import type { AlbumService, ClipboardService } from '../core/album';
-import type { Transport } from '../core/api';
-import type { LocationService, MapProvider } from '../core/city';
-import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code';
-import type { ImService } from '../core/im';
-import type { MediaService } from '../core/media';
-import type { PayService } from '../core/pay';
-import type { PlatformServices } from '../core/platform';
-import type { PushService } from '../core/push';
-import type { SocialShareService } from '../core/share';
-import type { SocialAuthService } from '../core/social';
-import type { VoiceService } from '../core/voice';
-import type { WebPages } from '../core/web-pages';
+import type { LocationService, MapProvider } from '../core/city/city';
+import type { WebPages } from '../core/content/web-pages';
+import { type GraphicCodeKit, sameGraphicCode } from '../core/graphic-code/graphic-code';
+import type { Transport } from '../core/host/api';
+import type { PlatformServices } from '../core/host/platform';
+import type { ImService } from '../core/im/im';
+import type { AlbumService, ClipboardService } from '../core/media/album';
+import type { MediaService } from '../core/media/media';
+import type { VoiceService } from '../core/media/voice';
+import type { PayService } from '../core/pay/pay';
+import type { PushService } from '../core/push/push';
+import type { SocialShareService } from '../core/social/share';
+import type { SocialAuthService } from '../core/social/social';
 import { createBrowserTransport } from './transport';
 
 export interface PlatformSettings {

@@ -1,5 +1,5 @@
 /** The browser's wire beneath the service client: XMLHttpRequest, for its upload progress events. */
-import type { Transport, TransportResult } from '../core/api';
+import type { Transport, TransportResult } from '../core/host/api';
 
 export interface BrowserTransportOptions {
   /** A request that has not answered after this many milliseconds fails as a time-out. */

@@ -1,5 +1,5 @@
-import type { ScreenList } from '../core/registry';
-import type { ShareMenuParams } from '../core/share';
+import type { ScreenList } from '../core/host/registry';
+import type { ShareMenuParams } from '../core/social/share';
 
 /** The screens of this area: name -> page parameters. */
 export interface ShareScreens {

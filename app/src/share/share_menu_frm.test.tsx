@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../test/harness';
-import type { ScreenContext } from '../core/screen';
-import { share } from '../core/share';
+import type { ScreenContext } from '../core/host/screen';
+import { share } from '../core/social/share';
 import { fakeSocial, type ShareTarget } from '../shell/fakes';
 
 const REFERRAL_LINK = 'http://vellora.test/s/4/7?from=app';

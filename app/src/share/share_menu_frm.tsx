@@ -5,8 +5,8 @@
  * A tap outside the menu closes it.
  */
 import type { JSX } from 'preact';
-import type { ScreenContext } from '../core/screen';
-import type { SharedPage, ShareMenuParams, WechatScene } from '../core/share';
+import type { ScreenContext } from '../core/host/screen';
+import type { SharedPage, ShareMenuParams, WechatScene } from '../core/social/share';
 import { QqIcon, TimelineIcon, WechatIcon, WeiboIcon } from './icons';
 import { APP_LOGO } from './logo';
 import './share_menu_frm.css';

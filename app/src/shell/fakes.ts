@@ -1,7 +1,7 @@
 /** Phone services for screen tests: they answer at once, as told, and record what they were asked. */
-import type { GeocodeResult, GeoFix, LocationService, MapProvider } from '../core/city';
-import type { PushNotice, PushService } from '../core/push';
-import type { SharedPage, SocialShareService } from '../core/share';
+import type { GeocodeResult, GeoFix, LocationService, MapProvider } from '../core/city/city';
+import type { PushNotice, PushService } from '../core/push/push';
+import type { SharedPage, SocialShareService } from '../core/social/share';
 
 export function fakeLocation(fix: GeoFix | null, { starts = true } = {}) {
   const calls: string[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, type RecordedForm } from '../../test/harness';
 import { car, ok, page } from '../catalogue/fixtures';
-import { PRIVACY_VERSION } from '../core/articles';
+import { PRIVACY_VERSION } from '../core/content/articles';
 import { fakeLocation, fakeMap, fakePush } from './fakes';
 
 const VERSION = '1.0.0';

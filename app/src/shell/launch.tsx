@@ -7,7 +7,7 @@
  */
 import type { TargetedTouchEvent } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { GUIDE_PAGES } from './guide-pictures';
 import { entersApp, GUIDE_LAST as LAST, settle } from './startup';
 import './launch.css';

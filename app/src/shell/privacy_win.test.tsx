@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../test/harness';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 import { fakeLocation, fakeMap, fakePush } from './fakes';
 import { REFUSED_TEXT } from './privacy_win';
 

@@ -13,8 +13,8 @@ import {
   PRIVACY_ARTICLE,
   PRIVACY_TITLE,
   recordConsent,
-} from '../core/articles';
-import type { ScreenContext } from '../core/screen';
+} from '../core/content/articles';
+import type { ScreenContext } from '../core/host/screen';
 import './privacy_win.css';
 
 export const CONSENT_TITLE = '用户协议与隐私政策';

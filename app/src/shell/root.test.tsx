@@ -1,9 +1,9 @@
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { type App, bootApp, type Scripted } from '../../test/harness';
-import { PRIVACY_VERSION } from '../core/articles';
-import type { GeoFix } from '../core/city';
-import type { ScreenContext } from '../core/screen';
+import type { GeoFix } from '../core/city/city';
+import { PRIVACY_VERSION } from '../core/content/articles';
+import type { ScreenContext } from '../core/host/screen';
 import { screens } from '../screens';
 import { fakeLocation, fakeMap, fakePush } from './fakes';
 

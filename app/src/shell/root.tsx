@@ -4,9 +4,10 @@
  * events by which other screens switch tabs or redraw the city label, the search label and the
  * cart badges.
  */
-import { openCustomerService } from '../core/customer-service';
-import type { ScreenContext } from '../core/screen';
-import { loginGate, safeAreaStyle } from '../core/services';
+
+import type { ScreenContext } from '../core/host/screen';
+import { loginGate, safeAreaStyle } from '../core/host/services';
+import { openCustomerService } from '../core/im/customer-service';
 import { TAB_ICONS } from './icons';
 import './launch';
 import './root.css';

@@ -1,11 +1,11 @@
 /** The main shell's rules apart from its rendering: tabs, the guide decision and the start-up requests. */
-import { clearLocatedCity, locateCity } from '../core/city';
+import { clearLocatedCity, locateCity } from '../core/city/city';
 // The start bundle takes the request alone, not the hooks.
 import { call } from '../core/data/call';
-import type { Animation } from '../core/host';
-import type { ScreenName } from '../core/registry';
+import type { Animation } from '../core/host/host';
+import type { ScreenName } from '../core/host/registry';
 
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext } from '../core/host/screen';
 
 /** The start-up requests say nothing when refused. */
 const quiet = { onRefusal: () => {} };

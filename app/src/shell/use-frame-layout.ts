@@ -4,8 +4,8 @@
  * if the page differs, after each layout that changed the shell's size and after a tab switch.
  */
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import type { Rect, ScreenHost } from '../core/host';
-import { fixStatusBar } from '../core/services';
+import type { Rect, ScreenHost } from '../core/host/host';
+import { fixStatusBar } from '../core/host/services';
 import { GROUP, TABS } from './startup';
 
 /** The tab bar's height on the 750-wide design. */

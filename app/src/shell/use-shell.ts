@@ -4,13 +4,13 @@
  * write its city and search labels or its cart badges, or restart the messaging session.
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { hasConsented } from '../core/articles';
-import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city';
-import type { ImSession } from '../core/im-session';
-import { registerPush } from '../core/push';
-import type { ScreenContext } from '../core/screen';
-import { loginGate } from '../core/services';
-import { cartCount } from '../core/session';
+import { cityLabel, DEFAULT_CITY_LABEL, ensurePickedCityKeys } from '../core/city/city';
+import { hasConsented } from '../core/content/articles';
+import type { ScreenContext } from '../core/host/screen';
+import { loginGate } from '../core/host/services';
+import { cartCount } from '../core/host/session';
+import type { ImSession } from '../core/im/im-session';
+import { registerPush } from '../core/push/push';
 import {
   CONSENT_OPENING,
   fetchSiteSettings,
@@ -108,7 +108,7 @@ export function useShell(ctx: ScreenContext, frame: { openTabs: () => void; appl
     ctx.services.im?.init((error) => {
       if (error !== null) host.toast(String(error));
       else
-        void import('../core/im-session').then(({ startImSession }) => {
+        void import('../core/im/im-session').then(({ startImSession }) => {
           if (host.alive) im = startImSession(ctx);
         });
     });

@@ -11,8 +11,8 @@ import './date-picker.css';
 import { addDays, bookingWindow, weekdayOf } from '@vellora/contract/dates';
 import type { HolidayTable } from '@vellora/contract/holidays';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { ServiceClient } from '../core/api';
-import { useOperatorHolidays } from '../core/holidays';
+import { useOperatorHolidays } from '../core/content/holidays';
+import type { ServiceClient } from '../core/host/api';
 
 type HolidayModule = typeof import('@vellora/contract/holidays');
 

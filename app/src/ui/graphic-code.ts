@@ -10,7 +10,7 @@ import {
   type CodePen,
   type GraphicCodeKit,
   sameGraphicCode,
-} from '../core/graphic-code';
+} from '../core/graphic-code/graphic-code';
 
 export type Random = () => number;
 

@@ -7,7 +7,7 @@
 import './slider.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenHost } from '../core/host';
+import type { ScreenHost } from '../core/host/host';
 
 export interface SliderProps {
   count: number;

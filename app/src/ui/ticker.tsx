@@ -4,7 +4,7 @@
  */
 import './ticker.css';
 import { useEffect, useState } from 'preact/hooks';
-import type { ScreenHost } from '../core/host';
+import type { ScreenHost } from '../core/host/host';
 
 export interface TickerProps {
   lines: string[];

@@ -1,11 +1,11 @@
 /** The mine tab: profile summary, account figures, order shortcuts, entries, role switch and logout. */
 import './my_win.css';
 import type { OwnerFigures } from '@vellora/contract/accounts';
-import { openCustomerService } from '../../core/customer-service';
-import type { ScreenName, ScreenParamsOf } from '../../core/registry';
-import type { ScreenContext } from '../../core/screen';
-import { callPhone, LOGIN_ANIMATION, LOGIN_WIN, loginGate } from '../../core/services';
-import { isLoggedIn, isOwnerRole } from '../../core/session';
+import type { ScreenName, ScreenParamsOf } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
+import { callPhone, LOGIN_ANIMATION, LOGIN_WIN, loginGate } from '../../core/host/services';
+import { isLoggedIn, isOwnerRole } from '../../core/host/session';
+import { openCustomerService } from '../../core/im/customer-service';
 import { aboveZero, nameLine, servicePhone } from '../rules';
 import { Badge, DefaultAvatar, Row } from './my-parts';
 import { useMine } from './use-mine';

@@ -7,9 +7,9 @@
 import type { CustomerFigures, OwnerFigures } from '@vellora/contract/accounts';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { confirm } from '../../core/services';
-import { isLoggedIn, isOwnerRole } from '../../core/session';
+import type { ScreenContext } from '../../core/host/screen';
+import { confirm } from '../../core/host/services';
+import { isLoggedIn, isOwnerRole } from '../../core/host/session';
 import { roleSwitch } from '../rules';
 
 export const NO_FIGURES = '暂无数据';

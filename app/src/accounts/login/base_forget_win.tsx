@@ -1,8 +1,8 @@
 /** Password recovery by SMS; a recovered account is logged in at once. */
 import { useState } from 'preact/hooks';
 import { useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { storeSessionRecord } from '../../core/session';
+import type { ScreenContext } from '../../core/host/screen';
+import { storeSessionRecord } from '../../core/host/session';
 import { announceLater, closeToRootLater } from '../finish';
 import { AccountHeader, MainButton, NewPasswordField, PhoneField } from '../parts';
 import { PASSWORD_LENGTH, passwordLengthOk, SMS_CODE_MISSING } from '../rules';

@@ -1,8 +1,8 @@
 /** Login by password: the window every login gate opens. */
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { storeSessionRecord } from '../../core/session';
+import type { ScreenContext } from '../../core/host/screen';
+import { storeSessionRecord } from '../../core/host/session';
 import { FINISH_DELAY, ROOT_WIN, usePushOnLogin } from '../finish';
 import { AccountHeader, Field, MainButton } from '../parts';
 import type { LoginParams } from '../screens';

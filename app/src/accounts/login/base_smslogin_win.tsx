@@ -1,8 +1,8 @@
 /** Login by SMS code; always ends on the main shell. */
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { storeSessionRecord } from '../../core/session';
+import type { ScreenContext } from '../../core/host/screen';
+import { storeSessionRecord } from '../../core/host/session';
 import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
 import { AccountHeader, AGREEMENT_MISSING, AgreementLine, MainButton, PhoneField } from '../parts';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../verify';

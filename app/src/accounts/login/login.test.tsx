@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { bootAccounts, opened, record } from '../fixtures';
 
 const eventNames = (app: { events: { name: string }[] }) => app.events.map((e) => e.name);

@@ -1,8 +1,8 @@
 /** The registration type chooser: customer or car owner. */
 import '../accounts.css';
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
-import { fixStatusBar } from '../../core/services';
+import type { ScreenContext } from '../../core/host/screen';
+import { fixStatusBar } from '../../core/host/services';
 
 const FADE_IN = { animation: { type: 'fade', duration: 300 } } as const;
 

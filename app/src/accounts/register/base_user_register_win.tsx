@@ -1,8 +1,8 @@
 /** The registration form of both roles; bound to a newly published car it cannot be left. */
 import { useEffect, useState } from 'preact/hooks';
 import { useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { storeSessionRecord } from '../../core/session';
+import type { ScreenContext } from '../../core/host/screen';
+import { storeSessionRecord } from '../../core/host/session';
 import { announceLater, closeToRootLater, usePushOnLogin } from '../finish';
 import {
   AccountHeader,

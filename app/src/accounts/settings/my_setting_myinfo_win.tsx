@@ -4,7 +4,7 @@
  * sends only the fields the form loaded or the user set. After a car owner's registration (`car_id`)
  * the form cannot be left and saving leads to the new car's information screen.
  */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { AccountHeader, MainButton } from '../parts';
 import type { ProfileParams } from '../screens';
 import { BINDING_TEXT } from './profile-rules';

@@ -1,7 +1,7 @@
 /** Changing the password of the logged-in account; the service checks every rule. */
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { FINISH_DELAY } from '../finish';
 import { AccountHeader, Field, MainButton } from '../parts';
 

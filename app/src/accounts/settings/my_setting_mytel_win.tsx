@@ -1,7 +1,7 @@
 /** Phone change, step 2: the new phone and its code; the account moves to it. */
 import { useState } from 'preact/hooks';
 import { useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { AccountHeader, Field, MainButton } from '../parts';
 import { useVerifyCode, VerifyRows } from '../verify';
 

@@ -1,6 +1,6 @@
 /** Phone change, step 1: the account's current phone proves who is asking. */
 import { useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { AccountHeader, Field, MainButton } from '../parts';
 import { maskPhone } from '../rules';
 import { useVerifyCode, VerifyRows } from '../verify';

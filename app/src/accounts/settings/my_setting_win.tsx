@@ -1,5 +1,5 @@
 /** The settings list of the personal centre: the profile form and the password change. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { AccountHeader } from '../parts';
 
 export default function MySettingWin({ ctx }: { ctx: ScreenContext }) {

@@ -1,7 +1,7 @@
 /** The referral screen: the invitation link as a QR code, the users invited so far, and sharing the link. */
 import { useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { share } from '../../core/share';
+import type { ScreenContext } from '../../core/host/screen';
+import { share } from '../../core/social/share';
 import { QrCode } from '../../ui/qr-code';
 import { AccountHeader, MainButton } from '../parts';
 import './profile.css';

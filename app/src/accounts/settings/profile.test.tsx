@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Answer, bootApp } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
-import type { AuthResult, SocialAuthService } from '../../core/social';
+import type { ScreenContext } from '../../core/host/screen';
+import type { AuthResult, SocialAuthService } from '../../core/social/social';
 import { fakeMedia } from '../../media/fakes';
 
 const SESSION = { usertoken: 'token-41', userid: 41, usertype: 1, userstatus: 1 };

@@ -7,10 +7,10 @@
 import type { Work } from '@vellora/contract/profile';
 import { useEffect, useState } from 'preact/hooks';
 import { call, showMsg, useMutation, useQuery } from '../../core/data';
-import { clipPicture, pickOnePicture } from '../../core/media';
-import type { ScreenContext } from '../../core/screen';
-import { bindSocialAccount, type SnsType } from '../../core/social';
-import { uploadInSequence } from '../../core/upload';
+import type { ScreenContext } from '../../core/host/screen';
+import { clipPicture, pickOnePicture } from '../../core/media/media';
+import { uploadInSequence } from '../../core/media/upload';
+import { bindSocialAccount, type SnsType } from '../../core/social/social';
 import { FINISH_DELAY } from '../finish';
 import type { ProfileParams } from '../screens';
 import {

@@ -5,7 +5,7 @@ export {
   type CodePen,
   type GraphicCodeKit,
   sameGraphicCode,
-} from '../../core/graphic-code';
+} from '../../core/graphic-code/graphic-code';
 export {
   GRAPHIC_CODE_MISSING,
   GRAPHIC_CODE_WRONG,

@@ -6,10 +6,10 @@
 
 import type { SendSmsRequest, SmsPurpose } from '@vellora/contract/accounts';
 import { useState } from 'preact/hooks';
-import type { Form } from '../../core/api';
 import { call, showMsg, useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { countdown } from '../../core/services';
+import type { Form } from '../../core/host/api';
+import type { ScreenContext } from '../../core/host/screen';
+import { countdown } from '../../core/host/services';
 
 export const RESEND_SECONDS = 90;
 export const GRAPHIC_CODE_MISSING = '请输入图形验证码';

@@ -1,6 +1,6 @@
 /** The two rows of every code screen: the graphic code with its picture, and the SMS code with its button. */
 import './verify.css';
-import { useScreenId } from '../../core/screen-id';
+import { useScreenId } from '../../core/host/screen-id';
 import type { Verify } from './use-verify-code';
 
 export interface VerifyRowsProps {

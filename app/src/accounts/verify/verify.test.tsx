@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { type Answer, bootApp } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { graphicCodes, shownCode } from '../fixtures';
 import { useVerifyCode, type VerifyOptions, VerifyRows } from './index';
 

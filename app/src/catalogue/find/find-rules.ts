@@ -5,8 +5,8 @@
  */
 import type { CarListRequest, ConvoyListRequest, SortCode } from '@vellora/contract/catalogue';
 import type { Form } from '@vellora/contract/envelope';
-import type { SearchCar } from '../../core/events';
-import { text } from '../../core/text';
+import type { SearchCar } from '../../core/host/events';
+import { text } from '../../core/host/text';
 import { followerCount } from '../money';
 
 export type Kind = 1 | 2;

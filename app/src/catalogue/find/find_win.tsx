@@ -5,7 +5,7 @@
  * and `searchcar`.
  */
 import './find_win.css';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { WindowedList } from '../../ui/windowed-list';
 import { EmptyNote, ListEnd, LoadFailed } from '../parts';
 import { BarDrop, BarSwitch, CarRow, ConvoyRowItem, ItemSkeletons } from './find-rows';

@@ -1,7 +1,7 @@
 /** The dimming backdrop under the find tab's panels: a tap closes the whole overlay. */
 import './panels.css';
 import { useEffect } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 
 export default function FindWinBlackBg({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {

@@ -1,6 +1,6 @@
 /** The sort panel: the chosen entry is marked, and 500 ms later it is sent and the panel closes. */
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { closePanel, DropPanel } from './panel-parts';
 import { SORTS } from './panel-rules';
 

@@ -5,8 +5,8 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import { call } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
 import { ArrowDown, stop } from '../parts';
 import { closePanel } from './panel-parts';
 import {

@@ -1,6 +1,6 @@
 /** The district panel: "不限" and the city's areas (page parameter `val`); a tap sends the choice at once. */
 import { useMemo } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { closePanel, DropPanel } from './panel-parts';
 import { areaChoices } from './panel-rules';
 

@@ -1,5 +1,5 @@
 /** The count panel of convoys: "1+3" to "1+30" following cars; a tap sends the choice at once. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { closePanel, DropPanel } from './panel-parts';
 import { COUNTS } from './panel-rules';
 

@@ -1,7 +1,7 @@
 /** The drop-down panel of the find tab's filter bars: a list of entries below the bar, closed by `colsebg`. */
 import './panels.css';
 import { useEffect } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { stop } from '../parts';
 
 /** Closes this panel frame and tells the backdrop, the other panels and the find tab. */

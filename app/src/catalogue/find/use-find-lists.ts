@@ -6,9 +6,9 @@
 
 import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
 import { useRef } from 'preact/hooks';
-import type { Envelope } from '../../core/api';
 import { withToken } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { Envelope } from '../../core/host/api';
+import type { ScreenContext } from '../../core/host/screen';
 import { Paging, type Ticket } from '../paging';
 import {
   CAR,

@@ -6,9 +6,9 @@
 
 import type { AreaEntry } from '@vellora/contract/site';
 import { useRef } from 'preact/hooks';
-import type { Rect } from '../../core/host';
-import type { ScreenName } from '../../core/registry';
-import type { ScreenContext } from '../../core/screen';
+import type { Rect } from '../../core/host/host';
+import type { ScreenName } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
 import { type DropName, toggleDrop } from './find-rules';
 import type { FindStore } from './use-find-lists';
 

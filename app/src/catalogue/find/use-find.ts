@@ -6,10 +6,10 @@
 
 import type { AreaEntry } from '@vellora/contract/site';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import { cityIdOrDefault } from '../../core/city';
+import { cityIdOrDefault } from '../../core/city/city';
 import { call } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
 import { Latest } from '../paging';
 import {
   applyArea,

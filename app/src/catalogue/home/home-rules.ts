@@ -1,7 +1,7 @@
 /** The home tab's rules apart from its rendering: city label, banners, headlines, owner entry. */
-import type { Session } from '../../core/session';
-import { isLoggedIn, same } from '../../core/session';
-import { text } from '../../core/text';
+import type { Session } from '../../core/host/session';
+import { isLoggedIn, same } from '../../core/host/session';
+import { text } from '../../core/host/text';
 
 export const CITY_TOKEN = '{$city_name}';
 export const SLIDE_COUNT = 3;

@@ -1,5 +1,5 @@
 /** The web frame of a banner: loads the page's address as given, when it is an http or https address. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { isWebAddress } from './home-rules';
 import type { BannerParams } from './index_bannerurl_win';
 

@@ -1,5 +1,5 @@
 /** A banner's web page: the header "Vellora" with a back control over the web frame `index_bannerurl_frm`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { WinHeader } from '../parts';
 
 export interface BannerParams {

@@ -3,7 +3,7 @@
  * recommended cars and convoys. Its one home answer also brings the size of the caller's cart.
  */
 import './index_win.css';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { Slider } from '../../ui/slider';
 import { Ticker } from '../../ui/ticker';
 import { Picture, SearchGlass } from '../parts';

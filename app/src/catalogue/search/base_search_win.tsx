@@ -5,7 +5,7 @@
  */
 import './base_search_win.css';
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import type { Kind } from '../find/find-rules';
 import { ArrowDown, LoadFailed, SearchGlass, WinHeader } from '../parts';
 import { PageSkeletons, SearchPage, Suggestions } from './search-parts';

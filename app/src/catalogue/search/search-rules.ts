@@ -1,6 +1,6 @@
 /** The keyword search window's rules: its starting kind and what each way of starting a search sends. */
 import type { KeywordEntry, KeywordSuggestion } from '@vellora/contract/catalogue';
-import { same } from '../../core/session';
+import { same } from '../../core/host/session';
 import type { Kind } from '../find/find-rules';
 
 export const KIND_LABELS: Record<Kind, string> = { 1: '单辆婚车', 2: '婚车套餐' };

@@ -6,9 +6,9 @@
 
 import type { KeywordEntry, KeywordSuggestion, SearchPageAnswer } from '@vellora/contract/catalogue';
 import { useRef, useState } from 'preact/hooks';
-import { cityIdOrDefault } from '../../core/city';
+import { cityIdOrDefault } from '../../core/city/city';
 import { call, useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import type { Kind } from '../find/find-rules';
 import { Latest } from '../paging';
 

@@ -5,8 +5,8 @@
 import './supercar.css';
 import { useMemo, useState } from 'preact/hooks';
 import { servicePhone } from '../../accounts/rules';
-import { followRichLink, safeContent } from '../../core/rich-text';
-import type { ScreenContext } from '../../core/screen';
+import { followRichLink, safeContent } from '../../core/content/rich-text';
+import type { ScreenContext } from '../../core/host/screen';
 import { Slider } from '../../ui/slider';
 import { Picture, WinHeader } from '../parts';
 import { CostTab, NoticeTab, PayCodes, STEPS, type Tab } from './supercar-detail-parts';

@@ -5,10 +5,10 @@
 import './supercar.css';
 import type { SuperCarItem, SuperCarType } from '@vellora/contract/catalogue';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Envelope } from '../../core/api';
-import { currentCity } from '../../core/city';
+import { currentCity } from '../../core/city/city';
 import { call } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { Envelope } from '../../core/host/api';
+import type { ScreenContext } from '../../core/host/screen';
 import { Paging, type Ticket } from '../paging';
 import { Bar, EmptyNote, ListEnd, LoadFailed, Picture, Skeletons } from '../parts';
 

@@ -1,5 +1,5 @@
 /** The super-car showcase window: the header "豪车超跑" over the list frame `superCar_frm`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { WinHeader } from '../parts';
 
 export default function SuperCarWin({ ctx }: { ctx: ScreenContext }) {

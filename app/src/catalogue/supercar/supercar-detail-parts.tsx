@@ -1,7 +1,7 @@
 /** The super car screen's pieces: the fixed texts, the payment codes and their popup. */
 import type { SuperCarDetail } from '@vellora/contract/catalogue';
-import { COPIED, COPY_FAILED, SAVE_FAILED, SAVED } from '../../core/album';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
+import { COPIED, COPY_FAILED, SAVE_FAILED, SAVED } from '../../core/media/album';
 import { Picture, stop } from '../parts';
 
 export const STEPS: [string, string][] = [

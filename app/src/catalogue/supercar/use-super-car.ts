@@ -1,6 +1,6 @@
 import type { SuperCarDetail } from '@vellora/contract/catalogue';
 import { useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 
 /** The car, loaded once when the screen opens; a refusal shows its message. */
 export function useSuperCar(ctx: ScreenContext<unknown>, id: string | number): SuperCarDetail | null {

@@ -3,9 +3,9 @@
  * "分享" shares the article the frame shows now (it moves with previous and next).
  */
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
-import { share } from '../../core/share';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
+import { share } from '../../core/social/share';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';
 

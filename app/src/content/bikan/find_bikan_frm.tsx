@@ -3,8 +3,8 @@ import '../content.css';
 import './bikan.css';
 import type { ArticleEntry } from '@vellora/contract/articles';
 import { useEffect } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
 import { contentCity, withCity } from '../content-rules';
 import { askPage, usePagedList } from '../paged-list';
 

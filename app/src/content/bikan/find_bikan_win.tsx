@@ -1,5 +1,5 @@
 /** The must-read list: the header "结婚必看" with "婚车问答" over the frame `find_bikan_frm`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { ContentHeader } from '../parts';
 
 export default function FindBikanWin({ ctx }: { ctx: ScreenContext }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../test/harness';
-import { webAddress } from '../../core/rich-text';
+import { webAddress } from '../../core/content/rich-text';
 
 const article = (content: string) => ({
   code: 200,

@@ -3,9 +3,9 @@
  * content of the frame (sanitised; its links open in the web frame). Without one: "暂无数据".
  */
 import { useState } from 'preact/hooks';
+import { followRichLink, safeContent } from '../../core/content/rich-text';
 import { useQuery } from '../../core/data';
-import { followRichLink, safeContent } from '../../core/rich-text';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import '../content.css';
 import type { ItemParams } from '../screens';
 

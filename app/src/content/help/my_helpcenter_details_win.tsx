@@ -1,6 +1,6 @@
 /** A help article: the header "帮助中心" over the frame `my_helpcenter_details_frm`, which takes the window's `id`. */
 
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';
 

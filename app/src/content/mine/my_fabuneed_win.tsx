@@ -3,7 +3,7 @@
  * frame is given no other address).
  */
 import '../content.css';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { needPageAddress } from '../content-rules';
 import { ContentHeader } from '../parts';
 

@@ -3,7 +3,7 @@ import '../content.css';
 import './mine.css';
 import { useState } from 'preact/hooks';
 import { useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { type HelpBlock, helpBlocks } from '../content-rules';
 import { ContentHeader } from '../parts';
 

@@ -7,8 +7,8 @@ import './mine.css';
 import { useState } from 'preact/hooks';
 import { PHONE_MISSING, useVerifyCode, VerifyRows } from '../../accounts/verify';
 import { useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { share } from '../../core/share';
+import type { ScreenContext } from '../../core/host/screen';
+import { share } from '../../core/social/share';
 import { ContentHeader } from '../parts';
 
 export const JOIN_SHARE = 6;

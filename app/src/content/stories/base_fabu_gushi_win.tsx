@@ -4,9 +4,9 @@
  * the story goes out with the pictures that uploaded, in the order they were picked.
  */
 import { useRef, useState } from 'preact/hooks';
-import { type Picture, pickSeveralPictures } from '../../core/media';
-import type { ScreenContext } from '../../core/screen';
-import { uploadInSequence } from '../../core/upload';
+import type { ScreenContext } from '../../core/host/screen';
+import { type Picture, pickSeveralPictures } from '../../core/media/media';
+import { uploadInSequence } from '../../core/media/upload';
 import { MSG_PICTURE_CAP, pictureRoom } from '../content-rules';
 import type { ItemParams } from '../screens';
 import { PublishFrame, usePublishing } from './publish-frame';

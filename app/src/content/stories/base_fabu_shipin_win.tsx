@@ -5,9 +5,9 @@
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { withToken } from '../../core/data';
-import type { Picture } from '../../core/media';
-import type { ScreenContext } from '../../core/screen';
-import { UPLOAD_FAILED, UPLOADING_TITLE } from '../../core/upload';
+import type { ScreenContext } from '../../core/host/screen';
+import type { Picture } from '../../core/media/media';
+import { UPLOAD_FAILED, UPLOADING_TITLE } from '../../core/media/upload';
 import type { ItemParams } from '../screens';
 import { PublishFrame, usePublishing } from './publish-frame';
 

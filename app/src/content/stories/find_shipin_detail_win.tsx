@@ -1,8 +1,8 @@
 /** One video: author, title, views and the player, which starts only on a tap; the header shares it. */
 
-import type { ScreenContext } from '../../core/screen';
-import { share } from '../../core/share';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
+import { share } from '../../core/social/share';
 import { videoAddress } from '../content-rules';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';

@@ -3,9 +3,9 @@
  * (public stories never do), the text and every picture; the footer shares it.
  */
 
-import type { ScreenContext } from '../../core/screen';
-import { share } from '../../core/share';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
+import { share } from '../../core/social/share';
 import { storyPictures } from '../content-rules';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';

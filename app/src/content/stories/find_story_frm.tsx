@@ -1,6 +1,6 @@
 /** The browse list of stories and videos, of one offer (`carid`), one owner (`userid`) or all, searched by the window. */
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
 import { isWrittenStory } from '../content-rules';
 import type { StoryListParams } from '../screens';
 import { StoryList } from './story-list';

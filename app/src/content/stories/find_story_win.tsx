@@ -3,9 +3,9 @@
  * `keyword` event), the customer-service icon, and the list frame `find_story_frm` below.
  */
 import { useState } from 'preact/hooks';
-import { openCustomerService } from '../../core/customer-service';
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
+import { openCustomerService } from '../../core/im/customer-service';
 import { ContentHeader } from '../parts';
 import type { StoryListParams } from '../screens';
 

@@ -2,8 +2,8 @@
  * The user's own stories ("幸福时刻") and videos ("接亲摄影"): a story opens its detail screen, a video
  * plays in the list.
  */
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
 import { StoryList } from './story-list';
 import type { StoryFields } from './story-parts';
 

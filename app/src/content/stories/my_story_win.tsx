@@ -1,5 +1,5 @@
 /** The user's own stories and videos: the header "我的故事" over the frame `my_story_frm`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { ContentHeader } from '../parts';
 
 export default function MyStoryWin({ ctx }: { ctx: ScreenContext }) {

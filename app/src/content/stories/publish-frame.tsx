@@ -5,7 +5,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { PUBLISHED_CLOSE_DELAY } from '../content-rules';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';

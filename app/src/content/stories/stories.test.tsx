@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, type RecordedForm } from '../../../test/harness';
-import { MSG_VIDEO_SIZE } from '../../core/media';
+import { MSG_VIDEO_SIZE } from '../../core/media/media';
 import { fakeMedia } from '../../media/fakes';
 
 const ok = (data?: unknown, msg = '') => ({ code: 200, msg, data });

@@ -5,7 +5,7 @@
 
 import type { StoryEntry as StoryItem } from '@vellora/contract/stories';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { askPage, usePagedList } from '../paged-list';
 import { NO_DATA, NO_MORE_DATA, StoryEntry, type StoryFields, type Tab, Tabs } from './story-parts';
 

@@ -2,7 +2,7 @@
 import '../content.css';
 import './stories.css';
 import { useState } from 'preact/hooks';
-import { text } from '../../core/text';
+import { text } from '../../core/host/text';
 import { isWrittenStory, storyPictures, videoAddress } from '../content-rules';
 
 export interface Tab {

@@ -3,7 +3,7 @@
 import type { StoryDetail } from '@vellora/contract/stories';
 import { useState } from 'preact/hooks';
 import { showMsg, useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import type { ItemParams } from '../screens';
 
 export function useStoryDetail(ctx: ScreenContext<ItemParams>): StoryDetail | null {

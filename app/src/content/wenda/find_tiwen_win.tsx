@@ -6,8 +6,8 @@
 import type { QuestionCategory } from '@vellora/contract/questions';
 import { useState } from 'preact/hooks';
 import { useMutation, useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { loginGate } from '../../core/services';
+import type { ScreenContext } from '../../core/host/screen';
+import { loginGate } from '../../core/host/services';
 import { contentCity } from '../content-rules';
 import { ContentHeader } from '../parts';
 

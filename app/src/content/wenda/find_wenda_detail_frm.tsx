@@ -6,8 +6,8 @@
 import type { QuestionPage } from '@vellora/contract/questions';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, showMsg, useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
 import { RichText } from '../rich';
 import type { ItemParams } from '../screens';
 import { Avatar } from '../stories/story-parts';

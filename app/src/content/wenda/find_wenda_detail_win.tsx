@@ -1,5 +1,5 @@
 /** One question: the header "问答详情" over the frame `find_wenda_detail_frm`, which takes the window's `id`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { ContentHeader } from '../parts';
 import type { ItemParams } from '../screens';
 

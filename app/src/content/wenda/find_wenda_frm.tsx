@@ -5,7 +5,7 @@
 
 import type { BoardEntry, BoardType } from '@vellora/contract/questions';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { contentCity } from '../content-rules';
 import { askPage, usePagedList } from '../paged-list';
 import { BoardItem, NEWEST_FIRST, NO_MORE_DATA } from './wenda-parts';

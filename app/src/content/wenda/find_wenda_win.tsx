@@ -1,5 +1,5 @@
 /** The question board: the header "婚车问答" over the frame `find_wenda_frm`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { ContentHeader } from '../parts';
 
 export default function FindWendaWin({ ctx }: { ctx: ScreenContext }) {

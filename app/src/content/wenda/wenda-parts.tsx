@@ -2,8 +2,8 @@
 import '../content.css';
 import './wenda.css';
 import type { BoardEntry } from '@vellora/contract/questions';
-import type { ScreenContext } from '../../core/screen';
-import { text } from '../../core/text';
+import type { ScreenContext } from '../../core/host/screen';
+import { text } from '../../core/host/text';
 import { RichText } from '../rich';
 
 export const NO_ANSWER = '暂无回答';

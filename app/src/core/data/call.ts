@@ -1,9 +1,9 @@
 /** One call as the data hooks make it: the token added, the progress indicator, the answer sorted. */
 
 import type { ApiPaths } from '../../../../contract/paths';
-import type { ApiAnswer, ApiPath, BarePath, Envelope, Form, ListForm, QueryObject } from '../api';
-import type { ProgressOptions } from '../host';
-import type { ScreenContext } from '../screen';
+import type { ApiAnswer, ApiPath, BarePath, Envelope, Form, ListForm, QueryObject } from '../host/api';
+import type { ProgressOptions } from '../host/host';
+import type { ScreenContext } from '../host/screen';
 import { type Method, request } from './store';
 import { withToken } from './token';
 

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp, fail, type Scripted } from '../../../test/harness';
 import { as } from '../../platform/host/test-screens';
-import type { ScreenContext } from '../screen';
+import type { ScreenContext } from '../host/screen';
 import { type DataPath, type FormOf, useMutation, useQuery } from './index';
 
 const SPREAD = 'api/usercheck/mySpread';

@@ -3,7 +3,7 @@
  * that a change made elsewhere can ask every holder of that resource, or of a whole family of them,
  * to load it again.
  */
-import type { ListForm, QueryObject } from '../api';
+import type { ListForm, QueryObject } from '../host/api';
 
 export type KeyPart = string | number;
 export type Key = readonly KeyPart[];

@@ -4,8 +4,8 @@
  * keys it names are invalidated, so every open screen holding them loads them again.
  */
 import { useRef, useState } from 'preact/hooks';
-import type { ApiAnswer } from '../api';
-import type { ScreenContext } from '../screen';
+import type { ApiAnswer } from '../host/api';
+import type { ScreenContext } from '../host/screen';
 import { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
 import type { Key } from './keys';
 import { invalidate } from './store';

@@ -4,9 +4,9 @@
  * change elsewhere invalidates its key. Only the answer to the latest request counts.
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ApiAnswer } from '../api';
-import type { EventName } from '../events';
-import type { ScreenContext } from '../screen';
+import type { ApiAnswer } from '../host/api';
+import type { EventName } from '../host/events';
+import type { ScreenContext } from '../host/screen';
 import { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
 import { type Key, requestKey } from './keys';
 import { hold } from './store';

@@ -4,9 +4,9 @@
  * while one is on its way waits for that one instead of going out twice. A screen's requests travel
  * on its own client, so their answers are dropped once it closed.
  */
-import type { Envelope, ListForm, QueryObject } from '../api';
-import type { ScreenContext } from '../screen';
-import type { Session } from '../session';
+import type { Envelope, ListForm, QueryObject } from '../host/api';
+import type { ScreenContext } from '../host/screen';
+import type { Session } from '../host/session';
 import { covers, type Key, requestKey } from './keys';
 
 export type Method = 'post' | 'get' | 'postList';

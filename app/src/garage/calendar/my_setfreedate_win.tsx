@@ -1,5 +1,5 @@
 /** The rentable-dates window: "不可租日期" over the frame `my_setfreedate_frm`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { HeaderOverFrame } from '../parts';
 import type { ItemParams } from '../screens';
 

@@ -4,7 +4,7 @@
  * district and description. An existing convoy is saved by the id it was opened with, and only once
  * its data have loaded, so a save never wipes what it did not show.
  */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { PlaceRow } from '../form-rows';
 import { GarageHeader, MainButton, ReadOnlyCover } from '../parts';
 import { ADD_MSG } from '../rules';

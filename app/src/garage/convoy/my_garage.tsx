@@ -6,10 +6,10 @@
 
 import type { LibraryModel as CarModelItem } from '@vellora/contract/convoys';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { Paging } from '../../core/client/paging';
 import { call } from '../../core/data';
-import { Paging } from '../../core/paging';
-import type { ScreenContext } from '../../core/screen';
-import { confirm } from '../../core/services';
+import type { ScreenContext } from '../../core/host/screen';
+import { confirm } from '../../core/host/services';
 import { GarageHeader } from '../parts';
 import type { GarageScreens } from '../screens';
 import { advanceLine, EMPTY_LIBRARY_DELAY, LIBRARY_MSG, markText } from './convoy-rules';

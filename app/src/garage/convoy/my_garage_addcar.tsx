@@ -7,7 +7,7 @@
 import type { ModelMark } from '@vellora/contract/convoys';
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { BrandPicker } from '../brand-picker';
 import { ModelRow, NumberRow } from '../form-rows';
 import { FINISH_DELAY, GarageHeader, idOf, MainButton } from '../parts';

@@ -5,7 +5,7 @@
  */
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { BrandPicker } from '../brand-picker';
 import { ColourRow, ModelRow, NumberRow, SeatsRow } from '../form-rows';
 import { GarageHeader, MainButton } from '../parts';

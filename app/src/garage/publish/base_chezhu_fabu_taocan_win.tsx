@@ -4,10 +4,10 @@
  * account: a convoy is added in the garage once the owner has registered.
  */
 import { useState } from 'preact/hooks';
-import { AGREEMENT_ARTICLE, AGREEMENT_TITLE, openArticle } from '../../core/articles';
+import { AGREEMENT_ARTICLE, AGREEMENT_TITLE, openArticle } from '../../core/content/articles';
 import { useMutation, useQuery } from '../../core/data';
-import type { NoParams } from '../../core/registry';
-import type { ScreenContext } from '../../core/screen';
+import type { NoParams } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
 import { GarageHeader, MainButton } from '../parts';
 
 export default function BaseChezhuFabuTaocanWin({ ctx }: { ctx: ScreenContext<NoParams> }) {

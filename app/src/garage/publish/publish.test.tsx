@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../../test/harness';
 import { graphicCodes, record } from '../../accounts/fixtures';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { completeness, LOOKUPS, ok } from '../fixtures';
 
 function Home({ ctx }: { ctx: ScreenContext }) {

@@ -4,7 +4,7 @@
  * which the percentage is worked out. Prices shown are the service's; a save reloads the screen.
  * Saving "不涨价" on a day with a rise takes the rise back.
  */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { DatePicker } from '../../ui/date-picker';
 import { ItemCard, itemName } from '../item-card';
 import type { ItemParams } from '../screens';

@@ -1,5 +1,5 @@
 /** The price-rise window: "按日期调价" over the frame `my_setholidayprice_frm`. */
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { HeaderOverFrame } from '../parts';
 import type { ItemParams } from '../screens';
 

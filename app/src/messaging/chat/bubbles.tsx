@@ -1,7 +1,7 @@
 /** The pieces of the chat frame: the input bar's icons, message contents and bubbles, the welcome. */
 import type { JSX } from 'preact';
-import type { ImMessage } from '../../core/im';
-import { APP_LOGO } from '../../core/im-session';
+import type { ImMessage } from '../../core/im/im';
+import { APP_LOGO } from '../../core/im/im-session';
 import { WELCOME } from '../use-conversation';
 import { EMOTICON_TABLE } from './emoticons';
 import { bubbleTime, messageTime, textParts } from './rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../core/im';
+import type { ImMessage } from '../../core/im/im';
 import { EMOTICON_TABLE } from './emoticons';
 import { mergeMessages, messageTime, oldestId, textParts } from './rules';
 

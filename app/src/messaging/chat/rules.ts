@@ -1,5 +1,5 @@
 /** The chat screen's rules apart from its drawing: message times, emoticon codes and the message list. */
-import type { ImMessage } from '../../core/im';
+import type { ImMessage } from '../../core/im/im';
 
 // ---- times --------------------------------------------------------------------------------------
 

@@ -4,9 +4,9 @@
  */
 import { useRef, useState } from 'preact/hooks';
 import { useMutation, useQuery } from '../../core/data';
-import { type Picture, pickSeveralPictures } from '../../core/media';
-import type { ScreenContext } from '../../core/screen';
-import { uploadInSequence } from '../../core/upload';
+import type { ScreenContext } from '../../core/host/screen';
+import { type Picture, pickSeveralPictures } from '../../core/media/media';
+import { uploadInSequence } from '../../core/media/upload';
 import type { ReviewParams } from '../screens';
 import { WinHeader } from '../wallet/wallet-parts';
 import { admit, MSG_TOO_MANY, PICTURES_MAX, SATISFACTION } from './review-rules';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Answer, bootApp, type RecordedForm } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { fakeMedia } from '../../media/fakes';
 
 const SESSION = { usertoken: 'token-5', userid: 5, usertype: 1, userstatus: 1 };

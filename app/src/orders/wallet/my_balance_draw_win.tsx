@@ -4,8 +4,8 @@
  */
 import { useState } from 'preact/hooks';
 import { useMutation } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
-import { confirm } from '../../core/services';
+import type { ScreenContext } from '../../core/host/screen';
+import { confirm } from '../../core/host/services';
 import type { OrderScreens } from '../screens';
 import { WinHeader } from './wallet-parts';
 import { checkWithdrawal } from './wallet-rules';

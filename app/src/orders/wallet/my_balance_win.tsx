@@ -3,7 +3,7 @@
 import type { LedgerEntry } from '@vellora/contract/wallet';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { WinHeader } from './wallet-parts';
 
 export const MSG_NO_MORE = '没有更多数据了';

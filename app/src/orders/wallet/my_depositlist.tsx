@@ -6,9 +6,9 @@
 import type { DepositAnswer } from '@vellora/contract/wallet';
 import { useState } from 'preact/hooks';
 import { useMutation, useQuery } from '../../core/data';
-import { type PayMethod, type PayResult, payFor } from '../../core/pay';
-import type { ScreenContext } from '../../core/screen';
-import { confirm } from '../../core/services';
+import type { ScreenContext } from '../../core/host/screen';
+import { confirm } from '../../core/host/services';
+import { type PayMethod, type PayResult, payFor } from '../../core/pay/pay';
 import { WinHeader } from './wallet-parts';
 import { fenOf } from './wallet-rules';
 

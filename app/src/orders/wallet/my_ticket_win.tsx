@@ -3,7 +3,7 @@
 import type { CouponItem } from '@vellora/contract/wallet';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call } from '../../core/data';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { MSG_NO_MORE } from './my_balance_win';
 import { WinHeader } from './wallet-parts';
 import { couponDay } from './wallet-rules';

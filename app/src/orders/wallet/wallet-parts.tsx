@@ -1,8 +1,8 @@
 /** The header the wallet and review windows share: the back arrow, the title and an optional side control. */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../../core/screen';
-import { fixStatusBar } from '../../core/services';
+import type { ScreenContext } from '../../core/host/screen';
+import { fixStatusBar } from '../../core/host/services';
 import { BackIcon } from '../../shell/icons';
 import './wallet.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Answer, bootApp, type RecordedForm } from '../../../test/harness';
-import type { PayService } from '../../core/pay';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
+import type { PayService } from '../../core/pay/pay';
 import { checkWithdrawal } from './wallet-rules';
 
 const SESSION = { usertoken: 'token-8', userid: 8, usertype: 2, userstatus: 3 };

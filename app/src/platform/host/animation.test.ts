@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Transport } from '../../core/api';
-import type { OpenWinOptions } from '../../core/host';
+import type { Transport } from '../../core/host/api';
+import type { OpenWinOptions } from '../../core/host/host';
 import { MemoryStorage } from './stores';
 import { createWebHost, type WebHost } from './web-host';
 

@@ -3,7 +3,7 @@
  * before the first screen is up, so the host loads them once the app has started (or a window first
  * opens over another); a window that opens before they are there opens at once.
  */
-import type { Animation } from '../../core/host';
+import type { Animation } from '../../core/host/host';
 
 type SubType = Required<Animation>['subType'];
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { createBackKey, QUIT_INTERVAL } from './back-key';
 import { ManualClock } from './manual-clock';
 import { as, probes } from './test-screens';

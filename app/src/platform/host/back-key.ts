@@ -3,7 +3,7 @@
  * that took it over, else closes the top window. On the first window (and on the guide) a first
  * press shows a hint and a second press within `QUIT_INTERVAL` leaves the app.
  */
-import type { ToastOptions } from '../../core/host';
+import type { ToastOptions } from '../../core/host/host';
 import type { Clock } from './clock';
 
 export const QUIT_HINT = '再按一次退出应用';

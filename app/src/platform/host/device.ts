@@ -1,5 +1,5 @@
 /** Device facts the host reports: platform, device name, safe-area insets, the layout unit. */
-import type { Platform } from '../../core/host';
+import type { Platform } from '../../core/host/host';
 
 const IOS = /iPhone|iPad|iPod/i;
 

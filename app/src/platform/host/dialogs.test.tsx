@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
-import { confirm } from '../../core/services';
+import type { ScreenContext } from '../../core/host/screen';
+import { confirm } from '../../core/host/services';
 import { as } from './test-screens';
 
 describe('dialogs', () => {

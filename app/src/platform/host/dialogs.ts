@@ -2,7 +2,7 @@
  * Toasts and dialogs. A dialog belongs to the screen that opened it: it answers only while that
  * screen is open and goes when the screen closes. The back key dismisses the top dialog.
  */
-import type { AnyNameHost, Platform, ToastOptions } from '../../core/host';
+import type { AnyNameHost, Platform, ToastOptions } from '../../core/host/host';
 import type { Clock } from './clock';
 import type { OpenDialog, Overlay } from './overlay';
 

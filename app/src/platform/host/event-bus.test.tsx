@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { createEventBus, HELD_MAX } from './event-bus';
 import { as } from './test-screens';
 

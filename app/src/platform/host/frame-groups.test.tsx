@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../test/harness';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../core/host/screen';
 import { anyName, anyPath, as, probes } from './test-screens';
 import { GROUP_REST_WAIT, START_WAIT } from './web-host';
 

@@ -4,7 +4,7 @@
  * has answered what was asked meanwhile, so that they do not hold up the first screen; until its
  * screen listens, a waiting frame holds the events broadcast, and it loads at once when shown.
  */
-import type { AnyNameHost, Params, Rect } from '../../core/host';
+import type { AnyNameHost, Params, Rect } from '../../core/host/host';
 import { div, type Group, pageParams, type Unit, type Win } from './screen-units';
 
 /**

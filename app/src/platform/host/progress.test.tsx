@@ -1,8 +1,8 @@
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp, fail } from '../../../test/harness';
-import { NETWORK_FAILURE } from '../../core/client';
-import type { ScreenContext } from '../../core/screen';
+import { NETWORK_FAILURE } from '../../core/client/client';
+import type { ScreenContext } from '../../core/host/screen';
 import { anyName, anyPath, as } from './test-screens';
 
 describe('progress indicators, one per screen', () => {

@@ -4,7 +4,7 @@
  * first, and in a window the screen drawn last. A frame hidden in its group holds its indicator back
  * until it is shown. The bar belongs to the screen that opened it.
  */
-import type { AnyNameHost } from '../../core/host';
+import type { AnyNameHost } from '../../core/host/host';
 import type { Overlay, ProgressState } from './overlay';
 
 export interface ProgressOwner {

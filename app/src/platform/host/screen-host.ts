@@ -2,8 +2,8 @@
  * The host bound to one screen: what it opens, broadcasts, shows and times belongs to it, and its
  * listeners, timers, dialogs and indicators go when it closes.
  */
-import type { EventHandler, EventName } from '../../core/events';
-import type { AnyNameHost, OpenWinOptions, Platform, ScreenHost } from '../../core/host';
+import type { EventHandler, EventName } from '../../core/host/events';
+import type { AnyNameHost, OpenWinOptions, Platform, ScreenHost } from '../../core/host/host';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './event-bus';

@@ -4,9 +4,9 @@
  * A name with no screen shows "页面不存在".
  */
 import { Component, type ComponentChildren, render } from 'preact';
-import type { Animation, AnyNameHost, Params } from '../../core/host';
-import type { ScreenComponent, ScreenRegistry } from '../../core/registry';
-import type { ScreenContext } from '../../core/screen';
+import type { Animation, AnyNameHost, Params } from '../../core/host/host';
+import type { ScreenComponent, ScreenRegistry } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
 import type { BottomTrigger } from './bottom-trigger';
 import type { RefreshHeader } from './refresh-header';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Transport, TransportResult } from '../../core/api';
+import type { Transport, TransportResult } from '../../core/host/api';
 import { ManualClock } from './manual-clock';
 import { countRequests, createStartTracker, START_WAIT } from './start';
 

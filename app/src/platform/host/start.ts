@@ -4,7 +4,7 @@
  * after the host was made at the latest. The frames of a group other than the shown one load once
  * no request is in flight (`whenQuiet`), so that they do not hold up the first screen.
  */
-import type { Transport } from '../../core/api';
+import type { Transport } from '../../core/host/api';
 import type { Clock } from './clock';
 
 /** The longest the work that waits for the start (`afterStart`) waits. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Transport } from '../../core/api';
+import type { Transport } from '../../core/host/api';
 import { MemoryStorage } from './stores';
 import { createWebHost, type WebHost } from './web-host';
 

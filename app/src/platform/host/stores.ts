@@ -1,5 +1,5 @@
 /** The session store and the preferences on the browser's localStorage, each under its own prefix. */
-import type { KeyValueStore } from '../../core/session';
+import type { KeyValueStore } from '../../core/host/session';
 
 export const SESSION_PREFIX = 'vellora.session.';
 export const PREFS_PREFIX = 'vellora.prefs.';

@@ -1,8 +1,8 @@
 /** Small screens for the host's tests: they show their name and page parameters, open and close. */
-import type { AnyPathClient } from '../../core/api';
-import type { AnyNameHost, Params } from '../../core/host';
-import type { ScreenComponent, ScreenRegistry } from '../../core/registry';
-import type { ScreenContext } from '../../core/screen';
+import type { AnyPathClient } from '../../core/host/api';
+import type { AnyNameHost, Params } from '../../core/host/host';
+import type { ScreenComponent, ScreenRegistry } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
 
 /** Test screens open names of their own, which no registry declares. */
 export const anyName = (ctx: ScreenContext): AnyNameHost => ctx.host;

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp, fail, raw } from '../../../test/harness';
-import type { UploadFile } from '../../core/api';
-import { NETWORK_FAILURE } from '../../core/client';
-import type { ScreenContext } from '../../core/screen';
-import { useScreenId } from '../../core/screen-id';
-import { uploadInSequence, uploadWithProgressBar } from '../../core/upload';
+import { NETWORK_FAILURE } from '../../core/client/client';
+import type { UploadFile } from '../../core/host/api';
+import type { ScreenContext } from '../../core/host/screen';
+import { useScreenId } from '../../core/host/screen-id';
+import { uploadInSequence, uploadWithProgressBar } from '../../core/media/upload';
 import { LOADING_TEXT } from './list-texts';
 import { anyPath, as, probes } from './test-screens';
 

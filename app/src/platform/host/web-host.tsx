@@ -6,14 +6,14 @@
  * toasts, progress, the back key and the start; this module joins them.
  */
 import './host.css';
-import type { Transport } from '../../core/api';
-import { createServiceClient } from '../../core/client';
-import type { EventName } from '../../core/events';
-import type { OpenWinOptions, Params, Platform, ToastOptions } from '../../core/host';
-import type { PlatformServices } from '../../core/platform';
-import type { ScreenParamsOf, ScreenRegistry } from '../../core/registry';
-import type { ScreenContext } from '../../core/screen';
-import { createPrefs, createSession, type Prefs, type Session } from '../../core/session';
+import { createServiceClient } from '../../core/client/client';
+import type { Transport } from '../../core/host/api';
+import type { EventName } from '../../core/host/events';
+import type { OpenWinOptions, Params, Platform, ToastOptions } from '../../core/host/host';
+import type { PlatformServices } from '../../core/host/platform';
+import type { ScreenParamsOf, ScreenRegistry } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
+import { createPrefs, createSession, type Prefs, type Session } from '../../core/host/session';
 import { createBackKey } from './back-key';
 import { browserClock, type Clock } from './clock';
 import { detectPlatform, deviceNameFrom, type Insets, measureInsets, rootFontSize } from './device';

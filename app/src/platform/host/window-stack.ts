@@ -3,7 +3,7 @@
  * hands it the opener's page parameters when it is given none; closing to a window closes every
  * window above it. The first window never closes.
  */
-import type { Animation, OpenWinOptions, Params } from '../../core/host';
+import type { Animation, OpenWinOptions, Params } from '../../core/host/host';
 import { pageParams, type Unit, type Win } from './screen-units';
 
 export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };

@@ -1,6 +1,6 @@
 import type { ImMessage as HubMessage, ImClientFrame, ImServerFrame } from '@vellora/contract/im-hub';
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../core/im';
+import type { ImMessage } from '../../core/im/im';
 import { createImClient, imUrl } from './im-client';
 
 class FakeSocket {

@@ -19,7 +19,7 @@ import type {
   ImSendBody,
   ImSendProgress,
   ImService,
-} from '../../core/im';
+} from '../../core/im/im';
 import {
   openWebSocket,
   pageTimers,

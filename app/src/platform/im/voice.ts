@@ -2,7 +2,7 @@
  * Voice messages in the browser: recorded with MediaRecorder in the format the browser records
  * (webm/opus, or mp4/aac on Safari), played with an audio element.
  */
-import type { VoiceRecording, VoiceService } from '../../core/voice';
+import type { VoiceRecording, VoiceService } from '../../core/media/voice';
 
 /** The formats asked for, best first; the browser's own choice when it takes none. */
 const FORMATS = [

@@ -2,7 +2,7 @@
  * The phone's location service over the browser's geolocation: one fix (`getCurrentPosition`
  * stops by itself), high accuracy when 100 m or finer is asked.
  */
-import type { GeoFix, LocateOptions, LocationService } from '../../core/city';
+import type { GeoFix, LocateOptions, LocationService } from '../../core/city/city';
 
 /** How long one fix may take before it counts as failed (ms). */
 const FIX_TIMEOUT = 15000;

@@ -7,7 +7,7 @@ import 'leaflet/dist/leaflet.css';
 import './leaflet-map.css';
 // Leaflet's own ES module build: the CommonJS one would bring a module runtime into the start bundle.
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
-import type { MapView, MapViewOptions, Place } from '../../core/city';
+import type { MapView, MapViewOptions, Place } from '../../core/city/city';
 
 export function openLeafletView(element: HTMLElement, options: MapViewOptions & { tiles: string }): MapView {
   const map = L.map(element, {

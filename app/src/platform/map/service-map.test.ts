@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Transport, TransportRequest, TransportResult } from '../../core/api';
-import type { FoundPlace, GeocodeResult } from '../../core/city';
+import type { FoundPlace, GeocodeResult } from '../../core/city/city';
+import type { Transport, TransportRequest, TransportResult } from '../../core/host/api';
 import { createServiceMap } from './service-map';
 
 function transport(result: TransportResult) {

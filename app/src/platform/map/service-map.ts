@@ -6,9 +6,9 @@
  */
 import type { SearchNearbyAnswer } from '@vellora/contract/checkout';
 import type { RegeoAnswer } from '@vellora/contract/site';
-import type { Transport } from '../../core/api';
-import type { FoundPlace, GeocodeResult, MapProvider, MapView, MapViewOptions } from '../../core/city';
-import { formBody, parseAnswer } from '../../core/client';
+import type { FoundPlace, GeocodeResult, MapProvider, MapView, MapViewOptions } from '../../core/city/city';
+import { formBody, parseAnswer } from '../../core/client/client';
+import type { Transport } from '../../core/host/api';
 
 export const REGEO_PATH = 'api/map/regeo';
 export const NEARBY_PATH = 'api/map/searchNearby';

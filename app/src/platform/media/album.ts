@@ -2,7 +2,7 @@
  * The album and the clipboard in the browser: a picture is fetched and handed over as a download
  * (the phone browser offers to keep it in the photos), a text goes to the clipboard of the page.
  */
-import type { AlbumService, ClipboardService } from '../../core/album';
+import type { AlbumService, ClipboardService } from '../../core/media/album';
 
 export function createBrowserAlbum(doc: Document = document): AlbumService {
   return {

@@ -12,7 +12,7 @@ import {
   type Picture,
   type PictureSource,
   videoRefusal,
-} from '../../core/media';
+} from '../../core/media/media';
 
 export interface BrowserMediaOptions {
   /** Where the hidden file inputs are put; the document's body by default. */

@@ -4,7 +4,7 @@
  * (Alipay's result code, WeChat Pay's error code). Closing the frame is a cancel. A native WebView
  * bridge takes this one's place behind the same interface.
  */
-import type { PayService, WechatPayModuleParams } from '../../core/pay';
+import type { PayService, WechatPayModuleParams } from '../../core/pay/pay';
 import './sandbox-pay.css';
 
 export interface SandboxPayOptions {

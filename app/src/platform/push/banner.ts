@@ -1,5 +1,5 @@
 /** A delivered notice shown inside the page, at the top, for a few seconds (a tap dismisses it). */
-import type { PushNotice } from '../../core/push';
+import type { PushNotice } from '../../core/push/push';
 
 const SHOWN_FOR = 5000;
 

@@ -1,6 +1,6 @@
 import type { PushClientMessage, PushServerMessage } from '@vellora/contract/push';
 import { describe, expect, it } from 'vitest';
-import type { PushNotice } from '../../core/push';
+import type { PushNotice } from '../../core/push/push';
 import { createPushClient, DEVICE_KEY, pushUrl } from './push-client';
 
 class FakeSocket {

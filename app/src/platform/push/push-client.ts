@@ -12,7 +12,7 @@ import {
   type PushClientMessage,
   type PushServerMessage,
 } from '@vellora/contract/push';
-import type { PushNotice, PushService } from '../../core/push';
+import type { PushNotice, PushService } from '../../core/push/push';
 import {
   openWebSocket,
   pageTimers,

@@ -4,7 +4,7 @@
  * (on the service's origin); the callback's address is read, the window closed and the code handed on.
  * A closed window is a cancelled authorisation; a window the browser blocks is a failed one.
  */
-import type { AuthResult, SnsType, SocialAuthService } from '../../core/social';
+import type { AuthResult, SnsType, SocialAuthService } from '../../core/social/social';
 
 const PROVIDER: Record<SnsType, string> = { 1: 'qq', 2: 'wechat', 3: 'weibo' };
 const CALLBACK = '/sandbox/social/callback';

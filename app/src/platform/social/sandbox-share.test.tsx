@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SharedPage } from '../../core/share';
+import type { SharedPage } from '../../core/social/share';
 import { createSandboxShare } from './sandbox-share';
 
 const PAGE: SharedPage = {

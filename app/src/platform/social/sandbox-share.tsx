@@ -5,7 +5,7 @@
  * "分享" hands the link to it, and a share the user breaks off there counts as failed.
  */
 import { render } from 'preact';
-import type { SharedPage, SocialShareService } from '../../core/share';
+import type { SharedPage, SocialShareService } from '../../core/social/share';
 import './sandbox-share.css';
 
 type Target = 'wechat-session' | 'wechat-timeline' | 'qq' | 'weibo';

@@ -2,7 +2,7 @@
  * Push registration: starts the push module, installs its receive handler and ties the device to
  * the logged-in account by alias and tag, so that the service can address a user by phone number.
  */
-import type { ScreenContext } from './screen';
+import type { ScreenContext } from '../host/screen';
 
 export interface PushNotice {
   id: string;
@@ -24,7 +24,7 @@ export interface PushService {
   bindAliasAndTags(alias: string, tags: string[], token: string): void;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     push: PushService;
   }

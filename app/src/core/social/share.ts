@@ -3,7 +3,7 @@
  * target in the share menu, and the target's social module does the rest.
  */
 import type { ShareAnswer } from '@vellora/contract/site';
-import type { ScreenContext } from './screen';
+import type { ScreenContext } from '../host/screen';
 
 /**
  * What is shared: 1 a car, 2 a convoy, 3 a story, 4 the user's referral link, 5 a must-read
@@ -33,7 +33,7 @@ export interface SocialShareService {
   weibo(page: SharedPage, done: (ok: boolean) => void): void;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     socialShare: SocialShareService;
   }

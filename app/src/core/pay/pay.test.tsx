@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp, type Scripted } from '../../test/harness';
+import { bootApp, type Scripted } from '../../../test/harness';
+import type { ScreenContext } from '../host/screen';
 import {
   type PayMethod,
   type PayResult,
@@ -8,7 +9,6 @@ import {
   STATUS_INTERVAL_MS,
   STATUS_POLLS,
 } from './pay';
-import type { ScreenContext } from './screen';
 
 const ORDER_STRING = `app_id=2021&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'VA1', total_amount: '300.00' }))}&sign=x`;
 const WECHAT = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TransportRequest } from './api';
+import type { TransportRequest } from '../host/api';
+import type { ScreenHost } from '../host/host';
 import {
   createServiceClient,
   formBody,
@@ -8,7 +9,6 @@ import {
   queryString,
   resolveServerUrl,
 } from './client';
-import type { ScreenHost } from './host';
 
 describe('request forms', () => {
   it('sends one bracketed field per list element, a one-element list included', () => {

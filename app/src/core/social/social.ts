@@ -5,7 +5,7 @@
  * provider identity of its own.
  */
 import type { SnsType } from '@vellora/contract/profile';
-import type { ScreenContext } from './screen';
+import type { ScreenContext } from '../host/screen';
 
 export type { SnsType };
 
@@ -16,7 +16,7 @@ export interface SocialAuthService {
   authorize(type: SnsType, done: (result: AuthResult) => void): void;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     socialAuth: SocialAuthService;
   }

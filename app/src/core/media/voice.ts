@@ -24,7 +24,7 @@ export interface VoiceService {
   stopPlaying(): void;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     voice: VoiceService;
   }

@@ -2,8 +2,8 @@
  * The help articles other screens open by id, and the consent to the user agreement and the
  * privacy policy, which every user gives once (kept in the preferences, so a logout keeps it).
  */
-import type { ScreenHost } from './host';
-import type { Prefs } from './session';
+import type { ScreenHost } from '../host/host';
+import type { Prefs } from '../host/session';
 
 /** The membership agreement (user agreement). */
 export const AGREEMENT_ARTICLE = 3;

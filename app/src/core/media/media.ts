@@ -5,7 +5,7 @@
  * compressor and the clipper are the `media` service; the helpers here are what screens call.
  */
 
-import type { ScreenContext } from './screen';
+import type { ScreenContext } from '../host/screen';
 import { UPLOAD_FAILED, UPLOADING_TITLE } from './upload';
 
 /** A picked or made picture (or video): its file, and an address the page can show it by. */
@@ -64,7 +64,7 @@ export interface MediaService {
   openClipper(container: HTMLElement, picture: Picture, width: number, height: number): Promise<Clipper>;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     media: MediaService;
   }

@@ -7,7 +7,7 @@
 
 import type { OperatorHoliday } from '@vellora/contract/holidays';
 import { useEffect, useState } from 'preact/hooks';
-import type { ServiceClient } from './api';
+import type { ServiceClient } from '../host/api';
 
 const NONE: readonly OperatorHoliday[] = [];
 

@@ -7,7 +7,7 @@ export interface WebPages {
   host: string;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     webPages: WebPages;
   }

@@ -2,7 +2,7 @@
  * Keeping things from a screen on the phone: a picture saved to the album, a text copied to the
  * clipboard. Each reports whether it worked.
  */
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     album: AlbumService;
     clipboard: ClipboardService;

@@ -14,9 +14,9 @@ import type {
   UploadFile,
   UploadOptions,
   UploadReply,
-} from './api';
-import type { ScreenHost } from './host';
-import { text } from './text';
+} from '../host/api';
+import type { ScreenHost } from '../host/host';
+import { text } from '../host/text';
 
 export const NETWORK_FAILURE = '网络异常，请稍后重试';
 export const UPLOAD_PATH = 'api/user/uploadbase64';

@@ -2,7 +2,7 @@
  * The broadcast event catalogue: event name -> value carried.
  * An event reaches only the screens that are open and listening at the moment it is sent.
  */
-import type { ImMessage } from './im';
+import type { ImMessage } from './im-message';
 import type { SessionRecord } from './session';
 
 export type Empty = Record<string, never> | undefined;

@@ -3,7 +3,7 @@
  * its links opened in the app's web frame, http(s) addresses only.
  */
 import DOMPurify from 'dompurify';
-import type { ScreenHost } from './host';
+import type { ScreenHost } from '../host/host';
 
 /**
  * Form parts never belong in operator text: a form sent from it would lead the whole app's page

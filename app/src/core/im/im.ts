@@ -5,44 +5,9 @@
  * request and answer events.
  */
 
-/** Message types: text, picture and voice are sent; picture-text and location are only received. */
-export type ImObjectName = 'RC:TxtMsg' | 'RC:ImgMsg' | 'RC:VcMsg' | 'RC:ImgTextMsg' | 'RC:LBSMsg';
+import type { ImMessage } from '../host/im-message';
 
-/** "SENDING" until the service stored the message, "SENT" once it did, "FAILED" when it could not. */
-export type ImSentStatus = 'SENDING' | 'SENT' | 'FAILED';
-
-export interface ImContent {
-  text?: string;
-  /** A picture as its sender shows it (a local address for one's own pictures). */
-  thumbPath?: string;
-  imageUrl?: string;
-  voicePath?: string;
-  /** Seconds. */
-  duration?: number;
-}
-
-/** A message as the session passes it on. */
-export interface ImMessage {
-  /**
-   * The message's place in its conversation, counted from 1 (the conversation's first message);
-   * 0 while a message of one's own is not stored yet.
-   */
-  messageId: number;
-  /** The sender's own key of a message it sends: a stored message replaces its unsent copy by it. */
-  clientId: string;
-  /** "SEND" for the user's own messages (from any of the user's devices), "RECEIVE" otherwise. */
-  messageDirection: 'SEND' | 'RECEIVE';
-  /** The other party of the conversation: the agent's IM id. */
-  targetId: string;
-  /** Who wrote it. */
-  senderUserId: string;
-  objectName: ImObjectName | string;
-  /** Milliseconds since 1970. */
-  sentTime: number;
-  receivedTime: number;
-  sentStatus: ImSentStatus;
-  content: ImContent;
-}
+export type { ImContent, ImMessage, ImObjectName, ImSentStatus } from '../host/im-message';
 
 /**
  * What a connection authenticates with: the messaging credential the service issued to the account
@@ -108,7 +73,7 @@ export interface ImService {
   notify(): void;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     im: ImService;
   }

@@ -4,7 +4,7 @@
  * The module's success only moves screens: what is paid is what the service says.
  */
 import type { WechatPayParams } from '@vellora/contract/pay';
-import type { ScreenContext } from './screen';
+import type { ScreenContext } from '../host/screen';
 
 /** 1 Alipay, 2 WeChat Pay, as the order detail numbers them. */
 export type PayMethod = 1 | 2;
@@ -22,7 +22,7 @@ export interface PayService {
   wechat(params: WechatPayModuleParams, done: (errCode: number) => void): void;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     pay: PayService;
   }

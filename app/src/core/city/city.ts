@@ -3,8 +3,8 @@
  * always wins), the default city, and locating the device through the platform's location and
  * map services.
  */
-import type { ScreenContext } from './screen';
-import type { Session } from './session';
+import type { ScreenContext } from '../host/screen';
+import type { Session } from '../host/session';
 
 /** The city some screens fall back to when none is picked or located (成都). */
 export const DEFAULT_CITY_ID = 2368;
@@ -100,7 +100,7 @@ export interface MapProvider {
   openView(element: HTMLElement, options: MapViewOptions, done: (view: MapView | null) => void): void;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     location: LocationService;
     map: MapProvider;

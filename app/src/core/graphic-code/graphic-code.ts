@@ -42,7 +42,7 @@ export interface GraphicCodeKit {
   matches(code: string, typed: string): boolean;
 }
 
-declare module './platform' {
+declare module '../host/platform' {
   interface PlatformServices {
     graphicCode: GraphicCodeKit;
   }

@@ -1,6 +1,6 @@
 /** The routing behind every customer-service control: the chat while agents are on duty, else a message. */
-import type { ScreenContext } from './screen';
-import { same } from './session';
+import type { ScreenContext } from '../host/screen';
+import { same } from '../host/session';
 
 export const CHAT_WIN = 'chat_private_win';
 export const LEAVE_MESSAGE_WIN = 'my_leavemsg_win';

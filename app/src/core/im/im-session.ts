@@ -7,10 +7,10 @@
  * `getTotalUnreadCount`, `rongConnectSuccess` and `rongReady` out.
  */
 import type { GuestIdentityEnvelope } from '@vellora/contract/im';
+import type { ScreenContext } from '../host/screen';
+import { isLoggedIn } from '../host/session';
+import { voiceSeconds } from '../media/voice';
 import type { ImCredential, ImMessage, ImSendBody, ImSendProgress, ImService } from './im';
-import type { ScreenContext } from './screen';
-import { isLoggedIn } from './session';
-import { voiceSeconds } from './voice';
 
 export const MSG_IM_LOST = '聊天服务器失联，如需使用聊天功能，请重新打开APP';
 /** The city whose agents answer when no city is known. */

@@ -1,6 +1,6 @@
 /** The two upload styles screens use: with the action progress bar, and one after another with the indicator. */
-import type { UploadFile } from './api';
-import type { ScreenContext } from './screen';
+import type { UploadFile } from '../host/api';
+import type { ScreenContext } from '../host/screen';
 
 export const UPLOADING_TITLE = '努力上传中...';
 export const UPLOAD_FAILED = '上传失败';
