@@ -51,5 +51,5 @@ export const accountScreens: ScreenList<AccountScreens> = {
   my_setting_win: () => import('./settings/my_setting_win'),
   my_setting_myinfo_win: () => import('./settings/my_setting_myinfo_win'),
   my_spread_win: () => import('./settings/my_spread_win'),
-  my_weddingcar_win: () => import('../garage/my_weddingcar_win'),
+  my_weddingcar_win: () => import('../garage/list/my_weddingcar_win'),
 };

@@ -1,5 +1,5 @@
 /** The convoy form and the model library as plain data: the choices, the marks, what a save sends. */
-import type { Access } from '../rules';
+import type { Access } from '../shared/rules';
 
 /** "最多5辆" (5) … "最多30辆" (30), after "请选择" (''). */
 export const FOLLOW_COUNTS: readonly number[] = Array.from({ length: 26 }, (_, i) => i + 5);

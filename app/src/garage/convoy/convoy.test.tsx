@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../../test/harness';
 import type { ScreenContext } from '../../core/host/screen';
-import { completeness, LOOKUPS, ok, SESSION } from '../fixtures';
+import { completeness, LOOKUPS, ok, SESSION } from '../shared/fixtures';
 
 function Shown({ ctx }: { ctx: ScreenContext }) {
   return <div>{`${ctx.name} ${JSON.stringify(ctx.params)}`}</div>;

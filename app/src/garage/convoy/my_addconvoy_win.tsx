@@ -5,10 +5,10 @@
  * its data have loaded, so a save never wipes what it did not show.
  */
 import type { ScreenContext } from '../../core/host/screen';
-import { PlaceRow } from '../form-rows';
-import { GarageHeader, MainButton, ReadOnlyCover } from '../parts';
-import { ADD_MSG } from '../rules';
 import type { ItemParams } from '../screens';
+import { PlaceRow } from '../shared/form-rows';
+import { GarageHeader, MainButton, ReadOnlyCover } from '../shared/parts';
+import { ADD_MSG } from '../shared/rules';
 import { FOLLOW_COUNTS } from './convoy-rules';
 import { useConvoyForm } from './use-convoy-form';
 

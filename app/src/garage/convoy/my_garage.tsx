@@ -10,8 +10,8 @@ import { Paging } from '../../core/client/paging';
 import { call } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
 import { confirm } from '../../core/host/services';
-import { GarageHeader } from '../parts';
 import type { GarageScreens } from '../screens';
+import { GarageHeader } from '../shared/parts';
 import { advanceLine, EMPTY_LIBRARY_DELAY, LIBRARY_MSG, markText } from './convoy-rules';
 
 export default function MyGarage({ ctx }: { ctx: ScreenContext<GarageScreens['my_garage']> }) {

@@ -8,10 +8,10 @@ import type { ModelMark } from '@vellora/contract/convoys';
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
-import { BrandPicker } from '../brand-picker';
-import { ModelRow, NumberRow } from '../form-rows';
-import { FINISH_DELAY, GarageHeader, idOf, MainButton } from '../parts';
 import type { GarageScreens } from '../screens';
+import { BrandPicker } from '../shared/brand-picker';
+import { ModelRow, NumberRow } from '../shared/form-rows';
+import { FINISH_DELAY, GarageHeader, idOf, MainButton } from '../shared/parts';
 import { LIBRARY_MSG, MARKS, serviceFeeRate } from './convoy-rules';
 
 interface ModelValues {

@@ -8,9 +8,9 @@ import type { AreaEntry, CityEntry } from '@vellora/contract/site';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, showMsg, useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
-import { FINISH_DELAY, idOf, useItemStatus } from '../parts';
-import { ADD_MSG, accessOf } from '../rules';
 import type { ItemParams } from '../screens';
+import { FINISH_DELAY, idOf, useItemStatus } from '../shared/parts';
+import { ADD_MSG, accessOf } from '../shared/rules';
 import { type ConvoyValues, convoyForm, EMPTY_CONVOY } from './convoy-rules';
 
 export type Row = 'zhu' | 'gen';

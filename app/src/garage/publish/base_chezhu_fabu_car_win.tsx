@@ -6,11 +6,11 @@
 import { useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
-import { BrandPicker } from '../brand-picker';
-import { ColourRow, ModelRow, NumberRow, SeatsRow } from '../form-rows';
-import { GarageHeader, MainButton } from '../parts';
-import { newCarPriceRefusal } from '../rules';
 import type { GarageScreens } from '../screens';
+import { BrandPicker } from '../shared/brand-picker';
+import { ColourRow, ModelRow, NumberRow, SeatsRow } from '../shared/form-rows';
+import { GarageHeader, MainButton } from '../shared/parts';
+import { newCarPriceRefusal } from '../shared/rules';
 
 /** The registration form comes down from the top and cannot be swiped away. */
 export const REGISTER_AFTER_CAR = {

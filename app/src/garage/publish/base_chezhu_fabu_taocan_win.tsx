@@ -8,7 +8,7 @@ import { AGREEMENT_ARTICLE, AGREEMENT_TITLE, openArticle } from '../../core/cont
 import { useMutation, useQuery } from '../../core/data';
 import type { NoParams } from '../../core/host/registry';
 import type { ScreenContext } from '../../core/host/screen';
-import { GarageHeader, MainButton } from '../parts';
+import { GarageHeader, MainButton } from '../shared/parts';
 
 export default function BaseChezhuFabuTaocanWin({ ctx }: { ctx: ScreenContext<NoParams> }) {
   const { host } = ctx;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootApp, type Scripted } from '../../../test/harness';
 import { graphicCodes, record } from '../../accounts/fixtures';
 import type { ScreenContext } from '../../core/host/screen';
-import { completeness, LOOKUPS, ok } from '../fixtures';
+import { completeness, LOOKUPS, ok } from '../shared/fixtures';
 
 function Home({ ctx }: { ctx: ScreenContext }) {
   return <div>{`${ctx.name} home`}</div>;

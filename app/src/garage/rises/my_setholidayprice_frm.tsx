@@ -6,8 +6,8 @@
  */
 import type { ScreenContext } from '../../core/host/screen';
 import { DatePicker } from '../../ui/date-picker';
-import { ItemCard, itemName } from '../item-card';
 import type { ItemParams } from '../screens';
+import { ItemCard, itemName } from '../shared/item-card';
 import { RiseEditor } from './rise-editor';
 import { useRises } from './use-rises';
 import './rises.css';

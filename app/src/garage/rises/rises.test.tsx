@@ -2,7 +2,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type Scripted } from '../../../test/harness';
 import type { ScreenContext } from '../../core/host/screen';
-import { ok, SESSION } from '../fixtures';
+import { ok, SESSION } from '../shared/fixtures';
 
 function Shown({ ctx }: { ctx: ScreenContext }) {
   return <div>{`${ctx.name} ${JSON.stringify(ctx.params)}`}</div>;

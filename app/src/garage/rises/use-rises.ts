@@ -7,8 +7,8 @@ import type { RiseEntry, RiseListAnswer } from '@vellora/contract/calendar';
 import { useState } from 'preact/hooks';
 import { useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
-import { idOf, kindOf } from '../parts';
 import type { ItemParams } from '../screens';
+import { idOf, kindOf } from '../shared/parts';
 import {
   isStep,
   percentForPrice,

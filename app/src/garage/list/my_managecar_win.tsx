@@ -1,7 +1,7 @@
 /** The garage window: "车辆管理" with the add menu, over the list frame `my_managecar_frm`. */
-import type { ScreenContext } from '../core/host/screen';
-import { GarageHeader } from './parts';
-import type { GarageScreens } from './screens';
+import type { ScreenContext } from '../../core/host/screen';
+import type { GarageScreens } from '../screens';
+import { GarageHeader } from '../shared/parts';
 
 export const ADD_SHEET = { cancelTitle: '取消', buttons: ['+单辆婚车', '+婚车套餐'] };
 

@@ -1,9 +1,9 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { bootApp, type Scripted } from '../../test/harness';
-import type { ScreenContext } from '../core/host/screen';
-import { CAR, LOOKUPS, ok, SESSION } from './fixtures';
-import type { ItemParams } from './screens';
+import { bootApp, type Scripted } from '../../../test/harness';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
+import { CAR, LOOKUPS, ok, SESSION } from '../shared/fixtures';
 
 function Shown({ ctx }: { ctx: ScreenContext }) {
   return <div>{`${ctx.name} ${JSON.stringify(ctx.params)}`}</div>;

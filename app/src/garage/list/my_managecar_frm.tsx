@@ -3,9 +3,9 @@
  * its screens and to the status actions. Shelving asks for the status wanted, deleting is confirmed,
  * and after either the list loads again from its first page.
  */
-import type { ScreenContext } from '../core/host/screen';
+import type { ScreenContext } from '../../core/host/screen';
+import type { GarageScreens } from '../screens';
 import { GarageItem } from './garage-item';
-import type { GarageScreens } from './screens';
 import { useGarageList, useItemMenu } from './use-garage-list';
 
 export { MSG_NO_MORE, OPEN_DELAY } from './use-garage-list';

@@ -5,12 +5,12 @@
  * its answer, so a double tap makes one car.
  */
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../core/host/screen';
-import { BrandPicker } from './brand-picker';
-import { ColourRow, ModelRow, NumberRow, PlaceRow, SeatsRow } from './form-rows';
-import { GarageHeader, MainButton, ReadOnlyCover } from './parts';
-import { ADD_MSG } from './rules';
-import type { ItemParams } from './screens';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
+import { BrandPicker } from '../shared/brand-picker';
+import { ColourRow, ModelRow, NumberRow, PlaceRow, SeatsRow } from '../shared/form-rows';
+import { GarageHeader, MainButton, ReadOnlyCover } from '../shared/parts';
+import { ADD_MSG } from '../shared/rules';
 import { useCarForm } from './use-car-form';
 import { useKeyboardRoom } from './use-keyboard-room';
 

@@ -4,14 +4,14 @@
  * "上传完成" sends the slots the owner changed once the saved licences have loaded.
  */
 import { useState } from 'preact/hooks';
-import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/host/screen';
-import { compressAndUpload, pickOnePicture } from '../core/media/media';
-import { UPLOAD_FAILED, uploadLicence } from '../core/media/upload';
+import { showMsg, useMutation, useQuery } from '../../core/data';
+import type { ScreenContext } from '../../core/host/screen';
+import { compressAndUpload, pickOnePicture } from '../../core/media/media';
+import { UPLOAD_FAILED, uploadLicence } from '../../core/media/upload';
+import type { ItemParams } from '../screens';
+import { FINISH_DELAY, idOf, MainButton, ReadOnlyCover, useItemStatus } from '../shared/parts';
+import { accessOf, type Kind } from '../shared/rules';
 import { UploadNotice } from './notice';
-import { FINISH_DELAY, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
-import { accessOf, type Kind } from './rules';
-import type { ItemParams } from './screens';
 
 type LicenceField = 'driver_img' | 'driving_img';
 interface Slot {

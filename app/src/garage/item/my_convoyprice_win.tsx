@@ -5,11 +5,11 @@
 
 import type { ConvoyPriceAnswer } from '@vellora/contract/garage';
 import { useState } from 'preact/hooks';
-import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/host/screen';
-import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
-import { accessOf, yuan } from './rules';
-import type { ItemParams } from './screens';
+import { showMsg, useMutation, useQuery } from '../../core/data';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
+import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from '../shared/parts';
+import { accessOf, yuan } from '../shared/rules';
 
 export default function MyConvoypriceWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   const { host } = ctx;

@@ -1,7 +1,7 @@
 /** "我的婚车": what a car owner does here, leading to registering a car and to the garage. No account data. */
-import type { NoParams } from '../core/host/registry';
-import type { ScreenContext } from '../core/host/screen';
-import { GarageHeader, MainButton } from './parts';
+import type { NoParams } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
+import { GarageHeader, MainButton } from '../shared/parts';
 
 export default function MyWeddingcarWin({ ctx }: { ctx: ScreenContext<NoParams> }) {
   const { host } = ctx;

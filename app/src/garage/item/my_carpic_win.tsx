@@ -1,7 +1,7 @@
 /** A car's four photos. */
-import type { ScreenContext } from '../core/host/screen';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
 import { PhotosScreen } from './photos';
-import type { ItemParams } from './screens';
 
 export default function MyCarpicWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   return <PhotosScreen ctx={ctx} kind={1} />;

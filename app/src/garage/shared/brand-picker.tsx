@@ -6,8 +6,8 @@
 
 import type { BrandEntry, ModelEntry } from '@vellora/contract/catalogue';
 import { useEffect, useState } from 'preact/hooks';
-import { call, showMsg } from '../core/data';
-import type { ScreenContext } from '../core/host/screen';
+import { call, showMsg } from '../../core/data';
+import type { ScreenContext } from '../../core/host/screen';
 
 interface BrandGroup {
   title: string;

@@ -3,12 +3,12 @@
 import type { AuditStatus } from '@vellora/contract/garage';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { showMsg, useQuery } from '../core/data';
-import type { Param } from '../core/host/registry';
-import type { ScreenContext } from '../core/host/screen';
-import { fixStatusBar } from '../core/host/services';
+import { showMsg, useQuery } from '../../core/data';
+import type { Param } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
+import { fixStatusBar } from '../../core/host/services';
+import type { ItemParams } from '../screens';
 import { isAuditStatus, type Kind } from './rules';
-import type { ItemParams } from './screens';
 import './garage.css';
 
 /** The fixed delay after a save before a screen announces it and closes. */

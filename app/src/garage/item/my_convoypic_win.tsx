@@ -1,7 +1,7 @@
 /** A convoy's four photos. */
-import type { ScreenContext } from '../core/host/screen';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
 import { PhotosScreen } from './photos';
-import type { ItemParams } from './screens';
 
 export default function MyConvoypicWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   return <PhotosScreen ctx={ctx} kind={2} />;

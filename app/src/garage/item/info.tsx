@@ -6,11 +6,12 @@
 
 import type { CompletenessAnswer } from '@vellora/contract/garage';
 import { useEffect, useState } from 'preact/hooks';
-import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenName } from '../core/host/registry';
-import type { ScreenContext } from '../core/host/screen';
-import { share } from '../core/social/share';
-import { GarageHeader, idOf, MainButton } from './parts';
+import { showMsg, useMutation, useQuery } from '../../core/data';
+import type { ScreenName } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
+import { share } from '../../core/social/share';
+import type { CarInfoParams } from '../screens';
+import { GarageHeader, idOf, MainButton } from '../shared/parts';
 import {
   canSubmit,
   hintOf,
@@ -20,8 +21,7 @@ import {
   shelveTarget,
   showsCard,
   showsMarks,
-} from './rules';
-import type { CarInfoParams } from './screens';
+} from '../shared/rules';
 
 interface SectionRow {
   label: string;

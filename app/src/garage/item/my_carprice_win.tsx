@@ -5,12 +5,12 @@
 
 import type { CarPriceAnswer, PriceType } from '@vellora/contract/garage';
 import { useState } from 'preact/hooks';
-import { showMsg, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/host/screen';
-import { confirmButtons } from '../core/host/services';
-import { GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
-import { accessOf, feeLines, yuan } from './rules';
-import type { ItemParams } from './screens';
+import { showMsg, useQuery } from '../../core/data';
+import type { ScreenContext } from '../../core/host/screen';
+import { confirmButtons } from '../../core/host/services';
+import type { ItemParams } from '../screens';
+import { GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from '../shared/parts';
+import { accessOf, feeLines, yuan } from '../shared/rules';
 
 export default function MyCarpriceWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   const { host } = ctx;

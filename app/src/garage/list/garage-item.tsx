@@ -1,6 +1,6 @@
 /** One item of the garage list: its picture, name, audit state and the reason of a refusal. */
-import { idOf } from './parts';
-import { listText, refusalOf } from './rules';
+import { idOf } from '../shared/parts';
+import { listText, refusalOf } from '../shared/rules';
 import type { Item } from './use-garage-list';
 
 export function GarageItem({ item, onTap }: { item: Item; onTap: () => void }) {

@@ -2,11 +2,11 @@
 
 import type { PriceReferences, PriceType } from '@vellora/contract/garage';
 import { useState } from 'preact/hooks';
-import { useMutation } from '../core/data';
-import type { ScreenContext } from '../core/host/screen';
-import { FINISH_DELAY, GarageHeader, idOf, MainButton } from './parts';
-import { priceRefusal } from './rules';
-import type { PriceInputParams } from './screens';
+import { useMutation } from '../../core/data';
+import type { ScreenContext } from '../../core/host/screen';
+import type { PriceInputParams } from '../screens';
+import { FINISH_DELAY, GarageHeader, idOf, MainButton } from '../shared/parts';
+import { priceRefusal } from '../shared/rules';
 
 function references(text: string | undefined): Partial<PriceReferences> {
   try {

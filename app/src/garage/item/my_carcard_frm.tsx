@@ -1,7 +1,7 @@
 /** A car's licence pictures, in the frame of `my_carcard_win`. */
-import type { ScreenContext } from '../core/host/screen';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
 import { LicencesBody } from './licences';
-import type { ItemParams } from './screens';
 
 export default function MyCarcardFrm({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   return (

@@ -5,10 +5,11 @@
 
 import type { GarageCarItem, GarageConvoyItem } from '@vellora/contract/garage';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { call, showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenName } from '../core/host/registry';
-import type { ScreenContext } from '../core/host/screen';
-import { confirm } from '../core/host/services';
+import { call, showMsg, useMutation, useQuery } from '../../core/data';
+import type { ScreenName } from '../../core/host/registry';
+import type { ScreenContext } from '../../core/host/screen';
+import { confirm } from '../../core/host/services';
+import type { GarageScreens } from '../screens';
 import {
   DELETE_DIALOG,
   isAuditStatus,
@@ -18,8 +19,7 @@ import {
   menuOf,
   SHELVE_DIALOG,
   shelveTarget,
-} from './rules';
-import type { GarageScreens } from './screens';
+} from '../shared/rules';
 
 export const MSG_NO_MORE = '没有更多数据了';
 export const OPEN_DELAY = 200;

@@ -3,7 +3,7 @@
  * moment after the focus, so a tap that took the focus away lands where it was aimed.
  */
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenHost } from '../core/host/host';
+import type { ScreenHost } from '../../core/host/host';
 
 const ROOM_AFTER_BLUR = 300;
 

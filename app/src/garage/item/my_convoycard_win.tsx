@@ -1,8 +1,8 @@
 /** A convoy's licence picture. */
-import type { ScreenContext } from '../core/host/screen';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
+import { GarageHeader } from '../shared/parts';
 import { LicencesBody } from './licences';
-import { GarageHeader } from './parts';
-import type { ItemParams } from './screens';
 
 export default function MyConvoycardWin({ ctx }: { ctx: ScreenContext<ItemParams> }) {
   return (

@@ -1,9 +1,9 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { bootApp, type Scripted } from '../../test/harness';
-import type { ScreenContext } from '../core/host/screen';
-import { fakeMedia } from '../media/fakes';
-import { completeness, ok, SESSION } from './fixtures';
+import { bootApp, type Scripted } from '../../../test/harness';
+import type { ScreenContext } from '../../core/host/screen';
+import { fakeMedia } from '../../media/fakes';
+import { completeness, ok, SESSION } from '../shared/fixtures';
 
 function Shown({ ctx }: { ctx: ScreenContext }) {
   return <div>{`${ctx.name} ${JSON.stringify(ctx.params)}`}</div>;

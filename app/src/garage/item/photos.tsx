@@ -4,14 +4,14 @@
  * photos have loaded. An approved item's new photos wait for audit on the service.
  */
 import { useState } from 'preact/hooks';
-import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/host/screen';
-import { clipPicture, pickOnePicture } from '../core/media/media';
-import { uploadWithProgressBar } from '../core/media/upload';
+import { showMsg, useMutation, useQuery } from '../../core/data';
+import type { ScreenContext } from '../../core/host/screen';
+import { clipPicture, pickOnePicture } from '../../core/media/media';
+import { uploadWithProgressBar } from '../../core/media/upload';
+import type { ItemParams } from '../screens';
+import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from '../shared/parts';
+import { accessOf, type Kind, PHOTO_SLOTS, type Photos, photoForm } from '../shared/rules';
 import { UploadNotice } from './notice';
-import { FINISH_DELAY, GarageHeader, idOf, MainButton, ReadOnlyCover, useItemStatus } from './parts';
-import { accessOf, type Kind, PHOTO_SLOTS, type Photos, photoForm } from './rules';
-import type { ItemParams } from './screens';
 
 export const PHOTO_CLIP = { width: 342, height: 194 } as const;
 const SAMPLE_ARTICLE: Record<Kind, number> = { 1: 29, 2: 27 };

@@ -7,9 +7,10 @@
 import type { BrandEntry, CarTypeEntry, ModelEntry } from '@vellora/contract/catalogue';
 import type { AuditStatus } from '@vellora/contract/garage';
 import { useRef, useState } from 'preact/hooks';
-import { showMsg, useMutation, useQuery } from '../core/data';
-import type { ScreenContext } from '../core/host/screen';
-import { FINISH_DELAY, idOf } from './parts';
+import { showMsg, useMutation, useQuery } from '../../core/data';
+import type { ScreenContext } from '../../core/host/screen';
+import type { ItemParams } from '../screens';
+import { FINISH_DELAY, idOf } from '../shared/parts';
 import {
   accessOf,
   addCarForm,
@@ -20,8 +21,7 @@ import {
   isAuditStatus,
   pickSample,
   splitPlate,
-} from './rules';
-import type { ItemParams } from './screens';
+} from '../shared/rules';
 
 export const BUILT_IN_TYPES: CarTypeEntry[] = [
   { id: 1, title: '轿车' },
