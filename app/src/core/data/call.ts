@@ -1,6 +1,6 @@
 /** One call as the data hooks make it: the token added, the progress indicator, the answer sorted. */
 
-import type { ApiPaths } from '../../../../contract/paths';
+import type { ApiPaths } from '@vellora/contract/paths';
 import type { ApiAnswer, ApiPath, BarePath, Envelope, Form, ListForm, QueryObject } from '../host/api';
 import type { ProgressOptions } from '../host/host';
 import type { ScreenContext } from '../host/screen';
