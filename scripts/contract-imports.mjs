@@ -14,7 +14,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const contractDir = join(root, 'contract');
 
 /** Folders that hold no sources of ours, and the contract itself, whose modules import each other relatively. */
-const SKIP = new Set(['node_modules', 'dist', 'coverage', 'data', '.git', '.tmp', 'test-results']);
+const SKIP = new Set(['node_modules', 'dist', 'coverage', '.git', '.tmp', 'test-results']);
+/** The data folder of a local run, at the top only: `app/src/core/data/` is source. */
+const TOP_SKIP = new Set(['data']);
 /** Source files, by their ending; the same ending is dropped from a module path. */
 const SOURCE = /\.(?:ts|tsx|mts|cts|js|mjs|cjs)$/;
 
@@ -28,7 +30,10 @@ const SPECIFIER =
 function sources(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return SKIP.has(entry.name) || path === contractDir ? [] : sources(path);
+    if (entry.isDirectory()) {
+      const skipped = SKIP.has(entry.name) || (dir === root && TOP_SKIP.has(entry.name));
+      return skipped || path === contractDir ? [] : sources(path);
+    }
     return entry.isFile() && SOURCE.test(entry.name) ? [path] : [];
   });
 }
