@@ -72,11 +72,6 @@ export class Limiters {
     this.redis?.on('error', () => {});
   }
 
-  /** Whether the counts are shared through Redis. */
-  get sharedStore(): boolean {
-    return this.redis !== null;
-  }
-
   for(guard: string): Limiter {
     return { take: (key, limit) => this.take(guard, key, limit) };
   }
