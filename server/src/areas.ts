@@ -1,7 +1,7 @@
 /**
  * How the service is put together: what the areas give the core at start (who a token belongs to,
  * the files a request may carry, the renditions of stored pictures), the long-lived services made once
- * here (broker, hubs, order flow, password gate, request limiters (shared over Redis), SMS gateway, payment providers),
+ * here (broker, hubs, order flow, password gate, request limiters, SMS gateway, payment providers),
  * and every area, in the order its paths are registered, handed the services it works with. The areas
  * never import each other's routes, and nothing but this file makes these services.
  */

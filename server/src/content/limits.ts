@@ -1,8 +1,7 @@
 /**
  * How often one account and one client address may ask, answer, apply and publish a need. The
- * limits are settings; the counts are the service's limiter's, shared by the instances over Redis.
+ * limits are settings; the service's limiter counts them (in Redis when it has one, for all instances).
  */
-
 import { type Config, setting } from '../config';
 import { ApiError, type ApiRequest } from '../http/api';
 import { type Limit, type Limiter, MSG_TOO_MANY } from '../limits/limiter';
