@@ -8,7 +8,6 @@
 
 import { PasswordGate } from './accounts/password-gate';
 import profile from './accounts/profile-routes';
-import { RateLimiter } from './accounts/rate-limit';
 import accounts from './accounts/routes';
 import { createSmsGateway } from './accounts/sms';
 import { resolveToken } from './accounts/tokens';
@@ -28,6 +27,8 @@ import garage from './garage/routes';
 import type { Api } from './http/api';
 import type { Service } from './http/app';
 import { IMMUTABLE } from './http/static';
+import type { Limiters } from './limits/limiter';
+import { createLimiters } from './limits/service';
 import { createImHub } from './messaging/hub';
 import messaging from './messaging/routes';
 import { OrderActions } from './orders/actions';
@@ -70,14 +71,18 @@ function services(api: Api) {
     gate: new PasswordGate(api),
     sms: createSmsGateway(config),
     pay: createPayKit(api.app, config),
-    // Each guard counts in its own windows: the same address has a budget at each of them.
-    limiters: {
-      accounts: new RateLimiter(),
-      consoleLogin: new RateLimiter(),
-      content: new RateLimiter(),
-      quickCars: new RateLimiter(),
-      social: new RateLimiter(),
-    },
+    limiters: guards(createLimiters(api)),
+  };
+}
+
+/** Each guard counts in its own windows: the same address has a budget at each of them. */
+function guards(limiters: Limiters) {
+  return {
+    accounts: limiters.for('accounts'),
+    consoleLogin: limiters.for('console-login'),
+    content: limiters.for('content'),
+    quickCars: limiters.for('quick-cars'),
+    social: limiters.for('social'),
   };
 }
 

@@ -3,11 +3,11 @@ import { phoneRefusal } from '@vellora/contract/accounts';
 import { type Config, setting } from '../config';
 import type { Db } from '../db/db';
 import { type Api, ApiError, type ApiRequest } from '../http/api';
+import { guardRequests, type Limit, type Limiter } from '../limits/limiter';
 import { loginLimitsOff } from '../mode';
 import type { PushHub } from '../push/hub';
 import { type Account, accountById } from './accounts';
 import type { PasswordGate } from './password-gate';
-import { guardRequests, type Limit, type RateLimiter } from './rate-limit';
 import type { Purpose } from './rules';
 import { SandboxCaptchas } from './sandbox-captcha';
 import { loadServerKey } from './server-key';
@@ -20,7 +20,7 @@ export const PHONE_CHANGE_WINDOW = 600;
 export const MSG_GRAPHIC = '请先输入正确的图形验证码';
 export const MSG_WRONG_PASSWORD = '手机号或密码错误，请重新输入';
 
-/** The guards in front of the password and code checks (per process; the lockout is in the database). */
+/** The guards in front of the password and code checks (the lockout after wrong passwords is in the database). */
 export const PER_CLIENT_AUTH: Limit = { max: 60, windowSeconds: 600 };
 export const PER_PHONE_AUTH: Limit = { max: 20, windowSeconds: 600 };
 export const PER_ACCOUNT_PASSWORD: Limit = { max: 20, windowSeconds: 600 };
@@ -62,7 +62,7 @@ export interface AccountParts {
   gateway: SmsGateway;
   hub: PushHub;
   gate: PasswordGate;
-  limiter: RateLimiter;
+  limiter: Limiter;
 }
 
 /** What the account paths share: the services they were handed, the guards and the checks of codes and passwords. */

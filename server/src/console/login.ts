@@ -6,10 +6,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { PasswordGate } from '../accounts/password-gate';
-import { guardRequests, type Limit, type RateLimiter } from '../accounts/rate-limit';
 import { type Api, ApiError } from '../http/api';
 import { str } from '../http/form';
 import { secureCookies } from '../http/security';
+import { guardRequests, type Limit, type Limiter } from '../limits/limiter';
 import { type ConsoleKit, MSG_STALE, type Request } from './kit';
 import {
   CONSOLE_COOKIE,
@@ -33,7 +33,7 @@ const PER_LOGIN: Limit = { max: 20, windowSeconds: 600 };
 
 const FORM_TOKEN = /^[\w-]{32}$/;
 
-export function registerLogin(api: Api, kit: ConsoleKit, gate: PasswordGate, limiter: RateLimiter): void {
+export function registerLogin(api: Api, kit: ConsoleKit, gate: PasswordGate, limiter: Limiter): void {
   const { app, config } = api;
   const { send, redirect, action } = kit;
 

@@ -3,11 +3,11 @@
  * checked against the session's token and written to the operators' log in its own transaction.
  */
 import type { PasswordGate } from '../accounts/password-gate';
-import type { RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { SandboxSmsGateway, type SmsGateway } from '../accounts/sms';
 import { LicenceLinks } from '../garage/licences';
 import type { Api } from '../http/api';
+import type { Limiter } from '../limits/limiter';
 import type { OrderActions } from '../orders/actions';
 import type { PushHub } from '../push/hub';
 import { registerAuditQueue } from './audit-routes';
@@ -39,7 +39,7 @@ export interface ConsoleParts {
   push: PushHub;
   orders: OrderActions;
   gate: PasswordGate;
-  loginLimiter: RateLimiter;
+  loginLimiter: Limiter;
   sms: SmsGateway;
 }
 

@@ -1,10 +1,10 @@
 /**
  * How often one account and one client address may ask, answer, apply and publish a need. The
- * limits are settings; the counts live in this process's memory, as the login guards' do.
+ * limits are settings; the service's limiter counts them (in Redis when it has one, for all instances).
  */
-import { type Limit, MSG_TOO_MANY, type RateLimiter } from '../accounts/rate-limit';
 import { type Config, setting } from '../config';
 import { ApiError, type ApiRequest } from '../http/api';
+import { type Limit, type Limiter, MSG_TOO_MANY } from '../limits/limiter';
 
 export type Action = 'question' | 'answer' | 'joinus' | 'need';
 
@@ -29,14 +29,14 @@ export function contentLimits(config: Config): Record<Action, Limit> {
 }
 
 /** The guard of one service: counts a request per account (when known) and per client address. */
-export function contentGuard(config: Config, limiter: RateLimiter) {
+export function contentGuard(config: Config, limiter: Limiter) {
   const limits = contentLimits(config);
-  return (req: Pick<ApiRequest, 'ip' | 'user'>, action: Action): void => {
+  return async (req: Pick<ApiRequest, 'ip' | 'user'>, action: Action): Promise<void> => {
     const limit = limits[action];
     const keys = [`${action}:ip:${req.ip}`];
     if (req.user) keys.push(`${action}:user:${req.user.id}`);
     // Both are counted, so an account moving between addresses still meets its own limit.
-    const allowed = keys.map((key) => limiter.take(key, limit));
+    const allowed = await Promise.all(keys.map((key) => limiter.take(key, limit)));
     if (allowed.includes(false)) throw new ApiError(MSG_TOO_MANY, 429);
   };
 }

@@ -80,7 +80,7 @@ export default function registerNeedPage(api: Api, guard: ReturnType<typeof cont
       return send(request, reply, needForm(actionOf(request), values, flash), 400);
     }
     try {
-      guard({ ip: request.ip, user: null }, 'need');
+      await guard({ ip: request.ip, user: null }, 'need');
       await publishNeed(api.db, { userId: null, ip: request.ip }, parsed.data);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

@@ -5,9 +5,9 @@
  */
 import { MSG_JOINED, MSG_NEED_PUBLISHED, MSG_NO_ARTICLE, MSG_NO_FAVOURITE } from '@vellora/contract/content';
 import { MSG_ANSWERED, MSG_ASKED, MSG_NO_QUESTION } from '@vellora/contract/questions';
-import type { RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { type Api, ApiError, fail, MSG_LOGIN, ok } from '../http/api';
+import type { Limiter } from '../limits/limiter';
 import { joinUs, publishNeed } from './applications';
 import { articleList, readArticle } from './articles';
 import { dropFavourite, favourites } from './favourites';
@@ -18,7 +18,7 @@ import { answer, ask, board, categories, cityOf, questionPage } from './question
 import registerSharePages from './share-pages';
 import registerStories, { urlOf } from './story-routes';
 
-export default function register(api: Api, limiter: RateLimiter): void {
+export default function register(api: Api, limiter: Limiter): void {
   const guard = contentGuard(api.config, limiter);
   let key: Buffer | null = null;
   const serverKey = () => {
@@ -66,13 +66,13 @@ export default function register(api: Api, limiter: RateLimiter): void {
   });
 
   api.post('answer/add/problem', async (req) => {
-    guard(req, 'question');
+    await guard(req, 'question');
     const id = await ask(req.db, req.user?.id ?? null, req.input);
     return ok({ id }, MSG_ASKED);
   });
 
   api.post('answer/add/answer', async (req) => {
-    guard(req, 'answer');
+    await guard(req, 'answer');
     const id = await answer(
       req.store,
       { userId: req.user?.id ?? null },
@@ -113,13 +113,13 @@ export default function register(api: Api, limiter: RateLimiter): void {
   });
 
   api.post('api/user/joinus', async (req) => {
-    guard(req, 'joinus');
+    await guard(req, 'joinus');
     await joinUs(req.store, serverKey(), { userId: req.user?.id ?? null, ip: req.ip }, req.input);
     return ok(undefined, MSG_JOINED);
   });
 
   api.post('api/user/publishNeed', async (req) => {
-    guard(req, 'need');
+    await guard(req, 'need');
     const id = await publishNeed(req.db, { userId: req.user?.id ?? null, ip: req.ip }, req.input);
     return ok({ id }, MSG_NEED_PUBLISHED);
   });

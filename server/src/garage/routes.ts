@@ -1,13 +1,14 @@
 /** The owner's garage: registration, photos, licences, prices, the garage lists and the audit actions. */
-import type { RateLimiter } from '../accounts/rate-limit';
+
 import type { Api } from '../http/api';
+import type { Limiter } from '../limits/limiter';
 import { registerCalendar } from './calendar-routes';
 import { registerCars } from './car-routes';
 import { registerLibrary } from './library-routes';
 import { registerLicences } from './licence-routes';
 import { registerQuickPublish } from './quick-routes';
 
-export default function register(api: Api, quickLimiter: RateLimiter): void {
+export default function register(api: Api, quickLimiter: Limiter): void {
   registerCars(api);
   registerLicences(api);
   // The model library and convoys.

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { type TestServer, testServer } from '../../test/harness';
 import { postUpload } from '../../test/upload';
-import { MSG_TOO_MANY } from '../accounts/rate-limit';
 import { loadConfig } from '../config';
 import { ApiError, ok } from '../http/api';
 import { JobRunner } from '../jobs/runner';
+import { MSG_TOO_MANY } from '../limits/limiter';
 import { metricsAccess } from './access';
 
 const servers: TestServer[] = [];

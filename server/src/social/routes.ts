@@ -1,8 +1,8 @@
 import type { SnsType } from '@vellora/contract/profile';
-import { guardRequests, type Limit, type RateLimiter } from '../accounts/rate-limit';
 import { loadServerKey } from '../accounts/server-key';
 import { now } from '../db/db';
 import { type Api, ApiError, MSG_LOGIN, ok } from '../http/api';
+import { guardRequests, type Limit, type Limiter } from '../limits/limiter';
 import { bind, boundCount, unbind } from './bindings';
 import { PROVIDERS, type ProviderHttp, providerKeys } from './providers';
 import { issueTicket, readTicket } from './tickets';
@@ -39,7 +39,7 @@ function providerHttp(api: Api, sandbox: boolean): ProviderHttp {
   };
 }
 
-export default function register(api: Api, limiter: RateLimiter): void {
+export default function register(api: Api, limiter: Limiter): void {
   const key = loadServerKey(api.config);
   const figure = (type: SnsType) => (db: Parameters<typeof boundCount>[0], userId: number) =>
     boundCount(db, userId, type);
