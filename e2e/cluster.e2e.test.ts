@@ -1,6 +1,7 @@
 /**
  * Three instances on PostgreSQL and Redis behind HAProxy (`npm run cluster`'s layout): a customer
- * books a car, pays it in the Alipay sandbox and its owner accepts, while the customer chats with the
+ * books a car for one day and pays it at the WeChat Pay sandbox's cashier on another instance than
+ * the prepay's, books it for a second day, pays that in the Alipay sandbox and its owner accepts, while the customer chats with the
  * demo agent; the instance holding the customer's chat socket is killed with SIGKILL once the order is
  * made, and the instance whose sandbox cashier was paid is killed while its payment notification is
  * still under way. The road completes through the last one, which sends the notification again once
@@ -305,6 +306,93 @@ it('completes a booking and keeps the chat whole when an instance is killed with
   )[0].member_id;
   const imToken = (await expectOk(base, 'api/usercheck/getImToken', { token: customer })).token as string;
 
+  // The bookings: a car of the owner (deposit paid) free on two days two months ahead.
+  const ownerId = (
+    await db.selectFrom('users').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow()
+  ).id;
+  const cars = await db
+    .selectFrom('cars')
+    .select(['id', 'city_id'])
+    .where('owner_id', '=', ownerId)
+    .where('status', 'in', [4, 5])
+    .orderBy('id')
+    .execute();
+  const choices = { hour: 5, km: 50, top: 0, gen_num: 5, advance: 0 };
+  const day = (ahead: number) =>
+    new Date(Date.now() + 8 * 3600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
+  const [date, otherDate] = [day(61), day(62)];
+  const free = async (id: number, on: string) => {
+    const quote = await post(base, 'api/car/getCarPrice', { id, date: on, ...choices });
+    return quote.code === 200 && (quote.data as { is_rent: number }).is_rent === 1;
+  };
+  let car: { id: number; city_id: number | null } | undefined;
+  for (const candidate of cars) {
+    if ((await free(candidate.id, date)) && (await free(candidate.id, otherDate))) {
+      car = candidate;
+      break;
+    }
+  }
+  expect(car, `a car of 13800000003 free on ${date} and ${otherDate}`).toBeDefined();
+  const areas = (await expectOk(base, 'api/user/getArea', { city_id: car!.city_id ?? 2368 })) as unknown as {
+    id: number;
+  }[];
+  /** The customer books the car on a day; the order's id. */
+  const book = async (on: string) => {
+    const entry = await expectOk(base, 'api/carcheck/reserveAddShop', {
+      token: customer,
+      id: car!.id,
+      type: 1,
+      date: on,
+      ...choices,
+    });
+    const settled = await expectOk(base, 'api/carcheck/carShopSettlementInfo', {
+      token: customer,
+      id: String(entry.id),
+      reserve: 1,
+      deduction_id: 0,
+    });
+    const submitted = await expectOk(base, 'api/ordercheck/submitOrder', {
+      token: customer,
+      place_type: ['男方', '酒店'],
+      time: ['8:00', '11:30'],
+      qu_id: [String(areas[0].id), String((areas[1] ?? areas[0]).id)],
+      place: ['天府广场', '锦江宾馆'],
+      deduction_id: '',
+      phone: '13800000001',
+      contact_name: '王先生',
+      desc: '',
+      id: [String(entry.id)],
+      reserve: 1,
+      submit_key: `cluster-${on}`,
+      settle_version: String(settled.settle_version ?? ''),
+    });
+    return Number(submitted.order_id);
+  };
+
+  // One day is paid by WeChat Pay: the prepay is made on one instance, the cashier shown on another
+  // and confirmed on whichever the balancer picks.
+  const wechatOrder = await book(otherDate);
+  const prepay = await post(base, 'api/pay.wechatpay/app', { id: wechatOrder, token: customer });
+  expect(prepay.code, prepay.msg).toBe(200);
+  const appParams = prepay.data as Record<string, string>;
+  let wechatCashier = await cashier(base, `sandbox/wechatpay/cashier?${new URLSearchParams(appParams)}`);
+  for (let i = 0; i < 6 && wechatCashier.servedBy === prepay.servedBy; i++)
+    wechatCashier = await cashier(base, `sandbox/wechatpay/cashier?${new URLSearchParams(appParams)}`);
+  expect(wechatCashier.servedBy).not.toBe(prepay.servedBy);
+  expect(wechatCashier.page).toContain('确认付款');
+  const wechatPaid = await cashier(base, 'sandbox/wechatpay/cashier', { ...appParams, choice: 'pay' });
+  expect(wechatPaid.page).toContain('支付成功');
+  await expect
+    .poll(
+      async () =>
+        (
+          (await post(base, 'api/pay/status', { token: customer, out_trade_no: appParams.out_trade_no }))
+            .data as { paid: number }
+        )?.paid,
+      { timeout: 10_000, interval: 200 },
+    )
+    .toBe(1);
+
   const phone = new ChatParty('phone', `${ws}/im`, {}, (resume) => ({
     type: 'auth',
     token: imToken,
@@ -354,60 +442,7 @@ it('completes a booking and keeps the chat whole when an instance is killed with
     return lists;
   })();
 
-  // The booking: a car of the owner (deposit paid) free on a day two months ahead.
-  const ownerId = (
-    await db.selectFrom('users').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow()
-  ).id;
-  const cars = await db
-    .selectFrom('cars')
-    .select(['id', 'city_id'])
-    .where('owner_id', '=', ownerId)
-    .where('status', 'in', [4, 5])
-    .orderBy('id')
-    .execute();
-  const choices = { hour: 5, km: 50, top: 0, gen_num: 5, advance: 0 };
-  const date = new Date(Date.now() + 8 * 3600_000 + 61 * 86_400_000).toISOString().slice(0, 10);
-  let car: { id: number; city_id: number | null } | undefined;
-  for (const candidate of cars) {
-    const quote = await post(base, 'api/car/getCarPrice', { id: candidate.id, date, ...choices });
-    if (quote.code === 200 && (quote.data as { is_rent: number }).is_rent === 1) {
-      car = candidate;
-      break;
-    }
-  }
-  expect(car, `a car of 13800000003 free on ${date}`).toBeDefined();
-  const areas = (await expectOk(base, 'api/user/getArea', { city_id: car!.city_id ?? 2368 })) as unknown as {
-    id: number;
-  }[];
-  const entry = await expectOk(base, 'api/carcheck/reserveAddShop', {
-    token: customer,
-    id: car!.id,
-    type: 1,
-    date,
-    ...choices,
-  });
-  const settled = await expectOk(base, 'api/carcheck/carShopSettlementInfo', {
-    token: customer,
-    id: String(entry.id),
-    reserve: 1,
-    deduction_id: 0,
-  });
-  const submitted = await expectOk(base, 'api/ordercheck/submitOrder', {
-    token: customer,
-    place_type: ['男方', '酒店'],
-    time: ['8:00', '11:30'],
-    qu_id: [String(areas[0].id), String((areas[1] ?? areas[0]).id)],
-    place: ['天府广场', '锦江宾馆'],
-    deduction_id: '',
-    phone: '13800000001',
-    contact_name: '王先生',
-    desc: '',
-    id: [String(entry.id)],
-    reserve: 1,
-    submit_key: `cluster-${Date.now()}`,
-    settle_version: String(settled.settle_version ?? ''),
-  });
-  const orderId = Number(submitted.order_id);
+  const orderId = await book(date);
 
   // Half-way: the order is made, the chat is talking, reads are in flight.
   expect(talking, 'the chat still talking at the kill').toBe(2);
