@@ -1,15 +1,19 @@
 /**
  * Three instances on PostgreSQL and Redis behind HAProxy (`npm run cluster`'s layout): a customer
- * books a car, pays it in the Alipay sandbox and its owner accepts, while the customer chats with the
+ * books a car for one day and pays it at the WeChat Pay sandbox's cashier on another instance than
+ * the prepay's, books it for a second day, pays that in the Alipay sandbox and its owner accepts, while the customer chats with the
  * demo agent; the instance holding the customer's chat socket is killed with SIGKILL once the order is
- * made. The road completes through the other two, both chat sides reconnect through the balancer and
- * resume without a lost or doubled message, and the books hold. Fails with the reason when haproxy is
- * not installed.
+ * made, and the instance whose sandbox cashier was paid is killed while its payment notification is
+ * still under way. The road completes through the last one, which sends the notification again once
+ * the dead instance's claim on it runs out; both chat sides reconnect through the balancer and resume
+ * without a lost or doubled message, and the books hold. Fails with the reason when haproxy is not
+ * installed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ImMessage, ImServerFrame } from '@vellora/contract/im-hub';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Cluster, haproxyBin, MISSING_HAPROXY, startCluster } from '../scripts/cluster.mjs';
@@ -17,10 +21,12 @@ import { openStore, type Store } from '../server/src/db/db';
 import { S_ACCEPTED } from '../server/src/orders/machine';
 import { checkBooks, checkPayments } from '../server/src/orders/test-fixture';
 
-type Answer = { code: number; msg: string; data?: unknown };
+type Answer = { code: number; msg: string; data?: unknown; servedBy?: string | null };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** How long a step may keep meeting a lost instance before the road counts as failed. */
 const RETRY_FOR_MS = 15_000;
+/** How long a sandbox instance holds the notification attempt it sends. */
+const CLAIM_MS = 5000;
 /** A dropped chat connection is opened again after this pause. */
 const RECONNECT_PAUSE_MS = 400;
 
@@ -37,6 +43,10 @@ beforeAll(async () => {
     VELLORA_MODE: 'demo',
     VELLORA_LOG_LEVEL: 'warn',
     VELLORA_SANDBOX_NOTIFY_RETRY_MS: '100,200,400,800,1600,3200',
+    // The phone opens the sandbox's cashier through the balancer, as from another machine.
+    VELLORA_SANDBOX_OPEN: '1',
+    // A notification left by a killed instance is sent again after 5 s rather than 15.
+    VELLORA_SANDBOX_NOTIFY_CLAIM_MS: String(CLAIM_MS),
   };
   // Its own throw-away PostgreSQL and Redis: nothing shared with the other tests' hubs.
   for (const name of ['VELLORA_DATABASE_URL', 'VELLORA_REDIS_URL', 'NODE_ENV', 'VELLORA_PUBLIC_URL'])
@@ -71,11 +81,30 @@ async function post(base: string, path: string, form: Record<string, string | nu
       if (res.status !== 502 && res.status !== 503 && res.status !== 504) {
         const answer = (await res.json()) as Answer;
         if (res.status >= 500 || answer.code >= 500) throw new Error(`${path}: ${res.status} ${answer.msg}`);
-        return answer;
+        return { ...answer, servedBy: res.headers.get('x-vellora-instance') };
       }
       await res.arrayBuffer();
     } catch (error) {
       if (error instanceof Error && error.message.startsWith(path)) throw error;
+    }
+    if (Date.now() > until) throw new Error(`${path}: no instance answered within ${RETRY_FOR_MS} ms`);
+    await sleep(200);
+  }
+}
+
+/** A sandbox cashier page fetched (or its form posted) as the phone's web frame does. */
+async function cashier(base: string, path: string, form?: Record<string, string>) {
+  const until = Date.now() + RETRY_FOR_MS;
+  for (;;) {
+    const res = await fetch(`${base}/${path}`, {
+      method: form ? 'POST' : 'GET',
+      headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      body: form ? new URLSearchParams(form).toString() : undefined,
+    }).catch(() => null);
+    const page = res ? await res.text() : '';
+    if (res && res.status !== 502 && res.status !== 503 && res.status !== 504) {
+      expect(res.status, `${path}: ${page}`).toBe(200);
+      return { page, servedBy: res.headers.get('x-vellora-instance') };
     }
     if (Date.now() > until) throw new Error(`${path}: no instance answered within ${RETRY_FOR_MS} ms`);
     await sleep(200);
@@ -277,6 +306,93 @@ it('completes a booking and keeps the chat whole when an instance is killed with
   )[0].member_id;
   const imToken = (await expectOk(base, 'api/usercheck/getImToken', { token: customer })).token as string;
 
+  // The bookings: a car of the owner (deposit paid) free on two days two months ahead.
+  const ownerId = (
+    await db.selectFrom('users').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow()
+  ).id;
+  const cars = await db
+    .selectFrom('cars')
+    .select(['id', 'city_id'])
+    .where('owner_id', '=', ownerId)
+    .where('status', 'in', [4, 5])
+    .orderBy('id')
+    .execute();
+  const choices = { hour: 5, km: 50, top: 0, gen_num: 5, advance: 0 };
+  const day = (ahead: number) =>
+    new Date(Date.now() + 8 * 3600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
+  const [date, otherDate] = [day(61), day(62)];
+  const free = async (id: number, on: string) => {
+    const quote = await post(base, 'api/car/getCarPrice', { id, date: on, ...choices });
+    return quote.code === 200 && (quote.data as { is_rent: number }).is_rent === 1;
+  };
+  let car: { id: number; city_id: number | null } | undefined;
+  for (const candidate of cars) {
+    if ((await free(candidate.id, date)) && (await free(candidate.id, otherDate))) {
+      car = candidate;
+      break;
+    }
+  }
+  expect(car, `a car of 13800000003 free on ${date} and ${otherDate}`).toBeDefined();
+  const areas = (await expectOk(base, 'api/user/getArea', { city_id: car!.city_id ?? 2368 })) as unknown as {
+    id: number;
+  }[];
+  /** The customer books the car on a day; the order's id. */
+  const book = async (on: string) => {
+    const entry = await expectOk(base, 'api/carcheck/reserveAddShop', {
+      token: customer,
+      id: car!.id,
+      type: 1,
+      date: on,
+      ...choices,
+    });
+    const settled = await expectOk(base, 'api/carcheck/carShopSettlementInfo', {
+      token: customer,
+      id: String(entry.id),
+      reserve: 1,
+      deduction_id: 0,
+    });
+    const submitted = await expectOk(base, 'api/ordercheck/submitOrder', {
+      token: customer,
+      place_type: ['男方', '酒店'],
+      time: ['8:00', '11:30'],
+      qu_id: [String(areas[0].id), String((areas[1] ?? areas[0]).id)],
+      place: ['天府广场', '锦江宾馆'],
+      deduction_id: '',
+      phone: '13800000001',
+      contact_name: '王先生',
+      desc: '',
+      id: [String(entry.id)],
+      reserve: 1,
+      submit_key: `cluster-${on}`,
+      settle_version: String(settled.settle_version ?? ''),
+    });
+    return Number(submitted.order_id);
+  };
+
+  // One day is paid by WeChat Pay: the prepay is made on one instance, the cashier shown on another
+  // and confirmed on whichever the balancer picks.
+  const wechatOrder = await book(otherDate);
+  const prepay = await post(base, 'api/pay.wechatpay/app', { id: wechatOrder, token: customer });
+  expect(prepay.code, prepay.msg).toBe(200);
+  const appParams = prepay.data as Record<string, string>;
+  let wechatCashier = await cashier(base, `sandbox/wechatpay/cashier?${new URLSearchParams(appParams)}`);
+  for (let i = 0; i < 6 && wechatCashier.servedBy === prepay.servedBy; i++)
+    wechatCashier = await cashier(base, `sandbox/wechatpay/cashier?${new URLSearchParams(appParams)}`);
+  expect(wechatCashier.servedBy).not.toBe(prepay.servedBy);
+  expect(wechatCashier.page).toContain('确认付款');
+  const wechatPaid = await cashier(base, 'sandbox/wechatpay/cashier', { ...appParams, choice: 'pay' });
+  expect(wechatPaid.page).toContain('支付成功');
+  await expect
+    .poll(
+      async () =>
+        (
+          (await post(base, 'api/pay/status', { token: customer, out_trade_no: appParams.out_trade_no }))
+            .data as { paid: number }
+        )?.paid,
+      { timeout: 10_000, interval: 200 },
+    )
+    .toBe(1);
+
   const phone = new ChatParty('phone', `${ws}/im`, {}, (resume) => ({
     type: 'auth',
     token: imToken,
@@ -296,10 +412,8 @@ it('completes a booking and keeps the chat whole when an instance is killed with
   const opening = await phone.say({ to: agentMember }, '你好，我想订婚车');
   const conversation = opening.conversation;
 
-  // The instance that holds the customer's chat socket goes; the sandbox's script path is asked on
-  // one that stays (its trades and their notification retries live in that process).
+  // The instance that holds the customer's chat socket goes first.
   const victim = c.instances.find((instance) => instance.name === phone.servedBy[0])!;
-  const pinned = c.instances.find((instance) => instance !== victim)!;
   expect(victim, `served by ${phone.servedBy[0]}`).toBeDefined();
 
   // The chat runs through the whole road: each side writes every 100 ms, neither waiting for the other.
@@ -328,60 +442,7 @@ it('completes a booking and keeps the chat whole when an instance is killed with
     return lists;
   })();
 
-  // The booking: a car of the owner (deposit paid) free on a day two months ahead.
-  const ownerId = (
-    await db.selectFrom('users').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow()
-  ).id;
-  const cars = await db
-    .selectFrom('cars')
-    .select(['id', 'city_id'])
-    .where('owner_id', '=', ownerId)
-    .where('status', 'in', [4, 5])
-    .orderBy('id')
-    .execute();
-  const choices = { hour: 5, km: 50, top: 0, gen_num: 5, advance: 0 };
-  const date = new Date(Date.now() + 8 * 3600_000 + 61 * 86_400_000).toISOString().slice(0, 10);
-  let car: { id: number; city_id: number | null } | undefined;
-  for (const candidate of cars) {
-    const quote = await post(base, 'api/car/getCarPrice', { id: candidate.id, date, ...choices });
-    if (quote.code === 200 && (quote.data as { is_rent: number }).is_rent === 1) {
-      car = candidate;
-      break;
-    }
-  }
-  expect(car, `a car of 13800000003 free on ${date}`).toBeDefined();
-  const areas = (await expectOk(base, 'api/user/getArea', { city_id: car!.city_id ?? 2368 })) as unknown as {
-    id: number;
-  }[];
-  const entry = await expectOk(base, 'api/carcheck/reserveAddShop', {
-    token: customer,
-    id: car!.id,
-    type: 1,
-    date,
-    ...choices,
-  });
-  const settled = await expectOk(base, 'api/carcheck/carShopSettlementInfo', {
-    token: customer,
-    id: String(entry.id),
-    reserve: 1,
-    deduction_id: 0,
-  });
-  const submitted = await expectOk(base, 'api/ordercheck/submitOrder', {
-    token: customer,
-    place_type: ['男方', '酒店'],
-    time: ['8:00', '11:30'],
-    qu_id: [String(areas[0].id), String((areas[1] ?? areas[0]).id)],
-    place: ['天府广场', '锦江宾馆'],
-    deduction_id: '',
-    phone: '13800000001',
-    contact_name: '王先生',
-    desc: '',
-    id: [String(entry.id)],
-    reserve: 1,
-    submit_key: `cluster-${Date.now()}`,
-    settle_version: String(settled.settle_version ?? ''),
-  });
-  const orderId = Number(submitted.order_id);
+  const orderId = await book(date);
 
   // Half-way: the order is made, the chat is talking, reads are in flight.
   expect(talking, 'the chat still talking at the kill').toBe(2);
@@ -392,7 +453,40 @@ it('completes a booking and keeps the chat whole when an instance is killed with
     .data as string;
   expect(typeof orderString, 'the order string').toBe('string');
   const outTradeNo = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '{}').out_trade_no;
-  expect(await expectOk(pinned.url, 'sandbox/alipay/pay', { order: orderString })).toBeDefined();
+  // The cashier opens through the balancer on whichever instance, and the customer confirms it; the
+  // instance that took the confirmation sends the notification, and dies while the service's answer
+  // to it waits on the payment row held here.
+  const shown = await cashier(base, `sandbox/alipay/cashier?${orderString}`);
+  expect(shown.page).toContain('确认付款');
+  const field = /name="order" value="([^"]*)"/.exec(shown.page)?.[1] ?? '';
+  const entities: Record<string, string> = { amp: '&', quot: '"', '#39': "'", lt: '<', gt: '>' };
+  const confirmed = field.replace(/&(amp|quot|#39|lt|gt);/g, (_, name: string) => entities[name]);
+  expect(confirmed).toBe(orderString);
+  const notifier = await db.transaction().execute(async (trx) => {
+    await trx
+      .selectFrom('payments')
+      .select('id')
+      .where('out_trade_no', '=', outTradeNo)
+      .forUpdate()
+      .execute();
+    const holder = (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx)).rows[0].pid;
+    const paid = await cashier(base, 'sandbox/alipay/cashier', { choice: 'pay', order: confirmed });
+    expect(paid.page).toContain('支付成功');
+    const instance = c.instances.find((i) => i.name === paid.servedBy && i !== victim);
+    expect(instance, `the sandbox paid on ${paid.servedBy}`).toBeDefined();
+    await expect
+      .poll(
+        async () =>
+          (
+            await sql<{ waiting: number }>`SELECT count(*)::int AS waiting FROM pg_stat_activity
+              WHERE ${holder}::int = ANY (pg_blocking_pids(pid))`.execute(db)
+          ).rows[0].waiting,
+        { timeout: 10_000, interval: 20 },
+      )
+      .toBeGreaterThan(0);
+    await instance!.kill('SIGKILL');
+    return instance!;
+  });
   await expect
     .poll(
       async () =>
@@ -404,6 +498,32 @@ it('completes a booking and keeps the chat whole when an instance is killed with
       { timeout: 15_000, interval: 200 },
     )
     .toBe(1);
+  // The second attempt, by the last instance, is answered; the payment is settled once, under the
+  // sandbox's trade number.
+  await expect
+    .poll(
+      () =>
+        db
+          .selectFrom('sandbox_pay_trades')
+          .select(['attempts', 'state', 'trade_no'])
+          .where('provider', '=', 'alipay')
+          .where('out_trade_no', '=', outTradeNo)
+          .executeTakeFirst(),
+      { timeout: CLAIM_MS + 10_000, interval: 200 },
+    )
+    .toMatchObject({ attempts: 2, state: 1 });
+  const trade = await db
+    .selectFrom('sandbox_pay_trades')
+    .select('trade_no')
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirstOrThrow();
+  expect(
+    await db
+      .selectFrom('payments')
+      .select(['state', 'trade_no'])
+      .where('out_trade_no', '=', outTradeNo)
+      .execute(),
+  ).toEqual([{ state: 'paid', trade_no: trade.trade_no }]);
 
   const [sub] = await db.selectFrom('sub_orders').select(['id']).where('order_id', '=', orderId).execute();
   const accepted = await post(base, 'api/ordercheck/editOrderStatus', {
@@ -462,7 +582,10 @@ it('completes a booking and keeps the chat whole when an instance is killed with
   // The balancer took the lost instance out; the survivors answer readiness through it.
   const ready = await fetch(`${base}/ready`);
   expect(ready.status).toBe(200);
-  expect(c.instances.filter((i) => i !== victim).map((i) => i.child.exitCode)).toEqual([null, null]);
+  expect(notifier.child.signalCode).toBe('SIGKILL');
+  expect(c.instances.filter((i) => i !== victim && i !== notifier).map((i) => i.child.exitCode)).toEqual([
+    null,
+  ]);
   await checkBooks(db);
   await checkPayments(db);
-}, 60_000);
+}, 90_000);

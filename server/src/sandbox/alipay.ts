@@ -15,6 +15,7 @@ import type { PayKit, SandboxAlipay } from '../pay/settings';
 import { Notifier, type Send } from './notifications';
 import {
   cashierPage,
+  claimMs,
   MSG_PAID_BEFORE,
   randomDigits,
   randomText,
@@ -153,7 +154,14 @@ function field(request: FastifyRequest, name: string): string {
 export default function register(api: Api, kit: PayKit): void {
   const keys = kit.sandbox.alipay;
   if (!keys || api.config.mode !== 'demo') return;
-  const notifier = new Notifier(api.db, 'alipay', retryDelays(api.config), alipaySender(keys), api.app.log);
+  const notifier = new Notifier(
+    api.db,
+    'alipay',
+    retryDelays(api.config),
+    alipaySender(keys),
+    api.app.log,
+    claimMs(api.config),
+  );
   const sandbox = new AlipaySandbox(keys, notifier);
   notifier.start();
   api.onClose(() => notifier.close());

@@ -87,4 +87,44 @@ describe('sandbox notifications shared by instances', () => {
     expect(sent).toHaveLength(attempts);
     expect(await rows()).toEqual([{ out_trade_no: 'T1', attempts, state }]);
   });
+
+  it('send again from another instance once the paying instance’s claim runs out without an answer', async () => {
+    const sent: string[] = [];
+    // The paying instance's attempt never comes back, as when its process is killed mid-request.
+    const hung = new Notifier(
+      s.db,
+      'alipay',
+      [0],
+      async (t) => {
+        sent.push(`A ${t.outTradeNo}`);
+        return new Promise<boolean>(() => {});
+      },
+      silent,
+      40,
+    );
+    const other = new Notifier(
+      s.db,
+      'alipay',
+      [0],
+      async (t) => {
+        sent.push(`B ${t.outTradeNo}`);
+        return true;
+      },
+      silent,
+      40,
+    );
+    await hung.pay(trade(1), 'TRADE1');
+    // Claimed at payment: the other instance looking at once sends nothing.
+    await other.sendDue();
+    await other.settled();
+    expect(sent).toEqual(['A T1']);
+    expect(await rows()).toEqual([{ out_trade_no: 'T1', attempts: 1, state: 0 }]);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await other.sendDue();
+    await other.settled();
+    await other.sendDue();
+    await other.settled();
+    expect(sent).toEqual(['A T1', 'B T1']);
+    expect(await rows()).toEqual([{ out_trade_no: 'T1', attempts: 2, state: 1 }]);
+  });
 });

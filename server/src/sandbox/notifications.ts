@@ -4,7 +4,9 @@
  * and its notification goes at once, then again after each delay until the merchant answers
  * success. Every instance looks for due attempts; one claims each by a conditional update on the
  * trade's attempt count, so each attempt is sent by one instance, and a notification pending when an
- * instance stops is sent by another (or by it after its restart).
+ * instance stops is sent by another (or by it after its restart). The first attempt belongs to the
+ * instance whose cashier was paid: the trade is stored already claimed by it. An attempt whose
+ * instance died before the answer is due again once its claim (`claimMs`) runs out.
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/db';
@@ -27,8 +29,8 @@ export type Send = (trade: PaidTrade, signal: AbortSignal) => Promise<boolean>;
 const PENDING = 0;
 const ANSWERED = 1;
 const GIVEN_UP = 2;
-/** How long an attempt is held by the instance that claimed it (beyond its 10 s request timeout). */
-const LEASE_MS = 15_000;
+/** How long an attempt is held by the instance that claimed it by default (beyond its 10 s request timeout). */
+export const CLAIM_MS = 15_000;
 /** Attempts one look takes at most. */
 const BATCH = 20;
 
@@ -56,6 +58,8 @@ export class Notifier {
     private readonly delays: number[],
     private readonly send: Send,
     private readonly log: FastifyBaseLogger,
+    /** How long a claimed attempt is held before another instance may send it again. */
+    private readonly claimMs = CLAIM_MS,
   ) {
     this.everyMs = Math.min(1000, Math.max(20, ...delays.slice(0, 1)));
   }
@@ -89,7 +93,9 @@ export class Notifier {
         fen: trade.fen,
         subject: trade.subject,
         notify_url: trade.notifyUrl,
-        next_at: at,
+        // Claimed by this instance for the first attempt, which it sends at once.
+        attempts: 1,
+        next_at: at + this.claimMs,
         paid_at: now(),
       })
       .onConflict((oc) => oc.columns(['provider', 'out_trade_no']).doNothing())
@@ -100,14 +106,17 @@ export class Notifier {
       return { tradeNo: before ?? tradeNo, first: false };
     }
     this.track(
-      this.attempt({
-        out_trade_no: trade.outTradeNo,
-        trade_no: tradeNo,
-        fen: trade.fen,
-        subject: trade.subject,
-        notify_url: trade.notifyUrl,
-        attempts: 0,
-      }),
+      this.deliver(
+        {
+          out_trade_no: trade.outTradeNo,
+          trade_no: tradeNo,
+          fen: trade.fen,
+          subject: trade.subject,
+          notify_url: trade.notifyUrl,
+          attempts: 0,
+        },
+        1,
+      ),
     );
     return { tradeNo, first: true };
   }
@@ -151,22 +160,31 @@ export class Notifier {
     this.inFlight.add(kept);
   }
 
+  /** The pending trade while its attempt count is `tried`: what every change of an attempt updates. */
+  private key(row: Row, tried: number) {
+    return this.db
+      .updateTable('sandbox_pay_trades')
+      .where('provider', '=', this.provider)
+      .where('out_trade_no', '=', row.out_trade_no)
+      .where('state', '=', PENDING)
+      .where('attempts', '=', tried);
+  }
+
+  /** Claims the trade's next attempt (none when another instance was first) and sends it. */
   private async attempt(row: Row): Promise<void> {
     if (this.closed) return;
-    const key = (tried: number) =>
-      this.db
-        .updateTable('sandbox_pay_trades')
-        .where('provider', '=', this.provider)
-        .where('out_trade_no', '=', row.out_trade_no)
-        .where('state', '=', PENDING)
-        .where('attempts', '=', tried);
     const at = Date.now();
-    const claimed = await key(row.attempts)
-      .set({ attempts: row.attempts + 1, next_at: at + LEASE_MS })
+    const claimed = await this.key(row, row.attempts)
+      .set({ attempts: row.attempts + 1, next_at: at + this.claimMs })
       .where('next_at', '<=', at)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return;
-    const tried = row.attempts + 1;
+    await this.deliver(row, row.attempts + 1);
+  }
+
+  /** Sends attempt `tried`, claimed by this instance, and records its outcome. */
+  private async deliver(row: Row, tried: number): Promise<void> {
+    const key = (count: number) => this.key(row, count);
     const controller = new AbortController();
     if (this.closed) controller.abort();
     this.controllers.add(controller);
@@ -195,7 +213,9 @@ export class Notifier {
     }
     if (controller.signal.aborted) {
       // Stopped before the answer: the attempt is due again at once, for another instance.
-      await key(tried).set({ attempts: row.attempts, next_at: Date.now() }).execute();
+      await key(tried)
+        .set({ attempts: tried - 1, next_at: Date.now() })
+        .execute();
       return;
     }
     const delay = this.delays[tried - 1];

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Config, setting } from '../config';
 import { isLocalRequest } from '../http/security';
 import { html, SafeHtml } from '../share/html';
+import { CLAIM_MS } from './notifications';
 
 /** Gaps between notification attempts until one is answered as success; then the sandbox gives up. */
 export function retryDelays(config: Config): number[] {
@@ -19,6 +20,15 @@ export function retryDelays(config: Config): number[] {
     );
   }
   return delays;
+}
+
+/** How long a sandbox instance holds a notification attempt it claimed before another may send it. */
+export function claimMs(config: Config): number {
+  const text = setting(config, 'VELLORA_SANDBOX_NOTIFY_CLAIM_MS', String(CLAIM_MS));
+  const ms = Number(text);
+  if (!Number.isSafeInteger(ms) || ms <= 0)
+    throw new Error(`VELLORA_SANDBOX_NOTIFY_CLAIM_MS must be a number of milliseconds, got "${text}"`);
+  return ms;
 }
 
 export function randomDigits(length: number): string {

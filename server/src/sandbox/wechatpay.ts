@@ -18,6 +18,7 @@ import type { PayKit, SandboxWechatPay } from '../pay/settings';
 import { Notifier, type Send } from './notifications';
 import {
   cashierPage,
+  claimMs,
   MSG_PAID_BEFORE,
   randomDigits,
   randomText,
@@ -255,7 +256,14 @@ export default function register(api: Api, kit: PayKit): void {
   const keys = kit.sandbox.wechatpay;
   if (!keys || api.config.mode !== 'demo') return;
   const delays = retryDelays(api.config);
-  const notifier = new Notifier(api.db, 'wechatpay', delays, wechatPaySender(keys), api.app.log);
+  const notifier = new Notifier(
+    api.db,
+    'wechatpay',
+    delays,
+    wechatPaySender(keys),
+    api.app.log,
+    claimMs(api.config),
+  );
   const sandbox = new WechatPaySandbox(keys, api.db, notifier);
   notifier.start();
   api.onClose(() => notifier.close());

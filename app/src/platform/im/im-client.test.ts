@@ -300,3 +300,102 @@ describe('IM hub client', () => {
     expect(c.last().sent[0]).toEqual({ type: 'auth', token: 'g-token' });
   });
 });
+
+describe('IM hub client with messages crossing its acknowledgements', () => {
+  /** The customer's text, sent and acknowledged as the conversation's `seq`. */
+  function sendAcked(c: ReturnType<typeof client>, seq: number, reports: string[]) {
+    const cid = `cid${reports.length + 1}`;
+    c.im.send('s1', { objectName: 'RC:TxtMsg', text: '我的' }, (stage, m) =>
+      reports.push(`${stage} ${m.messageId}`),
+    );
+    c.last().receive({ type: 'ack', cid, message: hub({ seq, from: 'g1', to: 's1', text: '我的', cid }) });
+  }
+  const reply = (seq: number) => ({ type: 'message', message: hub({ seq, text: `回复${seq}` }) }) as const;
+
+  it('a reply stored just before the own message but arriving after its acknowledgement is shown, once', async () => {
+    const c = client();
+    await connected(c, authed(3));
+    const reports: string[] = [];
+    sendAcked(c, 5, reports);
+    c.last().receive(reply(4));
+    c.last().receive(reply(6));
+    await flush();
+    expect(c.received.map((m) => [m.messageId, m.content.text])).toEqual([
+      [4, '回复4'],
+      [6, '回复6'],
+    ]);
+    expect(reports).toEqual(['prepare 0', 'success 5']);
+    // Read up to what is held, and nothing to resume after a reconnect.
+    c.im.clearUnread('s1');
+    expect(c.last().sent.at(-1)).toEqual({ type: 'read', conversation: 7, seq: 6 });
+    c.last().drop();
+    c.runWaits(1000);
+    c.last().open();
+    c.last().receive(authed(6, 1));
+    expect(c.last().sent).toEqual([{ type: 'auth', token: 'g-token' }]);
+  });
+
+  it('the own acknowledged message coming back when a later announcement overtakes its own is dropped', async () => {
+    const c = client();
+    await connected(c, authed(3));
+    const reports: string[] = [];
+    sendAcked(c, 4, reports);
+    // The hub fills the gap before message 5 with what the database holds, the own message included.
+    c.last().receive({
+      type: 'message',
+      message: hub({ seq: 4, from: 'g1', to: 's1', text: '我的', cid: 'cid1' }),
+    });
+    c.last().receive(reply(5));
+    await flush();
+    expect(c.received.map((m) => m.messageId)).toEqual([5]);
+    expect(reports).toEqual(['prepare 0', 'success 4']);
+  });
+
+  it('a gap left by an acknowledgement is asked again on reconnect, and the acknowledged message not handed on twice', async () => {
+    const c = client();
+    await connected(c, authed(3));
+    const reports: string[] = [];
+    sendAcked(c, 5, reports);
+    c.last().drop();
+    c.runWaits(1000);
+    c.last().open();
+    c.last().receive(authed(5, 1, 1));
+    expect(c.last().sent.at(-1)).toEqual({ type: 'resume', conversation: 7, after: 3 });
+    c.last().receive(reply(4));
+    c.last().receive({
+      type: 'message',
+      message: hub({ seq: 5, from: 'g1', to: 's1', text: '我的', cid: 'cid1' }),
+    });
+    c.last().receive({ type: 'resumed', conversation: 7, last_seq: 5 });
+    await flush();
+    expect(c.received.map((m) => m.messageId)).toEqual([4]);
+    expect(reports).toEqual(['prepare 0', 'success 5']);
+  });
+
+  it('a message stored before the connection dropped and caught up before its acknowledgement is shown once, as sent', async () => {
+    const c = client();
+    await connected(c, authed(3));
+    const reports: string[] = [];
+    c.im.send('s1', { objectName: 'RC:TxtMsg', text: '我的' }, (stage, m) =>
+      reports.push(`${stage} ${m.messageId}`),
+    );
+    c.last().drop();
+    c.runWaits(1000);
+    c.last().open();
+    c.last().receive(authed(4, 1));
+    c.last().receive({
+      type: 'message',
+      message: hub({ seq: 4, from: 'g1', to: 's1', text: '我的', cid: 'cid1' }),
+    });
+    // The send goes again on the new connection; the hub answers it with the stored message.
+    c.last().receive({
+      type: 'ack',
+      cid: 'cid1',
+      message: hub({ seq: 4, from: 'g1', to: 's1', text: '我的', cid: 'cid1' }),
+    });
+    c.last().receive(reply(5));
+    await flush();
+    expect(c.received.map((m) => m.messageId)).toEqual([5]);
+    expect(reports).toEqual(['prepare 0', 'success 4']);
+  });
+});

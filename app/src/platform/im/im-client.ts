@@ -69,8 +69,24 @@ interface Outgoing {
 interface Conversation {
   id: number;
   agent: string;
-  /** The last sequence handed on (or known at the first connection). */
+  /** Every sequence up to this one is held: handed on, acknowledged, or known at the first connection. */
   held: number;
+  /**
+   * Sequences past `held` already held while one before them has not come yet: this identity's own
+   * messages acknowledged before an earlier message of the other side reached this connection.
+   */
+  ahead: Set<number>;
+}
+
+/** Whether a conversation holds a sequence already. */
+const holds = (conversation: Conversation, seq: number) =>
+  seq <= conversation.held || conversation.ahead.has(seq);
+
+/** Holds a sequence; `held` moves on only as far as there is no gap. */
+function hold(conversation: Conversation, seq: number): void {
+  if (seq <= conversation.held) return;
+  conversation.ahead.add(seq);
+  while (conversation.ahead.delete(conversation.held + 1)) conversation.held += 1;
 }
 
 const randomId = () =>
@@ -146,7 +162,7 @@ export function createImClient(options: ImClientOptions): ImService {
     if (!known) {
       // A conversation seen first in a message: its agent is the party that is not this identity.
       const agent = message.from === me ? message.to : message.from;
-      known = { id: message.conversation, agent, held: 0 };
+      known = { id: message.conversation, agent, held: 0, ahead: new Set() };
       conversations.set(known.id, known);
       if (!byAgent.has(agent)) byAgent.set(agent, known.id);
     }
@@ -253,9 +269,17 @@ export function createImClient(options: ImClientOptions): ImService {
 
   const deliver = (message: HubMessage) => {
     const conversation = conversationOf(message);
-    // The hub sends a conversation's messages in order; one already handed on is dropped.
-    if (message.seq <= conversation.held) return;
-    conversation.held = message.seq;
+    // The hub sends a conversation's messages in order, but this identity's own message is
+    // acknowledged at once: a reply stored just before it may come after the acknowledgement, and
+    // the own message may come back once when a later message's announcement overtakes its own.
+    // What is held already is dropped; nothing below an acknowledged sequence is.
+    if (holds(conversation, message.seq)) return;
+    // Its own message caught up on a new connection before the acknowledgement: the send is done.
+    if (message.from === me && message.cid && outbox.has(message.cid)) {
+      onAck(message.cid, message);
+      return;
+    }
+    hold(conversation, message.seq);
     // The hub's `unread` frame follows; counted now, the session reads the count with the message.
     if (message.from !== me && !resuming.has(conversation.id)) totalUnread += 1;
     inOrder(async () => listener(await toMessage(message)));
@@ -265,7 +289,7 @@ export function createImClient(options: ImClientOptions): ImService {
     const out = outbox.get(cid);
     const conversation = conversationOf(message);
     if (!byAgent.has(conversation.agent)) byAgent.set(conversation.agent, conversation.id);
-    if (message.seq > conversation.held) conversation.held = message.seq;
+    hold(conversation, message.seq);
     if (!out) return;
     outbox.delete(cid);
     if (out.timer !== null) timers.clearTimeout(out.timer);
@@ -303,7 +327,7 @@ export function createImClient(options: ImClientOptions): ImService {
           const known = conversations.get(c.id);
           if (!known) {
             // Messages up to now are history, read by paging; later ones are handed on.
-            conversations.set(c.id, { id: c.id, agent: c.agent, held: c.last_seq });
+            conversations.set(c.id, { id: c.id, agent: c.agent, held: c.last_seq, ahead: new Set() });
           } else if (
             c.last_seq > known.held &&
             send({ type: 'resume', conversation: c.id, after: known.held })
