@@ -6,7 +6,7 @@
 
 import type { CarItem, ConvoyItem, HomeAnswer } from '@vellora/contract/catalogue';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { call } from '../../core/data';
+import { call } from '../../core/data/call';
 import type { ScreenContext } from '../../core/host/screen';
 import { Latest } from '../paging';
 import { bannerSlides, headlineLines, homeCityLabel, requestCityId, type Slide } from './home-rules';

@@ -18,8 +18,9 @@
  * Identical requests of one screen while one is out share its answer.
  */
 export { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
+export { invalidate } from './holders';
 export { covers, type Key, type KeyPart, requestKey } from './keys';
 export { type Mutation, type MutationOptions, useMutation } from './mutation';
 export { type Query, type QueryOptions, useQuery } from './query';
-export { invalidate, type Method } from './store';
+export type { Method } from './store';
 export { withToken } from './token';

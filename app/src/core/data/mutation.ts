@@ -7,8 +7,8 @@ import { useRef, useState } from 'preact/hooks';
 import type { ApiAnswer } from '../host/api';
 import type { ScreenContext } from '../host/screen';
 import { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
+import { invalidate } from './holders';
 import type { Key } from './keys';
-import { invalidate } from './store';
 
 export interface MutationOptions<P extends DataPath> extends CallOptions<P> {
   /** Keys loaded again after a successful answer. */

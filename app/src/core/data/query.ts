@@ -8,8 +8,8 @@ import type { ApiAnswer } from '../host/api';
 import type { EventName } from '../host/events';
 import type { ScreenContext } from '../host/screen';
 import { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
+import { hold } from './holders';
 import { type Key, requestKey } from './keys';
-import { hold } from './store';
 
 export interface QueryOptions<P extends DataPath> extends CallOptions<P> {
   /** The resource's key; the path by default. */
