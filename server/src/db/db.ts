@@ -213,6 +213,9 @@ function namingPool(pool: pg.Pool): PostgresPool {
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+/** The PostgreSQL connections of one instance, by default. */
+export const POOL_SIZE = 10;
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -239,7 +242,7 @@ export function openStore(
   let script: (text: string) => Promise<void>;
   if (isPostgresUrl(target)) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10 });
+    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? POOL_SIZE });
     pool.on('error', () => {});
     poolFigures = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
     kysely = new Kysely<Schema>({
