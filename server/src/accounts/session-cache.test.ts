@@ -144,4 +144,17 @@ describe('a login remembered by each instance', () => {
     await expect.poll(() => codeOn(1, ended), { timeout: 1000, interval: 20 }).toBe(401);
     expect(await codeOn(1, kept)).toBe(200);
   });
+
+  it('does not remember what it reads while the ending is not yet committed', async () => {
+    const id = await newUser();
+    const token = await issueToken(quiet.db, id);
+    expect(await codeOn(1, token)).toBe(200);
+    await stores[0].tx(async (trx) => {
+      await revokeOtherTokens(trx, id, null);
+      // The announcement reaches B before the transaction ends; B still reads the login meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await codeOn(1, token)).toBe(200);
+    });
+    expect(await codeOn(1, token)).toBe(401);
+  });
 });
