@@ -9,9 +9,9 @@
 import { PasswordGate } from './accounts/password-gate';
 import profile from './accounts/profile-routes';
 import accounts from './accounts/routes';
+import { SessionCache, sessionCacheMs } from './accounts/session-cache';
 import { createSmsGateway } from './accounts/sms';
-import { resolveToken } from './accounts/tokens';
-import { createBroker, redisUrl } from './broker/broker';
+import { broker, createBroker, redisUrl } from './broker/broker';
 import cart from './cart/routes';
 import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
@@ -129,8 +129,11 @@ export const AREAS: Service = {
   core: (config) => {
     // `?w=` on a stored picture: a smaller rendition for lists.
     const renditions = new Renditions(config.uploadsDir, IMMUTABLE);
+    // Each instance remembers tokens for a few seconds; what ends a login is announced on the broker.
+    const sessions = new SessionCache(sessionCacheMs(config));
     return {
-      sessions: resolveToken,
+      sessions: sessions.resolve,
+      connect: (api) => sessions.listen(api.db, broker(api), api.app.log),
       limits: UPLOAD_LIMITS,
       files: (request, reply) => renditions.answer(request, reply),
     };

@@ -3,8 +3,8 @@ import { demoAccounts } from '../seed/demo';
 import { loadSeeds, runSeeds } from '../seed/seeder';
 import { pruneTokens } from './accounts/tokens';
 import { AREAS } from './areas';
-import { loadConfig } from './config';
-import { openStore } from './db/db';
+import { loadConfig, setting } from './config';
+import { openStore, POOL_SIZE } from './db/db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
 import { instanceLogFile } from './http/log';
@@ -21,7 +21,10 @@ async function main(): Promise<void> {
   const stored = config.mode === 'production' ? await storedContentRefusal(config) : null;
   if (stored) throw new Error(`Refusing to start in production mode: ${stored}`);
   privateDataFolder(config);
-  const store = openStore(config.databaseUrl || config.dbFile);
+  const pool = Number(setting(config, 'VELLORA_DATABASE_POOL', String(POOL_SIZE)));
+  const store = openStore(config.databaseUrl || config.dbFile, {
+    poolSize: Number.isSafeInteger(pool) && pool > 0 ? pool : POOL_SIZE,
+  });
   await migrate(store);
   const seeds = await loadSeeds();
   if (await runSeeds(store, config, seeds, (line) => console.log(line)))

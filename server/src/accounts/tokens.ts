@@ -1,15 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { type Db, now } from '../db/db';
+import { runPrepared, textSlot } from '../db/prepared';
 import type { AuthUser } from '../http/api';
+import { sessionsChanged } from './session-cache';
 
 const DAY = 86_400;
 /** last_seen_at is written at most this often, so reads stay reads. */
 const TOUCH_EVERY = 60;
 
-function hash(token: string): string {
+/** What is stored of a token: its SHA-256, in hex. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+const hash = hashToken;
 
 /**
  * A new session token for the user: 32 random bytes as base64url; only its SHA-256 is stored. With
@@ -24,7 +28,7 @@ export async function issueToken(db: Db, userId: number, keep?: number): Promise
     .values({ token_hash: hash(token), user_id: userId, created_at: at, last_seen_at: at })
     .execute();
   if (keep !== undefined) {
-    await db
+    const trimmed = await db
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
       .where('id', 'not in', (eb) =>
@@ -35,32 +39,80 @@ export async function issueToken(db: Db, userId: number, keep?: number): Promise
           .orderBy('id', 'desc')
           .limit(keep),
       )
-      .execute();
+      .executeTakeFirst();
+    if (Number(trimmed.numDeletedRows) > 0) sessionsChanged(db, { userId });
   }
   return token;
+}
+
+/** A login as read from the database: its user and the times its age and idleness are told by. */
+export interface FoundSession {
+  user: AuthUser;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+/**
+ * Whether a login read earlier may still be taken as it is at `at`: neither idle nor too old, and seen
+ * recently enough that its last use needs no new write.
+ */
+export function isFresh(found: FoundSession, config: Config, at: number): boolean {
+  return (
+    at - found.lastSeenAt < TOUCH_EVERY &&
+    at - found.lastSeenAt <= config.tokenIdleDays * DAY &&
+    at - found.createdAt <= config.tokenMaxDays * DAY
+  );
+}
+
+interface SessionRow {
+  tokenId: number;
+  created_at: number;
+  last_seen_at: number;
+  id: number;
+  phone: string;
+  car_status: number;
+}
+
+/** The login of a token hash, or null when unknown, idle too long or too old; notes its use. */
+export async function lookupSession(db: Db, config: Config, tokenHash: string): Promise<FoundSession | null> {
+  const [row] = await runPrepared<SessionRow>(
+    db,
+    'session by token',
+    (d) =>
+      d
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.id as tokenId', 's.created_at', 's.last_seen_at', 'u.id', 'u.phone', 'u.car_status'])
+        .where('s.token_hash', '=', textSlot(0)),
+    [tokenHash],
+  );
+  if (!row) return null;
+  const at = now();
+  if (at - row.last_seen_at > config.tokenIdleDays * DAY) return null;
+  if (at - row.created_at > config.tokenMaxDays * DAY) return null;
+  let lastSeenAt = row.last_seen_at;
+  if (at - row.last_seen_at >= TOUCH_EVERY) {
+    await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.tokenId).execute();
+    lastSeenAt = at;
+  }
+  return {
+    user: { id: row.id, phone: row.phone, car_status: row.car_status, tokenId: row.tokenId },
+    createdAt: row.created_at,
+    lastSeenAt,
+  };
 }
 
 /** The token's user, or null when the token is empty, unknown, idle too long or too old. */
 export async function resolveToken(db: Db, config: Config, token: string): Promise<AuthUser | null> {
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.id as tokenId', 's.created_at', 's.last_seen_at', 'u.id', 'u.phone', 'u.car_status'])
-    .where('s.token_hash', '=', hash(token))
-    .executeTakeFirst();
-  if (!row) return null;
-  const at = now();
-  if (at - row.last_seen_at > config.tokenIdleDays * DAY) return null;
-  if (at - row.created_at > config.tokenMaxDays * DAY) return null;
-  if (at - row.last_seen_at >= TOUCH_EVERY) {
-    await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.tokenId).execute();
-  }
-  return { id: row.id, phone: row.phone, car_status: row.car_status, tokenId: row.tokenId };
+  return (await lookupSession(db, config, hash(token)))?.user ?? null;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  if (token) await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute();
+  if (!token) return;
+  const tokenHash = hash(token);
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  sessionsChanged(db, { tokenHash });
 }
 
 /** Ends every session of the user except `keepTokenId` (all of them when null). */
@@ -68,6 +120,12 @@ export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: num
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepTokenId !== null) query = query.where('id', '<>', keepTokenId);
   await query.execute();
+  sessionsChanged(db, { userId });
+}
+
+/** The user's logins carry what changed (a phone, a role): instances that remember them forget. */
+export function userChanged(db: Db, userId: number): void {
+  sessionsChanged(db, { userId });
 }
 
 /** Removes sessions that can no longer be used. */

@@ -7,6 +7,8 @@ import {
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type QueryResult,
   type RootOperationNode,
   SqliteDialect,
@@ -168,9 +170,51 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Statement texts run as named prepared statements on PostgreSQL, with their names. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs `text` as a named prepared statement on PostgreSQL from now on: each connection parses and
+ * plans it once. Only for texts of a fixed set (every connection keeps each one it has run).
+ */
+export function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `vellora_${statementNames.size + 1}`);
+}
+
+/** The pool as Kysely sees it: its clients run the named texts as prepared statements. */
+function namingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const plain = client as unknown as PostgresPoolClient;
+    return {
+      query: ((text: unknown, values?: unknown[]) => {
+        const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+        if (name) return client.query({ name, text: text as string, values });
+        return plain.query(text as string, values ?? []);
+      }) as unknown as PostgresPoolClient['query'],
+      release: () => plain.release(),
+    };
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let made = wrapped.get(client);
+      if (!made) {
+        made = wrap(client);
+        wrapped.set(client, made);
+      }
+      return made;
+    },
+    end: () => pool.end(),
+  };
+}
+
 // PostgreSQL answers BIGINT and COUNT(*) as text; every such value here fits a JavaScript number.
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
+
+/** The PostgreSQL connections of one instance, by default. */
+export const POOL_SIZE = 10;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -198,10 +242,14 @@ export function openStore(
   let script: (text: string) => Promise<void>;
   if (isPostgresUrl(target)) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10 });
+    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? POOL_SIZE });
     pool.on('error', () => {});
     poolFigures = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
-    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter], log });
+    kysely = new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: namingPool(pool) }),
+      plugins: [counter],
+      log,
+    });
     script = async (text) => {
       const client = await pool.connect();
       try {

@@ -1,10 +1,11 @@
 /**
  * Queries whose text is the same every time, built and compiled once per database and shape and run
  * with the values in place of the markers they were built with: for the hot paths, where building a
- * Kysely query costs more than running it.
+ * Kysely query costs more than running it. On PostgreSQL each is a named prepared statement, parsed
+ * and planned once per connection.
  */
 import { CompiledQuery } from 'kysely';
-import type { Db } from './db';
+import { type Db, nameStatement } from './db';
 
 /** Marker values: the i-th number or text a query is built with. */
 export const numberSlot = (i: number) => -9_100_000 - i;
@@ -31,6 +32,7 @@ export async function runPrepared<R>(
   let compiled = byShape.get(shape);
   if (!compiled) {
     compiled = build(db).compile();
+    nameStatement(compiled.sql);
     byShape.set(shape, compiled);
   }
   const slots = new Map<unknown, number | string>();

@@ -19,6 +19,7 @@ import { GARAGE_MSG } from '@vellora/contract/garage';
 import type { RequestInput } from '@vellora/contract/schemas';
 import { isUniqueViolation } from '../accounts/accounts';
 import { BOTH, CUSTOMER, OWNER } from '../accounts/rules';
+import { userChanged } from '../accounts/tokens';
 import { type Db, now, type Store } from '../db/db';
 import { ApiError } from '../http/api';
 import type { UrlOf } from '../kernel/links';
@@ -196,6 +197,7 @@ async function becomeOwner(trx: Db, userId: number): Promise<1 | 2 | 3> {
     .where('id', '=', userId)
     .where('car_status', '=', CUSTOMER)
     .execute();
+  userChanged(trx, userId);
   const row = await trx.selectFrom('users').select('car_status').where('id', '=', userId).executeTakeFirst();
   const status = row?.car_status ?? BOTH;
   return status === OWNER ? 2 : status === CUSTOMER ? 1 : 3;

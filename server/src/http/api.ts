@@ -60,6 +60,8 @@ export interface CoreParts {
   sessions: SessionResolver;
   limits: FileLimits;
   files?: FileAnswer;
+  /** Runs once the areas are registered, with the services they made (the broker, say). */
+  connect?(api: Api): Promise<void>;
 }
 
 export interface ApiRequest<Input = unknown> {

@@ -525,6 +525,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
 
   for (const route of service.areas) await route(api);
+  await core.connect?.(api);
   for (const route of options.routes ?? []) await route(api);
   app.decorate('velloraRegistry', registry);
   return app;

@@ -84,16 +84,6 @@ export function chinaTime(unix: number): string {
   return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-async function ownersOf(db: Db, ids: number[]) {
-  if (ids.length === 0) return new Map<number, { surnames: string; sex: number; phone: string }>();
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'surnames', 'sex', 'phone'])
-    .where('id', 'in', ids)
-    .execute();
-  return new Map(rows.map((row) => [row.id, row]));
-}
-
 /** Which of the sub-orders have a review (a reviewed ride keeps its review when a story follows). */
 export async function reviewedOf(db: Db, subIds: number[]): Promise<Set<number>> {
   if (subIds.length === 0) return new Set();
@@ -105,6 +95,37 @@ export async function reviewedOf(db: Db, subIds: number[]): Promise<Set<number>>
   return new Set(rows.map((row) => Number(row.sub_order_id)));
 }
 
+/**
+ * The sub-orders of the orders, with their owners and whether each has a review, in one statement: for
+ * a page of orders or fewer, one of a fixed text (the ids padded with 0, which no order has).
+ */
+async function subsWithReviews(db: Db, orderIds: number[]) {
+  const build = (b: Db, ids: number[]) =>
+    subsQuery(b)
+      .select((eb) =>
+        eb
+          .exists(
+            eb.selectFrom('ratings as r').select('r.sub_order_id').whereRef('r.sub_order_id', '=', 's.id'),
+          )
+          .as('reviewed'),
+      )
+      .where('s.order_id', 'in', ids)
+      .orderBy('s.id');
+  type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
+  if (orderIds.length > PAGE_SIZE) return build(db, orderIds).execute();
+  const padded = Array.from({ length: PAGE_SIZE }, (_, i) => orderIds[i] ?? 0);
+  return runPrepared<Row>(
+    db,
+    'customer-subs',
+    (b) =>
+      build(
+        b,
+        padded.map((_, i) => numberSlot(i)),
+      ),
+    padded,
+  );
+}
+
 async function customerSubs(
   db: Db,
   orderIds: number[],
@@ -112,16 +133,12 @@ async function customerSubs(
 ): Promise<Map<number, CustomerSubOrder[]>> {
   const bySub = new Map<number, CustomerSubOrder[]>();
   if (orderIds.length === 0) return bySub;
-  const rows = await subsQuery(db).where('s.order_id', 'in', orderIds).orderBy('s.id').execute();
-  const owners = await ownersOf(db, [
-    ...new Set(rows.map((r) => r.owner_id).filter((id): id is number => id !== null)),
-  ]);
-  const reviewed = await reviewedOf(
-    db,
-    rows.map((r) => r.id),
-  );
+  const rows = await subsWithReviews(db, orderIds);
   for (const row of rows) {
-    const owner = row.owner_id === null ? undefined : owners.get(row.owner_id);
+    const owner =
+      row.owner_id === null || row.owner_phone === null
+        ? undefined
+        : { surnames: row.owner_surnames ?? '', sex: row.owner_sex ?? 0, phone: row.owner_phone };
     const sub: CustomerSubOrder = {
       id: row.id,
       car_id: row.item_id,
@@ -143,7 +160,7 @@ async function customerSubs(
       yue_price: yuanText(row.yue_price),
       yufu_price: yuanText(row.yufu_price),
       advance: flag(row.advance),
-      score_status: row.status === 5 || reviewed.has(row.id) ? 1 : 0,
+      score_status: row.status === 5 || Number(row.reviewed) ? 1 : 0,
     };
     const list = bySub.get(row.order_id) ?? [];
     list.push(sub);
