@@ -50,6 +50,8 @@ import site from './site/routes';
 import social from './social/routes';
 import { Renditions } from './uploads/renditions';
 import uploads from './uploads/routes';
+import { answerStored } from './uploads/serve';
+import { fileStores } from './uploads/store';
 import { UPLOAD_LIMITS } from './uploads/uploads';
 import wallet from './wallet/routes';
 
@@ -123,11 +125,16 @@ function registerAreas(api: Api): void {
 export const AREAS: Service = {
   core: (config) => {
     // `?w=` on a stored picture: a smaller rendition for lists.
-    const renditions = new Renditions(config.uploadsDir, IMMUTABLE);
+    // The file stores (the data folder, or object storage) are made here once for the service.
+    const stores = fileStores(config);
+    const renditions = new Renditions(stores.uploads, IMMUTABLE);
     return {
       sessions: resolveToken,
       limits: UPLOAD_LIMITS,
       files: (request, reply) => renditions.answer(request, reply),
+      ...(stores.remote
+        ? { uploads: (request, reply) => answerStored(stores.uploads, renditions, IMMUTABLE, request, reply) }
+        : {}),
     };
   },
   areas: [registerAreas],

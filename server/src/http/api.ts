@@ -60,6 +60,11 @@ export interface CoreParts {
   sessions: SessionResolver;
   limits: FileLimits;
   files?: FileAnswer;
+  /**
+   * Answers every `/uploads/` request itself when the uploads are kept elsewhere than the data folder
+   * (object storage); the folder's static files are then not served.
+   */
+  uploads?: FileAnswer;
 }
 
 export interface ApiRequest<Input = unknown> {
