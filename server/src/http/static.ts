@@ -70,12 +70,19 @@ export function registerStatic(
   stored?: FileAnswer,
 ): string | null {
   mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
+  if (stored) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/uploads/*',
+      handler: async (request, reply) => {
+        await stored(request, reply);
+        return reply;
+      },
+    });
+    return registerApp(app, config);
+  }
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/uploads/')) return;
-    if (stored) {
-      await stored(request, reply);
-      return reply;
-    }
     if (request.url.includes(`?${VIDEO_POSTER_QUERY}`))
       return answerPoster(config.uploadsDir, request.url, reply);
     const range = request.headers.range;
@@ -84,7 +91,7 @@ export function registerStatic(
     if (!files || !request.url.includes('?w=')) return;
     if (await files(request, reply)) return reply;
   });
-  if (!stored) registerUploadFolder(app, config.uploadsDir);
+  registerUploadFolder(app, config.uploadsDir);
   return registerApp(app, config);
 }
 

@@ -48,10 +48,6 @@ export async function answerStored(
   reply: FastifyReply,
 ): Promise<boolean> {
   if (!request.url.startsWith('/uploads/')) return false;
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    reply.code(405).header('Allow', 'GET, HEAD').send('');
-    return true;
-  }
   if (await renditions.answer(request, reply)) return true;
   const match = STORED.exec(request.url);
   if (!match) {
@@ -78,7 +74,6 @@ export async function answerStored(
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', cacheControl)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', 'sandbox');
   const range = askedRange(request.headers.range, info.size);
   if (range === 'past') {
     reply.code(416).header('Content-Range', `bytes */${info.size}`).send('');
