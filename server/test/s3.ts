@@ -12,7 +12,13 @@ const KEY = 'S3RVER';
  */
 export async function localS3(bucket = 'vellora') {
   const directory = mkdtempSync(join(tmpdir(), 'vellora-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, directory, silent: true, configureBuckets: [{ name: bucket }] });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    directory,
+    silent: true,
+    configureBuckets: [{ name: bucket }],
+  });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   return {

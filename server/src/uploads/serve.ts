@@ -73,7 +73,7 @@ export async function answerStored(
     .type(TYPES[ext.toLowerCase()] ?? 'application/octet-stream')
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', cacheControl)
-    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Content-Type-Options', 'nosniff');
   const range = askedRange(request.headers.range, info.size);
   if (range === 'past') {
     reply.code(416).header('Content-Range', `bytes */${info.size}`).send('');

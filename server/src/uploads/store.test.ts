@@ -9,8 +9,8 @@ import { agent, ImClient, imToken } from '../../test/im';
 import { localS3 } from '../../test/s3';
 import { postUpload } from '../../test/upload';
 import { now, setClock } from '../db/db';
-import { sweepUploads } from './sweep';
 import { type FileStores, fileStores, readAll } from './store';
+import { sweepUploads } from './sweep';
 
 const picture = (width: number, background = '#3070c0') =>
   sharp({ create: { width, height: 40, channels: 3, background } })
@@ -113,9 +113,9 @@ describe.each(BACKENDS)('files kept in $name', (backend) => {
     const link = new URL(answer.data.water_url, base);
     const shown = await fetch(`${base}${link.pathname}${link.search}`);
     expect(shown.status).toBe(200);
-    expect(Buffer.from(await shown.arrayBuffer()).equals((await readAll(stores.licences, file)) as Buffer)).toBe(
-      true,
-    );
+    expect(
+      Buffer.from(await shown.arrayBuffer()).equals((await readAll(stores.licences, file)) as Buffer),
+    ).toBe(true);
 
     const issued = now();
     setClock(() => issued + 599);
@@ -150,7 +150,9 @@ describe.each(BACKENDS)('files kept in $name', (backend) => {
       fetch(`${base}${IM_FILES_PATH}/${key}`, { headers: { authorization: `Bearer ${who}` } });
     const own = await fetchAs(credential);
     expect(own.status).toBe(200);
-    expect(Buffer.from(await own.arrayBuffer()).equals((await readAll(stores.chat, key)) as Buffer)).toBe(true);
+    expect(Buffer.from(await own.arrayBuffer()).equals((await readAll(stores.chat, key)) as Buffer)).toBe(
+      true,
+    );
     expect((await fetchAs(await imToken(s, await s.user()))).status).toBe(404);
     expect((await fetch(`${base}${IM_FILES_PATH}/${key}`)).status).toBe(401);
   });
