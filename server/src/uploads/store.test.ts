@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { IM_FILES_PATH } from '@vellora/contract/im-hub';
+import { VIDEO_POSTER_QUERY } from '@vellora/contract/stories';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { uploadLicence } from '../../test/garage';
@@ -90,6 +91,19 @@ describe.each(BACKENDS)('files kept in $name', (backend) => {
       expect(past.headers.get('content-range'), range).toBe(`bytes */${size}`);
     }
     expect((await fetch(`${base}/uploads/${'0'.repeat(32)}.png`)).status).toBe(404);
+  });
+
+  it("answers a stored video's poster with the snapshot query", async () => {
+    const base16 = 'ef'.repeat(16);
+    const poster = await sharp({ create: { width: 16, height: 9, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
+    await stores.uploads.put(`${base16}.mp4`, Buffer.from('not really a movie'));
+    await stores.uploads.put(`${base16}.jpg`, poster);
+    const res = await fetch(`${base}/uploads/${base16}.mp4?${VIDEO_POSTER_QUERY}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer()).equals(poster)).toBe(true);
   });
 
   it('makes a rendition from the stored picture and keeps it in the store', async () => {
