@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IM_FILES_PATH } from '@vellora/contract/im-hub';
 import { VIDEO_POSTER_QUERY } from '@vellora/contract/stories';
@@ -9,8 +10,9 @@ import { type TestServer, testServer } from '../../test/harness';
 import { agent, ImClient, imToken } from '../../test/im';
 import { localS3 } from '../../test/s3';
 import { postUpload } from '../../test/upload';
+import { loadConfig } from '../config';
 import { now, setClock } from '../db/db';
-import { type FileStores, fileStores, readAll } from './store';
+import { type FileStores, fileStores, readAll, s3Settings } from './store';
 import { sweepUploads } from './sweep';
 
 const picture = (width: number, background = '#3070c0') =>
@@ -209,5 +211,30 @@ describe('an S3 bucket with a public origin', () => {
     expect(scaled.headers.location).toBe(`https://cdn.example.com/uploads/.w/320/${name}`);
     expect(await stores.uploads.stat(`.w/320/${name}`)).not.toBeNull();
     expect((await s.app.inject({ url: `/uploads/${'0'.repeat(32)}.png` })).statusCode).toBe(404);
+  });
+});
+
+describe('object storage settings', () => {
+  it('reads the secret from its file in the data folder, without its line end, and none without an endpoint', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellora-s3-settings-'));
+    writeFileSync(join(dir, 's3.key'), 'from-the-file\n');
+    const settings = s3Settings(
+      loadConfig({
+        VELLORA_DATA: dir,
+        VELLORA_S3_ENDPOINT: 'http://10.0.0.7:9000',
+        VELLORA_S3_SECRET_ACCESS_KEY: 'from-the-environment',
+        VELLORA_S3_SECRET_ACCESS_KEY_FILE: 's3.key',
+        VELLORA_S3_FORCE_PATH_STYLE: 'TRUE',
+        VELLORA_S3_PUBLIC_URL: 'https://cdn.example.com//',
+      }),
+    );
+    expect(settings).toMatchObject({
+      secretAccessKey: 'from-the-file',
+      forcePathStyle: true,
+      publicUrl: 'https://cdn.example.com',
+      bucket: 'vellora',
+    });
+    expect(s3Settings(loadConfig({ VELLORA_DATA: dir, VELLORA_S3_BUCKET: 'b' }))).toBeNull();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
