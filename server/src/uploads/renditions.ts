@@ -1,7 +1,8 @@
 /**
  * Smaller renditions of stored pictures for lists: `/uploads/NAME?w=320` answers the picture scaled
  * to that width (never enlarged), made once by sharp (in its worker threads, off the event loop) and
- * kept in the uploads' store beside the upload as `.w/WIDTH/NAME`, which the static files never serve by themselves.
+ * kept in the uploads' store beside the upload as `.w/WIDTH/NAME`, which the static files never serve
+ * by themselves.
  * Other widths, other files (SVG seed pictures, videos) and a picture sharp cannot read are answered
  * as stored.
  */
@@ -57,9 +58,9 @@ export class Renditions {
     let job = this.making.get(target);
     if (!job) {
       job = (async () => {
-        const source = await readAll(this.store, name);
-        if (!source) return false;
         try {
+          const source = await readAll(this.store, name);
+          if (!source) return false;
           await this.store.put(target, await make(source, type, width));
           return true;
         } catch {
