@@ -2,6 +2,7 @@ import type { Config } from '../src/config';
 import { type Db, now, type Store } from '../src/db/db';
 import { syncIdentities } from '../src/db/migrate';
 import { SEED_CONTENT } from '../src/mode';
+import { fileStores } from '../src/uploads/store';
 import { saveUpload } from '../src/uploads/uploads';
 import type { SeedContext } from './types';
 
@@ -56,12 +57,19 @@ export async function runSeeds(
   log: (line: string) => void = () => {},
 ): Promise<boolean> {
   if (await isSeeded(store.db)) return false;
+  const saved = new Map<string, Buffer>();
   await store.tx(async (trx) => {
     const ctx: SeedContext = {
       db: trx,
       dialect: store.dialect,
       config,
-      uploads: { saveFile: (name, data) => saveUpload(config, name, data) },
+      uploads: {
+        saveFile: (name, data) => {
+          const path = saveUpload(config, name, data);
+          saved.set(path.slice('/uploads/'.length), data);
+          return path;
+        },
+      },
       log,
     };
     const demo = config.mode === 'demo';
@@ -84,6 +92,9 @@ export async function runSeeds(
       ])
       .execute();
   });
+  // Uploads kept in object storage get the seed's pictures too (the data folder has them already).
+  const uploads = fileStores(config);
+  if (uploads.remote) for (const [name, data] of saved) await uploads.uploads.put(name, data);
   await syncIdentities(store);
   return true;
 }

@@ -51,6 +51,8 @@ import site from './site/routes';
 import social from './social/routes';
 import { Renditions } from './uploads/renditions';
 import uploads from './uploads/routes';
+import { answerStored } from './uploads/serve';
+import { fileStores } from './uploads/store';
 import { UPLOAD_LIMITS } from './uploads/uploads';
 import wallet from './wallet/routes';
 
@@ -128,7 +130,9 @@ function registerAreas(api: Api): void {
 export const AREAS: Service = {
   core: (config) => {
     // `?w=` on a stored picture: a smaller rendition for lists.
-    const renditions = new Renditions(config.uploadsDir, IMMUTABLE);
+    // The file stores (the data folder, or object storage) are made here once for the service.
+    const stores = fileStores(config);
+    const renditions = new Renditions(stores.uploads, IMMUTABLE);
     // Each instance remembers tokens for a few seconds; what ends a login is announced on the broker.
     const sessions = new SessionCache(sessionCacheMs(config));
     return {
@@ -136,6 +140,9 @@ export const AREAS: Service = {
       connect: (api) => sessions.listen(api.db, broker(api), api.app.log),
       limits: UPLOAD_LIMITS,
       files: (request, reply) => renditions.answer(request, reply),
+      ...(stores.remote
+        ? { uploads: (request, reply) => answerStored(stores.uploads, renditions, IMMUTABLE, request, reply) }
+        : {}),
     };
   },
   areas: [registerAreas],

@@ -2,10 +2,12 @@
  * `npm run admin -- …`: the operator's commands of a site, run beside the service on its settings
  * (the same environment: `VELLORA_DATA`, `VELLORA_DATABASE_URL`).
  */
+
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import type { Config } from '../config';
 import { openStore, type Store } from '../db/db';
+import { s3Settings } from '../uploads/store';
 import { type AdminCommand, parseCommand, USAGE } from './args';
 import { backupDatabase, restoreDatabase } from './backup';
 import {
@@ -118,6 +120,11 @@ export async function runAdmin(argv: string[], config: Config, io: AdminIo): Pro
     if (area === 'backup') {
       const done = await backupDatabase(config.dbFile, config.uploadsDir, action);
       say(`Backup ${action}: ${done.bytes} bytes, ${done.uploads} uploads (${done.uploadBytes} bytes).`);
+      const bucket = s3Settings(config)?.bucket;
+      if (bucket)
+        say(
+          `The files kept in the bucket ${bucket} are not in the backup: keep them with the storage's own versioning or replication.`,
+        );
     } else {
       const done = restoreDatabase(action, config.dbFile, config.uploadsDir);
       say(`Restored ${config.dbFile} with ${done.uploads} uploads.`);

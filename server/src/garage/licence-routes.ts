@@ -1,19 +1,18 @@
 /** The licence pictures: kept in a private folder and shown through signed, short-lived links. */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { loadServerKey } from '../accounts/server-key';
 import { now } from '../db/db';
 import { type Api, ok } from '../http/api';
+import { fileStores, readAll } from '../uploads/store';
 import { receiveUpload } from '../uploads/uploads';
 import { ITEM_MSG, licences, saveLicences } from './items';
-import { isLicenceName, LICENCE_KIND, LICENCE_PATH, LicenceLinks, licenceDir } from './licences';
+import { isLicenceName, LICENCE_KIND, LICENCE_PATH, LicenceLinks } from './licences';
 import { owner, ownerUrls } from './route-kit';
 
 const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 export function registerLicences(api: Api): void {
   const links = new LicenceLinks(loadServerKey(api.config));
-  const dir = licenceDir(api.config);
+  const store = fileStores(api.config).licences;
   const { linkOf } = ownerUrls(api);
 
   api.post('api/carcheck/carInfoDriveImg', async (req) => {
@@ -35,14 +34,15 @@ export function registerLicences(api: Api): void {
   for (const path of ['/api/carcheck/uploadDriveImg', '/api/carCheck/uploadDriveImg']) {
     api.app.post(path, async (request) =>
       receiveUpload(request, api.store, api.config, api.userOf, (p) => p, {
-        dir,
+        store,
         kind: LICENCE_KIND,
         answer: (name) => ({ file: name, water_url: linkOf(request, links.link(name, now())) }),
       }),
     );
   }
 
-  // The signed, short-lived links of licence pictures; never cached, never framed elsewhere.
+  // The signed, short-lived links of licence pictures, checked here, the picture then read from the
+  // private store (which is never public itself); never cached, never framed elsewhere.
   api.app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(
     `${LICENCE_PATH}:name`,
     async (request, reply) => {
@@ -51,12 +51,8 @@ export function registerLicences(api: Api): void {
       if (!isLicenceName(name) || !links.verify(name, String(e), String(s), now())) {
         return reply.code(404).type('text/plain; charset=utf-8').send('链接已失效');
       }
-      let data: Buffer;
-      try {
-        data = await readFile(join(dir, name));
-      } catch {
-        return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-      }
+      const data = await readAll(store, name);
+      if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       const ext = name.slice(name.lastIndexOf('.') + 1);
       return reply
         .header('cache-control', 'private, no-store')

@@ -4,8 +4,6 @@
  * the item and to operators. The stored value is the file name alone.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { join } from 'node:path';
-import type { Config } from '../config';
 import type { Db } from '../db/db';
 
 export const LICENCE_KIND = 'licence';
@@ -13,10 +11,6 @@ export const LICENCE_LINK_SECONDS = 600;
 export const LICENCE_PATH = '/private/licences/';
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-
-export function licenceDir(config: Config): string {
-  return join(config.dataDir, 'private', 'licences');
-}
 
 export function isLicenceName(name: string): boolean {
   return NAME.test(name);

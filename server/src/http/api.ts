@@ -62,6 +62,11 @@ export interface CoreParts {
   files?: FileAnswer;
   /** Runs once the areas are registered, with the services they made (the broker, say). */
   connect?(api: Api): Promise<void>;
+  /**
+   * Answers every `/uploads/` request itself when the uploads are kept elsewhere than the data folder
+   * (object storage); the folder's static files are then not served.
+   */
+  uploads?: FileAnswer;
 }
 
 export interface ApiRequest<Input = unknown> {

@@ -58,12 +58,29 @@ function isDir(path: string): boolean {
 
 /**
  * The built app at `/` and the stored uploads at `/uploads/`, from the same port; `?w=` on a stored
- * file is answered by `files` when given (the uploads' renditions). Answers the
+ * file is answered by `files` when given (the uploads' renditions), and every upload by `stored` when
+ * given (uploads kept in object storage). Answers the
  * Content-Security-Policy of the app page (its inline script and styles by hash, as built), or null
  * when the app is not built.
  */
-export function registerStatic(app: FastifyInstance, config: Config, files?: FileAnswer): string | null {
+export function registerStatic(
+  app: FastifyInstance,
+  config: Config,
+  files?: FileAnswer,
+  stored?: FileAnswer,
+): string | null {
   mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
+  if (stored) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/uploads/*',
+      handler: async (request, reply) => {
+        await stored(request, reply);
+        return reply;
+      },
+    });
+    return registerApp(app, config);
+  }
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/uploads/')) return;
     if (request.url.includes(`?${VIDEO_POSTER_QUERY}`))
@@ -74,8 +91,13 @@ export function registerStatic(app: FastifyInstance, config: Config, files?: Fil
     if (!files || !request.url.includes('?w=')) return;
     if (await files(request, reply)) return reply;
   });
+  registerUploadFolder(app, config.uploadsDir);
+  return registerApp(app, config);
+}
+
+function registerUploadFolder(app: FastifyInstance, uploadsDir: string): void {
   app.register(fastifyStatic, {
-    root: config.uploadsDir,
+    root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     dotfiles: 'ignore',
@@ -89,7 +111,9 @@ export function registerStatic(app: FastifyInstance, config: Config, files?: Fil
       res.setHeader('Content-Security-Policy', 'sandbox');
     },
   });
+}
 
+function registerApp(app: FastifyInstance, config: Config): string | null {
   if (!isDir(config.appDir) || !existsSync(`${config.appDir}${sep}index.html`)) {
     app.log.warn({ appDir: config.appDir }, 'app folder not built; / answers a notice');
     app.get('/', async (_request, reply) =>

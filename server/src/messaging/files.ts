@@ -4,12 +4,10 @@
  * handed only to the uploader and the other party of the conversation the file was sent in.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { type Config, setting } from '../config';
 import { type Db, now } from '../db/db';
 import { ApiError } from '../http/api';
+import { fileStores, readAll } from '../uploads/store';
 import { PICTURE_MAX_BYTES, reencodePicture, sniffPicture } from '../uploads/uploads';
 import type { Party } from './identity';
 
@@ -35,10 +33,6 @@ export function sniffVoice(head: Buffer): string | null {
 }
 
 const DAY = 86_400;
-
-export function filesDir(config: Config): string {
-  return join(config.dataDir, 'im-files');
-}
 
 /** Bytes one party may send as files in a day. */
 export function dailyFileBytes(config: Config): number {
@@ -70,9 +64,7 @@ export async function storeImFile(db: Db, config: Config, owner: Party, data: Bu
     .executeTakeFirstOrThrow();
   if (Number(used.bytes) + body.length > dailyFileBytes(config)) throw new ApiError(FILE_MSG.quota);
   const key = randomBytes(16).toString('hex');
-  const dir = filesDir(config);
-  mkdirSync(dir, { recursive: true });
-  await writeFile(join(dir, key), body, { flag: 'wx' });
+  await fileStores(config).chat.put(key, body);
   await db
     .insertInto('im_files')
     .values({ file_key: key, owner: owner.member, mime, bytes: body.length, created_at: now() })
@@ -102,11 +94,8 @@ export async function readImFile(
     row.owner === party.member ||
     (party.kind === 'agent' ? row.city_id === party.cityId : row.member === party.member);
   if (!allowed) return null;
-  try {
-    return { mime: row.mime, data: await readFile(join(filesDir(config), key)) };
-  } catch {
-    return null;
-  }
+  const data = await readAll(fileStores(config).chat, key);
+  return data ? { mime: row.mime, data } : null;
 }
 
 /** An upload never sent in a message is removed after this long. */
@@ -121,7 +110,7 @@ export async function pruneUnsentFiles(db: Db, config: Config): Promise<number> 
     .where('created_at', '<', now() - UNSENT_FILE_SECONDS)
     .execute();
   for (const row of rows) {
-    await rm(join(filesDir(config), row.file_key), { force: true });
+    await fileStores(config).chat.delete(row.file_key);
     await db.deleteFrom('im_files').where('id', '=', row.id).where('conversation_id', 'is', null).execute();
   }
   return rows.length;

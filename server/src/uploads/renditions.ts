@@ -1,15 +1,14 @@
 /**
  * Smaller renditions of stored pictures for lists: `/uploads/NAME?w=320` answers the picture scaled
  * to that width (never enlarged), made once by sharp (in its worker threads, off the event loop) and
- * kept on disk beside the upload in `.w/WIDTH/NAME`, which the static files never serve by themselves.
+ * kept in the uploads' store beside the upload as `.w/WIDTH/NAME`, which the static files never serve
+ * by themselves.
  * Other widths, other files (SVG seed pictures, videos) and a picture sharp cannot read are answered
  * as stored.
  */
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { type FileStore, readAll } from './store';
 import { PICTURE_MAX_PIXELS } from './uploads';
 
 /** The widths a list may ask for. */
@@ -32,36 +31,14 @@ export function renditionAsked(url: string): { name: string; type: string; width
   return { name: match[1], type: match[2].toLowerCase(), width };
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-let made = 0;
-
-async function make(source: string, target: string, type: string, width: number): Promise<void> {
-  await mkdir(join(target, '..'), { recursive: true });
-  const temporary = `${target}.${process.pid}.${++made}.part`;
-  try {
-    let image = sharp(source, { limitInputPixels: PICTURE_MAX_PIXELS }).resize({
-      width,
-      withoutEnlargement: true,
-    });
-    image =
-      type === 'png'
-        ? image.png()
-        : type === 'webp'
-          ? image.webp({ quality: 80 })
-          : image.jpeg({ quality: 80 });
-    await image.toFile(temporary);
-    // Another instance on the same folder sees the whole file or none.
-    await rename(temporary, target);
-  } finally {
-    await rm(temporary, { force: true });
-  }
+async function make(source: Buffer, type: string, width: number): Promise<Buffer> {
+  const image = sharp(source, { limitInputPixels: PICTURE_MAX_PIXELS }).resize({
+    width,
+    withoutEnlargement: true,
+  });
+  return (
+    type === 'png' ? image.png() : type === 'webp' ? image.webp({ quality: 80 }) : image.jpeg({ quality: 80 })
+  ).toBuffer();
 }
 
 /** Renditions being made in this instance: one sharp run per file however many ask at once. */
@@ -69,22 +46,22 @@ export class Renditions {
   private making = new Map<string, Promise<boolean>>();
 
   constructor(
-    private readonly uploadsDir: string,
+    private readonly store: FileStore,
     /** The Cache-Control of stored files, which renditions share. */
     private readonly cacheControl: string,
   ) {}
 
-  /** The file of the rendition, made when missing; null when the picture is missing or unreadable. */
+  /** The stored name of the rendition, made when missing; null when the picture is missing or unreadable. */
   async file(name: string, type: string, width: number): Promise<string | null> {
-    const target = join(this.uploadsDir, '.w', String(width), name);
-    if (await exists(target)) return target;
-    const source = join(this.uploadsDir, name);
+    const target = `.w/${width}/${name}`;
+    if (await this.store.stat(target)) return target;
     let job = this.making.get(target);
     if (!job) {
       job = (async () => {
-        if (!(await exists(source))) return false;
         try {
-          await make(source, target, type, width);
+          const source = await readAll(this.store, name);
+          if (!source) return false;
+          await this.store.put(target, await make(source, type, width));
           return true;
         } catch {
           return false;
@@ -102,12 +79,19 @@ export class Renditions {
     if (!asked) return false;
     const file = await this.file(asked.name, asked.type, asked.width);
     if (!file) return false;
+    const publicUrl = this.store.publicUrl?.(file);
+    if (publicUrl) {
+      reply.redirect(publicUrl, 302);
+      return true;
+    }
+    const body = await this.store.read(file);
+    if (!body) return false;
     reply
       .type(TYPES[asked.type])
       .header('Cache-Control', this.cacheControl)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', 'sandbox');
-    reply.send(createReadStream(file));
+    reply.send(body);
     return true;
   }
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Config } from '../config';
 import type { Db } from '../db/db';
 import { RENDITION_WIDTHS } from './renditions';
+import { fileStores } from './store';
 
 /** The names the server gives stored uploads; other files (the seed's pictures) are never swept. */
 const SERVER_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|mp4|mov)$/;
@@ -42,10 +43,10 @@ export async function sweepUploads(db: Db, config: Config, graceMs: number): Pro
     removed += 1;
   }
 
+  const uploads = fileStores(config).uploads;
   const candidates: string[] = [];
-  for (const name of await list(config.uploadsDir)) {
-    if (SERVER_NAME.test(name) && (await olderThan(join(config.uploadsDir, name), cutoff)))
-      candidates.push(name);
+  for (const file of await uploads.list('')) {
+    if (SERVER_NAME.test(file.name) && file.mtimeMs <= cutoff) candidates.push(file.name);
   }
   for (let i = 0; i < candidates.length; i += BATCH) {
     const names = candidates.slice(i, i + BATCH);
@@ -59,10 +60,9 @@ export async function sweepUploads(db: Db, config: Config, graceMs: number): Pro
     const known = new Set(rows.flatMap((row) => [row.file, row.water_file, row.poster_file]));
     for (const name of names) {
       if (known.has(name)) continue;
-      await rm(join(config.uploadsDir, name), { force: true });
+      await uploads.delete(name);
       // Its list renditions go with it (they are not counted: they are copies).
-      for (const width of RENDITION_WIDTHS)
-        await rm(join(config.uploadsDir, '.w', String(width), name), { force: true });
+      for (const width of RENDITION_WIDTHS) await uploads.delete(`.w/${width}/${name}`);
       removed += 1;
     }
   }

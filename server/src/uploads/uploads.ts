@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { uploadSchema } from '@vellora/contract/user';
@@ -12,6 +12,7 @@ import { type Api, ApiError, type Envelope, type FileLimits, MSG_LOGIN, ok } fro
 import { addField, type Form, str } from '../http/form';
 import { Gate } from './gate';
 import { probeVideoInfo } from './mp4';
+import { type FileBody, type FileStore, fileStores } from './store';
 
 export { sniffVideo, type VideoType } from './mp4';
 
@@ -239,7 +240,7 @@ function unreadableUpload(error: unknown): unknown {
  * in the uploads table (the quota counts it), and the answer made from the stored file's name.
  */
 export interface PrivateTarget {
-  dir: string;
+  store: FileStore;
   kind: string;
   answer(name: string): unknown;
 }
@@ -270,7 +271,8 @@ export async function receiveUpload(
   const incoming = join(config.uploadsDir, '.incoming');
   const received: Received = { form: {}, file: null, poster: null };
   const caps = videoCaps(config);
-  const written: string[] = [];
+  const uploads = fileStores(config).uploads;
+  const written: Array<{ store: FileStore; name: string }> = [];
   let user: { id: number } | null = null;
   try {
     try {
@@ -328,10 +330,10 @@ export async function receiveUpload(
     const owner = user as { id: number };
     const input = uploadSchema.parse(form);
 
-    const storeFile = async (name: string, data: Buffer) => {
-      const path = join(target ? target.dir : config.uploadsDir, name);
-      written.push(path);
-      await writeFile(path, data, { flag: 'wx' });
+    const storeFile = async (name: string, body: FileBody) => {
+      const store = target ? target.store : uploads;
+      written.push({ store, name });
+      await store.put(name, body);
     };
     /** Records the stored files, within the day's quota of the account (its row locked meanwhile). */
     const record = (
@@ -384,9 +386,7 @@ export async function receiveUpload(
       const base = randomBytes(16).toString('hex');
       const name = `${base}.${video.type}`;
       const posterName = poster ? `${base}.jpg` : null;
-      const path = join(config.uploadsDir, name);
-      written.push(path);
-      await rename(file.path, path);
+      await storeFile(name, { file: file.path });
       if (poster && posterName) await storeFile(posterName, poster);
       await recordVideo(name, posterName, file.bytes + (poster?.length ?? 0));
       written.length = 0;
@@ -406,7 +406,6 @@ export async function receiveUpload(
     const picture = await reencodePicture(data, type);
     const name = serverName(type);
     if (target) {
-      mkdirSync(target.dir, { recursive: true, mode: 0o700 });
       await storeFile(name, picture.data);
       await record(target.kind, name, null, picture.data.length);
       written.length = 0;
@@ -427,6 +426,6 @@ export async function receiveUpload(
     return ok({ url, water_url: waterName ? publicUrl(`/uploads/${waterName}`) : url }, '上传成功');
   } finally {
     if (received.file) await rm(received.file.path, { force: true });
-    for (const path of written) await rm(path, { force: true });
+    for (const { store, name } of written) await store.delete(name);
   }
 }

@@ -3,10 +3,9 @@
  * review …) and released when the record lets it go; files no record uses a day after their upload
  * are removed by the housekeeping job.
  */
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Config } from '../config';
 import { type Db, now } from '../db/db';
+import { fileStores } from './store';
 
 /** A stored file's server name from its address (`…/uploads/NAME`); null for any other address. */
 export function uploadName(address: string): string | null {
@@ -78,7 +77,7 @@ export async function removeUnusedUploads(db: Db, config: Config, ageSeconds: nu
   for (const row of rows) {
     if (left.has(row.id)) continue;
     for (const name of [row.file, row.water_file, row.poster_file]) {
-      if (name) await rm(join(config.uploadsDir, name), { force: true });
+      if (name) await fileStores(config).uploads.delete(name);
     }
   }
   return rows.length - left.size;
