@@ -2,6 +2,7 @@
  * What an operator's decision tells the user it concerns: a system message written in the decision's
  * transaction, and a push notice to the user's phone once it is committed.
  */
+import { phoneOf } from '../accounts/queries';
 import { type Db, now } from '../db/db';
 import { yuanText } from '../kernel/money';
 import { aliasOf } from '../push/binding';
@@ -81,13 +82,9 @@ export async function pushNotice(
   log: { warn(details: object, message: string): void },
 ): Promise<void> {
   try {
-    const user = await db
-      .selectFrom('users')
-      .select('phone')
-      .where('id', '=', notice.userId)
-      .executeTakeFirst();
-    if (!user) return;
-    await hub.sendNotice(aliasOf(user.phone), {
+    const phone = await phoneOf(db, notice.userId);
+    if (phone === undefined) return;
+    await hub.sendNotice(aliasOf(phone), {
       title: notice.title,
       content: notice.content,
       extra: notice.extra,

@@ -10,6 +10,7 @@ import type {
   OwnerTab,
 } from '@vellora/contract/orders';
 import type { Insertable } from 'kysely';
+import { contactsOf, isApprovedOwner } from '../accounts/queries';
 import type { Db, Dialect, Schema } from '../db/db';
 import { lockedOn } from '../db/locks';
 import { numberSlot, runPrepared } from '../db/prepared';
@@ -88,11 +89,7 @@ export function chinaTime(unix: number): string {
 
 async function ownersOf(db: Db, ids: number[]) {
   if (ids.length === 0) return new Map<number, { surnames: string; sex: number; phone: string }>();
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'surnames', 'sex', 'phone'])
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await contactsOf(db, ids);
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -369,13 +366,7 @@ async function count(query: {
  */
 export async function isDepositSubject(db: Db, subjectId: number, userId: number): Promise<boolean> {
   if (subjectId === userId) {
-    const himself = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .where('car_status', 'in', [2, 3])
-      .executeTakeFirst();
-    if (himself) return true;
+    if (await isApprovedOwner(db, userId)) return true;
   }
   for (const table of ['sub_orders', 'cars', 'convoys'] as const) {
     const row = await db
