@@ -5,6 +5,7 @@
 import { phoneOf } from '../accounts/queries';
 import { type Db, now } from '../db/db';
 import { yuanText } from '../kernel/money';
+import { writeSystemMessage } from '../messaging/notices';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
 
@@ -68,10 +69,12 @@ export function withdrawalNotice(
 
 /** Writes the system message (inside the caller's transaction). */
 export async function recordNotice(trx: Db, notice: UserNotice): Promise<void> {
-  await trx
-    .insertInto('system_messages')
-    .values({ user_id: notice.userId, title: notice.title, content: notice.content, created_at: now() })
-    .execute();
+  await writeSystemMessage(trx, {
+    user_id: notice.userId,
+    title: notice.title,
+    content: notice.content,
+    created_at: now(),
+  });
 }
 
 /** Sends the push notice of a committed decision; a failure to push never undoes it. */

@@ -673,6 +673,96 @@ export async function closeWhenAllClosed(trx: Db, orderId: number, at: number): 
     .execute();
 }
 
+/** Whether the owner has an accepted sub-order not yet completed. */
+export async function hasAcceptedAsOwner(trx: Db, ownerId: number): Promise<boolean> {
+  const open = await trx
+    .selectFrom('sub_orders')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('status', '=', 2)
+    .limit(1)
+    .executeTakeFirst();
+  return open !== undefined;
+}
+
+// ---------------------------------------------------------------- what the order jobs take, `limit` at a time
+
+/** Unpaid orders past their deadline at `at`, the earliest deadline first. */
+export function dueUnpaid(db: Db, at: number, limit: number) {
+  return db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 0)
+    .where('pay_deadline', '<', at)
+    .orderBy('pay_deadline')
+    .limit(limit)
+    .execute();
+}
+
+/** Sub-orders whose cancellation was asked for at `before` or earlier, the earliest first. */
+export function dueCancellations(db: Db, before: number, limit: number) {
+  return db
+    .selectFrom('sub_orders')
+    .select('id')
+    .where('cancel_status', '=', 1)
+    .where('cancel_at', '<=', before)
+    .orderBy('cancel_at')
+    .limit(limit)
+    .execute();
+}
+
+/** Sub-orders still waiting whose day is before `today`, the earliest day first. */
+export function dueWaiting(db: Db, today: string, limit: number) {
+  return db
+    .selectFrom('sub_orders')
+    .select('id')
+    .where('status', '=', 1)
+    .where('day', '<', today)
+    .orderBy('day')
+    .limit(limit)
+    .execute();
+}
+
+/** Waiting sub-orders whose item and day another order holds, by id. */
+export function waitingOnTakenDays(db: Db, limit: number) {
+  return db
+    .selectFrom('sub_orders as s')
+    .innerJoin('booked_days as b', (join) =>
+      join.onRef('b.kind', '=', 's.kind').onRef('b.item_id', '=', 's.item_id').onRef('b.day', '=', 's.day'),
+    )
+    .select('s.id')
+    .where('s.status', '=', 1)
+    .where('s.cancel_status', '=', 0)
+    .where((eb) => eb.or([eb('b.order_id', 'is', null), eb('b.order_id', '!=', eb.ref('s.order_id'))]))
+    .orderBy('s.id')
+    .limit(limit)
+    .execute();
+}
+
+/** Accepted sub-orders of `day` not yet reminded of. */
+export function dueReminders(db: Db, day: string, limit: number) {
+  return db
+    .selectFrom('sub_orders')
+    .select(['id', 'order_id', 'user_id', 'owner_id', 'day'])
+    .where('status', '=', 2)
+    .where('reminded', '=', 0)
+    .where('day', '=', day)
+    .limit(limit)
+    .execute();
+}
+
+/** Marks the accepted sub-order reminded of; false when it was already (or is no longer accepted). */
+export async function claimReminder(trx: Db, subId: number): Promise<boolean> {
+  const claimed = await trx
+    .updateTable('sub_orders')
+    .set({ reminded: 1 })
+    .where('id', '=', subId)
+    .where('reminded', '=', 0)
+    .where('status', '=', 2)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
 // ---------------------------------------------------------------- writing a new order
 
 /** The customer's order made by the submission of this key; null when none (or no key). */

@@ -1,5 +1,6 @@
 /** What the wallet screens read: the balance with its ledger, the deposit, the coupons, newest first. */
-import type { Db, Dialect } from '../db/db';
+import type { Insertable, Updateable } from 'kysely';
+import type { Db, Dialect, Schema } from '../db/db';
 import { lockedOn } from '../db/locks';
 import type { CouponRowOfList, LedgerRow } from './rules';
 
@@ -67,4 +68,28 @@ export async function lockedDeposit(trx: Db, dialect: Dialect, userId: number): 
     trx.selectFrom('users').select('deposit').where('id', '=', userId),
   ).executeTakeFirst();
   return row?.deposit ?? 0;
+}
+
+/** Writes a withdrawal and answers its id. */
+export function insertWithdrawal(
+  trx: Db,
+  values: Insertable<Schema['withdrawals']>,
+): Promise<{ id: number }> {
+  return trx.insertInto('withdrawals').values(values).returning('id').executeTakeFirstOrThrow();
+}
+
+/** Settles the withdrawal while it is still pending; its user and amount, or undefined when it was not. */
+export function settlePendingWithdrawal(
+  trx: Db,
+  withdrawalId: number,
+  pending: number,
+  set: Updateable<Schema['withdrawals']>,
+): Promise<{ user_id: number; amount: number } | undefined> {
+  return trx
+    .updateTable('withdrawals')
+    .set(set)
+    .where('id', '=', withdrawalId)
+    .where('state', '=', pending)
+    .returning(['user_id', 'amount'])
+    .executeTakeFirst();
 }
