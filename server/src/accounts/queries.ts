@@ -1,7 +1,8 @@
 /**
  * The users' rows: every read and write of the `users` table the areas make on their own, with the
  * column sets they share (a list that joins its people's names keeps the join in its query). The
- * balance and the deposit move through `wallet/ledger.ts`; a token's user is found in `tokens.ts`.
+ * balance and the deposit are read through `wallet/queries.ts` and move through `wallet/ledger.ts`; a
+ * token's user is found in `tokens.ts`.
  */
 import type { Insertable } from 'kysely';
 import type { Db, Schema } from '../db/db';
