@@ -4,6 +4,7 @@
  */
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { demoAccounts } from '../seed/demo';
+import { phonesTaken } from './accounts/queries';
 import { type Config, setting } from './config';
 import { type Db, openStore } from './db/db';
 import { httpsPublic } from './http/security';
@@ -42,8 +43,7 @@ export function productionRefusals(config: Config): string[] {
 export async function demoAccountsIn(db: Db): Promise<string[]> {
   const phones = demoAccounts.map((account) => account.phone);
   if (phones.length === 0) return [];
-  const rows = await db.selectFrom('users').select('phone').where('phone', 'in', phones).execute();
-  return rows.map((row) => row.phone);
+  return phonesTaken(db, phones);
 }
 
 /**

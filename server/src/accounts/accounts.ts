@@ -7,45 +7,23 @@ import type {
 import { type Db, now } from '../db/db';
 import { yuan } from '../db/money';
 import type { Registry } from '../http/registry';
+import {
+  type Account,
+  accountById,
+  accountByPhone,
+  addCustomerRole,
+  insertUser,
+  replacePasswordHash,
+  setInvitedBy,
+  setPasswordHash,
+  updatePhone,
+  userExists,
+} from './queries';
 import { CLAIM_SECONDS } from './quick-claim';
-import { asCarStatus, BOTH, type CarStatus, OWNER } from './rules';
+import { asCarStatus, type CarStatus } from './rules';
 
-/** The account columns the account answers are made of. */
-export interface Account {
-  id: number;
-  phone: string;
-  password_hash: string;
-  name: string;
-  surnames: string;
-  sex: number;
-  avatar: string;
-  work_id: number | null;
-  car_status: number;
-  balance: number;
-  deposit: number;
-}
-
-const COLUMNS = [
-  'id',
-  'phone',
-  'password_hash',
-  'name',
-  'surnames',
-  'sex',
-  'avatar',
-  'work_id',
-  'car_status',
-  'balance',
-  'deposit',
-] as const;
-
-export async function accountByPhone(db: Db, phone: string): Promise<Account | undefined> {
-  return db.selectFrom('users').select(COLUMNS).where('phone', '=', phone).executeTakeFirst();
-}
-
-export async function accountById(db: Db, id: number): Promise<Account | undefined> {
-  return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
-}
+export type { Account };
+export { accountById, accountByPhone, addCustomerRole, replacePasswordHash, setPasswordHash };
 
 /** The job's name; empty when none was chosen. */
 export async function jobName(db: Db, workId: number | null): Promise<string> {
@@ -119,32 +97,25 @@ export function isUniqueViolation(error: unknown): boolean {
  * between registrations in parallel; on PostgreSQL the transaction must then be given up).
  */
 export async function insertAccount(db: Db, account: NewAccount): Promise<number | null> {
-  const row = await db
-    .insertInto('users')
-    .values({
-      phone: account.phone,
-      password_hash: account.passwordHash,
-      name: account.name ?? '',
-      surnames: account.surnames ?? '',
-      sex: account.sex ?? 0,
-      car_status: account.carStatus,
-      created_at: account.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .catch((error: unknown) => {
-      if (isUniqueViolation(error)) return null;
-      throw error;
-    });
+  const row = await insertUser(db, {
+    phone: account.phone,
+    password_hash: account.passwordHash,
+    name: account.name ?? '',
+    surnames: account.surnames ?? '',
+    sex: account.sex ?? 0,
+    car_status: account.carStatus,
+    created_at: account.createdAt,
+  }).catch((error: unknown) => {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  });
   return row?.id ?? null;
 }
 
 /** Records who invited the new account: an existing other account, else nobody. */
 export async function setInviter(db: Db, userId: number, inviterId: number): Promise<void> {
   if (inviterId === userId) return;
-  const inviter = await db.selectFrom('users').select('id').where('id', '=', inviterId).executeTakeFirst();
-  if (inviter)
-    await db.updateTable('users').set({ invited_by: inviterId }).where('id', '=', userId).execute();
+  if (await userExists(db, inviterId)) await setInvitedBy(db, userId, inviterId);
 }
 
 /**
@@ -165,45 +136,15 @@ export async function claimQuickCar(db: Db, carId: number, userId: number, claim
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-}
-
-/** Replaces the password hash only when it is still `expected`; false when it changed meanwhile. */
-export async function replacePasswordHash(
-  db: Db,
-  userId: number,
-  expected: string,
-  passwordHash: string,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash })
-    .where('id', '=', userId)
-    .where('password_hash', '=', expected)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
 /** Moves the account to a new phone; false when another account holds it. */
 export async function setPhone(db: Db, userId: number, phone: string): Promise<boolean> {
   try {
-    await db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
+    await updatePhone(db, userId, phone);
     return true;
   } catch (error) {
     if (isUniqueViolation(error)) return false;
     throw error;
   }
-}
-
-/** Gives an owner account the customer role too; an account of another role is left as it is. */
-export async function addCustomerRole(db: Db, userId: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ car_status: BOTH })
-    .where('id', '=', userId)
-    .where('car_status', '=', OWNER)
-    .execute();
 }
 
 /** Opens (or reopens) the window in which the account may move to a new phone. */

@@ -1,6 +1,7 @@
 /** The coupons an account earns: one welcome coupon at registration, one per invited user who registers. */
 import { addDays, chinaToday } from '@vellora/contract/dates';
 import { type Db, now } from '../db/db';
+import { invitedByOf } from './queries';
 
 export interface CouponGrant {
   title: string;
@@ -54,6 +55,6 @@ export async function grantCoupon(
 /** Run for every new account inside its registering transaction. */
 export async function couponsForNewAccount(db: Db, userId: number): Promise<void> {
   await grantCoupon(db, userId, WELCOME_COUPON);
-  const user = await db.selectFrom('users').select('invited_by').where('id', '=', userId).executeTakeFirst();
-  if (user?.invited_by) await grantCoupon(db, user.invited_by, REFERRAL_COUPON, `referral:${userId}`);
+  const inviter = await invitedByOf(db, userId);
+  if (inviter) await grantCoupon(db, inviter, REFERRAL_COUPON, `referral:${userId}`);
 }

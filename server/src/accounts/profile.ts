@@ -3,6 +3,7 @@ import type { Work } from '@vellora/contract/profile';
 import type { Db } from '../db/db';
 import { ApiError } from '../http/api';
 import { claimUpload, releaseUploads } from '../uploads/usage';
+import { avatarOf, invitedCount, invitedLatest, type ProfileSet, updateProfile } from './queries';
 
 export const MSG_AVATAR = '头像上传失败，请重新上传';
 
@@ -26,14 +27,9 @@ export const avatarRecord = (userId: number): string => `avatar:${userId}`;
  * own upload; it is claimed by the account and the previous one let go.
  */
 export async function editProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
-  const current = await db
-    .selectFrom('users')
-    .select(['avatar'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const set: { avatar?: string; surnames?: string; name?: string; sex?: number; work_id?: number | null } =
-    {};
-  if (change.head_img !== null && change.head_img !== current.avatar) {
+  const avatar = await avatarOf(db, userId);
+  const set: ProfileSet = {};
+  if (change.head_img !== null && change.head_img !== avatar) {
     if (change.head_img === '') set.avatar = '';
     else if (await claimUpload(db, userId, change.head_img, avatarRecord(userId)))
       set.avatar = change.head_img;
@@ -55,7 +51,7 @@ export async function editProfile(db: Db, userId: number, change: ProfileChange)
       set.work_id = change.work_id;
     }
   }
-  if (Object.keys(set).length > 0) await db.updateTable('users').set(set).where('id', '=', userId).execute();
+  if (Object.keys(set).length > 0) await updateProfile(db, userId, set);
 }
 
 /** '138****5678' */
@@ -64,20 +60,6 @@ export function maskedPhone(phone: string): string {
 }
 
 export async function invitedUsers(db: Db, userId: number) {
-  const [count, rows] = await Promise.all([
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('invited_by', '=', userId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('users')
-      .select(['phone', 'created_at'])
-      .where('invited_by', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(100)
-      .execute(),
-  ]);
-  return { count: Number(count.n), rows };
+  const [count, rows] = await Promise.all([invitedCount(db, userId), invitedLatest(db, userId)]);
+  return { count: Number(count), rows };
 }

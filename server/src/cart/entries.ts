@@ -109,3 +109,13 @@ export async function deleteEntries(db: Db, userId: number, ids: number[]): Prom
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Takes the user's entries out (an order is made of them); how many were there to take. */
+export async function takeEntries(trx: Db, userId: number, ids: number[]): Promise<number> {
+  const removed = await trx
+    .deleteFrom('cart_entries')
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .executeTakeFirst();
+  return Number(removed.numDeletedRows);
+}

@@ -5,9 +5,11 @@
  */
 import { randomInt } from 'node:crypto';
 import type { Insertable } from 'kysely';
+import { takeEntries } from '../cart/entries';
 import { cityOfLines } from '../cart/lines';
 import { type Db, now, type Schema, type Store } from '../db/db';
 import { ApiError } from '../http/api';
+import { insertOrder, insertStops, insertSubOrders, orderIdByKey } from '../orders/queries';
 import { areasOf } from '../region/queries';
 import { storedSetting } from '../site/settings';
 import {
@@ -59,33 +61,17 @@ type OrderValues = Omit<Insertable<Schema['orders']>, 'order_sn'>;
  * Writes the order under a new order number; a number another order took in the same second is
  * skipped (the insert does nothing, so the transaction goes on) and another one is drawn.
  */
-async function insertOrder(trx: Db, at: number, values: OrderValues): Promise<{ id: number }> {
+async function insertNumbered(trx: Db, at: number, values: OrderValues): Promise<{ id: number }> {
   for (let attempt = 1; ; attempt += 1) {
-    const row = await trx
-      .insertInto('orders')
-      .values({ ...values, order_sn: orderNumber(at) })
-      .onConflict((oc) => oc.column('order_sn').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const row = await insertOrder(trx, { ...values, order_sn: orderNumber(at) });
     if (row) return row;
     if (attempt >= ORDER_NUMBER_TRIES) throw new Error('No free order number');
   }
 }
 
-async function orderByKey(db: Db, userId: number, key: string | null): Promise<number | null> {
-  if (key === null) return null;
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('submit_key', '=', key)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
-
 /** The order made; a refusal is thrown as an ApiError and rolls everything back. */
 export async function submitOrder(store: Store, userId: number, form: OrderForm): Promise<number> {
-  const earlier = await orderByKey(store.db, userId, form.submitKey);
+  const earlier = await orderIdByKey(store.db, userId, form.submitKey);
   if (earlier !== null) return earlier;
   return store.tx(async (trx) => {
     const at = now();
@@ -96,7 +82,7 @@ export async function submitOrder(store: Store, userId: number, form: OrderForm)
     });
     if (!found.ok) {
       // The same form sent again while the first submission ran: its entries are gone now.
-      const made = found.code === 404 ? await orderByKey(trx, userId, form.submitKey) : null;
+      const made = found.code === 404 ? await orderIdByKey(trx, userId, form.submitKey) : null;
       if (made !== null) return made;
       throw new ApiError(found.msg, found.code);
     }
@@ -107,13 +93,8 @@ export async function submitOrder(store: Store, userId: number, form: OrderForm)
     if (changed) throw new ApiError(changed, 409);
     // Taking the entries first holds them: a parallel submission of the same entries waits here and
     // then finds them gone.
-    const removed = await trx
-      .deleteFrom('cart_entries')
-      .where('user_id', '=', userId)
-      .where('id', 'in', form.ids)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== form.ids.length) {
-      const made = await orderByKey(trx, userId, form.submitKey);
+    if ((await takeEntries(trx, userId, form.ids)) !== form.ids.length) {
+      const made = await orderIdByKey(trx, userId, form.submitKey);
       if (made !== null) return made;
       throw new ApiError(MSG_NO_ENTRY, 404);
     }
@@ -122,7 +103,7 @@ export async function submitOrder(store: Store, userId: number, form: OrderForm)
     if (form.stops.some((stop) => !districts.includes(stop.qu_id)))
       throw new ApiError('接亲路线的区域须在婚车所在城市之内');
     const [first] = s.lines;
-    const order = await insertOrder(trx, at, {
+    const order = await insertNumbered(trx, at, {
       user_id: userId,
       status: 0,
       day: first.day,
@@ -153,37 +134,35 @@ export async function submitOrder(store: Store, userId: number, form: OrderForm)
     const weights = s.lines.map((line) => line.fen.yufu);
     const paid = apportion(s.amounts.balance + s.amounts.pay, weights);
     const fromBalance = apportion(s.amounts.balance, weights);
-    await trx
-      .insertInto('sub_orders')
-      .values(
-        s.lines.map((line, i) => ({
-          order_id: order.id,
-          user_id: userId,
-          owner_id: line.owner_id,
-          kind: line.kind,
-          item_id: line.item_id,
-          day: line.day,
-          hour: line.hour,
-          km: line.km,
-          top: line.top,
-          gen_num: line.gen_num,
-          advance: line.advance,
-          total_price: line.fen.total,
-          yufu_price: line.fen.yufu,
-          yue_price: line.fen.yue,
-          coupon_share: line.fen.yufu - paid[i],
-          balance_share: fromBalance[i],
-          paid_share: paid[i],
-          status: 0,
-          created_at: at,
-          updated_at: at,
-        })),
-      )
-      .execute();
-    await trx
-      .insertInto('order_stops')
-      .values(form.stops.map((stop, seq) => ({ order_id: order.id, seq, ...stop })))
-      .execute();
+    await insertSubOrders(
+      trx,
+      s.lines.map((line, i) => ({
+        order_id: order.id,
+        user_id: userId,
+        owner_id: line.owner_id,
+        kind: line.kind,
+        item_id: line.item_id,
+        day: line.day,
+        hour: line.hour,
+        km: line.km,
+        top: line.top,
+        gen_num: line.gen_num,
+        advance: line.advance,
+        total_price: line.fen.total,
+        yufu_price: line.fen.yufu,
+        yue_price: line.fen.yue,
+        coupon_share: line.fen.yufu - paid[i],
+        balance_share: fromBalance[i],
+        paid_share: paid[i],
+        status: 0,
+        created_at: at,
+        updated_at: at,
+      })),
+    );
+    await insertStops(
+      trx,
+      form.stops.map((stop, seq) => ({ order_id: order.id, seq, ...stop })),
+    );
     return order.id;
   });
 }

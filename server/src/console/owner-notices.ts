@@ -2,8 +2,10 @@
  * What an operator's decision tells the user it concerns: a system message written in the decision's
  * transaction, and a push notice to the user's phone once it is committed.
  */
+import { phoneOf } from '../accounts/queries';
 import { type Db, now } from '../db/db';
 import { yuanText } from '../kernel/money';
+import { writeSystemMessage } from '../messaging/notices';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
 
@@ -67,10 +69,12 @@ export function withdrawalNotice(
 
 /** Writes the system message (inside the caller's transaction). */
 export async function recordNotice(trx: Db, notice: UserNotice): Promise<void> {
-  await trx
-    .insertInto('system_messages')
-    .values({ user_id: notice.userId, title: notice.title, content: notice.content, created_at: now() })
-    .execute();
+  await writeSystemMessage(trx, {
+    user_id: notice.userId,
+    title: notice.title,
+    content: notice.content,
+    created_at: now(),
+  });
 }
 
 /** Sends the push notice of a committed decision; a failure to push never undoes it. */
@@ -81,13 +85,9 @@ export async function pushNotice(
   log: { warn(details: object, message: string): void },
 ): Promise<void> {
   try {
-    const user = await db
-      .selectFrom('users')
-      .select('phone')
-      .where('id', '=', notice.userId)
-      .executeTakeFirst();
-    if (!user) return;
-    await hub.sendNotice(aliasOf(user.phone), {
+    const phone = await phoneOf(db, notice.userId);
+    if (phone === undefined) return;
+    await hub.sendNotice(aliasOf(phone), {
       title: notice.title,
       content: notice.content,
       extra: notice.extra,

@@ -3,6 +3,7 @@
  * writes of the site settings and the home screen's banners and headlines.
  */
 import { sql } from 'kysely';
+import { phoneOf } from '../accounts/queries';
 import type { Db } from '../db/db';
 
 export const CONSOLE_PAGE = 20;
@@ -451,7 +452,7 @@ export function cancellationById(db: Db, id: number) {
 }
 
 export async function userPhone(db: Db, id: number): Promise<string> {
-  return (await db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirst())?.phone ?? '';
+  return (await phoneOf(db, id)) ?? '';
 }
 
 /** Sets one site setting's value. */

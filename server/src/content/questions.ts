@@ -15,6 +15,7 @@ import {
   type QuestionCategory,
   type QuestionPage,
 } from '@vellora/contract/questions';
+import { personOf } from '../accounts/queries';
 import { type Db, now, type Store } from '../db/db';
 import { ApiError } from '../http/api';
 import type { UrlOf } from '../kernel/links';
@@ -134,13 +135,7 @@ export async function questionPage(
   const row = await shownQuestions(db).where('q.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
   const [asker, answerRows, relatedRows] = await Promise.all([
-    row.user_id === null
-      ? Promise.resolve(undefined)
-      : db
-          .selectFrom('users')
-          .select(['avatar', 'surnames', 'sex', 'name', 'phone'])
-          .where('id', '=', row.user_id)
-          .executeTakeFirst(),
+    row.user_id === null ? Promise.resolve(undefined) : personOf(db, row.user_id),
     db
       .selectFrom('answers as a')
       .leftJoin('users as u', 'u.id', 'a.user_id')

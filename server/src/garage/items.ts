@@ -18,6 +18,7 @@ import type {
 import { GARAGE_MSG } from '@vellora/contract/garage';
 import type { RequestInput } from '@vellora/contract/schemas';
 import { isUniqueViolation } from '../accounts/accounts';
+import { addOwnerRole, rolesOf } from '../accounts/queries';
 import { BOTH, CUSTOMER, OWNER } from '../accounts/rules';
 import { userChanged } from '../accounts/tokens';
 import { type Db, now, type Store } from '../db/db';
@@ -191,15 +192,9 @@ async function checkBasic(db: Db, input: AddCarInput): Promise<CheckedBasic> {
 
 /** The account's roles once it has a car: a customer becomes an owner who is also a customer. */
 async function becomeOwner(trx: Db, userId: number): Promise<1 | 2 | 3> {
-  await trx
-    .updateTable('users')
-    .set({ car_status: BOTH })
-    .where('id', '=', userId)
-    .where('car_status', '=', CUSTOMER)
-    .execute();
+  await addOwnerRole(trx, userId);
   userChanged(trx, userId);
-  const row = await trx.selectFrom('users').select('car_status').where('id', '=', userId).executeTakeFirst();
-  const status = row?.car_status ?? BOTH;
+  const status = (await rolesOf(trx, userId)) ?? BOTH;
   return status === OWNER ? 2 : status === CUSTOMER ? 1 : 3;
 }
 

@@ -10,6 +10,7 @@
  * - files: `storeImFile(db, config, await deskAgent(db, who), data)`, `readImFile(…)`.
  */
 import type { ImConversation, ImMessage } from '@vellora/contract/im-hub';
+import { labelsOf } from '../accounts/queries';
 import type { Db } from '../db/db';
 import {
   type ConversationRow,
@@ -40,9 +41,7 @@ export async function deskAgent(db: Db, who: { operatorId: number; cityId: numbe
 async function named(db: Db, rows: ConversationRow[]): Promise<DeskConversation[]> {
   const userIds = rows.map((row) => userOfMember(row.member)).filter((id): id is number => id !== null);
   const guests = rows.map((row) => row.member).filter((member) => member.startsWith('g'));
-  const users = userIds.length
-    ? await db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', userIds).execute()
-    : [];
+  const users = userIds.length ? await labelsOf(db, userIds) : [];
   const guestRows = guests.length
     ? await db.selectFrom('im_guests').select(['member', 'name']).where('member', 'in', guests).execute()
     : [];

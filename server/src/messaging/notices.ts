@@ -4,7 +4,8 @@
  */
 import { createHash } from 'node:crypto';
 import type { SystemMessageEntry } from '@vellora/contract/im';
-import { type Db, now } from '../db/db';
+import type { Insertable } from 'kysely';
+import { type Db, now, type Schema } from '../db/db';
 import { chinaTime } from '../orders/queries';
 
 export const NOTICE_PAGE = 10;
@@ -58,6 +59,14 @@ export async function markNoticesRead(db: Db, userId: number, id: number | null)
   }
   await query.where('read_at', 'is', null).execute();
   return true;
+}
+
+/** Writes a system message to a user (inside the caller's transaction). */
+export async function writeSystemMessage(
+  trx: Db,
+  message: Insertable<Schema['system_messages']>,
+): Promise<void> {
+  await trx.insertInto('system_messages').values(message).execute();
 }
 
 export const addressDigest = (address: string) =>

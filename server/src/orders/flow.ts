@@ -5,12 +5,15 @@
  * one moves the order and the other is refused with nothing changed. Messages are written in the same
  * transaction; push notices go out after it commits.
  */
-import { sql } from 'kysely';
+import { phoneOf } from '../accounts/queries';
 import { type Db, isBusyError, now, type Store } from '../db/db';
+import { keyLock } from '../db/locks';
+import { writeSystemMessage } from '../messaging/notices';
 import { aliasOf } from '../push/binding';
 import type { PushHub } from '../push/hub';
 import { siteSetting } from '../site/settings';
 import { move as moveMoney } from '../wallet/ledger';
+import { lockedDeposit, returnCoupon } from '../wallet/queries';
 import {
   type Message,
   type Move,
@@ -22,16 +25,26 @@ import {
   type SubSnap,
   type Verdict,
 } from './machine';
+import {
+  closeWhenAllClosed,
+  dayHeldElsewhere,
+  holdDay,
+  type ItemDay,
+  lockedOrder,
+  lockedSub,
+  lockedSubsOf,
+  moveOrder,
+  moveSub,
+  orderIdOfSub,
+  orderItemDays,
+  releaseDay,
+  unpaidRivalOrderIds,
+  waitingRivals,
+} from './queries';
 
 export interface Snapshot {
   order: OrderSnap;
   subs: SubSnap[];
-}
-
-export interface ItemDay {
-  kind: number;
-  item_id: number;
-  day: string;
 }
 
 /** A refusal thrown inside a transaction: it rolls back and is answered as a refusal. */
@@ -44,34 +57,6 @@ class Refused extends Error {
     super(msg);
   }
 }
-
-const ORDER_COLUMNS = [
-  'id',
-  'user_id',
-  'status',
-  'day',
-  'pay_price',
-  'balance_price',
-  'coupon_id',
-  'pay_deadline',
-  'created_at',
-] as const;
-const SUB_COLUMNS = [
-  'id',
-  'order_id',
-  'user_id',
-  'owner_id',
-  'kind',
-  'item_id',
-  'day',
-  'status',
-  'cancel_status',
-  'cancel_by',
-  'cancel_penalty',
-  'cancel_percent',
-  'yufu_price',
-  'paid_share',
-] as const;
 
 /** The owner deposit the site asks for, fen. */
 export async function requiredDeposit(db: Db): Promise<number> {
@@ -107,38 +92,22 @@ export class OrderFlow {
     private readonly hub: PushHub | null,
   ) {}
 
-  private lock<T extends { forUpdate(): T }>(query: T): T {
-    return this.store.dialect === 'postgres' ? query.forUpdate() : query;
-  }
-
   /** The order and its sub-orders, locked for the transaction. */
   async snapshot(trx: Db, orderId: number): Promise<Snapshot | null> {
-    const order = await this.lock(
-      trx.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', orderId),
-    ).executeTakeFirst();
+    const order = await lockedOrder(trx, this.store.dialect, orderId);
     if (!order) return null;
-    const subs = await this.lock(
-      trx.selectFrom('sub_orders').select(SUB_COLUMNS).where('order_id', '=', orderId).orderBy('id'),
-    ).execute();
+    const subs = await lockedSubsOf(trx, this.store.dialect, orderId);
     return { order, subs };
   }
 
   /** The owner's deposit, his row locked for the transaction: a deposit release waits for it. */
   async ownerDeposit(trx: Db, ownerId: number): Promise<number> {
-    const row = await this.lock(
-      trx.selectFrom('users').select('deposit').where('id', '=', ownerId),
-    ).executeTakeFirst();
-    return row?.deposit ?? 0;
+    return lockedDeposit(trx, this.store.dialect, ownerId);
   }
 
   /** The order id of a sub-order. */
   async orderOfSub(db: Db, subId: number): Promise<number | null> {
-    const row = await db
-      .selectFrom('sub_orders')
-      .select('order_id')
-      .where('id', '=', subId)
-      .executeTakeFirst();
-    return row?.order_id ?? null;
+    return orderIdOfSub(db, subId);
   }
 
   /**
@@ -159,53 +128,28 @@ export class OrderFlow {
   async lockItemDays(trx: Db, items: ItemDay[]): Promise<void> {
     if (this.store.dialect !== 'postgres') return;
     const keys = [...new Set(items.map((item) => `accept:${item.kind}:${item.item_id}:${item.day}`))].sort();
-    for (const key of keys) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    for (const key of keys) await keyLock(trx, key);
   }
 
   /** The item-days of an order's sub-orders (to lock before the order itself). */
   async itemDaysOf(db: Db, orderId: number): Promise<ItemDay[]> {
-    return db
-      .selectFrom('sub_orders')
-      .select(['kind', 'item_id', 'day'])
-      .where('order_id', '=', orderId)
-      .orderBy('id')
-      .execute();
+    return orderItemDays(db, orderId);
   }
 
   /** Whether an item-day of these sub-orders is held by another order (accepted for someone else). */
   async dayTaken(db: Db, subs: readonly (ItemDay & { order_id: number })[]): Promise<boolean> {
     for (const sub of subs) {
-      const held = await db
-        .selectFrom('booked_days')
-        .select('id')
-        .where('kind', '=', sub.kind)
-        .where('item_id', '=', sub.item_id)
-        .where('day', '=', sub.day)
-        .where((eb) => eb.or([eb('order_id', 'is', null), eb('order_id', '!=', sub.order_id)]))
-        .executeTakeFirst();
-      if (held) return true;
+      if (await dayHeldElsewhere(db, sub, sub.order_id)) return true;
     }
     return false;
   }
 
   /** Unpaid orders holding the same item and day as `sub` (each locked for the transaction). */
   async unpaidRivals(trx: Db, sub: SubSnap): Promise<Snapshot[]> {
-    const rows = await trx
-      .selectFrom('sub_orders')
-      .innerJoin('orders', 'orders.id', 'sub_orders.order_id')
-      .select('sub_orders.order_id')
-      .distinct()
-      .where('sub_orders.kind', '=', sub.kind)
-      .where('sub_orders.item_id', '=', sub.item_id)
-      .where('sub_orders.day', '=', sub.day)
-      .where('sub_orders.status', '=', 0)
-      .where('orders.status', '=', 0)
-      .where('sub_orders.order_id', '!=', sub.order_id)
-      .orderBy('sub_orders.order_id')
-      .execute();
+    const ids = await unpaidRivalOrderIds(trx, sub);
     const snaps: Snapshot[] = [];
-    for (const row of rows) {
-      const snap = await this.snapshot(trx, row.order_id);
+    for (const id of ids) {
+      const snap = await this.snapshot(trx, id);
       if (snap) snaps.push(snap);
     }
     return snaps;
@@ -213,16 +157,7 @@ export class OrderFlow {
 
   /** Waiting sub-orders of the same item and day (the rivals of an acceptance; each updated only if still waiting). */
   async rivals(trx: Db, sub: SubSnap): Promise<SubSnap[]> {
-    return trx
-      .selectFrom('sub_orders')
-      .select(SUB_COLUMNS)
-      .where('kind', '=', sub.kind)
-      .where('item_id', '=', sub.item_id)
-      .where('day', '=', sub.day)
-      .where('status', '=', 1)
-      .where('id', '!=', sub.id)
-      .orderBy('id')
-      .execute();
+    return waitingRivals(trx, sub);
   }
 
   /**
@@ -278,17 +213,7 @@ export class OrderFlow {
     const skipped = new Set<number>();
     const touched = new Set<number>([order.id]);
     if (plan.order) {
-      const moved = await trx
-        .updateTable('orders')
-        .set({
-          status: plan.order.to,
-          updated_at: at,
-          ...(plan.order.to === 1 ? { paid_at: at } : {}),
-        })
-        .where('id', '=', order.id)
-        .where('status', '=', plan.order.from)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== 1) {
+      if (!(await moveOrder(trx, order.id, plan.order, at))) {
         if (linked) return [];
         throw new Refused(409, MSG_STATE_CHANGED);
       }
@@ -297,28 +222,7 @@ export class OrderFlow {
       const sub = known.get(change.id) ?? (await this.subById(trx, change.id));
       if (!sub) throw new Refused(409, MSG_STATE_CHANGED);
       known.set(sub.id, sub);
-      const moved = await trx
-        .updateTable('sub_orders')
-        .set({
-          status: change.to.status,
-          cancel_status: change.to.cancel_status,
-          updated_at: at,
-          ...(change.cancel
-            ? {
-                cancel_by: change.cancel.by,
-                cancel_at: at,
-                cancel_penalty: change.cancel.penalty,
-                cancel_percent: change.cancel.percent,
-              }
-            : {}),
-          ...(change.reason !== undefined ? { reason: change.reason.slice(0, 500) } : {}),
-          ...(change.day === 'hold' ? { accepted_at: at } : {}),
-        })
-        .where('id', '=', change.id)
-        .where('status', '=', change.from.status)
-        .where('cancel_status', '=', change.from.cancel_status)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== 1) {
+      if (!(await moveSub(trx, change, at))) {
         if (change.optional) {
           skipped.add(change.id);
           continue;
@@ -327,28 +231,9 @@ export class OrderFlow {
       }
       touched.add(sub.order_id);
       if (change.day === 'hold') {
-        const held = await trx
-          .insertInto('booked_days')
-          .values({
-            kind: sub.kind,
-            item_id: sub.item_id,
-            day: sub.day,
-            customer_id: sub.user_id,
-            order_id: sub.order_id,
-            created_at: at,
-          })
-          .onConflict((oc) => oc.columns(['kind', 'item_id', 'day']).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (!held) throw new Refused(409, MSG_DAY_TAKEN);
+        if (!(await holdDay(trx, sub, at))) throw new Refused(409, MSG_DAY_TAKEN);
       } else if (change.day === 'release') {
-        await trx
-          .deleteFrom('booked_days')
-          .where('kind', '=', sub.kind)
-          .where('item_id', '=', sub.item_id)
-          .where('day', '=', sub.day)
-          .where('order_id', '=', sub.order_id)
-          .execute();
+        await releaseDay(trx, sub);
       }
     }
     const partyUser = (party: Party, subId?: number): number => {
@@ -372,50 +257,24 @@ export class OrderFlow {
       );
     }
     if (plan.couponBack && order.coupon_id !== null) {
-      await trx
-        .updateTable('coupons')
-        .set({ order_id: null, used_at: null })
-        .where('id', '=', order.coupon_id)
-        .where('order_id', '=', order.id)
-        .execute();
+      await returnCoupon(trx, order.coupon_id, order.id);
     }
     // An order whose every sub-order is closed closes too (a rival's order refused by an acceptance).
-    for (const id of touched) {
-      await trx
-        .updateTable('orders')
-        .set({ status: 3, updated_at: at })
-        .where('id', '=', id)
-        .where('status', '=', 1)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('sub_orders')
-                .select('id')
-                .whereRef('order_id', '=', 'orders.id')
-                .where('status', '!=', 4),
-            ),
-          ),
-        )
-        .execute();
-    }
+    for (const id of touched) await closeWhenAllClosed(trx, id, at);
     const sent: Sent[] = [];
     for (const message of plan.messages as Message[]) {
       if (message.subId !== undefined && skipped.has(message.subId)) continue;
       const userId = partyUser(message.party, message.subId);
       const orderId =
         (message.subId !== undefined ? known.get(message.subId)?.order_id : undefined) ?? order.id;
-      await trx
-        .insertInto('system_messages')
-        .values({
-          user_id: userId,
-          title: message.title,
-          content: message.content,
-          order_id: orderId,
-          sub_order_id: message.subId ?? null,
-          created_at: at,
-        })
-        .execute();
+      await writeSystemMessage(trx, {
+        user_id: userId,
+        title: message.title,
+        content: message.content,
+        order_id: orderId,
+        sub_order_id: message.subId ?? null,
+        created_at: at,
+      });
       sent.push({ userId, title: message.title, content: message.content, orderId });
     }
     for (const other of plan.linked ?? [])
@@ -424,9 +283,7 @@ export class OrderFlow {
   }
 
   private async subById(trx: Db, id: number): Promise<SubSnap | undefined> {
-    return this.lock(
-      trx.selectFrom('sub_orders').select(SUB_COLUMNS).where('id', '=', id),
-    ).executeTakeFirst();
+    return lockedSub(trx, this.store.dialect, id);
   }
 
   /** One movement on a balance or deposit, with its ledger row; money never goes below 0. */
@@ -462,14 +319,10 @@ export class OrderFlow {
     if (!this.hub || sent.length === 0) return;
     try {
       for (const item of sent) {
-        const user = await (db ?? this.store.db)
-          .selectFrom('users')
-          .select('phone')
-          .where('id', '=', item.userId)
-          .executeTakeFirst();
-        if (!user) continue;
+        const phone = await phoneOf(db ?? this.store.db, item.userId);
+        if (phone === undefined) continue;
         await this.hub.sendNotice(
-          aliasOf(user.phone),
+          aliasOf(phone),
           {
             title: item.title,
             content: item.content,

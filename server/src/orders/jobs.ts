@@ -8,8 +8,17 @@
 import { addDays, chinaToday } from '@vellora/contract/dates';
 import { now } from '../db/db';
 import type { Job } from '../jobs/runner';
+import { writeSystemMessage } from '../messaging/notices';
 import type { OrderActions } from './actions';
 import { cancelAutoHours, type Sent } from './flow';
+import {
+  claimReminder,
+  dueCancellations,
+  dueReminders,
+  dueUnpaid,
+  dueWaiting,
+  waitingOnTakenDays,
+} from './queries';
 
 const MINUTE = 60_000;
 /** Items one run takes at most; the rest wait for the next run. */
@@ -17,14 +26,7 @@ const BATCH = 500;
 
 export async function closeExpiredOrders(actions: OrderActions): Promise<number> {
   const db = actions.flow.store.db;
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', 0)
-    .where('pay_deadline', '<', now())
-    .orderBy('pay_deadline')
-    .limit(BATCH)
-    .execute();
+  const due = await dueUnpaid(db, now(), BATCH);
   let done = 0;
   for (const { id } of due) if (await actions.closeExpired(id)) done += 1;
   return done;
@@ -33,14 +35,7 @@ export async function closeExpiredOrders(actions: OrderActions): Promise<number>
 export async function settleCancellations(actions: OrderActions): Promise<number> {
   const db = actions.flow.store.db;
   const hours = await cancelAutoHours(db);
-  const due = await db
-    .selectFrom('sub_orders')
-    .select('id')
-    .where('cancel_status', '=', 1)
-    .where('cancel_at', '<=', now() - hours * 3600)
-    .orderBy('cancel_at')
-    .limit(BATCH)
-    .execute();
+  const due = await dueCancellations(db, now() - hours * 3600, BATCH);
   let done = 0;
   for (const { id } of due) if (await actions.settleCancel(id)) done += 1;
   return done;
@@ -49,14 +44,7 @@ export async function settleCancellations(actions: OrderActions): Promise<number
 export async function expireWaiting(actions: OrderActions): Promise<number> {
   const db = actions.flow.store.db;
   const today = chinaToday(now() * 1000);
-  const due = await db
-    .selectFrom('sub_orders')
-    .select('id')
-    .where('status', '=', 1)
-    .where('day', '<', today)
-    .orderBy('day')
-    .limit(BATCH)
-    .execute();
+  const due = await dueWaiting(db, today, BATCH);
   let done = 0;
   for (const { id } of due) if (await actions.expire(id)) done += 1;
   return done;
@@ -65,18 +53,7 @@ export async function expireWaiting(actions: OrderActions): Promise<number> {
 /** Sub-orders waiting on an item and day another order holds: refused and refunded. */
 export async function refuseTakenDays(actions: OrderActions): Promise<number> {
   const db = actions.flow.store.db;
-  const due = await db
-    .selectFrom('sub_orders as s')
-    .innerJoin('booked_days as b', (join) =>
-      join.onRef('b.kind', '=', 's.kind').onRef('b.item_id', '=', 's.item_id').onRef('b.day', '=', 's.day'),
-    )
-    .select('s.id')
-    .where('s.status', '=', 1)
-    .where('s.cancel_status', '=', 0)
-    .where((eb) => eb.or([eb('b.order_id', 'is', null), eb('b.order_id', '!=', eb.ref('s.order_id'))]))
-    .orderBy('s.id')
-    .limit(BATCH)
-    .execute();
+  const due = await waitingOnTakenDays(db, BATCH);
   let done = 0;
   for (const { id } of due) if (await actions.refuseTaken(id)) done += 1;
   return done;
@@ -86,26 +63,12 @@ export async function refuseTakenDays(actions: OrderActions): Promise<number> {
 export async function remindTomorrow(actions: OrderActions): Promise<number> {
   const { store } = actions.flow;
   const tomorrow = addDays(chinaToday(now() * 1000), 1);
-  const due = await store.db
-    .selectFrom('sub_orders')
-    .select(['id', 'order_id', 'user_id', 'owner_id', 'day'])
-    .where('status', '=', 2)
-    .where('reminded', '=', 0)
-    .where('day', '=', tomorrow)
-    .limit(BATCH)
-    .execute();
+  const due = await dueReminders(store.db, tomorrow, BATCH);
   let done = 0;
   for (const sub of due) {
     const sent: Sent[] = [];
     await store.tx(async (trx) => {
-      const claimed = await trx
-        .updateTable('sub_orders')
-        .set({ reminded: 1 })
-        .where('id', '=', sub.id)
-        .where('reminded', '=', 0)
-        .where('status', '=', 2)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return;
+      if (!(await claimReminder(trx, sub.id))) return;
       const at = now();
       const notes = [
         {
@@ -124,17 +87,14 @@ export async function remindTomorrow(actions: OrderActions): Promise<number> {
           : []),
       ];
       for (const note of notes) {
-        await trx
-          .insertInto('system_messages')
-          .values({
-            user_id: note.userId,
-            title: note.title,
-            content: note.content,
-            order_id: sub.order_id,
-            sub_order_id: sub.id,
-            created_at: at,
-          })
-          .execute();
+        await writeSystemMessage(trx, {
+          user_id: note.userId,
+          title: note.title,
+          content: note.content,
+          order_id: sub.order_id,
+          sub_order_id: sub.id,
+          created_at: at,
+        });
         sent.push({ ...note, orderId: sub.order_id });
       }
     });

@@ -9,11 +9,14 @@ import type {
   OwnerOrderInfo,
   OwnerTab,
 } from '@vellora/contract/orders';
-import type { Db } from '../db/db';
+import type { Insertable } from 'kysely';
+import { isApprovedOwner } from '../accounts/queries';
+import type { Db, Dialect, Schema } from '../db/db';
+import { lockedOn } from '../db/locks';
 import { numberSlot, runPrepared } from '../db/prepared';
 import type { UrlOf } from '../kernel/links';
 import { yuanText } from '../kernel/money';
-import { dayStart, HOLDS_DAY } from './machine';
+import { dayStart, HOLDS_DAY, type OrderSnap, type SubChange, type SubSnap } from './machine';
 
 export const PAGE_SIZE = 10;
 
@@ -384,13 +387,7 @@ async function count(query: {
  */
 export async function isDepositSubject(db: Db, subjectId: number, userId: number): Promise<boolean> {
   if (subjectId === userId) {
-    const himself = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .where('car_status', 'in', [2, 3])
-      .executeTakeFirst();
-    if (himself) return true;
+    if (await isApprovedOwner(db, userId)) return true;
   }
   for (const table of ['sub_orders', 'cars', 'convoys'] as const) {
     const row = await db
@@ -477,3 +474,347 @@ export const figures = {
         .where('status', '=', 2),
     ),
 };
+
+// ---------------------------------------------------------------- the rows the order transitions lock and move
+
+/** The columns of an order as the transitions read it. */
+export const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'status',
+  'day',
+  'pay_price',
+  'balance_price',
+  'coupon_id',
+  'pay_deadline',
+  'created_at',
+] as const;
+/** The columns of a sub-order as the transitions read it. */
+export const SUB_COLUMNS = [
+  'id',
+  'order_id',
+  'user_id',
+  'owner_id',
+  'kind',
+  'item_id',
+  'day',
+  'status',
+  'cancel_status',
+  'cancel_by',
+  'cancel_penalty',
+  'cancel_percent',
+  'yufu_price',
+  'paid_share',
+] as const;
+
+export interface ItemDay {
+  kind: number;
+  item_id: number;
+  day: string;
+}
+
+/** The order, locked for the transaction. */
+export function lockedOrder(trx: Db, dialect: Dialect, orderId: number): Promise<OrderSnap | undefined> {
+  return lockedOn(
+    dialect,
+    trx.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', orderId),
+  ).executeTakeFirst();
+}
+
+/** The order's sub-orders by id, locked for the transaction. */
+export function lockedSubsOf(trx: Db, dialect: Dialect, orderId: number): Promise<SubSnap[]> {
+  return lockedOn(
+    dialect,
+    trx.selectFrom('sub_orders').select(SUB_COLUMNS).where('order_id', '=', orderId).orderBy('id'),
+  ).execute();
+}
+
+/** One sub-order, locked for the transaction. */
+export function lockedSub(trx: Db, dialect: Dialect, id: number): Promise<SubSnap | undefined> {
+  return lockedOn(
+    dialect,
+    trx.selectFrom('sub_orders').select(SUB_COLUMNS).where('id', '=', id),
+  ).executeTakeFirst();
+}
+
+/** The order id of a sub-order. */
+export async function orderIdOfSub(db: Db, subId: number): Promise<number | null> {
+  const row = await db.selectFrom('sub_orders').select('order_id').where('id', '=', subId).executeTakeFirst();
+  return row?.order_id ?? null;
+}
+
+/** The items and days of an order's sub-orders, in the sub-orders' order. */
+export function orderItemDays(db: Db, orderId: number): Promise<ItemDay[]> {
+  return db
+    .selectFrom('sub_orders')
+    .select(['kind', 'item_id', 'day'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
+/** Whether the item and day is held by another order than `orderId` (accepted for someone else). */
+export async function dayHeldElsewhere(db: Db, item: ItemDay, orderId: number): Promise<boolean> {
+  const held = await db
+    .selectFrom('booked_days')
+    .select('id')
+    .where('kind', '=', item.kind)
+    .where('item_id', '=', item.item_id)
+    .where('day', '=', item.day)
+    .where((eb) => eb.or([eb('order_id', 'is', null), eb('order_id', '!=', orderId)]))
+    .executeTakeFirst();
+  return held !== undefined;
+}
+
+/** The unpaid other orders with a waiting sub-order of the same item and day as `sub`, by id. */
+export async function unpaidRivalOrderIds(trx: Db, sub: SubSnap): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('sub_orders')
+    .innerJoin('orders', 'orders.id', 'sub_orders.order_id')
+    .select('sub_orders.order_id')
+    .distinct()
+    .where('sub_orders.kind', '=', sub.kind)
+    .where('sub_orders.item_id', '=', sub.item_id)
+    .where('sub_orders.day', '=', sub.day)
+    .where('sub_orders.status', '=', 0)
+    .where('orders.status', '=', 0)
+    .where('sub_orders.order_id', '!=', sub.order_id)
+    .orderBy('sub_orders.order_id')
+    .execute();
+  return rows.map((row) => row.order_id);
+}
+
+/** The other waiting sub-orders of the same item and day as `sub`, by id. */
+export function waitingRivals(trx: Db, sub: SubSnap): Promise<SubSnap[]> {
+  return trx
+    .selectFrom('sub_orders')
+    .select(SUB_COLUMNS)
+    .where('kind', '=', sub.kind)
+    .where('item_id', '=', sub.item_id)
+    .where('day', '=', sub.day)
+    .where('status', '=', 1)
+    .where('id', '!=', sub.id)
+    .orderBy('id')
+    .execute();
+}
+
+/** Moves the order to `to` while it is still `from` (paid: its payment time); false when it was not. */
+export async function moveOrder(
+  trx: Db,
+  orderId: number,
+  step: { from: number; to: number },
+  at: number,
+): Promise<boolean> {
+  const moved = await trx
+    .updateTable('orders')
+    .set({
+      status: step.to,
+      updated_at: at,
+      ...(step.to === 1 ? { paid_at: at } : {}),
+    })
+    .where('id', '=', orderId)
+    .where('status', '=', step.from)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** Applies a sub-order's change while it is still in the state it was read in; false when it was not. */
+export async function moveSub(trx: Db, change: SubChange, at: number): Promise<boolean> {
+  const moved = await trx
+    .updateTable('sub_orders')
+    .set({
+      status: change.to.status,
+      cancel_status: change.to.cancel_status,
+      updated_at: at,
+      ...(change.cancel
+        ? {
+            cancel_by: change.cancel.by,
+            cancel_at: at,
+            cancel_penalty: change.cancel.penalty,
+            cancel_percent: change.cancel.percent,
+          }
+        : {}),
+      ...(change.reason !== undefined ? { reason: change.reason.slice(0, 500) } : {}),
+      ...(change.day === 'hold' ? { accepted_at: at } : {}),
+    })
+    .where('id', '=', change.id)
+    .where('status', '=', change.from.status)
+    .where('cancel_status', '=', change.from.cancel_status)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** Holds the sub-order's item and day for its order; false when someone holds it already. */
+export async function holdDay(trx: Db, sub: SubSnap, at: number): Promise<boolean> {
+  const held = await trx
+    .insertInto('booked_days')
+    .values({
+      kind: sub.kind,
+      item_id: sub.item_id,
+      day: sub.day,
+      customer_id: sub.user_id,
+      order_id: sub.order_id,
+      created_at: at,
+    })
+    .onConflict((oc) => oc.columns(['kind', 'item_id', 'day']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return held !== undefined;
+}
+
+/** Gives back the sub-order's item and day, when its order holds it. */
+export async function releaseDay(trx: Db, sub: SubSnap): Promise<void> {
+  await trx
+    .deleteFrom('booked_days')
+    .where('kind', '=', sub.kind)
+    .where('item_id', '=', sub.item_id)
+    .where('day', '=', sub.day)
+    .where('order_id', '=', sub.order_id)
+    .execute();
+}
+
+/** Closes a paid order whose every sub-order is closed. */
+export async function closeWhenAllClosed(trx: Db, orderId: number, at: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ status: 3, updated_at: at })
+    .where('id', '=', orderId)
+    .where('status', '=', 1)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('sub_orders')
+            .select('id')
+            .whereRef('order_id', '=', 'orders.id')
+            .where('status', '!=', 4),
+        ),
+      ),
+    )
+    .execute();
+}
+
+/** Whether the owner has an accepted sub-order not yet completed. */
+export async function hasAcceptedAsOwner(trx: Db, ownerId: number): Promise<boolean> {
+  const open = await trx
+    .selectFrom('sub_orders')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('status', '=', 2)
+    .limit(1)
+    .executeTakeFirst();
+  return open !== undefined;
+}
+
+// ---------------------------------------------------------------- what the order jobs take, `limit` at a time
+
+/** Unpaid orders past their deadline at `at`, the earliest deadline first. */
+export function dueUnpaid(db: Db, at: number, limit: number) {
+  return db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 0)
+    .where('pay_deadline', '<', at)
+    .orderBy('pay_deadline')
+    .limit(limit)
+    .execute();
+}
+
+/** Sub-orders whose cancellation was asked for at `before` or earlier, the earliest first. */
+export function dueCancellations(db: Db, before: number, limit: number) {
+  return db
+    .selectFrom('sub_orders')
+    .select('id')
+    .where('cancel_status', '=', 1)
+    .where('cancel_at', '<=', before)
+    .orderBy('cancel_at')
+    .limit(limit)
+    .execute();
+}
+
+/** Sub-orders still waiting whose day is before `today`, the earliest day first. */
+export function dueWaiting(db: Db, today: string, limit: number) {
+  return db
+    .selectFrom('sub_orders')
+    .select('id')
+    .where('status', '=', 1)
+    .where('day', '<', today)
+    .orderBy('day')
+    .limit(limit)
+    .execute();
+}
+
+/** Waiting sub-orders whose item and day another order holds, by id. */
+export function waitingOnTakenDays(db: Db, limit: number) {
+  return db
+    .selectFrom('sub_orders as s')
+    .innerJoin('booked_days as b', (join) =>
+      join.onRef('b.kind', '=', 's.kind').onRef('b.item_id', '=', 's.item_id').onRef('b.day', '=', 's.day'),
+    )
+    .select('s.id')
+    .where('s.status', '=', 1)
+    .where('s.cancel_status', '=', 0)
+    .where((eb) => eb.or([eb('b.order_id', 'is', null), eb('b.order_id', '!=', eb.ref('s.order_id'))]))
+    .orderBy('s.id')
+    .limit(limit)
+    .execute();
+}
+
+/** Accepted sub-orders of `day` not yet reminded of. */
+export function dueReminders(db: Db, day: string, limit: number) {
+  return db
+    .selectFrom('sub_orders')
+    .select(['id', 'order_id', 'user_id', 'owner_id', 'day'])
+    .where('status', '=', 2)
+    .where('reminded', '=', 0)
+    .where('day', '=', day)
+    .limit(limit)
+    .execute();
+}
+
+/** Marks the accepted sub-order reminded of; false when it was already (or is no longer accepted). */
+export async function claimReminder(trx: Db, subId: number): Promise<boolean> {
+  const claimed = await trx
+    .updateTable('sub_orders')
+    .set({ reminded: 1 })
+    .where('id', '=', subId)
+    .where('reminded', '=', 0)
+    .where('status', '=', 2)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+// ---------------------------------------------------------------- writing a new order
+
+/** The customer's order made by the submission of this key; null when none (or no key). */
+export async function orderIdByKey(db: Db, userId: number, key: string | null): Promise<number | null> {
+  if (key === null) return null;
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('submit_key', '=', key)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Writes the order; undefined (nothing written, the transaction goes on) when its order number is taken. */
+export function insertOrder(
+  trx: Db,
+  values: Insertable<Schema['orders']>,
+): Promise<{ id: number } | undefined> {
+  return trx
+    .insertInto('orders')
+    .values(values)
+    .onConflict((oc) => oc.column('order_sn').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+}
+
+export async function insertSubOrders(trx: Db, rows: Insertable<Schema['sub_orders']>[]): Promise<void> {
+  await trx.insertInto('sub_orders').values(rows).execute();
+}
+
+export async function insertStops(trx: Db, rows: Insertable<Schema['order_stops']>[]): Promise<void> {
+  await trx.insertInto('order_stops').values(rows).execute();
+}

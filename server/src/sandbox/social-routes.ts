@@ -10,12 +10,10 @@ import type { Api } from '../http/api';
 import { isLocalRequest, PAGE_CSP } from '../http/security';
 import { html } from '../share/html';
 import { PROVIDERS, type Provider, SANDBOX_APP, SANDBOX_CALLBACK, sandboxBase } from '../social/providers';
+import { dropExpiredGrants, type GrantKind, insertGrant, takeCodeGrant, tokenGrant } from './queries';
 
 const CODE_SECONDS = 300;
 const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
-
-/** A one-time authorisation code, or a QQ access token it was exchanged for. */
-type GrantKind = 'code' | 'token';
 
 /** The identity a provider gives this sandbox application for a sandbox account name. */
 export function sandboxIdentity(provider: Provider, account: string): string {
@@ -51,10 +49,13 @@ export default function register(api: Api): void {
       .send(text);
 
   const grant = async (kind: GrantKind, code: string, provider: Provider, identity: string) => {
-    await db
-      .insertInto('sandbox_social_grants')
-      .values({ code, kind, provider: provider.key, identity, expires_at: nowSeconds() + CODE_SECONDS })
-      .execute();
+    await insertGrant(db, {
+      code,
+      kind,
+      provider: provider.key,
+      identity,
+      expires_at: nowSeconds() + CODE_SECONDS,
+    });
   };
   /**
    * Takes a code once, whichever instance issued it: an unknown, spent or expired code answers null.
@@ -62,12 +63,7 @@ export default function register(api: Api): void {
    */
   const take = async (code: string | undefined, provider: Provider): Promise<string | null> => {
     if (!code) return null;
-    const taken = await db
-      .deleteFrom('sandbox_social_grants')
-      .where('code', '=', code)
-      .where('kind', '=', 'code')
-      .returning(['provider', 'identity', 'expires_at'])
-      .executeTakeFirst();
+    const taken = await takeCodeGrant(db, code);
     if (!taken || taken.provider !== provider.key || taken.expires_at < nowSeconds()) return null;
     return taken.identity;
   };
@@ -107,7 +103,7 @@ export default function register(api: Api): void {
     if (!provider || account === '') return reply.code(400).send({ error: 'invalid_request' });
     const code = randomBytes(16).toString('hex');
     // Codes and tokens nobody used in time are forgotten.
-    await db.deleteFrom('sandbox_social_grants').where('expires_at', '<', nowSeconds()).execute();
+    await dropExpiredGrants(db, nowSeconds());
     await grant('code', code, provider, sandboxIdentity(provider, account));
     const state = encodeURIComponent((query.state ?? '').slice(0, 100));
     return reply.redirect(`${SANDBOX_CALLBACK}?code=${code}&state=${state}`, 302);
@@ -148,13 +144,7 @@ export default function register(api: Api): void {
   });
   api.app.get(`${qq}/oauth2.0/me`, async (request, reply) => {
     if (!local(request, reply)) return reply;
-    const token = await db
-      .selectFrom('sandbox_social_grants')
-      .select('identity')
-      .where('code', '=', (request.query as Query).access_token ?? '')
-      .where('kind', '=', 'token')
-      .where('expires_at', '>=', nowSeconds())
-      .executeTakeFirst();
+    const token = await tokenGrant(db, (request.query as Query).access_token ?? '', nowSeconds());
     if (!token) return { error: 100016, error_description: 'access token check failed' };
     return { client_id: SANDBOX_APP.appId, openid: token.identity };
   });

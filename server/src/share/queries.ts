@@ -1,3 +1,4 @@
+import { namesOf } from '../accounts/queries';
 import type { Db } from '../db/db';
 
 /** The names of the user who shares an invitation, or undefined for an unknown id. */
@@ -5,5 +6,5 @@ export async function inviterOf(
   db: Db,
   userId: number,
 ): Promise<{ name: string; surnames: string } | undefined> {
-  return db.selectFrom('users').select(['name', 'surnames']).where('id', '=', userId).executeTakeFirst();
+  return namesOf(db, userId);
 }

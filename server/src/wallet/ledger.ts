@@ -41,6 +41,21 @@ export async function change(
   return row?.[account];
 }
 
+/**
+ * Moves the user's whole deposit of `fen` to his balance while the deposit is still `fen`; the balance
+ * after it, or undefined (nothing changed) when the deposit changed meanwhile.
+ */
+export async function depositToBalance(trx: Db, userId: number, fen: number): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ deposit: 0, balance: eb('balance', '+', fen) }))
+    .where('id', '=', userId)
+    .where('deposit', '=', fen)
+    .returning('balance')
+    .executeTakeFirst();
+  return row?.balance;
+}
+
 /** A movement with its ledger line; the account after it, or undefined (nothing written) as `change`. */
 export async function move(trx: Db, account: Account, movement: Movement): Promise<number | undefined> {
   const delta = movement.direction === 1 ? movement.amount : -movement.amount;

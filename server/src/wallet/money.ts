@@ -6,7 +6,9 @@
 import { MSG_AMOUNT_OVER } from '@vellora/contract/withdrawal';
 import { type Db, now, type Store } from '../db/db';
 import type { Refusal } from '../orders/machine';
-import { change, move, writeLine } from './ledger';
+import { hasAcceptedAsOwner } from '../orders/queries';
+import { change, depositToBalance, move, writeLine } from './ledger';
+import { insertWithdrawal, lockedDeposit, settlePendingWithdrawal } from './queries';
 
 export const MSG_DEPOSIT_OPEN = '您还有已接单未完成的订单，暂不能解冻保证金';
 export const MSG_NO_DEPOSIT = '没有可解冻的保证金';
@@ -32,11 +34,13 @@ export async function withdraw(
     const at = now();
     const after = await change(trx, 'balance', userId, -fen);
     if (after === undefined) return { ok: false, code: 400, msg: MSG_AMOUNT_OVER };
-    const made = await trx
-      .insertInto('withdrawals')
-      .values({ user_id: userId, amount: fen, ...to, created_at: at, settled_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const made = await insertWithdrawal(trx, {
+      user_id: userId,
+      amount: fen,
+      ...to,
+      created_at: at,
+      settled_at: null,
+    });
     await writeLine(
       trx,
       'balance',
@@ -68,13 +72,11 @@ export async function settleWithdrawal(
 ): Promise<boolean> {
   return store.tx(async (trx) => {
     const at = now();
-    const settled = await trx
-      .updateTable('withdrawals')
-      .set({ state: decision === 'paid' ? W_PAID : W_REJECTED, note: note.slice(0, 200), settled_at: at })
-      .where('id', '=', withdrawalId)
-      .where('state', '=', W_PENDING)
-      .returning(['user_id', 'amount'])
-      .executeTakeFirst();
+    const settled = await settlePendingWithdrawal(trx, withdrawalId, W_PENDING, {
+      state: decision === 'paid' ? W_PAID : W_REJECTED,
+      note: note.slice(0, 200),
+      settled_at: at,
+    });
     if (!settled) return false;
     if (decision === 'rejected') {
       const after = await move(trx, 'balance', {
@@ -99,30 +101,14 @@ export async function settleWithdrawal(
 export async function releaseDeposit(store: Store, userId: number): Promise<Done<number>> {
   return store.tx(async (trx) => {
     const at = now();
-    let read = trx.selectFrom('users').select(['deposit']).where('id', '=', userId);
-    if (store.dialect === 'postgres') read = read.forUpdate();
-    const user = await read.executeTakeFirst();
-    if (!user || user.deposit <= 0) return { ok: false, code: 400, msg: MSG_NO_DEPOSIT };
-    const open = await trx
-      .selectFrom('sub_orders')
-      .select('id')
-      .where('owner_id', '=', userId)
-      .where('status', '=', 2)
-      .limit(1)
-      .executeTakeFirst();
-    if (open) return { ok: false, code: 400, msg: MSG_DEPOSIT_OPEN };
-    const fen = user.deposit;
-    const row = await trx
-      .updateTable('users')
-      .set((eb) => ({ deposit: 0, balance: eb('balance', '+', fen) }))
-      .where('id', '=', userId)
-      .where('deposit', '=', fen)
-      .returning('balance')
-      .executeTakeFirst();
-    if (!row) return { ok: false, code: 409, msg: '保证金已变化，请刷新后重试' };
+    const fen = await lockedDeposit(trx, store.dialect, userId);
+    if (fen <= 0) return { ok: false, code: 400, msg: MSG_NO_DEPOSIT };
+    if (await hasAcceptedAsOwner(trx, userId)) return { ok: false, code: 400, msg: MSG_DEPOSIT_OPEN };
+    const balance = await depositToBalance(trx, userId, fen);
+    if (balance === undefined) return { ok: false, code: 409, msg: '保证金已变化，请刷新后重试' };
     const release = { user_id: userId, type_name: TYPE_RELEASE, amount: fen, created_at: at };
     await writeLine(trx, 'deposit', { ...release, direction: 2 }, 0);
-    await writeLine(trx, 'balance', { ...release, direction: 1 }, row.balance);
+    await writeLine(trx, 'balance', { ...release, direction: 1 }, balance);
     return { ok: true, value: fen };
   });
 }

@@ -1,5 +1,7 @@
 /** What the wallet screens read: the balance with its ledger, the deposit, the coupons, newest first. */
-import type { Db } from '../db/db';
+import type { Insertable, Updateable } from 'kysely';
+import type { Db, Dialect, Schema } from '../db/db';
+import { lockedOn } from '../db/locks';
 import type { CouponRowOfList, LedgerRow } from './rules';
 
 export const LEDGER_PAGE = 15;
@@ -47,4 +49,47 @@ export function couponPage(db: Db, userId: number, page: number): Promise<Coupon
     .limit(COUPON_PAGE)
     .offset((page - 1) * COUPON_PAGE)
     .execute();
+}
+
+/** Gives the coupon an order took back to its holder, while that order still holds it. */
+export async function returnCoupon(trx: Db, couponId: number, orderId: number): Promise<void> {
+  await trx
+    .updateTable('coupons')
+    .set({ order_id: null, used_at: null })
+    .where('id', '=', couponId)
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
+/** The user's deposit in fen, his row locked for the transaction (0 when there is no such user). */
+export async function lockedDeposit(trx: Db, dialect: Dialect, userId: number): Promise<number> {
+  const row = await lockedOn(
+    dialect,
+    trx.selectFrom('users').select('deposit').where('id', '=', userId),
+  ).executeTakeFirst();
+  return row?.deposit ?? 0;
+}
+
+/** Writes a withdrawal and answers its id. */
+export function insertWithdrawal(
+  trx: Db,
+  values: Insertable<Schema['withdrawals']>,
+): Promise<{ id: number }> {
+  return trx.insertInto('withdrawals').values(values).returning('id').executeTakeFirstOrThrow();
+}
+
+/** Settles the withdrawal while it is still pending; its user and amount, or undefined when it was not. */
+export function settlePendingWithdrawal(
+  trx: Db,
+  withdrawalId: number,
+  pending: number,
+  set: Updateable<Schema['withdrawals']>,
+): Promise<{ user_id: number; amount: number } | undefined> {
+  return trx
+    .updateTable('withdrawals')
+    .set(set)
+    .where('id', '=', withdrawalId)
+    .where('state', '=', pending)
+    .returning(['user_id', 'amount'])
+    .executeTakeFirst();
 }
