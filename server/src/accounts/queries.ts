@@ -39,8 +39,6 @@ export const ACCOUNT_COLUMNS = [
 
 /** How a user is shown to others beside what he wrote: picture, names, sex and phone. */
 export const PERSON_COLUMNS = ['avatar', 'surnames', 'sex', 'name', 'phone'] as const;
-/** How an owner is shown on a customer's order: names, sex and phone, by id. */
-export const CONTACT_COLUMNS = ['id', 'surnames', 'sex', 'phone'] as const;
 
 export async function accountByPhone(db: Db, phone: string): Promise<Account | undefined> {
   return db.selectFrom('users').select(ACCOUNT_COLUMNS).where('phone', '=', phone).executeTakeFirst();
@@ -196,11 +194,6 @@ export function namesOf(db: Db, userId: number): Promise<{ name: string; surname
 /** The user as shown beside what he wrote; undefined for an unknown id. */
 export function personOf(db: Db, userId: number) {
   return db.selectFrom('users').select(PERSON_COLUMNS).where('id', '=', userId).executeTakeFirst();
-}
-
-/** The owners' contacts by id. */
-export function contactsOf(db: Db, ids: number[]) {
-  return db.selectFrom('users').select(CONTACT_COLUMNS).where('id', 'in', ids).execute();
 }
 
 /** The users' names and phones by id, as an agent's desk labels them. */
