@@ -31,6 +31,7 @@ import type { Limiters } from './limits/limiter';
 import { createLimiters } from './limits/service';
 import { createImHub } from './messaging/hub';
 import messaging from './messaging/routes';
+import { ChatSeats } from './messaging/seats';
 import { OrderActions } from './orders/actions';
 import { OrderFlow } from './orders/flow';
 import reviews from './orders/review-routes';
@@ -66,7 +67,7 @@ function services(api: Api) {
   return {
     broker,
     push: hub,
-    im: createImHub(api, broker),
+    im: createImHub(api, broker, new ChatSeats(redisUrl(config), api.app.log)),
     flow,
     orders: new OrderActions(flow),
     // The accounts and the console share the pool and the lockout of one password gate.

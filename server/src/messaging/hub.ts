@@ -43,6 +43,7 @@ import {
 } from './conversations';
 import { checkedContent, FRAME_MSG, readAgentFrame, readClientFrame } from './frames';
 import { agentById, type Party, resolveCredential, resolveGuest, retireGuest } from './identity';
+import { ChatSeats } from './seats';
 
 const MESSAGE_CHANNEL = 'im.messages';
 export const MAX_FRAME_BYTES = 16 * 1024;
@@ -199,6 +200,8 @@ export class ImHub {
     config: Config,
     private readonly broker: Broker,
     private readonly log?: ImLog,
+    /** The count of each party's connections; this instance's own when none is given. */
+    private readonly seats: ChatSeats = new ChatSeats(''),
   ) {
     this.db = store.db;
     this.limits = imLimits(config);
@@ -303,6 +306,7 @@ export class ImHub {
   private forget(conn: Connection): void {
     const party = conn.party;
     if (!party) return;
+    if (party.kind !== 'agent') this.seats.release(party.member, conn.id);
     const [map, key] = party.kind === 'agent' ? [this.cities, party.cityId] : [this.members, party.member];
     const registry = map as Map<string | number, Set<Connection>>;
     const set = registry.get(key);
@@ -357,7 +361,8 @@ export class ImHub {
       return;
     }
     if (conn.socket.readyState !== conn.socket.OPEN) return;
-    if ((this.members.get(party.member)?.size ?? 0) >= this.limits.connectionsPerAccount) {
+    const here = this.members.get(party.member)?.size ?? 0;
+    if (!(await this.seats.claim(party.member, conn.id, this.limits.connectionsPerAccount, here))) {
       conn.closing('auth', IM_MSG.connections);
       return;
     }
@@ -583,13 +588,14 @@ export class ImHub {
     return n;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.closed = true;
     this.unsubscribe();
     for (const map of [this.members, this.cities] as Map<unknown, Set<Connection>>[]) {
       for (const set of map.values()) for (const conn of set) conn.socket.close(1001, 'server closing');
       map.clear();
     }
+    await this.seats.close();
   }
 }
 
@@ -601,8 +607,8 @@ declare module 'fastify' {
 }
 
 /** The IM hub of a service being put together (the messaging routes, the agents' desk), closed with it. */
-export function createImHub(api: Api, broker: Broker): ImHub {
-  const hub = new ImHub(api.store, api.config, broker, api.app.log);
+export function createImHub(api: Api, broker: Broker, seats?: ChatSeats): ImHub {
+  const hub = new ImHub(api.store, api.config, broker, api.app.log, seats);
   api.app.decorate('imHub', hub);
   api.onClose(() => hub.close());
   return hub;
