@@ -5,7 +5,7 @@
 // with their query plans and their slowest time, p50/p99 over HTTP at concurrency 1, and requests per
 // second with p99 at 50 connections. The service runs compiled as `npm start` runs it, at its log level, with its list cache off
 // (every answer comes from the database), on SQLite or, with --postgres, on a throw-away PostgreSQL.
-// Targets: every list p99 at most 20 ms at 50 connections, no SQL statement over 50 ms.
+// Targets: every list p99 at most 30 ms at 50 connections, no SQL statement over 2 ms.
 // Prints figures only: it never fails, whatever it measures.
 //
 //   node bench/scale.mjs [--sizes 100000,1000000] [--duration 3] [--postgres]
@@ -32,8 +32,8 @@ const SIZES = values.sizes
   .filter((n) => n > 0);
 const DURATION = Math.max(1, Number(values.duration) || 3);
 const CITIES = 40;
-const P99_TARGET = 20;
-const SQL_TARGET = 50;
+const P99_TARGET = 30;
+const SQL_TARGET = 2;
 
 register();
 const { openStore } = await import('../server/src/db/db.ts');
@@ -129,29 +129,76 @@ async function firstRows(target, text) {
   }
 }
 
-/** The lists measured, each a form maker over the request number. */
+/** Keyword pages measured deep into their list (a city holds a few hundred pages of one brand at most). */
+const KEYWORD_PAGES = [50, 191];
+
+/**
+ * The lists measured, each a form maker over the request number: every list shape at page 1 and at a
+ * deep page, and the keyword lists deep in every sort.
+ */
 function lists(cities, brands, colours, perCity) {
   const city = (n) => cities[(n * 7) % cities.length];
   const deep = Math.max(2, Math.min(500, Math.floor(perCity / 20)));
   const list = (n, more) => ({ city_id: city(n), page: 1, sort: '', keyword: '', ...more });
-  return [
-    { name: 'page 1', path: 'api/car/index', form: (n) => list(n, {}) },
-    { name: `deep page ${deep}`, path: 'api/car/index', form: (n) => list(n, { page: deep }) },
-    { name: 'keyword 奔驰', path: 'api/car/index', form: (n) => list(n, { keyword: '奔驰' }) },
+  const shapes = [
+    { name: 'city', path: 'api/car/index', form: (n) => list(n, {}), pages: [1, deep] },
+    ...['奔驰', '宝马'].map((keyword) => ({
+      name: `keyword ${keyword}`,
+      path: 'api/car/index',
+      form: (n) => list(n, { keyword }),
+      pages: [1, ...KEYWORD_PAGES],
+    })),
     {
       name: 'brand + colour',
       path: 'api/car/index',
       form: (n) =>
         list(n, { brand_id: brands[n % brands.length], color_id: colours[(n * 3) % colours.length] }),
+      pages: [1, 10],
     },
-    { name: 'no city, by price', path: 'api/car/index', form: (n) => list(n, { city_id: '', sort: 3 }) },
-    { name: 'convoys by price', path: 'api/car/carTeamList', form: (n) => list(n, { sort: 3, type: 2 }) },
+    {
+      name: 'no city, by price',
+      path: 'api/car/index',
+      form: (n) => list(n, { city_id: '', sort: 3 }),
+      pages: [1, deep],
+    },
+    {
+      name: 'no city, 宝马',
+      path: 'api/car/index',
+      form: (n) => list(n, { city_id: '', keyword: '宝马' }),
+      pages: [1, 50],
+    },
+    {
+      name: 'convoys by price',
+      path: 'api/car/carTeamList',
+      form: (n) => list(n, { sort: 3, type: 2 }),
+      pages: [1, 50],
+    },
+    {
+      name: 'convoys, 宝马',
+      path: 'api/car/carTeamList',
+      form: (n) => list(n, { keyword: '宝马', type: 2 }),
+      pages: [1, 50],
+    },
     {
       name: 'convoys, no city, by price',
       path: 'api/car/carTeamList',
       form: (n) => list(n, { city_id: '', sort: 3, type: 2 }),
+      pages: [1, deep],
     },
   ];
+  const byPage = shapes.flatMap((shape) =>
+    shape.pages.map((page) => ({
+      name: page === 1 ? shape.name : `${shape.name} p${page}`,
+      path: shape.path,
+      form: (n) => ({ ...shape.form(n), page }),
+    })),
+  );
+  const bySort = [1, 2, 3, 4, 5].map((sort) => ({
+    name: `宝马 sort ${sort} p${KEYWORD_PAGES[0]}`,
+    path: 'api/car/index',
+    form: (n) => list(n, { keyword: '宝马', sort, page: KEYWORD_PAGES[0] }),
+  }));
+  return [...byPage, ...bySort];
 }
 
 const encode = (form) => new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
@@ -353,7 +400,7 @@ async function main() {
           const met = fifty.latency.p99 <= P99_TARGET && plan.slowest <= SQL_TARGET;
           if (!met) failures.push(`${size}: ${item.name}`);
           console.log(
-            `${item.name.padEnd(20)} c=1 p50 ${one.p50.toFixed(2)} ms p99 ${one.p99.toFixed(2)} ms; ` +
+            `${item.name.padEnd(28)} c=1 p50 ${one.p50.toFixed(2)} ms p99 ${one.p99.toFixed(2)} ms; ` +
               `c=50 ${Math.round(fifty.requests.average).toLocaleString('en-US')} req/s p99 ${fifty.latency.p99} ms` +
               `${bad ? ` (${bad} failed)` : ''}; slowest SQL ${plan.slowest.toFixed(2)} ms; ${await sample(base, item)}; ` +
               `${met ? 'met' : 'not met'}`,
