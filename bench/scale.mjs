@@ -61,7 +61,7 @@ function generation(count, now) {
     `INSERT INTO cars (owner_id, source, status, city_id, qu_id, cars_id, brand_id, color_id, car_type, num, price,
        car_num, img1, jichu_price, chaochu_km_price, chaochu_time_price, score_num, score_good, rides, recommend,
        created_at, updated_at, published_at)
-     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${count})
+     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < ${count})
      SELECT o.id, 'garage', CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, m.id, m.brand_id,
        (SELECT MIN(id) FROM colours) + (s.i * 7) % (SELECT COUNT(*) FROM colours), m.car_type, 5, 50,
        'B${count}-' || s.i, (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1),
@@ -73,7 +73,7 @@ function generation(count, now) {
      JOIN bench_models m ON m.n = (s.i * 31) % (SELECT COUNT(*) FROM bench_models)
      JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)`,
     `INSERT INTO library_models (owner_id, brand_id, cars_id, mark, jichu_price, created_at, updated_at)
-     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 2000)
+     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < 2000)
      SELECT o.id, m.brand_id, m.id, 1 + s.i % 2, 40000 + (s.i * 4099) % 200000, ${now}, ${now}
      FROM s
      JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)
@@ -82,7 +82,7 @@ function generation(count, now) {
      FROM (SELECT id, owner_id FROM library_models ORDER BY id DESC LIMIT 2000) x`,
     `INSERT INTO convoys (owner_id, status, city_id, qu_id, zhu_model_id, gen_model_id, gen_num, img1, score_num,
        score_good, rides, created_at, updated_at, published_at)
-     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${convoys})
+     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < ${convoys})
      SELECT z.owner_id, CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, z.id, g.id, 5 + s.i % 26,
        (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1), (s.i * 13) % 200,
        ((s.i * 13) % 200) * (70 + s.i % 30) / 100, (s.i * 17) % 150,
