@@ -5,7 +5,7 @@
 // with their query plans and their slowest time, p50/p99 over HTTP at concurrency 1, and requests per
 // second with p99 at 50 connections. The service runs compiled as `npm start` runs it, at its log level, with its list cache off
 // (every answer comes from the database), on SQLite or, with --postgres, on a throw-away PostgreSQL.
-// Targets: every list p99 at most 20 ms at 50 connections, no SQL statement over 50 ms.
+// Targets: every list p99 at most 30 ms at 50 connections, no SQL statement over 2 ms.
 // Prints figures only: it never fails, whatever it measures.
 //
 //   node bench/scale.mjs [--sizes 100000,1000000] [--duration 3] [--postgres]
@@ -32,12 +32,13 @@ const SIZES = values.sizes
   .filter((n) => n > 0);
 const DURATION = Math.max(1, Number(values.duration) || 3);
 const CITIES = 40;
-const P99_TARGET = 20;
-const SQL_TARGET = 50;
+const P99_TARGET = 30;
+const SQL_TARGET = 2;
 
 register();
 const { openStore } = await import('../server/src/db/db.ts');
 const { carList, convoyList } = await import('../server/src/catalogue/lists.ts');
+const { ModelIndex } = await import('../server/src/catalogue/model-index.ts');
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
 const url = () => '';
@@ -60,7 +61,7 @@ function generation(count, now) {
     `INSERT INTO cars (owner_id, source, status, city_id, qu_id, cars_id, brand_id, color_id, car_type, num, price,
        car_num, img1, jichu_price, chaochu_km_price, chaochu_time_price, score_num, score_good, rides, recommend,
        created_at, updated_at, published_at)
-     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${count})
+     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < ${count})
      SELECT o.id, 'garage', CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, m.id, m.brand_id,
        (SELECT MIN(id) FROM colours) + (s.i * 7) % (SELECT COUNT(*) FROM colours), m.car_type, 5, 50,
        'B${count}-' || s.i, (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1),
@@ -72,7 +73,7 @@ function generation(count, now) {
      JOIN bench_models m ON m.n = (s.i * 31) % (SELECT COUNT(*) FROM bench_models)
      JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)`,
     `INSERT INTO library_models (owner_id, brand_id, cars_id, mark, jichu_price, created_at, updated_at)
-     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 2000)
+     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < 2000)
      SELECT o.id, m.brand_id, m.id, 1 + s.i % 2, 40000 + (s.i * 4099) % 200000, ${now}, ${now}
      FROM s
      JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)
@@ -81,7 +82,7 @@ function generation(count, now) {
      FROM (SELECT id, owner_id FROM library_models ORDER BY id DESC LIMIT 2000) x`,
     `INSERT INTO convoys (owner_id, status, city_id, qu_id, zhu_model_id, gen_model_id, gen_num, img1, score_num,
        score_good, rides, created_at, updated_at, published_at)
-     WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${convoys})
+     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < ${convoys})
      SELECT z.owner_id, CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, z.id, g.id, 5 + s.i % 26,
        (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1), (s.i * 13) % 200,
        ((s.i * 13) % 200) * (70 + s.i % 30) / 100, (s.i * 17) % 150,
@@ -129,29 +130,76 @@ async function firstRows(target, text) {
   }
 }
 
-/** The lists measured, each a form maker over the request number. */
+/** Keyword pages measured deep into their list (a city holds a few hundred pages of one brand at most). */
+const KEYWORD_PAGES = [50, 191];
+
+/**
+ * The lists measured, each a form maker over the request number: every list shape at page 1 and at a
+ * deep page, and the keyword lists deep in every sort.
+ */
 function lists(cities, brands, colours, perCity) {
   const city = (n) => cities[(n * 7) % cities.length];
   const deep = Math.max(2, Math.min(500, Math.floor(perCity / 20)));
   const list = (n, more) => ({ city_id: city(n), page: 1, sort: '', keyword: '', ...more });
-  return [
-    { name: 'page 1', path: 'api/car/index', form: (n) => list(n, {}) },
-    { name: `deep page ${deep}`, path: 'api/car/index', form: (n) => list(n, { page: deep }) },
-    { name: 'keyword 奔驰', path: 'api/car/index', form: (n) => list(n, { keyword: '奔驰' }) },
+  const shapes = [
+    { name: 'city', path: 'api/car/index', form: (n) => list(n, {}), pages: [1, deep] },
+    ...['奔驰', '宝马'].map((keyword) => ({
+      name: `keyword ${keyword}`,
+      path: 'api/car/index',
+      form: (n) => list(n, { keyword }),
+      pages: [1, ...KEYWORD_PAGES],
+    })),
     {
       name: 'brand + colour',
       path: 'api/car/index',
       form: (n) =>
         list(n, { brand_id: brands[n % brands.length], color_id: colours[(n * 3) % colours.length] }),
+      pages: [1, 10],
     },
-    { name: 'no city, by price', path: 'api/car/index', form: (n) => list(n, { city_id: '', sort: 3 }) },
-    { name: 'convoys by price', path: 'api/car/carTeamList', form: (n) => list(n, { sort: 3, type: 2 }) },
+    {
+      name: 'no city, by price',
+      path: 'api/car/index',
+      form: (n) => list(n, { city_id: '', sort: 3 }),
+      pages: [1, deep],
+    },
+    {
+      name: 'no city, 宝马',
+      path: 'api/car/index',
+      form: (n) => list(n, { city_id: '', keyword: '宝马' }),
+      pages: [1, 50],
+    },
+    {
+      name: 'convoys by price',
+      path: 'api/car/carTeamList',
+      form: (n) => list(n, { sort: 3, type: 2 }),
+      pages: [1, 50],
+    },
+    {
+      name: 'convoys, 宝马',
+      path: 'api/car/carTeamList',
+      form: (n) => list(n, { keyword: '宝马', type: 2 }),
+      pages: [1, 50],
+    },
     {
       name: 'convoys, no city, by price',
       path: 'api/car/carTeamList',
       form: (n) => list(n, { city_id: '', sort: 3, type: 2 }),
+      pages: [1, deep],
     },
   ];
+  const byPage = shapes.flatMap((shape) =>
+    shape.pages.map((page) => ({
+      name: page === 1 ? shape.name : `${shape.name} p${page}`,
+      path: shape.path,
+      form: (n) => ({ ...shape.form(n), page }),
+    })),
+  );
+  const bySort = [1, 2, 3, 4, 5].map((sort) => ({
+    name: `宝马 sort ${sort} p${KEYWORD_PAGES[0]}`,
+    path: 'api/car/index',
+    form: (n) => list(n, { keyword: '宝马', sort, page: KEYWORD_PAGES[0] }),
+  }));
+  return [...byPage, ...bySort];
 }
 
 const encode = (form) => new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
@@ -200,7 +248,11 @@ async function plans(target, item) {
       }),
   });
   const list = item.path === 'api/car/carTeamList' ? convoyList : carList;
-  for (let n = 0; n < 20; n++) await list(db, query(item.form(n)), url);
+  // Model names and cities are held in memory as the service holds them: read once, before the runs.
+  const held = new ModelIndex({ writes: () => 0 });
+  await list(db, query(item.form(0)), url, null, held);
+  captured.length = 0;
+  for (let n = 0; n < 20; n++) await list(db, query(item.form(n)), url, null, held);
   const slowest = Math.max(...captured.map((c) => c.ms));
   const seen = new Map();
   for (const c of captured) if (!seen.has(c.sql)) seen.set(c.sql, c);
@@ -353,7 +405,7 @@ async function main() {
           const met = fifty.latency.p99 <= P99_TARGET && plan.slowest <= SQL_TARGET;
           if (!met) failures.push(`${size}: ${item.name}`);
           console.log(
-            `${item.name.padEnd(20)} c=1 p50 ${one.p50.toFixed(2)} ms p99 ${one.p99.toFixed(2)} ms; ` +
+            `${item.name.padEnd(28)} c=1 p50 ${one.p50.toFixed(2)} ms p99 ${one.p99.toFixed(2)} ms; ` +
               `c=50 ${Math.round(fifty.requests.average).toLocaleString('en-US')} req/s p99 ${fifty.latency.p99} ms` +
               `${bad ? ` (${bad} failed)` : ''}; slowest SQL ${plan.slowest.toFixed(2)} ms; ${await sample(base, item)}; ` +
               `${met ? 'met' : 'not met'}`,

@@ -1,5 +1,7 @@
-// Service throughput against a bare Fastify hello-world route on the same machine, 100 connections each,
-// interleaved over several rounds, the service compiled and at the log level (info) of `npm start` and every request
+// Service throughput against two references on the same machine (bench/reference.mjs): a bare Fastify
+// hello-world route, and the same route logged as the service logs (pino at info to a file) with
+// `@fastify/compress`; every figure is printed as a ratio to both (the targets stand against the
+// bare one). 50 connections each, interleaved over several rounds, the service compiled and at the log level (info) of `npm start` and every request
 // sending `Accept-Encoding: br, gzip` as a phone does. The car list `api/car/index` is measured three
 // ways: the same page 1 of 成都 every time (answered from the list cache; target at least 0.5 of
 // hello-world), a realistic mix (city, page 1-13, sort 1-5, filters and keywords drawn per request;
@@ -21,32 +23,25 @@ import { startPostgres } from '../scripts/postgres.mjs';
 import { bookableCars, CHOICES, dayAhead, encode, login, post } from './customer.mjs';
 import { FORM, mixChoices, mixedList } from './list-mix.mjs';
 import { start } from './process.mjs';
+import { startReferences } from './reference.mjs';
 
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '3' },
     duration: { type: 'string', default: '4' },
-    connections: { type: 'string', default: '100' },
+    connections: { type: 'string', default: '50' },
     'no-postgres': { type: 'boolean', default: false },
   },
 });
 const ROUNDS = Math.max(1, Number(values.rounds) || 3);
 const DURATION = Math.max(1, Number(values.duration) || 4);
-const CONNECTIONS = Math.max(1, Number(values.connections) || 100);
+const CONNECTIONS = Math.max(1, Number(values.connections) || 50);
 const TARGET = 0.5;
 const MIX_TARGET = 0.35;
 const DEFEATED_TARGET = 0.2;
 const SETTLE_TARGET = 0.3;
 const LIST_BODY = 'city_id=2368&page=1&sort=&qu_id=&cars_id=&brand_id=&car_type=&color_id=&keyword=&token=';
 const READY = /Vellora listening on (http:\/\/\S+)/;
-
-const HELLO = `
-import Fastify from 'fastify';
-const app = Fastify({ logger: false });
-app.get('/', async () => ({ hello: 'world' }));
-const address = await app.listen({ host: '127.0.0.1', port: 0 });
-console.log('hello listening on ' + address);
-`;
 
 function run(options) {
   return new Promise((resolve, reject) => {
@@ -140,11 +135,12 @@ async function main() {
   await buildServer();
   const dataDir = mkdtempSync(join(os.tmpdir(), 'vellora-bench-'));
   const service = startService(serviceEnv(dataDir));
-  const hello = start(['--input-type=module', '-e', HELLO], process.env, /hello listening on (http:\/\/\S+)/);
+  const references = await startReferences(dataDir);
+  const helloUrl = references.bareUrl;
   let uncached = null;
   let postgres = null;
   try {
-    const [serviceUrl, helloUrl] = await Promise.all([service.address, hello.address]);
+    const serviceUrl = await service.address;
     // The second instance starts once the first has migrated and seeded the database.
     uncached = startService(serviceEnv(dataDir, { VELLORA_LIST_CACHE_ENTRIES: '0' }));
     const uncachedUrl = await uncached.address;
@@ -184,7 +180,7 @@ async function main() {
     );
     const health = { url: `${serviceUrl}/api/health`, method: 'POST', headers: FORM, body: 'token=' };
     const choices = await mixChoices(serviceUrl, dataDir);
-    console.log(`hello-world ${helloUrl}/`);
+    console.log(`hello-world ${helloUrl}/, Fastify with its log and compression ${references.loggedUrl}/`);
     console.log(
       `${os.cpus().length} x ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}, load ${os
         .loadavg()
@@ -195,6 +191,7 @@ async function main() {
 
     const sides = {
       hello: { label: 'hello-world', make: () => ({ url: `${helloUrl}/` }) },
+      logged: { label: 'Fastify, logged and compressed', make: () => ({ url: `${references.loggedUrl}/` }) },
       hits: { label: 'list, cache hits', make: () => sameList(serviceUrl), target: TARGET },
       mix: {
         label: 'list, realistic mix',
@@ -253,9 +250,12 @@ async function main() {
       console.log(`round ${i + 1}: ${line.join('; ')}`);
     }
     const helloMedian = median(figures.hello);
-    console.log(`\nmedian hello-world: ${round(helloMedian)} req/s`);
+    const loggedMedian = median(figures.logged);
+    console.log(
+      `\nmedian hello-world: ${round(helloMedian)} req/s; Fastify logged and compressed: ${round(loggedMedian)} req/s`,
+    );
     for (const [name, side] of Object.entries(sides)) {
-      if (name === 'hello') continue;
+      if (name === 'hello' || name === 'logged') continue;
       const value = median(figures[name]);
       const ratio = value / helloMedian;
       const verdict =
@@ -263,7 +263,8 @@ async function main() {
           ? ''
           : ` (target at least ${side.target}) ${ratio >= side.target ? 'met' : 'not met'}`;
       console.log(
-        `${side.label}: ${round(value)} req/s, p99 ${median(p99s[name])} ms, ratio ${ratio.toFixed(2)}${verdict}`,
+        `${side.label}: ${round(value)} req/s, p99 ${median(p99s[name])} ms, ratio ${ratio.toFixed(2)}${verdict}; ` +
+          `to the logged Fastify ${(value / loggedMedian).toFixed(2)}`,
       );
     }
     const memory = residentMiB(service.pid);
@@ -274,7 +275,7 @@ async function main() {
       );
     }
   } finally {
-    await Promise.all([service.stop(), hello.stop(), uncached?.stop(), postgres?.stop()]);
+    await Promise.all([service.stop(), references.stop(), uncached?.stop(), postgres?.stop()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

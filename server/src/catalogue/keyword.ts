@@ -60,17 +60,32 @@ export function modelNames(db: Db): Promise<ModelName[]> {
     .execute();
 }
 
-/** Where the keyword paths read the catalogue's model names from. */
+/** The ids of the cities a list may be asked for. */
+export async function cityIds(db: Db): Promise<Set<number>> {
+  const rows = await db.selectFrom('cities').select('id').execute();
+  return new Set(rows.map((row) => Number(row.id)));
+}
+
+/** Where the keyword paths read the catalogue's model names (and the lists their cities) from. */
 export interface ModelSource {
   names(db: Db): Promise<ModelName[]>;
   /** The models a keyword names, hot brands first (as `matchModels`). */
   matching(db: Db, keyword: string): Promise<ModelName[]>;
+  /** Whether the city exists (null: every city, always). */
+  cityKnown(db: Db, cityId: number | null): Promise<boolean>;
+}
+
+async function cityInDatabase(db: Db, cityId: number | null): Promise<boolean> {
+  if (cityId === null) return true;
+  const found = await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst();
+  return found !== undefined;
 }
 
 /** Straight from the database, every time. */
 export const FROM_DATABASE: ModelSource = {
   names: modelNames,
   matching: async (db, keyword) => matchModels(await modelNames(db), keyword),
+  cityKnown: cityInDatabase,
 };
 
 /**

@@ -46,17 +46,6 @@ interface ConvoyRow {
   city_name: string | null;
 }
 
-async function cityKnown(db: Db, cityId: number | null): Promise<boolean> {
-  if (cityId === null) return true;
-  const found = await runPrepared<{ id: number }>(
-    db,
-    'city known',
-    (d) => d.selectFrom('cities').select('id').where('id', '=', numberSlot(0)),
-    [cityId],
-  );
-  return found.length > 0;
-}
-
 function carItem(row: CarRow, url: UrlOf): CarItem {
   return {
     id: row.id,
@@ -124,9 +113,11 @@ function boundOf(row: Record<string, unknown> | undefined, key: SortKey): Bound 
   return values.every((value) => typeof value === 'number') ? (values as number[]) : null;
 }
 
-/** Rows after `bound` in the order of `key`, on the table named `alias`. */
-function after(alias: string, key: SortKey, bound: Bound) {
-  const columns = sql.join(key.columns.map((column) => sql.ref(`${alias}.${column}`)));
+/** Rows after `bound` in the order of `key`, on the table named `alias` (`byIndex`: as a range of its index). */
+function after(alias: string, key: SortKey, bound: Bound, byIndex = true) {
+  const columns = sql.join(
+    key.columns.map((column) => (byIndex ? sql.ref(`${alias}.${column}`) : unindexed(alias, column))),
+  );
   const values = sql.join(bound.map((value) => sql.val(value)));
   return sql<boolean>`(${columns}) ${sql.raw(key.direction === 'desc' ? '<' : '>')} (${values})`;
 }
@@ -178,17 +169,12 @@ export async function carList(
   source: ModelSource = FROM_DATABASE,
 ): Promise<ListPage<CarItem>> {
   const none = { items: [], last: null };
-  if (query.page > MAX_PAGE || !(await cityKnown(db, query.cityId))) return none;
+  if (query.page > MAX_PAGE || !(await source.cityKnown(db, query.cityId))) return none;
   const models = await modelRestriction(db, query.keyword, query.modelId, source);
   if (models !== null && models.length === 0) return none;
 
   const key = sortKey(query.sort);
-  const { values, marked } = slotted({
-    scalars: [query.cityId, query.areaId, query.brandId, query.typeId, query.colourId],
-    models: models === null ? null : paddedIds(models),
-    from,
-    offset: from ? null : (query.page - 1) * PAGE_SIZE,
-  });
+  const { values, marked } = slotted(carAsk(query, models, from));
   const found = await runPrepared<CarRow & Record<string, unknown>>(
     db,
     shapeOf('cars', key, marked),
@@ -196,6 +182,29 @@ export async function carList(
     values,
   );
   return { items: found.map((row) => carItem(row, url)), last: boundOf(found.at(-1), key) };
+}
+
+/** The ask of a car list page: its filters, its models (null: any), and the bound or the rows to count past. */
+function carAsk(query: CarQuery, models: number[] | null, from: Bound | null): PageAsk {
+  return {
+    scalars: [query.cityId, query.areaId, query.brandId, query.typeId, query.colourId],
+    models: models === null ? null : paddedIds(models),
+    from,
+    offset: from ? null : (query.page - 1) * PAGE_SIZE,
+  };
+}
+
+/**
+ * The statement of a car list page, built with its values in place (the service runs the same text
+ * with the values bound): what a plan of the list is asked of.
+ */
+export function carListStatement(
+  db: Db,
+  query: CarQuery,
+  models: number[] | null,
+  from: Bound | null = null,
+) {
+  return carPage(db, sortKey(query.sort), carAsk(query, models, from));
 }
 
 /**
@@ -235,6 +244,17 @@ function shapeOf(list: string, key: SortKey, ask: PageAsk, extra = ''): string {
   return `${list} ${key.columns.join(',')} ${key.direction} ${present} ${ask.models?.length ?? -1} ${ask.from ? 'seek' : 'count'}${extra}`;
 }
 
+/**
+ * A sort column written as an expression no index holds. A city's cars of a few models are read from
+ * the index of the city's models and sorted (a few hundred rows, at most a few thousand); were the order
+ * the column's own, a planner would walk the city's index in that order and look up every car to test
+ * its model, which on a deep page of a rare model reads most of the city. The bound of the page
+ * before is written so, too: a range of a sort's index would be taken for it as well.
+ */
+function unindexed(alias: string, column: string) {
+  return sql<number>`+${sql.ref(`${alias}.${column}`)}`;
+}
+
 function carPage(db: Db, key: SortKey, ask: PageAsk) {
   const [cityId, areaId, brandId, typeId, colourId] = ask.scalars;
   let ids = db.selectFrom('cars as c').select('c.id').where(onSale('c'));
@@ -244,8 +264,10 @@ function carPage(db: Db, key: SortKey, ask: PageAsk) {
   if (typeId != null) ids = ids.where('c.car_type', '=', typeId);
   if (colourId != null) ids = ids.where('c.color_id', '=', colourId);
   if (ask.models !== null) ids = ids.where('c.cars_id', 'in', ask.models);
-  if (ask.from) ids = ids.where(after('c', key, ask.from));
-  for (const column of key.columns) ids = ids.orderBy(sql.ref(`c.${column}`), key.direction);
+  const byModel = cityId != null && ask.models !== null;
+  if (ask.from) ids = ids.where(after('c', key, ask.from, !byModel));
+  for (const column of key.columns)
+    ids = ids.orderBy(byModel ? unindexed('c', column) : sql.ref(`c.${column}`), key.direction);
   ids = ids.limit(PAGE_SIZE);
   if (ask.offset !== null) ids = ids.offset(ask.offset);
 
@@ -320,7 +342,7 @@ export async function convoyList(
   source: ModelSource = FROM_DATABASE,
 ): Promise<ListPage<ConvoyItem>> {
   const none = { items: [], last: null };
-  if (query.page > MAX_PAGE || !(await cityKnown(db, query.cityId))) return none;
+  if (query.page > MAX_PAGE || !(await source.cityKnown(db, query.cityId))) return none;
   const models = await modelRestriction(db, query.keyword, query.modelId, source);
   if (models !== null && models.length === 0) return none;
 

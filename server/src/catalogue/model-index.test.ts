@@ -45,4 +45,23 @@ describe('the model names behind keyword searches', () => {
     expect(await found('凌云')).toEqual([]);
     expect(await found('凌霄')).toEqual([car!.id]);
   });
+
+  it('list a city added after they were read', async () => {
+    const city = 990001;
+    const inCity = async () =>
+      ((await t.post('api/car/index', { token: '', city_id: city, page: 1 })).data as CarItem[]).map(
+        (c) => c.id,
+      );
+    // Read once, so the cities are held before the new one comes.
+    expect(await inCity()).toEqual([]);
+    await runSql(t.db, "INSERT INTO cities (id, name) VALUES (?, '新城')", city);
+    const car = await rowOf<{ id: number; city_id: number }>(
+      t.db,
+      'SELECT id, city_id FROM cars WHERE city_id = ? AND status IN (4, 5) ORDER BY id DESC LIMIT 1',
+      CHENGDU,
+    );
+    await runSql(t.db, 'UPDATE cars SET city_id = ? WHERE id = ?', city, car!.id);
+    expect(await inCity()).toEqual([car!.id]);
+    await runSql(t.db, 'UPDATE cars SET city_id = ? WHERE id = ?', CHENGDU, car!.id);
+  });
 });

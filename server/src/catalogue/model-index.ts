@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/db';
 import { RECHECK_MS } from './cache';
-import { FROM_DATABASE, type ModelName, type ModelSource, matchModels, modelNames } from './keyword';
+import { cityIds, FROM_DATABASE, type ModelName, type ModelSource, matchModels, modelNames } from './keyword';
 
 /** Keywords whose models are kept between changes. */
 export const MATCHES_KEPT = 2000;
@@ -12,12 +12,13 @@ const SHARED = 2;
 interface Loaded {
   version: number;
   models: ModelName[];
+  cities: Set<number>;
   matches: Map<string, ModelName[]>;
 }
 
 /**
- * The model names held in memory, with the models of recent keywords, while models and brands are as
- * they were: the database counts their changes (the shared catalogue version), read again once the
+ * The model names held in memory, with the models of recent keywords and the ids of the cities, while
+ * models, brands and cities are as they were: the database counts their changes (the shared catalogue version), read again once the
  * store's write count moved (a write through this instance is seen by the next call) or after
  * RECHECK_MS (another instance's). Inside a transaction the names come from the transaction.
  */
@@ -48,9 +49,10 @@ export class ModelIndex implements ModelSource {
       const version = await this.version(db);
       if (known && known.version === version) return known;
       const models = await modelNames(db);
-      // Models written while they were read: read them again next time.
+      const cities = await cityIds(db);
+      // Models or cities written while they were read: read them again next time.
       const settled = (await this.version(db)) === version;
-      return { version: settled ? version : -1, models, matches: new Map() };
+      return { version: settled ? version : -1, models, cities, matches: new Map() };
     })();
     try {
       const fresh = await this.loading;
@@ -77,5 +79,11 @@ export class ModelIndex implements ModelSource {
     if (matches.size >= MATCHES_KEPT) matches.delete(matches.keys().next().value as string);
     matches.set(keyword, found);
     return found;
+  }
+
+  async cityKnown(db: Db, cityId: number | null): Promise<boolean> {
+    if (cityId === null) return true;
+    if (db.isTransaction) return FROM_DATABASE.cityKnown(db, cityId);
+    return (await this.current(db)).cities.has(cityId);
   }
 }
