@@ -263,12 +263,21 @@ export class OrderActions {
   async refuseTaken(subId: number): Promise<boolean> {
     const orderId = await this.flow.orderOfSub(this.flow.store.db, subId);
     if (orderId === null) return false;
-    const v = await this.flow.transition(orderId, async (snap, trx) => {
-      const sub = subOf(snap, subId);
-      if (!sub) return NO_ORDER;
-      if (!(await this.flow.dayTaken(trx, [sub]))) return { ok: false, code: 400, msg: '该车辆当天未被预订' };
-      return refuseTakenWaiting(snap.order, snap.subs, sub);
-    });
+    // Behind the item-day locks, as acceptances and payments: a release of the day committing
+    // meanwhile is seen before the sub-order is refused.
+    const items = await this.flow.itemDaysOf(this.flow.store.db, orderId);
+    const v = await this.flow.transition(
+      orderId,
+      async (snap, trx) => {
+        const sub = subOf(snap, subId);
+        if (!sub) return NO_ORDER;
+        if (!(await this.flow.dayTaken(trx, [sub])))
+          return { ok: false, code: 400, msg: '该车辆当天未被预订' };
+        return refuseTakenWaiting(snap.order, snap.subs, sub);
+      },
+      undefined,
+      (trx) => this.flow.lockItemDays(trx, items),
+    );
     return v.ok;
   }
 
