@@ -5,7 +5,6 @@ import { accountById, addCustomerRole, customerFigures, ownerFigures } from './a
 import { couponsForNewAccount } from './coupons';
 import { editProfile, invitedUsers, maskedPhone, works } from './profile';
 import { CUSTOMER, OWNER } from './rules';
-import { userChanged } from './tokens';
 
 /** The share kind of the invitation page. */
 const KIND_REFERRAL = 4;
@@ -32,7 +31,6 @@ export default function register(api: Api): void {
     if (user.car_status === CUSTOMER) throw new ApiError('您还不是车主，请先发布车辆');
     if (user.car_status === OWNER) {
       await addCustomerRole(req.db, user.id);
-      userChanged(req.db, user.id);
     }
     return ok(undefined, '切换成功');
   });

@@ -7,6 +7,7 @@
 import type { Insertable } from 'kysely';
 import type { Db, Schema } from '../db/db';
 import { BOTH, CUSTOMER, OWNER } from './rules';
+import { sessionsChanged } from './session-cache';
 
 /** The account columns the account answers are made of. */
 export interface Account {
@@ -113,6 +114,7 @@ export async function replacePasswordHash(
 /** Moves the user to a new phone; another user's phone fails on its unique constraint. */
 export async function updatePhone(db: Db, userId: number, phone: string): Promise<void> {
   await db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
+  sessionsChanged(db, { userId });
 }
 
 /** Gives an owner account the customer role too; an account of another role is left as it is. */
@@ -123,6 +125,8 @@ export async function addCustomerRole(db: Db, userId: number): Promise<void> {
     .where('id', '=', userId)
     .where('car_status', '=', OWNER)
     .execute();
+  // The user's logins carry the roles: instances that remember them forget.
+  sessionsChanged(db, { userId });
 }
 
 /** Gives a customer account the owner role too; an account of another role is left as it is. */
@@ -133,6 +137,8 @@ export async function addOwnerRole(db: Db, userId: number): Promise<void> {
     .where('id', '=', userId)
     .where('car_status', '=', CUSTOMER)
     .execute();
+  // The user's logins carry the roles: instances that remember them forget.
+  sessionsChanged(db, { userId });
 }
 
 /** The user's roles (`car_status`); undefined when there is no such user. */

@@ -123,11 +123,6 @@ export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: num
   sessionsChanged(db, { userId });
 }
 
-/** The user's logins carry what changed (a phone, a role): instances that remember them forget. */
-export function userChanged(db: Db, userId: number): void {
-  sessionsChanged(db, { userId });
-}
-
 /** Removes sessions that can no longer be used. */
 export async function pruneTokens(db: Db, config: Config): Promise<number> {
   const at = now();

@@ -20,7 +20,6 @@ import type { RequestInput } from '@vellora/contract/schemas';
 import { isUniqueViolation } from '../accounts/accounts';
 import { addOwnerRole, rolesOf } from '../accounts/queries';
 import { BOTH, CUSTOMER, OWNER } from '../accounts/rules';
-import { userChanged } from '../accounts/tokens';
 import { type Db, now, type Store } from '../db/db';
 import { ApiError } from '../http/api';
 import type { UrlOf } from '../kernel/links';
@@ -193,7 +192,6 @@ async function checkBasic(db: Db, input: AddCarInput): Promise<CheckedBasic> {
 /** The account's roles once it has a car: a customer becomes an owner who is also a customer. */
 async function becomeOwner(trx: Db, userId: number): Promise<1 | 2 | 3> {
   await addOwnerRole(trx, userId);
-  userChanged(trx, userId);
   const status = (await rolesOf(trx, userId)) ?? BOTH;
   return status === OWNER ? 2 : status === CUSTOMER ? 1 : 3;
 }
