@@ -100,7 +100,8 @@ export function consoleKit(api: Api, done: Record<string, string>, policy = CONS
           operator,
           title,
           active: path,
-          body: html`${await holidayWarning(api.db)}${body}`,
+          // The holiday warning goes to those who can enter the year: the holiday page is the service role's.
+          body: html`${operator.roles.includes('service') ? await holidayWarning(api.db) : ''}${body}`,
           counts,
           flash: notice ? { text: notice } : undefined,
         }),
