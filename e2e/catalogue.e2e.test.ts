@@ -145,6 +145,29 @@ describe('catalogue in a phone browser', () => {
     await page.context().close();
   });
 
+  it('finds 奔驰 by its pinyin initials in the search window', async () => {
+    const { page, trouble } = await openApp();
+    await page.locator('.home__search-box').tap();
+    const field = page.getByPlaceholder('搜索车型/品牌');
+    await page.getByText('热门搜索').waitFor();
+    await field.fill('bc');
+    const suggestions = page.locator('.search__suggestion');
+    await suggestions.first().waitFor();
+    const names = await suggestions.allInnerTexts();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every((name) => name.trim().startsWith('奔驰'))).toBe(true);
+    await field.press('Enter');
+    await field.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const items = [
+        ...document.querySelectorAll('[data-screen="find_win"] .find-list[data-kind="1"] .find-item__name'),
+      ];
+      return items.length > 0 && items.every((el) => el.textContent?.startsWith('奔驰'));
+    });
+    expect(trouble).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows a super car with the operator text sanitised', async () => {
     const { page, trouble } = await openApp();
     await page.route('**/api/user/getSuperCarDetail', async (route) => {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/db';
+import { PINYIN_TERM, speller, spells } from './pinyin';
 
 export interface ModelName {
   id: number;
@@ -10,6 +11,8 @@ export interface ModelName {
   hot_rank: number;
   brand_sort: number;
   sort: number;
+  /** The pinyin syllables of the brand and of the model's name, when the names were read with them. */
+  spelling?: { brand: string[]; name: string[] };
 }
 
 /** The words of a keyword, lower-cased; a Chinese brand glued to a model ("奔驰s级") stays one word. */
@@ -24,40 +27,54 @@ function haystack(model: ModelName): string {
   return [model.brand, model.brand_en, model.name, model.en_name, model.all_name].join(' ').toLowerCase();
 }
 
-/** Models whose brand or model names hold every word of the keyword, hot brands first. */
+const hotFirst = (a: ModelName, b: ModelName) =>
+  (a.hot_rank || 1e6) - (b.hot_rank || 1e6) || a.brand_sort - b.brand_sort || a.sort - b.sort || a.id - b.id;
+
+/** Whether a word, read as pinyin, spells the start of the model's brand or of its name. */
+function spelledBy(model: ModelName, term: string): boolean {
+  const spelling = model.spelling;
+  if (!spelling || !PINYIN_TERM.test(term)) return false;
+  return spells(term, [...spelling.brand, ...spelling.name]) || spells(term, spelling.name);
+}
+
+/**
+ * Models whose brand or model names hold every word of the keyword, hot brands first; then the models
+ * the keyword spells in pinyin (full syllables or their first letters, "baoma", "bm"), hot brands first.
+ */
 export function matchModels(models: ModelName[], keyword: string): ModelName[] {
   const terms = keywordTerms(keyword);
   if (terms.length === 0) return [];
-  return models
-    .filter((model) => {
-      const text = haystack(model);
-      return terms.every((term) => text.includes(term));
-    })
-    .sort(
-      (a, b) =>
-        (a.hot_rank || 1e6) - (b.hot_rank || 1e6) ||
-        a.brand_sort - b.brand_sort ||
-        a.sort - b.sort ||
-        a.id - b.id,
-    );
+  const written: ModelName[] = [];
+  const spelled: ModelName[] = [];
+  for (const model of models) {
+    const text = haystack(model);
+    if (terms.every((term) => text.includes(term))) written.push(model);
+    else if (terms.every((term) => text.includes(term) || spelledBy(model, term))) spelled.push(model);
+  }
+  return [...written.sort(hotFirst), ...spelled.sort(hotFirst)];
 }
 
-export function modelNames(db: Db): Promise<ModelName[]> {
-  return db
-    .selectFrom('models as m')
-    .innerJoin('brands as b', 'b.id', 'm.brand_id')
-    .select([
-      'm.id',
-      'm.all_name',
-      'm.name',
-      'm.en_name',
-      'b.name as brand',
-      'b.en_name as brand_en',
-      'b.hot_rank',
-      'b.sort as brand_sort',
-      'm.sort',
-    ])
-    .execute();
+/** The catalogue's model names with their brands, and the pinyin of both. */
+export async function modelNames(db: Db): Promise<ModelName[]> {
+  const [rows, spell] = await Promise.all([
+    db
+      .selectFrom('models as m')
+      .innerJoin('brands as b', 'b.id', 'm.brand_id')
+      .select([
+        'm.id',
+        'm.all_name',
+        'm.name',
+        'm.en_name',
+        'b.name as brand',
+        'b.en_name as brand_en',
+        'b.hot_rank',
+        'b.sort as brand_sort',
+        'm.sort',
+      ])
+      .execute(),
+    speller(),
+  ]);
+  return rows.map((row) => ({ ...row, spelling: { brand: spell(row.brand), name: spell(row.name) } }));
 }
 
 /** The ids of the cities a list may be asked for. */

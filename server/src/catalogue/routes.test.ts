@@ -428,6 +428,41 @@ describe('keyword search', () => {
     expect(await hotIn({})).toEqual(overall);
   });
 
+  it('finds brands and models by their pinyin, names written in the keyword first', async () => {
+    const suggest = async (keyword: string) =>
+      ((await t.post('api/car/keywordSelect', { keyword })).data as KeywordSuggestion[]).map(
+        (m) => m.all_name,
+      );
+    for (const [keyword, brand] of [
+      ['benchi', '奔驰'],
+      ['bc', '奔驰'],
+      ['baoma', '宝马'],
+      ['hongqi', '红旗'],
+    ]) {
+      const found = await suggest(keyword);
+      expect(found.length, keyword).toBeGreaterThan(0);
+      expect(
+        found.every((name) => name.startsWith(brand)),
+        keyword,
+      ).toBe(true);
+    }
+    expect(await suggest('bcs')).toContain('奔驰S级');
+    expect((await suggest('bcs')).every((name) => name.startsWith('奔驰S'))).toBe(true);
+    // "bm" is in BMW's own name, and also spells 宝马: written names come first either way.
+    expect((await suggest('bm'))[0]).toMatch(/^宝马/);
+
+    const listed = await cars({ page: 1, keyword: 'hongqi' });
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((car) => car.all_name.startsWith('红旗'))).toBe(true);
+    const sameAsChinese = await cars({ page: 1, keyword: '红旗' });
+    expect(listed.map((car) => car.id)).toEqual(sameAsChinese.map((car) => car.id));
+    const teams = await convoys({ page: 1, keyword: 'bc' });
+    expect(teams.length).toBeGreaterThan(0);
+    expect(teams.map((team) => team.id)).toEqual(
+      (await convoys({ page: 1, keyword: '奔驰' })).map((team) => team.id),
+    );
+  });
+
   it('suggests only the models on offer in the city of the kind searched', async () => {
     const suggest = async (form: FormInput) =>
       ((await t.post('api/car/keywordSelect', form)).data as KeywordSuggestion[]).map((m) => m.all_name);
