@@ -183,7 +183,7 @@ describe('the verdict reaches the owner', () => {
     );
   });
 
-  it('writes nothing to the owner when the verdict is refused', async () => {
+  it('writes nothing to the owner when the verdict is refused, and keeps the reason typed', async () => {
     const car = await submittedCar();
     const before = (await messages()).length;
     const blank = await consolePost(
@@ -196,6 +196,16 @@ describe('the verdict reaches the owner', () => {
     const forged = await consolePost(s, '/console/audit/approve', { kind: 1, id: car.id }, auditor, false);
     expect(forged.statusCode).toBe(403);
     expect((await messages()).length).toBe(before);
+    // Judged meanwhile by another auditor: the reason typed is kept to send again.
+    await consolePost(s, '/console/audit/approve', { kind: 1, id: car.id }, auditor);
+    const late = await consolePost(
+      s,
+      '/console/audit/refuse',
+      { kind: 1, id: car.id, reason: '照片模糊' },
+      auditor,
+    );
+    expect(late.statusCode).toBe(400);
+    expect(late.body).toContain('<textarea name="reason" maxlength="200" required>照片模糊</textarea>');
   });
 });
 

@@ -17,7 +17,7 @@ import { idOf, pageNo, type Request } from './kit';
 import { MSG } from './messages';
 import { logAction, type Operator } from './operators';
 import { auditNotice, pushNotice, recordNotice, type UserNotice } from './owner-notices';
-import { csrfField, money, pager, pictures, time } from './pages';
+import { csrfField, money, page, pager, pictures, time } from './pages';
 import { CONSOLE_PAGE, carQueue, convoyQueue, itemLabel } from './queries';
 
 const STATUS_TEXT: Record<number, string> = {
@@ -31,7 +31,7 @@ const STATUS_TEXT: Record<number, string> = {
 
 export function registerAuditQueue(api: Api, kit: ConsoleKit, links: LicenceLinks, push: PushHub): void {
   const { app } = api;
-  const { view, action, refuse } = kit;
+  const { view, action, send, refuse } = kit;
 
   const licence = (name: string) => (name ? links.link(name, now()) : '');
 
@@ -43,6 +43,19 @@ ${missingWarning(missing)}
 <form method="post" action="/console/audit/approve">${csrfField(operator)}<input type="hidden" name="kind" value="${kind}"><input type="hidden" name="id" value="${id}"><button type="submit" ${missing.includes('licences') ? html`disabled` : ''}>审核通过</button></form>
 <form method="post" action="/console/audit/refuse">${csrfField(operator)}<input type="hidden" name="kind" value="${kind}"><input type="hidden" name="id" value="${id}">
 <label>未通过的原因 <textarea name="reason" maxlength="200" required></textarea></label><button type="submit">退回</button></form>`;
+
+  /** A refusal that could not be made, with the reason as typed, to send again or take back to the queue. */
+  const refusalAgain = (operator: Operator, kind: 1 | 2, id: number, reason: string, text: string) =>
+    page({
+      operator,
+      title: '审核队列',
+      active: '/console/audit',
+      flash: { text, error: true },
+      body: html`<form method="post" action="/console/audit/refuse" class="card">${csrfField(operator)}<input type="hidden" name="kind" value="${kind}"><input type="hidden" name="id" value="${id}">
+<p>${kind === 1 ? '单辆婚车' : '车队套餐'} ${id}</p>
+<label>未通过的原因 <textarea name="reason" maxlength="200" required>${reason}</textarea></label><button type="submit">退回</button>
+<p><a href="/console/audit?kind=${kind}&amp;q=${id}">回到审核队列查看最新资料</a></p></form>`,
+    });
 
   view('/console/audit', 'auditor', async (request, operator) => {
     const kind = request.query.kind === '2' ? 2 : 1;
@@ -158,7 +171,8 @@ ${verdictForms(operator, 2, convoy.id, missingSections(convoyCompleteness(convoy
         });
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        refuse(reply, operator, error.message, 400);
+        if (verdict.approve) refuse(reply, operator, error.message, 400);
+        else send(reply, refusalAgain(operator, kind, id, verdict.reason, error.message), 400);
         return undefined;
       }
       for (const notice of notices) await pushNotice(api.db, push, notice, app.log);

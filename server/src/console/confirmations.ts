@@ -22,6 +22,26 @@ export function payConfirmation(
   };
 }
 
+export function rejectConfirmation(
+  w: { id: number; amount: number; ali_user: string; ali_account: string },
+  phone: string,
+  note: string,
+): Confirmation {
+  return {
+    title: '驳回提现',
+    action: '/console/withdrawals/reject',
+    fields: { id: w.id, note },
+    question: `确认驳回用户${phone}的提现 ${money(w.amount)}？`,
+    details: [
+      `提现编号 ${w.id}`,
+      `驳回原因：${note}`,
+      `确认后 ${money(w.amount)} 退回用户的账户余额，并通知用户。`,
+    ],
+    back: '/console/withdrawals',
+    active: '/console/withdrawals',
+  };
+}
+
 export function settleConfirmation(c: {
   id: number;
   order_sn: string;

@@ -73,6 +73,39 @@ describe('a settled withdrawal reaches its user', () => {
 });
 
 describe('confirming before acting', () => {
+  it('asks before rejecting a withdrawal, and only with a reason', async () => {
+    const { user, id } = await withdrawal(6_600);
+    const state = async () =>
+      (await s.db.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirstOrThrow())
+        .state;
+    const forms: Record<string, string | number>[] = [
+      { id },
+      { id, note: '   ' },
+      { id, note: '', confirmed: 1 },
+    ];
+    for (const form of forms) {
+      const refused = await consolePost(s, '/console/withdrawals/reject', form, finance);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.body).toContain('请填写驳回原因');
+    }
+    const asked = await consolePost(s, '/console/withdrawals/reject', { id, note: '账号有误' }, finance);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain(`确认驳回用户${user.phone}的提现 66元？`);
+    expect(asked.body).toContain('驳回原因：账号有误');
+    expect(asked.body).toContain('<input type="hidden" name="note" value="账号有误">');
+    expect(await state()).toBe(0);
+    expect((await moneyOf(s.db, user.id)).balance).toBe(0);
+    const done = await consolePost(
+      s,
+      '/console/withdrawals/reject',
+      { id, note: '账号有误', confirmed: 1 },
+      finance,
+    );
+    expect(done.statusCode).toBe(303);
+    expect(await state()).toBe(2);
+    expect((await moneyOf(s.db, user.id)).balance).toBe(6_600);
+  });
+
   it('asks before paying a withdrawal, naming the amount, and only the confirmed post pays', async () => {
     const { user, id } = await withdrawal(8_800);
     const list = await consoleGet(s, '/console/withdrawals', finance);

@@ -170,6 +170,9 @@ describe('the operators’ holiday table', () => {
     const clash = await add({ day: '2027-02-19', to: '2027-02-20', off: 1, name: '春节' });
     expect(clash.statusCode).toBe(400);
     expect(clash.body).toContain('2027-02-20已设为调休上班日，不能同时设为放假日');
+    // What the operator typed is still in the form, to mend and send again.
+    for (const typed of ['value="2027-02-19"', 'value="2027-02-20"', 'value="春节"'])
+      expect(clash.body).toContain(typed);
     // The whole form is refused: the Friday before it was not stored either.
     expect((await storedDays()).some((d) => d.day === '2027-02-19')).toBe(false);
     const workday = await add({ day: '2027-02-07', off: 0, name: '' });

@@ -15,7 +15,7 @@ import { holidaysOfYear, keptYears, windowYears } from '../site/holidays';
 import { HOLIDAYS_PATH } from './holiday-warning';
 import { consoleKit } from './kit';
 import { logAction, type Operator } from './operators';
-import { csrfField } from './pages';
+import { csrfField, page } from './pages';
 
 export const HOLIDAY_MSG = {
   year: '请选择有效的年份',
@@ -112,28 +112,31 @@ function yearSource(year: number, kept: Map<number, number>): string {
   return '无安排（仅按法定节日）';
 }
 
-function addForm(operator: Operator, year: number): SafeHtml {
+function addForm(operator: Operator, year: number, typed: Form = {}): SafeHtml {
+  const value = (name: string) => (typeof typed[name] === 'string' ? typed[name] : '');
+  const off = value('off') === '0' ? '0' : '1';
   return html`<form method="post" action="${HOLIDAYS_PATH}" class="card">${csrfField(operator)}
 <input type="hidden" name="year" value="${year}">
-<p><label>日期 <input name="day" size="10" placeholder="${year}-01-01" required></label>
-<label>至 <input name="to" size="10" placeholder="留空：只加一天"></label>
-<label>类别 <select name="off"><option value="1">放假</option><option value="0">调休上班</option></select></label>
-<label>节日名称 <input name="name" size="8" maxlength="${NAME_MAX}" placeholder="如 春节"></label>
+<p><label>日期 <input name="day" size="10" placeholder="${year}-01-01" value="${value('day')}" required></label>
+<label>至 <input name="to" size="10" placeholder="留空：只加一天" value="${value('to')}"></label>
+<label>类别 <select name="off"><option value="1">放假</option><option value="0" ${off === '0' ? html`selected` : ''}>调休上班</option></select></label>
+<label>节日名称 <input name="name" size="8" maxlength="${NAME_MAX}" placeholder="如 春节" value="${value('name')}"></label>
 <button type="submit">添加</button></p>
 <p class="muted">放假日须填节日名称；调休上班日须为周六或周日。录入任一天后，该年只按本表计算，不再使用数据包或法定节日的推算。</p>
 </form>`;
 }
 
 export function registerHolidayPages(api: Api): void {
-  const { view, action, refused } = consoleKit(api, DONE);
+  const { view, action, send, refused } = consoleKit(api, DONE);
 
-  view(HOLIDAYS_PATH, 'service', async (request, operator) => {
+  /** The year's days and the form to add more; a refused form comes back with what was typed. */
+  const holidaysBody = async (operator: Operator, asked: string, typed: Form = {}) => {
     const kept = await keptYears(api.db);
     const current = chinaYear();
     const window = windowYears(bookingWindow(now() * 1000));
     const recent = [...kept.keys()].filter((y) => y >= current - 1);
     const years = [...new Set([...window, ...recent])].sort((a, b) => a - b);
-    const year = yearOf(request.query.year ?? '') ?? window.find((y) => !kept.has(y)) ?? current;
+    const year = yearOf(asked) ?? window.find((y) => !kept.has(y)) ?? current;
     const days = await holidaysOfYear(api.db, year);
     const rows = days.map(
       (
@@ -152,18 +155,25 @@ ${
     ? html`<table><tr><th>日期</th><th>星期</th><th>类别</th><th>节日</th><th></th></tr>${rows}</table>`
     : html`<p class="muted">该年尚无录入的日子。</p>`
 }
-${addForm(operator, year)}
+${addForm(operator, year, typed)}
 <form method="get" action="${HOLIDAYS_PATH}"><label>其他年份 <input name="year" size="4"></label> <button type="submit">查看</button></form>`,
     };
-  });
+  };
+
+  view(HOLIDAYS_PATH, 'service', (request, operator) => holidaysBody(operator, request.query.year ?? ''));
 
   action(HOLIDAYS_PATH, 'service', async (form, operator, _request, reply) => {
+    const again = async (text: string) => {
+      const { title, body } = await holidaysBody(operator, str(form, 'year', 4), form);
+      send(reply, page({ operator, title, active: HOLIDAYS_PATH, flash: { text, error: true }, body }), 400);
+      return undefined;
+    };
     const checked = checkHolidayForm(form);
-    if (!checked.ok) return refused(reply, operator, checked.msg);
+    if (!checked.ok) return again(checked.msg);
     try {
       await api.store.tx((trx) => addHolidays(trx, operator, checked.entry));
     } catch (error) {
-      if (error instanceof Clash) return refused(reply, operator, error.message);
+      if (error instanceof Clash) return again(error.message);
       throw error;
     }
     return `${HOLIDAYS_PATH}?year=${checked.entry.year}&done=added`;

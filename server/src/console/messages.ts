@@ -10,6 +10,7 @@ export const MSG = {
   title: '请填写1到100字的头条',
   noWithdrawal: '该提现不存在',
   settledWithdrawal: '该提现已处理',
+  rejectReason: '请填写驳回原因',
   noSub: '该订单不存在',
   notCancelling: '该订单不在取消中',
 } as const;

@@ -306,7 +306,7 @@ describe('withdrawals', () => {
     const session = await login();
     const res = await postForm(
       '/console/withdrawals/reject',
-      { id, note: '账号与姓名不符', _csrf: session.csrf },
+      { id, note: '账号与姓名不符', confirmed: 1, _csrf: session.csrf },
       session,
     );
     expect(res.statusCode).toBe(303);

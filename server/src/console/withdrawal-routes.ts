@@ -7,7 +7,7 @@ import type { PushHub } from '../push/hub';
 import { html } from '../share/html';
 import { settleWithdrawal, W_PAID, W_PENDING, W_REJECTED } from '../wallet/money';
 import { confirmationPage, isConfirmed } from './confirm';
-import { payConfirmation } from './confirmations';
+import { payConfirmation, rejectConfirmation } from './confirmations';
 import type { ConsoleKit } from './kit';
 import { idOf, pageNo, type Request } from './kit';
 import { MSG } from './messages';
@@ -47,7 +47,7 @@ ${rows.map(
 <td>${
       w.state === W_PENDING
         ? html`<form method="post" action="/console/withdrawals/pay">${csrfField(operator)}<input type="hidden" name="id" value="${w.id}"><button type="submit">支付</button></form>
-<form method="post" action="/console/withdrawals/reject">${csrfField(operator)}<input type="hidden" name="id" value="${w.id}"><label>驳回原因 <input name="note" maxlength="200"></label><button type="submit">驳回</button></form>`
+<form method="post" action="/console/withdrawals/reject">${csrfField(operator)}<input type="hidden" name="id" value="${w.id}"><label>驳回原因 <input name="note" maxlength="200" required></label><button type="submit">驳回</button></form>`
         : ''
     }</td></tr>`,
 )}</table>${rows.length ? '' : html`<p class="muted">没有提现记录</p>`}${pager('/console/withdrawals', { state: state ?? '', phone }, n, rows.length === CONSOLE_PAGE)}`,
@@ -58,14 +58,19 @@ ${rows.map(
     (decision: 'paid' | 'rejected') =>
     async (form: Form, operator: Operator, _request: Request, reply: FastifyReply) => {
       const id = idOf(str(form, 'id', 20));
-      const note = decision === 'rejected' ? str(form, 'note', 200) : '';
-      if (decision === 'paid' && !isConfirmed(form)) {
+      const note = decision === 'rejected' ? str(form, 'note', 200).trim() : '';
+      if (!isConfirmed(form)) {
         const row = id === null ? undefined : await withdrawalById(api.db, id);
         if (!row) return refused(reply, operator, MSG.noWithdrawal);
         if (row.state !== W_PENDING) return refused(reply, operator, MSG.settledWithdrawal);
-        send(reply, confirmationPage(operator, payConfirmation(row, await userPhone(api.db, row.user_id))));
+        if (decision === 'rejected' && note === '') return refused(reply, operator, MSG.rejectReason);
+        const phone = await userPhone(api.db, row.user_id);
+        const asked =
+          decision === 'paid' ? payConfirmation(row, phone) : rejectConfirmation(row, phone, note);
+        send(reply, confirmationPage(operator, asked));
         return undefined;
       }
+      if (decision === 'rejected' && note === '') return refused(reply, operator, MSG.rejectReason);
       const notices: UserNotice[] = [];
       const error = await api.store.tx(async (trx) => {
         const before = id === null ? undefined : await withdrawalById(trx, id);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   accept,
+  closeDayTaken,
   closeUnpaid,
   complete,
   confirmUnpaid,
@@ -13,6 +14,7 @@ import {
   ownerAction5,
   type Plan,
   pay,
+  payNotified,
   type SubSnap,
   settleCancel,
   type Verdict,
@@ -280,5 +282,28 @@ describe('penalty ladders at their day limits', () => {
       WEDDING - 20 * DAY,
     );
     expect(v.ok && v.plan.subs[0].cancel).toEqual({ by: 1, penalty: 20_000, percent: 80 });
+  });
+});
+
+describe('an order closed on a taken day', () => {
+  const told = (v: Verdict | Plan) =>
+    ('ok' in v ? (v.ok ? v.plan : null) : v)?.messages.map((m) => m.content);
+  it.each([
+    ['balance and coupon', order(0), 0, '订单已关闭，余额抵扣和优惠券已退回。'],
+    ['balance only', order(0, { coupon_id: null }), 0, '订单已关闭，余额抵扣已退回。'],
+    ['coupon only', order(0, { balance_price: 0 }), 0, '订单已关闭，优惠券已退回。'],
+    ['neither', order(0, { balance_price: 0, coupon_id: null }), 0, '订单已关闭。'],
+    [
+      'a late payment',
+      order(0, { coupon_id: null }),
+      40_000,
+      '订单已关闭，您支付的400元已存入账户余额，余额抵扣已退回。',
+    ],
+  ])('%s: one message names only what comes back', (_case, o, paid, ending) => {
+    const messages =
+      paid > 0
+        ? told(payNotified(o, [sub(0)], paid, ORDERED + 60, true))
+        : told(closeDayTaken(o, [sub(0)], ORDERED + 60));
+    expect(messages).toEqual([`您预订的车辆${DAYTEXT}已被其他用户预订，${ending}`]);
   });
 });

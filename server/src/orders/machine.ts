@@ -280,15 +280,25 @@ export function closeUnpaid(
  * An unpaid order one of whose cars was accepted for another customer on its day: it closes as a
  * cancelled one does (balance part and coupon back), and the customer is told why.
  */
-export function closeDayTaken(order: OrderSnap, subs: SubSnap[], at: number): Verdict {
+export function closeDayTaken(order: OrderSnap, subs: SubSnap[], at: number, paid = 0): Verdict {
   const verdict = closeUnpaid(order, subs, { at, byJob: false, reason: MSG_DAY_TAKEN });
   if (!verdict.ok) return verdict;
   verdict.plan.messages.push({
     party: { role: 'customer' },
     title: '订单已关闭',
-    content: `您预订的车辆${order.day}已被其他用户预订，订单已关闭，余额抵扣和优惠券已退回。`,
+    content: dayTakenText(order, paid),
   });
   return verdict;
+}
+
+/** What the customer is told of an order closed on a taken day: only what was used comes back. */
+export function dayTakenText(order: OrderSnap, paid: number): string {
+  const back = [order.balance_price > 0 ? '余额抵扣' : '', order.coupon_id !== null ? '优惠券' : '']
+    .filter((part) => part !== '')
+    .join('和');
+  return `您预订的车辆${order.day}已被其他用户预订，订单已关闭${
+    paid > 0 ? `，您支付的${yuan(paid)}元已存入账户余额` : ''
+  }${back ? `，${back}已退回` : ''}。`;
 }
 
 /**
@@ -304,15 +314,9 @@ export function payNotified(
   dayTaken: boolean,
 ): Plan {
   if (order.status === O_UNPAID && dayTaken) {
-    const closed = closeDayTaken(order, subs, at);
-    if (closed.ok) {
-      const back = strayPayment(amount);
-      return {
-        ...closed.plan,
-        moves: [...closed.plan.moves, ...back.moves],
-        messages: [...closed.plan.messages, ...back.messages],
-      };
-    }
+    // One message says both: the order closed, and where the payment went.
+    const closed = closeDayTaken(order, subs, at, amount);
+    if (closed.ok) return { ...closed.plan, moves: [...closed.plan.moves, ...strayPayment(amount).moves] };
   }
   const v = pay(order, subs);
   return v.ok ? v.plan : strayPayment(amount);
