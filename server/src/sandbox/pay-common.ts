@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Config, setting } from '../config';
 import { isLocalRequest } from '../http/security';
 import { html, SafeHtml } from '../share/html';
+import { MSG_LOCAL_ONLY } from './messages';
 import { CLAIM_MS } from './notifications';
 
 /** Gaps between notification attempts until one is answered as success; then the sandbox gives up. */
@@ -81,8 +82,6 @@ export function sendPage(reply: FastifyReply, status: number, shown: Page): Fast
     )
     .send(shown.html);
 }
-
-const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
 
 /**
  * The sandbox answers this request: the cashier pages answer this machine only unless

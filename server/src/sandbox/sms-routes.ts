@@ -1,8 +1,7 @@
 import { SandboxSmsGateway, type SmsGateway } from '../accounts/sms';
 import { type Api, fail, ok } from '../http/api';
 import { isLocalRequest } from '../http/security';
-
-const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
+import { MSG_LOCAL_ONLY } from './messages';
 
 /**
  * The sandbox gateway's outbox, read by developers and browser tests: only in the demo mode, only from

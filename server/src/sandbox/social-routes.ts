@@ -10,11 +10,10 @@ import type { Api } from '../http/api';
 import { isLocalRequest, PAGE_CSP } from '../http/security';
 import { html } from '../share/html';
 import { PROVIDERS, type Provider, SANDBOX_APP, SANDBOX_CALLBACK, sandboxBase } from '../social/providers';
+import { MSG_LOCAL_ONLY } from './messages';
 import { dropExpiredGrants, type GrantKind, insertGrant, takeCodeGrant, tokenGrant } from './queries';
 
 const CODE_SECONDS = 300;
-const MSG_LOCAL_ONLY = '沙箱页面只对本机开放';
-
 /** The identity a provider gives this sandbox application for a sandbox account name. */
 export function sandboxIdentity(provider: Provider, account: string): string {
   const hash = createHash('sha256').update(`${provider.key}\n${SANDBOX_APP.appId}\n${account}`).digest('hex');
