@@ -312,16 +312,20 @@ describe('detail screen: booking choices and quotes', () => {
     expect(buttons(app)).toEqual(['加入购物车', '立即预约']);
   });
 
-  it('disables both buttons on a day that is not bookable, and opens them again on a bookable one', async () => {
+  it('disables both buttons and shows no price on a day that is not bookable, and opens them again on a bookable one', async () => {
     const unbookable = dayAhead(6);
     const app = await boot({
       session: LOGGED_IN,
       service: {
         'api/car/getCarPrice': (form: RecordedForm) =>
-          form.date === unbookable ? quote('0', '0', '0', 0) : quote('900', '135', '765'),
+          form.date === unbookable ? quote('0', '0', '0', 0) : quote('2948', '442', '2506'),
       },
     });
+    await pickDay(app, dayAhead(5));
+    expect(priceText(app)).toBe('￥2948');
     await pickDay(app, unbookable);
+    expect(priceText(app)).toBe('当前日期不可预订');
+    expect(app.el('.dt-price')?.textContent).not.toMatch(/2948|442|2506|预付定金/);
     expect(app.toasts).toEqual(['当前日期不可预订']);
     expect(buttons(app)).toEqual(['当天不可预定', '不可预约']);
     expect(app.text()).toContain('当前车辆该日期不可预订，是否查找同款车');
@@ -330,6 +334,7 @@ describe('detail screen: booking choices and quotes', () => {
     expect(app.request('api/carcheck/checkOrder')).toBeUndefined();
     await pickDay(app, dayAhead(7));
     expect(buttons(app)).toEqual(['加入购物车', '立即预约']);
+    expect(priceText(app)).toBe('￥2948');
     expect(app.el<HTMLButtonElement>('.dt-foot__cart')?.disabled).toBe(false);
   });
 
