@@ -103,6 +103,13 @@ describe('detail screen: offer answer', () => {
     expect(app.toasts).toEqual(['当车主接单后，双方可取得联系']);
   });
 
+  it('shows no job line for an owner without a job', async () => {
+    const app = await boot({ service: { 'api/car/carInfo': ok(carOffer({ work_name: '' })) } });
+    await app.tap('王先生');
+    expect(app.text()).toContain('电话：');
+    expect(app.text()).not.toContain('职业');
+  });
+
   it('toasts a refused offer and keeps the booking controls', async () => {
     const app = await boot({ service: { 'api/car/carInfo': refused(404, '车辆不存在') } });
     expect(app.toasts).toEqual(['车辆不存在']);
