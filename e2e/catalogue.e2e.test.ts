@@ -168,6 +168,41 @@ describe('catalogue in a phone browser', () => {
     await page.context().close();
   });
 
+  it('keeps the find filter for the session, past a detail and a reload of the page', async () => {
+    const { page, trouble } = await openApp();
+    await page.getByRole('button', { name: '找婚车' }).tap();
+    await carNames(page).first().waitFor();
+    await find(page).getByRole('button', { name: '筛选' }).tap();
+    const brand = page.locator('[data-group="brand"] .find-filter__option').first();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-group="brand"] .find-filter__option')?.hasAttribute('disabled'),
+    );
+    const brandName = (await brand.innerText()).trim();
+    await brand.tap();
+    await page.locator('.find-filter__done').tap();
+    await page.locator('.find-filter').waitFor({ state: 'detached' });
+    const onlyBrand = (name: string) => {
+      const items = [
+        ...document.querySelectorAll('[data-screen="find_win"] .find-list[data-kind="1"] .find-item__name'),
+      ];
+      return items.length > 0 && items.every((el) => el.textContent?.startsWith(name));
+    };
+    await page.waitForFunction(onlyBrand, brandName);
+
+    // A car's detail and back; then the page is loaded afresh, as after a payment app.
+    await carNames(page).first().tap();
+    await page.locator('[data-screen="find_detail_win"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-screen="find_detail_win"]').waitFor({ state: 'detached' });
+    await reload(page);
+    await page.locator('.home__convoy').first().waitFor();
+    await page.getByRole('button', { name: '找婚车' }).tap();
+    await page.waitForFunction(onlyBrand, brandName);
+    expect(await find(page).locator('.find-bar__item--active').allInnerTexts()).toContain('筛选');
+    expect(trouble).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows a super car with the operator text sanitised', async () => {
     const { page, trouble } = await openApp();
     await page.route('**/api/user/getSuperCarDetail', async (route) => {

@@ -34,7 +34,8 @@ export interface ContentScreens {
   find_bikan_detail_win: ItemParams;
   find_bikan_detail_frm: ItemParams;
   my_helpcenter_win: NoParams;
-  my_helpcenter_details_win: ItemParams;
+  /** A help page, or an article under its own `title` (the user agreement, the privacy policy). */
+  my_helpcenter_details_win: ItemParams & { title?: Param };
   my_helpcenter_details_frm: ItemParams;
   my_collect_win: NoParams;
   my_joinus_win: NoParams;

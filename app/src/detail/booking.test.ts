@@ -103,7 +103,7 @@ describe('booking rules', () => {
     [
       'not bookable',
       { code: 200, msg: '', data: { is_rent: 0, total_price: '0', yufu_price: '0', yue_price: '0' } },
-      { total: '900', status: 'quoted', rent: 'closed' },
+      { total: '', yufu: '', yue: '', status: 'quoted', rent: 'closed' },
       '当前日期不可预订',
       true,
     ],

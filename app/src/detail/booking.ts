@@ -184,8 +184,13 @@ export function applyQuote(price: Price, answer: Envelope<QuoteAnswer | undefine
     return { price: { ...price, status: 'failed' }, toast: String(answer.msg ?? '') };
   }
   const data = answer.data;
+  // A day that cannot be booked has no price: the figures of the day before must not stay.
   if (String(data.is_rent) === '0')
-    return { price: { ...price, status: 'quoted', rent: 'closed' }, toast: NOT_BOOKABLE, notBookable: true };
+    return {
+      price: { total: '', yufu: '', yue: '', status: 'quoted', rent: 'closed' },
+      toast: NOT_BOOKABLE,
+      notBookable: true,
+    };
   return {
     price: {
       total: String(data.total_price),

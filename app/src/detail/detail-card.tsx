@@ -1,5 +1,5 @@
 /** The detail screen's price card, its booking foot and the header icons. */
-import type { Price } from './booking';
+import { NOT_BOOKABLE, type Price } from './booking';
 
 export function ChatIcon() {
   return (
@@ -39,7 +39,10 @@ export interface PriceCardProps {
 const caption = (on: 0 | 1, wasTouched: boolean, plain: string, done: string) =>
   on === 1 && wasTouched ? done : plain;
 
-/** The price (marked while its quote is out or failed), the title and collect, like and share. */
+/**
+ * The price (marked while its quote is out or failed; none for a day that cannot be booked), the
+ * title and collect, like and share.
+ */
 export function PriceCard({
   price,
   title,
@@ -51,19 +54,22 @@ export function PriceCard({
   onShare,
 }: PriceCardProps) {
   const stale = price.status === 'pending' || price.status === 'failed';
+  const closed = price.rent === 'closed';
   return (
     <section class="dt-card">
       <div class={`dt-price${stale ? ' dt-price--stale' : ''}`} data-status={price.status}>
-        <span class="dt-price__total">￥{price.total}</span>
+        <span class="dt-price__total">{closed ? NOT_BOOKABLE : `￥${price.total}`}</span>
         {stale ? (
           <span class="dt-price__note">{price.status === 'pending' ? '报价中…' : '报价未更新'}</span>
         ) : null}
-        <span class="dt-price__parts">
-          <span>
-            预付定金<span class="dt-price__yufu">{price.yufu}</span>
+        {closed ? null : (
+          <span class="dt-price__parts">
+            <span>
+              预付定金<span class="dt-price__yufu">{price.yufu}</span>
+            </span>
+            <span class="dt-price__yue">余款￥{price.yue}</span>
           </span>
-          <span class="dt-price__yue">余款￥{price.yue}</span>
-        </span>
+        )}
         <button type="button" class="dt-link" onClick={onPay}>
           付款介绍
         </button>

@@ -180,7 +180,7 @@ export function OwnerBox({ o, onPhone }: { o: Offer; onPhone(): void }) {
       </div>
       {open ? (
         <div class="dt-owner__details">
-          <div>职业：{text(o.work_name)}</div>
+          {text(o.work_name) ? <div>职业：{text(o.work_name)}</div> : null}
           <div class="dt-owner__phone" onClick={onPhone}>
             电话：{text(o.phone)}
           </div>

@@ -103,6 +103,13 @@ describe('detail screen: offer answer', () => {
     expect(app.toasts).toEqual(['当车主接单后，双方可取得联系']);
   });
 
+  it('shows no job line for an owner without a job', async () => {
+    const app = await boot({ service: { 'api/car/carInfo': ok(carOffer({ work_name: '' })) } });
+    await app.tap('王先生');
+    expect(app.text()).toContain('电话：');
+    expect(app.text()).not.toContain('职业');
+  });
+
   it('toasts a refused offer and keeps the booking controls', async () => {
     const app = await boot({ service: { 'api/car/carInfo': refused(404, '车辆不存在') } });
     expect(app.toasts).toEqual(['车辆不存在']);
@@ -312,16 +319,20 @@ describe('detail screen: booking choices and quotes', () => {
     expect(buttons(app)).toEqual(['加入购物车', '立即预约']);
   });
 
-  it('disables both buttons on a day that is not bookable, and opens them again on a bookable one', async () => {
+  it('disables both buttons and shows no price on a day that is not bookable, and opens them again on a bookable one', async () => {
     const unbookable = dayAhead(6);
     const app = await boot({
       session: LOGGED_IN,
       service: {
         'api/car/getCarPrice': (form: RecordedForm) =>
-          form.date === unbookable ? quote('0', '0', '0', 0) : quote('900', '135', '765'),
+          form.date === unbookable ? quote('0', '0', '0', 0) : quote('2948', '442', '2506'),
       },
     });
+    await pickDay(app, dayAhead(5));
+    expect(priceText(app)).toBe('￥2948');
     await pickDay(app, unbookable);
+    expect(priceText(app)).toBe('当前日期不可预订');
+    expect(app.el('.dt-price')?.textContent).not.toMatch(/2948|442|2506|预付定金/);
     expect(app.toasts).toEqual(['当前日期不可预订']);
     expect(buttons(app)).toEqual(['当天不可预定', '不可预约']);
     expect(app.text()).toContain('当前车辆该日期不可预订，是否查找同款车');
@@ -330,6 +341,7 @@ describe('detail screen: booking choices and quotes', () => {
     expect(app.request('api/carcheck/checkOrder')).toBeUndefined();
     await pickDay(app, dayAhead(7));
     expect(buttons(app)).toEqual(['加入购物车', '立即预约']);
+    expect(priceText(app)).toBe('￥2948');
     expect(app.el<HTMLButtonElement>('.dt-foot__cart')?.disabled).toBe(false);
   });
 

@@ -14,7 +14,8 @@ export const CLOSE_DELAY = 2000;
 
 export default function MyLeavemsgWin({ ctx }: { ctx: ScreenContext<NoParams> }) {
   const { host } = ctx;
-  const [phone, setPhone] = useState('');
+  // A logged-in user's own phone is filled in; he may change it.
+  const [phone, setPhone] = useState(() => ctx.session.get('userphone'));
   const [desc, setDesc] = useState('');
   const hotline = servicePhone(ctx.prefs.get('WapSetting'));
 

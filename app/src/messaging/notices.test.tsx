@@ -97,8 +97,9 @@ describe('system messages', () => {
 });
 
 describe('leave a message', () => {
-  async function leave(answer: Scripted) {
+  async function leave(answer: Scripted, session: Record<string, string> = {}) {
     const app = await bootApp({
+      session,
       service: { 'api/user/sendMsg': answer },
       prefs: { WapSetting: JSON.stringify([{}, {}, {}, { rate: '400-800-5200' }]) },
       registry: { below: async () => ({ default: () => <div>下面的窗口</div> }) },
@@ -120,6 +121,14 @@ describe('leave a message', () => {
     expect(app.windows()).toContain('my_leavemsg_win');
     await app.advance(1);
     expect(app.windows()).not.toContain('my_leavemsg_win');
+  });
+
+  it("fills the logged-in user's phone, which he may change", async () => {
+    const app = await leave({ code: 200, msg: '留言成功' }, { usertoken: 't', userphone: '13912345678' });
+    expect(app.el<HTMLInputElement>('input')?.value).toBe('13912345678');
+    await app.type('留言内容', '要婚车');
+    await app.tap('提交');
+    expect(app.request('api/user/sendMsg')?.form).toEqual({ phone: '13912345678', desc: '要婚车' });
   });
 
   it('a refused message keeps what was typed and says why', async () => {

@@ -83,10 +83,10 @@ describe('consent to the user agreement and the privacy policy', () => {
     const app = await start({ launchver: VERSION });
     await app.tap('《Vellora会员服务协议》');
     expect(app.windows().at(-1)).toBe('my_helpcenter_details_win');
-    expect(app.el('.params')?.textContent).toBe('帮助文章 {"id":3}');
+    expect(app.el('.params')?.textContent).toBe('帮助文章 {"id":3,"title":"Vellora会员服务协议"}');
     await app.back();
     await app.tap('《隐私政策》');
-    expect(app.el('.params')?.textContent).toBe('帮助文章 {"id":30}');
+    expect(app.el('.params')?.textContent).toBe('帮助文章 {"id":30,"title":"隐私政策"}');
     await app.back();
     expect(app.windows()).toEqual(['root', 'privacy_win']);
   });

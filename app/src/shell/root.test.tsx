@@ -1,6 +1,8 @@
+import type { CustomerFigures, UserInfo } from '@vellora/contract/accounts';
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { type App, bootApp, type Scripted } from '../../test/harness';
+import { FIGURES_FRESH_MS } from '../accounts/centre/use-mine';
 import type { GeoFix } from '../core/city/city';
 import { PRIVACY_VERSION } from '../core/content/articles';
 import type { ScreenContext } from '../core/host/screen';
@@ -48,6 +50,8 @@ interface StartOptions {
   service?: Record<string, Scripted>;
   /** Use the real city screen. */
   cityScreen?: boolean;
+  /** Use the real mine tab. */
+  mineTab?: boolean;
 }
 
 async function start(options: StartOptions = {}) {
@@ -75,7 +79,11 @@ async function start(options: StartOptions = {}) {
     session: { appver: VERSION, ...options.session },
     prefs: { launchver: VERSION, privacyver: PRIVACY_VERSION, ...options.prefs },
     services: { location: location.service, map: map.service, push: push.service },
-    registry: options.cityScreen ? { ...registry, index_position_win: screens.index_position_win } : registry,
+    registry: {
+      ...registry,
+      ...(options.cityScreen ? { index_position_win: screens.index_position_win } : {}),
+      ...(options.mineTab ? { my_win: screens.my_win } : {}),
+    },
   });
   await app.open('root');
   await app.advance(500);
@@ -237,6 +245,66 @@ describe('push registration', () => {
     expect(push.calls).toEqual(['init']);
     await app.advance(1);
     expect(push.calls).toEqual(['init', 'listener']);
+  });
+});
+
+describe('the mine tab after money moved on the service', () => {
+  const figures = (money: string): Scripted => ({
+    code: 200,
+    msg: 'ok',
+    data: {
+      user_info: { surnames: '王', sex: 1, work_name: '', head_img: '', money } as UserInfo,
+      order_num: 0,
+      not_msg_num: 0,
+      deposit_num: 0,
+      order_not_num: 0,
+      order_not_ok: 0,
+    } satisfies CustomerFigures,
+  });
+  const customer = { usertoken: 't1', userid: '41', usertype: '1', userstatus: '1' };
+  const figureRequests = (app: App) => app.requests.filter((r) => r.path === 'api/user/index').length;
+  const notice = (type: string) => ({ id: type, title: '通知', content: '', extra: { type } });
+
+  it('fetches the figures again on a push notice about orders or money, not on others', async () => {
+    const { app, push } = await start({
+      session: customer,
+      mineTab: true,
+      service: { 'api/user/index': figures('88.50') },
+    });
+    await app.tap('我的');
+    expect(app.text()).toContain('88.50');
+    const asked = figureRequests(app);
+    app.script('api/user/index', figures('120.00'));
+    push.listener()!(notice('audit'));
+    await app.settle();
+    expect(figureRequests(app)).toBe(asked);
+    for (const type of ['order', 'withdrawal']) {
+      push.listener()!(notice(type));
+      await app.settle();
+    }
+    expect(figureRequests(app)).toBe(asked + 2);
+    expect(app.text()).toContain('120.00');
+  });
+
+  it('fetches them again when the tab is shown after they grew old, not on a quick return', async () => {
+    const { app } = await start({
+      session: customer,
+      mineTab: true,
+      service: { 'api/user/index': figures('88.50') },
+    });
+    await app.tap('我的');
+    const asked = figureRequests(app);
+    app.script('api/user/index', figures('150.00'));
+    await app.tap('主页');
+    await app.tap('我的');
+    expect(figureRequests(app)).toBe(asked);
+    expect(app.text()).toContain('88.50');
+    await app.tap('主页');
+    await app.advance(FIGURES_FRESH_MS);
+    expect(figureRequests(app)).toBe(asked);
+    await app.tap('我的');
+    expect(figureRequests(app)).toBe(asked + 1);
+    expect(app.text()).toContain('150.00');
   });
 });
 

@@ -23,6 +23,7 @@ import {
   PRIVACY_WIN,
   SEARCH_LABEL,
   searchParams,
+  TABS,
 } from './startup';
 
 export function useShell(ctx: ScreenContext, frame: { openTabs: () => void; applyHeader: () => void }) {
@@ -47,6 +48,7 @@ export function useShell(ctx: ScreenContext, frame: { openTabs: () => void; appl
     tabRef.current = index;
     setTab(index);
     host.setFrameGroupIndex(GROUP, index);
+    ctx.send('tabshown', { frame: TABS[index].frame });
   };
 
   // The start-up runs as soon as the shell is in the page, so the home tab opens with the first

@@ -6,7 +6,7 @@ import type {
 } from '@vellora/contract/accounts';
 import { type Db, now } from '../db/db';
 import { yuan } from '../db/money';
-import type { Registry } from '../http/registry';
+import type { FigureName, Registry } from '../http/registry';
 import {
   type Account,
   accountById,
@@ -31,6 +31,21 @@ export async function jobName(db: Db, workId: number | null): Promise<string> {
   const row = await db.selectFrom('works').select('name').where('id', '=', workId).executeTakeFirst();
   return row?.name ?? '';
 }
+
+/** The figures of other areas that session records and the personal centres carry. */
+export const ACCOUNT_FIGURES: readonly FigureName[] = [
+  'cart_items',
+  'booked_cars',
+  'unpaid_orders',
+  'paid_orders',
+  'new_orders',
+  'accepted_orders',
+  'unread_messages',
+  'unused_coupons',
+  'qq_bound',
+  'wx_bound',
+  'weibo_bound',
+];
 
 /** How a session record was obtained: the password login answers `job`, the others `work_name`. */
 export type RecordKind = 'login' | 'smslogin' | 'register' | 'recover';

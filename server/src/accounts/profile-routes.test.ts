@@ -1,6 +1,10 @@
 import type { CustomerFigures, OwnerFigures } from '@vellora/contract/accounts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
+import { loadConfig } from '../config';
+import { now, openStore } from '../db/db';
+import { buildApp } from '../http/app';
+import profile from './profile-routes';
 
 let t: TestServer;
 afterEach(async () => {
@@ -83,6 +87,45 @@ describe('profile figures', () => {
     expect((await t.post('api/user/index', {}, { token: other.token })).data).toMatchObject({
       not_msg_num: 0,
     });
+  });
+
+  it.each(['api/user/index', 'api/user/caruser'])(
+    '%s counts the unread notices in the messages tile until they are read',
+    async (path) => {
+      t = await testServer();
+      const me = await t.user({ car_status: 3 });
+      const other = await t.user();
+      const notice = (user_id: number, title: string) => ({
+        user_id,
+        title,
+        content: title,
+        created_at: now(),
+      });
+      await t.db
+        .insertInto('system_messages')
+        .values([notice(me.id, '提现成功'), notice(me.id, '订单已接单'), notice(other.id, '别人的')])
+        .execute();
+      const unread = async () =>
+        ((await t.post(path, {}, { token: me.token })).data as CustomerFigures).not_msg_num;
+      expect(await unread()).toBe(2);
+      const [latest] = (await t.post('api/usercheck/msgList', { page: 1 }, { token: me.token })).data as {
+        id: number;
+      }[];
+      await t.post('api/usercheck/editMsgStatus', { id: latest.id }, { token: me.token });
+      expect(await unread()).toBe(1);
+      await t.post('api/usercheck/editMsgStatus', { type: 1 }, { token: me.token });
+      expect(await unread()).toBe(0);
+    },
+  );
+
+  it('does not start while a figure the centres carry is provided by no area', async () => {
+    const store = openStore(':memory:');
+    const config = { ...loadConfig({ VELLORA_LOG_LEVEL: 'silent' }), dbFile: ':memory:' };
+    try {
+      await expect(buildApp({ config, store, areas: [profile] })).rejects.toThrow(/unread_messages/);
+    } finally {
+      await store.close();
+    }
   });
 
   it.each(['api/user/index', 'api/user/caruser'])(

@@ -1,7 +1,7 @@
 import { chinaToday } from '@vellora/contract/dates';
 import { type Api, ApiError, type ApiRequest, ok } from '../http/api';
 import { sharePagePath } from '../share/pages';
-import { accountById, addCustomerRole, customerFigures, ownerFigures } from './accounts';
+import { ACCOUNT_FIGURES, accountById, addCustomerRole, customerFigures, ownerFigures } from './accounts';
 import { couponsForNewAccount } from './coupons';
 import { editProfile, invitedUsers, maskedPhone, works } from './profile';
 import { CUSTOMER, OWNER } from './rules';
@@ -17,6 +17,7 @@ async function account(req: ApiRequest) {
 
 export default function register(api: Api): void {
   api.registry.onAccountCreated(couponsForNewAccount);
+  api.registry.askFigures(...ACCOUNT_FIGURES);
 
   api.post('api/user/index', async (req) =>
     ok(await customerFigures(req.db, req.registry, await account(req))),

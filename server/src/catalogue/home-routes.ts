@@ -6,6 +6,7 @@ import { urlOf } from './routes';
 
 export default function register(api: Api): void {
   const cache = new ListCache(api.store, cacheSize(api.config));
+  api.registry.askFigures('cart_items');
   api.post('api/index/index', async (req) => {
     const home = { db: req.db, cache, registry: req.registry };
     return ok(await homeAnswer(home, req.input.city_id, req.user?.id ?? null, urlOf(api, req)));

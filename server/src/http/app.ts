@@ -527,6 +527,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   for (const route of service.areas) await route(api);
   await core.connect?.(api);
   for (const route of options.routes ?? []) await route(api);
+  registry.checkFigures();
   app.decorate('velloraRegistry', registry);
   return app;
 }

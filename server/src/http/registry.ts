@@ -48,7 +48,10 @@ export interface PayPurpose {
   markPaid(trx: Db, subjectId: number, payment: PaidPayment): Promise<void>;
 }
 
-/** Per-user figures that account answers carry but other areas own; a figure nobody provides is 0. */
+/**
+ * Per-user figures that account answers carry but other areas own. An area that reads a figure asks
+ * for it when it registers, and the service does not start while a figure asked for has no provider.
+ */
 export type FigureName =
   | 'cart_items'
   | 'booked_cars'
@@ -72,6 +75,7 @@ export type SocialBinding = (db: Db, userId: number, ticket: string, type: 1 | 2
 
 export class Registry {
   private readonly figures = new Map<FigureName, FigureSource>();
+  private readonly askedFigures = new Set<FigureName>();
   private readonly created: AccountCreated[] = [];
   private readonly sharePages = new Map<number, PageResolver>();
   private readonly purposes = new Map<PurposeName, PayPurpose>();
@@ -92,10 +96,23 @@ export class Registry {
     this.figures.set(name, source);
   }
 
-  /** The user's figure; 0 for a visitor or a figure nobody provides yet. */
+  /** Says that an area's answers carry these figures; `checkFigures` then wants a provider for each. */
+  askFigures(...names: FigureName[]): void {
+    for (const name of names) this.askedFigures.add(name);
+  }
+
+  /** Refuses (throws) when a figure some area asks for is provided by none; run once all areas registered. */
+  checkFigures(): void {
+    const missing = [...this.askedFigures].filter((name) => !this.figures.has(name));
+    if (missing.length > 0)
+      throw new Error(`Figures asked for but provided by no area: ${missing.join(', ')}`);
+  }
+
+  /** The user's figure; 0 for a visitor. A figure nobody provides is a fault, not a 0. */
   async figure(db: Db, name: FigureName, userId: number | null): Promise<number> {
     const source = this.figures.get(name);
-    return source && userId !== null ? source(db, userId) : 0;
+    if (!source) throw new Error(`No area provides the figure ${name}`);
+    return userId !== null ? source(db, userId) : 0;
   }
 
   onAccountCreated(fn: AccountCreated): void {

@@ -44,6 +44,17 @@ export async function noticePage(db: Db, userId: number, page: number): Promise<
   }));
 }
 
+/** How many of the user's notices are unread (the personal centre's "消息" figure). */
+export async function unreadNotices(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('system_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Marks one of the user's notices read (`id`), or all of them; answers whether the notice is the user's. */
 export async function markNoticesRead(db: Db, userId: number, id: number | null): Promise<boolean> {
   let query = db.updateTable('system_messages').set({ read_at: now() }).where('user_id', '=', userId);

@@ -19,7 +19,7 @@ import {
   resolveGuest,
   talkAgent,
 } from './identity';
-import { addressDigest, LEFT_MSG, leaveMessage, markNoticesRead, noticePage } from './notices';
+import { addressDigest, LEFT_MSG, leaveMessage, markNoticesRead, noticePage, unreadNotices } from './notices';
 
 export const MSG_GUESTS_LIMIT = '访客身份申请过于频繁，请稍后再试';
 const MSG_NO_NOTICE = '消息不存在';
@@ -36,6 +36,7 @@ async function bearerParty(api: Api, request: FastifyRequest): Promise<Party | n
 
 export default function register(api: Api, hub: ImHub): void {
   const guestsPerHour = Number(setting(api.config, 'VELLORA_IM_GUESTS_PER_HOUR', '60'));
+  api.registry.provideFigure('unread_messages', unreadNotices);
 
   api.app.get(IM_PATH, { websocket: true }, (socket) => hub.attach(socket));
 

@@ -127,19 +127,10 @@ describe('mine tab for a customer', () => {
     await app.open('my_win');
     expect(app.request('api/user/index')!.form).toEqual({ token: 'token-41' });
     const text = app.text();
-    for (const shown of [
-      '王先生',
-      '职位：未知',
-      '88.50',
-      '已定婚车',
-      '3张',
-      '切换成车主',
-      '未支付',
-      '已支付',
-      '退出账号',
-    ])
+    for (const shown of ['王先生', '88.50', '已定婚车', '3张', '切换成车主', '未支付', '已支付', '退出账号'])
       expect(text).toContain(shown);
-    for (const hidden of ['我的故事', '单辆婚车', '车主宝典>>', '保证金']) expect(text).not.toContain(hidden);
+    for (const hidden of ['职位', '我的故事', '单辆婚车', '车主宝典>>', '保证金'])
+      expect(text).not.toContain(hidden);
     expect(app.all('.my-orders .my-badge').map((b) => b.textContent)).toEqual(['1']);
     expect(app.el('.my-dot')).not.toBeNull();
   });

@@ -88,7 +88,7 @@ export default function MyWin({ ctx }: { ctx: ScreenContext }) {
           ) : (
             <div class="my-top__name">
               <div class="my-top__title">{displayName()}</div>
-              <div class="my-top__job">{`职位：${info?.work_name || '未知'}`}</div>
+              {info?.work_name ? <div class="my-top__job">{`职位：${info.work_name}`}</div> : null}
             </div>
           )}
           <button type="button" class="my-switch" onClick={switchRole}>

@@ -187,10 +187,10 @@ describe('SMS login', () => {
     await app.tap('登录');
     expect(app.toasts).toEqual(['请勾选用户协议', '请勾选用户协议']);
     await app.tap('《Vellora会员服务协议》');
-    expect(opened(app)).toBe('my_helpcenter_details_win {"id":3}');
+    expect(opened(app)).toBe('my_helpcenter_details_win {"id":3,"title":"Vellora会员服务协议"}');
     await app.back();
     await app.tap('《隐私政策》');
-    expect(opened(app)).toBe('my_helpcenter_details_win {"id":30}');
+    expect(opened(app)).toBe('my_helpcenter_details_win {"id":30,"title":"隐私政策"}');
   });
 
   it('fetches a new graphic code from its tab and opens the registration above itself', async () => {

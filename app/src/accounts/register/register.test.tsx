@@ -106,10 +106,10 @@ describe('registration form', () => {
     await app.tap('完成注册，进入Vellora');
     expect(app.toasts).toEqual(['请勾选用户协议']);
     await app.tap('《Vellora会员服务协议》');
-    expect(opened(app)).toBe('my_helpcenter_details_win {"id":3}');
+    expect(opened(app)).toBe('my_helpcenter_details_win {"id":3,"title":"Vellora会员服务协议"}');
     await app.back();
     await app.tap('《隐私政策》');
-    expect(opened(app)).toBe('my_helpcenter_details_win {"id":30}');
+    expect(opened(app)).toBe('my_helpcenter_details_win {"id":30,"title":"隐私政策"}');
   });
 
   it('registers a customer with a 6-letter password and ends on the shell as a customer', async () => {

@@ -278,6 +278,31 @@ describe('find tab searches', () => {
     expect(app.events.filter((e) => e.name === 'resetsearchkeyword')).toHaveLength(2);
   });
 
+  it('carries its kind, filters and sort over to the find tab opened again in the session, for the same city only', async () => {
+    const first = await boot();
+    await first.tap('婚车套餐');
+    await first.fire('changecondition', { val: '价格由低到高', sort: '3' });
+    await first.fire('changeCarnum', { val: '1+8', carnum: 8 });
+    await first.fire('changeArea', { val: '锦江区', areaid: 7 });
+    const kept = first.session.get('findsearch');
+
+    const again = await boot({}, { findsearch: kept });
+    expect(again.request('api/car/carTeamList')?.form).toMatchObject({
+      sort: '3',
+      gen_num: '8',
+      qu_id: '7',
+      page: '1',
+    });
+    expect(again.request('api/car/index')).toBeUndefined();
+    for (const label of ['价格由低到高', '1+8', '锦江区'])
+      expect(barItem(again, label)?.className).toContain('--active');
+
+    const elsewhere = await boot({}, { findsearch: kept, bmapcityname: '重庆', bmapcityid: '2400' });
+    expect(elsewhere.request('api/car/index')?.form).toMatchObject({ city_id: '2400', sort: '', qu_id: '' });
+    const broken = await boot({}, { findsearch: '{"car":' });
+    expect(broken.request('api/car/index')?.form).toMatchObject({ sort: '', page: '1' });
+  });
+
   it('runs a convoy keyword search with id 0 on the convoy tab', async () => {
     const app = await boot();
     await app.fire('searchcar', { type: 3, id: 0, name: '宾利', nowtype: 2 });

@@ -11,6 +11,7 @@ import { call } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
 import { text } from '../../core/host/text';
 import { Latest } from '../paging';
+import { recalledFind, rememberFind } from './find-memory';
 import {
   applyArea,
   applyCount,
@@ -48,6 +49,7 @@ export function useFind(ctx: ScreenContext<unknown>) {
     state,
     update(next) {
       state.current = next;
+      rememberFind(session, next);
       rerender(0);
     },
     rerender: () => rerender(0),
@@ -101,7 +103,10 @@ export function useFind(ctx: ScreenContext<unknown>) {
       { onRefusal: () => answered(undefined) },
       answered,
     );
-    switchList();
+    // The search this city had earlier in the session carries on; otherwise a fresh one.
+    const recalled = recalledFind(session, identity());
+    if (recalled) searchAgain(recalled);
+    else switchList();
   };
 
   useEffect(() => {

@@ -8,9 +8,9 @@ const article = (content: string) => ({
   data: [{ id: 3, type_name: '用户协议', content, update_time: 0 }],
 });
 
-async function boot(answer: unknown) {
+async function boot(answer: unknown, title?: string) {
   const app = await bootApp({ service: { 'help/show/content': answer as never } });
-  await app.open('my_helpcenter_details_win', { id: 3 });
+  await app.open('my_helpcenter_details_win', title ? { id: 30, title } : { id: 3 });
   return app;
 }
 
@@ -25,6 +25,12 @@ describe('help article', () => {
     expect(app.el('.ct-article')?.textContent).toContain('欢迎使用');
     expect(app.progress).toBeNull();
     expect(app.toasts).toEqual([]);
+  });
+
+  it('shows an article that is no help page under its own title', async () => {
+    const app = await boot(article('<p>隐私政策正文</p>'), '隐私政策');
+    expect(app.el('h1')?.textContent).toBe('隐私政策');
+    expect(app.request('help/show/content')?.form).toEqual({ id: '30' });
   });
 
   it.each([

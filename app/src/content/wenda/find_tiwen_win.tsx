@@ -10,6 +10,7 @@ import type { ScreenContext } from '../../core/host/screen';
 import { loginGate } from '../../core/host/services';
 import { contentCity } from '../content-rules';
 import { ContentHeader } from '../parts';
+import { BOARD_KEY } from './wenda-parts';
 
 export const MSG_NO_TITLE = '请填写标题';
 export const MSG_NO_CATEGORY = '请选择类别';
@@ -20,7 +21,11 @@ export default function FindTiwenWin({ ctx }: { ctx: ScreenContext }) {
   const [categories, setCategories] = useState<QuestionCategory[]>([]);
   const [category, setCategory] = useState('');
   const [question, setQuestion] = useState('');
-  const asking = useMutation(ctx, 'answer/add/problem', { token: true, closeAfter: CLOSE_DELAY });
+  const asking = useMutation(ctx, 'answer/add/problem', {
+    token: true,
+    closeAfter: CLOSE_DELAY,
+    invalidates: [BOARD_KEY],
+  });
   const sending = asking.pending;
 
   useQuery(

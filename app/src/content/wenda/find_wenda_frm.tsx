@@ -5,10 +5,11 @@
 
 import type { BoardEntry, BoardType } from '@vellora/contract/questions';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useHeld } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
 import { contentCity } from '../content-rules';
 import { askPage, usePagedList } from '../paged-list';
-import { BoardItem, NEWEST_FIRST, NO_MORE_DATA } from './wenda-parts';
+import { BOARD_KEY, BoardItem, NEWEST_FIRST, NO_MORE_DATA } from './wenda-parts';
 
 export const BOARD_TABS: { caption: string; type: BoardType }[] = [
   { caption: '最新问题', type: 'new' },
@@ -40,6 +41,9 @@ export default function FindWendaFrm({ ctx }: { ctx: ScreenContext }) {
       ),
     () => host.toast(NO_MORE_DATA),
   );
+
+  // A question asked meanwhile shows at once.
+  useHeld(ctx, BOARD_KEY, list.restart);
 
   useEffect(() => {
     list.load();

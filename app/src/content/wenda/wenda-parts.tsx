@@ -8,6 +8,8 @@ import { RichText } from '../rich';
 
 export const NO_ANSWER = '暂无回答';
 export const NO_MORE_DATA = '没有更多数据了';
+/** The board's questions, as a resource a new question invalidates. */
+export const BOARD_KEY = ['questions', 'board'] as const;
 
 /** The board's nested sort values: newest first. */
 export const NEWEST_FIRST = { create_time: 'desc' } as const;

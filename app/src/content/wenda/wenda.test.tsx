@@ -166,6 +166,33 @@ describe('asking a question', () => {
     expect(app.windows()).toEqual(['root']);
   });
 
+  it('shows the new question on the board it was asked from', async () => {
+    const questions = [entry(1)];
+    const app = await bootApp({
+      session: { usertoken: 'tok-1', userid: '77' },
+      service: {
+        'answer/index': (form) => ok(form.page === '1' ? [...questions] : []),
+        'api/index/answerTypeList': ok([{ id: 1, type_name: '租车流程' }]),
+        'answer/add/problem': (form: RecordedForm) => {
+          questions.unshift({ ...entry(90), problem: { ...entry(90).problem, title: String(form.title) } });
+          return ok({ id: 90 }, '提问成功');
+        },
+      },
+    });
+    await app.open('find_wenda_win');
+    await app.tap('我要提问');
+    await app.type('问题类别', '1');
+    await app.type('请填写您的问题', '婚车几点到？');
+    await app.tap('保存');
+    expect(app.toasts).toEqual(['提问成功']);
+    await app.advance(1000);
+    expect(app.windows().at(-1)).toBe('find_wenda_win');
+    expect(app.all('.qa-entry').map((el) => el.textContent)).toEqual([
+      expect.stringContaining('婚车几点到？'),
+      expect.stringContaining('问题1'),
+    ]);
+  });
+
   it('sends a visitor to the login first and keeps the question', async () => {
     const app = await boot({});
     await app.type('问题类别', '1');

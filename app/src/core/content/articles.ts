@@ -26,6 +26,13 @@ export function recordConsent(prefs: Prefs): void {
   prefs.set('privacyver', PRIVACY_VERSION);
 }
 
+/** The header of an article that is not a help page; the others show under "帮助中心". */
+const OWN_TITLES: Record<number, string> = {
+  [AGREEMENT_ARTICLE]: 'Vellora会员服务协议',
+  [PRIVACY_ARTICLE]: '隐私政策',
+};
+
 export function openArticle(host: ScreenHost, id: number): void {
-  host.openWin('my_helpcenter_details_win', { id });
+  const title = OWN_TITLES[id];
+  host.openWin('my_helpcenter_details_win', title ? { id, title } : { id });
 }

@@ -12,12 +12,14 @@
  *   `false` decides for other paths), show the progress indicator with `progress`, and toast the
  *   service's `msg` for any code but 200 unless `onRefusal` is given. Nothing is retried.
  * - `call(...)` is the same request for code that is not a hook (a paged list's next page, a step
- *   of a flow); `invalidate(ctx, key)` asks every open holder of a key to load again.
+ *   of a flow); `invalidate(ctx, key)` asks every open holder of a key to load again, and
+ *   `useHeld(ctx, key, reload)` makes a screen that loads otherwise (a paged list) such a holder.
  *
  * Keys name resources (`['garage', 'cars']`); a key invalidates itself and every key it begins.
  * Identical requests of one screen while one is out share its answer.
  */
 export { type CallOptions, call, type DataPath, type FormOf, type Reply, showMsg } from './call';
+export { useHeld } from './held';
 export { invalidate } from './holders';
 export { covers, type Key, type KeyPart, requestKey } from './keys';
 export { type Mutation, type MutationOptions, useMutation } from './mutation';

@@ -26,6 +26,8 @@ export interface EventMap {
   changeusertype: Empty;
   autoswitchtype: Empty;
   updatemy_win: Empty;
+  /** The shell shows a tab again (its frame's name). */
+  tabshown: { frame: string };
   changeShopCarNum: Empty;
   changecity: Empty;
   opencar: { type?: 1 | 2 | number | string } | undefined;
@@ -94,6 +96,7 @@ export const EVENT_NAMES = [
   'changeusertype',
   'autoswitchtype',
   'updatemy_win',
+  'tabshown',
   'changeShopCarNum',
   'changecity',
   'opencar',

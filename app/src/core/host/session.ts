@@ -32,6 +32,8 @@ export const SESSION_KEYS = [
   'free_type',
   'imgPath',
   'appver',
+  /** The find tab's search (kind, filters, sort, keyword) of the picked city. */
+  'findsearch',
 ] as const;
 export type SessionKey = (typeof SESSION_KEYS)[number];
 

@@ -36,8 +36,14 @@ export const LISTENER_DELAY = 500;
 export const pushAlias = (phone: string) => `myalias${phone}`;
 export const pushTags = (phone: string) => [`tag${phone}`];
 
-/** Notices are shown by the push module and the system; the app does nothing with them. */
-const ignoreNotice = (_notice: PushNotice) => {};
+/** The kinds of notice (`extra.type`) that move money or orders, and so the personal centre's figures. */
+const FIGURE_NOTICES = new Set(['order', 'withdrawal']);
+
+/**
+ * Notices are shown by the push module and the system; one about money or orders also has the
+ * personal centre fetch its figures again.
+ */
+export const movesFigures = (notice: PushNotice) => FIGURE_NOTICES.has(notice.extra?.type ?? '');
 
 /**
  * Registers for push: start the module, install the receive handler 500 ms later, and bind
@@ -48,7 +54,10 @@ export function registerPush(ctx: ScreenContext<unknown>): void {
   const push = ctx.services.push;
   if (!push) return;
   push.init();
-  ctx.host.setTimeout(() => push.setListener(ignoreNotice), LISTENER_DELAY);
+  const onNotice = (notice: PushNotice) => {
+    if (movesFigures(notice)) ctx.send('updatemy_win');
+  };
+  ctx.host.setTimeout(() => push.setListener(onNotice), LISTENER_DELAY);
   const phone = ctx.session.get('userphone');
   if (phone) push.bindAliasAndTags(pushAlias(phone), pushTags(phone), ctx.session.get('usertoken'));
 }

@@ -33,3 +33,9 @@ export function checkWithdrawal(
 export function couponDay(endTime: number): string {
   return new Date((endTime + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
+
+/** What a coupon that cannot be used any more shows in place of "使用"; null for a usable one. */
+export function spentCouponText(status: number): string | null {
+  if (status === 1) return null;
+  return status === 3 ? '已过期' : '已使用';
+}

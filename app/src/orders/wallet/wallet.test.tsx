@@ -245,18 +245,25 @@ describe('my_ticket_win', () => {
     money: String(id * 10),
   });
 
-  it('shows the usable coupons of each page, counts a page of used ones, and leads to the find tab', async () => {
+  it('shows used and expired coupons greyed with their state, and the placeholder until one is usable', async () => {
     const pages: Answer[] = [
       { code: 200, msg: '', data: [coupon(1, 2), coupon(2, 3)] },
       { code: 200, msg: '', data: [coupon(3, 1)] },
       { code: 200, msg: '', data: [] },
     ];
     const app = await boot('my_ticket_win', { 'api/usercheck/ticketList': () => pages.shift()! });
-    expect(seen(app)).not.toContain('你暂时没有优惠券哦');
-    expect(app.all('.wl-coupon')).toHaveLength(0);
+    const cards = () =>
+      app.all('.wl-coupon').map((card) => [card.classList.contains('wl-coupon--spent'), card.textContent]);
+    expect(seen(app)).toContain('你暂时没有优惠券哦');
+    expect(cards()).toEqual([
+      [true, '抵用券使用期限：2026-12-31订金满500元可用10元已使用'],
+      [true, '抵用券使用期限：2026-12-31订金满500元可用20元已过期'],
+    ]);
+    expect(seen(app)).not.toContain('使用期限：2026-12-31订金满500元可用10元使用');
     await app.scrollToBottom();
     expect(app.requests.at(-1)?.form.page).toBe('2');
-    expect(seen(app)).toContain('抵用券使用期限：2026-12-31订金满500元可用30元使用');
+    expect(cards()[2]).toEqual([false, '抵用券使用期限：2026-12-31订金满500元可用30元使用']);
+    expect(seen(app)).not.toContain('你暂时没有优惠券哦');
     await app.scrollToBottom();
     expect(app.toasts).toEqual(['没有更多数据了']);
     await app.tap('使用');
