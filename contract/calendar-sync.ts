@@ -3,7 +3,7 @@
  * another platform), and the outside calendars whose busy days come in as closed days. The item is
  * named as on the rentable-days screen: `id` and the offer kind `type`.
  */
-import { z } from 'zod';
+import type { z } from 'zod';
 import type { TokenField } from './accounts';
 import { itemDaysSchema } from './calendar';
 import type { PathSpec } from './envelope';
@@ -79,7 +79,10 @@ export interface CalendarSyncFields {
 declare module './paths' {
   interface ApiPaths {
     /** A new secret for the item's feed; the old link stops working. */
-    'api/carCheck/renewCalendarLink': PathSpec<z.input<typeof itemDaysSchema> & TokenField, { ics_url: string }>;
+    'api/carCheck/renewCalendarLink': PathSpec<
+      z.input<typeof itemDaysSchema> & TokenField,
+      { ics_url: string }
+    >;
     /** Links an outside calendar, read once at once: refused with the reason when it cannot be read. */
     'api/carCheck/addCalendar': PathSpec<AddCalendarRequest, OutsideCalendar>;
     /** Unlinks an outside calendar; its days open again. */

@@ -1,8 +1,8 @@
 /** The rentable days of the owner's items and the day's rises. */
 import { CALENDAR_MSG } from '@vellora/contract/calendar';
 import { type Api, ok } from '../http/api';
-import type { CalendarSync } from './calsync/routes';
 import { rentRange, riseList, setRentDay, setRentRange, setRise } from './calendar';
+import type { CalendarSync } from './calsync/routes';
 import { owner, ownerUrls } from './route-kit';
 
 export function registerCalendar(api: Api, sync: CalendarSync): void {

@@ -3,7 +3,7 @@
  * hand, and the rises, all within the booking window. The quote reads the same rows (through
  * `detail/pricing.ts`), so a change shows in the next quote; the find lists show none of them.
  */
-import { CALSYNC_MSG, type CalendarSyncFields } from '@vellora/contract/calendar-sync';
+
 import type {
   ItemCard,
   RentRange,
@@ -13,6 +13,7 @@ import type {
   SetRiseAnswer,
 } from '@vellora/contract/calendar';
 import { CALENDAR_MSG } from '@vellora/contract/calendar';
+import { CALSYNC_MSG, type CalendarSyncFields } from '@vellora/contract/calendar-sync';
 import { type BookingWindow, bookingWindow, isDayText } from '@vellora/contract/dates';
 import type { RequestInput } from '@vellora/contract/schemas';
 import { type Db, now, type Store } from '../db/db';
@@ -108,7 +109,9 @@ export async function rentRange(
   const closed = new Set([...marks.filter((m) => m.open === 0).map((m) => m.day), ...imported, ...booked]);
   return {
     car_info: { ...card, rent_range: asRange(item.rent_range) },
-    rent_list: marks.filter((m) => m.open === 1 && !taken.has(m.day) && !imported.has(m.day)).map((m) => m.day),
+    rent_list: marks
+      .filter((m) => m.open === 1 && !taken.has(m.day) && !imported.has(m.day))
+      .map((m) => m.day),
     not_rent_list: [...closed].sort(),
     booked_list: booked,
     first_day: w.first,

@@ -10,7 +10,11 @@ const event = (uid: string, ...lines: string[]) =>
 
 describe('busy days of an outside calendar', () => {
   it.each([
-    ['an all-day day', [event('a', 'DTSTART;VALUE=DATE:20270110', 'DTEND;VALUE=DATE:20270111')], ['2027-01-10']],
+    [
+      'an all-day day',
+      [event('a', 'DTSTART;VALUE=DATE:20270110', 'DTEND;VALUE=DATE:20270111')],
+      ['2027-01-10'],
+    ],
     [
       'an all-day stretch, its end day free',
       [event('a', 'DTSTART;VALUE=DATE:20270110', 'DTEND;VALUE=DATE:20270113')],
@@ -18,7 +22,11 @@ describe('busy days of an outside calendar', () => {
     ],
     ['an all-day day without an end', [event('a', 'DTSTART;VALUE=DATE:20270120')], ['2027-01-20']],
     // 17:00 UTC is 01:00 the next day in China.
-    ['a timed event by its China day', [event('a', 'DTSTART:20270110T170000Z', 'DTEND:20270110T180000Z')], ['2027-01-11']],
+    [
+      'a timed event by its China day',
+      [event('a', 'DTSTART:20270110T170000Z', 'DTEND:20270110T180000Z')],
+      ['2027-01-11'],
+    ],
     [
       'a timed event over China midnight',
       [event('a', 'DTSTART;TZID=Asia/Shanghai:20270110T220000', 'DTEND;TZID=Asia/Shanghai:20270111T020000')],
@@ -39,7 +47,10 @@ describe('busy days of an outside calendar', () => {
     ],
     [
       'days outside the window',
-      [event('a', 'DTSTART;VALUE=DATE:20270101', 'DTEND;VALUE=DATE:20270107'), event('b', 'DTSTART;VALUE=DATE:20280101')],
+      [
+        event('a', 'DTSTART;VALUE=DATE:20270101', 'DTEND;VALUE=DATE:20270107'),
+        event('b', 'DTSTART;VALUE=DATE:20280101'),
+      ],
       ['2027-01-05', '2027-01-06'],
     ],
     [
@@ -50,9 +61,24 @@ describe('busy days of an outside calendar', () => {
     [
       'a daily timed rule in China time with one instance moved and one cancelled',
       [
-        event('a', 'DTSTART;TZID=Asia/Shanghai:20270201T230000', 'DTEND;TZID=Asia/Shanghai:20270201T233000', 'RRULE:FREQ=DAILY;COUNT=3'),
-        event('a', 'RECURRENCE-ID;TZID=Asia/Shanghai:20270202T230000', 'DTSTART;TZID=Asia/Shanghai:20270210T090000', 'DTEND;TZID=Asia/Shanghai:20270210T100000'),
-        event('a', 'RECURRENCE-ID;TZID=Asia/Shanghai:20270203T230000', 'DTSTART;TZID=Asia/Shanghai:20270203T230000', 'STATUS:CANCELLED'),
+        event(
+          'a',
+          'DTSTART;TZID=Asia/Shanghai:20270201T230000',
+          'DTEND;TZID=Asia/Shanghai:20270201T233000',
+          'RRULE:FREQ=DAILY;COUNT=3',
+        ),
+        event(
+          'a',
+          'RECURRENCE-ID;TZID=Asia/Shanghai:20270202T230000',
+          'DTSTART;TZID=Asia/Shanghai:20270210T090000',
+          'DTEND;TZID=Asia/Shanghai:20270210T100000',
+        ),
+        event(
+          'a',
+          'RECURRENCE-ID;TZID=Asia/Shanghai:20270203T230000',
+          'DTSTART;TZID=Asia/Shanghai:20270203T230000',
+          'STATUS:CANCELLED',
+        ),
       ],
       ['2027-02-01', '2027-02-10'],
     ],

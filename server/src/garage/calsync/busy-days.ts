@@ -64,7 +64,12 @@ function instanceStarts(event: VEvent, window: BookingWindow, lengthDays: number
   const Rule = rule.constructor as typeof RRule;
   const wall = new Rule({ ...rule.origOptions, tzid: null });
   const offset = rule.options.dtstart.getTime() - start.getTime();
-  const shifted = wall.between(new Date(from.getTime() + offset), new Date(to.getTime() + offset), true, take);
+  const shifted = wall.between(
+    new Date(from.getTime() + offset),
+    new Date(to.getTime() + offset),
+    true,
+    take,
+  );
   return shifted.map((d) => new Date(d.getTime() - offset));
 }
 
@@ -121,7 +126,9 @@ export function busyDays(text: string, window: BookingWindow): string[] {
       continue;
     }
     for (const { first, last } of spans) {
+      // biome-ignore lint/complexity/useMathMinMax: day texts, compared as text
       const from = first < window.first ? window.first : first;
+      // biome-ignore lint/complexity/useMathMinMax: day texts, compared as text
       const to = last > window.last ? window.last : last;
       for (let day = from; day <= to; day = addDays(day, 1)) days.add(day);
     }

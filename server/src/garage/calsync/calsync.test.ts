@@ -42,11 +42,20 @@ const calendarOf = (...days: string[]) =>
     'END:VCALENDAR',
   ].join('\r\n');
 
-const post = (path: string, form: FormInput, token = owner.token) => s.post(`api/carCheck/${path}`, form, { token });
+const post = (path: string, form: FormInput, token = owner.token) =>
+  s.post(`api/carCheck/${path}`, form, { token });
 const rentDays = async () => (await post('getRentRange', { id: carId, type: 1 })).data as RentRangeAnswer;
 
 async function quote(date: string) {
-  const res = await s.post('api/car/getCarPrice', { id: carId, date, hour: 5, km: 50, top: 0, gen_num: 5, advance: 0 });
+  const res = await s.post('api/car/getCarPrice', {
+    id: carId,
+    date,
+    hour: 5,
+    km: 50,
+    top: 0,
+    gen_num: 5,
+    advance: 0,
+  });
   return (res.data as { is_rent: 0 | 1 }).is_rent;
 }
 
@@ -73,7 +82,9 @@ beforeAll(async () => {
   });
   owner = await s.user({ car_status: 2 });
   carId = await completeCar(s, owner.token, await choices(s));
-  expect((await s.post('api/carcheck/submitAudit', { id: carId, type: 1 }, { token: owner.token })).code).toBe(200);
+  expect(
+    (await s.post('api/carcheck/submitAudit', { id: carId, type: 1 }, { token: owner.token })).code,
+  ).toBe(200);
   await s.store.tx((trx) => judgeItem(trx, 1, carId, { approve: true }));
 });
 afterAll(async () => {
@@ -137,7 +148,10 @@ describe('outside calendars', () => {
   const add = (url: string) => post('addCalendar', { id: carId, type: 1, url });
 
   it('imports busy days as closed days, moves and removes them, and never touches a booking or a hand-set day', async () => {
-    await s.db.insertInto('booked_days').values({ kind: 1, item_id: carId, day: day(20), created_at: now() }).execute();
+    await s.db
+      .insertInto('booked_days')
+      .values({ kind: 1, item_id: carId, day: day(20), created_at: now() })
+      .execute();
     expect((await post('setRentDate', { car_id: carId, status: 1, date: day(22) })).code).toBe(200);
     feed.body = calendarOf(day(10), day(11), day(20), day(22));
     const added = await add(`${base}/busy.ics`);

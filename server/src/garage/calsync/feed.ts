@@ -67,7 +67,13 @@ export class FeedKeys {
 export async function feedText(db: Db, kind: Kind, itemId: number, at: number): Promise<string> {
   const today = chinaToday(at * 1000);
   const name = (await itemTitle(db, kind, itemId)) || (kind === 1 ? '婚车' : '婚车套餐');
-  const { booked, closed } = await feedDays(db, kind, itemId, addDays(today, -PAST_DAYS), addDays(today, FUTURE_DAYS));
+  const { booked, closed } = await feedDays(
+    db,
+    kind,
+    itemId,
+    addDays(today, -PAST_DAYS),
+    addDays(today, FUTURE_DAYS),
+  );
   const calendar = ical({
     name: `${name} · Vellora`,
     prodId: { company: 'vellora', product: 'calendar', language: 'ZH' },
@@ -75,7 +81,14 @@ export async function feedText(db: Db, kind: Kind, itemId: number, at: number): 
   });
   const taken = new Set(booked);
   const event = (uid: string, day: string, summary: string) =>
-    calendar.createEvent({ id: `${uid}-${kind}-${itemId}-${day}@vellora`, start: day, end: addDays(day, 1), allDay: true, summary, stamp: new Date(at * 1000) });
+    calendar.createEvent({
+      id: `${uid}-${kind}-${itemId}-${day}@vellora`,
+      start: day,
+      end: addDays(day, 1),
+      allDay: true,
+      summary,
+      stamp: new Date(at * 1000),
+    });
   for (const day of booked) event('booked', day, `${name} ${BOOKED_TITLE}`);
   for (const day of closed) if (!taken.has(day)) event('closed', day, `${name} ${CLOSED_TITLE}`);
   return calendar.toString();

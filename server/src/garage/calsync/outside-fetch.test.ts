@@ -99,7 +99,8 @@ describe('outside links', () => {
 
   it('sends no cookies, even those its own redirect set', async () => {
     site.answer((req, res) => {
-      if (req.url === '/start') res.writeHead(302, { location: '/end', 'set-cookie': 'sid=abc; Path=/' }).end();
+      if (req.url === '/start')
+        res.writeHead(302, { location: '/end', 'set-cookie': 'sid=abc; Path=/' }).end();
       else res.end('done');
     });
     const body = await fetchOutside(`${site.base}/start`, { allowHosts: site.allow });
@@ -137,7 +138,9 @@ describe('outside links', () => {
 
   it('refuses error answers and endless redirects', async () => {
     site.answer((_req, res) => res.writeHead(404).end());
-    expect(await refusal(fetchOutside(`${site.base}/a.ics`, { allowHosts: site.allow }))).toBe(OUTSIDE_MSG.status);
+    expect(await refusal(fetchOutside(`${site.base}/a.ics`, { allowHosts: site.allow }))).toBe(
+      OUTSIDE_MSG.status,
+    );
     site.answer((_req, res) => res.writeHead(302, { location: '/again' }).end());
     expect(await refusal(fetchOutside(`${site.base}/a.ics`, { allowHosts: site.allow }))).toBe(
       OUTSIDE_MSG.redirects,

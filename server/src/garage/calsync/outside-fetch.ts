@@ -97,7 +97,9 @@ export function isPublicAddress(address: string): boolean {
 
 const systemResolve: Resolver = (host) =>
   new Promise((resolve, reject) =>
-    dnsLookup(host, { all: true, verbatim: true }, (err, addresses) => (err ? reject(err) : resolve(addresses))),
+    dnsLookup(host, { all: true, verbatim: true }, (err, addresses) =>
+      err ? reject(err) : resolve(addresses),
+    ),
   );
 
 /** A link the owner typed: a URL of http or https (webcal, as phones publish them, is https). */

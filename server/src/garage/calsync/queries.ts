@@ -31,7 +31,14 @@ export async function addFeed(db: Db, kind: Kind, itemId: number, nonce: string,
     .execute();
 }
 
-export async function replaceFeed(db: Db, kind: Kind, itemId: number, nonce: string, digest: string, at: number) {
+export async function replaceFeed(
+  db: Db,
+  kind: Kind,
+  itemId: number,
+  nonce: string,
+  digest: string,
+  at: number,
+) {
   await db
     .insertInto('calendar_feeds')
     .values({ kind, item_id: itemId, nonce, digest, created_at: at })
@@ -123,7 +130,11 @@ export async function addCalendar(
   db: Db,
   values: { kind: Kind; item_id: number; owner_id: number; url: string; due_at: number; created_at: number },
 ): Promise<number> {
-  const row = await db.insertInto('external_calendars').values(values).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('external_calendars')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -174,7 +185,11 @@ export function importedDays(db: Db, kind: Kind, itemId: number, window: Booking
 }
 
 export async function calendarDays(db: Db, calendarId: number): Promise<string[]> {
-  const rows = await db.selectFrom('imported_days').select('day').where('calendar_id', '=', calendarId).execute();
+  const rows = await db
+    .selectFrom('imported_days')
+    .select('day')
+    .where('calendar_id', '=', calendarId)
+    .execute();
   return rows.map((r) => r.day);
 }
 
@@ -196,11 +211,22 @@ export async function replaceImported(
   const had = new Set(old.map((r) => r.day));
   const added = days.filter((day) => !had.has(day));
   if (gone.length > 0)
-    await db.deleteFrom('imported_days').where('calendar_id', '=', calendar.id).where('day', 'in', gone).execute();
+    await db
+      .deleteFrom('imported_days')
+      .where('calendar_id', '=', calendar.id)
+      .where('day', 'in', gone)
+      .execute();
   if (added.length > 0)
     await db
       .insertInto('imported_days')
-      .values(added.map((day) => ({ calendar_id: calendar.id, kind: calendar.kind, item_id: calendar.item_id, day })))
+      .values(
+        added.map((day) => ({
+          calendar_id: calendar.id,
+          kind: calendar.kind,
+          item_id: calendar.item_id,
+          day,
+        })),
+      )
       .onConflict((oc) => oc.columns(['calendar_id', 'day']).doNothing())
       .execute();
 }

@@ -14,8 +14,8 @@ import {
 } from '@vellora/contract/calendar-sync';
 import { addDays, bookingWindow, chinaToday } from '@vellora/contract/dates';
 import ical from 'ical-generator';
-import { loadServerKey } from '../../accounts/server-key';
 import { isUniqueViolation } from '../../accounts/accounts';
+import { loadServerKey } from '../../accounts/server-key';
 import { type Db, now, type Store } from '../../db/db';
 import { type Api, ApiError, type ApiRequest, ok } from '../../http/api';
 import type { Limit, Limiter } from '../../limits/limiter';
@@ -23,16 +23,23 @@ import { ownItem } from '../items';
 import type { Kind } from '../queries';
 import { owner } from '../route-kit';
 import { FEED_PATH, FeedKeys, feedText } from './feed';
-import { outsideUrl, OutsideFetchError } from './outside-fetch';
+import { type OutsideFetchError, outsideUrl } from './outside-fetch';
 import {
   addCalendar,
   importedDays,
   itemCalendars,
   ownCalendar,
+  recordSync,
   removeCalendar,
+  replaceImported,
 } from './queries';
-import { calendarAllowHosts, calendarJobs, type CalendarSource, readCalendar, SYNC_EVERY_SECONDS } from './sync';
-import { replaceImported, recordSync } from './queries';
+import {
+  type CalendarSource,
+  calendarAllowHosts,
+  calendarJobs,
+  readCalendar,
+  SYNC_EVERY_SECONDS,
+} from './sync';
 
 /** Feed requests one client address may make. */
 export const FEED_LIMIT: Limit = { max: 60, windowSeconds: 60 };
@@ -56,7 +63,12 @@ function sourceOf(url: string): string {
   }
 }
 
-function calendarOf(row: { id: number; url: string; synced_at: number | null; error: string }): OutsideCalendar {
+function calendarOf(row: {
+  id: number;
+  url: string;
+  synced_at: number | null;
+  error: string;
+}): OutsideCalendar {
   return {
     id: row.id,
     url: row.url,
@@ -78,7 +90,11 @@ class FeedCache {
   }
 
   set(key: string, body: string, at: number) {
-    const entry = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`, at };
+    const entry = {
+      body,
+      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+      at,
+    };
     this.kept.set(key, entry);
     if (this.kept.size > FEED_CACHE_ENTRIES) this.kept.delete(this.kept.keys().next().value as string);
     return entry;
@@ -93,9 +109,24 @@ export interface CalendarSync {
 /** The demo's own outside calendar: busy days a little ahead of today, so the import shows. */
 function demoCalendar(at: number): string {
   const today = chinaToday(at * 1000);
-  const calendar = ical({ name: '示例外部日历', prodId: { company: 'vellora', product: 'demo', language: 'ZH' } });
-  calendar.createEvent({ id: 'demo-1@vellora', start: addDays(today, 9), end: addDays(today, 10), allDay: true, summary: '其他平台订单' });
-  calendar.createEvent({ id: 'demo-2@vellora', start: addDays(today, 16), end: addDays(today, 18), allDay: true, summary: '车辆保养' });
+  const calendar = ical({
+    name: '示例外部日历',
+    prodId: { company: 'vellora', product: 'demo', language: 'ZH' },
+  });
+  calendar.createEvent({
+    id: 'demo-1@vellora',
+    start: addDays(today, 9),
+    end: addDays(today, 10),
+    allDay: true,
+    summary: '其他平台订单',
+  });
+  calendar.createEvent({
+    id: 'demo-2@vellora',
+    start: addDays(today, 16),
+    end: addDays(today, 18),
+    allDay: true,
+    summary: '车辆保养',
+  });
   return calendar.toString();
 }
 
@@ -121,14 +152,17 @@ export function registerCalendarSync(api: Api, feedLimiter: Limiter): CalendarSy
   const feedUrl = (req: ApiRequest, secret: string) => api.publicUrl(req.raw, `${FEED_PATH}${secret}.ics`);
 
   api.app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
-    const refuse = (code: number, text: string) => reply.code(code).type('text/plain; charset=utf-8').send(text);
-    if (!(await feedLimiter.take(`feed:${request.ip}`, FEED_LIMIT))) return refuse(429, '请求过于频繁，请稍后再试');
+    const refuse = (code: number, text: string) =>
+      reply.code(code).type('text/plain; charset=utf-8').send(text);
+    if (!(await feedLimiter.take(`feed:${request.ip}`, FEED_LIMIT)))
+      return refuse(429, '请求过于频繁，请稍后再试');
     const match = /^(.+)\.ics$/.exec(request.params.file);
     const feed = match ? await feedKeys().open(api.db, match[1]) : undefined;
     if (!feed) return refuse(404, '日历不存在');
     const at = Date.now();
     const key = `${feed.id}:${feed.nonce}`;
-    const entry = cache.get(key, at) ?? cache.set(key, await feedText(api.db, feed.kind, feed.item_id, now()), at);
+    const entry =
+      cache.get(key, at) ?? cache.set(key, await feedText(api.db, feed.kind, feed.item_id, now()), at);
     reply
       .header('cache-control', 'private, max-age=300')
       .header('etag', entry.etag)
@@ -140,7 +174,10 @@ export function registerCalendarSync(api: Api, feedLimiter: Limiter): CalendarSy
 
   if (api.config.mode === 'demo') {
     api.app.get(DEMO_CALENDAR_PATH, async (_request, reply) =>
-      reply.type('text/calendar; charset=utf-8').header('cache-control', 'no-store').send(demoCalendar(now())),
+      reply
+        .type('text/calendar; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(demoCalendar(now())),
     );
   }
 
@@ -167,7 +204,11 @@ export function registerCalendarSync(api: Api, feedLimiter: Limiter): CalendarSy
     const window = bookingWindow(now() * 1000);
     const read = await readCalendar(url, source, window);
     if ('error' in read) throw new ApiError(read.error);
-    const calendarId = await addWithDays(req.store, { kind: type, item_id: id, owner_id: ownerId, url }, read.days);
+    const calendarId = await addWithDays(
+      req.store,
+      { kind: type, item_id: id, owner_id: ownerId, url },
+      read.days,
+    );
     const row = await ownCalendar(req.db, ownerId, calendarId);
     if (!row) throw new ApiError(CALSYNC_MSG.calendarId, 404);
     return ok(calendarOf(row), CALSYNC_MSG.added);
@@ -195,7 +236,11 @@ export function registerCalendarSync(api: Api, feedLimiter: Limiter): CalendarSy
       return {
         ics_url: feedUrl(req, secret),
         calendar_list: calendars.map(calendarOf),
-        imported_list: days.map((d) => ({ date: d.day, calendar_id: d.calendar_id, source: sourceOf(d.url) })),
+        imported_list: days.map((d) => ({
+          date: d.day,
+          calendar_id: d.calendar_id,
+          source: sourceOf(d.url),
+        })),
       };
     },
   };
@@ -210,7 +255,12 @@ async function addWithDays(
     return await store.tx(async (trx: Db) => {
       const at = now();
       const id = await addCalendar(trx, { ...values, due_at: at + SYNC_EVERY_SECONDS, created_at: at });
-      await replaceImported(trx, { id, kind: values.kind, item_id: values.item_id }, days, bookingWindow(at * 1000));
+      await replaceImported(
+        trx,
+        { id, kind: values.kind, item_id: values.item_id },
+        days,
+        bookingWindow(at * 1000),
+      );
       await recordSync(trx, id, { synced_at: at, error: '' });
       return id;
     });

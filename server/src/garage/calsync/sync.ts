@@ -61,7 +61,11 @@ interface Calendar {
 }
 
 /** Fetches one calendar and stores what came of it; true when it imported. */
-export async function syncCalendar(store: Store, calendar: Calendar, source: CalendarSource): Promise<boolean> {
+export async function syncCalendar(
+  store: Store,
+  calendar: Calendar,
+  source: CalendarSource,
+): Promise<boolean> {
   const window = bookingWindow(now() * 1000);
   const read = await readCalendar(calendar.url, source, window);
   if ('error' in read) {
