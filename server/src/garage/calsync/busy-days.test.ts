@@ -87,11 +87,11 @@ describe('busy days of an outside calendar', () => {
       [event('a', 'DTSTART;VALUE=DATE:20260301', 'RRULE:FREQ=MONTHLY;BYMONTHDAY=1')],
       ['2027-02-01', '2027-03-01'],
     ],
-  ])('%s', (_name, events, expected) => {
-    expect(busyDays(calendar(...events), WINDOW)).toEqual(expected);
+  ])('%s', async (_name, events, expected) => {
+    expect(await busyDays(calendar(...events), WINDOW)).toEqual(expected);
   });
 
-  it('refuses what is no calendar', () => {
-    expect(() => busyDays('<html>login</html>', WINDOW)).toThrow(MSG_UNREADABLE);
+  it('refuses what is no calendar', async () => {
+    await expect(busyDays('<html>login</html>', WINDOW)).rejects.toThrow(MSG_UNREADABLE);
   });
 });

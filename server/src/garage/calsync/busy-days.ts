@@ -4,7 +4,7 @@
  * with their exceptions and moved instances. Cancelled and free ("transparent") events are not busy.
  */
 import { addDays, type BookingWindow, chinaToday } from '@vellora/contract/dates';
-import ical, { type VEvent } from 'node-ical';
+import type { VEvent } from 'node-ical';
 import type { RRule } from 'rrule';
 
 export const MSG_UNREADABLE = '日历内容无法识别';
@@ -107,9 +107,13 @@ function eventSpans(event: VEvent, window: BookingWindow): Span[] {
   return spans;
 }
 
-/** The busy days of an iCalendar text within the window, sorted; UnreadableCalendar when it is none. */
-export function busyDays(text: string, window: BookingWindow): string[] {
+/**
+ * The busy days of an iCalendar text within the window, sorted; UnreadableCalendar when it is none.
+ * The parser is loaded on first use, not with the service.
+ */
+export async function busyDays(text: string, window: BookingWindow): Promise<string[]> {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new UnreadableCalendar();
+  const ical = (await import('node-ical')).default;
   let parsed: ReturnType<typeof ical.sync.parseICS>;
   try {
     parsed = ical.sync.parseICS(text);

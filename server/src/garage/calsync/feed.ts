@@ -6,12 +6,10 @@
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { addDays, chinaToday } from '@vellora/contract/dates';
-import ical from 'ical-generator';
 import { type Db, now, type Store } from '../../db/db';
 import type { Kind } from '../queries';
 import { addFeed, feedByDigest, feedDays, feedOf, itemTitle, replaceFeed } from './queries';
 
-export const FEED_PATH = '/cal/';
 /** Bookings this many days back stay in the feed, so a phone keeps the recent past. */
 const PAST_DAYS = 30;
 const FUTURE_DAYS = 366;
@@ -74,6 +72,7 @@ export async function feedText(db: Db, kind: Kind, itemId: number, at: number): 
     addDays(today, -PAST_DAYS),
     addDays(today, FUTURE_DAYS),
   );
+  const { default: ical } = await import('ical-generator');
   const calendar = ical({
     name: `${name} · Vellora`,
     prodId: { company: 'vellora', product: 'calendar', language: 'ZH' },

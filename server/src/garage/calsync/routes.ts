@@ -13,7 +13,6 @@ import {
   type OutsideCalendar,
 } from '@vellora/contract/calendar-sync';
 import { addDays, bookingWindow, chinaToday } from '@vellora/contract/dates';
-import ical from 'ical-generator';
 import { isUniqueViolation } from '../../accounts/accounts';
 import { loadServerKey } from '../../accounts/server-key';
 import { type Db, now, type Store } from '../../db/db';
@@ -22,8 +21,9 @@ import type { Limit, Limiter } from '../../limits/limiter';
 import { ownItem } from '../items';
 import type { Kind } from '../queries';
 import { owner } from '../route-kit';
-import { FEED_PATH, FeedKeys, feedText } from './feed';
+import { FeedKeys, feedText } from './feed';
 import { type OutsideFetchError, outsideUrl } from './outside-fetch';
+import { DEMO_CALENDAR_PATH, FEED_PATH } from './paths';
 import {
   addCalendar,
   importedDays,
@@ -46,7 +46,6 @@ export const FEED_LIMIT: Limit = { max: 60, windowSeconds: 60 };
 /** How long an instance keeps a feed's text. */
 export const FEED_KEPT_MS = 60_000;
 const FEED_CACHE_ENTRIES = 500;
-export const DEMO_CALENDAR_PATH = '/sandbox/calendar/demo.ics';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "YYYY-MM-DD HH:mm", China time. */
@@ -107,7 +106,8 @@ export interface CalendarSync {
 }
 
 /** The demo's own outside calendar: busy days a little ahead of today, so the import shows. */
-function demoCalendar(at: number): string {
+async function demoCalendar(at: number): Promise<string> {
+  const { default: ical } = await import('ical-generator');
   const today = chinaToday(at * 1000);
   const calendar = ical({
     name: '示例外部日历',
@@ -177,7 +177,7 @@ export function registerCalendarSync(api: Api, feedLimiter: Limiter): CalendarSy
       reply
         .type('text/calendar; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(demoCalendar(now())),
+        .send(await demoCalendar(now())),
     );
   }
 

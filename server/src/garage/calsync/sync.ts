@@ -47,7 +47,7 @@ export async function readCalendar(
 ): Promise<{ days: string[] } | { error: string }> {
   try {
     const body = await fetchOutside(url, source.options());
-    return { days: busyDays(body.toString('utf8'), window) };
+    return { days: await busyDays(body.toString('utf8'), window) };
   } catch (error) {
     return { error: failureText(error) };
   }
