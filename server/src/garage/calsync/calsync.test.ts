@@ -142,6 +142,22 @@ describe("the item's feed", () => {
     for (const path of ['/cal/nothing.ics', `/cal/${'A'.repeat(43)}.ics`, '/cal/x'])
       expect((await s.get(path)).status).toBe(404);
   });
+
+  it('answers 304 to the copy a calendar holds, and is gone with its car', async () => {
+    const path = new URL((await rentDays()).ics_url).pathname;
+    const first = await s.get(path);
+    const etag = String(first.headers.etag);
+    expect((await s.get(path, {}, { headers: { 'if-none-match': etag } })).status).toBe(304);
+
+    const renewed = await post('renewCalendarLink', { id: carId, type: 1 });
+    const next = new URL((renewed.data as { ics_url: string }).ics_url).pathname;
+    await s.db.updateTable('cars').set({ deleted_at: now() }).where('id', '=', carId).execute();
+    try {
+      expect((await s.get(next)).status).toBe(404);
+    } finally {
+      await s.db.updateTable('cars').set({ deleted_at: null }).where('id', '=', carId).execute();
+    }
+  });
 });
 
 describe('outside calendars', () => {

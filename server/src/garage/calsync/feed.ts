@@ -61,10 +61,12 @@ export class FeedKeys {
   }
 }
 
-/** The feed's iCalendar text, as of `at` (seconds). */
-export async function feedText(db: Db, kind: Kind, itemId: number, at: number): Promise<string> {
+/** The feed's iCalendar text, as of `at` (seconds); null when the item is gone. */
+export async function feedText(db: Db, kind: Kind, itemId: number, at: number): Promise<string | null> {
   const today = chinaToday(at * 1000);
-  const name = (await itemTitle(db, kind, itemId)) || (kind === 1 ? '婚车' : '婚车套餐');
+  const title = await itemTitle(db, kind, itemId);
+  if (title === null) return null;
+  const name = title || (kind === 1 ? '婚车' : '婚车套餐');
   const { booked, closed } = await feedDays(
     db,
     kind,

@@ -78,8 +78,8 @@ export async function feedDays(db: Db, kind: Kind, itemId: number, from: string,
   return { booked: booked.map((r) => r.day), closed: closed.map((r) => r.day).sort() };
 }
 
-/** The name of a car (its model) or a convoy (lead + following cars); '' when there is no such item. */
-export async function itemTitle(db: Db, kind: Kind, itemId: number): Promise<string> {
+/** The name of a car (its model) or a convoy (lead + following cars); null when there is no such item. */
+export async function itemTitle(db: Db, kind: Kind, itemId: number): Promise<string | null> {
   if (kind === 1) {
     const row = await db
       .selectFrom('cars')
@@ -88,7 +88,7 @@ export async function itemTitle(db: Db, kind: Kind, itemId: number): Promise<str
       .where('cars.id', '=', itemId)
       .where('cars.deleted_at', 'is', null)
       .executeTakeFirst();
-    return row ? (row.all_name ?? '') : '';
+    return row ? (row.all_name ?? '') : null;
   }
   const row = await db
     .selectFrom('convoys as v')
@@ -100,7 +100,7 @@ export async function itemTitle(db: Db, kind: Kind, itemId: number): Promise<str
     .where('v.id', '=', itemId)
     .where('v.deleted_at', 'is', null)
     .executeTakeFirst();
-  return row ? `${row.lead ?? ''}+${row.gen_num}辆${row.follow ?? ''}` : '';
+  return row ? `${row.lead ?? ''}+${row.gen_num}辆${row.follow ?? ''}` : null;
 }
 
 // ---------------------------------------------------------------- outside calendars

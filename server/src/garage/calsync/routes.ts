@@ -17,12 +17,12 @@ import { isUniqueViolation } from '../../accounts/accounts';
 import { loadServerKey } from '../../accounts/server-key';
 import { type Db, now, type Store } from '../../db/db';
 import { type Api, ApiError, type ApiRequest, ok } from '../../http/api';
-import type { Limit, Limiter } from '../../limits/limiter';
+import { type Limit, type Limiter, MSG_TOO_MANY } from '../../limits/limiter';
 import { ownItem } from '../items';
 import type { Kind } from '../queries';
 import { owner } from '../route-kit';
 import { FeedKeys, feedText } from './feed';
-import { type OutsideFetchError, outsideUrl } from './outside-fetch';
+import { outsideUrl } from './outside-fetch';
 import { DEMO_CALENDAR_PATH, FEED_PATH } from './paths';
 import {
   addCalendar,
@@ -43,6 +43,8 @@ import {
 
 /** Feed requests one client address may make. */
 export const FEED_LIMIT: Limit = { max: 60, windowSeconds: 60 };
+/** Outside calendars one owner may try to add in an hour. */
+export const ADD_LIMIT: Limit = { max: 30, windowSeconds: 3600 };
 /** How long an instance keeps a feed's text. */
 export const FEED_KEPT_MS = 60_000;
 const FEED_CACHE_ENTRIES = 500;
@@ -56,7 +58,7 @@ function chinaTime(seconds: number): string {
 
 function sourceOf(url: string): string {
   try {
-    return new URL(url.replace(/^webcals?:\/\//i, 'https://')).host;
+    return outsideUrl(url).host;
   } catch {
     return url;
   }
@@ -154,15 +156,19 @@ export function registerCalendarSync(api: Api, feedLimiter: Limiter): CalendarSy
   api.app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
     const refuse = (code: number, text: string) =>
       reply.code(code).type('text/plain; charset=utf-8').send(text);
-    if (!(await feedLimiter.take(`feed:${request.ip}`, FEED_LIMIT)))
-      return refuse(429, '请求过于频繁，请稍后再试');
+    if (!(await feedLimiter.take(`feed:${request.ip}`, FEED_LIMIT))) return refuse(429, MSG_TOO_MANY);
     const match = /^(.+)\.ics$/.exec(request.params.file);
     const feed = match ? await feedKeys().open(api.db, match[1]) : undefined;
     if (!feed) return refuse(404, '日历不存在');
     const at = Date.now();
     const key = `${feed.id}:${feed.nonce}`;
-    const entry =
-      cache.get(key, at) ?? cache.set(key, await feedText(api.db, feed.kind, feed.item_id, now()), at);
+    let entry = cache.get(key, at);
+    if (!entry) {
+      const text = await feedText(api.db, feed.kind, feed.item_id, now());
+      // The feed of a removed car or convoy is gone with it.
+      if (text === null) return refuse(404, '日历不存在');
+      entry = cache.set(key, text, at);
+    }
     reply
       .header('cache-control', 'private, max-age=300')
       .header('etag', entry.etag)
@@ -192,11 +198,8 @@ export function registerCalendarSync(api: Api, feedLimiter: Limiter): CalendarSy
     const { id, type, url } = req.input;
     const ownerId = owner(req);
     await ownItem(req.db, ownerId, type, id);
-    try {
-      outsideUrl(url);
-    } catch (error) {
-      throw new ApiError((error as OutsideFetchError).message);
-    }
+    // Each link added is fetched at once: an owner's adding is limited like a feed's reading.
+    if (!(await feedLimiter.take(`add:${ownerId}`, ADD_LIMIT))) throw new ApiError(MSG_TOO_MANY, 429);
     const existing = await itemCalendars(req.db, type, id);
     if (existing.length >= CALENDARS_PER_ITEM) throw new ApiError(CALSYNC_MSG.tooMany);
     if (existing.some((row) => row.url === url)) throw new ApiError(CALSYNC_MSG.duplicate);
