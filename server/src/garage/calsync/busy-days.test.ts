@@ -33,6 +33,11 @@ describe('busy days of an outside calendar', () => {
       ['2027-01-10', '2027-01-11'],
     ],
     [
+      'a time without a zone as China time',
+      [event('a', 'DTSTART:20270110T230000', 'DTEND:20270110T235900')],
+      ['2027-01-10'],
+    ],
+    [
       'a timed event ending at midnight keeps to its day',
       [event('a', 'DTSTART;TZID=Asia/Shanghai:20270110T200000', 'DTEND;TZID=Asia/Shanghai:20270111T000000')],
       ['2027-01-10'],
@@ -81,6 +86,11 @@ describe('busy days of an outside calendar', () => {
         ),
       ],
       ['2027-02-01', '2027-02-10'],
+    ],
+    [
+      'a daily rule in UTC by its China days',
+      [event('a', 'DTSTART:20270301T170000Z', 'DTEND:20270301T180000Z', 'RRULE:FREQ=DAILY;COUNT=2')],
+      ['2027-03-02', '2027-03-03'],
     ],
     [
       'a rule without end, only within the window',

@@ -32,15 +32,19 @@ interface Span {
   last: string;
 }
 
-/** The days of one instance; the end of an all-day event is the day after its last. */
-function spanOf(start: When, end: When | undefined, dateOnly: boolean): Span {
+/**
+ * The days of one instance; the end of an all-day event is the day after its last. A time without a
+ * zone ("floating", as the parser reads it: on the service's clock) is taken as China time.
+ */
+function spanOf(start: When, end: When | undefined, dateOnly: boolean, zoned = Boolean(start.tz)): Span {
   if (dateOnly) {
     const first = wallDay(start);
     const stop = end ? wallDay(end) : first;
     return { first, last: stop > first ? addDays(stop, -1) : first };
   }
-  const first = chinaToday(start.getTime());
-  const last = end && end.getTime() > start.getTime() ? chinaToday(end.getTime() - 1) : first;
+  const dayOf = zoned ? (d: Date) => chinaToday(d.getTime()) : wallDay;
+  const first = dayOf(start);
+  const last = end && end.getTime() > start.getTime() ? dayOf(new Date(end.getTime() - 1)) : first;
   return { first, last };
 }
 
@@ -96,7 +100,7 @@ function eventSpans(event: VEvent, window: BookingWindow): Span[] {
         const first = wallDay(at);
         spans.push({ first, last: addDays(first, lengthDays) });
       } else {
-        spans.push(spanOf(at, new Date(at.getTime() + lengthMs), false));
+        spans.push(spanOf(at, new Date(at.getTime() + lengthMs), false, Boolean(start.tz)));
       }
     }
   }

@@ -12,7 +12,7 @@ import type { Job } from '../../jobs/runner';
 import type { Kind } from '../queries';
 import { busyDays, UnreadableCalendar } from './busy-days';
 import { fetchOutside, OUTSIDE_MSG, OutsideFetchError, type OutsideFetchOptions } from './outside-fetch';
-import { claimCalendar, dueCalendars, recordSync, replaceImported } from './queries';
+import { claimCalendar, dueCalendars, itemTitle, recordSync, replaceImported } from './queries';
 
 export const SYNC_EVERY_SECONDS = 30 * 60;
 /** Calendars one run takes at most; the rest wait for the next run. */
@@ -89,6 +89,8 @@ export async function syncDueCalendars(store: Store, source: CalendarSource): Pr
   const worker = async () => {
     for (let calendar = queue.shift(); calendar; calendar = queue.shift()) {
       if (!(await claimCalendar(store.db, calendar.id, calendar.due_at, at + SYNC_EVERY_SECONDS))) continue;
+      // A removed car or convoy fetches nothing more.
+      if ((await itemTitle(store.db, calendar.kind as Kind, calendar.item_id)) === null) continue;
       if (await syncCalendar(store, calendar, source)) imported += 1;
     }
   };
