@@ -9,6 +9,7 @@ import { type FormInput, type TestServer, testServer } from '../../../test/harne
 import { now } from '../../db/db';
 import { judgeItem } from '../items';
 import { MSG_UNREADABLE } from './busy-days';
+import { feedText } from './feed';
 import { OUTSIDE_MSG } from './outside-fetch';
 import { type CalendarSource, syncDueCalendars } from './sync';
 
@@ -141,6 +142,31 @@ describe("the item's feed", () => {
     expect((await post('renewCalendarLink', { id: carId, type: 1 }, other.token)).code).not.toBe(200);
     for (const path of ['/cal/nothing.ics', `/cal/${'A'.repeat(43)}.ics`, '/cal/x'])
       expect((await s.get(path)).status).toBe(404);
+  });
+
+  it('is made once when several first loads come at once', async () => {
+    const other = await completeCar(s, owner.token, await choices(s));
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => post('getRentRange', { id: other, type: 1 })),
+    );
+    const links = new Set(answers.map((a) => (a.data as RentRangeAnswer).ics_url));
+    expect(links.size).toBe(1);
+    expect((await s.get(new URL([...links][0]).pathname)).status).toBe(200);
+  });
+
+  it("names a convoy's bookings by its lead and following models", async () => {
+    const convoy = await s.db
+      .selectFrom('convoys')
+      .select(['id', 'gen_num'])
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await s.db
+      .insertInto('booked_days')
+      .values({ kind: 2, item_id: convoy.id, day: day(3), created_at: now() })
+      .execute();
+    const text = String(await feedText(s.db, 2, convoy.id, now())).replace(/\r\n[ \t]/g, '');
+    expect(text).toMatch(new RegExp(`SUMMARY:\\S+\\+${convoy.gen_num}辆\\S+ 婚车预订`));
   });
 
   it('answers 304 to the copy a calendar holds, and is gone with its car', async () => {
