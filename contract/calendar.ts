@@ -9,6 +9,7 @@
  */
 import { z } from 'zod';
 import type { TokenField } from './accounts';
+import type { CalendarSyncFields } from './calendar-sync';
 import type { YuanText } from './catalogue';
 import type { PathSpec } from './envelope';
 import { id, optional, Refusal, textField } from './fields';
@@ -135,11 +136,11 @@ export interface ItemCard {
   gen_name: string;
 }
 
-export interface RentRangeAnswer {
+export interface RentRangeAnswer extends CalendarSyncFields {
   car_info: ItemCard & { rent_range: RentRange };
   /** Days set by hand as rentable, within the booking window, not booked. */
   rent_list: string[];
-  /** Days that are not rentable whatever the range: set by hand, or booked ("已预订"). */
+  /** Days that are not rentable whatever the range: set by hand, imported, or booked ("已预订"). */
   not_rent_list: string[];
   /** The booked days among them: they cannot be changed. */
   booked_list: string[];

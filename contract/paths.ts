@@ -23,5 +23,6 @@ import './wallet';
 import './garage';
 import './convoys';
 import './calendar';
+import './calendar-sync';
 import './quick-publish';
 import './im';

@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import { ACCOUNT_SCHEMAS } from './accounts';
 import { ARTICLE_SCHEMAS } from './articles';
 import { CALENDAR_SCHEMAS } from './calendar';
+import { CALSYNC_SCHEMAS } from './calendar-sync';
 import { CATALOGUE_SCHEMAS } from './catalogue';
 import { CHECKOUT_SCHEMAS } from './checkout';
 import { CONTENT_SCHEMAS } from './content';
@@ -28,6 +29,7 @@ import { WALLET_SCHEMAS } from './wallet';
 export const REQUEST_SCHEMAS = {
   ...ACCOUNT_SCHEMAS,
   ...CALENDAR_SCHEMAS,
+  ...CALSYNC_SCHEMAS,
   ...ARTICLE_SCHEMAS,
   ...CATALOGUE_SCHEMAS,
   ...CHECKOUT_SCHEMAS,

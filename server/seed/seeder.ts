@@ -37,6 +37,7 @@ export async function loadSeeds(): Promise<SeedModule[]> {
     ['065_help', 'reference', await import('./065_help')],
     ['070_content', 'demo', await import('./070_content')],
     ['070_messaging', 'demo', await import('./070_messaging')],
+    ['080_calendars', 'demo', await import('./080_calendars')],
   ];
   return loaded.map(([name, kind, module]) => ({ name, seed: module.seed, demoOnly: kind === 'demo' }));
 }

@@ -85,6 +85,7 @@ function guards(limiters: Limiters) {
     consoleLogin: limiters.for('console-login'),
     content: limiters.for('content'),
     quickCars: limiters.for('quick-cars'),
+    calendarFeeds: limiters.for('calendar-feeds'),
     social: limiters.for('social'),
   };
 }
@@ -105,7 +106,7 @@ function registerAreas(api: Api): void {
   catalogue(api);
   content(api, s.limiters.content);
   detail(api, { stories: offerStories });
-  garage(api, s.limiters.quickCars);
+  garage(api, s.limiters.quickCars, s.limiters.calendarFeeds);
   health(api);
   home(api);
   messaging(api, s.im);

@@ -94,6 +94,15 @@ export interface Brands {
   sort: Generated<number>;
 }
 
+export interface CalendarFeeds {
+  created_at: number;
+  digest: string;
+  id: Generated<number>;
+  item_id: number;
+  kind: number;
+  nonce: string;
+}
+
 export interface CarDescs {
   body: string;
   id: Generated<number>;
@@ -266,6 +275,18 @@ export interface DepositLedger {
   user_id: number;
 }
 
+export interface ExternalCalendars {
+  created_at: number;
+  due_at: number;
+  error: Generated<string>;
+  id: Generated<number>;
+  item_id: number;
+  kind: number;
+  owner_id: number;
+  synced_at: number | null;
+  url: string;
+}
+
 export interface GraphicCodes {
   client_hash: string;
   code_hash: string;
@@ -361,6 +382,13 @@ export interface ImMessages {
   sender: string;
   sent_at: number;
   seq: number;
+}
+
+export interface ImportedDays {
+  calendar_id: number;
+  day: string;
+  item_id: number;
+  kind: number;
 }
 
 export interface ItemDays {
@@ -865,6 +893,7 @@ export interface DB {
   banners: Banners;
   booked_days: BookedDays;
   brands: Brands;
+  calendar_feeds: CalendarFeeds;
   car_descs: CarDescs;
   car_types: CarTypes;
   cars: Cars;
@@ -877,6 +906,7 @@ export interface DB {
   convoys: Convoys;
   coupons: Coupons;
   deposit_ledger: DepositLedger;
+  external_calendars: ExternalCalendars;
   graphic_codes: GraphicCodes;
   headlines: Headlines;
   help_articles: HelpArticles;
@@ -887,6 +917,7 @@ export interface DB {
   im_files: ImFiles;
   im_guests: ImGuests;
   im_messages: ImMessages;
+  imported_days: ImportedDays;
   item_days: ItemDays;
   item_rises: ItemRises;
   joinus_applications: JoinusApplications;

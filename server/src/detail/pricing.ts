@@ -30,6 +30,8 @@ interface DayFacts {
   rent_range: number;
   booked: number | null;
   open: number | null;
+  /** Set when an outside calendar of the item holds the day busy: closed like a day closed by hand. */
+  imported: number | null;
   rise: number | null;
   prepay: string | null;
   /** The operators' holiday table on the day: 1 a day off, 0 a make-up workday, null not kept. */
@@ -65,6 +67,13 @@ function dayFacts(db: Db, kind: ItemKind, id: number, day: string, year: number)
       .where('d.item_id', '=', id)
       .where('d.day', '=', day)
       .limit(1),
+    imported: db
+      .selectFrom('imported_days as x')
+      .select('x.kind')
+      .where('x.kind', '=', kind)
+      .where('x.item_id', '=', id)
+      .where('x.day', '=', day)
+      .limit(1),
     rise: db
       .selectFrom('item_rises as r')
       .select('r.rise')
@@ -93,6 +102,7 @@ function carQuery(db: Db, id: number, day: string, year: number) {
       'c.advance_price',
       f.booked.as('booked'),
       f.open.as('open'),
+      f.imported.as('imported'),
       f.rise.as('rise'),
       f.prepay.as('prepay'),
       f.holiday.as('holiday'),
@@ -121,6 +131,7 @@ function convoyQuery(db: Db, id: number, day: string, year: number) {
       'gl.chaochu_time_price as gen_time',
       f.booked.as('booked'),
       f.open.as('open'),
+      f.imported.as('imported'),
       f.rise.as('rise'),
       f.prepay.as('prepay'),
       f.holiday.as('holiday'),
@@ -228,7 +239,7 @@ export async function priceBooking(
     {
       rentRange: facts.rent_range,
       openDays: facts.open === 1 ? [day] : [],
-      closedDays: facts.open === 0 ? [day] : [],
+      closedDays: facts.open === 0 || facts.imported !== null ? [day] : [],
       bookedDays: facts.booked !== null ? [day] : [],
     },
     day,

@@ -2,13 +2,16 @@
 import { CALENDAR_MSG } from '@vellora/contract/calendar';
 import { type Api, ok } from '../http/api';
 import { rentRange, riseList, setRentDay, setRentRange, setRise } from './calendar';
+import type { CalendarSync } from './calsync/routes';
 import { owner, ownerUrls } from './route-kit';
 
-export function registerCalendar(api: Api): void {
+export function registerCalendar(api: Api, sync: CalendarSync): void {
   const { urlOf } = ownerUrls(api);
-  api.post('api/carCheck/getRentRange', async (req) =>
-    ok(await rentRange(req.db, owner(req), req.input.type, req.input.id, urlOf(req))),
-  );
+  api.post('api/carCheck/getRentRange', async (req) => {
+    const { type, id } = req.input;
+    const days = await rentRange(req.db, owner(req), type, id, urlOf(req));
+    return ok({ ...days, ...(await sync.fieldsFor(req, type, id)) });
+  });
 
   api.post('api/carCheck/setRentRange', async (req) => {
     const { id, type, rent_range } = req.input;

@@ -3,6 +3,7 @@
  * hand, and the rises, all within the booking window. The quote reads the same rows (through
  * `detail/pricing.ts`), so a change shows in the next quote; the find lists show none of them.
  */
+
 import type {
   ItemCard,
   RentRange,
@@ -12,6 +13,7 @@ import type {
   SetRiseAnswer,
 } from '@vellora/contract/calendar';
 import { CALENDAR_MSG } from '@vellora/contract/calendar';
+import { CALSYNC_MSG, type CalendarSyncFields } from '@vellora/contract/calendar-sync';
 import { type BookingWindow, bookingWindow, isDayText } from '@vellora/contract/dates';
 import type { RequestInput } from '@vellora/contract/schemas';
 import { type Db, now, type Store } from '../db/db';
@@ -20,6 +22,7 @@ import { ApiError } from '../http/api';
 import type { UrlOf } from '../kernel/links';
 import { yuanText } from '../kernel/money';
 import { siteSetting } from '../site/settings';
+import { importedDays, isImportedDay } from './calsync/queries';
 import { ownItem } from './items';
 import { type Kind, libraryModel, modelName } from './queries';
 import { checkRise, type RiseBounds, riseText } from './rises';
@@ -86,7 +89,7 @@ export async function rentRange(
   kind: Kind,
   id: number,
   url: UrlOf,
-): Promise<RentRangeAnswer> {
+): Promise<Omit<RentRangeAnswer, keyof CalendarSyncFields>> {
   const item = await ownItem(db, ownerId, kind, id);
   const { base: _, ...card } = await cardOf(db, item, url);
   const w = windowNow();
@@ -101,10 +104,14 @@ export async function rentRange(
     .execute();
   const booked = (await bookedDays(db, kind, id, w)).map((row) => row.day);
   const taken = new Set(booked);
-  const closed = new Set([...marks.filter((m) => m.open === 0).map((m) => m.day), ...booked]);
+  // Days an outside calendar holds busy are closed like the days closed by hand.
+  const imported = new Set((await importedDays(db, kind, id, w)).map((row) => row.day));
+  const closed = new Set([...marks.filter((m) => m.open === 0).map((m) => m.day), ...imported, ...booked]);
   return {
     car_info: { ...card, rent_range: asRange(item.rent_range) },
-    rent_list: marks.filter((m) => m.open === 1 && !taken.has(m.day)).map((m) => m.day),
+    rent_list: marks
+      .filter((m) => m.open === 1 && !taken.has(m.day) && !imported.has(m.day))
+      .map((m) => m.day),
     not_rent_list: [...closed].sort(),
     booked_list: booked,
     first_day: w.first,
@@ -151,6 +158,7 @@ export async function setRentDay(
       .where('day', '=', day)
       .executeTakeFirst();
     if (booked) throw new ApiError(MSG.booked);
+    if (await isImportedDay(trx, kind, id, day)) throw new ApiError(CALSYNC_MSG.imported);
     const open = input.status === 0 ? 1 : 0;
     await trx
       .insertInto('item_days')

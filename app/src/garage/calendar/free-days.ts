@@ -2,8 +2,8 @@
  * The rentable-dates calendar as plain data: the months it draws (the whole booking window, from the
  * current month to the month of the last bookable day) and what each day shows. A day's layers, each
  * winning over the one before: its festival, the weekly rent range, the days the owner opened, the
- * days the owner closed, the bookings, and last the days outside the booking window, which cannot
- * be tapped. Booked days are shown and never offered for a change.
+ * days the owner closed, the days an outside calendar holds busy, the bookings, and last the days
+ * outside the booking window, which cannot be tapped. Booked days are shown and never offered for a change.
  */
 import { addDays, type BookingWindow, weekdayOf } from '@vellora/contract/dates';
 import {
@@ -23,9 +23,10 @@ export type Month = string;
 
 /**
  * How a day is drawn: `normal` rentable, `closed` not rentable (the range or the owner), `booked`
- * taken by an accepted order, `disabled` outside the booking window.
+ * taken by an accepted order, `imported` closed by an outside calendar (changed there, not here),
+ * `disabled` outside the booking window.
  */
-export type DayLook = 'normal' | 'closed' | 'booked' | 'disabled';
+export type DayLook = 'normal' | 'closed' | 'imported' | 'booked' | 'disabled';
 
 export interface DayCell {
   /** "YYYY-MM-DD". */
@@ -50,6 +51,8 @@ export interface ItemDays {
   closed: readonly string[];
   /** Days with an accepted booking. */
   booked: readonly string[];
+  /** Days outside calendars hold busy, each with its source (the calendar's host). */
+  imported?: ReadonlyMap<string, string>;
 }
 
 const monthOf = (day: string): Month => day.slice(0, 7);
@@ -122,6 +125,12 @@ export function dayCell(
     cell.label = LABEL.closed;
     cell.rentable = false;
   }
+  const source = item.imported?.get(day);
+  if (source !== undefined) {
+    cell.look = 'imported';
+    cell.label = source;
+    cell.rentable = false;
+  }
   if (item.booked.includes(day)) {
     cell.look = 'booked';
     cell.label = LABEL.booked;
@@ -133,6 +142,6 @@ export function dayCell(
 
 /** What a tap on a day asks of the service: 0 open it, 1 close it; null when it cannot change. */
 export function tapStatus(cell: DayCell): 0 | 1 | null {
-  if (cell.look === 'disabled' || cell.look === 'booked') return null;
+  if (cell.look === 'disabled' || cell.look === 'booked' || cell.look === 'imported') return null;
   return cell.look === 'closed' ? 0 : 1;
 }

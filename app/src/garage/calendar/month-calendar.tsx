@@ -11,6 +11,15 @@ export interface MonthCalendarProps {
   onSelectDay: (cell: DayCell) => void;
 }
 
+/** The classes of each look: a day an outside calendar closed looks closed, marked as imported. */
+const LOOK_CLASSES: Record<DayCell['look'], string[]> = {
+  normal: ['normal'],
+  closed: ['k-active'],
+  imported: ['k-active', 'imported'],
+  booked: ['booked'],
+  disabled: ['disabled'],
+};
+
 /** The labels that say something beyond the weekday, shown in the cell. */
 const shownLabel = (label: string) => (label.startsWith('星期') ? '' : label);
 
@@ -38,7 +47,7 @@ export function MonthCalendar({ months, cellOf, onSelectDay }: MonthCalendarProp
               ))}
               {days.map((day) => {
                 const cell = cellOf(day);
-                const classes = ['gar-calendar__day', cell.look === 'closed' ? 'k-active' : cell.look];
+                const classes = ['gar-calendar__day', ...LOOK_CLASSES[cell.look]];
                 if (cell.festival) classes.push(cell.festival);
                 return (
                   <button

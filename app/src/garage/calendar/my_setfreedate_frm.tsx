@@ -16,6 +16,7 @@ import type { ScreenContext } from '../../core/host/screen';
 import type { ItemParams } from '../screens';
 import { ItemCard, itemName } from '../shared/item-card';
 import { idOf, kindOf } from '../shared/parts';
+import { CalendarSyncPanel, importedSources, SYNC_MSG } from './calendar-sync-panel';
 import { calendarMonths, type DayCell, dayCell, type ItemDays, tapStatus } from './free-days';
 import { MonthCalendar } from './month-calendar';
 import './calendar.css';
@@ -65,6 +66,7 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
       open: list(answer.rent_list),
       closed: list(answer.not_rent_list),
       booked: list(answer.booked_list),
+      imported: importedSources(answer.imported_list),
     };
   }, [answer]);
 
@@ -97,6 +99,7 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
     const status = tapStatus(cell);
     if (status === null) {
       if (cell.look === 'booked') host.toast(FREE_MSG.booked);
+      if (cell.look === 'imported') host.toast(SYNC_MSG.importedDay(cell.label));
       return;
     }
     setTapped((old) => ({ ...old, [cell.date]: status }));
@@ -150,6 +153,7 @@ export default function MySetfreedateFrm({ ctx }: { ctx: ScreenContext<ItemParam
       <div class="gar-free__foot">
         <span class="gar-notice__must">* </span>仅支持设置365天内的不可租日期
       </div>
+      {answer ? <CalendarSyncPanel ctx={ctx} answer={answer} reload={reload} /> : null}
     </div>
   );
 }
