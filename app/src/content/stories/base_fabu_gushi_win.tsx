@@ -3,6 +3,8 @@
  * uploaded one after another as they are picked. "发布" stays off while pictures are uploading, and
  * the story goes out with the pictures that uploaded, in the order they were picked.
  */
+import '../content.css';
+import './stories.css';
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../core/host/screen';
 import { type Picture, pickSeveralPictures } from '../../core/media/media';

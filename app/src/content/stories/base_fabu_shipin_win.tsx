@@ -3,6 +3,8 @@
  * size and length limits), the video goes up with a poster drawn from its own frame and the
  * progress bar, and "发布" stays off while it uploads.
  */
+import '../content.css';
+import './stories.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { withToken } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
