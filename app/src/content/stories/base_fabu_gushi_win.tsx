@@ -6,6 +6,7 @@
 import '../content.css';
 import './stories.css';
 import { useRef, useState } from 'preact/hooks';
+import { useAskBeforeLeaving } from '../../core/host/leave-guard';
 import type { ScreenContext } from '../../core/host/screen';
 import { type Picture, pickSeveralPictures } from '../../core/media/media';
 import { uploadInSequence } from '../../core/media/upload';
@@ -28,6 +29,7 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
   const current = useRef<Slot[]>([]);
   const publishing = usePublishing(ctx, 'api/ordercheck/releaseStoty');
   const sending = publishing.pending;
+  useAskBeforeLeaving(host, !sending && (title !== '' || content !== '' || slots.length > 0));
 
   const update = (next: Slot[]) => {
     current.current = next;

@@ -55,6 +55,8 @@ export interface GeocodeResult {
   city: string;
   /** The district or street address of the position, when known. */
   address: string;
+  /** The service's id of the city, when the provider knows it. */
+  cityId?: number;
   /** Places around the position, nearest first. */
   places: Place[];
 }

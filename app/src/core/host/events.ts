@@ -52,7 +52,8 @@ export interface EventMap {
   /** The must-read article a detail frame shows now (its window shares that one). */
   articleshown: { id: string | number };
   getselectadddress: Empty;
-  pushselectadddress: { selectadddress: unknown };
+  /** The picked place's name, with its district's name and its city's id when the map knows them. */
+  pushselectadddress: { selectadddress: unknown; district?: string; city_id?: string | number };
   searchNearby: { searchNearbykey: string };
   /** A clip is done: `clip_id` names the request (screen and slot) it answers. */
   clip_success: { new_img_url: string; clip_id: string };
