@@ -45,9 +45,7 @@ describe('the back key on a filled form', () => {
   function Form({ ctx }: { ctx: ScreenContext }) {
     const [name, setName] = useState('');
     useAskBeforeLeaving(ctx.host, name !== '');
-    return (
-      <input aria-label="名称" value={name} onInput={(event) => setName(event.currentTarget.value)} />
-    );
+    return <input aria-label="名称" value={name} onInput={(event) => setName(event.currentTarget.value)} />;
   }
   const boot = (platform: 'ios' | 'android' = 'android') =>
     bootApp({ platform, registry: { ...probes, form_win: as(Form) } });
@@ -64,20 +62,23 @@ describe('the back key on a filled form', () => {
   it.each([
     ['android', ['确定', '取消']],
     ['ios', ['取消', '确定']],
-  ] as const)('on %s asks first, keeps the form on "取消" and drops it on "确定"', async (platform, buttons) => {
-    const app = await boot(platform);
-    await app.open('a_win');
-    await app.open('form_win');
-    await app.type('名称', '奔驰');
-    await app.back();
-    expect(app.confirms).toEqual([{ msg: LEAVE_FILLED_FORM, buttons: [...buttons] }]);
-    await app.answer('取消');
-    expect(app.windows()).toEqual(['a_win', 'form_win']);
-    expect(app.el<HTMLInputElement>('[aria-label="名称"]')?.value).toBe('奔驰');
-    await app.back();
-    await app.answer('确定');
-    expect(app.windows()).toEqual(['a_win']);
-  });
+  ] as const)(
+    'on %s asks first, keeps the form on "取消" and drops it on "确定"',
+    async (platform, buttons) => {
+      const app = await boot(platform);
+      await app.open('a_win');
+      await app.open('form_win');
+      await app.type('名称', '奔驰');
+      await app.back();
+      expect(app.confirms).toEqual([{ msg: LEAVE_FILLED_FORM, buttons: [...buttons] }]);
+      await app.answer('取消');
+      expect(app.windows()).toEqual(['a_win', 'form_win']);
+      expect(app.el<HTMLInputElement>('[aria-label="名称"]')?.value).toBe('奔驰');
+      await app.back();
+      await app.answer('确定');
+      expect(app.windows()).toEqual(['a_win']);
+    },
+  );
 
   it('a second press while it asks only closes the question', async () => {
     const app = await boot();
