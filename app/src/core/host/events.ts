@@ -51,6 +51,10 @@ export interface EventMap {
   keyword: { keyw: string };
   /** The must-read article a detail frame shows now (its window shares that one). */
   articleshown: { id: string | number };
+  /** The day the price-rise frame edits now ('' when its editor closed): its window's title. */
+  riseediting: { day: string };
+  /** The price-rise window's back control or key, while a day is being edited: the editor closes. */
+  closeriseeditor: Empty;
   getselectadddress: Empty;
   /** The picked place's name, with its district's name and its city's id when the map knows them. */
   pushselectadddress: { selectadddress: unknown; district?: string; city_id?: string | number };
@@ -114,6 +118,8 @@ export const EVENT_NAMES = [
   'updatecar',
   'keyword',
   'articleshown',
+  'riseediting',
+  'closeriseeditor',
   'getselectadddress',
   'pushselectadddress',
   'searchNearby',
