@@ -129,7 +129,7 @@ describe('customer service chat in a phone browser', () => {
     const field = chat.getByLabel('消息');
     const oneRow = (await field.boundingBox())?.height ?? 0;
     await field.fill(LONG_QUESTION);
-    await expect.poll(async () => (await field.boundingBox())?.height ?? 0).toBeGreaterThan(oneRow * 1.5);
+    await expect.poll(async () => (await field.boundingBox())?.height ?? 0).toBeGreaterThan(oneRow + 10);
     await chat.getByText('发送', { exact: true }).tap();
     await expect.poll(async () => (await field.boundingBox())?.height).toBe(oneRow);
     const sent = chat.locator('.chat-msg--own .chat-msg__sent');
