@@ -1,38 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, reload } from './browser';
-import { ROOT, useServerAndBrowser } from './running';
+import { logIn, returningUser, useServerAndBrowser } from './running';
 
-const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
 const running = useServerAndBrowser();
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
-/** A fresh session past the guide and the consent: no screen opened yet, no stylesheet loaded by one. */
-async function freshSession(): Promise<Page> {
-  const page = await newPhonePage(running.browser, running.server.url);
-  await page.evaluate((version) => {
-    localStorage.setItem('vellora.prefs.launchver', version);
-    localStorage.setItem('vellora.prefs.privacyver', '1');
-  }, VERSION);
-  await reload(page);
-  return page;
-}
-
-async function ownerSession(): Promise<Page> {
-  const page = await freshSession();
-  await page.getByRole('button', { name: '我的' }).tap();
-  await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
-  const login = screen(page, 'base_login_win');
-  await login.getByPlaceholder('手机号码').fill('13800000002');
-  await login.getByPlaceholder('密码').fill('vellora123');
-  await login.getByText('登 录').tap();
-  await login.waitFor({ state: 'detached' });
-  return page;
-}
+const freshSession = () => returningUser(running);
+const ownerSession = async () => logIn(await freshSession(), '13800000002');
 
 /** Opens a publish form of a completed order straight from the order list. */
 async function openPublish(page: Page, entry: '发布故事' | '发布小视频'): Promise<void> {
