@@ -86,6 +86,24 @@ describe('layout a user notices, in a phone browser', () => {
     expect(await fitsTheScreen(form)).toBe(true);
   });
 
+  it('asks before the phone’s back drops a story being written', async () => {
+    const page = await ownerSession();
+    await openPublish(page, '发布故事');
+    const form = screen(page, 'base_fabu_gushi_win');
+    const title = form.getByPlaceholder('请输入标题（20字内）');
+    await title.fill('准时到达的婚车队');
+    const dialog = page.locator('[data-dialog]');
+    await page.goBack();
+    await dialog.getByText('放弃已填写的内容？').waitFor();
+    await dialog.getByRole('button', { name: '取消', exact: true }).tap();
+    await expect.poll(() => title.inputValue()).toBe('准时到达的婚车队');
+    // The entry the back took is there again: the next back asks again, and "确定" drops the form.
+    await page.goBack();
+    await dialog.getByRole('button', { name: '确定', exact: true }).tap();
+    await form.waitFor({ state: 'detached' });
+    await screen(page, 'order_win').getByText('已完成', { exact: true }).first().waitFor();
+  });
+
   it('lays the video form out in a fresh session opened from the order list', async () => {
     const page = await ownerSession();
     await openPublish(page, '发布小视频');
