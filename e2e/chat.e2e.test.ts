@@ -10,6 +10,8 @@ import { ROOT, useServerAndBrowser } from './running';
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
 const running = useServerAndBrowser();
 
+/** A question long enough to take the message field over several rows. */
+const LONG_QUESTION = `${'下个月十五号早上七点从锦江区出发，'.repeat(3)}请问白色奔驰有吗[玫瑰]`;
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const database = () => new Database(join(running.server.dataDir, 'vellora.sqlite'));
 
@@ -123,8 +125,13 @@ describe('customer service chat in a phone browser', () => {
     await expect.poll(() => chat.locator('.chat-msg--agent').count()).toBe(2);
     await expect.poll(() => chat.locator('.chat-more').innerText()).toContain('点击获取更多记录');
 
-    await chat.getByLabel('消息').fill('请问白色奔驰有吗[玫瑰]');
+    // The field grows with a long text and is one row again once it is sent.
+    const field = chat.getByLabel('消息');
+    const oneRow = (await field.boundingBox())?.height ?? 0;
+    await field.fill(LONG_QUESTION);
+    await expect.poll(async () => (await field.boundingBox())?.height ?? 0).toBeGreaterThan(oneRow + 10);
     await chat.getByText('发送', { exact: true }).tap();
+    await expect.poll(async () => (await field.boundingBox())?.height).toBe(oneRow);
     const sent = chat.locator('.chat-msg--own .chat-msg__sent');
     await expect.poll(() => sent.count()).toBe(3);
     await expect
@@ -144,7 +151,7 @@ describe('customer service chat in a phone browser', () => {
 
     const stored = storedMessages(conversation.id).slice(conversation.last_seq);
     expect(stored.map((m) => [m.seq, m.kind, m.body])).toEqual([
-      [4, 'RC:TxtMsg', '请问白色奔驰有吗[玫瑰]'],
+      [4, 'RC:TxtMsg', LONG_QUESTION],
       [5, 'RC:ImgMsg', ''],
     ]);
     expect(stored[1].file_key).not.toBe('');

@@ -120,6 +120,16 @@ describe('checkout in a phone browser', () => {
     await form.getByText(`接亲日期:${date}`).waitFor();
     const first = await writeStop(page, '8:00', 0);
     const second = await writeStop(page, '9:30', 1);
+    // The stops' controls are drawn as the app's fields and buttons, not the browser's.
+    const stop = form.locator('.co-stop').first();
+    expect(await stop.getByLabel('时间').evaluate((el) => getComputedStyle(el).appearance)).toBe('none');
+    const browserGrey = 'rgb(239, 239, 239)';
+    for (const button of ['保存', '删除'])
+      expect(
+        await stop
+          .getByRole('button', { name: button })
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      ).not.toBe(browserGrey);
     await form.locator('.co-amount--coupon').tap();
     await form.getByRole('button', { name: '20元优惠券' }).tap();
     await expect.poll(() => form.locator('.co-amount--coupon').innerText()).toContain('-￥20');

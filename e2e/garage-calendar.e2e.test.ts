@@ -152,6 +152,7 @@ describe('an owner who became one by quick publish', () => {
     await page.getByRole('button', { name: '我的' }).tap();
     await screen(page, 'my_win').getByText('注册', { exact: true }).tap();
     await screen(page, 'base_register_win').getByText('车主端', { exact: true }).tap();
+    await page.getByRole('button', { name: '发布单辆车' }).tap();
     const publish = screen(page, 'base_chezhu_fabu_car_win');
     await publish.getByRole('button', { name: /品牌型号/ }).tap();
     const sheet = publish.getByRole('dialog', { name: '选择品牌型号' });

@@ -49,6 +49,7 @@ function ParamsScreen({ ctx }: { ctx: ScreenContext }) {
 /** Screens the account screens open by name. */
 const OPENED = [
   'base_chezhu_fabu_car_win',
+  'base_chezhu_fabu_taocan_win',
   'my_helpcenter_details_win',
   'my_setting_myinfo_win',
   'my_addcar_win',

@@ -10,8 +10,15 @@ const place = (name: string, lon = 104.08, lat = 30.66): Place => ({
   lat,
 });
 
-/** A map whose view moves when told, answering every centre with the places listed for it. */
-function fakeMap(around: (centre: GeoFix) => Place[], found: FoundPlace[] | null = null) {
+/**
+ * A map whose view moves when told, answering every point with the places listed for it, in 锦江区
+ * unless `districtAt` says otherwise.
+ */
+function fakeMap(
+  around: (centre: GeoFix) => Place[],
+  found: FoundPlace[] | null = null,
+  districtAt: (point: GeoFix) => string = () => '锦江区',
+) {
   let centre: GeoFix = { lon: 0, lat: 0 };
   let moved: ((moved: boolean) => void) | null = null;
   const asked = {
@@ -35,7 +42,12 @@ function fakeMap(around: (centre: GeoFix) => Place[], found: FoundPlace[] | null
   const service: MapProvider = {
     reverseGeocode: (fix, done) => {
       asked.geocode.push(fix);
-      const result: GeocodeResult = { city: '成都', address: '锦江区', places: around(fix) };
+      const result: GeocodeResult = {
+        city: '成都',
+        address: districtAt(fix),
+        cityId: 2368,
+        places: around(fix),
+      };
       done(result);
     },
     searchNearby: (keyword, point, radius, done) => {
@@ -83,7 +95,9 @@ describe('map picker', () => {
     expect(app.root.querySelector('.co-pin')).not.toBeNull();
     expect(map.asked.shown[0]).toEqual(['成都国际金融中心二期', '春熙路']);
     await app.tap('确定');
-    expect(handed(app)).toEqual([{ selectadddress: '成都国际金融中心二期' }]);
+    expect(handed(app)).toEqual([
+      { selectadddress: '成都国际金融中心二期', district: '锦江区', city_id: 2368 },
+    ]);
     expect(app.windows().at(-1)).toBe('under_win');
   });
 
@@ -101,14 +115,20 @@ describe('map picker', () => {
     expect(app.text()).toContain('宽窄巷子（成都锦江区）');
     expect(app.text()).not.toContain('春熙路地址');
     await app.tap('确定');
-    expect(handed(app)).toEqual([{ selectadddress: '宽窄巷子' }]);
+    expect(handed(app)).toEqual([{ selectadddress: '宽窄巷子', district: '锦江区', city_id: 2368 }]);
   });
 
-  it('hands over a tapped place at once and closes', async () => {
-    const map = fakeMap(() => [place('春熙路'), place('太古里')]);
+  it('hands over a tapped place at once with the district it lies in, and closes', async () => {
+    // The centre lies in 锦江区, 太古里 in 武侯区.
+    const map = fakeMap(
+      () => [place('春熙路'), place('太古里', 104.2, 30.6)],
+      null,
+      (point) => (point.lon === 104.2 ? '武侯区' : '锦江区'),
+    );
     const app = await boot(map);
     await app.tap('太古里');
-    expect(handed(app)).toEqual([{ selectadddress: '太古里' }]);
+    expect(map.asked.geocode.at(-1)).toEqual({ lon: 104.2, lat: 30.6 });
+    expect(handed(app)).toEqual([{ selectadddress: '太古里', district: '武侯区', city_id: 2368 }]);
     expect(app.windows()).not.toContain('bmap_head');
   });
 
@@ -123,7 +143,7 @@ describe('map picker', () => {
     expect(app.text()).toContain('香格里拉大酒店（成都）');
     expect(app.text()).toContain('香格里拉大酒店地址');
     await app.tap('确定');
-    expect(handed(app)).toEqual([{ selectadddress: '春熙路' }]);
+    expect(handed(app)).toEqual([{ selectadddress: '春熙路', district: '锦江区', city_id: 2368 }]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * The map picker's map and places: a map fixed in place with the pin at its centre, the places
  * around the centre (asked again whenever the map stops moving), the keyword search, and the
- * hand-over of the chosen place's name.
+ * hand-over of the chosen place's name, with the district and city the place itself lies in.
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GeoFix, MapView, Place } from '../core/city/city';
@@ -24,6 +24,12 @@ export default function BmapFrm({ ctx }: { ctx: ScreenContext }) {
   const choice = useRef<Choice>(NO_CHOICE);
   const [centreLine, setCentreLine] = useState('');
   const [places, setPlaces] = useState<Place[]>([]);
+  /** The places listed, for the hand-over to find the chosen one's position. */
+  const listed = useRef<Place[]>([]);
+  const list = (next: (old: Place[]) => Place[]) => {
+    listed.current = next(listed.current);
+    setPlaces(listed.current);
+  };
 
   const centre = (): GeoFix => {
     if (view.current) return view.current.centre();
@@ -32,9 +38,33 @@ export default function BmapFrm({ ctx }: { ctx: ScreenContext }) {
     return session.get('actuallon') && session.get('actuallat') ? { lon, lat } : DEFAULT_CENTRE;
   };
 
+  /**
+   * Hands the chosen name over with the district and city of the place itself (which need not be the
+   * centre's), asked of the map at the place's position; without them when the map cannot tell.
+   */
+  const handOver = () => {
+    const name = choice.current.chosen;
+    const place = listed.current.find((p) => p.name === name);
+    const send = (where: { district?: string; city_id?: number }) =>
+      ctx.send('pushselectadddress', { selectadddress: name, ...where });
+    if (!place || !services.map) {
+      send({});
+      return;
+    }
+    services.map.reverseGeocode({ lon: place.lon, lat: place.lat }, (result) => {
+      if (!host.alive) return;
+      if (!result) send({});
+      else
+        send({
+          district: result.address,
+          ...(result.cityId !== undefined ? { city_id: result.cityId } : {}),
+        });
+    });
+  };
+
   const refresh = () => {
     setCentreLine('');
-    setPlaces([]);
+    list(() => []);
     services.map?.reverseGeocode(centre(), (result) => {
       if (!host.alive || !result) return;
       choice.current = afterRefresh(
@@ -42,7 +72,7 @@ export default function BmapFrm({ ctx }: { ctx: ScreenContext }) {
         result.places.map((p) => p.name),
       );
       setCentreLine(`${shortName(choice.current.chosen)}（${result.city}${result.address}）`);
-      setPlaces(result.places);
+      list(() => result.places);
       view.current?.showPlaces(result.places);
     });
   };
@@ -77,9 +107,7 @@ export default function BmapFrm({ ctx }: { ctx: ScreenContext }) {
     if (services.map && el) services.map.openView(el, { centre: start, zoom: ZOOM }, opened);
     else opened(null);
 
-    ctx.on('getselectadddress', () =>
-      ctx.send('pushselectadddress', { selectadddress: choice.current.chosen }),
-    );
+    ctx.on('getselectadddress', handOver);
     ctx.on('searchNearby', (value) => {
       const keyword = String(value?.searchNearbykey ?? '').trim();
       if (keyword === '' || !services.map) {
@@ -96,7 +124,7 @@ export default function BmapFrm({ ctx }: { ctx: ScreenContext }) {
         setCentreLine(`${shortName(first.name)}（${first.city}）`);
         view.current?.setCentre({ lon: first.lon, lat: first.lat });
         view.current?.showPlaces(results);
-        setPlaces((old) => [...old, ...results]);
+        list((old) => [...old, ...results]);
       });
     });
     return () => {

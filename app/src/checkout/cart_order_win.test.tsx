@@ -240,17 +240,70 @@ describe('order form: route and submission', () => {
     expect(app.windows().at(-1)).toBe('order_info_win');
   });
 
-  it('stops an incomplete stop locally; a saved stop shows "请选择" for its time', async () => {
+  it('keeps an incomplete stop open on "保存" and marks on it what is missing', async () => {
     const app = await boot();
     await app.tap('添加地址');
     await app.tap('保存');
-    expect(app.el('.co-stop__saved')?.textContent).toBe('男方请选择锦江区');
-    await app.tap('提交订单');
-    expect(app.toasts.at(-1)).toBe('请填写完整的接亲路线');
-    expect(app.request('api/ordercheck/submitOrder')).toBeUndefined();
+    expect(app.el('.co-stop__saved')).toBeNull();
+    expect(app.el('.co-stop [role="alert"]')?.textContent).toBe('请选择时间，请填写详细地址');
+    const invalid = app
+      .all('.co-stop [aria-invalid="true"]')
+      .map((el) => el.getAttribute('aria-label') ?? el.getAttribute('placeholder'));
+    expect(invalid).toEqual(['时间', '请输入详细地址']);
+    // The marks go as the parts are filled; the complete stop then saves.
+    const time = app.el<HTMLSelectElement>('select[aria-label="时间"]')!;
+    await act(() => {
+      time.value = '8:00';
+      time.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(app.el('.co-stop [role="alert"]')?.textContent).toBe('请填写详细地址');
+    await click(app, app.el('.co-stop__place'));
+    await app.fire('pushselectadddress', { selectadddress: '春熙路' });
+    expect(app.el('.co-stop [role="alert"]')).toBeNull();
+    await app.tap('保存');
+    expect(app.el('.co-stop__saved')?.textContent).toBe('男方8:00锦江区');
     await app.tap('编辑');
     await app.tap('删除');
     expect(app.all('.co-stop')).toHaveLength(0);
+  });
+
+  it('stops an incomplete route locally and marks each incomplete stop', async () => {
+    const app = await boot();
+    await writeStop(app, '8:00', '春熙路');
+    await app.tap('添加地址');
+    await app.tap('提交订单');
+    expect(app.toasts.at(-1)).toBe('请填写完整的接亲路线');
+    expect(app.request('api/ordercheck/submitOrder')).toBeUndefined();
+    expect(app.all('.co-stop').map((row) => row.querySelector('[role="alert"]')?.textContent ?? '')).toEqual([
+      '',
+      '请选择时间，请填写详细地址',
+    ]);
+  });
+
+  it.each([
+    ['a place in another district of the city', { district: '青羊区', city_id: 2368 }, '8'],
+    ['a place whose district the city does not have', { district: '朝阳区', city_id: 2368 }, '7'],
+    ['a place in another city', { district: '青羊区', city_id: 1 }, '7'],
+    ['a place the map could not place', {}, '7'],
+  ])('takes the district of %s only where it lies in the city', async (_case, where, district) => {
+    const app = await boot();
+    await app.tap('添加地址');
+    await click(app, app.el('.co-stop__place'));
+    await app.fire('pushselectadddress', { selectadddress: '宽窄巷子', ...where });
+    expect(app.el<HTMLSelectElement>('select[aria-label="区域"]')?.value).toBe(district);
+    expect(app.el<HTMLInputElement>('.co-stop__place')?.value).toBe('宽窄巷子');
+  });
+
+  it('asks before the back key drops a route or contact the customer wrote', async () => {
+    const app = await boot();
+    await app.back();
+    expect(app.windows().at(-1)).toBe('under_win');
+    const again = await boot();
+    await again.type('请输入您的订单备注', '早上七点出发');
+    await again.back();
+    expect(again.confirms.at(-1)?.msg).toBe('放弃已填写的内容？');
+    await again.answer('确定');
+    expect(again.windows().at(-1)).toBe('under_win');
   });
 
   it('writes the picked place into a saved stop too', async () => {

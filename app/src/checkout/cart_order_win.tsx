@@ -45,6 +45,7 @@ export default function CartOrderWin({ ctx }: { ctx: ScreenContext<OrderFormPara
               stop={stop}
               areas={f.areas}
               change={(patch) => route.change(stop.key, patch)}
+              save={() => route.save(stop.key)}
               pick={() => route.pick(stop.key)}
               remove={() => route.remove(stop.key)}
             />

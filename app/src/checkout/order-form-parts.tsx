@@ -2,7 +2,16 @@
 import type { Coupon, SettlementEntry } from '@vellora/contract/checkout';
 import type { AreaEntry } from '@vellora/contract/site';
 import { text } from '../core/host/text';
-import { NO_COUPON_TEXT, NO_TIME, PLACE_TYPES, type Stop, TIMES } from './order-rules';
+import {
+  MISSING_TEXT,
+  missingOf,
+  NO_COUPON_TEXT,
+  NO_TIME,
+  PLACE_TYPES,
+  type Stop,
+  type StopField,
+  TIMES,
+} from './order-rules';
 
 export function EntryLine({ entry }: { entry: SettlementEntry }) {
   const convoy = Number(entry.type) === 2;
@@ -42,14 +51,21 @@ interface RowProps {
   stop: Stop;
   areas: AreaEntry[];
   change: (patch: Partial<Stop>) => void;
+  save: () => void;
   pick: () => void;
   remove: () => void;
 }
 
-export function RouteRow({ stop, areas, change, pick, remove }: RowProps) {
+export function RouteRow({ stop, areas, change, save, pick, remove }: RowProps) {
   const area = areas.find((a) => String(a.id) === stop.qu_id);
+  const missing = stop.checked ? missingOf(stop) : [];
+  /** A control's marks when its part is missing. */
+  const mark = (field: StopField, base: string) =>
+    missing.includes(field)
+      ? { class: `${base} co-stop__control--missing`, 'aria-invalid': 'true' as const }
+      : { class: base };
   return (
-    <li class="co-stop">
+    <li class={`co-stop${missing.length > 0 ? ' co-stop--missing' : ''}`}>
       {stop.saved ? (
         <div class="co-stop__saved">
           <span>{stop.place_type}</span>
@@ -60,6 +76,7 @@ export function RouteRow({ stop, areas, change, pick, remove }: RowProps) {
         <div class="co-stop__choices">
           <select
             aria-label="地点"
+            {...mark('place_type', 'co-stop__select')}
             value={stop.place_type}
             onChange={(e) => change({ place_type: e.currentTarget.value })}
           >
@@ -71,6 +88,7 @@ export function RouteRow({ stop, areas, change, pick, remove }: RowProps) {
           </select>
           <select
             aria-label="时间"
+            {...mark('time', 'co-stop__select')}
             value={stop.time}
             onChange={(e) => change({ time: e.currentTarget.value })}
           >
@@ -83,6 +101,7 @@ export function RouteRow({ stop, areas, change, pick, remove }: RowProps) {
           </select>
           <select
             aria-label="区域"
+            {...mark('qu_id', 'co-stop__select')}
             value={stop.qu_id}
             onChange={(e) => change({ qu_id: e.currentTarget.value })}
           >
@@ -95,24 +114,29 @@ export function RouteRow({ stop, areas, change, pick, remove }: RowProps) {
         </div>
       )}
       <input
-        class="co-stop__place"
+        {...mark('place', 'co-stop__place')}
         placeholder="请输入详细地址"
         value={stop.place}
         readOnly={stop.saved}
         onClick={pick}
         onInput={(e) => change({ place: e.currentTarget.value })}
       />
+      {missing.length > 0 ? (
+        <p class="co-stop__missing" role="alert">
+          {missing.map((field) => MISSING_TEXT[field]).join('，')}
+        </p>
+      ) : null}
       <div class="co-stop__actions">
         {stop.saved ? (
-          <button type="button" onClick={() => change({ saved: false })}>
+          <button type="button" class="co-stop__button" onClick={() => change({ saved: false })}>
             编辑
           </button>
         ) : (
-          <button type="button" onClick={() => change({ saved: true })}>
+          <button type="button" class="co-stop__button co-stop__button--main" onClick={save}>
             保存
           </button>
         )}
-        <button type="button" onClick={remove}>
+        <button type="button" class="co-stop__button" onClick={remove}>
           删除
         </button>
       </div>

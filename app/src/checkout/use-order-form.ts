@@ -9,12 +9,13 @@ import type { AreaEntry } from '@vellora/contract/site';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cityIdOrDefault } from '../core/city/city';
 import { call } from '../core/data';
+import { useAskBeforeLeaving } from '../core/host/leave-guard';
 import type { ScreenContext } from '../core/host/screen';
 import { isOwnerRole } from '../core/host/session';
 import { text } from '../core/host/text';
 import { contactName, MSG_COUPON_SHORT, MSG_NO_COUPON, routeProblem, submitKey } from './order-rules';
 import { once, refreshCartCount } from './parts';
-import { useRouteStops } from './use-route-stops';
+import { type RouteCity, useRouteStops } from './use-route-stops';
 
 export function useOrderForm(ctx: ScreenContext<unknown>, formId: string) {
   const { host, session } = ctx;
@@ -29,8 +30,26 @@ export function useOrderForm(ctx: ScreenContext<unknown>, formId: string) {
   const [remark, setRemark] = useState('');
   const [sheet, setSheet] = useState(false);
   const submitting = useRef(false);
-  const areasRef = useRef<AreaEntry[]>([]);
-  const route = useRouteStops(ctx, areasRef);
+  const city = useRef<RouteCity>({ areas: [], id: '' });
+  const rows = useRouteStops(ctx, city);
+  /** The customer wrote something the back key would drop; false again once the order is made. */
+  const [touched, setTouched] = useState(false);
+  const [sent, setSent] = useState(false);
+  useAskBeforeLeaving(host, touched && !sent);
+  const touching =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      setTouched(true);
+      fn(...args);
+    };
+  const route = {
+    ...rows,
+    add: touching(rows.add),
+    change: touching(rows.change),
+    save: touching(rows.save),
+    remove: touching(rows.remove),
+    pick: touching(rows.pick),
+  };
 
   const settle = (
     couponId: number | undefined,
@@ -51,9 +70,10 @@ export function useOrderForm(ctx: ScreenContext<unknown>, formId: string) {
   /** The route's districts are those of the offer's city; pre-filled stops wait for them. */
   const loadAreas = (data: SettlementAnswer) => {
     const cityId = Number(data.city_id) > 0 ? data.city_id : cityIdOrDefault(session);
+    city.current = { ...city.current, id: String(cityId) };
     const answered = (list: AreaEntry[] | null, msg: unknown) => {
       if (list) {
-        areasRef.current = list;
+        city.current = { ...city.current, areas: list };
         setAreas(list);
       } else host.toast(text(msg));
       route.prefill(data);
@@ -110,6 +130,7 @@ export function useOrderForm(ctx: ScreenContext<unknown>, formId: string) {
     const { stops } = route;
     const problem = routeProblem(stops);
     if (problem) {
+      route.markMissing();
       host.toast(problem);
       return;
     }
@@ -143,6 +164,7 @@ export function useOrderForm(ctx: ScreenContext<unknown>, formId: string) {
       { method: 'postList', onRefusal: (answer) => refused(answer.msg) },
       (data, answer) => {
         if (!data) return refused(answer.msg);
+        setSent(true);
         host.openWin('order_info_win', { order_id: data.order_id, ispay: 1 }, { slidBackEnabled: false });
         // The form goes once the cart count is in: the count's answer belongs to this screen.
         refreshCartCount(ctx, () => host.closeWin());
@@ -155,7 +177,14 @@ export function useOrderForm(ctx: ScreenContext<unknown>, formId: string) {
     ready,
     areas,
     route,
-    contact: { phone, setPhone, contact, setContact, remark, setRemark },
+    contact: {
+      phone,
+      setPhone: touching(setPhone),
+      contact,
+      setContact: touching(setContact),
+      remark,
+      setRemark: touching(setRemark),
+    },
     coupons,
     chosenId,
     sheet,

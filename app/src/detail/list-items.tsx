@@ -3,9 +3,36 @@ import type { ConsultationItem, RatingItem, StoryItem } from '@vellora/contract/
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function Avatar({ src }: { src?: string }) {
-  return src ? (
-    <img class="dt-avatar" src={src} alt="" loading="lazy" decoding="async" />
+/** Backgrounds of the initials that stand for a missing picture, dark enough for white text. */
+export const INITIAL_COLOURS = [
+  '#b8432f',
+  '#1f7a6f',
+  '#8a5a00',
+  '#6c5ba7',
+  '#a34a1f',
+  '#35658a',
+  '#a8324a',
+  '#4e7a3a',
+];
+
+/** The first character of a name ('' for none). */
+export const initialOf = (name: string): string => Array.from(name.trim())[0] ?? '';
+
+/** The same name always gets the same colour. */
+export function initialColour(name: string): string {
+  let hash = 0;
+  for (const char of name.trim()) hash = (hash * 31 + (char.codePointAt(0) ?? 0)) >>> 0;
+  return INITIAL_COLOURS[hash % INITIAL_COLOURS.length];
+}
+
+/** The person's picture, or the first character of the name on a colour of its own. */
+export function Avatar({ src, name = '' }: { src?: string; name?: string }) {
+  if (src) return <img class="dt-avatar" src={src} alt="" loading="lazy" decoding="async" />;
+  const initial = initialOf(name);
+  return initial ? (
+    <div class="dt-avatar dt-avatar--initial" aria-hidden="true" style={{ background: initialColour(name) }}>
+      {initial}
+    </div>
   ) : (
     <div class="dt-avatar dt-avatar--none" aria-hidden="true" />
   );
@@ -38,7 +65,7 @@ export function Rating({
   const imgs = pictures(item.img);
   return (
     <li class="dt-rating">
-      <Avatar src={item.head_img} />
+      <Avatar src={item.head_img} name={text(item.surnames)} />
       <div class="dt-rating__body">
         <div class="dt-rating__line">
           <span class="dt-rating__name">
@@ -71,7 +98,7 @@ export function Rating({
 export function Consultation({ item }: { item: ConsultationItem }) {
   return (
     <li class="dt-question">
-      <Avatar src={item.head_img} />
+      <Avatar src={item.head_img} name={text(item.user_name)} />
       <div class="dt-question__body">
         <div class="dt-question__name">{text(item.user_name)}</div>
         <p class="dt-question__text">{text(item.question)}</p>

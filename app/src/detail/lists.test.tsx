@@ -26,6 +26,30 @@ describe('rating and consultation lists', () => {
     expect(app.text()).toContain('没有更多了...');
   });
 
+  it('shows a reviewer without a picture as the initial of the name, on a colour kept for that name', async () => {
+    const app = await bootApp({
+      service: {
+        'api/car/scoreList': ok([
+          rating(1),
+          rating(2, { head_img: '', surnames: '李' }),
+          rating(3, { head_img: '', surnames: '李' }),
+          rating(4, { head_img: '', surnames: '' }),
+        ]),
+      },
+    });
+    await app.open('find_detail_score_win', { id: 5, type: 1 });
+    const avatars = app.all('.dt-rating .dt-avatar');
+    expect(avatars.map((el) => (el.tagName === 'IMG' ? 'picture' : el.textContent))).toEqual([
+      'picture',
+      '李',
+      '李',
+      '',
+    ]);
+    const [, first, second] = avatars.map((el) => el.style.background);
+    expect(first).not.toBe('');
+    expect(second).toBe(first);
+  });
+
   it('shows the consultations with their official answers, whatever offer it came from', async () => {
     const app = await bootApp({
       service: {

@@ -4,7 +4,7 @@
  * pictures from the album and the camera. It talks to the IM session of the main shell by events
  * only and shows only the messages of its own conversation, each on its sender's side.
  */
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { NoParams } from '../core/host/registry';
 import type { ScreenContext } from '../core/host/screen';
 import type { ImMessage } from '../core/im/im';
@@ -37,6 +37,15 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
   const [voiceMode, setVoiceMode] = useState(false);
   const [panel, setPanel] = useState<Panel>('none');
   const [playing, setPlaying] = useState('');
+  const input = useRef<HTMLTextAreaElement>(null);
+  // The field grows with its text up to four rows, then scrolls; emptied (sent), it is one row again.
+  useLayoutEffect(() => {
+    const box = input.current;
+    if (!box) return;
+    box.style.height = '';
+    // The box is sized with its border, the text's height without.
+    if (text !== '') box.style.height = `${box.scrollHeight + box.offsetHeight - box.clientHeight}px`;
+  }, [text, voiceMode]);
 
   const sendText = () => {
     if (text === '') return;
@@ -136,14 +145,9 @@ export default function ChatPrivateFrm({ ctx }: { ctx: ScreenContext<NoParams> }
               class="chat-input__text"
               aria-label="消息"
               rows={1}
+              ref={input}
               value={text}
-              onInput={(event) => {
-                const box = event.currentTarget;
-                setText(box.value);
-                // Grows with its text up to four rows, then scrolls.
-                box.style.height = 'auto';
-                box.style.height = `${box.scrollHeight}px`;
-              }}
+              onInput={(event) => setText(event.currentTarget.value)}
               onFocus={() => setPanel('none')}
             />
           )}

@@ -149,6 +149,16 @@ describe('start-up', () => {
     expect(app.request('api/index/getCityByCityName')).toBeUndefined();
   });
 
+  it('says that location is off at the first start that finds it off, and at no later start', async () => {
+    const first = await start({ fix: null });
+    expect(first.app.toasts).toEqual(['请打开手机定位']);
+    const told = first.app.prefs.get('locationtold');
+    expect(told).not.toBe('');
+    const later = await start({ fix: null, prefs: { locationtold: told } });
+    expect(later.app.toasts).toEqual([]);
+    expect(later.app.session.get('bmapcityname')).toBe('');
+  });
+
   it('also fails when the position has no city', async () => {
     const { app } = await start({ located: null });
     expect(app.toasts).toEqual(['请打开手机定位']);

@@ -66,8 +66,13 @@ export function needsGuide(launchFlag: string, appver: string): boolean {
  * Locates the device and looks its city up: on success the name goes into `bmapcityname` and to
  * `onLocated`, then the service is asked for the city's id (`bmapcityid`); a new id while no city is
  * picked broadcasts `changecity`. On failure both located-city keys become empty text.
+ *
+ * That location is off is said once, at the first start that finds it off; later starts say nothing
+ * over whatever screen is open by then, and the screens that need a position (the map picker) say
+ * it themselves.
  */
 export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: string) => void): void {
+  const told = ctx.prefs.get('locationtold') !== '';
   locateCity(
     ctx,
     ({ city }) => {
@@ -81,7 +86,11 @@ export function locateAndLookUp(ctx: ScreenContext<unknown>, onLocated: (name: s
         if (!ctx.session.get('setcityid') && String(before) !== String(data.city_id)) ctx.send('changecity');
       });
     },
-    () => clearLocatedCity(ctx.session),
+    () => {
+      clearLocatedCity(ctx.session);
+      if (!told) ctx.prefs.set('locationtold', '1');
+    },
+    { quiet: told },
   );
 }
 

@@ -1,14 +1,27 @@
-/** The registration type chooser: customer or car owner. */
+/**
+ * The registration type chooser: customer, or car owner, who then chooses what to publish first (a
+ * single car or a convoy).
+ */
 import '../accounts.css';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../../core/host/screen';
 import { fixStatusBar } from '../../core/host/services';
 
 const FADE_IN = { animation: { type: 'fade', duration: 300 } } as const;
+export const PUBLISH_CAR = '发布单辆车';
+export const PUBLISH_CONVOY = '发布车队套餐';
 
 export default function BaseRegisterWin({ ctx }: { ctx: ScreenContext }) {
   const { host } = ctx;
   const bar = useRef<HTMLElement>(null);
+  const chooseOwnerStart = () =>
+    host.actionSheet(
+      { title: '车主端', cancelTitle: '取消', buttons: [PUBLISH_CAR, PUBLISH_CONVOY] },
+      (index) => {
+        if (index === 1) host.openWin('base_chezhu_fabu_car_win', { type: '2' }, FADE_IN);
+        else if (index === 2) host.openWin('base_chezhu_fabu_taocan_win', {}, FADE_IN);
+      },
+    );
   useEffect(() => {
     if (bar.current) fixStatusBar(host, bar.current);
   }, []);
@@ -36,7 +49,7 @@ export default function BaseRegisterWin({ ctx }: { ctx: ScreenContext }) {
         <button
           type="button"
           class="acc-chooser__choice acc-chooser__choice--owner"
-          onClick={() => host.openWin('base_chezhu_fabu_car_win', { type: '2' }, FADE_IN)}
+          onClick={chooseOwnerStart}
         >
           车主端
         </button>

@@ -28,18 +28,35 @@ async function fill(
 }
 
 describe('registration type', () => {
-  it('opens the customer form, the owner quick publish, or closes', async () => {
+  it('opens the customer form, the owner chooser, or closes', async () => {
     const { app } = await registerApp();
     await app.open('base_register_win');
     expect(app.text()).toContain('请选择注册类型');
     await app.tap('用户端');
     expect(app.windows()).toEqual(['root', 'base_register_win', 'base_user_register_win']);
     await app.back();
-    await app.tap('车主端');
-    expect(opened(app)).toBe('base_chezhu_fabu_car_win {"type":"2"}');
-    await app.back();
     await app.tap('返回Vellora首页');
     expect(app.windows()).toEqual(['root']);
+  });
+
+  it.each([
+    ['发布单辆车', 'base_chezhu_fabu_car_win {"type":"2"}'],
+    ['发布车队套餐', 'base_chezhu_fabu_taocan_win {}'],
+  ])('"车主端" offers what to publish first: %s opens its quick publish', async (choice, window) => {
+    const { app } = await registerApp();
+    await app.open('base_register_win');
+    await app.tap('车主端');
+    expect(app.sheets.at(-1)?.buttons).toEqual(['发布单辆车', '发布车队套餐', '取消']);
+    await app.answer(choice);
+    expect(opened(app)).toBe(window);
+  });
+
+  it('closing the owner chooser stays on the registration type', async () => {
+    const { app } = await registerApp();
+    await app.open('base_register_win');
+    await app.tap('车主端');
+    await app.answer('取消');
+    expect(app.windows()).toEqual(['root', 'base_register_win']);
   });
 });
 

@@ -1,4 +1,5 @@
 /** The web frame of a banner: loads the page's address as given, when it is an http or https address. */
+import '../catalogue.css';
 import type { ScreenContext } from '../../core/host/screen';
 import { isWebAddress } from './home-rules';
 import type { BannerParams } from './index_bannerurl_win';

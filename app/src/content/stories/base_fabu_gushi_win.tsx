@@ -3,7 +3,10 @@
  * uploaded one after another as they are picked. "发布" stays off while pictures are uploading, and
  * the story goes out with the pictures that uploaded, in the order they were picked.
  */
+import '../content.css';
+import './stories.css';
 import { useRef, useState } from 'preact/hooks';
+import { useAskBeforeLeaving } from '../../core/host/leave-guard';
 import type { ScreenContext } from '../../core/host/screen';
 import { type Picture, pickSeveralPictures } from '../../core/media/media';
 import { uploadInSequence } from '../../core/media/upload';
@@ -26,6 +29,7 @@ export default function BaseFabuGushiWin({ ctx }: { ctx: ScreenContext<ItemParam
   const current = useRef<Slot[]>([]);
   const publishing = usePublishing(ctx, 'api/ordercheck/releaseStoty');
   const sending = publishing.pending;
+  useAskBeforeLeaving(host, !sending && (title !== '' || content !== '' || slots.length > 0));
 
   const update = (next: Slot[]) => {
     current.current = next;

@@ -3,8 +3,11 @@
  * size and length limits), the video goes up with a poster drawn from its own frame and the
  * progress bar, and "发布" stays off while it uploads.
  */
+import '../content.css';
+import './stories.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { withToken } from '../../core/data';
+import { useAskBeforeLeaving } from '../../core/host/leave-guard';
 import type { ScreenContext } from '../../core/host/screen';
 import type { Picture } from '../../core/media/media';
 import { UPLOAD_FAILED, UPLOADING_TITLE } from '../../core/media/upload';
@@ -30,6 +33,7 @@ export default function BaseFabuShipinWin({ ctx }: { ctx: ScreenContext<ItemPara
   const [uploading, setUploading] = useState(false);
   const publishing = usePublishing(ctx, 'api/ordercheck/releaseVideo');
   const sending = publishing.pending;
+  useAskBeforeLeaving(host, !sending && (title !== '' || video !== null || uploading));
   const player = useRef<HTMLVideoElement>(null);
 
   const upload = (picked: Picture, poster: Picture | null) => {

@@ -3,6 +3,8 @@
  * happens to the service's answer (its message as a toast; on success the story list is told and
  * the window closes a moment later, on failure "发布" can be tapped again).
  */
+import '../content.css';
+import './stories.css';
 import type { ComponentChildren } from 'preact';
 import { useMutation } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';

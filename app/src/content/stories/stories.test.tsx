@@ -196,6 +196,15 @@ describe('publishing a story', () => {
   const pick = (media: ReturnType<typeof fakeMedia>, ...names: string[]) =>
     media.multiPicks.push(names.map((name) => media.picture(name)));
 
+  it('asks before the back key drops a story being written, and drops it on "确定"', async () => {
+    const { app } = await boot(uploaded);
+    await app.type('请输入标题（20字内）', '准时到达');
+    await app.back();
+    expect(app.confirms.at(-1)?.msg).toBe('放弃已填写的内容？');
+    await app.answer('确定');
+    expect(app.windows()).toEqual(['root']);
+  });
+
   it('uploads the pictures one by one and publishes those that uploaded, in the order picked', async () => {
     const { app, media } = await boot((n) => (n === 2 ? { code: 500, msg: '存储失败' } : uploaded(n)));
     pick(media, 'a', 'b', 'c');

@@ -2,6 +2,8 @@
  * Asking a question: a category and the text. The question goes to the board of the city the
  * board shows; the asker is the logged-in user (the service takes him from the token).
  */
+import '../content.css';
+import './wenda.css';
 
 import type { QuestionCategory } from '@vellora/contract/questions';
 import { useState } from 'preact/hooks';

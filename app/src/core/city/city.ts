@@ -55,6 +55,8 @@ export interface GeocodeResult {
   city: string;
   /** The district or street address of the position, when known. */
   address: string;
+  /** The service's id of the city, when the provider knows it. */
+  cityId?: number;
   /** Places around the position, nearest first. */
   places: Place[];
 }
@@ -152,17 +154,18 @@ export function clearLocatedCity(session: Session): void {
  * Locates the device and names its city. On iOS the map service starts first, and when it does
  * not start neither continuation runs. A fix is stored in `actuallon` / `actuallat`, and its
  * address asked 500 ms later. A failed fix or lookup toasts "请打开手机定位" for 5000 ms in
- * the middle and runs `failure`.
+ * the middle (unless `quiet`) and runs `failure`.
  */
 export function locateCity(
   ctx: ScreenContext<unknown>,
   success: (result: GeocodeResult) => void,
   failure: () => void,
+  { quiet = false }: { quiet?: boolean } = {},
 ): void {
   const { host, session, services } = ctx;
   const fail = () => {
     if (!host.alive) return;
-    host.toast({ msg: LOCATION_FAILED, duration: 5000, location: 'middle' });
+    if (!quiet) host.toast({ msg: LOCATION_FAILED, duration: 5000, location: 'middle' });
     failure();
   };
   const location = services.location;

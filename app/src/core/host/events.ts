@@ -53,8 +53,13 @@ export interface EventMap {
   keyword: { keyw: string };
   /** The must-read article a detail frame shows now (its window shares that one). */
   articleshown: { id: string | number };
+  /** The day the price-rise frame edits now ('' when its editor closed): its window's title. */
+  riseediting: { day: string };
+  /** The price-rise window's back control or key, while a day is being edited: the editor closes. */
+  closeriseeditor: Empty;
   getselectadddress: Empty;
-  pushselectadddress: { selectadddress: unknown };
+  /** The picked place's name, with its district's name and its city's id when the map knows them. */
+  pushselectadddress: { selectadddress: unknown; district?: string; city_id?: string | number };
   searchNearby: { searchNearbykey: string };
   /** A clip is done: `clip_id` names the request (screen and slot) it answers. */
   clip_success: { new_img_url: string; clip_id: string };
@@ -116,6 +121,8 @@ export const EVENT_NAMES = [
   'updatecar',
   'keyword',
   'articleshown',
+  'riseediting',
+  'closeriseeditor',
   'getselectadddress',
   'pushselectadddress',
   'searchNearby',

@@ -146,6 +146,11 @@ export interface ScreenHost {
   addEventListener<K extends EventName>(name: K, handler: EventHandler<K>): void;
   /** Takes the back key over while this screen is open (the `keyback` event then reaches it instead). */
   takeBackKey(handler: () => void): void;
+  /**
+   * A form opts in: while `filled()` holds, the back key asks "放弃已填写的内容？" before it closes
+   * this screen's window, and closes it only on "确定".
+   */
+  askBeforeLeaving(filled: () => boolean): void;
 
   // Dialogs
   toast(options: ToastOptions | string): void;

@@ -1,4 +1,6 @@
 /** Small services that many screens share, built on the screen host. */
+
+import { confirmButtons, confirmIndex } from './confirm-order';
 import type { HeaderRect, ScreenHost } from './host';
 import type { ScreenContext } from './screen';
 import { isLoggedIn } from './session';
@@ -18,15 +20,7 @@ export function loginGate(ctx: ScreenContext<unknown>): boolean {
   return false;
 }
 
-/** Confirm buttons in the platform's order: iOS "取消" then "确定", elsewhere "确定" then "取消". */
-export function confirmButtons(platform: ScreenHost['platform']): [string, string] {
-  return platform === 'ios' ? ['取消', '确定'] : ['确定', '取消'];
-}
-
-/** The 1-based index of the confirming button on this platform. */
-export function confirmIndex(platform: ScreenHost['platform']): 1 | 2 {
-  return platform === 'ios' ? 2 : 1;
-}
+export { confirmButtons, confirmIndex } from './confirm-order';
 
 /** Asks with the platform's button order and runs `onConfirm` only when "确定" was pressed. */
 export function confirm(host: ScreenHost, title: string, msg: string, onConfirm: () => void): void {

@@ -40,9 +40,10 @@ export type SessionKey = (typeof SESSION_KEYS)[number];
 /**
  * Preference keys. `launchver` is the app version for which the guide was last completed;
  * `privacyver` the version of the user agreement and privacy policy the user agreed to; `invite` the
- * inviter's code of the invitation link the app was opened by, sent with a registration.
+ * inviter's code of the invitation link the app was opened by, sent with a registration;
+ * `locationtold` is set once the start has told the user that location is off.
  */
-export const PREF_KEYS = ['WapSetting', 'launchver', 'privacyver', 'invite'] as const;
+export const PREF_KEYS = ['WapSetting', 'launchver', 'privacyver', 'invite', 'locationtold'] as const;
 export type PrefKey = (typeof PREF_KEYS)[number];
 
 /** A raw text key-value store, as the platform provides it. */

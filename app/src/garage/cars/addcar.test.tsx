@@ -65,6 +65,20 @@ describe('registering a car', () => {
     expect(app.windows()).not.toContain('my_addcar_win');
   });
 
+  it('asks before the back key drops a car the owner started; an untouched form closes at once', async () => {
+    const untouched = await boot();
+    await untouched.back();
+    expect(untouched.confirms).toEqual([]);
+    expect(untouched.windows()).toEqual(['root']);
+    const app = await boot();
+    await app.type('车牌号', 'A12345');
+    await app.back();
+    expect(app.confirms.at(-1)?.msg).toBe('放弃已填写的内容？');
+    await app.answer('取消');
+    expect(app.windows()).toEqual(['root', 'my_addcar_win']);
+    expect(app.el<HTMLInputElement>('[aria-label="车牌号"]')?.value).toBe('A12345');
+  });
+
   it.each([
     ['', '请填写新车价格'],
     ['000', '新车价格请填写正整数'],

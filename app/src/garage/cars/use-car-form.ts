@@ -8,6 +8,7 @@ import type { BrandEntry, CarTypeEntry, ModelEntry } from '@vellora/contract/cat
 import type { AuditStatus } from '@vellora/contract/garage';
 import { useRef, useState } from 'preact/hooks';
 import { showMsg, useMutation, useQuery } from '../../core/data';
+import { useAskBeforeLeaving } from '../../core/host/leave-guard';
 import type { ScreenContext } from '../../core/host/screen';
 import type { ItemParams } from '../screens';
 import { FINISH_DELAY, idOf } from '../shared/parts';
@@ -43,9 +44,12 @@ export function useCarForm(ctx: ScreenContext<ItemParams>) {
   const [modelName, setModelName] = useState('');
   const [areaCity, setAreaCity] = useState('');
   const [sampleAsked, setSampleAsked] = useState(false);
+  /** The owner changed something: the back key asks before dropping it. */
+  const [touched, setTouched] = useState(false);
   const addKey = useRef(formKey());
 
   const set = (field: CarField, value: string) => {
+    setTouched(true);
     setValues((old) => ({ ...old, [field]: value }));
     setKnown((old) => new Set([...old, field]));
   };
@@ -158,6 +162,7 @@ export function useCarForm(ctx: ScreenContext<ItemParams>) {
   const onlyDescription = access === 'description';
 
   const chooseCity = (value: string) => {
+    setTouched(true);
     setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
     setKnown((old) => new Set([...old, 'city_id', 'qu_id']));
     setAreaCity(value);
@@ -197,6 +202,8 @@ export function useCarForm(ctx: ScreenContext<ItemParams>) {
       host.setTimeout(() => host.closeWin(), FINISH_DELAY);
     },
   });
+  // A saved car is on its way out.
+  useAskBeforeLeaving(host, touched && !add.pending);
   const save = () => {
     if (add.pending || status === null || locked) return;
     const refusal = addCarRefusal(values.price, values.car_num);

@@ -88,6 +88,24 @@ describe('the convoy form', () => {
     expect(app.windows()).not.toContain('my_addconvoy_win');
   });
 
+  it('closes a convoy as loaded at once, and asks before the back key drops a change', async () => {
+    const app = await boot({
+      'api/carcheck/getCarInfoStatus': completeness(0),
+      'api/carcheck/getCarTeamDetail': ok({ ...CONVOY, id: 99 }),
+    });
+    await app.open('my_addconvoy_win', { id: 12, carstatus: 0, carorteam: 2 });
+    expect(app.el<HTMLSelectElement>('[aria-label="区县"]')!.value).toBe('32');
+    await app.back();
+    expect(app.confirms).toEqual([]);
+    expect(app.windows()).toEqual(['root']);
+    await app.open('my_addconvoy_win', { id: 12, carstatus: 0, carorteam: 2 });
+    await app.type('爱车描述', '新换的花车');
+    await app.back();
+    expect(app.confirms.at(-1)?.msg).toBe('放弃已填写的内容？');
+    await app.answer('确定');
+    expect(app.windows()).toEqual(['root']);
+  });
+
   it('edits the convoy it was opened with, presetting everything it loaded', async () => {
     const app = await boot({
       'api/carcheck/getCarInfoStatus': completeness(0),

@@ -7,6 +7,7 @@
 import type { AreaEntry, CityEntry } from '@vellora/contract/site';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { call, showMsg, useMutation, useQuery } from '../../core/data';
+import { useAskBeforeLeaving } from '../../core/host/leave-guard';
 import type { ScreenContext } from '../../core/host/screen';
 import type { ItemParams } from '../screens';
 import { FINISH_DELAY, idOf, useItemStatus } from '../shared/parts';
@@ -39,6 +40,12 @@ export function useConvoyForm(ctx: ScreenContext<ItemParams>) {
   const onlyDescription = access === 'description';
   const noPlace = access === 'noPlace' || onlyDescription || locked;
   const set = (field: keyof ConvoyValues, value: string) => setValues((old) => ({ ...old, [field]: value }));
+  /** The owner changed something: the back key asks before dropping it. */
+  const [touched, setTouched] = useState(false);
+  const edit = (field: keyof ConvoyValues, value: string) => {
+    setTouched(true);
+    set(field, value);
+  };
 
   const loadAreas = (cityId: string, area = '') =>
     call(ctx, 'api/user/getArea', { city_id: cityId }, {}, (list, answer) => {
@@ -102,7 +109,7 @@ export function useConvoyForm(ctx: ScreenContext<ItemParams>) {
       const row = asking.current;
       if (!row) return;
       asking.current = null;
-      set(row === 'zhu' ? 'zhu_car_id' : 'gen_car_id', String(modelId));
+      edit(row === 'zhu' ? 'zhu_car_id' : 'gen_car_id', String(modelId));
       setNames((old) => ({ ...old, [row]: name }));
     });
   }, []);
@@ -118,6 +125,7 @@ export function useConvoyForm(ctx: ScreenContext<ItemParams>) {
   };
 
   const chooseCity = (value: string) => {
+    setTouched(true);
     setValues((old) => ({ ...old, city_id: value, qu_id: '' }));
     setAreas([]);
     loadAreas(value);
@@ -134,6 +142,8 @@ export function useConvoyForm(ctx: ScreenContext<ItemParams>) {
       host.setTimeout(() => host.closeWin(), FINISH_DELAY);
     },
   });
+  // A saved convoy is on its way out.
+  useAskBeforeLeaving(host, touched && !saving.pending);
   const save = () => {
     if (saving.pending || !loaded || status === null || locked) return;
     saving.run({ ...convoyForm(id, values, access), ...(editing ? {} : { add_key: addKey.current }) });
@@ -143,7 +153,7 @@ export function useConvoyForm(ctx: ScreenContext<ItemParams>) {
     editing,
     status,
     values,
-    set,
+    set: edit,
     names,
     loaded,
     cities: cities ?? [],

@@ -73,6 +73,7 @@ describe('the owner’s quick publish', () => {
     const app = await boot();
     await app.open('base_register_win');
     await app.tap('车主端');
+    await app.answer('发布单辆车');
     expect(app.windows().at(-1)).toBe('base_chezhu_fabu_car_win');
     // A brand taken without a model goes as the brand alone; the car form completes it later.
     await app.tap('请选择');

@@ -1,4 +1,7 @@
-/** The editor of one day's rise: by percentage step or by a typed price. */
+/**
+ * The editor of one day's rise: by percentage step or by a typed price. It lies over the list under
+ * the window's header, which shows the day and closes the editor.
+ */
 import type { RiseListAnswer } from '@vellora/contract/calendar';
 import { offeredSteps, stepLabel } from './rise-rules';
 import type { Editor } from './use-rises';
@@ -21,14 +24,6 @@ export function RiseEditor({
   const info = answer?.car_info;
   return (
     <div class="gar-rises__editor" role="dialog" aria-label={editor.day}>
-      <header class="gar-rises__head">
-        <button type="button" class="gar-header__back" aria-label="返回" onClick={() => onEdit(null)}>
-          <svg viewBox="0 0 24 24" width="0.44rem" height="0.44rem" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" />
-          </svg>
-        </button>
-        <h2>{editor.day}</h2>
-      </header>
       <div class="gar-row">
         <span class="gar-row__label">调价方式</span>
         <div class="gar-rises__tabs" role="tablist">

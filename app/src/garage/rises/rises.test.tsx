@@ -51,6 +51,11 @@ const pickDay = async (app: App, date: string) => {
   await app.settle();
 };
 
+/** The window header's back control. */
+const windowBack = (app: App) =>
+  app.el<HTMLButtonElement>('[data-screen="my_setholidayprice_win"] [aria-label="返回"]');
+const titles = (app: App) => app.all('h1, h2').map((el) => el.textContent);
+
 const ROWS = [
   { id: 31, date: '2027-01-01', price: '1049', absolutely: '5.006' },
   { id: 32, date: '2027-05-01', price: '1099', absolutely: '10' },
@@ -173,6 +178,25 @@ describe('the day price rises', () => {
     expect(app.request('api/carCheck/setRise')).toBeUndefined();
   });
 
+  it('shows the edited day in its one header, whose back control and the back key close the editor only', async () => {
+    const app = await boot({ 'api/carCheck/getRiseList': riseList(ROWS) });
+    expect(titles(app)).toEqual(['按日期调价']);
+    await app.tap('2027-05-01');
+    expect(app.el('[role="dialog"][aria-label="2027-05-01"]')).not.toBeNull();
+    expect(titles(app)).toEqual(['2027-05-01']);
+    expect(app.all('[aria-label="返回"]')).toHaveLength(1);
+    await act(() => windowBack(app)!.click());
+    await app.settle();
+    expect(app.el('[role="dialog"]')).toBeNull();
+    expect(titles(app)).toEqual(['按日期调价']);
+    await app.tap('2027-01-01');
+    await app.back();
+    expect(app.el('[role="dialog"]')).toBeNull();
+    expect(app.windows().at(-1)).toBe('my_setholidayprice_win');
+    await app.back();
+    expect(app.windows()).toEqual(['root']);
+  });
+
   it('will not add a holiday that already has a rise, and opens no editor', async () => {
     const app = await boot({ 'api/carCheck/getRiseList': riseList(ROWS) });
     await pickDay(app, '2027-05-01');
@@ -210,7 +234,7 @@ describe('the day price rises', () => {
       'api/carCheck/setRise': ok({ id: 42 }),
     });
     await app.tap('2027-05-01');
-    await act(() => app.el<HTMLButtonElement>('.gar-rises__head [aria-label="返回"]')!.click());
+    await act(() => windowBack(app)!.click());
     await app.settle();
     await pickDay(app, '2027-02-14');
     await app.type('选择涨幅', '15');

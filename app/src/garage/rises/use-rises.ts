@@ -1,10 +1,11 @@
 /**
  * The state of the rises screen: the days with a rise as the service holds them, the day being
- * edited, and its save, after which the answer is shown and the list loads again.
+ * edited, and its save, after which the answer is shown and the list loads again. The window's
+ * header is the editor's: it shows the day edited and its back control closes the editor.
  */
 
 import type { RiseEntry, RiseListAnswer } from '@vellora/contract/calendar';
-import { useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useMutation, useQuery } from '../../core/data';
 import type { ScreenContext } from '../../core/host/screen';
 import type { ItemParams } from '../screens';
@@ -49,6 +50,9 @@ export function useRises(ctx: ScreenContext<ItemParams>) {
   const [answer, setAnswer] = useState<RiseListAnswer | null>(null);
   const [riseId, setRiseId] = useState('');
   const [editor, setEditor] = useState<Editor | null>(null);
+  const day = editor?.day ?? '';
+  useEffect(() => ctx.send('riseediting', { day }), [day]);
+  useLayoutEffect(() => ctx.on('closeriseeditor', () => setEditor(null)), []);
   const [picking, setPicking] = useState(false);
   const list = useQuery(
     ctx,

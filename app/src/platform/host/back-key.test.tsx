@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../test/harness';
+import { useAskBeforeLeaving } from '../../core/host/leave-guard';
 import type { ScreenContext } from '../../core/host/screen';
 import { createBackKey, QUIT_INTERVAL } from './back-key';
 import { ManualClock } from './manual-clock';
 import { as, probes } from './test-screens';
-import { QUIT_HINT } from './web-host';
+import { LEAVE_FILLED_FORM, QUIT_HINT } from './web-host';
 
 describe('back key', () => {
   function Guarded({ ctx }: { ctx: ScreenContext }) {
@@ -36,6 +37,58 @@ describe('back key', () => {
     await app.back();
     expect(app.events).toEqual([{ name: 'quit', value: undefined }]);
     expect(app.windows()).toEqual(['a_win']);
+  });
+});
+
+describe('the back key on a filled form', () => {
+  /** A form that opts in: it counts as filled once its one field holds text. */
+  function Form({ ctx }: { ctx: ScreenContext }) {
+    const [name, setName] = useState('');
+    useAskBeforeLeaving(ctx.host, name !== '');
+    return <input aria-label="名称" value={name} onInput={(event) => setName(event.currentTarget.value)} />;
+  }
+  const boot = (platform: 'ios' | 'android' = 'android') =>
+    bootApp({ platform, registry: { ...probes, form_win: as(Form) } });
+
+  it('closes an empty form at once', async () => {
+    const app = await boot();
+    await app.open('a_win');
+    await app.open('form_win');
+    await app.back();
+    expect(app.confirms).toEqual([]);
+    expect(app.windows()).toEqual(['a_win']);
+  });
+
+  it.each([
+    ['android', ['确定', '取消']],
+    ['ios', ['取消', '确定']],
+  ] as const)(
+    'on %s asks first, keeps the form on "取消" and drops it on "确定"',
+    async (platform, buttons) => {
+      const app = await boot(platform);
+      await app.open('a_win');
+      await app.open('form_win');
+      await app.type('名称', '奔驰');
+      await app.back();
+      expect(app.confirms).toEqual([{ msg: LEAVE_FILLED_FORM, buttons: [...buttons] }]);
+      await app.answer('取消');
+      expect(app.windows()).toEqual(['a_win', 'form_win']);
+      expect(app.el<HTMLInputElement>('[aria-label="名称"]')?.value).toBe('奔驰');
+      await app.back();
+      await app.answer('确定');
+      expect(app.windows()).toEqual(['a_win']);
+    },
+  );
+
+  it('a second press while it asks only closes the question', async () => {
+    const app = await boot();
+    await app.open('a_win');
+    await app.open('form_win');
+    await app.type('名称', '奔驰');
+    await app.back();
+    await app.back();
+    expect(app.windows()).toEqual(['a_win', 'form_win']);
+    expect(app.confirms).toEqual([]);
   });
 });
 

@@ -68,6 +68,9 @@ export function createScreenHost(unit: Unit, parts: ScreenHostParts): AnyNameHos
     takeBackKey: (handler) => {
       if (unit.alive) unit.back = handler;
     },
+    askBeforeLeaving: (filled) => {
+      if (unit.alive) unit.filled = filled;
+    },
     // A frame hidden in its group shows no toast over the frame that is shown.
     toast: (input) => {
       if (visible(unit)) dialogs.toast(input);

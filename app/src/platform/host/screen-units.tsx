@@ -49,6 +49,8 @@ export interface Unit {
   requested: boolean;
   timers: Map<number, 'timeout' | 'interval'>;
   back: (() => void) | null;
+  /** Whether the screen holds a filled form the back key asks about before closing its window. */
+  filled: (() => boolean) | null;
   refresh: RefreshHeader | null;
   bottom: BottomTrigger | null;
   host: AnyNameHost;

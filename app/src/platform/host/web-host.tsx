@@ -8,6 +8,7 @@
 import './host.css';
 import { createServiceClient } from '../../core/client/client';
 import type { Transport } from '../../core/host/api';
+import { confirmButtons, confirmIndex } from '../../core/host/confirm-order';
 import type { EventName } from '../../core/host/events';
 import type { OpenWinOptions, Params, Platform, ToastOptions } from '../../core/host/host';
 import type { PlatformServices } from '../../core/host/platform';
@@ -37,6 +38,8 @@ import {
 import { type Animations, createWindowStack } from './window-stack';
 
 export { QUIT_HINT, QUIT_INTERVAL, QUIT_WINDOWS } from './back-key';
+/** What the back key asks on a window whose form was filled. */
+export const LEAVE_FILLED_FORM = '放弃已填写的内容？';
 export { TOAST_DURATION } from './dialogs';
 export { GROUP_REST_WAIT } from './frame-groups';
 export { BROKEN_SCREEN, MISSING_SCREEN } from './screen-units';
@@ -268,6 +271,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       requested: false,
       timers: new Map(),
       back: null,
+      filled: null,
       refresh: null,
       bottom: null,
     } as Omit<Unit, 'host'> as Unit;
@@ -440,7 +444,16 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
     closeTop: () => {
       const win = stack.top();
-      if (win) closeWindow(win);
+      if (!win) return;
+      const form = win.units.find((unit) => unit.alive && unit.filled?.() === true);
+      if (!form) {
+        closeWindow(win);
+        return;
+      }
+      const buttons = confirmButtons(platform);
+      form.host.confirm({ msg: LEAVE_FILLED_FORM, buttons }, (index) => {
+        if (index === confirmIndex(platform) && win.alive) closeWindow(win);
+      });
     },
     quit,
   });

@@ -50,6 +50,7 @@ describe('service map provider', () => {
     expect(got).toEqual({
       city: '成都',
       address: '锦江区',
+      cityId: 2368,
       places: [{ name: '春熙路', address: '锦江区春熙路', lon: 104.08, lat: 30.66 }],
     });
   });

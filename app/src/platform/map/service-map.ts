@@ -27,6 +27,7 @@ export function geocodeFrom(data: RegeoAnswer | undefined): GeocodeResult | null
   return {
     city: data.city,
     address: data.district ?? '',
+    ...(typeof data.city_id === 'number' ? { cityId: data.city_id } : {}),
     places: (data.poiList ?? []).map((place) => ({
       name: place.name,
       address: place.address,
