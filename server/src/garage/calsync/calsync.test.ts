@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RentRangeAnswer } from '@vellora/contract/calendar';
-import { CALSYNC_MSG, type OutsideCalendar } from '@vellora/contract/calendar-sync';
+import { CALENDARS_PER_ITEM, CALSYNC_MSG, type OutsideCalendar } from '@vellora/contract/calendar-sync';
 import { addDays, chinaToday } from '@vellora/contract/dates';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { choices, completeCar } from '../../../test/garage';
@@ -267,6 +267,19 @@ describe('outside calendars', () => {
     feed.body = calendarOf();
     expect((await add(`${base}/a.ics`)).code).toBe(200);
     expect((await add(`${base}/a.ics`)).msg).toBe(CALSYNC_MSG.duplicate);
+  });
+
+  it('keeps at most five per item when several are added at once', async () => {
+    const links = Array.from({ length: 7 }, (_, i) => `${base}/many-${i}.ics`);
+    const answers = await Promise.all(links.map((link) => add(link)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(CALENDARS_PER_ITEM);
+    expect(answers.filter((a) => a.code !== 200).map((a) => a.msg)).toEqual([
+      CALSYNC_MSG.tooMany,
+      CALSYNC_MSG.tooMany,
+    ]);
+    expect(await s.db.selectFrom('external_calendars').select('id').execute()).toHaveLength(
+      CALENDARS_PER_ITEM,
+    );
   });
 
   it('is fetched once a round however many runners take the job at once', async () => {

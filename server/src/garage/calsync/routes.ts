@@ -16,6 +16,7 @@ import { addDays, bookingWindow, chinaToday } from '@vellora/contract/dates';
 import { isUniqueViolation } from '../../accounts/accounts';
 import { loadServerKey } from '../../accounts/server-key';
 import { type Db, now, type Store } from '../../db/db';
+import { keyLock } from '../../db/locks';
 import { type Api, ApiError, type ApiRequest, ok } from '../../http/api';
 import { type Limit, type Limiter, MSG_TOO_MANY } from '../../limits/limiter';
 import { ownItem } from '../items';
@@ -256,6 +257,10 @@ async function addWithDays(
 ): Promise<number> {
   try {
     return await store.tx(async (trx: Db) => {
+      // Two adds at once count each other: the item's calendars are counted under its lock.
+      if (store.dialect === 'postgres') await keyLock(trx, `calendars:${values.kind}:${values.item_id}`);
+      if ((await itemCalendars(trx, values.kind, values.item_id)).length >= CALENDARS_PER_ITEM)
+        throw new ApiError(CALSYNC_MSG.tooMany);
       const at = now();
       const id = await addCalendar(trx, { ...values, due_at: at + SYNC_EVERY_SECONDS, created_at: at });
       await replaceImported(
