@@ -255,7 +255,10 @@ describe("a month's file", () => {
     forged.searchParams.set('u', String(other.id));
     const otherMonth = new URL(link);
     otherMonth.pathname = link.pathname.replace(monthOf(today), monthOf(earlier));
-    for (const bad of [forged, otherMonth]) expect((await fetchLink(bad.toString())).statusCode).toBe(404);
+    const noSuffix = new URL(link);
+    noSuffix.pathname = link.pathname.replace(/\.csv$/, '');
+    for (const bad of [forged, otherMonth, noSuffix])
+      expect((await fetchLink(bad.toString())).statusCode).toBe(404);
     expect((await fetchLink(url)).statusCode).toBe(200);
     at(today + 301);
     expect((await fetchLink(url)).statusCode).toBe(404);

@@ -28,8 +28,9 @@ export default function register(api: Api): void {
   api.app.get<{ Params: { file: string }; Querystring: { u?: string; e?: string; s?: string } }>(
     `${EXPORT_PATH}:file`,
     async (request, reply) => {
-      const month = request.params.file.replace(/\.csv$/, '');
-      const userId = links.verify(month, request.query, now());
+      const { file } = request.params;
+      const month = file.slice(0, -'.csv'.length);
+      const userId = file.endsWith('.csv') ? links.verify(month, request.query, now()) : null;
       if (userId === null) return reply.code(404).type('text/plain; charset=utf-8').send('链接已失效');
       const body = await earningsCsv(api.db, userId, month);
       return reply
