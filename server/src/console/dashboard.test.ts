@@ -11,16 +11,6 @@ let s: TestServer;
 /** Noon today, China time. */
 let noon = 0;
 
-beforeEach(async () => {
-  noon = dayStart(chinaToday(Date.now())) + 12 * 3600;
-  setClock(() => noon);
-  s = await testServer();
-});
-afterEach(async () => {
-  setClock(null);
-  await s.close();
-});
-
 /**
  * A known set: orders placed today, 3, 10, 20 and 40 days ago (one unpaid), acceptances today and two
  * days ago, a cancellation asked today and waiting, weddings completed today and 5 days ago (and one
@@ -133,6 +123,16 @@ function queueOf(body: string, key: string) {
 }
 
 describe('the dashboard', () => {
+  beforeEach(async () => {
+    noon = dayStart(chinaToday(Date.now())) + 12 * 3600;
+    setClock(() => noon);
+    s = await testServer();
+  });
+  afterEach(async () => {
+    setClock(null);
+    await s.close();
+  });
+
   it('is every operator’s first page', async () => {
     const finance = await consoleOperator(s, ['finance']);
     expect((await consoleGet(s, '/console/', finance)).headers.location).toBe('/console/dashboard');
@@ -207,7 +207,9 @@ describe('the dashboard', () => {
       href: '/console/sandbox/payments?state=paid',
     });
   });
+});
 
+describe('the waiting time of a queue', () => {
   it.each([
     [59, '0分钟'],
     [3599, '59分钟'],

@@ -12,16 +12,11 @@ export function monthTitle(month: string): string {
 /** "2027-01" → "1月". */
 export const monthShort = (month: string) => `${Number(month.split('-')[1])}月`;
 
-/** A yuan amount that may be negative (a month of more rejected than new withdrawals). */
-function signedFen(yuan: string): number {
-  return yuan.startsWith('-') ? -fenOf(yuan.slice(1)) : fenOf(yuan);
-}
-
 /** The chart's bars, oldest month first: each month's income. */
 export function incomeBars(months: EarningsMonth[]): Bar[] {
   return [...months].reverse().map((month) => ({
     label: monthShort(month.month),
-    value: signedFen(month.income),
+    value: fenOf(month.income),
     text: month.income === '0' ? '' : month.income,
   }));
 }

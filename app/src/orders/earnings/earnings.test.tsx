@@ -72,8 +72,34 @@ describe('收入统计', () => {
     const bars = app.all('.vk-bars__bar:not(.vk-bars__bar--empty)');
     expect(bars).toHaveLength(1);
     expect(app.el('.vk-bars__value')?.textContent).toBe('1440');
-    const firstRow = app.all('.er-row')[0].textContent;
-    expect(firstRow).toBe('2027年1月2160012002400001001440');
+    const cells = (row: HTMLElement) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent);
+    expect(cells(app.all('thead tr')[0])).toEqual([
+      '月份',
+      '接单',
+      '完成',
+      '订金',
+      '尾款',
+      '违约金收入',
+      '违约金支出',
+      '保证金转入',
+      '保证金转出',
+      '提现',
+      '收入',
+    ]);
+    expect(app.all('.er-row')).toHaveLength(12);
+    expect(cells(app.all('.er-row')[0])).toEqual([
+      '2027年1月',
+      '2',
+      '1',
+      '600',
+      '1200',
+      '240',
+      '0',
+      '0',
+      '0',
+      '100',
+      '1440',
+    ]);
 
     await app.tap('2027年1月');
     expect(app.windows().at(-1)).toBe('my_earnings_month_win');
