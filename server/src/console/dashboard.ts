@@ -5,6 +5,7 @@
  * roles may open, each linked to its list where the console has one.
  */
 import type { Api } from '../http/api';
+import { DONE_STATUSES } from '../orders/machine';
 import { html, type SafeHtml } from '../share/html';
 import { barsSvg } from './dashboard-chart';
 import {
@@ -28,9 +29,6 @@ export const DASHBOARD_PATH = '/console/dashboard';
 export const DASHBOARD_DAYS = 30;
 const DAY = 86_400;
 const CHINA_OFFSET = 8 * 3600;
-
-/** Sub-order statuses of a completed booking. */
-const DONE_STATUSES = [3, 5, 6, 7, 8] as const;
 
 /** The China day number of an instant, and its text. */
 const dayNumber = (unix: number) => Math.floor((unix + CHINA_OFFSET) / DAY);

@@ -1,10 +1,8 @@
 /** What the owner's earnings read: his bookings, his ledger lines, a month's orders and its rows. */
 import type { Db } from '../db/db';
+import { DONE_STATUSES } from '../orders/machine';
 import { subsQuery, titleOf } from '../orders/queries';
 import type { Booking, LedgerLine } from './rules';
-
-/** Sub-order statuses of a completed booking (done, reviewed, with a story or video). */
-export const DONE_STATUSES = [3, 5, 6, 7, 8] as const;
 
 /** The owner's bookings accepted since `from` (Unix seconds) or with a wedding day since `fromDay`. */
 export async function bookingsSince(

@@ -27,6 +27,8 @@ export const TYPE_PENALTY_FROM_DEPOSIT = '违约扣除保证金';
 
 /** Statuses of a sub-order that holds its item's day. */
 export const HOLDS_DAY = [2, 3, 5, 6, 7, 8] as const;
+/** Statuses of a completed ride: done, reviewed, with a story or a video. */
+export const DONE_STATUSES = [3, 5, 6, 7, 8] as const;
 
 export const BY_CUSTOMER = 1;
 export const BY_OWNER = 2;
