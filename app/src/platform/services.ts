@@ -287,24 +287,17 @@ function lazyGraphicCode(): GraphicCodeKit {
   };
 }
 
-/** The album, the files and the clipboard, loaded when first used. */
+/** The album, the files and the clipboard, loaded when first used; a file is kept as a picture is, by a download. */
 function lazyAlbum(): { album: AlbumService; files: FileService; clipboard: ClipboardService } {
   const load = lazy(() => import('./media/album'));
+  const save: AlbumService['savePicture'] = (url, name, done) =>
+    load().then(
+      (module) => module.createBrowserAlbum().savePicture(url, name, done),
+      () => done(false),
+    );
   return {
-    album: {
-      savePicture: (url, name, done) =>
-        load().then(
-          (module) => module.createBrowserAlbum().savePicture(url, name, done),
-          () => done(false),
-        ),
-    },
-    files: {
-      saveFile: (url, name, done) =>
-        load().then(
-          (module) => module.createBrowserFiles().saveFile(url, name, done),
-          () => done(false),
-        ),
-    },
+    album: { savePicture: save },
+    files: { saveFile: save },
     clipboard: {
       copy: (text, done) =>
         load().then(

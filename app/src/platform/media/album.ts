@@ -1,40 +1,32 @@
 /**
- * The album, the files and the clipboard in the browser: a picture or a file is fetched and handed
- * over as a download (the phone browser offers to keep it in the photos or its downloads), a text goes
- * to the clipboard of the page.
+ * The album and the clipboard in the browser: a picture is fetched and handed over as a download
+ * (the phone browser offers to keep it in the photos), a text goes to the clipboard of the page.
  */
 import type { AlbumService, ClipboardService } from '../../core/media/album';
-import type { FileService } from '../../core/media/files';
-
-/** Fetches `url` and hands it to the browser as a download named `name`. */
-function download(doc: Document, url: string, name: string, done: (saved: boolean) => void): void {
-  fetch(url)
-    .then((response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return response.blob();
-    })
-    .then((blob) => {
-      const href = URL.createObjectURL(blob);
-      const link = doc.createElement('a');
-      link.href = href;
-      link.download = name;
-      link.rel = 'noopener';
-      doc.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(href), 10_000);
-      done(true);
-    })
-    .catch(() => done(false));
-}
 
 export function createBrowserAlbum(doc: Document = document): AlbumService {
-  return { savePicture: (url, name, done) => download(doc, url, name, done) };
-}
-
-/** Files from the service, such as a month's earnings, as downloads. */
-export function createBrowserFiles(doc: Document = document): FileService {
-  return { saveFile: (url, name, done) => download(doc, url, name, done) };
+  return {
+    savePicture(url, name, done) {
+      fetch(url)
+        .then((response) => {
+          if (!response.ok) throw new Error(`HTTP ${response.status}`);
+          return response.blob();
+        })
+        .then((blob) => {
+          const href = URL.createObjectURL(blob);
+          const link = doc.createElement('a');
+          link.href = href;
+          link.download = name;
+          link.rel = 'noopener';
+          doc.body.appendChild(link);
+          link.click();
+          link.remove();
+          setTimeout(() => URL.revokeObjectURL(href), 10_000);
+          done(true);
+        })
+        .catch(() => done(false));
+    },
+  };
 }
 
 /** The clipboard API where the page may use it, else a selected text field and the copy command. */
