@@ -39,7 +39,7 @@ export interface EarningsMonth {
   accepted: number;
   /** Bookings whose wedding day in the month was completed. */
   completed: number;
-  /** The down payments customers paid online for the bookings accepted in the month. */
+  /** The down payments of the bookings accepted in the month that stand (not cancelled since). */
   yufu: string;
   /** The remainders of the completed bookings, paid to the owner in cash on the day. */
   yue: string;

@@ -166,9 +166,10 @@ describe("an owner's earnings", () => {
 
     const byMonth = new Map(list.map((m) => [m.month, m]));
     const first = byMonth.get(monthOf(earlier))!;
+    // Three accepted; the two cancelled since bring their penalties, not their down payments.
     expect(first).toMatchObject({
       accepted: 3,
-      yufu: '900',
+      yufu: '300',
       penalty_in: '240',
       penalty_out: '300',
       deposit_in: '1000',

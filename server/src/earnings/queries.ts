@@ -1,6 +1,6 @@
 /** What the owner's earnings read: his bookings, his ledger lines, a month's orders and its rows. */
 import type { Db } from '../db/db';
-import { DONE_STATUSES } from '../orders/machine';
+import { DONE_STATUSES, HOLDS_DAY } from '../orders/machine';
 import { subsQuery, titleOf } from '../orders/queries';
 import type { Booking, LedgerLine } from './rules';
 
@@ -22,6 +22,7 @@ export async function bookingsSince(
     accepted_at: row.accepted_at,
     day: row.day,
     completed: (DONE_STATUSES as readonly number[]).includes(row.status),
+    standing: (HOLDS_DAY as readonly number[]).includes(row.status),
     yufu_price: row.yufu_price,
     yue_price: row.yue_price,
   }));

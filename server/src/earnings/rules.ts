@@ -67,6 +67,8 @@ export interface Booking {
   accepted_at: number | null;
   day: string;
   completed: boolean;
+  /** Still held (accepted or completed), not refused or cancelled since. */
+  standing: boolean;
   yufu_price: number;
   yue_price: number;
 }
@@ -102,7 +104,7 @@ const empty = (month: string): MonthSums => ({
 
 /**
  * The figures of each of `months`: a booking counts as accepted in the month of its acceptance (with
- * its down payment), as completed in the month of its wedding day (with its remainder, paid in cash on
+ * its down payment while it stands: a cancelled one brings its penalty instead), as completed in the month of its wedding day (with its remainder, paid in cash on
  * the day); a ledger line in the month it was written. Income is the remainders and penalties received.
  */
 export function sumMonths(
@@ -116,7 +118,7 @@ export function sumMonths(
     const accepted = booking.accepted_at === null ? undefined : byMonth.get(monthOf(booking.accepted_at));
     if (accepted) {
       accepted.accepted += 1;
-      accepted.yufu += booking.yufu_price;
+      if (booking.standing) accepted.yufu += booking.yufu_price;
     }
     const done = booking.completed ? byMonth.get(booking.day.slice(0, 7)) : undefined;
     if (done) {
