@@ -20,6 +20,7 @@ import './questions';
 import './articles';
 import './review';
 import './wallet';
+import './earnings';
 import './garage';
 import './convoys';
 import './calendar';

@@ -12,6 +12,7 @@ import { CHECKOUT_SCHEMAS } from './checkout';
 import { CONTENT_SCHEMAS } from './content';
 import { CONVOY_SCHEMAS } from './convoys';
 import { DETAIL_SCHEMAS } from './detail';
+import { EARNINGS_SCHEMAS } from './earnings';
 import { GARAGE_SCHEMAS } from './garage';
 import { IM_SCHEMAS } from './im';
 import { ORDER_SCHEMAS } from './orders';
@@ -36,6 +37,7 @@ export const REQUEST_SCHEMAS = {
   ...CONTENT_SCHEMAS,
   ...CONVOY_SCHEMAS,
   ...DETAIL_SCHEMAS,
+  ...EARNINGS_SCHEMAS,
   ...ORDER_SCHEMAS,
   ...GARAGE_SCHEMAS,
   ...IM_SCHEMAS,

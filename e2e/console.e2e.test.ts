@@ -34,7 +34,10 @@ describe('paying a withdrawal in the console', () => {
     await desk.getByLabel('密码').fill('vellora-console');
     await desk.getByRole('button', { name: '登录' }).click();
     await desk.waitForURL((url) => !url.pathname.endsWith('/login'));
-    await desk.getByRole('link', { name: /^提现/ }).click();
+    // The first page is the dashboard, whose withdrawal queue leads to the pending ones.
+    await desk.getByRole('heading', { name: '概览' }).waitFor();
+    expect(await desk.locator('svg.chart').count()).toBeGreaterThan(0);
+    await desk.locator('tr[data-queue="withdrawals"]').getByRole('link', { name: '待处理提现' }).click();
     const row = desk.locator('tr', { hasText: account });
     await row.getByRole('button', { name: '支付' }).click();
 

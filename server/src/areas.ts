@@ -23,6 +23,7 @@ import consolePages from './console/routes';
 import content from './content/routes';
 import { offerStories } from './content/stories';
 import detail from './detail/routes';
+import earnings from './earnings/routes';
 import garage from './garage/routes';
 import type { Api } from './http/api';
 import type { Service } from './http/app';
@@ -106,6 +107,7 @@ function registerAreas(api: Api): void {
   catalogue(api);
   content(api, s.limiters.content);
   detail(api, { stories: offerStories });
+  earnings(api);
   garage(api, s.limiters.quickCars, s.limiters.calendarFeeds);
   health(api);
   home(api);

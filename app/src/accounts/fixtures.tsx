@@ -57,6 +57,7 @@ const OPENED = [
   'my_weddingcar_win',
   'my_systemmsg_win',
   'my_depositlist',
+  'my_earnings_win',
   'my_ticket_win',
   'my_managecar_win',
   'my_spread_win',

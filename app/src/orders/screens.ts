@@ -32,6 +32,8 @@ export interface OrderScreens {
   my_balance_draw_win: { balance: Param };
   my_ticket_win: NoParams;
   my_depositlist: NoParams;
+  my_earnings_win: NoParams;
+  my_earnings_month_win: { month: Param };
 }
 
 /** The screens built so far, each loaded when it first opens; the others show "页面不存在". */
@@ -44,4 +46,6 @@ export const orderScreens: ScreenList<OrderScreens> = {
   my_balance_draw_win: () => import('./wallet/my_balance_draw_win'),
   my_ticket_win: () => import('./wallet/my_ticket_win'),
   my_depositlist: () => import('./wallet/my_depositlist'),
+  my_earnings_win: () => import('./earnings/my_earnings_win'),
+  my_earnings_month_win: () => import('./earnings/my_earnings_month_win'),
 };

@@ -13,6 +13,7 @@ import type { Transport } from '../core/host/api';
 import type { PlatformServices } from '../core/host/platform';
 import type { ImService } from '../core/im/im';
 import type { AlbumService, ClipboardService } from '../core/media/album';
+import type { FileService } from '../core/media/files';
 import type { MediaService } from '../core/media/media';
 import type { VoiceService } from '../core/media/voice';
 import type { PayService } from '../core/pay/pay';
@@ -286,17 +287,17 @@ function lazyGraphicCode(): GraphicCodeKit {
   };
 }
 
-/** The album and the clipboard, loaded when first used. */
-function lazyAlbum(): { album: AlbumService; clipboard: ClipboardService } {
+/** The album, the files and the clipboard, loaded when first used; a file is kept as a picture is, by a download. */
+function lazyAlbum(): { album: AlbumService; files: FileService; clipboard: ClipboardService } {
   const load = lazy(() => import('./media/album'));
+  const save: AlbumService['savePicture'] = (url, name, done) =>
+    load().then(
+      (module) => module.createBrowserAlbum().savePicture(url, name, done),
+      () => done(false),
+    );
   return {
-    album: {
-      savePicture: (url, name, done) =>
-        load().then(
-          (module) => module.createBrowserAlbum().savePicture(url, name, done),
-          () => done(false),
-        ),
-    },
+    album: { savePicture: save },
+    files: { saveFile: save },
     clipboard: {
       copy: (text, done) =>
         load().then(

@@ -294,8 +294,13 @@ describe('the navigation', () => {
       expect(nav).not.toContain('客服工作台');
       expect(nav).toContain('用户留言');
     }
-    expect((await consoleGet(s, '/console/', cityless)).headers.location).toBe('/console/cancellations');
-    expect((await consoleGet(s, '/console/', agent)).headers.location).toBe('/console/desk');
+    // The dashboard's waiting chats lead to the desk only for those who can answer them.
+    const chats = async (session: typeof agent) =>
+      /<tr data-queue="chats"><td>(.*?)<\/td>/.exec(
+        (await consoleGet(s, '/console/dashboard', session)).body,
+      )?.[1];
+    expect(await chats(agent)).toBe('<a href="/console/desk">等待回复的会话</a>');
+    expect(await chats(cityless)).toBe('等待回复的会话');
   });
 });
 

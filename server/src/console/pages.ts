@@ -24,6 +24,7 @@ table{border-collapse:collapse;background:#fff;width:100%}th,td{border:1px solid
 .pager{margin:12px 0;display:flex;gap:12px}
 textarea{width:100%;min-height:48px}button{cursor:pointer}
 .muted{color:#888}
+.figures{display:grid;grid-template-columns:repeat(auto-fill,minmax(330px,1fr));gap:12px}.figure h3{margin:0 0 4px;font-size:15px}.figure p{margin:0 0 6px}
 .count{display:inline-block;min-width:18px;padding:0 5px;border-radius:9px;background:#e8373d;color:#fff;font-size:12px;text-align:center}
 `;
 
@@ -52,6 +53,7 @@ export function navFor(operator: Operator): { href: string; label: string }[] {
 }
 
 const NAV: { href: string; label: string; role: Role | null }[] = [
+  { href: '/console/dashboard', label: '概览', role: null },
   { href: '/console/audit', label: '审核队列', role: 'auditor' },
   { href: '/console/desk', label: '客服工作台', role: 'service' },
   { href: '/console/desk/notes', label: '用户留言', role: 'service' },

@@ -5,6 +5,7 @@
 import type { PasswordGate } from '../accounts/password-gate';
 import { loadServerKey } from '../accounts/server-key';
 import { SandboxSmsGateway, type SmsGateway } from '../accounts/sms';
+import { now } from '../db/db';
 import { LicenceLinks } from '../garage/licences';
 import type { Api } from '../http/api';
 import type { Limiter } from '../limits/limiter';
@@ -15,6 +16,7 @@ import { registerBanners } from './banner-routes';
 import { registerCancellations } from './cancellation-routes';
 import { registerContentPages } from './content';
 import { registerCommunityPages } from './content-community';
+import { DASHBOARD_PATH, registerDashboard } from './dashboard';
 import { registerHolidayPages } from './holidays';
 import { consoleKit } from './kit';
 import { registerLog } from './log-routes';
@@ -55,23 +57,15 @@ export default function register(api: Api, { push, orders, gate, loginLimiter, s
   // ------------------------------------------------------------ login
 
   app.get('/console', async (_request, reply) => redirect(reply, '/console/'));
+  // The first page is the dashboard, for every operator: it shows each the queues his roles open.
   app.get('/console/', async (request, reply) => {
     const operator = await operatorOf(request);
-    if (!operator) return redirect(reply, '/console/login');
-    const home = operator.roles.includes('auditor')
-      ? '/console/audit'
-      : operator.roles.includes('service')
-        ? operator.cityId !== null
-          ? '/console/desk'
-          : '/console/cancellations'
-        : operator.roles.includes('finance')
-          ? '/console/withdrawals'
-          : '/console/log';
-    return redirect(reply, home);
+    return redirect(reply, operator ? DASHBOARD_PATH : '/console/login');
   });
 
   registerLogin(api, kit, gate, loginLimiter);
 
+  registerDashboard(api, kit, paySandbox, now);
   registerAuditQueue(api, kit, links, push);
   registerCancellations(api, kit, orders);
   registerWithdrawals(api, kit, push);

@@ -21,8 +21,14 @@ export const S_ACCEPTED = 2;
 export const S_DONE = 3;
 export const S_CLOSED = 4;
 export const S_REVIEWED = 5;
+/** The ledger lines of penalties: a customer's to the owner's balance, an owner's from his deposit. */
+export const TYPE_PENALTY_TO_OWNER = '用户违约金';
+export const TYPE_PENALTY_FROM_DEPOSIT = '违约扣除保证金';
+
 /** Statuses of a sub-order that holds its item's day. */
 export const HOLDS_DAY = [2, 3, 5, 6, 7, 8] as const;
+/** Statuses of a completed ride: done, reviewed, with a story or a video. */
+export const DONE_STATUSES = [3, 5, 6, 7, 8] as const;
 
 export const BY_CUSTOMER = 1;
 export const BY_OWNER = 2;
@@ -534,7 +540,7 @@ export function settleCancel(order: OrderSnap, subs: SubSnap[], sub: SubSnap, ow
         account: 'balance',
         direction: 1,
         amount: penalty,
-        type_name: '用户违约金',
+        type_name: TYPE_PENALTY_TO_OWNER,
         subId: sub.id,
       });
     moves.push(...refund(sub, sub.paid_share - penalty));
@@ -562,7 +568,7 @@ export function settleCancel(order: OrderSnap, subs: SubSnap[], sub: SubSnap, ow
           account: 'deposit',
           direction: 2,
           amount: penalty,
-          type_name: '违约扣除保证金',
+          type_name: TYPE_PENALTY_FROM_DEPOSIT,
           subId: sub.id,
         },
         {

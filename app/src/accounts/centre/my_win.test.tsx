@@ -173,6 +173,7 @@ describe('mine tab for a customer', () => {
     }
     await app.tap('已定婚车');
     expect(app.events.at(-1)).toEqual({ name: 'openorder', value: { type: 2 } });
+    expect(app.text()).not.toContain('收入统计');
   });
 
   it('dials the service phone from the site settings', async () => {
@@ -212,6 +213,9 @@ describe('mine tab for a car owner', () => {
     await app.back();
     await app.tap('车主宝典>>');
     expect(opened(app)).toBe('my_helpcenter_details_win {"id":2}');
+    await app.back();
+    await app.tap('收入统计');
+    expect(opened(app)).toBe('my_earnings_win {}');
   });
 
   it.each([

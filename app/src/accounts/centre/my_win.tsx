@@ -163,6 +163,7 @@ export default function MyWin({ ctx }: { ctx: ScreenContext }) {
         <Row title="推广返利" note="邀请成功有返利" onTap={forUser('my_spread_win')} />
         <Row title="加盟合作" onTap={forUser('my_joinus_win')} />
         {showOwnerParts && <Row title="我的故事" onTap={forUser('my_story_win')} />}
+        {owner && <Row title="收入统计" onTap={forUser('my_earnings_win')} />}
         <Row title="我的收藏" onTap={forUser('my_collect_win')} />
         <Row title="帮助中心" onTap={() => host.openWin('my_helpcenter_win')} />
         <Row title="发布需求" onTap={() => host.openWin('my_fabuneed_win')} />
