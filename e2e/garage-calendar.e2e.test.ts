@@ -117,6 +117,7 @@ async function approve(plate: string, id: number) {
   await desk.getByLabel('账号').fill('operator');
   await desk.getByLabel('密码').fill('vellora-console');
   await desk.getByRole('button', { name: '登录' }).click();
+  await desk.getByRole('link', { name: '审核队列' }).first().click();
   await desk.getByLabel('编号、车牌、车型或车主手机').fill(plate);
   await desk.getByRole('button', { name: '筛选' }).click();
   const card = desk.locator(`section[data-kind="1"][data-id="${id}"]`);

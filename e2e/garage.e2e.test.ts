@@ -128,6 +128,7 @@ describe('the audit in the console', () => {
     await desk.getByLabel('账号').fill('operator');
     await desk.getByLabel('密码').fill('vellora-console');
     await desk.getByRole('button', { name: '登录' }).click();
+    await desk.getByRole('link', { name: '审核队列' }).first().click();
     await desk.getByLabel('编号、车牌、车型或车主手机').fill('E2E001');
     await desk.getByRole('button', { name: '筛选' }).click();
     const card = desk.locator(`section[data-kind="1"][data-id="${id}"]`);
@@ -288,6 +289,7 @@ describe('an owner registers a car in the phone app', () => {
     await desk.getByLabel('账号').fill('operator');
     await desk.getByLabel('密码').fill('vellora-console');
     await desk.getByRole('button', { name: '登录' }).click();
+    await desk.getByRole('link', { name: '审核队列' }).first().click();
     await desk.getByLabel('编号、车牌、车型或车主手机').fill('E2E777');
     await desk.getByRole('button', { name: '筛选' }).click();
     const card = desk.locator(`section[data-kind="1"][data-id="${mine.id}"]`);

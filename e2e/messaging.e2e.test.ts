@@ -54,7 +54,7 @@ describe('customer service between a visitor and an agent', () => {
     await onDutyNow(desk);
     // The city's agent waits at the desk's conversation list.
     await consoleLogin(desk, 'agent');
-    await desk.waitForURL(/\/console\/desk$/);
+    await desk.goto(`${running.server.url}console/desk`);
     await desk.getByText('实时连接已建立').waitFor();
 
     // A visitor, not logged in, writes to customer service from the personal centre.
