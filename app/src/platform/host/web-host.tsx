@@ -15,6 +15,7 @@ import type { ScreenParamsOf, ScreenRegistry } from '../../core/host/registry';
 import type { ScreenContext } from '../../core/host/screen';
 import { createPrefs, createSession, type Prefs, type Session } from '../../core/host/session';
 import { createBackKey } from './back-key';
+import { withCityCookie } from './city-cookie';
 import { browserClock, type Clock } from './clock';
 import { detectPlatform, deviceNameFrom, type Insets, measureInsets, rootFontSize } from './device';
 import { createDialogs } from './dialogs';
@@ -143,7 +144,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       windowSize ??= { width: view.innerWidth, height: view.innerHeight };
       return windowSize;
     });
-  const session = createSession(prefixedStore(storage, SESSION_PREFIX));
+  const session = createSession(withCityCookie(prefixedStore(storage, SESSION_PREFIX), doc));
   const prefs = createPrefs(prefixedStore(storage, PREFS_PREFIX));
   const platform = detectPlatform({
     option: options.platform,
