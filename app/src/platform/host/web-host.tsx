@@ -15,7 +15,6 @@ import type { ScreenParamsOf, ScreenRegistry } from '../../core/host/registry';
 import type { ScreenContext } from '../../core/host/screen';
 import { createPrefs, createSession, type Prefs, type Session } from '../../core/host/session';
 import { createBackKey } from './back-key';
-import { withCityCookie } from './city-cookie';
 import { browserClock, type Clock } from './clock';
 import { detectPlatform, deviceNameFrom, type Insets, measureInsets, rootFontSize } from './device';
 import { createDialogs } from './dialogs';
@@ -74,6 +73,8 @@ export interface WebHostOptions {
   onEvent?: (name: string, value: unknown) => void;
   /** A screen failed to load, render or handle something. */
   onError?: (error: unknown, screen: string) => void;
+  /** A window is being opened, before its screen's code is asked for. */
+  onOpening?: (name: string, params: object | undefined | null) => void;
 }
 
 /** What a screen test or a tool may look at. */
@@ -144,7 +145,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       windowSize ??= { width: view.innerWidth, height: view.innerHeight };
       return windowSize;
     });
-  const session = createSession(withCityCookie(prefixedStore(storage, SESSION_PREFIX), doc));
+  const session = createSession(prefixedStore(storage, SESSION_PREFIX));
   const prefs = createPrefs(prefixedStore(storage, PREFS_PREFIX));
   const platform = detectPlatform({
     option: options.platform,
@@ -337,7 +338,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     params: object | undefined | null,
     winOptions?: OpenWinOptions,
   ) => {
-    if (!destroyed) stack.open(opener, name, params, winOptions);
+    if (destroyed) return;
+    options.onOpening?.(name, params);
+    stack.open(opener, name, params, winOptions);
   };
 
   const dial = (phone: string) => {
