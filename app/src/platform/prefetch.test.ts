@@ -86,10 +86,16 @@ describe('a screen’s first request, sent as its window opens', () => {
     expect(held).toEqual([]);
   });
 
-  it('loads the detail screen’s code once the browser is idle, and not before', () => {
-    const { loaded, runIdle } = opening({});
-    expect(loaded).toEqual([]);
-    runIdle();
-    expect(loaded).toEqual(['find_detail_win']);
-  });
+  it.each([
+    ['a visitor', {}, ['find_detail_win']],
+    ['a user', { usertoken: 'tok' }, ['find_detail_win', 'cart_win']],
+  ])(
+    'loads the code of %s’s likely screens once the browser is idle, and not before',
+    (_case, session, screens) => {
+      const { loaded, runIdle } = opening(session);
+      expect(loaded).toEqual([]);
+      runIdle();
+      expect(loaded).toEqual(screens);
+    },
+  );
 });

@@ -3,8 +3,8 @@
  * on its way, and its first request then takes the answer already under way (`EarlyTransport.hold`)
  * instead of going out only once the code has run. Each entry builds the request exactly as the
  * screen's data layer sends it (the token first, then the screen's form); a request that differs
- * simply goes out as usual. The code of the screens a visitor opens most is also loaded once the
- * browser is idle after the start, so that their first tap does not wait for it either.
+ * simply goes out as usual. The code of the screens opened most (a car's detail, a user's cart) is
+ * also loaded once the browser is idle after the start, so that their first tap does not wait for it.
  */
 import { formBody } from '../core/client/client';
 import type { Form } from '../core/host/api';
@@ -37,8 +37,10 @@ export const FIRST_REQUESTS: Record<string, FirstRequest> = {
       : null,
 };
 
-/** Screens whose code loads once the browser is idle after the start. */
-export const IDLE_SCREENS = ['find_detail_win'];
+/** Screens whose code loads once the browser is idle after the start: a car's detail, and a user's cart. */
+export function idleScreens(session: Session): string[] {
+  return session.get('usertoken') ? ['find_detail_win', 'cart_win'] : ['find_detail_win'];
+}
 
 export interface PrefetchOptions {
   transport: EarlyTransport;
@@ -59,7 +61,7 @@ export function createPrefetch(options: PrefetchOptions): (name: string, params:
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(fn, { timeout: 3000 })
         : setTimeout(fn, 200));
-  for (const name of IDLE_SCREENS) idle(() => void registry[name]?.().catch(() => {}));
+  for (const name of idleScreens(session)) idle(() => void registry[name]?.().catch(() => {}));
 
   return (name, params) => {
     const first = FIRST_REQUESTS[name]?.((params ?? {}) as Params, session);
