@@ -11,12 +11,16 @@
 //   content is in the page, visible and on the screen; "in place" once it also lies wholly inside the
 //   screen): the tab bar's "找婚车" to the find list's first car (target 120 ms), the header's cart
 //   button to the first cart entry of a customer with three (target 200 ms), the find list's first car
-//   to the detail screen's mark "vellora:detail-shown" (target 150 ms). These are a start's first taps:
-//   each is made as soon as what it taps is on the screen (the tab bar once the home lists are painted,
-//   the car once the find list shows it), while the start may still be loading the rest; with
-//   `--settled` each tap waits until the page has sent no request for a moment instead.
+//   to the detail screen's mark "vellora:detail-shown" (target 150 ms). These are a start's first taps,
+//   each made once the page has sent no request for a moment (as a user taps after looking), so both
+//   sides tap at the same stage of their start; with `--early` each is made as soon as what it taps is
+//   on the screen instead (the tab bar once the home lists are painted, the car once the find list
+//   shows it), which lands a faster start's taps among more of its remaining loading.
 //
-//   node bench/client-taps.mjs [--rounds 7] [--slowdown 4] [--before main]
+// `--latency <ms>` adds that much to every request of the pages (DevTools network emulation), as a
+// phone's network would; by default there is none (a local service answers within a millisecond).
+//
+//   node bench/client-taps.mjs [--rounds 7] [--slowdown 4] [--before main] [--early] [--latency 0]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -45,11 +49,13 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '7' },
     slowdown: { type: 'string', default: '4' },
     before: { type: 'string', default: 'main' },
-    settled: { type: 'boolean', default: false },
+    early: { type: 'boolean', default: false },
+    latency: { type: 'string', default: '0' },
   },
 });
 const ROUNDS = Math.max(1, Number(values.rounds) || 7);
 const SLOWDOWN = Math.max(1, Number(values.slowdown) || 4);
+const LATENCY = Math.max(0, Number(values.latency) || 0);
 const CITY = 2368;
 const TARGETS = { ratio: 2, scriptsKiB: 30, find: 120, cart: 200, detail: 150 };
 const FIND_TAB = '[data-screen="root"] .root-win__tab:nth-child(2)';
@@ -102,9 +108,9 @@ async function customerWithCart(base) {
   return { token, user_id };
 }
 
-/** With `--settled`, waits until the page has sent no request for `quiet` ms; else taps at once. */
+/** Waits until the page has sent no request for `quiet` ms; with `--early`, taps at once. */
 async function settle(page, quiet = 400) {
-  if (!values.settled) return;
+  if (values.early) return;
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(quiet);
 }
@@ -152,9 +158,24 @@ async function tapTo(page, target, content) {
   return { tapAt, shown: shownAt - tapAt, placed: placedAt - tapAt };
 }
 
+/** A phone page as the harness makes it, its requests delayed by `--latency`. */
+async function slowPage(bench) {
+  const opened = await phonePage(bench, { slowdown: SLOWDOWN });
+  if (LATENCY > 0) {
+    await opened.cdp.send('Network.enable');
+    await opened.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  return opened;
+}
+
 /** A visitor's start (home painted, scripts before interactive), then the find tab and a car's detail. */
 async function visitorRound(bench, side) {
-  const { page, cdp, close } = await phonePage(bench, { slowdown: SLOWDOWN });
+  const { page, cdp, close } = await slowPage(bench);
   try {
     const scripts = new Set();
     const bytes = new Map();
@@ -170,7 +191,7 @@ async function visitorRound(bench, side) {
     const mark = await markTime(page, HOME_MARK);
     marked = true;
     const paint = await page.evaluate(paintAfterMark, HOME_MARK);
-    await cdp.send('Network.disable');
+    if (LATENCY === 0) await cdp.send('Network.disable');
     const scriptBytes = [...bytes.values()].reduce((a, b) => a + b, 0);
     await settle(page);
     const find = await tapTo(page, FIND_TAB, FIRST_CAR);
@@ -187,7 +208,7 @@ async function visitorRound(bench, side) {
 
 /** A customer with three cart entries taps the header's cart button. */
 async function cartRound(bench, side) {
-  const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
+  const { page, close } = await slowPage(bench);
   try {
     await page.context().addInitScript(({ token, user_id }) => {
       try {
@@ -208,7 +229,7 @@ async function cartRound(bench, side) {
 }
 
 async function blankRound(bench, side) {
-  const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
+  const { page, close } = await slowPage(bench);
   try {
     return await firstContentfulPaint(page, `${side.url}${BLANK_FILE}`);
   } finally {
@@ -247,14 +268,20 @@ async function main() {
       side.runs = [];
     }
     const bench = { browser, userAgent: ANDROID_USER_AGENT };
-    console.log(`before: ${values.before} at ${sides[0].url}; after: the current sources at ${sides[1].url}`);
+    const commit = (revision) =>
+      execFileSync('git', ['rev-parse', '--short', revision], { cwd: ROOT, encoding: 'utf8' }).trim();
+    console.log(
+      `before: ${values.before} (${commit(values.before)}) at ${sides[0].url}; after: the current sources (on ${commit('HEAD')}) at ${sides[1].url}`,
+    );
     console.log(
       `${machine()}; load average ${os
         .loadavg()
         .map((n) => n.toFixed(1))
         .join(' ')}`,
     );
-    console.log(`Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x; ${ROUNDS} rounds, one unmeasured first\n`);
+    console.log(
+      `Chromium 412 x 915, CPU slowed down ${SLOWDOWN}x, ${LATENCY} ms added to each request; taps ${values.early ? 'as soon as possible' : 'once the page is quiet'}; ${ROUNDS} rounds, one unmeasured first\n`,
+    );
 
     for (let round = 0; round <= ROUNDS; round++) {
       const order = round % 2 === 0 ? sides : [...sides].reverse();

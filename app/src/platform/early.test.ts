@@ -65,6 +65,8 @@ describe('early answers', () => {
       const offer = post('api/car/carInfo', { token: '', id: '7', type: '1' });
       taking.hold(offer, 1000);
       taking.hold(offer, 1000);
+      // Dropping the page's early answers at the end of the start keeps what a screen's opening sent.
+      taking.forget();
       expect(sent).toEqual(['api/car/carInfo']);
       expect(await send(taking, offer)).toEqual(answer('wire api/car/carInfo'));
       expect(sent).toEqual(['api/car/carInfo']);
