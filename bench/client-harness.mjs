@@ -111,6 +111,59 @@ export async function markTime(page, name, timeout = 60_000) {
   );
 }
 
+/**
+ * In the page, once the mark is set: when the lists were first on the screen. The first paint entry
+ * at or after the mark (the first contentful paint, when the mark comes before any paint), else the
+ * first largest-contentful-paint entry drawn after it, else the end of the next frame.
+ */
+export function paintAfterMark(name) {
+  return new Promise((resolve) => {
+    const mark = performance.getEntriesByName(name, 'mark')[0].startTime;
+    const drawn = (entry) => entry.renderTime || entry.startTime;
+    const paint = performance.getEntriesByType('paint').find((entry) => entry.startTime >= mark);
+    if (paint) return resolve(paint.startTime);
+    let done = false;
+    const finish = (time) => {
+      if (done) return;
+      done = true;
+      resolve(time);
+    };
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => drawn(e) >= mark);
+      if (entry) finish(drawn(entry));
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.startTime >= mark);
+      if (entry) finish(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    requestAnimationFrame(() => setTimeout(() => finish(performance.now()), 0));
+  });
+}
+
+/**
+ * A blank page the benchmarks compare the app's start with, served beside the app (uploads are served
+ * as sandboxed documents, which report no paint).
+ */
+export const BLANK_FILE = 'bench-blank.html';
+export const BLANK_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellora</title></head>' +
+  '<body><p>Vellora</p></body></html>';
+
+/** The first contentful paint of the page at `url`, opened on `page`. */
+export async function firstContentfulPaint(page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
 export const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

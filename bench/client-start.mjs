@@ -9,11 +9,15 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  BLANK_FILE,
+  BLANK_PAGE,
   clientOptions,
+  firstContentfulPaint,
   HOME_MARK,
   markTime,
   median,
   ms,
+  paintAfterMark,
   phonePage,
   runClientBench,
 } from './client-harness.mjs';
@@ -22,40 +26,6 @@ const OPTIONS = clientOptions();
 const ROUNDS = OPTIONS.rounds;
 const SLOWDOWN = OPTIONS.slowdown;
 const TARGET = 2;
-const BLANK_FILE = 'bench-blank.html';
-const BLANK_PAGE =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellora</title></head>' +
-  '<body><p>Vellora</p></body></html>';
-
-/**
- * In the page, once the mark is set: when the lists were first on the screen. The first paint entry
- * at or after the mark (the first contentful paint, when the mark comes before any paint), else the
- * first largest-contentful-paint entry drawn after it, else the end of the next frame.
- */
-function paintAfterMark(name) {
-  return new Promise((resolve) => {
-    const mark = performance.getEntriesByName(name, 'mark')[0].startTime;
-    const drawn = (entry) => entry.renderTime || entry.startTime;
-    const paint = performance.getEntriesByType('paint').find((entry) => entry.startTime >= mark);
-    if (paint) return resolve(paint.startTime);
-    let done = false;
-    const finish = (time) => {
-      if (done) return;
-      done = true;
-      resolve(time);
-    };
-    new PerformanceObserver((list) => {
-      const entry = list.getEntries().find((e) => drawn(e) >= mark);
-      if (entry) finish(drawn(entry));
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((list) => {
-      const entry = list.getEntries().find((e) => e.startTime >= mark);
-      if (entry) finish(entry.startTime);
-    }).observe({ type: 'paint', buffered: true });
-    requestAnimationFrame(() => setTimeout(() => finish(performance.now()), 0));
-  });
-}
 
 async function homeLists(bench) {
   const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
@@ -71,18 +41,7 @@ async function homeLists(bench) {
 async function blankPaint(bench) {
   const { page, close } = await phonePage(bench, { slowdown: SLOWDOWN });
   try {
-    await page.goto(`${bench.server.url}${BLANK_FILE}`, { waitUntil: 'commit' });
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const seen = performance.getEntriesByName('first-contentful-paint')[0];
-          if (seen) return resolve(seen.startTime);
-          new PerformanceObserver((list) => {
-            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (entry) resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    return await firstContentfulPaint(page, `${bench.server.url}${BLANK_FILE}`);
   } finally {
     await close();
   }

@@ -1,30 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { newPhonePage, reload } from './browser';
+import { watchPolicy } from './policy';
 import { ROOT, useServerAndBrowser } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
 const running = useServerAndBrowser();
-
-/** Every Content-Security-Policy violation on the page, as the browser reports it. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
-      violations.push(message.text());
-  });
-  await page.exposeFunction('__reportViolation', (text: string) => violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      (window as unknown as { __reportViolation(text: string): void }).__reportViolation(
-        `${event.violatedDirective} ${event.blockedURI}`,
-      );
-    });
-  });
-  return violations;
-}
 
 it('the app runs under its Content-Security-Policy: home lists, find list, search and a super car', async () => {
   const page = await newPhonePage(running.browser, running.server.url);

@@ -24,11 +24,14 @@ const serverUrl = resolveServerUrl(__SERVER_URL__, window.location.origin);
 // The page asked for the home tab's first answers while this code loaded.
 const early = pageEarlyAnswers(window);
 const transport = withEarlyAnswers(createBrowserTransport(), early);
+/** Sends a screen's first request as its window opens (loaded once the app has started). */
+let prefetch: ((name: string, params: unknown) => void) | null = null;
 const host = createWebHost({
   mount: document.getElementById('app')!,
   registry: screens,
   transport,
   serverUrl,
+  onOpening: (name, params) => prefetch?.(name, params),
   services: createPlatformServices({
     serverUrl,
     mapTiles: __MAP_TILES__,
@@ -36,7 +39,12 @@ const host = createWebHost({
     afterStart: (fn) => host.afterStart(fn),
   }),
 });
-host.afterStart(() => transport.forget());
+host.afterStart(() => {
+  transport.forget();
+  void import('./platform/prefetch').then((module) => {
+    prefetch = module.createPrefetch({ transport, serverUrl, session: host.session, registry: screens });
+  });
+});
 
 // Opened by an invitation link: its inviter's code goes with a registration.
 const invite = new URL(window.location.href).searchParams.get('invite');

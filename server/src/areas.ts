@@ -13,6 +13,7 @@ import { SessionCache, sessionCacheMs } from './accounts/session-cache';
 import { createSmsGateway } from './accounts/sms';
 import { broker, createBroker, redisUrl } from './broker/broker';
 import cart from './cart/routes';
+import { homePageRequests } from './catalogue/home-page';
 import home from './catalogue/home-routes';
 import catalogue from './catalogue/routes';
 import supercar from './catalogue/supercar-routes';
@@ -144,6 +145,7 @@ export const AREAS: Service = {
       connect: (api) => sessions.listen(api.db, broker(api), api.app.log),
       limits: UPLOAD_LIMITS,
       files: (request, reply) => renditions.answer(request, reply),
+      pageRequests: homePageRequests,
       ...(stores.remote
         ? { uploads: (request, reply) => answerStored(stores.uploads, renditions, IMMUTABLE, request, reply) }
         : {}),

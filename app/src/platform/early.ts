@@ -4,7 +4,8 @@
  * keyed by `requestKey`). The first request the app sends that is the same in method, address and
  * form takes the answer already under way instead of going out again. A request that differs in
  * anything goes out as usual, and so does one whose early answer failed on the wire; answers no
- * request took are dropped by `forget`.
+ * request took are dropped by `forget`. Later, a screen's first request may likewise be sent as the
+ * screen is opened (`hold`), before its code has loaded.
  */
 import type { Transport, TransportRequest, TransportResult } from '../core/host/api';
 
@@ -26,10 +27,15 @@ export function requestKey(request: Pick<TransportRequest, 'method' | 'url' | 'b
 export interface EarlyTransport extends Transport {
   /** Drops the early answers no request has taken. */
   forget(): void;
+  /**
+   * Sends `request` now, ahead of the screen that will send it: the first identical request within
+   * `keepMs` takes its answer (one already held is not sent again); after that it is dropped.
+   */
+  hold(request: TransportRequest, keepMs: number): void;
 }
 
 export function withEarlyAnswers(transport: Transport, early: EarlyAnswers | undefined): EarlyTransport {
-  let waiting: EarlyAnswers = { ...early };
+  const waiting: EarlyAnswers = { ...early };
   return {
     send(request, done) {
       const key = request.onUploadProgress ? null : requestKey(request);
@@ -45,7 +51,18 @@ export function withEarlyAnswers(transport: Transport, early: EarlyAnswers | und
       );
     },
     forget() {
-      waiting = {};
+      for (const key of Object.keys(early ?? {})) delete waiting[key];
+    },
+    hold(request, keepMs) {
+      const key = requestKey(request);
+      if (key === null || waiting[key]) return;
+      const answer = new Promise<TransportResult | null>((resolve) =>
+        transport.send(request, (result) => resolve(result.ok ? result : null)),
+      );
+      waiting[key] = answer;
+      setTimeout(() => {
+        if (waiting[key] === answer) delete waiting[key];
+      }, keepMs);
     },
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Config } from '../config';
 import type { Db, Store } from '../db/db';
+import type { PageRequests } from './page';
 import type { Registry } from './registry';
 
 export type Envelope = { code: number; msg: string | number; data?: unknown };
@@ -67,6 +68,8 @@ export interface CoreParts {
    * (object storage); the folder's static files are then not served.
    */
   uploads?: FileAnswer;
+  /** The requests whose answers the app page carries for its first screen. */
+  pageRequests?: PageRequests;
 }
 
 export interface ApiRequest<Input = unknown> {

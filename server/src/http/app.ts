@@ -311,7 +311,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { db } = store;
   const service = Array.isArray(options.areas) ? { core: bareCore, areas: options.areas } : options.areas;
   const core = service.core(config);
-  const { sessions, files, uploads } = core;
+  const { sessions, files, uploads, pageRequests } = core;
   const limits: MultipartLimits = { ...FORM_LIMITS, ...core.limits };
   /** The user of the token a request carries, or null. */
   const userOf = async (from: Db, token: string): Promise<AuthUser | null> =>
@@ -442,7 +442,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('content-security-policy', policy);
       done();
     });
-    appPolicy = registerStatic(scope, config, files, uploads);
+    appPolicy = registerStatic(scope, config, files, uploads, pageRequests);
     raw = scope;
   });
   if (!raw) throw new Error('The scope of the raw routes was not made');

@@ -3,9 +3,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { VIDEO_POSTER_QUERY } from '@vellora/contract/stories';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { FileAnswer } from './api';
+import { answersBlock, type PageRequests, pageAnswers, splitPage } from './page';
 import { appPagePolicy } from './security';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -59,8 +60,8 @@ function isDir(path: string): boolean {
 /**
  * The built app at `/` and the stored uploads at `/uploads/`, from the same port; `?w=` on a stored
  * file is answered by `files` when given (the uploads' renditions), and every upload by `stored` when
- * given (uploads kept in object storage). Answers the
- * Content-Security-Policy of the app page (its inline script and styles by hash, as built), or null
+ * given (uploads kept in object storage); the app page carries the answers of `pageRequests`. Answers
+ * the Content-Security-Policy of the app page (its inline script and styles by hash, as built), or null
  * when the app is not built.
  */
 export function registerStatic(
@@ -68,6 +69,7 @@ export function registerStatic(
   config: Config,
   files?: FileAnswer,
   stored?: FileAnswer,
+  pageRequests?: PageRequests,
 ): string | null {
   mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
   if (stored) {
@@ -79,7 +81,7 @@ export function registerStatic(
         return reply;
       },
     });
-    return registerApp(app, config);
+    return registerApp(app, config, pageRequests);
   }
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/uploads/')) return;
@@ -92,7 +94,7 @@ export function registerStatic(
     if (await files(request, reply)) return reply;
   });
   registerUploadFolder(app, config.uploadsDir);
-  return registerApp(app, config);
+  return registerApp(app, config, pageRequests);
 }
 
 function registerUploadFolder(app: FastifyInstance, uploadsDir: string): void {
@@ -113,7 +115,26 @@ function registerUploadFolder(app: FastifyInstance, uploadsDir: string): void {
   });
 }
 
-function registerApp(app: FastifyInstance, config: Config): string | null {
+/**
+ * The app page at `/` and `/index.html`, made for each request: the built page with the answers of
+ * `requests` for this client. Not kept by caches (each visit checks again), and it differs by cookie.
+ */
+function registerPage(app: FastifyInstance, html: string, requests: PageRequests): void {
+  const [head, tail] = splitPage(html);
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const answers = await pageAnswers(app, request, requests(request));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Vary', 'Cookie')
+      .send(`${head}${answersBlock(answers)}${tail}`);
+  };
+  app.get('/', handler);
+  app.get('/index.html', handler);
+}
+
+function registerApp(app: FastifyInstance, config: Config, pageRequests?: PageRequests): string | null {
   if (!isDir(config.appDir) || !existsSync(`${config.appDir}${sep}index.html`)) {
     app.log.warn({ appDir: config.appDir }, 'app folder not built; / answers a notice');
     app.get('/', async (_request, reply) =>
@@ -122,10 +143,12 @@ function registerApp(app: FastifyInstance, config: Config): string | null {
     return null;
   }
   const assets = `${config.appDir}${sep}assets${sep}`;
+  const html = readFileSync(`${config.appDir}${sep}index.html`, 'utf8');
+  if (pageRequests) registerPage(app, html, pageRequests);
   app.register(fastifyStatic, {
     root: config.appDir,
     prefix: '/',
-    index: ['index.html'],
+    index: pageRequests ? false : ['index.html'],
     // The build writes each page, script and stylesheet brotli- and gzip-compressed beside it at the
     // highest level: they are sent as they are, and nothing is compressed on the fly for them.
     preCompressed: true,
@@ -137,5 +160,5 @@ function registerApp(app: FastifyInstance, config: Config): string | null {
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
-  return appPagePolicy(readFileSync(`${config.appDir}${sep}index.html`, 'utf8'), config.publicUrl);
+  return appPagePolicy(html, config.publicUrl);
 }

@@ -76,6 +76,8 @@ export interface WebHostOptions {
   onEvent?: (name: string, value: unknown) => void;
   /** A screen failed to load, render or handle something. */
   onError?: (error: unknown, screen: string) => void;
+  /** A window is being opened, before its screen's code is asked for. */
+  onOpening?: (name: string, params: object | undefined | null) => void;
 }
 
 /** What a screen test or a tool may look at. */
@@ -340,7 +342,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     params: object | undefined | null,
     winOptions?: OpenWinOptions,
   ) => {
-    if (!destroyed) stack.open(opener, name, params, winOptions);
+    if (destroyed) return;
+    options.onOpening?.(name, params);
+    stack.open(opener, name, params, winOptions);
   };
 
   const dial = (phone: string) => {
