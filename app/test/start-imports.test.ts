@@ -67,6 +67,11 @@ describe('the start bundle', () => {
     expect(leaked).toEqual([]);
   });
 
+  it("leaves out the guide's drawings: only a first start shows them, after its texts", () => {
+    expect(start).toContain('shell/launch.tsx');
+    expect(start.has('shell/guide-pictures.tsx')).toBe(false);
+  });
+
   it('follows bare, re-exported and folder imports and skips dynamic and type-only ones', () => {
     const files: Record<string, string> = {
       'main.ts':

@@ -129,15 +129,5 @@ function PictureRings() {
   );
 }
 
-export interface GuidePage {
-  picture: () => JSX.Element;
-  title: string;
-  text: string;
-}
-
-export const GUIDE_PAGES: GuidePage[] = [
-  { picture: PictureCar, title: '婚车在线订', text: '豪华婚车，全城可约' },
-  { picture: PictureConvoy, title: '车队随心配', text: '头车跟车，一次订齐' },
-  { picture: PictureDate, title: '明码又实价', text: '选好日期，报价立见' },
-  { picture: PictureRings, title: '幸福就出发', text: '点击进入 Vellora' },
-];
+/** The pictures of the guide's pages, in order. */
+export const GUIDE_PICTURES: (() => JSX.Element)[] = [PictureCar, PictureConvoy, PictureDate, PictureRings];

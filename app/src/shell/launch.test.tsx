@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type App, bootApp } from '../../test/harness';
 import { entersApp, settle } from './startup';
 
@@ -51,6 +51,13 @@ describe('guide rules', () => {
 });
 
 describe('launch', () => {
+  it('shows its texts at once and a drawing on each page once the drawings have loaded', async () => {
+    const app = await guide();
+    expect(app.el('.launch__title')?.textContent).toBe('婚车在线订');
+    await app.settle();
+    await vi.waitFor(() => expect(app.all('.launch__page > svg')).toHaveLength(4));
+  });
+
   it('enters on a tap on the fourth picture: stores the version, then closes', async () => {
     const app = await guide();
     await app.tap('立即体验');

@@ -5,15 +5,31 @@
  * flag and the guide closes, pushed out to the right. The back key asks for a second press and
  * then leaves the app (the host's rule for this window).
  */
-import type { TargetedTouchEvent } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import type { JSX, TargetedTouchEvent } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../core/host/screen';
-import { GUIDE_PAGES } from './guide-pictures';
 import { entersApp, GUIDE_LAST as LAST, settle } from './startup';
 import './launch.css';
 
+const GUIDE_PAGES = [
+  { title: '婚车在线订', text: '豪华婚车，全城可约' },
+  { title: '车队随心配', text: '头车跟车，一次订齐' },
+  { title: '明码又实价', text: '选好日期，报价立见' },
+  { title: '幸福就出发', text: '点击进入 Vellora' },
+];
+
 export default function Launch({ ctx }: { ctx: ScreenContext }) {
   const [index, setIndex] = useState(0);
+  // The texts show at once over the brand colour; the drawings (most of the guide's bytes) follow,
+  // so that a returning visitor's start does not carry them.
+  const [pictures, setPictures] = useState<(() => JSX.Element)[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('./guide-pictures').then((drawn) => live && setPictures(drawn.GUIDE_PICTURES));
+    return () => {
+      live = false;
+    };
+  }, []);
   const [drag, setDrag] = useState<number | null>(null);
   const startX = useRef<number | null>(null);
   const entered = useRef(false);
@@ -61,7 +77,7 @@ export default function Launch({ ctx }: { ctx: ScreenContext }) {
         onTouchCancel={onTouchEnd}
       >
         {GUIDE_PAGES.map((page, i) => {
-          const Picture = page.picture;
+          const Picture = pictures?.[i];
           return (
             <div
               key={page.title}
@@ -69,7 +85,7 @@ export default function Launch({ ctx }: { ctx: ScreenContext }) {
               aria-hidden={i === index ? 'false' : 'true'}
               onClick={i === LAST ? enter : undefined}
             >
-              <Picture />
+              {Picture ? <Picture /> : null}
               <div class="launch__texts">
                 <div class="launch__title">{page.title}</div>
                 <div class="launch__text">{page.text}</div>
