@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { addDays, chinaToday } from '@vellora/contract/dates';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage } from './browser';
+import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
@@ -101,4 +103,348 @@ describe('accessibility (axe)', () => {
     expect(shapes).toEqual({ home: one, find: one, mine: one, login: one });
     await page.context().close();
   });
+});
+
+const CUSTOMER = '13800000001';
+const OWNER = '13800000002';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const win = (page: Page, name: string) => page.locator(`main.vh-win[data-win="${name}"]`);
+
+/**
+ * Waits until the window `name` stands still with what it loaded: its opening over, its requests
+ * answered and `ready` (within it) shown.
+ */
+async function arrived(page: Page, name: string, ready?: string): Promise<void> {
+  await win(page, name).waitFor();
+  if (ready) await win(page, name).locator(ready).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Leaves the top window `name` by its back button. */
+async function back(page: Page, name: string): Promise<void> {
+  await win(page, name).getByRole('button', { name: '返回' }).first().tap();
+  await win(page, name).waitFor({ state: 'detached' });
+}
+
+const tap = (page: Page, name: string, text: string | RegExp) =>
+  win(page, name).getByText(text, { exact: true }).first().tap();
+
+async function loggedIn(phone: string): Promise<Page> {
+  const page = await newPhonePage(running.browser, running.server.url);
+  await page.evaluate((version) => {
+    localStorage.setItem('vellora.prefs.launchver', version);
+    localStorage.setItem('vellora.prefs.privacyver', '1');
+  }, VERSION);
+  await reload(page);
+  await page.getByRole('button', { name: '我的' }).tap();
+  await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
+  const login = screen(page, 'base_login_win');
+  await login.getByPlaceholder('手机号码').fill(phone);
+  await login.getByPlaceholder('密码').fill('vellora123');
+  await login.getByText('登 录').tap();
+  await login.waitFor({ state: 'detached' });
+  return page;
+}
+
+async function post(path: string, form: Record<string, string | number>) {
+  const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)]));
+  const response = await fetch(running.server.url + path, { method: 'POST', body });
+  return (await response.json()) as { code: number; msg: string; data?: unknown };
+}
+
+/** Puts a Chengdu car that takes the booking into the cart of the logged-in page's account. */
+async function cartHoldsACar(page: Page): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('vellora.session.usertoken') ?? '');
+  const db = new Database(join(running.server.dataDir, 'vellora.sqlite'), { readonly: true });
+  const ids = db
+    .prepare('SELECT id FROM cars WHERE status = 4 AND city_id = 2368 ORDER BY id LIMIT 20')
+    .all()
+    .map((row) => (row as { id: number }).id);
+  db.close();
+  const date = addDays(chinaToday(Date.now()), 40);
+  for (const id of ids) {
+    const choices = { token, id, type: 1, date, hour: 5, km: 50, top: 0, gen_num: 5, advance: 0 };
+    if ((await post('api/carcheck/addShopCar', choices)).code === 200) return;
+  }
+  throw new Error('no car of Chengdu took the booking');
+}
+
+/** One screen on a road: the taps that lead there from the previous stop, ending once it stands. */
+interface Stop {
+  name: string;
+  go(page: Page): Promise<void>;
+}
+
+/** From the mine tab, the row `label` opens the window `name`. */
+const fromMine = (label: string, name: string, ready?: string) => async (page: Page) => {
+  await tap(page, 'root', label);
+  await arrived(page, name, ready);
+};
+
+const openOrder = async (page: Page) => {
+  await win(page, 'root').getByRole('button', { name: '订单', exact: true }).tap();
+  await arrived(page, 'root', '.ord-item');
+};
+
+const orderDetail = async (page: Page) => {
+  await win(page, 'root').locator('.ord-item').first().getByRole('button', { name: '查看详情' }).tap();
+  await arrived(page, 'order_info_win', '.ord-info, [data-screen="order_info_frm"] *');
+};
+
+/** From the garage list, the first item's menu entry `entry` opens the window `name`. */
+const fromGarage = (entry: string, name: string, ready?: string) => async (page: Page) => {
+  await win(page, 'my_managecar_win').locator('.gar-item').first().tap();
+  await page.locator('.vh-sheet').getByText(entry, { exact: true }).tap();
+  await arrived(page, name, ready);
+};
+
+/** The roads, each walked by one demo account; a stop names the screen it audits. */
+const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
+  booking: {
+    phone: CUSTOMER,
+    stops: [
+      {
+        name: 'detail',
+        go: async (page) => {
+          await cartHoldsACar(page);
+          await win(page, 'root').getByRole('button', { name: '找婚车' }).tap();
+          await win(page, 'root').locator('.find-list[data-kind="1"] .find-item').first().tap();
+          await arrived(page, 'find_detail_win', '.dt-price__total');
+        },
+      },
+      {
+        name: 'cart',
+        go: async (page) => {
+          await win(page, 'find_detail_win')
+            .getByRole('button', { name: /^购物车/ })
+            .tap();
+          await arrived(page, 'cart_win', '.co-check');
+        },
+      },
+      {
+        name: 'order form',
+        go: async (page) => {
+          await win(page, 'cart_win').getByRole('button', { name: '选择', exact: true }).first().tap();
+          await tap(page, 'cart_win', '去结算');
+          await arrived(page, 'cart_order_win', 'text=添加地址');
+        },
+      },
+      {
+        name: 'customer orders',
+        go: async (page) => {
+          await back(page, 'cart_order_win');
+          await back(page, 'cart_win');
+          await back(page, 'find_detail_win');
+          await openOrder(page);
+        },
+      },
+      { name: 'customer order detail', go: orderDetail },
+    ],
+  },
+  wallet: {
+    phone: CUSTOMER,
+    stops: [
+      { name: 'balance', go: fromMine('账户余额', 'my_balance_win') },
+      {
+        name: 'withdrawal',
+        go: async (page) => {
+          await tap(page, 'my_balance_win', '提现');
+          await arrived(page, 'my_balance_draw_win', 'input');
+        },
+      },
+      {
+        name: 'coupons',
+        go: async (page) => {
+          await back(page, 'my_balance_draw_win');
+          await back(page, 'my_balance_win');
+          await fromMine('抵用券', 'my_ticket_win')(page);
+        },
+      },
+      {
+        name: 'system messages',
+        go: async (page) => {
+          await back(page, 'my_ticket_win');
+          await fromMine('消息', 'my_systemmsg_win')(page);
+        },
+      },
+      {
+        name: 'chat',
+        go: async (page) => {
+          await back(page, 'my_systemmsg_win');
+          await fromMine('在线咨询', 'chat_private_win', 'textarea, input')(page);
+        },
+      },
+    ],
+  },
+  content: {
+    phone: CUSTOMER,
+    stops: [
+      { name: 'help centre', go: fromMine('帮助中心', 'my_helpcenter_win', 'li button, li a') },
+      {
+        name: 'help page',
+        go: async (page) => {
+          await win(page, 'my_helpcenter_win').locator('li button, li a').first().tap();
+          await arrived(page, 'my_helpcenter_details_win');
+        },
+      },
+      {
+        name: 'favourites',
+        go: async (page) => {
+          await back(page, 'my_helpcenter_details_win');
+          await back(page, 'my_helpcenter_win');
+          await fromMine('我的收藏', 'my_collect_win')(page);
+        },
+      },
+      {
+        name: 'publish need',
+        go: async (page) => {
+          await back(page, 'my_collect_win');
+          await fromMine('发布需求', 'my_fabuneed_win', 'textarea')(page);
+        },
+      },
+      {
+        name: 'join us',
+        go: async (page) => {
+          await back(page, 'my_fabuneed_win');
+          await fromMine('加盟合作', 'my_joinus_win', 'input')(page);
+        },
+      },
+      {
+        name: 'must-read',
+        go: async (page) => {
+          await back(page, 'my_joinus_win');
+          await fromMine('结婚必看', 'find_bikan_win', 'li')(page);
+        },
+      },
+      {
+        name: 'article',
+        go: async (page) => {
+          await win(page, 'find_bikan_win').locator('li').first().tap();
+          await arrived(page, 'find_bikan_detail_win');
+        },
+      },
+      {
+        name: 'questions',
+        go: async (page) => {
+          await back(page, 'find_bikan_detail_win');
+          await tap(page, 'find_bikan_win', '婚车问答');
+          await arrived(page, 'find_wenda_win', '.qa-entry');
+        },
+      },
+      {
+        name: 'question',
+        go: async (page) => {
+          await win(page, 'find_wenda_win').locator('.qa-entry').first().tap();
+          await arrived(page, 'find_wenda_detail_win');
+        },
+      },
+      {
+        name: 'stories',
+        go: async (page) => {
+          await back(page, 'find_wenda_detail_win');
+          await back(page, 'find_wenda_win');
+          await back(page, 'find_bikan_win');
+          await win(page, 'root').getByRole('button', { name: '首页' }).tap();
+          await tap(page, 'root', '婚车分享');
+          await arrived(page, 'find_story_win', '.st-entry');
+        },
+      },
+      {
+        name: 'story',
+        go: async (page) => {
+          await win(page, 'find_story_win').locator('.st-entry').first().tap();
+          await arrived(page, 'find_story_detail_win');
+        },
+      },
+    ],
+  },
+  owner: {
+    phone: OWNER,
+    stops: [
+      { name: 'owner orders', go: openOrder },
+      { name: 'owner order detail', go: orderDetail },
+      {
+        name: 'deposits',
+        go: async (page) => {
+          await back(page, 'order_info_win');
+          await win(page, 'root').getByRole('button', { name: '我的' }).tap();
+          await fromMine('保证金', 'my_depositlist')(page);
+        },
+      },
+      {
+        name: 'garage',
+        go: async (page) => {
+          await back(page, 'my_depositlist');
+          await fromMine('单辆婚车', 'my_managecar_win', '.gar-item')(page);
+        },
+      },
+      {
+        name: 'car form',
+        go: async (page) => {
+          await tap(page, 'my_managecar_win', '添加');
+          await page.locator('.vh-sheet').getByText('+单辆婚车').tap();
+          await arrived(page, 'my_addcar_win', 'text=下一步');
+        },
+      },
+      {
+        name: 'car prices',
+        go: async (page) => {
+          await back(page, 'my_addcar_win');
+          await fromGarage('基础价及超公里小时价格', 'my_carprice_win')(page);
+        },
+      },
+      {
+        name: 'calendar',
+        go: async (page) => {
+          await back(page, 'my_carprice_win');
+          await fromGarage('设置不可租日期', 'my_setfreedate_win', '[data-date]')(page);
+        },
+      },
+      {
+        name: 'holiday rises',
+        go: async (page) => {
+          await back(page, 'my_setfreedate_win');
+          await fromGarage('大日子调价', 'my_setholidayprice_win')(page);
+        },
+      },
+      {
+        name: 'my stories',
+        go: async (page) => {
+          await back(page, 'my_setholidayprice_win');
+          await back(page, 'my_managecar_win');
+          await fromMine('我的故事', 'my_story_win')(page);
+        },
+      },
+    ],
+  },
+};
+
+describe('accessibility (axe) along the roads', () => {
+  it.each(Object.entries(ROADS))(
+    'finds no serious or moderate fault on the %s road',
+    async (_road, { phone, stops }) => {
+      const page = await loggedIn(phone);
+      page.setDefaultTimeout(8000);
+      const found: Record<string, string[]> = {};
+      for (const stop of stops) {
+        try {
+          await stop.go(page);
+        } catch (e) {
+          await page.screenshot({ path: `/tmp/a11y/${stop.name}.png` });
+          console.log(JSON.stringify(found, null, 1));
+          throw e;
+        }
+        found[stop.name] = summary(await audit(page));
+      }
+      console.log(JSON.stringify(found, null, 1));
+      expect(found).toEqual(Object.fromEntries(stops.map((stop) => [stop.name, []])));
+      await page.context().close();
+    },
+  );
 });
