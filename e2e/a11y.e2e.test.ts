@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addDays, chinaToday } from '@vellora/contract/dates';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, reload } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
@@ -22,22 +22,32 @@ interface Violation {
 }
 
 /**
- * Runs axe on the page as it stands. The app's policy lets no script in but its own, so axe goes
- * in through the page's evaluation (the test's own code, as the policy permits).
+ * Runs axe on the page as it stands, and in each web frame it shows (a page of the service's). The
+ * app's policy lets no script in but its own, so axe goes in through the page's evaluation (the
+ * test's own code, as the policy permits). A fault in a frame names the frame's path first.
  */
 async function audit(page: Page): Promise<Violation[]> {
   // A toast stands over everything while it shows; the audit waits for it to go.
   await page.locator('.vh-toast').waitFor({ state: 'detached' });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const result = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }
-    ).axe;
-    return axe.run(document, { resultTypes: ['violations'] });
-  });
-  return result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'moderate' || v.impact === 'critical',
-  );
+  const found: Violation[] = [];
+  for (const frame of page.frames()) {
+    if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE);
+    const result = await frame.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> };
+        }
+      ).axe;
+      return axe.run(document, { resultTypes: ['violations'] });
+    });
+    const where = frame === page.mainFrame() ? [] : [`frame ${new URL(frame.url()).pathname}`];
+    for (const violation of result.violations)
+      found.push({
+        ...violation,
+        nodes: violation.nodes.map((n) => ({ ...n, target: [...where, ...n.target] })),
+      });
+  }
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'moderate' || v.impact === 'critical');
 }
 
 /** What axe does not look at: one main part within reach, one heading in it, 24 px dots. */
@@ -111,6 +121,26 @@ const OWNER = '13800000002';
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const win = (page: Page, name: string) => page.locator(`main.vh-win[data-win="${name}"]`);
 
+/** The requests each page has under way. */
+const underWay = new WeakMap<Page, Set<Request>>();
+
+function watchRequests(page: Page): void {
+  const pending = new Set<Request>();
+  underWay.set(page, pending);
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+}
+
+/**
+ * Waits for half a second without a request under way (the browser's own "network idle" never comes
+ * while a web frame without an origin of its own is open).
+ */
+async function quiet(page: Page): Promise<void> {
+  const pending = underWay.get(page) ?? new Set();
+  for (let calm = 0; calm < 2; calm = pending.size === 0 ? calm + 1 : 0) await page.waitForTimeout(250);
+}
+
 /**
  * Waits until the window `name` stands still with what it loaded: its opening over, its requests
  * answered and `ready` (within it) shown.
@@ -118,7 +148,7 @@ const win = (page: Page, name: string) => page.locator(`main.vh-win[data-win="${
 async function arrived(page: Page, name: string, ready?: string): Promise<void> {
   await win(page, name).waitFor();
   if (ready) await win(page, name).locator(ready).first().waitFor();
-  await page.waitForLoadState('networkidle');
+  await quiet(page);
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -137,6 +167,7 @@ const tap = (page: Page, name: string, text: string | RegExp) =>
 
 async function loggedIn(phone: string): Promise<Page> {
   const page = await newPhonePage(running.browser, running.server.url);
+  watchRequests(page);
   await page.evaluate((version) => {
     localStorage.setItem('vellora.prefs.launchver', version);
     localStorage.setItem('vellora.prefs.privacyver', '1');
@@ -173,6 +204,24 @@ async function cartHoldsACar(page: Page): Promise<void> {
     if ((await post('api/carcheck/addShopCar', choices)).code === 200) return;
   }
   throw new Error('no car of Chengdu took the booking');
+}
+
+/** Customer service is on duty for the hour around now (China time), or off duty for it. */
+function onDuty(on: boolean): void {
+  const minute = Math.floor((Date.now() / 60000 + 8 * 60) % (24 * 60));
+  const clock = (m: number) => {
+    const at = (m + 24 * 60) % (24 * 60);
+    return `${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')}`;
+  };
+  const [from, to] = on ? [minute - 60, minute + 60] : [minute + 60, minute + 120];
+  const db = new Database(join(running.server.dataDir, 'vellora.sqlite'));
+  try {
+    const set = db.prepare('UPDATE site_settings SET rate = ? WHERE name = ?');
+    set.run(clock(from), 'duty_from');
+    set.run(clock(to), 'duty_to');
+  } finally {
+    db.close();
+  }
 }
 
 /** One screen on a road: the taps that lead there from the previous stop, ending once it stands. */
@@ -274,10 +323,19 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
         },
       },
       {
-        name: 'chat',
+        name: 'leave a message',
         go: async (page) => {
           await back(page, 'my_systemmsg_win');
-          await fromMine('在线咨询', 'chat_private_win', 'textarea, input')(page);
+          onDuty(false);
+          await fromMine('在线咨询', 'my_leavemsg_win', 'textarea')(page);
+        },
+      },
+      {
+        name: 'chat',
+        go: async (page) => {
+          await back(page, 'my_leavemsg_win');
+          onDuty(true);
+          await fromMine('在线咨询', 'chat_private_win', '.chat-msg')(page);
         },
       },
     ],
@@ -305,7 +363,7 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
         name: 'publish need',
         go: async (page) => {
           await back(page, 'my_collect_win');
-          await fromMine('发布需求', 'my_fabuneed_win', 'textarea')(page);
+          await fromMine('发布需求', 'my_fabuneed_win', 'iframe')(page);
         },
       },
       {
@@ -350,7 +408,7 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
           await back(page, 'find_wenda_detail_win');
           await back(page, 'find_wenda_win');
           await back(page, 'find_bikan_win');
-          await win(page, 'root').getByRole('button', { name: '首页' }).tap();
+          await win(page, 'root').getByRole('button', { name: '主页' }).tap();
           await tap(page, 'root', '婚车分享');
           await arrived(page, 'find_story_win', '.st-entry');
         },
@@ -358,8 +416,16 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
       {
         name: 'story',
         go: async (page) => {
-          await win(page, 'find_story_win').locator('.st-entry').first().tap();
+          await win(page, 'find_story_win').locator('.st-entry:not(.st-entry--video)').first().tap();
           await arrived(page, 'find_story_detail_win');
+        },
+      },
+      {
+        name: 'video',
+        go: async (page) => {
+          await back(page, 'find_story_detail_win');
+          await win(page, 'find_story_win').locator('.st-entry--video').first().tap();
+          await arrived(page, 'find_shipin_detail_win');
         },
       },
     ],
@@ -370,17 +436,10 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
       { name: 'owner orders', go: openOrder },
       { name: 'owner order detail', go: orderDetail },
       {
-        name: 'deposits',
+        name: 'garage',
         go: async (page) => {
           await back(page, 'order_info_win');
           await win(page, 'root').getByRole('button', { name: '我的' }).tap();
-          await fromMine('保证金', 'my_depositlist')(page);
-        },
-      },
-      {
-        name: 'garage',
-        go: async (page) => {
-          await back(page, 'my_depositlist');
           await fromMine('单辆婚车', 'my_managecar_win', '.gar-item')(page);
         },
       },

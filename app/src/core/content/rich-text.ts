@@ -17,7 +17,27 @@ const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'o
  */
 export function safeContent(html: unknown): string {
   if (typeof html !== 'string' || html === '' || !DOMPurify.isSupported) return '';
-  return DOMPurify.sanitize(html, { FORBID_TAGS: FORM_TAGS });
+  return headingsUnderTitle(DOMPurify.sanitize(html, { FORBID_TAGS: FORM_TAGS }));
+}
+
+/**
+ * The text sits under its screen's title (the one h1): its headings move, in step, so that the
+ * highest of them is an h2 and none is skipped over from the title.
+ */
+export function headingsUnderTitle(html: string): string {
+  const box = document.createElement('template');
+  box.innerHTML = html;
+  const headings = [...box.content.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  const level = (el: Element) => Number(el.tagName.slice(1));
+  const shift = Math.min(...headings.map(level)) - 2;
+  if (headings.length === 0 || shift === 0) return html;
+  for (const heading of headings) {
+    const moved = document.createElement(`h${Math.min(6, level(heading) - shift)}`);
+    for (const { name, value } of [...heading.attributes]) moved.setAttribute(name, value);
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
+  return box.innerHTML;
 }
 
 /** The address of a link when it is an absolute http(s) one, else null. */
