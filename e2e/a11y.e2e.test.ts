@@ -158,14 +158,18 @@ async function arrived(page: Page, name: string, ready?: string): Promise<void> 
 
 /** Leaves the top window `name` by its back button. */
 async function back(page: Page, name: string): Promise<void> {
-  await win(page, name).getByRole('button', { name: '返回' }).first().tap();
+  await win(page, name)
+    .getByRole('button', { name: /^(返回|取消|关闭)$/ })
+    .first()
+    .tap();
   await win(page, name).waitFor({ state: 'detached' });
 }
 
 const tap = (page: Page, name: string, text: string | RegExp) =>
   win(page, name).getByText(text, { exact: true }).first().tap();
 
-async function loggedIn(phone: string): Promise<Page> {
+/** A returning visitor on the mine tab, past the guide and the consent. */
+async function visiting(): Promise<Page> {
   const page = await newPhonePage(running.browser, running.server.url);
   watchRequests(page);
   await page.evaluate((version) => {
@@ -174,6 +178,11 @@ async function loggedIn(phone: string): Promise<Page> {
   }, VERSION);
   await reload(page);
   await page.getByRole('button', { name: '我的' }).tap();
+  return page;
+}
+
+async function loggedIn(phone: string): Promise<Page> {
+  const page = await visiting();
   await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
   const login = screen(page, 'base_login_win');
   await login.getByPlaceholder('手机号码').fill(phone);
@@ -247,14 +256,125 @@ const orderDetail = async (page: Page) => {
 };
 
 /** From the garage list, the first item's menu entry `entry` opens the window `name`. */
-const fromGarage = (entry: string, name: string, ready?: string) => async (page: Page) => {
+const fromGarage = (entry: string | RegExp, name: string, ready?: string) => async (page: Page) => {
   await win(page, 'my_managecar_win').locator('.gar-item').first().tap();
   await page.locator('.vh-sheet').getByText(entry, { exact: true }).tap();
   await arrived(page, name, ready);
 };
 
 /** The roads, each walked by one demo account; a stop names the screen it audits. */
-const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
+const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
+  visitor: {
+    phone: null,
+    stops: [
+      {
+        name: 'registration',
+        go: async (page) => {
+          await tap(page, 'root', '注册');
+          await arrived(page, 'base_register_win', 'text=车主端');
+        },
+      },
+      {
+        name: 'quick publish',
+        go: async (page) => {
+          await tap(page, 'base_register_win', '车主端');
+          await arrived(page, 'base_chezhu_fabu_car_win', 'input');
+        },
+      },
+      {
+        name: 'sms login',
+        go: async (page) => {
+          await back(page, 'base_chezhu_fabu_car_win');
+          await back(page, 'base_register_win');
+          await tap(page, 'root', '登陆');
+          await arrived(page, 'base_login_win', 'input');
+          await tap(page, 'base_login_win', '短信登录');
+          await arrived(page, 'base_smslogin_win', 'input');
+        },
+      },
+      {
+        name: 'password recovery',
+        go: async (page) => {
+          await back(page, 'base_smslogin_win');
+          await tap(page, 'base_login_win', '忘记密码？');
+          await arrived(page, 'base_forget_win', 'input');
+        },
+      },
+      {
+        name: 'city picker',
+        go: async (page) => {
+          await back(page, 'base_forget_win');
+          await back(page, 'base_login_win');
+          await win(page, 'root').getByRole('button', { name: '主页' }).tap();
+          await win(page, 'root').locator('.root-win__city').first().tap();
+          await arrived(page, 'index_position_win', '.position__index');
+        },
+      },
+      {
+        name: 'super cars',
+        go: async (page) => {
+          await back(page, 'index_position_win');
+          await tap(page, 'root', '豪车超跑');
+          await arrived(page, 'superCar_win', '.supercar__item');
+        },
+      },
+      {
+        name: 'super car',
+        go: async (page) => {
+          await win(page, 'superCar_win').locator('.supercar__item').first().tap();
+          await arrived(page, 'superCar_detail_win');
+        },
+      },
+      {
+        name: 'search',
+        go: async (page) => {
+          await back(page, 'superCar_detail_win');
+          await back(page, 'superCar_win');
+          await win(page, 'root').getByRole('button', { name: '找婚车' }).tap();
+          await win(page, 'root').locator('.root-win__search').tap();
+          await arrived(page, 'base_search_win', 'input');
+        },
+      },
+      {
+        name: 'find filters',
+        go: async (page) => {
+          await back(page, 'base_search_win');
+          await win(page, 'root').getByRole('button', { name: '筛选' }).first().tap();
+          await page.locator('[data-group="color"] .find-filter__option').first().waitFor();
+          await quiet(page);
+        },
+      },
+    ],
+  },
+  account: {
+    phone: CUSTOMER,
+    stops: [
+      { name: 'settings', go: fromMine('个人设置', 'my_setting_win') },
+      {
+        name: 'profile',
+        go: async (page) => {
+          await tap(page, 'my_setting_win', '个人资料');
+          await arrived(page, 'my_setting_myinfo_win', 'input');
+        },
+      },
+      {
+        name: 'password change',
+        go: async (page) => {
+          await back(page, 'my_setting_myinfo_win');
+          await tap(page, 'my_setting_win', '修改密码');
+          await arrived(page, 'my_setting_mypsw_win', 'input');
+        },
+      },
+      {
+        name: 'referral',
+        go: async (page) => {
+          await back(page, 'my_setting_mypsw_win');
+          await back(page, 'my_setting_win');
+          await fromMine('推广返利', 'my_spread_win')(page);
+        },
+      },
+    ],
+  },
   booking: {
     phone: CUSTOMER,
     stops: [
@@ -268,8 +388,52 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
         },
       },
       {
+        name: 'date picker',
+        go: async (page) => {
+          await win(page, 'find_detail_win').getByPlaceholder('请选择接亲日期').tap();
+          await arrived(page, 'find_detail_win', '[data-date]');
+        },
+      },
+      {
+        name: 'booking options',
+        go: async (page) => {
+          const day = addDays(chinaToday(Date.now()), 30);
+          const detail = win(page, 'find_detail_win');
+          while (!(await detail.locator(`[data-date="${day}"]`).count()))
+            await detail.getByRole('button', { name: '下个月' }).tap();
+          await detail.locator(`[data-date="${day}"]`).tap();
+          await tap(page, 'find_detail_win', '选择更多公里·小时');
+          await arrived(page, 'find_detail_win', '[role="option"]');
+        },
+      },
+      {
+        name: 'detail ratings tab',
+        go: async (page) => {
+          await win(page, 'find_detail_win').getByRole('button', { name: '确定', exact: true }).tap();
+          await win(page, 'find_detail_win').getByRole('tab', { name: '客户评价' }).tap();
+          await arrived(page, 'find_detail_win', 'text=查看全部评论');
+        },
+      },
+      {
+        name: 'ratings',
+        go: async (page) => {
+          await tap(page, 'find_detail_win', '查看全部评论');
+          await arrived(page, 'find_detail_score_win');
+        },
+      },
+      {
+        name: 'consultations',
+        go: async (page) => {
+          await back(page, 'find_detail_score_win');
+          await win(page, 'find_detail_win').getByRole('tab', { name: '用户咨询' }).tap();
+          await tap(page, 'find_detail_win', '查看更多咨询');
+          await arrived(page, 'find_detail_zixun_win');
+        },
+      },
+      {
         name: 'cart',
         go: async (page) => {
+          await back(page, 'find_detail_zixun_win');
           await win(page, 'find_detail_win')
             .getByRole('button', { name: /^购物车/ })
             .tap();
@@ -285,8 +449,32 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
         },
       },
       {
+        name: 'coupon sheet',
+        go: async (page) => {
+          await tap(page, 'cart_order_win', /^使用优惠券/);
+          await arrived(page, 'cart_order_win', '.co-sheet__list button');
+        },
+      },
+      {
+        name: 'map picker',
+        go: async (page) => {
+          await win(page, 'cart_order_win').locator('.co-sheet__list button').first().tap();
+          // Where the phone stands, as its location service would tell.
+          await page.evaluate(() => {
+            localStorage.setItem('vellora.session.actuallon', '104.07');
+            localStorage.setItem('vellora.session.actuallat', '30.67');
+          });
+          await win(page, 'cart_order_win').getByRole('button', { name: '添加地址' }).tap();
+          await win(page, 'cart_order_win').getByPlaceholder('请输入详细地址').last().tap();
+          await screen(page, 'bmap_frm').locator('.co-place').first().waitFor();
+          await arrived(page, 'bmap_head');
+        },
+      },
+      {
         name: 'customer orders',
         go: async (page) => {
+          await screen(page, 'bmap_frm').locator('.co-place').first().tap();
+          await win(page, 'bmap_head').waitFor({ state: 'detached' });
           await back(page, 'cart_order_win');
           await back(page, 'cart_win');
           await back(page, 'find_detail_win');
@@ -294,6 +482,15 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
         },
       },
       { name: 'customer order detail', go: orderDetail },
+      {
+        name: 'review',
+        go: async (page) => {
+          await back(page, 'order_info_win');
+          await tap(page, 'root', '已完成');
+          await win(page, 'root').locator('.ord-car').getByText('评价', { exact: true }).first().tap();
+          await arrived(page, 'my_weddingcar_review_win', '.rv-star');
+        },
+      },
     ],
   },
   wallet: {
@@ -473,11 +670,50 @@ const ROADS: Record<string, { phone: string; stops: Stop[] }> = {
         },
       },
       {
-        name: 'my stories',
+        name: 'car information',
         go: async (page) => {
           await back(page, 'my_setholidayprice_win');
+          await fromGarage(/^(车型\/描述\/图片|查看详情|继续完善资料)$/, 'my_carinfo_win', '.gar-row')(page);
+        },
+      },
+      {
+        name: 'car photos',
+        go: async (page) => {
+          await tap(page, 'my_carinfo_win', '车辆图片');
+          await arrived(page, 'my_carpic_win');
+        },
+      },
+      {
+        name: 'licences',
+        go: async (page) => {
+          await back(page, 'my_carpic_win');
+          await tap(page, 'my_carinfo_win', '证件审核');
+          await arrived(page, 'my_carcard_win');
+        },
+      },
+      {
+        name: 'convoy form',
+        go: async (page) => {
+          await back(page, 'my_carcard_win');
+          await back(page, 'my_carinfo_win');
+          await tap(page, 'my_managecar_win', '添加');
+          await page.locator('.vh-sheet').getByText('+婚车套餐').tap();
+          await arrived(page, 'my_addconvoy_win');
+        },
+      },
+      {
+        name: 'my stories',
+        go: async (page) => {
+          await back(page, 'my_addconvoy_win');
           await back(page, 'my_managecar_win');
           await fromMine('我的故事', 'my_story_win')(page);
+        },
+      },
+      {
+        name: 'owner balance',
+        go: async (page) => {
+          await back(page, 'my_story_win');
+          await fromMine('账户余额', 'my_balance_win')(page);
         },
       },
     ],
@@ -488,7 +724,7 @@ describe('accessibility (axe) along the roads', () => {
   it.each(Object.entries(ROADS))(
     'finds no serious or moderate fault on the %s road',
     async (_road, { phone, stops }) => {
-      const page = await loggedIn(phone);
+      const page = phone ? await loggedIn(phone) : await visiting();
       page.setDefaultTimeout(8000);
       const found: Record<string, string[]> = {};
       for (const stop of stops) {

@@ -121,7 +121,9 @@ describe('checkout in a phone browser', () => {
     const first = await writeStop(page, '8:00', 0);
     const second = await writeStop(page, '9:30', 1);
     await form.locator('.co-amount--coupon').tap();
-    await form.getByRole('button', { name: '20元优惠券' }).tap();
+    await form
+      .locator('.co-coupon button', { has: page.locator('.co-coupon__money', { hasText: /^20元$/ }) })
+      .tap();
     await expect.poll(() => form.locator('.co-amount--coupon').innerText()).toContain('-￥20');
     const shown = async (label: string) =>
       fen((await form.locator('.co-amount').filter({ hasText: label }).innerText()).split('：')[1]);
