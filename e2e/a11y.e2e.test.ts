@@ -725,21 +725,62 @@ describe('accessibility (axe) along the roads', () => {
     'finds no serious or moderate fault on the %s road',
     async (_road, { phone, stops }) => {
       const page = phone ? await loggedIn(phone) : await visiting();
-      page.setDefaultTimeout(8000);
       const found: Record<string, string[]> = {};
       for (const stop of stops) {
-        try {
-          await stop.go(page);
-        } catch (e) {
-          await page.screenshot({ path: `/tmp/a11y/${stop.name}.png` });
-          console.log(JSON.stringify(found, null, 1));
-          throw e;
-        }
+        await stop.go(page);
         found[stop.name] = summary(await audit(page));
       }
-      console.log(JSON.stringify(found, null, 1));
       expect(found).toEqual(Object.fromEntries(stops.map((stop) => [stop.name, []])));
       await page.context().close();
     },
+    // A road is a dozen screens, each waited for and audited.
+    180_000,
   );
+});
+
+/** A console login in a desktop window of its own. */
+async function consoleLogin(login: string): Promise<Page> {
+  const context = await running.browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(`${running.server.url}console/login`);
+  await page.getByLabel('账号').fill(login);
+  await page.getByLabel('密码').fill('vellora-console');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL((url) => !url.pathname.endsWith('/login'));
+  return page;
+}
+
+describe('accessibility (axe) of the console', () => {
+  it('finds no serious or moderate fault on the login page, every page of the navigation and the desk', {
+    timeout: 120_000,
+  }, async () => {
+    const found: Record<string, string[]> = {};
+    const visitor = await running.browser.newPage();
+    await visitor.goto(`${running.server.url}console/login`);
+    found.login = summary(await audit(visitor));
+    await visitor.close();
+
+    const operator = await consoleLogin('operator');
+    const links = await operator
+      .locator('header a[href^="/console/"]')
+      .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''));
+    expect(links.length).toBeGreaterThan(3);
+    for (const link of links) {
+      await operator.goto(new URL(link.slice(1), running.server.url).href);
+      await operator.waitForLoadState('networkidle');
+      found[link] = summary(await audit(operator));
+    }
+    await operator.context().close();
+
+    const agent = await consoleLogin('agent');
+    await agent.goto(`${running.server.url}console/desk`);
+    await agent.waitForLoadState('networkidle');
+    found.desk = summary(await audit(agent));
+    await agent.context().close();
+
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((page) => [page, []])));
+  });
 });

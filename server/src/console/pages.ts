@@ -23,8 +23,8 @@ table{border-collapse:collapse;background:#fff;width:100%}th,td{border:1px solid
 .flash{padding:8px 12px;border-radius:4px;margin-bottom:12px;background:#e6f4ea}.flash.error{background:#fde7e9}
 .pager{margin:12px 0;display:flex;gap:12px}
 textarea{width:100%;min-height:48px}button{cursor:pointer}
-.muted{color:#888}
-.count{display:inline-block;min-width:18px;padding:0 5px;border-radius:9px;background:#e8373d;color:#fff;font-size:12px;text-align:center}
+.muted{color:#6e6e6e}
+.count{display:inline-block;min-width:18px;padding:0 5px;border-radius:9px;background:#d12f34;color:#fff;font-size:12px;text-align:center}
 `;
 
 export interface PageFrame {
@@ -167,9 +167,9 @@ export function time(unix: number | null): string {
 }
 
 export function pictures(urls: string[]): SafeHtml {
-  return html`<div class="pics">${urls.map((url) =>
+  return html`<div class="pics">${urls.map((url, index) =>
     url
-      ? html`<a href="${safeUrl(url)}" target="_blank" rel="noopener"><img src="${safeUrl(url)}" alt=""></a>`
+      ? html`<a href="${safeUrl(url)}" target="_blank" rel="noopener"><img src="${safeUrl(url)}" alt="${`图片${index + 1}`}"></a>`
       : html`<span class="muted">（空）</span>`,
   )}</div>`;
 }
