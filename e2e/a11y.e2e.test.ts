@@ -263,9 +263,32 @@ const fromGarage = (entry: string | RegExp, name: string, ready?: string) => asy
 };
 
 /** The roads, each walked by one demo account; a stop names the screen it audits. */
-const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
+const ROADS: Record<string, { start(): Promise<Page>; stops: Stop[] }> = {
+  'first start': {
+    start: async () => {
+      const page = await newPhonePage(running.browser, running.server.url);
+      watchRequests(page);
+      return page;
+    },
+    stops: [
+      {
+        name: 'guide',
+        go: async (page) => {
+          await arrived(page, 'launch', '.launch__dot');
+        },
+      },
+      {
+        name: 'consent',
+        go: async (page) => {
+          await page.locator('.launch__dot').nth(3).tap();
+          await page.getByText('立即体验').tap();
+          await arrived(page, 'privacy_win', 'text=同意');
+        },
+      },
+    ],
+  },
   visitor: {
-    phone: null,
+    start: visiting,
     stops: [
       {
         name: 'registration',
@@ -347,7 +370,7 @@ const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
     ],
   },
   account: {
-    phone: CUSTOMER,
+    start: () => loggedIn(CUSTOMER),
     stops: [
       { name: 'settings', go: fromMine('个人设置', 'my_setting_win') },
       {
@@ -376,7 +399,7 @@ const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
     ],
   },
   booking: {
-    phone: CUSTOMER,
+    start: () => loggedIn(CUSTOMER),
     stops: [
       {
         name: 'detail',
@@ -494,7 +517,7 @@ const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
     ],
   },
   wallet: {
-    phone: CUSTOMER,
+    start: () => loggedIn(CUSTOMER),
     stops: [
       { name: 'balance', go: fromMine('账户余额', 'my_balance_win') },
       {
@@ -538,7 +561,7 @@ const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
     ],
   },
   content: {
-    phone: CUSTOMER,
+    start: () => loggedIn(CUSTOMER),
     stops: [
       { name: 'help centre', go: fromMine('帮助中心', 'my_helpcenter_win', 'li button, li a') },
       {
@@ -600,9 +623,17 @@ const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
         },
       },
       {
-        name: 'stories',
+        name: 'asking',
         go: async (page) => {
           await back(page, 'find_wenda_detail_win');
+          await tap(page, 'find_wenda_win', '我要提问');
+          await arrived(page, 'find_tiwen_win', 'textarea, input');
+        },
+      },
+      {
+        name: 'stories',
+        go: async (page) => {
+          await back(page, 'find_tiwen_win');
           await back(page, 'find_wenda_win');
           await back(page, 'find_bikan_win');
           await win(page, 'root').getByRole('button', { name: '主页' }).tap();
@@ -628,14 +659,31 @@ const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
     ],
   },
   owner: {
-    phone: OWNER,
+    start: () => loggedIn(OWNER),
     stops: [
       { name: 'owner orders', go: openOrder },
       { name: 'owner order detail', go: orderDetail },
       {
-        name: 'garage',
+        name: 'publish sheet',
         go: async (page) => {
           await back(page, 'order_info_win');
+          await tap(page, 'root', '已完成');
+          await win(page, 'root').getByRole('button', { name: '幸福时刻分享' }).first().tap();
+          await arrived(page, 'root', '.ord-sheet');
+        },
+      },
+      {
+        name: 'story form',
+        go: async (page) => {
+          await win(page, 'root').locator('.ord-sheet').getByText('发布故事', { exact: true }).tap();
+          await arrived(page, 'base_fabu_gushi_win', 'textarea');
+        },
+      },
+      {
+        name: 'garage',
+        go: async (page) => {
+          await back(page, 'base_fabu_gushi_win');
+          await win(page, 'root').locator('.ord-sheet').getByRole('button', { name: '关闭' }).tap();
           await win(page, 'root').getByRole('button', { name: '我的' }).tap();
           await fromMine('单辆婚车', 'my_managecar_win', '.gar-item')(page);
         },
@@ -723,8 +771,8 @@ const ROADS: Record<string, { phone: string | null; stops: Stop[] }> = {
 describe('accessibility (axe) along the roads', () => {
   it.each(Object.entries(ROADS))(
     'finds no serious or moderate fault on the %s road',
-    async (_road, { phone, stops }) => {
-      const page = phone ? await loggedIn(phone) : await visiting();
+    async (_road, { start, stops }) => {
+      const page = await start();
       const found: Record<string, string[]> = {};
       for (const stop of stops) {
         await stop.go(page);
