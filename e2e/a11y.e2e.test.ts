@@ -298,8 +298,16 @@ const ROADS: Record<string, { start(): Promise<Page>; stops: Stop[] }> = {
         },
       },
       {
+        name: 'customer registration',
+        go: async (page) => {
+          await tap(page, 'base_register_win', '用户端');
+          await arrived(page, 'base_user_register_win', 'input');
+        },
+      },
+      {
         name: 'quick publish',
         go: async (page) => {
+          await back(page, 'base_user_register_win');
           await tap(page, 'base_register_win', '车主端');
           await arrived(page, 'base_chezhu_fabu_car_win', 'input');
         },
@@ -381,8 +389,16 @@ const ROADS: Record<string, { start(): Promise<Page>; stops: Stop[] }> = {
         },
       },
       {
+        name: 'phone change',
+        go: async (page) => {
+          await tap(page, 'my_setting_myinfo_win', '去修改');
+          await arrived(page, 'my_setting_mytelchange_win', 'input');
+        },
+      },
+      {
         name: 'password change',
         go: async (page) => {
+          await back(page, 'my_setting_mytelchange_win');
           await back(page, 'my_setting_myinfo_win');
           await tap(page, 'my_setting_win', '修改密码');
           await arrived(page, 'my_setting_mypsw_win', 'input');
@@ -649,8 +665,17 @@ const ROADS: Record<string, { start(): Promise<Page>; stops: Stop[] }> = {
         },
       },
       {
+        name: 'share menu',
+        go: async (page) => {
+          await win(page, 'find_story_detail_win').getByRole('button', { name: '分享' }).tap();
+          await page.locator('.share-menu__cancel').waitFor();
+          await quiet(page);
+        },
+      },
+      {
         name: 'video',
         go: async (page) => {
+          await page.locator('.share-menu__cancel').tap();
           await back(page, 'find_story_detail_win');
           await win(page, 'find_story_win').locator('.st-entry--video').first().tap();
           await arrived(page, 'find_shipin_detail_win');
