@@ -791,6 +791,48 @@ const ROADS: Record<string, { start(): Promise<Page>; stops: Stop[] }> = {
       },
     ],
   },
+  'convoys and rises': {
+    start: () => loggedIn(OWNER),
+    stops: [
+      { name: 'convoy garage', go: fromMine('车队套餐', 'my_managecar_win', '.gar-item') },
+      {
+        name: 'convoy information',
+        go: fromGarage(/^(车型\/描述\/图片|查看详情|继续完善资料)$/, 'my_convoyperfected_win', '.gar-row'),
+      },
+      {
+        name: 'convoy prices',
+        go: async (page) => {
+          await tap(page, 'my_convoyperfected_win', '接亲价格');
+          await arrived(page, 'my_convoyprice_win');
+        },
+      },
+      {
+        name: 'convoy pictures',
+        go: async (page) => {
+          await back(page, 'my_convoyprice_win');
+          await tap(page, 'my_convoyperfected_win', '车辆图片');
+          await arrived(page, 'my_convoypic_win');
+        },
+      },
+      {
+        name: 'rise editor',
+        go: async (page) => {
+          await back(page, 'my_convoypic_win');
+          await back(page, 'my_convoyperfected_win');
+          await back(page, 'my_managecar_win');
+          await fromMine('单辆婚车', 'my_managecar_win', '.gar-item')(page);
+          await fromGarage('大日子调价', 'my_setholidayprice_win')(page);
+          await tap(page, 'my_setholidayprice_win', '新增日期调价');
+          const day = addDays(chinaToday(Date.now()), 50);
+          const rises = win(page, 'my_setholidayprice_win');
+          while (!(await rises.locator(`[data-date="${day}"]`).count()))
+            await rises.getByRole('button', { name: '下个月' }).tap();
+          await rises.locator(`[data-date="${day}"]`).tap();
+          await arrived(page, 'my_setholidayprice_win', '.gar-rises__editor');
+        },
+      },
+    ],
+  },
 };
 
 describe('accessibility (axe) along the roads', () => {
