@@ -4,8 +4,9 @@ import { addDays, chinaToday } from '@vellora/contract/dates';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, reload } from './browser';
+import { newPhonePage } from './browser';
 import { ROOT, useServerAndBrowser } from './running';
+import { loggedInAs, returningVisitor } from './sessions';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
 const AXE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
@@ -168,29 +169,8 @@ async function back(page: Page, name: string): Promise<void> {
 const tap = (page: Page, name: string, text: string | RegExp) =>
   win(page, name).getByText(text, { exact: true }).first().tap();
 
-/** A returning visitor on the mine tab, past the guide and the consent. */
-async function visiting(): Promise<Page> {
-  const page = await newPhonePage(running.browser, running.server.url);
-  watchRequests(page);
-  await page.evaluate((version) => {
-    localStorage.setItem('vellora.prefs.launchver', version);
-    localStorage.setItem('vellora.prefs.privacyver', '1');
-  }, VERSION);
-  await reload(page);
-  await page.getByRole('button', { name: '我的' }).tap();
-  return page;
-}
-
-async function loggedIn(phone: string): Promise<Page> {
-  const page = await visiting();
-  await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
-  const login = screen(page, 'base_login_win');
-  await login.getByPlaceholder('手机号码').fill(phone);
-  await login.getByPlaceholder('密码').fill('vellora123');
-  await login.getByText('登 录').tap();
-  await login.waitFor({ state: 'detached' });
-  return page;
-}
+const visiting = () => returningVisitor(running.browser, running.server.url, watchRequests);
+const loggedIn = (phone: string) => loggedInAs(running.browser, running.server.url, phone, watchRequests);
 
 async function post(path: string, form: Record<string, string | number>) {
   const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)]));
@@ -252,7 +232,7 @@ const openOrder = async (page: Page) => {
 
 const orderDetail = async (page: Page) => {
   await win(page, 'root').locator('.ord-item').first().getByRole('button', { name: '查看详情' }).tap();
-  await arrived(page, 'order_info_win', '.ord-info, [data-screen="order_info_frm"] *');
+  await arrived(page, 'order_info_win', '.ord-section');
 };
 
 /** From the garage list, the first item's menu entry `entry` opens the window `name`. */
