@@ -822,7 +822,9 @@ describe('accessibility (axe) along the roads', () => {
       const page = await start();
       const found: Record<string, string[]> = {};
       for (const stop of stops) {
-        await stop.go(page);
+        await stop.go(page).catch((error: Error) => {
+          throw new Error(`on the way to "${stop.name}": ${error.message}`, { cause: error });
+        });
         found[stop.name] = summary(await audit(page));
       }
       expect(found).toEqual(Object.fromEntries(stops.map((stop) => [stop.name, []])));
