@@ -131,7 +131,9 @@ describe('checkout in a phone browser', () => {
           .evaluate((el) => getComputedStyle(el).backgroundColor),
       ).not.toBe(browserGrey);
     await form.locator('.co-amount--coupon').tap();
-    await form.getByRole('button', { name: '20元优惠券' }).tap();
+    await form
+      .locator('.co-coupon button', { has: page.locator('.co-coupon__money', { hasText: /^20元$/ }) })
+      .tap();
     await expect.poll(() => form.locator('.co-amount--coupon').innerText()).toContain('-￥20');
     const shown = async (label: string) =>
       fen((await form.locator('.co-amount').filter({ hasText: label }).innerText()).split('：')[1]);

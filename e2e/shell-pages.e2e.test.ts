@@ -34,8 +34,8 @@ describe('consent on a first start', () => {
 
     await consent.getByRole('button', { name: '《隐私政策》' }).tap();
     const article = screen(page, 'my_helpcenter_details_frm');
-    await article.locator('h3').waitFor();
-    await expect(article.locator('h3').innerText()).resolves.toBe('Vellora隐私政策');
+    await article.locator('h2').waitFor();
+    await expect(article.locator('h2').innerText()).resolves.toBe('Vellora隐私政策');
     await page.goBack();
     await article.waitFor({ state: 'detached' });
     await consent.getByRole('button', { name: '《Vellora会员服务协议》' }).tap();
@@ -68,7 +68,7 @@ describe('consent on a first start', () => {
     await screen(page, 'base_register_win').getByText('用户端', { exact: true }).tap();
     await screen(page, 'base_user_register_win').getByRole('button', { name: '《隐私政策》' }).tap();
     const article = screen(page, 'my_helpcenter_details_frm');
-    await article.locator('h3').waitFor();
+    await article.locator('h2').waitFor();
     expect(await article.locator('script, [onerror]').count()).toBe(0);
     await article.getByText('坏链接').tap();
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();

@@ -51,6 +51,9 @@ async function writeStop(app: App, time: string, place: string) {
   await app.fire('pushselectadddress', { selectadddress: place });
 }
 
+/** The coupon of the sheet that shows the amount `money` ("50元"). */
+const couponOf = (app: App, money: string) =>
+  app.all('.co-coupon button').find((b) => b.querySelector('.co-coupon__money')?.textContent === money);
 const paths = (app: App) => app.requests.map((r) => r.path);
 const amounts = (app: App) => app.all('.co-amount').map((el) => el.textContent?.replace(' ›', ''));
 const submit = (app: App) => app.el<HTMLButtonElement>('.co-foot__submit')!;
@@ -140,7 +143,7 @@ describe('order form: coupons', () => {
     await app.tap(/使用优惠券/);
     expect(app.text()).toContain('满240可用');
     expect(app.text()).toContain('满240.01可用');
-    await click(app, app.el('[aria-label="100元优惠券"]'));
+    await click(app, couponOf(app, '100元'));
     expect(app.toasts.at(-1)).toBe('订单金额未满该优惠券的使用条件');
     expect(app.requests.filter((r) => r.path === 'api/carcheck/carShopSettlementInfo')).toHaveLength(1);
     await app.tap('不使用优惠券');
@@ -167,7 +170,7 @@ describe('order form: coupons', () => {
       },
     });
     await app.tap(/使用优惠券/);
-    await click(app, app.el('[aria-label="50元优惠券"]'));
+    await click(app, couponOf(app, '50元'));
     expect(app.el('.co-sheet')).toBeNull();
     expect(amounts(app)[4]).toBe('应付金额：￥190');
     await writeStop(app, '8:00', '春熙路');

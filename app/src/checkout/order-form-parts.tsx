@@ -167,7 +167,7 @@ export function CouponSheet({
         </li>
         {coupons.map((c) => (
           <li key={c.id} class={`co-coupon${c.usable ? '' : ' co-coupon--short'}`}>
-            <button type="button" aria-label={`${c.money}元优惠券`} onClick={() => choose(c)}>
+            <button type="button" onClick={() => choose(c)}>
               <span class="co-coupon__name">抵用券</span>
               <span class="co-coupon__end">{text(c.end_time)}</span>
               <span class="co-coupon__rule">满{text(c.max_money)}可用</span>

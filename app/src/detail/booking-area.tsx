@@ -120,7 +120,7 @@ export function BookingArea({ b, kind, offer, servicePhone, onHelp }: BookingAre
       ) : null}
 
       {panel?.kind === 'time' ? (
-        <PanelBox b={b}>
+        <PanelBox b={b} label="使用时长和公里">
           <Selector
             label="使用时长"
             values={HOURS}
@@ -139,7 +139,7 @@ export function BookingArea({ b, kind, offer, servicePhone, onHelp }: BookingAre
       ) : null}
 
       {panel?.kind === 'count' ? (
-        <PanelBox b={b}>
+        <PanelBox b={b} label="头车和跟车">
           <Selector<0 | 1>
             label="头车"
             values={[1, 0]}

@@ -74,11 +74,12 @@ export function Selector<T extends string | number>({
   );
 }
 
-export function PanelBox({ children, b }: { children: ComponentChildren; b: Booking }) {
+/** A panel of choices over the detail screen; `label` names it to a screen reader. */
+export function PanelBox({ children, b, label }: { children: ComponentChildren; b: Booking; label: string }) {
   return (
     <div class="dt-panel">
       <div class="dt-popup__backdrop" />
-      <div class="dt-panel__box" role="dialog">
+      <div class="dt-panel__box" role="dialog" aria-label={label}>
         <button type="button" class="dt-panel__close" aria-label="关闭" onClick={() => b.closePanel()}>
           ×
         </button>

@@ -152,7 +152,7 @@ function Detail({ ctx, id, kind, badge }: DetailProps) {
           <button
             type="button"
             class="dt-header__icon"
-            aria-label="购物车"
+            aria-label={`购物车 ${badge}`}
             onClick={() => host.openWin(CART_WIN, {})}
           >
             <CartIcon />

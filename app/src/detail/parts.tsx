@@ -1,7 +1,7 @@
 /** Pieces the detail screens share: the window header, the information popup and the two-choice box. */
 import './detail.css';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../core/host/screen';
 import { fixStatusBar } from '../core/host/services';
 
@@ -43,11 +43,14 @@ export function DetailHeader({
 }
 
 export function InfoPopup({ children, onClose }: { children: ComponentChildren; onClose: () => void }) {
+  const text = useId();
   return (
     <div class="dt-popup">
       <div class="dt-popup__backdrop" />
-      <div class="dt-popup__box" role="dialog">
-        <div class="dt-popup__text">{children}</div>
+      <div class="dt-popup__box" role="dialog" aria-labelledby={text}>
+        <div class="dt-popup__text" id={text}>
+          {children}
+        </div>
         <button type="button" class="dt-popup__ok" onClick={onClose}>
           知道了
         </button>
@@ -72,11 +75,14 @@ export function ChoiceBox({
   onRight: () => void;
   onOutside: () => void;
 }) {
+  const text = useId();
   return (
     <div class="dt-popup">
       <div class="dt-popup__backdrop" onClick={onOutside} />
-      <div class="dt-popup__box dt-choice" role="dialog">
-        <div class="dt-popup__text">{msg}</div>
+      <div class="dt-popup__box dt-choice" role="dialog" aria-labelledby={text}>
+        <div class="dt-popup__text" id={text}>
+          {msg}
+        </div>
         <div class="dt-choice__buttons">
           <button type="button" class="dt-choice__left" onClick={onLeft}>
             {left}

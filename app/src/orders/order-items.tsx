@@ -36,17 +36,13 @@ export function CustomerItem({ order, t, on }: { order: CustomerOrder; t: number
       {order.list.map((sub) => {
         const state = subOrderState(t, sub);
         const cancel = subOrderCancel(t, order, sub);
+        const openCar = () => on.openCar(sub.car_id, sub.type);
+        // A tap anywhere on the car opens it; its buttons sit inside, so the title is the button.
         return (
-          <div
-            class="ord-car"
-            key={sub.id}
-            role="button"
-            tabIndex={0}
-            onClick={() => on.openCar(sub.car_id, sub.type)}
-          >
+          <div class="ord-car" key={sub.id} onClick={openCar}>
             <Picture src={sub.car_img} />
             <div class="ord-car__body">
-              <CarTitle kind={sub.type} top={sub.top} title={sub.car_title} role={1} />
+              <CarTitle kind={sub.type} top={sub.top} title={sub.car_title} role={1} onOpen={openCar} />
               <div>
                 {hoursAndKm(order.hour, order.km)}
                 {(t === 1 || t === 2) && (

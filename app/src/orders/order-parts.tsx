@@ -21,24 +21,42 @@ export function MarkIcon({ mark }: { mark: Mark | null }) {
   );
 }
 
-/** "#头车#" / "#主车#" / "#跟车#" / "#套餐#" followed by the title. */
+/**
+ * "#头车#" / "#主车#" / "#跟车#" / "#套餐#" followed by the title; with `onOpen`, a button that opens
+ * the car (for a line that holds buttons of its own and so cannot be one button itself).
+ */
 export function CarTitle({
   kind,
   top,
   title,
   role,
+  onOpen,
 }: {
   kind: number;
   top: number;
   title: string;
   role: Role;
+  onOpen?: () => void;
 }) {
   const tag = carTag(kind, top, role);
-  return (
-    <div class="ord-car__title">
+  const content = (
+    <>
       <span class={tag.red ? 'ord-tag ord-tag--red' : 'ord-tag'}>{tag.text}</span>
       {title}
-    </div>
+    </>
+  );
+  if (!onOpen) return <div class="ord-car__title">{content}</div>;
+  return (
+    <button
+      type="button"
+      class="ord-car__title ord-car__open"
+      onClick={(event) => {
+        event.stopPropagation();
+        onOpen();
+      }}
+    >
+      {content}
+    </button>
   );
 }
 

@@ -80,7 +80,7 @@ export default function OrderWin({ ctx }: { ctx: ScreenContext }) {
       </ul>
       {lists.empty && <div class="ord-empty">{EMPTY_LIST}</div>}
       {sheet && (
-        <div class="ord-sheet" role="dialog">
+        <div class="ord-sheet" role="dialog" aria-label="幸福时刻分享">
           <button type="button" class="ord-sheet__close" aria-label="关闭" onClick={() => setSheet(null)}>
             ×
           </button>

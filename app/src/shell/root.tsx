@@ -40,7 +40,7 @@ export default function Root({ ctx }: { ctx: ScreenContext }) {
         }}
       />
       <div class="root-win__body" />
-      <nav ref={barRef} class="root-win__tabs" style={safeAreaStyle(host, barHeight)}>
+      <nav ref={barRef} class="root-win__tabs" aria-label="主菜单" style={safeAreaStyle(host, barHeight)}>
         {TABS.map((t, i) => {
           const Icon = TAB_ICONS[i];
           const active = i === tab;

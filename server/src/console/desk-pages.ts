@@ -30,7 +30,7 @@ const STYLE = html`<style>
 .msgs{list-style:none;padding:0;margin:0}.msg{margin:8px 0;padding:8px;border-radius:6px;max-width:70%}
 .msg.user{background:#fff;border:1px solid #ddd}.msg.agent{background:#dff0d8;margin-left:auto}
 .msg img{max-width:240px;max-height:240px}.text{white-space:pre-wrap;word-break:break-word}
-[data-live]{font-size:12px;color:#888}[data-live].error{color:#c00}
+[data-live]{font-size:12px;color:#6e6e6e}[data-live].error{color:#c00}
 </style>`;
 
 /** The frame of every desk page: the live script's attributes and its status line. */

@@ -23,9 +23,9 @@ table{border-collapse:collapse;background:#fff;width:100%}th,td{border:1px solid
 .flash{padding:8px 12px;border-radius:4px;margin-bottom:12px;background:#e6f4ea}.flash.error{background:#fde7e9}
 .pager{margin:12px 0;display:flex;gap:12px}
 textarea{width:100%;min-height:48px}button{cursor:pointer}
-.muted{color:#888}
+.muted{color:#6e6e6e}
 .figures{display:grid;grid-template-columns:repeat(auto-fill,minmax(330px,1fr));gap:12px}.figure h3{margin:0 0 4px;font-size:15px}.figure p{margin:0 0 6px}
-.count{display:inline-block;min-width:18px;padding:0 5px;border-radius:9px;background:#e8373d;color:#fff;font-size:12px;text-align:center}
+.count{display:inline-block;min-width:18px;padding:0 5px;border-radius:9px;background:#d12f34;color:#fff;font-size:12px;text-align:center}
 `;
 
 export interface PageFrame {
@@ -169,9 +169,9 @@ export function time(unix: number | null): string {
 }
 
 export function pictures(urls: string[]): SafeHtml {
-  return html`<div class="pics">${urls.map((url) =>
+  return html`<div class="pics">${urls.map((url, index) =>
     url
-      ? html`<a href="${safeUrl(url)}" target="_blank" rel="noopener"><img src="${safeUrl(url)}" alt=""></a>`
+      ? html`<a href="${safeUrl(url)}" target="_blank" rel="noopener"><img src="${safeUrl(url)}" alt="${`图片${index + 1}`}"></a>`
       : html`<span class="muted">（空）</span>`,
   )}</div>`;
 }

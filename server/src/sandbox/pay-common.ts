@@ -44,7 +44,7 @@ export const MSG_PAID_BEFORE = '该订单已支付';
 
 const STYLE = `body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
 .box{max-width:420px;margin:40px auto;background:#fff;border-radius:8px;padding:24px;text-align:center}
-.brand{font-size:14px;color:#888}.amount{font-size:36px;margin:12px 0}.title{color:#666;margin-bottom:24px}
+.brand{font-size:14px;color:#6e6e6e}.amount{font-size:36px;margin:12px 0}.title{color:#666;margin-bottom:24px}
 button{display:block;width:100%;padding:12px;margin-top:12px;border:0;border-radius:6px;font-size:17px}
 .ok{background:#1677ff;color:#fff}.ok.wx{background:#07c160}.cancel{background:#eee;color:#333}`;
 

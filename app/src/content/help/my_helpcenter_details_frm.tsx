@@ -26,7 +26,8 @@ export default function MyHelpcenterDetailsFrm({ ctx }: { ctx: ScreenContext<Ite
       onRefusal: noData,
       onData: (list) => {
         const article = Array.isArray(list) ? list[0] : undefined;
-        if (article) setHtml(safeContent(article.content));
+        // The page's text stands right under the window's title.
+        if (article) setHtml(safeContent(article.content, 1));
         else noData();
       },
     },

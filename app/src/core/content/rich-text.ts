@@ -13,11 +13,33 @@ const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'o
 
 /**
  * Operator HTML with scripts, handlers, form parts and unsafe addresses taken out; nothing at all
- * where the sanitiser cannot run (it would hand the markup back as it came).
+ * where the sanitiser cannot run (it would hand the markup back as it came). With `under`, its
+ * headings are fitted under a heading of that level.
  */
-export function safeContent(html: unknown): string {
+export function safeContent(html: unknown, under?: number): string {
   if (typeof html !== 'string' || html === '' || !DOMPurify.isSupported) return '';
-  return DOMPurify.sanitize(html, { FORBID_TAGS: FORM_TAGS });
+  const safe = DOMPurify.sanitize(html, { FORBID_TAGS: FORM_TAGS });
+  return under === undefined ? safe : headingsUnder(safe, under);
+}
+
+/**
+ * Text shown right under a heading of level `under` (a screen's title is the one h1): its headings
+ * move, in step, so that the highest of them is one level below and none is skipped over.
+ */
+export function headingsUnder(html: string, under: number): string {
+  const box = document.createElement('template');
+  box.innerHTML = html;
+  const headings = [...box.content.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  const level = (el: Element) => Number(el.tagName.slice(1));
+  const shift = Math.min(...headings.map(level)) - (under + 1);
+  if (headings.length === 0 || shift === 0) return html;
+  for (const heading of headings) {
+    const moved = document.createElement(`h${Math.min(6, level(heading) - shift)}`);
+    for (const { name, value } of [...heading.attributes]) moved.setAttribute(name, value);
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
+  return box.innerHTML;
 }
 
 /** The address of a link when it is an absolute http(s) one, else null. */

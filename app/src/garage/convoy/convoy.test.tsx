@@ -35,6 +35,10 @@ const CONVOY = {
   fail_text: '',
 };
 
+/** What a model button says: its row and the model chosen (its name as a reader hears it). */
+const modelButton = (app: Awaited<ReturnType<typeof boot>>, row: string) =>
+  app.all('button.gar-row').find((b) => b.textContent?.startsWith(row))?.textContent;
+
 async function boot(service: Record<string, Scripted>, stubs: string[] = []) {
   const app = await bootApp({
     session: SESSION,
@@ -148,15 +152,15 @@ describe('the convoy form', () => {
       'api/carcheck/carTeamInfo': { code: 400, msg: '请选择跟车' },
     });
     await app.open('my_addconvoy_win', { id: 12, carstatus: 2, carorteam: 2 });
-    expect(app.el('[aria-label="跟车"]')!.textContent).toContain('请选择');
+    expect(modelButton(app, '跟车')).toBe('跟车请选择');
     await app.tap('保存');
     expect(app.request('api/carcheck/carTeamInfo')!.form.gen_car_id).toBe('');
     expect(app.toasts.at(-1)).toBe('请选择跟车');
     expect(app.windows().at(-1)).toBe('my_addconvoy_win');
     await app.tap('跟车');
     await app.tap('选择');
-    expect(app.el('[aria-label="跟车"]')!.textContent).toContain('宝马7系');
-    expect(app.el('[aria-label="主婚车"]')!.textContent).toContain('奔驰S级');
+    expect(modelButton(app, '跟车')).toBe('跟车宝马7系');
+    expect(modelButton(app, '主婚车')).toBe('主婚车奔驰S级');
   });
 
   it('lets an approved convoy change only its description, sent for audit', async () => {

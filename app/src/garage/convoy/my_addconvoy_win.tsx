@@ -22,11 +22,11 @@ export default function MyAddconvoyWin({ ctx }: { ctx: ScreenContext<ItemParams>
       <ReadOnlyCover shown={editing && locked && status !== null} />
       <div class="gar-body">
         <div class="gar-section-title">套餐信息</div>
-        <button type="button" class="gar-row" aria-label="主婚车" onClick={() => form.chooseModel('zhu')}>
+        <button type="button" class="gar-row" onClick={() => form.chooseModel('zhu')}>
           <span class="gar-row__label">主婚车</span>
           <span class="gar-row__value">{names.zhu || '请选择'}</span>
         </button>
-        <button type="button" class="gar-row" aria-label="跟车" onClick={() => form.chooseModel('gen')}>
+        <button type="button" class="gar-row" onClick={() => form.chooseModel('gen')}>
           <span class="gar-row__label">跟车</span>
           <span class="gar-row__value">{names.gen || '请选择'}</span>
         </button>

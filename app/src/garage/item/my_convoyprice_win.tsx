@@ -64,7 +64,7 @@ export default function MyConvoypriceWin({ ctx }: { ctx: ScreenContext<ItemParam
           <div>
             <span class="gar-notice__must">#头车#</span>
             {lead?.all_name ?? ''}
-            <button type="button" class="gar-link" aria-label="修改头车价格" onClick={() => edit(lead?.id)}>
+            <button type="button" class="gar-link" aria-label="修改价格 头车" onClick={() => edit(lead?.id)}>
               修改价格
             </button>
           </div>
@@ -79,7 +79,12 @@ export default function MyConvoypriceWin({ ctx }: { ctx: ScreenContext<ItemParam
           <div>
             <span class="gar-notice__must">#跟车#</span>
             {follow?.all_name ?? ''}
-            <button type="button" class="gar-link" aria-label="修改跟车价格" onClick={() => edit(follow?.id)}>
+            <button
+              type="button"
+              class="gar-link"
+              aria-label="修改价格 跟车"
+              onClick={() => edit(follow?.id)}
+            >
               修改价格
             </button>
           </div>

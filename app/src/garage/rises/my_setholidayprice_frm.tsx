@@ -36,7 +36,9 @@ export default function MySetholidaypriceFrm({ ctx }: { ctx: ScreenContext<ItemP
             onClick={() => rises.editRow(row)}
           >
             <span>{row.date}</span>
-            <span class="gar-rises__sep">|</span>
+            <span class="gar-rises__sep" aria-hidden="true">
+              |
+            </span>
             <span>
               调整为<span class="gar-notice__must">{String(row.price)}</span>元
             </span>

@@ -48,6 +48,8 @@ export interface OverlayState {
 function DialogBox({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const input = useRef<HTMLInputElement>(null);
   const press = (index: number) => dialog.press(index, input.current?.value ?? '');
+  // The box is named by its title, or by its message when it has none.
+  const named = `vh-dialog-${dialog.id}`;
   if (dialog.kind === 'sheet') {
     const last = dialog.buttons.length - 1;
     return (
@@ -75,9 +77,21 @@ function DialogBox({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   }
   return (
     <div class="vh-dialog-mask" data-dialog={dialog.id} hidden={!top}>
-      <div class="vh-dialog" role="dialog">
-        {dialog.title ? <div class="vh-dialog__title">{dialog.title}</div> : null}
-        {dialog.msg ? <div class="vh-dialog__msg">{dialog.msg}</div> : null}
+      <div
+        class="vh-dialog"
+        role="dialog"
+        aria-labelledby={dialog.title ? `${named}-title` : dialog.msg ? `${named}-msg` : undefined}
+      >
+        {dialog.title ? (
+          <div class="vh-dialog__title" id={`${named}-title`}>
+            {dialog.title}
+          </div>
+        ) : null}
+        {dialog.msg ? (
+          <div class="vh-dialog__msg" id={`${named}-msg`}>
+            {dialog.msg}
+          </div>
+        ) : null}
         {dialog.kind === 'prompt' ? (
           <input
             ref={input}
