@@ -289,6 +289,7 @@ const ROADS: Record<string, { start(): Promise<Page>; stops: Stop[] }> = {
         go: async (page) => {
           await back(page, 'base_user_register_win');
           await tap(page, 'base_register_win', '车主端');
+          await page.getByRole('button', { name: '发布单辆车' }).tap();
           await arrived(page, 'base_chezhu_fabu_car_win', 'input');
         },
       },
