@@ -9,8 +9,10 @@
 // database with its list cache off; target 0.2). The same three run against the service on a
 // throw-away PostgreSQL (skipped when none can be started). Alongside: the price quote
 // `api/car/getCarPrice` (target 0.5), the settlement of the demo customer's three-entry cart
-// `api/carcheck/carShopSettlementInfo` (target 0.3), and `api/health` as the cost of the shared HTTP
-// layer. Prints every round, the medians and their ratios. It never fails, whatever it measures.
+// `api/carcheck/carShopSettlementInfo` (target 0.3), the detail `api/car/carInfo` of the first car
+// (no token), the demo customer's order list `api/ordercheck/index` and cart `api/carcheck/getShopList`,
+// order submission `api/ordercheck/submitOrder` (each request a reserved entry made and settled
+// beforehand, untimed), and `api/health` as the cost of the shared HTTP layer. Prints every round, the medians and their ratios. It never fails, whatever it measures.
 //
 //   node bench/service-rps.mjs [--rounds 3] [--duration 4] [--connections 100] [--no-postgres]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,7 +22,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { buildServer } from '../scripts/build-server.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
-import { bookableCars, CHOICES, dayAhead, encode, login, post } from './customer.mjs';
+import { bookableCars, CHOICES, dayAhead, encode, login, post, routeOf } from './customer.mjs';
 import { FORM, mixChoices, mixedList } from './list-mix.mjs';
 import { start } from './process.mjs';
 import { startReferences } from './reference.mjs';
@@ -130,6 +132,89 @@ async function postgresSides(dataDir) {
   };
 }
 
+/**
+ * Order submission as autocannon requests: each sends a reserved entry of its own (made and settled by
+ * `prepare`, untimed) with a submission key of its own.
+ */
+async function submissionSide(base, token, cars, date) {
+  const route = await routeOf(base, 2368);
+  let ready = [];
+  let serial = 0;
+  let next = 0;
+  let missed = 0;
+  // Entries of the same choices share one reserved entry: each gets choices of its own (cars, hours
+  // and kilometres in turn), which the submission takes out again.
+  const choicesOf = (n) => {
+    const combos = 44 * 96;
+    const at = n % (cars.length * combos);
+    const rest = at % combos;
+    return { id: cars[Math.floor(at / combos)], hour: 5 + (rest % 44), km: 50 + 10 * Math.floor(rest / 44) };
+  };
+  const entry = async () => {
+    const { id, hour, km } = choicesOf(next++);
+    const made = await post(base, 'api/carcheck/reserveAddShop', {
+      token,
+      id,
+      type: 1,
+      date,
+      ...CHOICES,
+      hour,
+      km,
+    });
+    const settled = await post(base, 'api/carcheck/carShopSettlementInfo', {
+      token,
+      id: String(made.data.id),
+      reserve: 1,
+      deduction_id: 0,
+    });
+    return { id: made.data.id, version: settled.data?.settle_version ?? '' };
+  };
+  const formOf = (made) =>
+    encode({
+      token,
+      ...route,
+      deduction_id: '',
+      phone: '13800000001',
+      contact_name: '王先生',
+      desc: '',
+      id: [made.id],
+      reserve: 1,
+      submit_key: `bench-${process.pid}-${String(++serial).padStart(8, '0')}`,
+      settle_version: made.version,
+    });
+  return {
+    /** Makes `count` entries (at most one per choice of cars, hours and kilometres). */
+    async prepare(count) {
+      ready = [];
+      const most = Math.min(count, cars.length * 44 * 96);
+      const workers = Array.from({ length: 50 }, async () => {
+        while (ready.length + 50 <= most) ready.push(await entry());
+      });
+      await Promise.all(workers);
+    },
+    /** One submission sent outside the rounds, to show its answer. */
+    async sample() {
+      await this.prepare(50);
+      const body = formOf(ready.pop());
+      return (
+        await fetch(`${base}/api/ordercheck/submitOrder`, { method: 'POST', headers: FORM, body })
+      ).json();
+    },
+    /** Requests sent without an entry left (they are refused and should be none). */
+    missed: () => missed,
+    request: () => ({
+      url: `${base}/api/ordercheck/submitOrder`,
+      method: 'POST',
+      headers: FORM,
+      setupRequest: (request) => {
+        const made = ready.pop();
+        if (!made) missed += 1;
+        return { ...request, body: made ? formOf(made) : 'token=' };
+      },
+    }),
+  };
+}
+
 async function main() {
   // The service as `npm start` runs it: compiled.
   await buildServer();
@@ -178,6 +263,34 @@ async function main() {
     console.log(
       `api/carcheck/carShopSettlementInfo of ${entryIds.length} entries on ${settleDay} answers code ${settled.code}: ${JSON.stringify(settled.data?.car_list?.price ?? settled.msg)}`,
     );
+    const detail = {
+      url: `${serviceUrl}/api/car/carInfo`,
+      method: 'POST',
+      headers: FORM,
+      body: `id=${firstCar}&type=1&token=`,
+    };
+    const orderList = {
+      url: `${serviceUrl}/api/ordercheck/index`,
+      method: 'POST',
+      headers: FORM,
+      body: encode({ token, type: 1, page: 1 }),
+    };
+    const cartList = {
+      url: `${serviceUrl}/api/carcheck/getShopList`,
+      method: 'POST',
+      headers: FORM,
+      body: encode({ token, page: 1 }),
+    };
+    const submissions = await submissionSide(
+      serviceUrl,
+      token,
+      await bookableCars(serviceUrl, 2368, settleDay, 10),
+      settleDay,
+    );
+    const submitted = await submissions.sample();
+    console.log(
+      `api/ordercheck/submitOrder of a reserved entry answers code ${submitted.code}: ${submitted.msg}`,
+    );
     const health = { url: `${serviceUrl}/api/health`, method: 'POST', headers: FORM, body: 'token=' };
     const choices = await mixChoices(serviceUrl, dataDir);
     console.log(`hello-world ${helloUrl}/, Fastify with its log and compression ${references.loggedUrl}/`);
@@ -224,13 +337,43 @@ async function main() {
         : {}),
       quote: { label: 'api/car/getCarPrice', make: () => quote, target: TARGET },
       settle: { label: 'settlement (3 entries)', make: () => settle, target: SETTLE_TARGET },
+      detail: { label: 'api/car/carInfo (detail)', make: () => detail, target: 0.2 },
+      orders: { label: 'order list with token', make: () => orderList, target: 0.25 },
+      cart: { label: 'cart list', make: () => cartList, target: 0.2 },
+      submit: {
+        label: 'order submission',
+        make: () => submissions.request(),
+        prepare: (count) => submissions.prepare(count),
+        target: 0.08,
+      },
       health: { label: 'api/health (reference)', make: () => health },
     };
-    for (const side of Object.values(sides)) await run({ ...side.make(1000), duration: 1 });
+    // A side that uses up what it sends (submission entries) makes them before each run, untimed:
+    // enough for twice the rate it last reached.
+    const lastRate = {};
+    const runSide = async (name, i, duration = DURATION) => {
+      const side = sides[name];
+      if (side.prepare)
+        await side.prepare(Math.max(2000, Math.ceil((lastRate[name] ?? 1500) * duration * 2)));
+      const result = await run({ ...side.make(i), duration });
+      lastRate[name] = result.requests.average;
+      return result;
+    };
+    for (const name of Object.keys(sides)) await runSide(name, 1000, 1);
 
     const figures = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
     // Requests the SQLite service (cached) answered: its memory is read at the end.
-    const onService = new Set(['hits', 'mix', 'quote', 'settle', 'health']);
+    const onService = new Set([
+      'hits',
+      'mix',
+      'quote',
+      'settle',
+      'detail',
+      'orders',
+      'cart',
+      'submit',
+      'health',
+    ]);
     let served = 0;
     const p99s = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
     for (let i = 0; i < ROUNDS; i++) {
@@ -238,7 +381,7 @@ async function main() {
       const order = i % 2 === 0 ? names : [...names].reverse();
       const line = [];
       for (const name of order) {
-        const result = await run(sides[name].make(i));
+        const result = await runSide(name, i);
         if (onService.has(name)) served += result.requests.total;
         const bad = result.non2xx + result.errors + result.timeouts;
         figures[name].push(result.requests.average);
@@ -267,6 +410,7 @@ async function main() {
           `to the logged Fastify ${(value / loggedMedian).toFixed(2)}`,
       );
     }
+    console.log(`order submissions sent without an entry left: ${submissions.missed()}`);
     const memory = residentMiB(service.pid);
     if (memory !== null) {
       console.log(
