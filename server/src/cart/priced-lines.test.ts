@@ -1,3 +1,5 @@
+import type { CartEntry, SettlementAnswer } from '@vellora/contract/checkout';
+import type { QuoteAnswer } from '@vellora/contract/detail';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FormInput, type TestServer, testServer } from '../../test/harness';
 import { seedOffers, TEST_NOW } from '../../test/offers';
@@ -44,8 +46,20 @@ const ENTRIES = [
 
 const post = (path: string, form: FormInput) => server.post(path, form, { token });
 const choicesOf = ({ name: _, ...form }: (typeof ENTRIES)[number]) => form;
-const quoteOf = (entry: (typeof ENTRIES)[number]) =>
-  server.post(entry.type === 1 ? 'api/car/getCarPrice' : 'api/car/getTeamPrice', choicesOf(entry));
+const quoteOf = async (entry: (typeof ENTRIES)[number]) => {
+  const answer = await server.post(
+    entry.type === 1 ? 'api/car/getCarPrice' : 'api/car/getTeamPrice',
+    choicesOf(entry),
+  );
+  return { ...answer, data: answer.data as QuoteAnswer };
+};
+/** The cart's line of the entry's item. */
+async function listed(entry: { id: number; type: number }): Promise<CartEntry> {
+  const { list } = (await post('api/carcheck/getShopList', { page: 1 })).data as { list: CartEntry[] };
+  const line = list.find((item) => item.car_id === entry.id && item.type === entry.type);
+  if (!line) throw new Error(`no cart line of ${entry.type} ${entry.id}`);
+  return line;
+}
 
 beforeAll(async () => {
   setClock(() => TEST_NOW);
@@ -102,14 +116,11 @@ afterAll(async () => {
 
 describe('cart entries priced together', () => {
   it.each(ENTRIES)('lists and settles $name as its quote prices it', async (entry) => {
-    const list = (await post('api/carcheck/getShopList', { page: 1 })).data.list;
-    const listed = list.find(
-      (line: { car_id: number; type: number }) => line.car_id === entry.id && line.type === entry.type,
-    );
+    const line = await listed(entry);
     const quoted = await quoteOf(entry);
     expect(quoted.code).toBe(200);
     const rentable = quoted.data.is_rent === 1;
-    expect(listed).toMatchObject({
+    expect(line).toMatchObject({
       date: entry.date,
       is_rent: quoted.data.is_rent,
       yufu_price: rentable ? quoted.data.yufu_price : '0',
@@ -117,11 +128,11 @@ describe('cart entries priced together', () => {
       rent_msg: rentable ? '' : quoted.msg,
     });
     const settled = await post('api/carcheck/carShopSettlementInfo', {
-      id: `${listed.id}-`,
+      id: `${line.id}-`,
       deduction_id: 0,
     });
     if (rentable) {
-      expect(settled.data.car_list.price).toMatchObject({
+      expect((settled.data as SettlementAnswer).car_list.price).toMatchObject({
         total_yufu_price: quoted.data.yufu_price,
         total_yue_price: quoted.data.yue_price,
       });
@@ -132,9 +143,8 @@ describe('cart entries priced together', () => {
   });
 
   it('finds the package holiday, the closed and the booked day unbookable and the others bookable', async () => {
-    const list = (await post('api/carcheck/getShopList', { page: 1 })).data.list;
-    const rent = (id: number, type: number) =>
-      list.find((line: { car_id: number; type: number }) => line.car_id === id && line.type === type).is_rent;
-    expect(ENTRIES.map((entry) => rent(entry.id, entry.type))).toEqual([1, 1, 1, 0, 0, 0]);
+    const rents = [];
+    for (const entry of ENTRIES) rents.push((await listed(entry)).is_rent);
+    expect(rents).toEqual([1, 1, 1, 0, 0, 0]);
   });
 });
