@@ -20,6 +20,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { buildServer } from '../scripts/build-server.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { bookableCars, CHOICES, dayAhead, encode, login, post, routeOf } from './customer.mjs';
@@ -138,7 +139,7 @@ async function postgresSides(dataDir) {
  */
 async function submissionSide(base, token, cars, date) {
   const route = await routeOf(base, 2368);
-  let ready = [];
+  const ready = [];
   let serial = 0;
   let next = 0;
   let missed = 0;
@@ -185,10 +186,13 @@ async function submissionSide(base, token, cars, date) {
   return {
     /** Makes `count` entries (at most one per choice of cars, hours and kilometres). */
     async prepare(count) {
-      ready = [];
       const most = Math.min(count, cars.length * 44 * 96);
+      let asked = ready.length;
       const workers = Array.from({ length: 50 }, async () => {
-        while (ready.length + 50 <= most) ready.push(await entry());
+        while (asked < most) {
+          asked += 1;
+          ready.push(await entry());
+        }
       });
       await Promise.all(workers);
     },
@@ -202,6 +206,7 @@ async function submissionSide(base, token, cars, date) {
     },
     /** Requests sent without an entry left (they are refused and should be none). */
     missed: () => missed,
+    sent: () => serial,
     request: () => ({
       url: `${base}/api/ordercheck/submitOrder`,
       method: 'POST',
@@ -287,6 +292,11 @@ async function main() {
       await bookableCars(serviceUrl, 2368, settleDay, 10),
       settleDay,
     );
+    // Orders paid partly from the balance change the settlement of the next: the demo customer spends
+    // none, so every entry settled beforehand is submitted as it was shown.
+    const books = new Database(join(dataDir, 'vellora.sqlite'));
+    books.prepare("UPDATE users SET balance = 0 WHERE phone = '13800000001'").run();
+    books.close();
     const submitted = await submissions.sample();
     console.log(
       `api/ordercheck/submitOrder of a reserved entry answers code ${submitted.code}: ${submitted.msg}`,
@@ -348,16 +358,23 @@ async function main() {
       },
       health: { label: 'api/health (reference)', make: () => health },
     };
-    // A side that uses up what it sends (submission entries) makes them before each run, untimed:
-    // enough for twice the rate it last reached.
+    // A side that uses up what it sends (submission entries) makes them before each run, untimed, and
+    // sends exactly those: as many as it answered in `duration` at the rate it last reached. Its rate
+    // is what it sent over the time it took.
     const lastRate = {};
     const runSide = async (name, i, duration = DURATION) => {
       const side = sides[name];
-      if (side.prepare)
-        await side.prepare(Math.max(2000, Math.ceil((lastRate[name] ?? 1500) * duration * 2)));
-      const result = await run({ ...side.make(i), duration });
-      lastRate[name] = result.requests.average;
-      return result;
+      if (!side.prepare) {
+        const result = await run({ ...side.make(i), duration });
+        return { result, rate: result.requests.average };
+      }
+      const amount = Math.max(500, Math.ceil((lastRate[name] ?? 1000) * duration));
+      await side.prepare(amount);
+      const began = performance.now();
+      const result = await run({ ...side.make(i), amount });
+      const rate = (result.requests.total * 1000) / (performance.now() - began);
+      lastRate[name] = rate;
+      return { result, rate };
     };
     for (const name of Object.keys(sides)) await runSide(name, 1000, 1);
 
@@ -381,13 +398,13 @@ async function main() {
       const order = i % 2 === 0 ? names : [...names].reverse();
       const line = [];
       for (const name of order) {
-        const result = await runSide(name, i);
+        const { result, rate } = await runSide(name, i);
         if (onService.has(name)) served += result.requests.total;
         const bad = result.non2xx + result.errors + result.timeouts;
-        figures[name].push(result.requests.average);
+        figures[name].push(rate);
         p99s[name].push(result.latency.p99);
         line.push(
-          `${sides[name].label} ${round(result.requests.average)} req/s (p99 ${result.latency.p99} ms${bad ? `, ${bad} failed` : ''})`,
+          `${sides[name].label} ${round(rate)} req/s (p99 ${result.latency.p99} ms${bad ? `, ${bad} failed` : ''})`,
         );
       }
       console.log(`round ${i + 1}: ${line.join('; ')}`);
@@ -410,7 +427,12 @@ async function main() {
           `to the logged Fastify ${(value / loggedMedian).toFixed(2)}`,
       );
     }
-    console.log(`order submissions sent without an entry left: ${submissions.missed()}`);
+    const orders = new Database(join(dataDir, 'vellora.sqlite'), { readonly: true });
+    const made = orders.prepare("SELECT COUNT(*) AS n FROM orders WHERE submit_key LIKE 'bench-%'").get().n;
+    orders.close();
+    console.log(
+      `order submissions: ${submissions.sent().toLocaleString('en-US')} sent, ${made.toLocaleString('en-US')} orders made, ${submissions.missed()} sent without an entry left`,
+    );
     const memory = residentMiB(service.pid);
     if (memory !== null) {
       console.log(

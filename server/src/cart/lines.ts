@@ -140,7 +140,7 @@ function pricedLinesQuery(db: Db) {
     eb
       .selectFrom('holiday_days as y')
       .select('y.year')
-      .where(sql`CAST(y.year AS TEXT)`, '=', sql`substr(e.day, 1, 4)`)
+      .where('y.year', '=', sql<number>`CAST(substr(e.day, 1, 4) AS INTEGER)`)
       .limit(1)
       .as('kept_year'),
   ]);
@@ -176,16 +176,18 @@ function selectLines<R>(
   }
   return runPrepared<R>(
     db,
-    `${shape}-page`,
+    `${shape}-page-${selection.size}`,
     (b) =>
       build(b)
         .where('e.user_id', '=', numberSlot(0))
-        .where('e.reserved', '=', 0)
+        // Literals, not parameters: SQLite prepares a statement again on every run when a parameter
+        // decides the use of a partial index (the cart's) or the LIMIT.
+        .where('e.reserved', '=', sql.lit(0))
         .orderBy('e.updated_at', 'desc')
         .orderBy('e.id', 'desc')
-        .limit(numberSlot(1))
-        .offset(numberSlot(2)),
-    [userId, selection.size, (selection.page - 1) * selection.size],
+        .limit(sql.lit(selection.size))
+        .offset(numberSlot(1)),
+    [userId, (selection.page - 1) * selection.size],
   );
 }
 
