@@ -209,13 +209,17 @@ async function submissionSide(base, token, cars, date) {
     sent: () => serial,
     request: () => ({
       url: `${base}/api/ordercheck/submitOrder`,
-      method: 'POST',
-      headers: FORM,
-      setupRequest: (request) => {
-        const made = ready.pop();
-        if (!made) missed += 1;
-        return { ...request, body: made ? formOf(made) : 'token=' };
-      },
+      requests: [
+        {
+          method: 'POST',
+          headers: FORM,
+          setupRequest: (request) => {
+            const made = ready.pop();
+            if (!made) missed += 1;
+            return { ...request, body: made ? formOf(made) : 'token=' };
+          },
+        },
+      ],
     }),
   };
 }

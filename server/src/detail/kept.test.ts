@@ -2,6 +2,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../../test/harness';
 import { type OfferFixture, seedOffers, TEST_NOW } from '../../test/offers';
+import { testDatabaseUrl } from '../../test/postgres';
 import { type Db, setClock } from '../db/db';
 
 // Detail answers are kept in memory (and their compressed forms with them): after anything they show
@@ -173,4 +174,22 @@ describe('kept detail answers', () => {
     expect(await read(1)).toMatchObject({ code: 400, msg: '该婚车不存在或已下架' });
     expect((await read(1, owner.token)).code).toBe(200);
   });
+
+  // PostgreSQL keeps each connection's plan of a named statement; a statement that answered `c.*`
+  // would fail once a migration added a column to the table.
+  it.skipIf(!testDatabaseUrl())(
+    'are built by the named statements again after a migration adds a column',
+    async () => {
+      await server.db.updateTable('cars').set({ status: 4 }).where('id', '=', offers.id).execute();
+      const priced = async (jichu: number) => {
+        await server.db.updateTable('cars').set({ jichu_price: jichu }).where('id', '=', offers.id).execute();
+        return (await server.post('api/car/carInfo', { id: offers.id, type: 1, token: '' })).data as Detail;
+      };
+      for (let i = 1; i <= 20; i++)
+        expect((await priced(100_000 + i * 100)).jichu_price).toBe(String(1000 + i));
+      await server.store.script('ALTER TABLE cars ADD COLUMN kept_test INTEGER NOT NULL DEFAULT 0');
+      for (let i = 1; i <= 20; i++)
+        expect((await priced(200_000 + i * 100)).jichu_price).toBe(String(2000 + i));
+    },
+  );
 });
