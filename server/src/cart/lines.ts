@@ -215,20 +215,14 @@ function lineOf(r: LineRow): EntryLine {
   };
 }
 
-/** The entry's item as the quote takes it; undefined when the item (or a convoy's model) is gone. */
+/**
+ * The entry's item as the quote takes it; undefined when the item (or a convoy's model) is gone. The
+ * rows are written out field by field (a spread copies them slowly).
+ */
 function itemOf(r: PricedLineRow): PricedItem | undefined {
-  const facts = {
-    booked: r.booked,
-    open: r.open,
-    rise: r.rise,
-    prepay: r.prepay,
-    holiday: r.holiday,
-    kept_year: r.kept_year,
-  };
   if (r.kind === CAR) {
     if (r.car_id === null) return undefined;
-    return carItem({
-      ...facts,
+    const row = {
       owner_id: r.car_owner,
       status: r.car_status,
       rent_range: r.car_rent_range,
@@ -237,11 +231,17 @@ function itemOf(r: PricedLineRow): PricedItem | undefined {
       chaochu_time_price: r.chaochu_time_price,
       touche_price: r.touche_price,
       advance_price: r.car_advance,
-    } as CarRow);
+      booked: r.booked,
+      open: r.open,
+      rise: r.rise,
+      prepay: r.prepay,
+      holiday: r.holiday,
+      kept_year: r.kept_year,
+    };
+    return carItem(row as CarRow);
   }
   if (r.convoy_id === null || r.zhu_model === null || r.gen_model === null) return undefined;
-  return convoyItem({
-    ...facts,
+  const row = {
     owner_id: r.convoy_owner,
     status: r.convoy_status,
     rent_range: r.convoy_rent_range,
@@ -253,7 +253,14 @@ function itemOf(r: PricedLineRow): PricedItem | undefined {
     gen_jichu: r.gen_jichu,
     gen_km: r.gen_km,
     gen_time: r.gen_time,
-  } as ConvoyRow);
+    booked: r.booked,
+    open: r.open,
+    rise: r.rise,
+    prepay: r.prepay,
+    holiday: r.holiday,
+    kept_year: r.kept_year,
+  };
+  return convoyItem(row as ConvoyRow);
 }
 
 /** The user's entries: the given ids (reserved or not), or a page of the cart, newest first. */
@@ -284,9 +291,11 @@ export async function pricedEntryLines(
       advance: line.advance,
     };
     const result = priceRead(itemOf(row), choices, at);
-    if (!result.ok) return { ...line, rentable: false, msg: result.msg };
-    if (result.quote.is_rent === 0) return { ...line, rentable: false, msg: result.quote.msg };
-    return { ...line, rentable: true, fen: result.quote.fen };
+    // The line is new: it takes its price as it is, without a copy.
+    if (!result.ok) return Object.assign(line, { rentable: false as const, msg: result.msg });
+    if (result.quote.is_rent === 0)
+      return Object.assign(line, { rentable: false as const, msg: result.quote.msg });
+    return Object.assign(line, { rentable: true as const, fen: result.quote.fen });
   });
 }
 
