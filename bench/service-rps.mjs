@@ -71,6 +71,8 @@ function serviceEnv(dataDir, more = {}) {
     VELLORA_APP_DIR: join(dataDir, 'no-app'),
     VELLORA_LOG_LEVEL: 'info',
     VELLORA_LOG_FILE: 'vellora.log',
+    // As `npm start` runs it.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     ...more,
   };
 }
