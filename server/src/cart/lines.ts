@@ -180,8 +180,8 @@ function selectLines<R>(
     (b) =>
       build(b)
         .where('e.user_id', '=', numberSlot(0))
-        // Literals, not parameters: SQLite prepares a statement again on every run when a parameter
-        // decides the use of a partial index (the cart's) or the LIMIT.
+        // Literals, not parameters: a parameter deciding the use of a partial index (the cart's) or
+        // the LIMIT makes SQLite run the statement several times slower.
         .where('e.reserved', '=', sql.lit(0))
         .orderBy('e.updated_at', 'desc')
         .orderBy('e.id', 'desc')
