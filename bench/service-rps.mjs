@@ -9,8 +9,10 @@
 // database with its list cache off; target 0.2). The same three run against the service on a
 // throw-away PostgreSQL (skipped when none can be started). Alongside: the price quote
 // `api/car/getCarPrice` (target 0.5), the settlement of the demo customer's three-entry cart
-// `api/carcheck/carShopSettlementInfo` (target 0.3), and `api/health` as the cost of the shared HTTP
-// layer. Prints every round, the medians and their ratios. It never fails, whatever it measures.
+// `api/carcheck/carShopSettlementInfo` (target 0.3), the detail `api/car/carInfo` of the first car
+// (no token), the demo customer's order list `api/ordercheck/index` and cart `api/carcheck/getShopList`,
+// order submission `api/ordercheck/submitOrder` (each request a reserved entry made and settled
+// beforehand, untimed), and `api/health` as the cost of the shared HTTP layer. Prints every round, the medians and their ratios. It never fails, whatever it measures.
 //
 //   node bench/service-rps.mjs [--rounds 3] [--duration 4] [--connections 100] [--no-postgres]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,9 +20,10 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { buildServer } from '../scripts/build-server.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
-import { bookableCars, CHOICES, dayAhead, encode, login, post } from './customer.mjs';
+import { bookableCars, CHOICES, dayAhead, encode, login, post, routeOf } from './customer.mjs';
 import { FORM, mixChoices, mixedList } from './list-mix.mjs';
 import { start } from './process.mjs';
 import { startReferences } from './reference.mjs';
@@ -68,6 +71,8 @@ function serviceEnv(dataDir, more = {}) {
     VELLORA_APP_DIR: join(dataDir, 'no-app'),
     VELLORA_LOG_LEVEL: 'info',
     VELLORA_LOG_FILE: 'vellora.log',
+    // As `npm start` runs it.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     ...more,
   };
 }
@@ -130,6 +135,97 @@ async function postgresSides(dataDir) {
   };
 }
 
+/**
+ * Order submission as autocannon requests: each sends a reserved entry of its own (made and settled by
+ * `prepare`, untimed) with a submission key of its own.
+ */
+async function submissionSide(base, token, cars, date) {
+  const route = await routeOf(base, 2368);
+  const ready = [];
+  let serial = 0;
+  let next = 0;
+  let missed = 0;
+  // Entries of the same choices share one reserved entry: each gets choices of its own (cars, hours
+  // and kilometres in turn), which the submission takes out again.
+  const choicesOf = (n) => {
+    const combos = 44 * 96;
+    const at = n % (cars.length * combos);
+    const rest = at % combos;
+    return { id: cars[Math.floor(at / combos)], hour: 5 + (rest % 44), km: 50 + 10 * Math.floor(rest / 44) };
+  };
+  const entry = async () => {
+    const { id, hour, km } = choicesOf(next++);
+    const made = await post(base, 'api/carcheck/reserveAddShop', {
+      token,
+      id,
+      type: 1,
+      date,
+      ...CHOICES,
+      hour,
+      km,
+    });
+    const settled = await post(base, 'api/carcheck/carShopSettlementInfo', {
+      token,
+      id: String(made.data.id),
+      reserve: 1,
+      deduction_id: 0,
+    });
+    return { id: made.data.id, version: settled.data?.settle_version ?? '' };
+  };
+  const formOf = (made) =>
+    encode({
+      token,
+      ...route,
+      deduction_id: '',
+      phone: '13800000001',
+      contact_name: '王先生',
+      desc: '',
+      id: [made.id],
+      reserve: 1,
+      submit_key: `bench-${process.pid}-${String(++serial).padStart(8, '0')}`,
+      settle_version: made.version,
+    });
+  return {
+    /** Makes `count` entries (at most one per choice of cars, hours and kilometres). */
+    async prepare(count) {
+      const most = Math.min(count, cars.length * 44 * 96);
+      let asked = ready.length;
+      const workers = Array.from({ length: 50 }, async () => {
+        while (asked < most) {
+          asked += 1;
+          ready.push(await entry());
+        }
+      });
+      await Promise.all(workers);
+    },
+    /** One submission sent outside the rounds, to show its answer. */
+    async sample() {
+      await this.prepare(50);
+      const body = formOf(ready.pop());
+      return (
+        await fetch(`${base}/api/ordercheck/submitOrder`, { method: 'POST', headers: FORM, body })
+      ).json();
+    },
+    /** Requests sent without an entry left (they are refused and should be none). */
+    missed: () => missed,
+    sent: () => serial,
+    request: () => ({
+      url: `${base}/api/ordercheck/submitOrder`,
+      requests: [
+        {
+          method: 'POST',
+          headers: FORM,
+          setupRequest: (request) => {
+            const made = ready.pop();
+            if (!made) missed += 1;
+            return { ...request, body: made ? formOf(made) : 'token=' };
+          },
+        },
+      ],
+    }),
+  };
+}
+
 async function main() {
   // The service as `npm start` runs it: compiled.
   await buildServer();
@@ -178,6 +274,39 @@ async function main() {
     console.log(
       `api/carcheck/carShopSettlementInfo of ${entryIds.length} entries on ${settleDay} answers code ${settled.code}: ${JSON.stringify(settled.data?.car_list?.price ?? settled.msg)}`,
     );
+    const detail = {
+      url: `${serviceUrl}/api/car/carInfo`,
+      method: 'POST',
+      headers: FORM,
+      body: `id=${firstCar}&type=1&token=`,
+    };
+    const orderList = {
+      url: `${serviceUrl}/api/ordercheck/index`,
+      method: 'POST',
+      headers: FORM,
+      body: encode({ token, type: 1, page: 1 }),
+    };
+    const cartList = {
+      url: `${serviceUrl}/api/carcheck/getShopList`,
+      method: 'POST',
+      headers: FORM,
+      body: encode({ token, page: 1 }),
+    };
+    const submissions = await submissionSide(
+      serviceUrl,
+      token,
+      await bookableCars(serviceUrl, 2368, settleDay, 10),
+      settleDay,
+    );
+    // Orders paid partly from the balance change the settlement of the next: the demo customer spends
+    // none, so every entry settled beforehand is submitted as it was shown.
+    const books = new Database(join(dataDir, 'vellora.sqlite'));
+    books.prepare("UPDATE users SET balance = 0 WHERE phone = '13800000001'").run();
+    books.close();
+    const submitted = await submissions.sample();
+    console.log(
+      `api/ordercheck/submitOrder of a reserved entry answers code ${submitted.code}: ${submitted.msg}`,
+    );
     const health = { url: `${serviceUrl}/api/health`, method: 'POST', headers: FORM, body: 'token=' };
     const choices = await mixChoices(serviceUrl, dataDir);
     console.log(`hello-world ${helloUrl}/, Fastify with its log and compression ${references.loggedUrl}/`);
@@ -224,13 +353,50 @@ async function main() {
         : {}),
       quote: { label: 'api/car/getCarPrice', make: () => quote, target: TARGET },
       settle: { label: 'settlement (3 entries)', make: () => settle, target: SETTLE_TARGET },
+      detail: { label: 'api/car/carInfo (detail)', make: () => detail, target: 0.2 },
+      orders: { label: 'order list with token', make: () => orderList, target: 0.25 },
+      cart: { label: 'cart list', make: () => cartList, target: 0.2 },
+      submit: {
+        label: 'order submission',
+        make: () => submissions.request(),
+        prepare: (count) => submissions.prepare(count),
+        target: 0.08,
+      },
       health: { label: 'api/health (reference)', make: () => health },
     };
-    for (const side of Object.values(sides)) await run({ ...side.make(1000), duration: 1 });
+    // A side that uses up what it sends (submission entries) makes them before each run, untimed, and
+    // sends exactly those: as many as it answered in `duration` at the rate it last reached. Its rate
+    // is what it sent over the time it took.
+    const lastRate = {};
+    const runSide = async (name, i, duration = DURATION) => {
+      const side = sides[name];
+      if (!side.prepare) {
+        const result = await run({ ...side.make(i), duration });
+        return { result, rate: result.requests.average };
+      }
+      const amount = Math.max(500, Math.ceil((lastRate[name] ?? 1000) * duration));
+      await side.prepare(amount);
+      const began = performance.now();
+      const result = await run({ ...side.make(i), amount });
+      const rate = (result.requests.total * 1000) / (performance.now() - began);
+      lastRate[name] = rate;
+      return { result, rate };
+    };
+    for (const name of Object.keys(sides)) await runSide(name, 1000, 1);
 
     const figures = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
     // Requests the SQLite service (cached) answered: its memory is read at the end.
-    const onService = new Set(['hits', 'mix', 'quote', 'settle', 'health']);
+    const onService = new Set([
+      'hits',
+      'mix',
+      'quote',
+      'settle',
+      'detail',
+      'orders',
+      'cart',
+      'submit',
+      'health',
+    ]);
     let served = 0;
     const p99s = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
     for (let i = 0; i < ROUNDS; i++) {
@@ -238,13 +404,13 @@ async function main() {
       const order = i % 2 === 0 ? names : [...names].reverse();
       const line = [];
       for (const name of order) {
-        const result = await run(sides[name].make(i));
+        const { result, rate } = await runSide(name, i);
         if (onService.has(name)) served += result.requests.total;
         const bad = result.non2xx + result.errors + result.timeouts;
-        figures[name].push(result.requests.average);
+        figures[name].push(rate);
         p99s[name].push(result.latency.p99);
         line.push(
-          `${sides[name].label} ${round(result.requests.average)} req/s (p99 ${result.latency.p99} ms${bad ? `, ${bad} failed` : ''})`,
+          `${sides[name].label} ${round(rate)} req/s (p99 ${result.latency.p99} ms${bad ? `, ${bad} failed` : ''})`,
         );
       }
       console.log(`round ${i + 1}: ${line.join('; ')}`);
@@ -267,6 +433,12 @@ async function main() {
           `to the logged Fastify ${(value / loggedMedian).toFixed(2)}`,
       );
     }
+    const orders = new Database(join(dataDir, 'vellora.sqlite'), { readonly: true });
+    const made = orders.prepare("SELECT COUNT(*) AS n FROM orders WHERE submit_key LIKE 'bench-%'").get().n;
+    orders.close();
+    console.log(
+      `order submissions: ${submissions.sent().toLocaleString('en-US')} sent, ${made.toLocaleString('en-US')} orders made, ${submissions.missed()} sent without an entry left`,
+    );
     const memory = residentMiB(service.pid);
     if (memory !== null) {
       console.log(

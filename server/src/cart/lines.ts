@@ -1,8 +1,16 @@
 /** Cart entries with what the cart and the order form show of their car or convoy, priced now. */
+import { sql } from 'kysely';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
 import { CAR, CONVOY, type ItemKind } from '../detail/kinds';
-import { priceBooking } from '../detail/pricing';
+import {
+  type CarRow,
+  type ConvoyRow,
+  carItem,
+  convoyItem,
+  type PricedItem,
+  priceRead,
+} from '../detail/pricing';
 import type { Amounts } from '../detail/quote';
 
 export interface EntryLine {
@@ -73,19 +81,90 @@ function linesQuery(db: Db) {
     ]);
 }
 
-type LineRow = Awaited<ReturnType<ReturnType<typeof linesQuery>['execute']>>[number];
+/**
+ * The lines with what their quote needs, read along with them: the item's prices and what is known of
+ * the entry's day (booked, opened or closed, its rise, the holiday table, the prepay rate).
+ */
+function pricedLinesQuery(db: Db) {
+  return linesQuery(db).select((eb) => [
+    'c.id as car_id',
+    'c.rent_range as car_rent_range',
+    'c.jichu_price',
+    'c.chaochu_km_price',
+    'c.chaochu_time_price',
+    'c.touche_price',
+    'c.advance_price as car_advance',
+    'v.id as convoy_id',
+    'v.rent_range as convoy_rent_range',
+    'v.gen_num as convoy_gen_num',
+    'zl.id as zhu_model',
+    'gl.id as gen_model',
+    'zl.jichu_price as zhu_jichu',
+    'zl.chaochu_km_price as zhu_km',
+    'zl.chaochu_time_price as zhu_time',
+    'zl.advance_price as convoy_advance',
+    'gl.jichu_price as gen_jichu',
+    'gl.chaochu_km_price as gen_km',
+    'gl.chaochu_time_price as gen_time',
+    eb
+      .selectFrom('booked_days as b')
+      .select('b.id')
+      .whereRef('b.kind', '=', 'e.kind')
+      .whereRef('b.item_id', '=', 'e.item_id')
+      .whereRef('b.day', '=', 'e.day')
+      .limit(1)
+      .as('booked'),
+    eb
+      .selectFrom('item_days as d')
+      .select('d.open')
+      .whereRef('d.kind', '=', 'e.kind')
+      .whereRef('d.item_id', '=', 'e.item_id')
+      .whereRef('d.day', '=', 'e.day')
+      .limit(1)
+      .as('open'),
+    eb
+      .selectFrom('item_rises as r')
+      .select('r.rise')
+      .whereRef('r.kind', '=', 'e.kind')
+      .whereRef('r.item_id', '=', 'e.item_id')
+      .whereRef('r.day', '=', 'e.day')
+      .limit(1)
+      .as('rise'),
+    eb
+      .selectFrom('site_settings as s')
+      .select('s.rate')
+      .where('s.name', '=', 'prepay_rate')
+      .limit(1)
+      .as('prepay'),
+    eb.selectFrom('holiday_days as h').select('h.off').whereRef('h.day', '=', 'e.day').limit(1).as('holiday'),
+    eb
+      .selectFrom('holiday_days as y')
+      .select('y.year')
+      .where('y.year', '=', sql<number>`CAST(substr(e.day, 1, 4) AS INTEGER)`)
+      .limit(1)
+      .as('kept_year'),
+  ]);
+}
 
-/** The user's entries: the given ids (reserved or not), or a page of the cart, newest first. */
-export async function entryLines(db: Db, userId: number, selection: Selection): Promise<EntryLine[]> {
-  let rows: LineRow[];
+type LineRow = Awaited<ReturnType<ReturnType<typeof linesQuery>['execute']>>[number];
+type PricedLineRow = Awaited<ReturnType<ReturnType<typeof pricedLinesQuery>['execute']>>[number];
+
+/** Runs the lines query `build` makes for the user's entries: the given ids, or a page of the cart. */
+function selectLines<R>(
+  db: Db,
+  shape: string,
+  build: (db: Db) => ReturnType<typeof linesQuery>,
+  userId: number,
+  selection: Selection,
+): Promise<R[]> {
   if ('ids' in selection) {
     const { ids } = selection;
-    if (ids.length === 0) return [];
-    rows = await runPrepared<LineRow>(
+    if (ids.length === 0) return Promise.resolve([]);
+    return runPrepared<R>(
       db,
-      `cart-lines-${ids.length}`,
+      `${shape}-${ids.length}`,
       (b) =>
-        linesQuery(b)
+        build(b)
           .where('e.user_id', '=', numberSlot(0))
           .where(
             'e.id',
@@ -94,45 +173,115 @@ export async function entryLines(db: Db, userId: number, selection: Selection): 
           ),
       [userId, ...ids],
     );
-  } else {
-    rows = await linesQuery(db)
-      .where('e.user_id', '=', userId)
-      .where('e.reserved', '=', 0)
-      .orderBy('e.updated_at', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(selection.size)
-      .offset((selection.page - 1) * selection.size)
-      .execute();
   }
-  return rows.map((r) => {
-    const kind: ItemKind = r.kind === CAR ? CAR : CONVOY;
-    const car = kind === CAR;
-    return {
-      id: r.id,
-      reserved: r.reserved,
-      kind,
-      item_id: r.item_id,
-      owner_id: (car ? r.car_owner : r.convoy_owner) ?? null,
-      city_id: (car ? r.car_city : r.convoy_city) ?? null,
-      status: (car ? r.car_status : r.convoy_status) ?? 0,
-      img1: (car ? r.car_img : r.convoy_img) ?? '',
-      all_name: car ? (r.all_name ?? '') : '',
-      zhu_name: !car && r.top === 1 ? (r.zhu_name ?? '') : '',
-      gen_name: car ? '' : (r.gen_name ?? ''),
-      day: r.day,
-      hour: r.hour,
-      km: r.km,
-      top: r.top === 1 ? 1 : 0,
-      gen_num: r.gen_num,
-      advance: r.advance === 1 ? 1 : 0,
-    };
-  });
+  return runPrepared<R>(
+    db,
+    `${shape}-page-${selection.size}`,
+    (b) =>
+      build(b)
+        .where('e.user_id', '=', numberSlot(0))
+        // Literals, not parameters: a parameter deciding the use of a partial index (the cart's) or
+        // the LIMIT makes SQLite run the statement several times slower.
+        .where('e.reserved', '=', sql.lit(0))
+        .orderBy('e.updated_at', 'desc')
+        .orderBy('e.id', 'desc')
+        .limit(sql.lit(selection.size))
+        .offset(numberSlot(1)),
+    [userId, (selection.page - 1) * selection.size],
+  );
 }
 
-/** Each line quoted with the price in force: its amounts, or why it cannot be booked now. */
-export async function priceLines(db: Db, lines: EntryLine[], at?: number): Promise<PricedLine[]> {
-  const priced: PricedLine[] = [];
-  for (const line of lines) {
+function lineOf(r: LineRow): EntryLine {
+  const kind: ItemKind = r.kind === CAR ? CAR : CONVOY;
+  const car = kind === CAR;
+  return {
+    id: r.id,
+    reserved: r.reserved,
+    kind,
+    item_id: r.item_id,
+    owner_id: (car ? r.car_owner : r.convoy_owner) ?? null,
+    city_id: (car ? r.car_city : r.convoy_city) ?? null,
+    status: (car ? r.car_status : r.convoy_status) ?? 0,
+    img1: (car ? r.car_img : r.convoy_img) ?? '',
+    all_name: car ? (r.all_name ?? '') : '',
+    zhu_name: !car && r.top === 1 ? (r.zhu_name ?? '') : '',
+    gen_name: car ? '' : (r.gen_name ?? ''),
+    day: r.day,
+    hour: r.hour,
+    km: r.km,
+    top: r.top === 1 ? 1 : 0,
+    gen_num: r.gen_num,
+    advance: r.advance === 1 ? 1 : 0,
+  };
+}
+
+/**
+ * The entry's item as the quote takes it; undefined when the item (or a convoy's model) is gone. The
+ * rows are written out field by field (a spread copies them slowly).
+ */
+function itemOf(r: PricedLineRow): PricedItem | undefined {
+  if (r.kind === CAR) {
+    if (r.car_id === null) return undefined;
+    const row = {
+      owner_id: r.car_owner,
+      status: r.car_status,
+      rent_range: r.car_rent_range,
+      jichu_price: r.jichu_price,
+      chaochu_km_price: r.chaochu_km_price,
+      chaochu_time_price: r.chaochu_time_price,
+      touche_price: r.touche_price,
+      advance_price: r.car_advance,
+      booked: r.booked,
+      open: r.open,
+      rise: r.rise,
+      prepay: r.prepay,
+      holiday: r.holiday,
+      kept_year: r.kept_year,
+    };
+    return carItem(row as CarRow);
+  }
+  if (r.convoy_id === null || r.zhu_model === null || r.gen_model === null) return undefined;
+  const row = {
+    owner_id: r.convoy_owner,
+    status: r.convoy_status,
+    rent_range: r.convoy_rent_range,
+    gen_num: r.convoy_gen_num,
+    zhu_jichu: r.zhu_jichu,
+    zhu_km: r.zhu_km,
+    zhu_time: r.zhu_time,
+    advance_price: r.convoy_advance,
+    gen_jichu: r.gen_jichu,
+    gen_km: r.gen_km,
+    gen_time: r.gen_time,
+    booked: r.booked,
+    open: r.open,
+    rise: r.rise,
+    prepay: r.prepay,
+    holiday: r.holiday,
+    kept_year: r.kept_year,
+  };
+  return convoyItem(row as ConvoyRow);
+}
+
+/** The user's entries: the given ids (reserved or not), or a page of the cart, newest first. */
+export async function entryLines(db: Db, userId: number, selection: Selection): Promise<EntryLine[]> {
+  const rows = await selectLines<LineRow>(db, 'cart-lines', linesQuery, userId, selection);
+  return rows.map(lineOf);
+}
+
+/**
+ * The user's entries as `entryLines` finds them, each quoted with the price in force at `at`: its
+ * amounts, or why it cannot be booked now. One query for all of them.
+ */
+export async function pricedEntryLines(
+  db: Db,
+  userId: number,
+  selection: Selection,
+  at: number,
+): Promise<PricedLine[]> {
+  const rows = await selectLines<PricedLineRow>(db, 'cart-priced-lines', pricedLinesQuery, userId, selection);
+  return rows.map((row) => {
+    const line = lineOf(row);
     const choices = {
       date: line.day,
       hour: line.hour,
@@ -141,12 +290,13 @@ export async function priceLines(db: Db, lines: EntryLine[], at?: number): Promi
       gen_num: line.gen_num,
       advance: line.advance,
     };
-    const result = await priceBooking(db, line.kind, line.item_id, choices, at);
-    if (!result.ok) priced.push({ ...line, rentable: false, msg: result.msg });
-    else if (result.quote.is_rent === 0) priced.push({ ...line, rentable: false, msg: result.quote.msg });
-    else priced.push({ ...line, rentable: true, fen: result.quote.fen });
-  }
-  return priced;
+    const result = priceRead(itemOf(row), choices, at);
+    // The line is new: it takes its price as it is, without a copy.
+    if (!result.ok) return Object.assign(line, { rentable: false as const, msg: result.msg });
+    if (result.quote.is_rent === 0)
+      return Object.assign(line, { rentable: false as const, msg: result.quote.msg });
+    return Object.assign(line, { rentable: true as const, fen: result.quote.fen });
+  });
 }
 
 /** The city of an order's entries: the first entry's car or convoy's. */

@@ -2,6 +2,7 @@
 
 import type { CartEntry } from '@vellora/contract/checkout';
 import type { RequestInput } from '@vellora/contract/schemas';
+import { now } from '../db/db';
 import { choicesOf } from '../detail/choices';
 import { CAR, kindNamedOrFound } from '../detail/kinds';
 import { COLLECT, setMark } from '../detail/marks';
@@ -11,7 +12,7 @@ import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
 import { urlUnder } from '../kernel/links';
 import { yuanText } from '../kernel/money';
 import { cartCount, cartEntries, deleteEntries, openBookingsOn, saveEntry } from './entries';
-import { entryLines, priceLines } from './lines';
+import { entryLines, pricedEntryLines } from './lines';
 import { checkCartRule, checkOrderRule } from './rules';
 
 function userOf(req: ApiRequest) {
@@ -49,7 +50,7 @@ export default function register(api: Api): void {
     const user = userOf(req);
     const { page } = req.input;
     if (page > 10_000) return fail(MSG_NO_MORE);
-    const lines = await priceLines(req.db, await entryLines(req.db, user.id, { page, size: CART_PAGE }));
+    const lines = await pricedEntryLines(req.db, user.id, { page, size: CART_PAGE }, now() * 1000);
     if (lines.length === 0) return fail(MSG_NO_MORE);
     const url = urlUnder(api.publicUrl(req.raw, '/').slice(0, -1));
     const entries: CartEntry[] = lines.map((line) => ({

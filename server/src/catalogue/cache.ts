@@ -18,10 +18,17 @@ export function cacheSize(config: Config): number {
 /** The counters of `catalogue_version`: every change, and the changes not tied to one city. */
 const EVERY = 1;
 const SHARED = 2;
+/**
+ * The counter of the changes the detail screen shows beyond the lists (ratings, consultations,
+ * stories, collections and likes, site settings, colours, avatars).
+ */
+export const DETAIL_COUNTER = 3;
 
 interface Versions {
   every: number;
   shared: number;
+  /** The cache's own counter (-1 when it watches none). */
+  own: number;
 }
 
 interface Kept {
@@ -43,14 +50,14 @@ interface Generation extends Versions {
   latest: string;
 }
 
-async function versionsOf(db: Db): Promise<Versions> {
+async function versionsOf(db: Db, own: number | null): Promise<Versions> {
   const rows = await db
     .selectFrom('catalogue_version')
     .select(['id', 'version'])
-    .where('id', 'in', [EVERY, SHARED])
+    .where('id', 'in', own === null ? [EVERY, SHARED] : [EVERY, SHARED, own])
     .execute();
-  const of = (id: number) => Number(rows.find((row) => row.id === id)?.version ?? -1);
-  return { every: of(EVERY), shared: of(SHARED) };
+  const of = (id: number | null) => Number(rows.find((row) => row.id === id)?.version ?? -1);
+  return { every: of(EVERY), shared: of(SHARED), own: of(own) };
 }
 
 async function cityVersionsOf(db: Db): Promise<Map<number, number>> {
@@ -80,14 +87,17 @@ function generationOf(versions: Versions, cities: Map<number, number>, writes: n
  * store's write count moved (a write through this service instance is seen by the next call) or after
  * RECHECK_MS (a write through another instance of the service is seen within that time). Inside a
  * transaction the cache is bypassed: what the transaction wrote and may roll back is never kept.
+ * A cache of answers that show more than the lists watches a counter of its own besides: a change of
+ * it drops every answer kept.
  */
 export class ListCache {
   private current: Generation | null = null;
 
-  /** `size`: the answers kept at most (0 keeps none). */
+  /** `size`: the answers kept at most (0 keeps none); `own`: the counter watched besides, if any. */
   constructor(
     private readonly store: Store,
     private readonly size = CACHE_ENTRIES,
+    private readonly own: number | null = null,
   ) {}
 
   /** The generation that matches the database now: the versions are read again only after a write or a while. */
@@ -96,15 +106,15 @@ export class ListCache {
     const at = Date.now();
     const known = this.current;
     if (known && writes === known.writes && at - known.checkedAt < RECHECK_MS) return known;
-    const versions = await versionsOf(db);
+    const versions = await versionsOf(db, this.own);
     const now = this.current;
-    if (now && now.every === versions.every) {
+    if (now && now.every === versions.every && now.own === versions.own) {
       now.writes = writes;
       now.checkedAt = at;
       return now;
     }
     const cities = await cityVersionsOf(db);
-    if (!now || now.shared !== versions.shared) {
+    if (!now || now.shared !== versions.shared || now.own !== versions.own) {
       const fresh = generationOf(versions, cities, writes, at);
       this.current = fresh;
       return fresh;
@@ -146,6 +156,11 @@ export class ListCache {
     }
   }
 
+  private async sameVersions(db: Db, generation: Generation): Promise<boolean> {
+    const versions = await versionsOf(db, this.own);
+    return versions.every === generation.every && versions.own === generation.own;
+  }
+
   /**
    * The answer for `key` as last built, while nothing shown in the lists of `city` (null: every city)
    * changed since; otherwise builds it again on `db`. An answer built while the lists changed under it
@@ -164,8 +179,7 @@ export class ListCache {
       return hit.value as T;
     }
     const value = await build();
-    const unchanged =
-      this.store.writes() === generation.writes || (await versionsOf(db)).every === generation.every;
+    const unchanged = this.store.writes() === generation.writes || (await this.sameVersions(db, generation));
     if (!unchanged) {
       // The lists changed while the answer was built: the next call reads the versions again.
       generation.checkedAt = Number.NEGATIVE_INFINITY;

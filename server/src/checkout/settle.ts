@@ -4,7 +4,7 @@
  * transaction and writes what it finds.
  */
 import { chinaToday } from '@vellora/contract/dates';
-import { type EntryLine, entryLines, lineName, priceLines } from '../cart/lines';
+import { type EntryLine, lineName, type PricedLine, pricedEntryLines } from '../cart/lines';
 import { type Db, now } from '../db/db';
 import type { Amounts } from '../detail/quote';
 import {
@@ -46,20 +46,19 @@ export interface SettleRequest {
 }
 
 export async function settle(db: Db, userId: number, request: SettleRequest): Promise<SettleResult> {
-  const found = await entryLines(db, userId, { ids: request.ids });
+  const at = now();
+  const found = await pricedEntryLines(db, userId, { ids: request.ids }, at * 1000);
   const byId = new Map(found.map((line) => [line.id, line]));
   const lines = request.ids.map((id) => byId.get(id));
   if (lines.some((line) => line === undefined)) return { ok: false, msg: MSG_NO_ENTRY, code: 404 };
-  const entries = lines as EntryLine[];
+  const entries = lines as PricedLine[];
   const purposes = new Set(entries.map((line) => line.reserved === 1));
   if (purposes.size > 1 || (request.reserved !== undefined && !purposes.has(request.reserved)))
     return { ok: false, msg: MSG_NO_ENTRY, code: 404 };
   const mixed = oneOrderChoices(entries);
   if (mixed) return { ok: false, msg: mixed, code: 400 };
-  const at = now();
-  const priced = await priceLines(db, entries, at * 1000);
   const settled: SettledLine[] = [];
-  for (const line of priced) {
+  for (const line of entries) {
     if (!line.rentable)
       return { ok: false, msg: `「${lineName(line)}」${line.msg}，请移除后再结算`, code: 400 };
     settled.push(line);

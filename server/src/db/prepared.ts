@@ -2,7 +2,9 @@
  * Queries whose text is the same every time, built and compiled once per database and shape and run
  * with the values in place of the markers they were built with: for the hot paths, where building a
  * Kysely query costs more than running it. On PostgreSQL each is a named prepared statement, parsed
- * and planned once per connection.
+ * and planned once per connection. A page size, and a value a partial index depends on, go into the
+ * text as literals (`sql.lit`), not as markers: SQLite runs a statement with such a parameter several
+ * times slower (the cart page: 96 µs against 31 µs), as if it planned it again on every run.
  */
 import { CompiledQuery } from 'kysely';
 import { type Db, nameStatement } from './db';

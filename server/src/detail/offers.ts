@@ -1,13 +1,21 @@
 /** The offer answer of the detail screen, for a car or a convoy. */
-import type { CarOfferAnswer, ConvoyOfferAnswer, OfferAnswer, StoryItem } from '@vellora/contract/detail';
+import type {
+  CarOfferAnswer,
+  ConsultationItem,
+  ConvoyOfferAnswer,
+  OfferAnswer,
+  StoryItem,
+} from '@vellora/contract/detail';
+import type { InferResult } from 'kysely';
 import type { Db } from '../db/db';
+import { numberSlot, runPrepared } from '../db/prepared';
 import type { UrlOf } from '../kernel/links';
 import { yuanText } from '../kernel/money';
 import { CAR, type ItemKind, ON_SALE } from './kinds';
 import { marksOf } from './marks';
 import { titleOf } from './people';
 import { splitTotal } from './quote';
-import { consultations, ratingsOf } from './ratings';
+import { ratingsOf } from './ratings';
 
 /** The base price a convoy is shown with: the lead car and this many following cars. */
 export const SHOWN_FOLLOWING_CARS = 5;
@@ -31,6 +39,8 @@ interface Viewer {
   prepayRate: number;
   url: UrlOf;
   stories: OfferStories;
+  /** The newest consultations, `limit` of them. */
+  consultations: (db: Db, limit: number) => Promise<ConsultationItem[]>;
 }
 
 /** Customers see an item on sale; its owner sees it in any state (the garage's preview). */
@@ -41,7 +51,7 @@ async function extras(db: Db, kind: ItemKind, id: number, viewer: Viewer) {
   const [marks, score_list, question_list, story_list] = await Promise.all([
     marksOf(db, viewer.userId, kind, id),
     ratingsOf(db, kind, id, viewer.url, PREVIEW_RATINGS),
-    consultations(db, viewer.url, PREVIEW_CONSULTATIONS),
+    viewer.consultations(db, PREVIEW_CONSULTATIONS),
     viewer.stories(db, kind, id, viewer.url, PREVIEW_STORIES),
   ]);
   const flag = (set: boolean): 0 | 1 => (set ? 1 : 0);
@@ -59,16 +69,36 @@ function basePrices(jichu: number, prepayRate: number) {
   return { jichu_price: yuanText(jichu), yufu_price: yuanText(split.yufu), yue_price: yuanText(split.yue) };
 }
 
-export async function carOffer(db: Db, id: number, viewer: Viewer): Promise<CarOfferAnswer | undefined> {
-  const row = await db
+// The offer queries name their columns (a `*` would change what a prepared statement answers when a
+// migration adds one) and are compiled once, run with the id in place of its marker.
+function carQuery(db: Db) {
+  return db
     .selectFrom('cars as c')
     .leftJoin('models as m', 'm.id', 'c.cars_id')
     .leftJoin('brands as b', 'b.id', 'c.brand_id')
     .leftJoin('colours as k', 'k.id', 'c.color_id')
     .leftJoin('areas as a', 'a.id', 'c.qu_id')
     .leftJoin('users as u', 'u.id', 'c.owner_id')
-    .selectAll('c')
     .select([
+      'c.id',
+      'c.status',
+      'c.owner_id',
+      'c.cars_id',
+      'c.img1',
+      'c.img2',
+      'c.img3',
+      'c.img4',
+      'c.jichu_price',
+      'c.advance_price',
+      'c.touche_price',
+      'c.chaochu_km_price',
+      'c.chaochu_time_price',
+      'c.price',
+      'c.car_num',
+      'c.num',
+      'c.description',
+      'c.score_num',
+      'c.score_good',
       'm.all_name',
       'm.name as cars_name',
       'b.name as brand_name',
@@ -77,8 +107,53 @@ export async function carOffer(db: Db, id: number, viewer: Viewer): Promise<CarO
       'u.surnames',
       'u.sex',
     ])
-    .where('c.id', '=', id)
-    .executeTakeFirst();
+    .where('c.id', '=', numberSlot(0));
+}
+
+function convoyQuery(db: Db) {
+  return db
+    .selectFrom('convoys as v')
+    .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
+    .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
+    .leftJoin('models as zm', 'zm.id', 'zl.cars_id')
+    .leftJoin('models as gm', 'gm.id', 'gl.cars_id')
+    .leftJoin('areas as a', 'a.id', 'v.qu_id')
+    .leftJoin('users as u', 'u.id', 'v.owner_id')
+    .select([
+      'v.id',
+      'v.status',
+      'v.owner_id',
+      'v.img1',
+      'v.img2',
+      'v.img3',
+      'v.img4',
+      'v.gen_num',
+      'v.description',
+      'v.score_num',
+      'v.score_good',
+      'zl.cars_id as zhu_car_id',
+      'gl.cars_id as gen_car_id',
+      'zl.jichu_price as zhu_jichu',
+      'zl.chaochu_km_price as zhu_km',
+      'zl.chaochu_time_price as zhu_time',
+      'zl.advance_price',
+      'gl.jichu_price as gen_jichu',
+      'gl.chaochu_km_price as gen_km',
+      'gl.chaochu_time_price as gen_time',
+      'zm.all_name as zhu_name',
+      'gm.all_name as gen_name',
+      'a.name as area_name',
+      'u.surnames',
+      'u.sex',
+    ])
+    .where('v.id', '=', numberSlot(0));
+}
+
+type CarRow = InferResult<ReturnType<typeof carQuery>>[number];
+type ConvoyRow = InferResult<ReturnType<typeof convoyQuery>>[number];
+
+export async function carOffer(db: Db, id: number, viewer: Viewer): Promise<CarOfferAnswer | undefined> {
+  const [row] = await runPrepared<CarRow>(db, 'detail-car', carQuery, [id]);
   if (!row || !visible(row.status, row.owner_id, viewer.userId)) return undefined;
   const { url } = viewer;
   return {
@@ -119,33 +194,7 @@ export async function convoyOffer(
   id: number,
   viewer: Viewer,
 ): Promise<ConvoyOfferAnswer | undefined> {
-  const row = await db
-    .selectFrom('convoys as v')
-    .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
-    .innerJoin('library_models as gl', 'gl.id', 'v.gen_model_id')
-    .leftJoin('models as zm', 'zm.id', 'zl.cars_id')
-    .leftJoin('models as gm', 'gm.id', 'gl.cars_id')
-    .leftJoin('areas as a', 'a.id', 'v.qu_id')
-    .leftJoin('users as u', 'u.id', 'v.owner_id')
-    .selectAll('v')
-    .select([
-      'zl.cars_id as zhu_car_id',
-      'gl.cars_id as gen_car_id',
-      'zl.jichu_price as zhu_jichu',
-      'zl.chaochu_km_price as zhu_km',
-      'zl.chaochu_time_price as zhu_time',
-      'zl.advance_price',
-      'gl.jichu_price as gen_jichu',
-      'gl.chaochu_km_price as gen_km',
-      'gl.chaochu_time_price as gen_time',
-      'zm.all_name as zhu_name',
-      'gm.all_name as gen_name',
-      'a.name as area_name',
-      'u.surnames',
-      'u.sex',
-    ])
-    .where('v.id', '=', id)
-    .executeTakeFirst();
+  const [row] = await runPrepared<ConvoyRow>(db, 'detail-convoy', convoyQuery, [id]);
   if (!row || !visible(row.status, row.owner_id, viewer.userId)) return undefined;
   const { url } = viewer;
   return {

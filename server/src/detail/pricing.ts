@@ -140,8 +140,8 @@ function convoyQuery(db: Db, id: number, day: string, year: number) {
     .where('v.id', '=', id);
 }
 
-type CarRow = InferResult<ReturnType<typeof carQuery>>[number];
-type ConvoyRow = InferResult<ReturnType<typeof convoyQuery>>[number];
+export type CarRow = InferResult<ReturnType<typeof carQuery>>[number];
+export type ConvoyRow = InferResult<ReturnType<typeof convoyQuery>>[number];
 
 /**
  * The quote's query is the same text every time: it is built once per kind and dialect and run
@@ -169,34 +169,27 @@ async function run<R>(db: Db, kind: ItemKind, id: number, day: string): Promise<
   return result.rows[0];
 }
 
-/** The item with what is known of `day`; undefined when there is no such item. */
-export async function pricedItem(
-  db: Db,
-  kind: ItemKind,
-  id: number,
-  day: string,
-): Promise<PricedItem | undefined> {
-  if (kind === CAR) {
-    const row = await run<CarRow>(db, kind, id, day);
-    if (!row) return undefined;
-    return {
-      ownerId: row.owner_id,
-      offer: {
-        kind: 'car',
-        status: row.status,
-        prices: {
-          jichu_price: row.jichu_price,
-          chaochu_km_price: row.chaochu_km_price,
-          chaochu_time_price: row.chaochu_time_price,
-        },
-        touche_price: row.touche_price,
-        advance_price: row.advance_price,
+/** A car's row of the quote's query (its prices and day facts) as the quote takes it. */
+export function carItem(row: CarRow): PricedItem {
+  return {
+    ownerId: row.owner_id,
+    offer: {
+      kind: 'car',
+      status: row.status,
+      prices: {
+        jichu_price: row.jichu_price,
+        chaochu_km_price: row.chaochu_km_price,
+        chaochu_time_price: row.chaochu_time_price,
       },
-      facts: row,
-    };
-  }
-  const row = await run<ConvoyRow>(db, kind, id, day);
-  if (!row) return undefined;
+      touche_price: row.touche_price,
+      advance_price: row.advance_price,
+    },
+    facts: row,
+  };
+}
+
+/** A convoy's row of the quote's query (its models' prices and day facts) as the quote takes it. */
+export function convoyItem(row: ConvoyRow): PricedItem {
   return {
     ownerId: row.owner_id,
     offer: {
@@ -209,6 +202,21 @@ export async function pricedItem(
     },
     facts: row,
   };
+}
+
+/** The item with what is known of `day`; undefined when there is no such item. */
+export async function pricedItem(
+  db: Db,
+  kind: ItemKind,
+  id: number,
+  day: string,
+): Promise<PricedItem | undefined> {
+  if (kind === CAR) {
+    const row = await run<CarRow>(db, kind, id, day);
+    return row ? carItem(row) : undefined;
+  }
+  const row = await run<ConvoyRow>(db, kind, id, day);
+  return row ? convoyItem(row) : undefined;
 }
 
 /** The holiday table as far as the quote needs it: the day's row and whether its year is kept. */
@@ -233,8 +241,23 @@ export async function priceBooking(
   if (id === null || id <= 0) return { ok: false, msg: MSG_NO_OFFER };
   const item = await pricedItem(db, kind, id, checked.choices.date);
   if (!item) return { ok: false, msg: MSG_NO_OFFER };
+  return { ok: true, quote: quoteItem(item, checked.choices, at), choices: checked.choices, item };
+}
+
+/**
+ * The quote of one booking of an item already read with its day (`choices.date`): the same answer as
+ * `priceBooking` gives, for callers that read several items' days in one query.
+ */
+export function priceRead(item: PricedItem | undefined, input: ChoicesInput, at: number): PriceResult {
+  const checked = checkChoices(input);
+  if (!checked.ok) return checked;
+  if (!item) return { ok: false, msg: MSG_NO_OFFER };
+  return { ok: true, quote: quoteItem(item, checked.choices, at), choices: checked.choices, item };
+}
+
+function quoteItem(item: PricedItem, choices: Choices, at: number): Quote {
   const { facts } = item;
-  const day = checked.choices.date;
+  const day = choices.date;
   const verdict = dayVerdict(
     {
       rentRange: facts.rent_range,
@@ -245,13 +268,12 @@ export async function priceBooking(
     day,
     holidaysOn(day, facts),
   );
-  const result = quote({
+  return quote({
     offer: item.offer,
-    choices: checked.choices,
+    choices,
     day: verdict,
     risePercent: (facts.rise ?? 0) / 1000,
     prepayRate: prepayRateOf(facts.prepay),
     now: at,
   });
-  return { ok: true, quote: result, choices: checked.choices, item };
 }

@@ -1,14 +1,16 @@
 /** The detail screen: the offer, collect and like, price quotes, ratings and consultations. */
 import type { QuoteAnswer } from '@vellora/contract/detail';
 import type { RequestInput } from '@vellora/contract/schemas';
-import { type Api, ApiError, type ApiRequest, fail, ok } from '../http/api';
+import type { Db } from '../db/db';
+import { type Api, ApiError, type ApiRequest, fail, ok, PreparedAnswer } from '../http/api';
 import { urlUnder } from '../kernel/links';
 import { choicesOf } from './choices';
+import { DetailMemory } from './kept';
 import { CAR, CONVOY, type ItemKind, kindNamedOrFound } from './kinds';
 import { COLLECT, LIKE, type Mark, setMark, toggleMark } from './marks';
 import { itemOnSale, type OfferStories, offerOf } from './offers';
-import { MSG_NO_OFFER, prepayRate, priceBooking } from './pricing';
-import { consultations, RATINGS_PAGE, ratingsOf } from './ratings';
+import { MSG_NO_OFFER, priceBooking } from './pricing';
+import { RATINGS_PAGE, ratingsOf } from './ratings';
 
 const MARK_WORDS: Record<Mark, { on: string; off: string }> = {
   [COLLECT]: { on: '收藏成功', off: '取消收藏成功' },
@@ -25,16 +27,25 @@ export interface DetailParts {
 }
 
 export default function register(api: Api, { stories }: DetailParts): void {
+  const memory = new DetailMemory(api.store, api.config);
+
   api.post('api/car/carInfo', async (req) => {
     const { id, type: kind } = req.input;
-    const viewer = {
-      userId: req.user?.id ?? null,
-      prepayRate: await prepayRate(req.db),
-      url: urlOf(api, req),
-      stories,
-    };
-    const offer = id === null ? undefined : await offerOf(req.db, kind, id, viewer);
-    return offer ? ok(offer) : fail('该婚车不存在或已下架');
+    const userId = req.user?.id ?? null;
+    const url = urlOf(api, req);
+    // The answer differs by viewer (the owner's preview, their collect and like marks) and address.
+    const key = `${kind}\n${id}\n${userId ?? ''}\n${url.base}`;
+    return memory.answer(req.db, key, async () => {
+      const viewer = {
+        userId,
+        prepayRate: await memory.prepayRate(req.db),
+        url,
+        stories,
+        consultations: (db: Db, limit: number) => memory.consultations(db, url, limit),
+      };
+      const offer = id === null ? undefined : await offerOf(req.db, kind, id, viewer);
+      return new PreparedAnswer(offer ? ok(offer) : fail('该婚车不存在或已下架'));
+    });
   });
 
   api.post('api/carcheck/giveLike', async (req) => {
@@ -83,7 +94,7 @@ export default function register(api: Api, { stories }: DetailParts): void {
   });
 
   api.post('api/car/questionList', async (req) => {
-    const items = await consultations(req.db, urlOf(api, req));
+    const items = await memory.consultations(req.db, urlOf(api, req));
     return items.length > 0 ? ok(items) : fail('暂无咨询');
   });
 }

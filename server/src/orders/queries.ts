@@ -9,7 +9,7 @@ import type {
   OwnerOrderInfo,
   OwnerTab,
 } from '@vellora/contract/orders';
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import { isApprovedOwner } from '../accounts/queries';
 import type { Db, Dialect, Schema } from '../db/db';
 import { lockedOn } from '../db/locks';
@@ -199,9 +199,9 @@ export async function customerOrders(
         .where('user_id', '=', numberSlot(0))
         .where('status', 'in', CUSTOMER_TAB_STATUSES[tab])
         .orderBy('id', 'desc')
-        .limit(numberSlot(1))
-        .offset(numberSlot(2)),
-    [userId, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+        .limit(sql.lit(PAGE_SIZE))
+        .offset(numberSlot(1)),
+    [userId, (page - 1) * PAGE_SIZE],
   );
   const subs = await customerSubs(
     db,
@@ -303,9 +303,9 @@ export async function ownerOrders(
         .where('s.owner_id', '=', numberSlot(0))
         .where('s.status', 'in', OWNER_TAB_STATUSES[tab])
         .orderBy('s.id', 'desc')
-        .limit(numberSlot(1))
-        .offset(numberSlot(2)),
-    [ownerId, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+        .limit(sql.lit(PAGE_SIZE))
+        .offset(numberSlot(1)),
+    [ownerId, (page - 1) * PAGE_SIZE],
   );
   return rows.map((row) => {
     const place =
