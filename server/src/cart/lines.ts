@@ -83,7 +83,7 @@ function linesQuery(db: Db) {
 
 /**
  * The lines with what their quote needs, read along with them: the item's prices and what is known of
- * the entry's day (booked, opened or closed, its rise, the holiday table, the prepay rate).
+ * the entry's day (booked, opened or closed, busy in an outside calendar, its rise, the holiday table, the prepay rate).
  */
 function pricedLinesQuery(db: Db) {
   return linesQuery(db).select((eb) => [
@@ -122,6 +122,14 @@ function pricedLinesQuery(db: Db) {
       .whereRef('d.day', '=', 'e.day')
       .limit(1)
       .as('open'),
+    eb
+      .selectFrom('imported_days as x')
+      .select('x.kind')
+      .whereRef('x.kind', '=', 'e.kind')
+      .whereRef('x.item_id', '=', 'e.item_id')
+      .whereRef('x.day', '=', 'e.day')
+      .limit(1)
+      .as('imported'),
     eb
       .selectFrom('item_rises as r')
       .select('r.rise')
@@ -233,6 +241,7 @@ function itemOf(r: PricedLineRow): PricedItem | undefined {
       advance_price: r.car_advance,
       booked: r.booked,
       open: r.open,
+      imported: r.imported,
       rise: r.rise,
       prepay: r.prepay,
       holiday: r.holiday,
@@ -255,6 +264,7 @@ function itemOf(r: PricedLineRow): PricedItem | undefined {
     gen_time: r.gen_time,
     booked: r.booked,
     open: r.open,
+    imported: r.imported,
     rise: r.rise,
     prepay: r.prepay,
     holiday: r.holiday,

@@ -42,6 +42,7 @@ const ENTRIES = [
   },
   { name: 'a car on a day closed after it was put in the cart', type: 1, id: 9, date: '2027-03-20' },
   { name: 'a convoy on a day booked after it was put in the cart', type: 2, id: 8, date: '2027-03-21' },
+  { name: 'a car on a day an outside calendar holds busy', type: 1, id: 11, date: '2027-03-22' },
 ].map((entry) => ({ ...plain, ...entry }));
 
 const post = (path: string, form: FormInput) => server.post(path, form, { token });
@@ -74,7 +75,7 @@ beforeAll(async () => {
     mix_score: _m,
     ...car
   } = await db.selectFrom('cars').selectAll().where('id', '=', 7).executeTakeFirstOrThrow();
-  for (const id of [8, 9, 10])
+  for (const id of [8, 9, 10, 11])
     await db
       .insertInto('cars')
       .values({ ...car, id, car_num: `川A0000${id}` })
@@ -104,6 +105,22 @@ beforeAll(async () => {
     expect((await post('api/carcheck/addShopCar', choicesOf(entry))).code).toBe(200);
   await db.updateTable('cars').set({ rent_range: 5 }).where('id', 'in', [8, 10]).execute();
   await db.insertInto('item_days').values({ kind: 1, item_id: 9, day: '2027-03-20', open: 0 }).execute();
+  const calendar = await db
+    .insertInto('external_calendars')
+    .values({
+      kind: 1,
+      item_id: 11,
+      owner_id: owner.id,
+      url: 'https://cal.example.com/a.ics',
+      due_at: 0,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('imported_days')
+    .values({ calendar_id: calendar.id, kind: 1, item_id: 11, day: '2027-03-22' })
+    .execute();
   await db
     .insertInto('booked_days')
     .values({ kind: 2, item_id: 8, day: '2027-03-21', customer_id: null, order_id: null, created_at: 0 })
@@ -142,9 +159,9 @@ describe('cart entries priced together', () => {
     }
   });
 
-  it('finds the package holiday, the closed and the booked day unbookable and the others bookable', async () => {
+  it('finds the package holiday, the closed, the booked and the outside-busy day unbookable and the others bookable', async () => {
     const rents = [];
     for (const entry of ENTRIES) rents.push((await listed(entry)).is_rent);
-    expect(rents).toEqual([1, 1, 1, 0, 0, 0]);
+    expect(rents).toEqual([1, 1, 1, 0, 0, 0, 0]);
   });
 });
