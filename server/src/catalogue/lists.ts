@@ -1,5 +1,5 @@
 import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
-import { type Expression, type SelectQueryBuilder, sql } from 'kysely';
+import { type Expression, PostgresAdapter, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
 import type { UrlOf } from '../kernel/links';
@@ -209,6 +209,11 @@ export function carListStatement(
   return carPage(db, sortKey(query.sort), carAsk(query, models, from));
 }
 
+/** The part of that statement that finds the page's ids, on its own. */
+export function carIdsStatement(db: Db, query: CarQuery, models: number[] | null, from: Bound | null = null) {
+  return carIds(db, sortKey(query.sort), carAsk(query, models, from));
+}
+
 /**
  * What a list page is asked for, as numbers: the optional filters (null: none) in a fixed order, the
  * models a keyword stands for, the bound of the page before and the rows to count past.
@@ -228,24 +233,20 @@ interface PageAsk {
  * it. More models read the restriction whole and sort it.
  */
 const MERGED_MODELS = 16;
-/** A model id no row carries, padding the runs. */
-const NO_MODEL = -1;
-
 /**
- * The distinct models of a restriction padded with `NO_MODEL` to a power of two (few statement
- * shapes; a run must not repeat, or its rows would come twice), or null when there are too many to merge.
+ * The distinct models of a restriction (a run must not repeat, or its rows would come twice), or null
+ * when there are too many to merge.
  */
 function runModels(ids: number[]): number[] | null {
   const distinct = [...new Set(ids)];
-  if (distinct.length > MERGED_MODELS) return null;
-  let size = 1;
-  while (size < distinct.length) size *= 2;
-  return [...distinct, ...Array<number>(size - distinct.length).fill(NO_MODEL)];
+  return distinct.length > MERGED_MODELS ? null : distinct;
 }
 
 /**
  * The ids of a page from runs, each the rows of one model with its sort columns, merged by the sort
- * key: both databases walk each run's index in order and stop once the page is full.
+ * key: both databases walk each run's index in order and stop once the page is full. The runs are
+ * ordered as a table of their own (`*`, so SQLite merges them); PostgreSQL merges only runs that are
+ * each ordered and cut to the rows the page can need.
  */
 function mergedIds<S, TB extends keyof S, O>(
   db: Db,
@@ -253,11 +254,24 @@ function mergedIds<S, TB extends keyof S, O>(
   key: SortKey,
   ask: PageAsk,
 ) {
-  let all = runs.reduce((merged, run) => merged.unionAll(run));
-  for (const column of key.columns) all = all.orderBy(sql.ref(column), key.direction);
-  all = all.limit(PAGE_SIZE);
-  if (ask.offset !== null) all = all.offset(ask.offset);
-  return db.selectFrom(all.as('runs')).select(sql.ref<number>('runs.id').as('id'));
+  const cut = isPostgres(db)
+    ? runs.map((run, i) => {
+        let sorted = run;
+        for (const column of key.columns) sorted = sorted.orderBy(sql.ref(column), key.direction);
+        const rows = sorted.limit(sql<number>`${sql.lit(PAGE_SIZE)} + ${ask.offset ?? 0}`);
+        return db.selectFrom(rows.as(`r${i}`)).selectAll();
+      })
+    : runs;
+  const all = (cut as SelectQueryBuilder<S, TB, O>[]).reduce((merged, run) => merged.unionAll(run));
+  let page = db.selectFrom(all.as('u')).selectAll();
+  for (const column of key.columns) page = page.orderBy(sql.ref(`u.${column}`), key.direction);
+  // SQLite merges the runs of a limit only when it has an offset, too.
+  page = page.limit(PAGE_SIZE).offset(ask.offset ?? 0);
+  return db.selectFrom(page.as('runs')).select(sql.ref<number>('runs.id').as('id'));
+}
+
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** A run's columns: the id and the sort columns, under their own names. */
@@ -461,6 +475,17 @@ export function convoyListStatement(
   return convoyPage(db, key, order, ask);
 }
 
+/** The part of that statement that finds the page's ids, on its own. */
+export function convoyIdsStatement(
+  db: Db,
+  query: ConvoyQuery,
+  models: number[] | null,
+  from: Bound | null = null,
+) {
+  const { key, order, ask } = convoyAsk(query, models, from);
+  return convoyIds(db, key, order, ask);
+}
+
 /** The convoys on sale that pass the filters of an ask, the model restriction apart. */
 function filteredConvoys(db: Db, ask: PageAsk) {
   const [cityId, areaId, genNum, leadModelId, followModelId] = ask.scalars;
@@ -493,8 +518,8 @@ function convoyRuns(db: Db, key: SortKey, ask: PageAsk) {
   ]);
 }
 
-function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
-  if (ask.merged) return convoyRows(db, key, order, mergedIds(db, convoyRuns(db, key, ask), key, ask));
+function convoyIds(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
+  if (ask.merged) return mergedIds(db, convoyRuns(db, key, ask), key, ask);
   const [cityId, areaId, genNum, leadModelId, followModelId] = ask.scalars;
   const byLibrary = leadModelId != null || followModelId != null || ask.models !== null;
   let ids = db.selectFrom('convoys as v').select('v.id').where(onSale('v'));
@@ -517,16 +542,11 @@ function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
   else for (const column of key.columns) ids = ids.orderBy(sql.ref(`v.${column}`), key.direction);
   ids = ids.limit(PAGE_SIZE);
   if (ask.offset !== null) ids = ids.offset(ask.offset);
-  return convoyRows(db, key, order, ids);
+  return ids;
 }
 
-function convoyRows<S, TB extends keyof S>(
-  db: Db,
-  key: SortKey,
-  order: ConvoyOrder,
-  ids: SelectQueryBuilder<S, TB, { id: number }>,
-) {
-  let rows = convoyKeys(convoySelect(db)).where('v.id', 'in', ids);
+function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
+  let rows = convoyKeys(convoySelect(db)).where('v.id', 'in', convoyIds(db, key, order, ask));
   if (order) rows = rows.orderBy(convoyPrice(order.price), order.direction).orderBy('v.id', order.direction);
   else for (const column of key.columns) rows = rows.orderBy(sql.ref(`v.${column}`), key.direction);
   return rows;

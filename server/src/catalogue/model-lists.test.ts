@@ -171,7 +171,7 @@ describe('lists narrowed to the models of a keyword', () => {
       convoy?.lead,
     );
     const form = { city_id: CHENGDU, type: 2, sort: 2, page: 1 };
-    expect(await ids('api/car/carTeamList', { ...form, zhu_car_id: convoy?.lead })).toEqual(
+    expect(await ids('api/car/carTeamList', { ...form, zhu_car_id: Number(convoy?.lead) })).toEqual(
       idsOf(sameLead).slice(0, 10),
     );
     const sameFollow = await rowsOf<{ id: number }>(
@@ -181,7 +181,7 @@ describe('lists narrowed to the models of a keyword', () => {
       CHENGDU,
       convoy?.follow,
     );
-    expect(await ids('api/car/carTeamList', { ...form, gen_car_id: convoy?.follow })).toEqual(
+    expect(await ids('api/car/carTeamList', { ...form, gen_car_id: Number(convoy?.follow) })).toEqual(
       idsOf(sameFollow).slice(0, 10),
     );
   });
