@@ -355,7 +355,8 @@ async function shapes(target, city) {
     `SELECT car_type FROM cars WHERE city_id = ${city} AND status IN (4, 5) GROUP BY car_type ORDER BY COUNT(*) DESC LIMIT 1`,
   );
   const lead = await first(
-    `SELECT zhu_cars_id FROM convoys WHERE city_id = ${city} AND status IN (4, 5) GROUP BY zhu_cars_id ORDER BY COUNT(*) DESC, zhu_cars_id LIMIT 1`,
+    `SELECT l.cars_id FROM convoys v JOIN library_models l ON l.id = v.zhu_model_id WHERE v.city_id = ${city}
+     AND v.status IN (4, 5) GROUP BY l.cars_id ORDER BY COUNT(*) DESC, l.cars_id LIMIT 1`,
   );
   const carKinds = [
     ['', {}, ''],
@@ -365,10 +366,15 @@ async function shapes(target, city) {
     ['colour', { colourId: Number(colour) }, `color_id = ${Number(colour)}`],
     ['type', { typeId: Number(type) }, `car_type = ${Number(type)}`],
   ];
+  const ofModels = (ids) => `(SELECT id FROM library_models WHERE cars_id IN ${ids})`;
   const convoyKinds = [
     ['', {}, ''],
-    ['宝马', { keyword: '宝马' }, `(zhu_cars_id IN ${inList} OR gen_cars_id IN ${inList})`],
-    ['lead model', { leadModelId: Number(lead) }, `zhu_cars_id = ${Number(lead)}`],
+    [
+      '宝马',
+      { keyword: '宝马' },
+      `(zhu_model_id IN ${ofModels(inList)} OR gen_model_id IN ${ofModels(inList)})`,
+    ],
+    ['lead model', { leadModelId: Number(lead) }, `zhu_model_id IN ${ofModels(`(${Number(lead)})`)}`],
     ['8 following', { genNum: 8 }, 'gen_num >= 8'],
   ];
   const found = [];

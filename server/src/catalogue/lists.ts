@@ -122,7 +122,17 @@ function after(alias: string, key: SortKey, bound: Bound, byIndex = true) {
   return sql<boolean>`(${columns}) ${sql.raw(key.direction === 'desc' ? '<' : '>')} (${values})`;
 }
 
+/** Cars on sale with the fields of a list item. */
 function carSelect(db: Db) {
+  return carFields(db).where(onSale('c'));
+}
+
+/**
+ * Cars with the fields of a list item, whatever their status: for the page of ids already chosen
+ * among the cars on sale, which a planner then reads by id (asked for the status as well, SQLite
+ * without statistics reads every car on sale and looks each up in the page).
+ */
+function carFields(db: Db) {
   return db
     .selectFrom('cars as c')
     .innerJoin('models as m', 'm.id', 'c.cars_id')
@@ -138,12 +148,11 @@ function carSelect(db: Db) {
       'u.surnames',
       'u.sex',
       'a.name as area_name',
-    ])
-    .where(onSale('c'));
+    ]);
 }
 
 /** The sort values of each row, named `k_<column>`, for the bound of the page. */
-function carKeys<Q extends ReturnType<typeof carSelect>>(query: Q) {
+function carKeys<Q extends ReturnType<typeof carFields>>(query: Q) {
   return query.select([
     'c.mix_score as k_mix_score',
     'c.praise as k_praise',
@@ -350,12 +359,18 @@ function carIds(db: Db, key: SortKey, ask: PageAsk) {
 }
 
 function carPage(db: Db, key: SortKey, ask: PageAsk) {
-  let rows = carKeys(carSelect(db)).where('c.id', 'in', carIds(db, key, ask));
+  let rows = carKeys(carFields(db)).where('c.id', 'in', carIds(db, key, ask));
   for (const column of key.columns) rows = rows.orderBy(sql.ref(`c.${column}`), key.direction);
   return rows;
 }
 
+/** Convoys on sale with the fields of a list item. */
 function convoySelect(db: Db) {
+  return convoyFields(db).where(onSale('v'));
+}
+
+/** Convoys with the fields of a list item, whatever their status (as `carFields`). */
+function convoyFields(db: Db) {
   return db
     .selectFrom('convoys as v')
     .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
@@ -377,11 +392,10 @@ function convoySelect(db: Db) {
       'u.surnames',
       'u.sex',
       'ci.name as city_name',
-    ])
-    .where(onSale('v'));
+    ]);
 }
 
-function convoyKeys<Q extends ReturnType<typeof convoySelect>>(query: Q) {
+function convoyKeys<Q extends ReturnType<typeof convoyFields>>(query: Q) {
   return query.select([
     'v.mix_score as k_mix_score',
     'v.praise as k_praise',
@@ -546,7 +560,7 @@ function convoyIds(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
 }
 
 function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
-  let rows = convoyKeys(convoySelect(db)).where('v.id', 'in', convoyIds(db, key, order, ask));
+  let rows = convoyKeys(convoyFields(db)).where('v.id', 'in', convoyIds(db, key, order, ask));
   if (order) rows = rows.orderBy(convoyPrice(order.price), order.direction).orderBy('v.id', order.direction);
   else for (const column of key.columns) rows = rows.orderBy(sql.ref(`v.${column}`), key.direction);
   return rows;
