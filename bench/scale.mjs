@@ -334,7 +334,7 @@ function httpPlans(target, item) {
 const SORT_NAMES = ['mixed', 'praise', 'rides', 'price up', 'price down', 'newest'];
 
 /**
- * Every list shape of one city (the one with most cars) and of every city: its name, the list, the
+ * Every list shape of one city and of every city: its name, the list, the
  * search and the SQL condition that counts its rows (for its last page).
  */
 async function shapes(target, city) {
@@ -546,7 +546,8 @@ async function main() {
         `\n== ${Number(onSale).toLocaleString('en-US')} cars, ${Number(convoyCount).toLocaleString('en-US')} convoys ` +
           `over ${cities.length} cities (made in ${((Date.now() - t) / 1000).toFixed(1)} s)`,
       );
-      await shapeReport(target, cities[0], failures, size);
+      // A city of generated cars only (the first, 成都, holds the demo's own and few of some models).
+      await shapeReport(target, cities[1] ?? cities[0], failures, size);
       if (values['no-http']) continue;
       service = start(
         ['--enable-source-maps', 'server/dist/main.mjs'],

@@ -39,7 +39,8 @@ $$ LANGUAGE plpgsql;
 CREATE TRIGGER library_models_convoy_models AFTER UPDATE OF cars_id ON library_models
   FOR EACH ROW EXECUTE FUNCTION follow_library_model();
 
--- Convoys the same way, by the catalogue models of their lead and of their following cars.
+-- Convoys the same way, by the catalogue models of their lead and of their following cars; a run of
+-- following cars also carries the lead's model, by which the convoys a keyword finds twice are left out.
 CREATE INDEX convoys_on_sale_lead ON convoys (city_id, zhu_cars_id, mix_score, id) WHERE status IN (4, 5);
 CREATE INDEX convoys_on_sale_lead_praise ON convoys (city_id, zhu_cars_id, praise, score_num, id) WHERE status IN (4, 5);
 CREATE INDEX convoys_on_sale_lead_rides ON convoys (city_id, zhu_cars_id, rides, id) WHERE status IN (4, 5);
@@ -50,13 +51,13 @@ CREATE INDEX convoys_on_sale_everywhere_lead_praise ON convoys (zhu_cars_id, pra
 CREATE INDEX convoys_on_sale_everywhere_lead_rides ON convoys (zhu_cars_id, rides, id) WHERE status IN (4, 5);
 CREATE INDEX convoys_on_sale_everywhere_lead_price ON convoys (zhu_cars_id, list_price, id) WHERE status IN (4, 5);
 CREATE INDEX convoys_on_sale_everywhere_lead_new ON convoys (zhu_cars_id, published_at, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_follow ON convoys (city_id, gen_cars_id, mix_score, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_follow_praise ON convoys (city_id, gen_cars_id, praise, score_num, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_follow_rides ON convoys (city_id, gen_cars_id, rides, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_follow_price ON convoys (city_id, gen_cars_id, list_price, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_follow_new ON convoys (city_id, gen_cars_id, published_at, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_everywhere_follow ON convoys (gen_cars_id, mix_score, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_everywhere_follow_praise ON convoys (gen_cars_id, praise, score_num, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_everywhere_follow_rides ON convoys (gen_cars_id, rides, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_everywhere_follow_price ON convoys (gen_cars_id, list_price, id) WHERE status IN (4, 5);
-CREATE INDEX convoys_on_sale_everywhere_follow_new ON convoys (gen_cars_id, published_at, id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_follow ON convoys (city_id, gen_cars_id, mix_score, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_follow_praise ON convoys (city_id, gen_cars_id, praise, score_num, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_follow_rides ON convoys (city_id, gen_cars_id, rides, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_follow_price ON convoys (city_id, gen_cars_id, list_price, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_follow_new ON convoys (city_id, gen_cars_id, published_at, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_everywhere_follow ON convoys (gen_cars_id, mix_score, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_everywhere_follow_praise ON convoys (gen_cars_id, praise, score_num, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_everywhere_follow_rides ON convoys (gen_cars_id, rides, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_everywhere_follow_price ON convoys (gen_cars_id, list_price, id, zhu_cars_id) WHERE status IN (4, 5);
+CREATE INDEX convoys_on_sale_everywhere_follow_new ON convoys (gen_cars_id, published_at, id, zhu_cars_id) WHERE status IN (4, 5);
