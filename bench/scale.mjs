@@ -268,6 +268,31 @@ function query(form) {
   };
 }
 
+/**
+ * A PostgreSQL pool whose clients run every statement as a named prepared statement, as the service's
+ * pool runs its list statements: planned once per connection, not on every run.
+ */
+function namedStatements(pool) {
+  const names = new Map();
+  const nameOf = (text) => {
+    if (!names.has(text)) names.set(text, `bench_${names.size + 1}`);
+    return names.get(text);
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      return {
+        query: (text, values) =>
+          typeof text === 'string'
+            ? client.query({ name: nameOf(text), text, values })
+            : client.query(text, values),
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** A database of its own for this process, logging every statement with its time into `captured`. */
 async function benchDb(target, captured) {
   const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely');
@@ -276,7 +301,7 @@ async function benchDb(target, captured) {
   if (target.pg) {
     const pg = (await import('pg')).default;
     raw = new pg.Pool({ connectionString: target.url, max: 2 });
-    dialect = new PostgresDialect({ pool: raw });
+    dialect = new PostgresDialect({ pool: namedStatements(raw) });
   } else {
     const Database = (await import('better-sqlite3')).default;
     raw = new Database(target.file, { readonly: true });
@@ -298,12 +323,13 @@ async function benchDb(target, captured) {
 
 /**
  * The statements a list sends (`run(db, held, n)` asks it), with their plans and slowest time over
- * `runs` runs in this process.
+ * `runs` runs in this process, after runs that warm it up (PostgreSQL plans a prepared statement
+ * afresh on each of its first five runs, then keeps a plan).
  */
 async function plans(target, run, runs = 20) {
   const captured = [];
   const { db, raw, held } = await benchDb(target, captured);
-  await run(db, held, 0);
+  for (let n = 0; n < (target.pg ? 6 : 1); n++) await run(db, held, n);
   captured.length = 0;
   for (let n = 0; n < runs; n++) await run(db, held, n);
   const slowest = Math.max(...captured.map((c) => c.ms));
