@@ -201,7 +201,7 @@ function carAsk(query: CarQuery, models: number[] | null, from: Bound | null): P
     models: runs ?? (models === null ? null : paddedIds(models)),
     merged: runs !== null,
     from,
-    offset: from ? null : (query.page - 1) * PAGE_SIZE,
+    offset: from || query.page === 1 ? null : (query.page - 1) * PAGE_SIZE,
   };
 }
 
@@ -267,7 +267,10 @@ function mergedIds<S, TB extends keyof S, O>(
     ? runs.map((run, i) => {
         let sorted = run;
         for (const column of key.columns) sorted = sorted.orderBy(sql.ref(column), key.direction);
-        const rows = sorted.limit(sql<number>`${sql.lit(PAGE_SIZE)} + ${ask.offset ?? 0}`);
+        // A page without rows to count past (the first, or after a bound) cuts each run to a written
+        // number: PostgreSQL's kept plan of a statement then still merges the runs.
+        const reach = ask.offset === null ? sql.lit(PAGE_SIZE) : sql`${sql.lit(PAGE_SIZE)} + ${ask.offset}`;
+        const rows = sorted.limit(sql<number>`${reach}`);
         return db.selectFrom(rows.as(`r${i}`)).selectAll();
       })
     : runs;
@@ -312,7 +315,7 @@ function slotted(ask: PageAsk): { values: number[]; marked: PageAsk } {
 /** Everything that changes the text of a list query. */
 function shapeOf(list: string, key: SortKey, ask: PageAsk, extra = ''): string {
   const present = ask.scalars.map((value) => (value === null ? '-' : '+')).join('');
-  return `${list} ${key.columns.join(',')} ${key.direction} ${present} ${ask.models?.length ?? -1} ${ask.merged ? 'runs' : 'in'} ${ask.from ? 'seek' : 'count'}${extra}`;
+  return `${list} ${key.columns.join(',')} ${key.direction} ${present} ${ask.models?.length ?? -1} ${ask.merged ? 'runs' : 'in'} ${ask.from ? 'seek' : ask.offset === null ? 'first' : 'count'}${extra}`;
 }
 
 /**
@@ -473,7 +476,7 @@ function convoyAsk(query: ConvoyQuery, models: number[] | null, from: Bound | nu
     models: models === null ? null : (runs ?? paddedIds(models)),
     merged: runs !== null,
     from: seek,
-    offset: seek ? null : (query.page - 1) * PAGE_SIZE,
+    offset: seek || query.page === 1 ? null : (query.page - 1) * PAGE_SIZE,
   };
   return { key, order, ask };
 }
