@@ -1,15 +1,19 @@
 // The lists at scale: 100,000 and then 1,000,000 cars on sale or waiting (and a tenth as many convoys)
-// over 40 cities, generated into a temporary database on top of the demo seed. For each list a user can
-// send: page 1 of a city, a deep page, a keyword, a two-filter list (brand and colour), a list without a
-// city (every city, by price) and a convoy list by price (of a city and of every city), it prints the SQL statements the service sends
-// with their query plans and their slowest time, p50/p99 over HTTP at concurrency 1, and requests per
-// second with p99 at 50 connections. The service runs compiled as `npm start` runs it, at its log level, with its list cache off
-// (every answer comes from the database), on SQLite or, with --postgres, on a throw-away PostgreSQL.
+// over 40 cities, generated into a temporary database on top of the demo seed. First every list shape
+// a user can send — in a city and in every city, with no restriction, a keyword (宝马), one model, a
+// brand, a colour, a type (cars) or a lead model and a number of following cars (convoys), in each
+// sort — at page 1, page 50 and its last page: the SQL statements the service sends, their query plans
+// and their slowest time. Then, over HTTP, p50/p99 at concurrency 1 and requests per second with p99 at
+// 50 connections for the lists users send most (page 1 and deep pages of a city, keywords, two filters,
+// no city by price and by keyword, convoys). The service runs compiled as `npm start` runs it, at its
+// log level, with its list cache off (every answer comes from the database), on SQLite or, with
+// --postgres, on a throw-away PostgreSQL. `--data DIR` keeps the SQLite database in DIR and uses it
+// again when it already holds the cars; `--no-http` prints the statements only.
 // Targets: every list p99 at most 30 ms at 50 connections, no SQL statement over 2 ms.
 // Prints figures only: it never fails, whatever it measures.
 //
-//   node bench/scale.mjs [--sizes 100000,1000000] [--duration 3] [--postgres]
-import { mkdtempSync, rmSync } from 'node:fs';
+//   node bench/scale.mjs [--sizes 100000,1000000] [--duration 3] [--postgres] [--data DIR] [--no-http]
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -24,6 +28,8 @@ const { values } = parseArgs({
     sizes: { type: 'string', default: '100000,1000000' },
     duration: { type: 'string', default: '3' },
     postgres: { type: 'boolean', default: false },
+    data: { type: 'string', default: '' },
+    'no-http': { type: 'boolean', default: false },
   },
 });
 const SIZES = values.sizes
@@ -38,15 +44,35 @@ const SQL_TARGET = 2;
 register();
 const { openStore } = await import('../server/src/db/db.ts');
 const { carList, convoyList } = await import('../server/src/catalogue/lists.ts');
+const { MAX_PAGE, PAGE_SIZE } = await import('../server/src/catalogue/query.ts');
 const { ModelIndex } = await import('../server/src/catalogue/model-index.ts');
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
 const url = () => '';
 
-/** The statements that make the test data: the same text for SQLite and PostgreSQL. */
-function generation(count, now) {
+/**
+ * The rows 1..n as a table `s(i)`: PostgreSQL's `generate_series` (its recursive form takes minutes at a
+ * million rows), SQLite's recursive query.
+ */
+function series(n, pg) {
+  return pg
+    ? { with: '', from: `generate_series(CAST(1 AS BIGINT), ${n}) AS s(i)` }
+    : { with: `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${n})`, from: 's' };
+}
+
+/**
+ * The statements that make the test data. On PostgreSQL the triggers that move the catalogue's
+ * versions fire once per row, each updating the same few rows (a million updates of one row in one
+ * statement): they are switched off while the rows go in, and the versions moved once after.
+ */
+function generation(count, now, pg) {
   const convoys = Math.floor(count / 10);
+  const cars = series(count, pg);
+  const library = series(2000, pg);
+  const convoyRows = series(convoys, pg);
+  const versions = ['cars DISABLE TRIGGER cars_version', 'convoys DISABLE TRIGGER convoys_version'];
   return [
+    ...(pg ? ['SET synchronous_commit = off', ...versions.map((v) => `ALTER TABLE ${v}`)] : []),
     'DROP TABLE IF EXISTS bench_cities',
     'DROP TABLE IF EXISTS bench_models',
     'DROP TABLE IF EXISTS bench_owners',
@@ -61,36 +87,43 @@ function generation(count, now) {
     `INSERT INTO cars (owner_id, source, status, city_id, qu_id, cars_id, brand_id, color_id, car_type, num, price,
        car_num, img1, jichu_price, chaochu_km_price, chaochu_time_price, score_num, score_good, rides, recommend,
        created_at, updated_at, published_at)
-     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < ${count})
+     ${cars.with}
      SELECT o.id, 'garage', CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, m.id, m.brand_id,
        (SELECT MIN(id) FROM colours) + (s.i * 7) % (SELECT COUNT(*) FROM colours), m.car_type, 5, 50,
        'B${count}-' || s.i, (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1),
        30000 + (s.i * 7919) % 300000, 1000, 5000, (s.i * 13) % 200, ((s.i * 13) % 200) * (70 + s.i % 30) / 100,
        (s.i * 17) % 150, CASE WHEN s.i % 500 = 0 THEN 1 ELSE 0 END,
        ${now} - (s.i * 37) % 63072000, ${now}, ${now} - (s.i * 37) % 63072000
-     FROM s
+     FROM ${cars.from}
      JOIN bench_cities c ON c.n = s.i % ${CITIES}
      JOIN bench_models m ON m.n = (s.i * 31) % (SELECT COUNT(*) FROM bench_models)
      JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)`,
     `INSERT INTO library_models (owner_id, brand_id, cars_id, mark, jichu_price, created_at, updated_at)
-     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < 2000)
+     ${library.with}
      SELECT o.id, m.brand_id, m.id, 1 + s.i % 2, 40000 + (s.i * 4099) % 200000, ${now}, ${now}
-     FROM s
+     FROM ${library.from}
      JOIN bench_owners o ON o.n = s.i % (SELECT COUNT(*) FROM bench_owners)
      JOIN bench_models m ON m.n = (s.i * 17) % (SELECT COUNT(*) FROM bench_models)`,
     `CREATE TABLE bench_library AS SELECT ROW_NUMBER() OVER (ORDER BY id) - 1 AS n, id, owner_id
      FROM (SELECT id, owner_id FROM library_models ORDER BY id DESC LIMIT 2000) x`,
     `INSERT INTO convoys (owner_id, status, city_id, qu_id, zhu_model_id, gen_model_id, gen_num, img1, score_num,
        score_good, rides, created_at, updated_at, published_at)
-     WITH RECURSIVE s(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM s WHERE i < ${convoys})
+     ${convoyRows.with}
      SELECT z.owner_id, CASE WHEN s.i % 10 = 0 THEN 1 ELSE 4 END, c.id, c.area_id, z.id, g.id, 5 + s.i % 26,
        (SELECT img1 FROM cars WHERE img1 <> '' ORDER BY id LIMIT 1), (s.i * 13) % 200,
        ((s.i * 13) % 200) * (70 + s.i % 30) / 100, (s.i * 17) % 150,
        ${now} - (s.i * 37) % 63072000, ${now}, ${now} - (s.i * 37) % 63072000
-     FROM s
+     FROM ${convoyRows.from}
      JOIN bench_cities c ON c.n = s.i % ${CITIES}
      JOIN bench_library z ON z.n = (s.i * 2) % 2000
      JOIN bench_library g ON g.n = (s.i * 2 + 1) % 2000`,
+    ...(pg
+      ? [
+          ...versions.map((v) => `ALTER TABLE ${v.replace('DISABLE', 'ENABLE')}`),
+          'UPDATE catalogue_version SET version = version + 1',
+          'UPDATE catalogue_city_versions SET version = version + 1',
+        ]
+      : []),
     'ANALYZE',
   ];
 }
@@ -199,7 +232,19 @@ function lists(cities, brands, colours, perCity) {
     path: 'api/car/index',
     form: (n) => list(n, { keyword: '宝马', sort, page: KEYWORD_PAGES[0] }),
   }));
-  return [...byPage, ...bySort];
+  const elsewhere = [1, 2, 3, 4, 5].flatMap((sort) => [
+    {
+      name: `no city, 宝马 sort ${sort} p${KEYWORD_PAGES[0]}`,
+      path: 'api/car/index',
+      form: (n) => list(n, { city_id: '', keyword: '宝马', sort, page: KEYWORD_PAGES[0] }),
+    },
+    {
+      name: `convoys, 宝马 sort ${sort} p${KEYWORD_PAGES[0]}`,
+      path: 'api/car/carTeamList',
+      form: (n) => list(n, { keyword: '宝马', sort, type: 2, page: KEYWORD_PAGES[0] }),
+    },
+  ]);
+  return [...byPage, ...bySort, ...elsewhere];
 }
 
 const encode = (form) => new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
@@ -223,16 +268,40 @@ function query(form) {
   };
 }
 
-/** The statements a list sends, with their plans and slowest time over a few runs in this process. */
-async function plans(target, item) {
-  const captured = [];
+/**
+ * A PostgreSQL pool whose clients run every statement as a named prepared statement, as the service's
+ * pool runs its list statements: planned once per connection, not on every run.
+ */
+function namedStatements(pool) {
+  const names = new Map();
+  const nameOf = (text) => {
+    if (!names.has(text)) names.set(text, `bench_${names.size + 1}`);
+    return names.get(text);
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      return {
+        query: (text, values) =>
+          typeof text === 'string'
+            ? client.query({ name: nameOf(text), text, values })
+            : client.query(text, values),
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** A database of its own for this process, logging every statement with its time into `captured`. */
+async function benchDb(target, captured) {
   const { Kysely, SqliteDialect, PostgresDialect } = await import('kysely');
   let dialect;
   let raw;
   if (target.pg) {
     const pg = (await import('pg')).default;
     raw = new pg.Pool({ connectionString: target.url, max: 2 });
-    dialect = new PostgresDialect({ pool: raw });
+    dialect = new PostgresDialect({ pool: namedStatements(raw) });
   } else {
     const Database = (await import('better-sqlite3')).default;
     raw = new Database(target.file, { readonly: true });
@@ -247,12 +316,22 @@ async function plans(target, item) {
         ms: event.queryDurationMillis,
       }),
   });
-  const list = item.path === 'api/car/carTeamList' ? convoyList : carList;
-  // Model names and cities are held in memory as the service holds them: read once, before the runs.
+  // Model names and cities are held in memory as the service holds them.
   const held = new ModelIndex({ writes: () => 0 });
-  await list(db, query(item.form(0)), url, null, held);
+  return { db, raw, held };
+}
+
+/**
+ * The statements a list sends (`run(db, held, n)` asks it), with their plans and slowest time over
+ * `runs` runs in this process, after runs that warm it up (PostgreSQL plans a prepared statement
+ * afresh on each of its first five runs, then keeps a plan).
+ */
+async function plans(target, run, runs = 20) {
+  const captured = [];
+  const { db, raw, held } = await benchDb(target, captured);
+  for (let n = 0; n < (target.pg ? 6 : 1); n++) await run(db, held, n);
   captured.length = 0;
-  for (let n = 0; n < 20; n++) await list(db, query(item.form(n)), url, null, held);
+  for (let n = 0; n < runs; n++) await run(db, held, n);
   const slowest = Math.max(...captured.map((c) => c.ms));
   const seen = new Map();
   for (const c of captured) if (!seen.has(c.sql)) seen.set(c.sql, c);
@@ -270,6 +349,98 @@ async function plans(target, item) {
   }
   await db.destroy();
   return { slowest, lines };
+}
+
+/** The statements of a list sent over HTTP, its form turned into the search as the service reads it. */
+function httpPlans(target, item) {
+  const list = item.path === 'api/car/carTeamList' ? convoyList : carList;
+  return plans(target, (db, held, n) => list(db, query(item.form(n)), url, null, held));
+}
+
+const SORT_NAMES = ['mixed', 'praise', 'rides', 'price up', 'price down', 'newest'];
+
+/**
+ * Every list shape of one city and of every city: its name, the list, the
+ * search and the SQL condition that counts its rows (for its last page).
+ */
+async function shapes(target, city) {
+  const captured = [];
+  const { db, raw, held } = await benchDb(target, captured);
+  const { sql } = await import('kysely');
+  const first = async (text) => Object.values((await sql.raw(text).execute(db)).rows[0] ?? {})[0];
+  const bmw = (await held.matching(db, '宝马')).map((model) => model.id);
+  const inList = `(${bmw.join(', ') || 0})`;
+  const model = await first(
+    `SELECT cars_id FROM cars WHERE city_id = ${city} AND status IN (4, 5) GROUP BY cars_id ORDER BY COUNT(*) DESC, cars_id LIMIT 1`,
+  );
+  const brand = await first(
+    `SELECT brand_id FROM cars WHERE city_id = ${city} AND status IN (4, 5) GROUP BY brand_id ORDER BY COUNT(*) DESC, brand_id LIMIT 1`,
+  );
+  const colour = await first('SELECT MIN(id) FROM colours');
+  const type = await first(
+    `SELECT car_type FROM cars WHERE city_id = ${city} AND status IN (4, 5) GROUP BY car_type ORDER BY COUNT(*) DESC LIMIT 1`,
+  );
+  const lead = await first(
+    `SELECT l.cars_id FROM convoys v JOIN library_models l ON l.id = v.zhu_model_id WHERE v.city_id = ${city}
+     AND v.status IN (4, 5) GROUP BY l.cars_id ORDER BY COUNT(*) DESC, l.cars_id LIMIT 1`,
+  );
+  const carKinds = [
+    ['', {}, ''],
+    ['宝马', { keyword: '宝马' }, `cars_id IN ${inList}`],
+    ['model', { modelId: Number(model) }, `cars_id = ${Number(model)}`],
+    ['brand', { brandId: Number(brand) }, `brand_id = ${Number(brand)}`],
+    ['colour', { colourId: Number(colour) }, `color_id = ${Number(colour)}`],
+    ['type', { typeId: Number(type) }, `car_type = ${Number(type)}`],
+  ];
+  const ofModels = (ids) => `(SELECT id FROM library_models WHERE cars_id IN ${ids})`;
+  const convoyKinds = [
+    ['', {}, ''],
+    [
+      '宝马',
+      { keyword: '宝马' },
+      `(zhu_model_id IN ${ofModels(inList)} OR gen_model_id IN ${ofModels(inList)})`,
+    ],
+    ['lead model', { leadModelId: Number(lead) }, `zhu_model_id IN ${ofModels(`(${Number(lead)})`)}`],
+    ['8 following', { genNum: 8 }, 'gen_num >= 8'],
+  ];
+  const found = [];
+  for (const [table, list, kinds] of [
+    ['cars', carList, carKinds],
+    ['convoys', convoyList, convoyKinds],
+  ])
+    for (const cityId of [city, null])
+      for (const [kind, more, condition] of kinds) {
+        const where = ['status IN (4, 5)', cityId === null ? '' : `city_id = ${cityId}`, condition].filter(
+          Boolean,
+        );
+        const count = Number(await first(`SELECT COUNT(*) FROM ${table} WHERE ${where.join(' AND ')}`));
+        const last = Math.max(1, Math.min(MAX_PAGE, Math.ceil(count / PAGE_SIZE)));
+        for (const [sort, sortName] of SORT_NAMES.entries())
+          for (const page of [...new Set([1, 50, last])])
+            found.push({
+              name: `${table}, ${cityId === null ? 'no city' : 'city'}${kind ? `, ${kind}` : ''}, ${sortName}, p${page}${page === last ? ' (last)' : ''}`,
+              list,
+              search: query({ city_id: cityId ?? '', page, sort, keyword: '' }),
+              more,
+            });
+      }
+  await db.destroy();
+  if (!target.pg) raw.close?.();
+  return found;
+}
+
+/** The statements of every list shape, each with its plan and its slowest time. */
+async function shapeReport(target, city, failures, size) {
+  let worst = { ms: 0, name: '' };
+  for (const shape of await shapes(target, city)) {
+    const search = { ...shape.search, ...shape.more };
+    const plan = await plans(target, (db, held) => shape.list(db, search, url, null, held), 5);
+    if (plan.slowest > SQL_TARGET) failures.push(`${size}: ${shape.name} (SQL)`);
+    if (plan.slowest > worst.ms) worst = { ms: plan.slowest, name: shape.name };
+    console.log(`${shape.name.padEnd(44)} slowest SQL ${plan.slowest.toFixed(2)} ms`);
+    for (const line of plan.lines) console.log(line);
+  }
+  console.log(`slowest statement of every shape: ${worst.ms.toFixed(2)} ms (${worst.name})\n`);
 }
 
 async function atOne(base, item, seconds) {
@@ -338,7 +509,10 @@ function serviceEnv(dataDir, databaseUrl) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(os.tmpdir(), 'vellora-scale-'));
+  const kept = values.data !== '' && !values.postgres;
+  if (kept) mkdirSync(values.data, { recursive: true });
+  const dataDir = kept ? values.data : mkdtempSync(join(os.tmpdir(), 'vellora-scale-'));
+  const reused = kept && existsSync(join(dataDir, 'vellora.sqlite'));
   let postgres = null;
   const failures = [];
   try {
@@ -358,7 +532,7 @@ async function main() {
       `${os.cpus().length} x ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}; ` +
         `${target.pg ? 'PostgreSQL' : 'SQLite'}; list cache off; log level info; ${DURATION} s per figure`,
     );
-    // The first start migrates and seeds the demo data.
+    // The first start migrates and seeds the demo data (or migrates the kept database).
     // The service as `npm start` runs it: compiled.
     await buildServer();
     let service = start(
@@ -369,11 +543,20 @@ async function main() {
     await service.address;
     await service.stop();
 
-    let made = 0;
+    // How many cars a kept database already holds (bench_made counts them).
+    let made = reused
+      ? Number((await firstRows(target, 'SELECT MAX(n) AS n FROM bench_made'))[0]?.n ?? 0)
+      : 0;
     for (const size of SIZES) {
       const t = Date.now();
-      await runStatements(target, generation(size - made, Math.floor(Date.now() / 1000)));
-      made = size;
+      if (size > made) {
+        await runStatements(target, [
+          ...generation(size - made, Math.floor(Date.now() / 1000), target.pg),
+          'CREATE TABLE IF NOT EXISTS bench_made (n BIGINT)',
+          `INSERT INTO bench_made (n) VALUES (${size})`,
+        ]);
+        made = size;
+      }
       const [{ n: onSale }] = await firstRows(target, 'SELECT COUNT(*) AS n FROM cars');
       const [{ n: convoyCount }] = await firstRows(target, 'SELECT COUNT(*) AS n FROM convoys');
       const cities = (await firstRows(target, 'SELECT id FROM bench_cities ORDER BY n')).map((r) =>
@@ -389,6 +572,9 @@ async function main() {
         `\n== ${Number(onSale).toLocaleString('en-US')} cars, ${Number(convoyCount).toLocaleString('en-US')} convoys ` +
           `over ${cities.length} cities (made in ${((Date.now() - t) / 1000).toFixed(1)} s)`,
       );
+      // A city of generated cars only (the first, 成都, holds the demo's own and few of some models).
+      await shapeReport(target, cities[1] ?? cities[0], failures, size);
+      if (values['no-http']) continue;
       service = start(
         ['--enable-source-maps', 'server/dist/main.mjs'],
         env,
@@ -397,7 +583,7 @@ async function main() {
       const base = await service.address;
       try {
         for (const item of lists(cities, brands, colours, Number(onSale) / cities.length)) {
-          const plan = await plans(target, item);
+          const plan = await httpPlans(target, item);
           await atOne(base, item, 0.5);
           const one = await atOne(base, item, DURATION);
           const fifty = await atFifty(base, item, DURATION);
@@ -422,7 +608,7 @@ async function main() {
     );
   } finally {
     postgres?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

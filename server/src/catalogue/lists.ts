@@ -1,5 +1,5 @@
 import type { CarItem, ConvoyItem } from '@vellora/contract/catalogue';
-import { type Expression, sql } from 'kysely';
+import { type Expression, PostgresAdapter, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from '../db/db';
 import { numberSlot, runPrepared } from '../db/prepared';
 import type { UrlOf } from '../kernel/links';
@@ -122,7 +122,17 @@ function after(alias: string, key: SortKey, bound: Bound, byIndex = true) {
   return sql<boolean>`(${columns}) ${sql.raw(key.direction === 'desc' ? '<' : '>')} (${values})`;
 }
 
+/** Cars on sale with the fields of a list item. */
 function carSelect(db: Db) {
+  return carFields(db).where(onSale('c'));
+}
+
+/**
+ * Cars with the fields of a list item, whatever their status: for the page of ids already chosen
+ * among the cars on sale, which a planner then reads by id (asked for the status as well, SQLite
+ * without statistics reads every car on sale and looks each up in the page).
+ */
+function carFields(db: Db) {
   return db
     .selectFrom('cars as c')
     .innerJoin('models as m', 'm.id', 'c.cars_id')
@@ -138,12 +148,11 @@ function carSelect(db: Db) {
       'u.surnames',
       'u.sex',
       'a.name as area_name',
-    ])
-    .where(onSale('c'));
+    ]);
 }
 
 /** The sort values of each row, named `k_<column>`, for the bound of the page. */
-function carKeys<Q extends ReturnType<typeof carSelect>>(query: Q) {
+function carKeys<Q extends ReturnType<typeof carFields>>(query: Q) {
   return query.select([
     'c.mix_score as k_mix_score',
     'c.praise as k_praise',
@@ -186,11 +195,13 @@ export async function carList(
 
 /** The ask of a car list page: its filters, its models (null: any), and the bound or the rows to count past. */
 function carAsk(query: CarQuery, models: number[] | null, from: Bound | null): PageAsk {
+  const runs = models === null ? null : runModels(models);
   return {
     scalars: [query.cityId, query.areaId, query.brandId, query.typeId, query.colourId],
-    models: models === null ? null : paddedIds(models),
+    models: runs ?? (models === null ? null : paddedIds(models)),
+    merged: runs !== null,
     from,
-    offset: from ? null : (query.page - 1) * PAGE_SIZE,
+    offset: from || query.page === 1 ? null : (query.page - 1) * PAGE_SIZE,
   };
 }
 
@@ -207,6 +218,11 @@ export function carListStatement(
   return carPage(db, sortKey(query.sort), carAsk(query, models, from));
 }
 
+/** The part of that statement that finds the page's ids, on its own. */
+export function carIdsStatement(db: Db, query: CarQuery, models: number[] | null, from: Bound | null = null) {
+  return carIds(db, sortKey(query.sort), carAsk(query, models, from));
+}
+
 /**
  * What a list page is asked for, as numbers: the optional filters (null: none) in a fixed order, the
  * models a keyword stands for, the bound of the page before and the rows to count past.
@@ -214,8 +230,65 @@ export function carListStatement(
 interface PageAsk {
   scalars: (number | null)[];
   models: number[] | null;
+  /** Whether each model is read as a run of its own, the runs merged by the sort key. */
+  merged: boolean;
   from: Bound | null;
   offset: number | null;
+}
+
+/**
+ * A restriction to this many models or fewer reads each model's rows in the list's order from an index
+ * that carries the sort after the model, and merges the runs: a page reads its own rows and those before
+ * it. More models read the restriction whole and sort it.
+ */
+const MERGED_MODELS = 16;
+/**
+ * The distinct models of a restriction (a run must not repeat, or its rows would come twice), or null
+ * when there are too many to merge.
+ */
+function runModels(ids: number[]): number[] | null {
+  const distinct = [...new Set(ids)];
+  return distinct.length > MERGED_MODELS ? null : distinct;
+}
+
+/**
+ * The ids of a page from runs, each the rows of one model with its sort columns, merged by the sort
+ * key: both databases walk each run's index in order and stop once the page is full. The runs are
+ * ordered as a table of their own (`*`, so SQLite merges them); PostgreSQL merges only runs that are
+ * each ordered and cut to the rows the page can need.
+ */
+function mergedIds<S, TB extends keyof S, O>(
+  db: Db,
+  runs: SelectQueryBuilder<S, TB, O>[],
+  key: SortKey,
+  ask: PageAsk,
+) {
+  const cut = isPostgres(db)
+    ? runs.map((run, i) => {
+        let sorted = run;
+        for (const column of key.columns) sorted = sorted.orderBy(sql.ref(column), key.direction);
+        // A page without rows to count past (the first, or after a bound) cuts each run to a written
+        // number: PostgreSQL's kept plan of a statement then still merges the runs.
+        const reach = ask.offset === null ? sql.lit(PAGE_SIZE) : sql`${sql.lit(PAGE_SIZE)} + ${ask.offset}`;
+        const rows = sorted.limit(sql<number>`${reach}`);
+        return db.selectFrom(rows.as(`r${i}`)).selectAll();
+      })
+    : runs;
+  const all = (cut as SelectQueryBuilder<S, TB, O>[]).reduce((merged, run) => merged.unionAll(run));
+  let page = db.selectFrom(all.as('u')).selectAll();
+  for (const column of key.columns) page = page.orderBy(sql.ref(`u.${column}`), key.direction);
+  // SQLite merges the runs of a limit only when it has an offset, too.
+  page = page.limit(PAGE_SIZE).offset(ask.offset ?? 0);
+  return db.selectFrom(page.as('runs')).select(sql.ref<number>('runs.id').as('id'));
+}
+
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** A run's columns: the id and the sort columns, under their own names. */
+function runColumns(alias: string, key: SortKey) {
+  return key.columns.map((column) => sql.ref(`${alias}.${column}`).as(column));
 }
 
 /**
@@ -232,6 +305,7 @@ function slotted(ask: PageAsk): { values: number[]; marked: PageAsk } {
   const marked: PageAsk = {
     scalars: ask.scalars.map(mark),
     models: ask.models?.map((id) => mark(id) as number) ?? null,
+    merged: ask.merged,
     from: ask.from?.map(mark) ?? null,
     offset: mark(ask.offset),
   };
@@ -241,7 +315,7 @@ function slotted(ask: PageAsk): { values: number[]; marked: PageAsk } {
 /** Everything that changes the text of a list query. */
 function shapeOf(list: string, key: SortKey, ask: PageAsk, extra = ''): string {
   const present = ask.scalars.map((value) => (value === null ? '-' : '+')).join('');
-  return `${list} ${key.columns.join(',')} ${key.direction} ${present} ${ask.models?.length ?? -1} ${ask.from ? 'seek' : 'count'}${extra}`;
+  return `${list} ${key.columns.join(',')} ${key.direction} ${present} ${ask.models?.length ?? -1} ${ask.merged ? 'runs' : 'in'} ${ask.from ? 'seek' : ask.offset === null ? 'first' : 'count'}${extra}`;
 }
 
 /**
@@ -255,28 +329,51 @@ function unindexed(alias: string, column: string) {
   return sql<number>`+${sql.ref(`${alias}.${column}`)}`;
 }
 
-function carPage(db: Db, key: SortKey, ask: PageAsk) {
+/** The cars on sale that pass the filters of an ask (the model restriction apart). */
+function filteredCars(db: Db, ask: PageAsk) {
   const [cityId, areaId, brandId, typeId, colourId] = ask.scalars;
-  let ids = db.selectFrom('cars as c').select('c.id').where(onSale('c'));
-  if (cityId != null) ids = ids.where('c.city_id', '=', cityId);
-  if (areaId != null) ids = ids.where('c.qu_id', '=', areaId);
-  if (brandId != null) ids = ids.where('c.brand_id', '=', brandId);
-  if (typeId != null) ids = ids.where('c.car_type', '=', typeId);
-  if (colourId != null) ids = ids.where('c.color_id', '=', colourId);
-  if (ask.models !== null) ids = ids.where('c.cars_id', 'in', ask.models);
-  const byModel = cityId != null && ask.models !== null;
+  let cars = db.selectFrom('cars as c').where(onSale('c'));
+  if (cityId != null) cars = cars.where('c.city_id', '=', cityId);
+  if (areaId != null) cars = cars.where('c.qu_id', '=', areaId);
+  if (brandId != null) cars = cars.where('c.brand_id', '=', brandId);
+  if (typeId != null) cars = cars.where('c.car_type', '=', typeId);
+  if (colourId != null) cars = cars.where('c.color_id', '=', colourId);
+  return cars;
+}
+
+function carIds(db: Db, key: SortKey, ask: PageAsk) {
+  const models = ask.models;
+  if (models !== null && ask.merged) {
+    const runs = models.map((model) => {
+      const run = filteredCars(db, ask).select(runColumns('c', key)).where('c.cars_id', '=', model);
+      return ask.from ? run.where(after('c', key, ask.from)) : run;
+    });
+    return mergedIds(db, runs, key, ask);
+  }
+  let ids = filteredCars(db, ask).select('c.id');
+  if (models !== null) ids = ids.where('c.cars_id', 'in', models);
+  const byModel = ask.scalars[0] != null && models !== null;
   if (ask.from) ids = ids.where(after('c', key, ask.from, !byModel));
   for (const column of key.columns)
     ids = ids.orderBy(byModel ? unindexed('c', column) : sql.ref(`c.${column}`), key.direction);
   ids = ids.limit(PAGE_SIZE);
   if (ask.offset !== null) ids = ids.offset(ask.offset);
+  return ids;
+}
 
-  let rows = carKeys(carSelect(db)).where('c.id', 'in', ids);
+function carPage(db: Db, key: SortKey, ask: PageAsk) {
+  let rows = carKeys(carFields(db)).where('c.id', 'in', carIds(db, key, ask));
   for (const column of key.columns) rows = rows.orderBy(sql.ref(`c.${column}`), key.direction);
   return rows;
 }
 
+/** Convoys on sale with the fields of a list item. */
 function convoySelect(db: Db) {
+  return convoyFields(db).where(onSale('v'));
+}
+
+/** Convoys with the fields of a list item, whatever their status (as `carFields`). */
+function convoyFields(db: Db) {
   return db
     .selectFrom('convoys as v')
     .innerJoin('library_models as zl', 'zl.id', 'v.zhu_model_id')
@@ -298,11 +395,10 @@ function convoySelect(db: Db) {
       'u.surnames',
       'u.sex',
       'ci.name as city_name',
-    ])
-    .where(onSale('v'));
+    ]);
 }
 
-function convoyKeys<Q extends ReturnType<typeof convoySelect>>(query: Q) {
+function convoyKeys<Q extends ReturnType<typeof convoyFields>>(query: Q) {
   return query.select([
     'v.mix_score as k_mix_score',
     'v.praise as k_praise',
@@ -346,20 +442,8 @@ export async function convoyList(
   const models = await modelRestriction(db, query.keyword, query.modelId, source);
   if (models !== null && models.length === 0) return none;
 
-  const following = Math.trunc(query.genNum ?? GEN_NUM_REFERENCE);
-  const priceKey = convoyPriceKey(query.sort, following);
-  const byOtherPrice = CONVOY_PRICE_SORTS.includes(query.sort) && priceKey === null;
-  const key = priceKey ?? sortKey(query.sort);
-  const seek = byOtherPrice ? null : from;
-  const { values, marked } = slotted({
-    scalars: [query.cityId, query.areaId, query.genNum, query.leadModelId, query.followModelId],
-    models: models === null ? null : paddedIds(models),
-    from: seek,
-    offset: seek ? null : (query.page - 1) * PAGE_SIZE,
-  });
-  const order: ConvoyOrder = byOtherPrice
-    ? { price: following, direction: query.sort === SORTS.priceUp ? 'asc' : 'desc' }
-    : null;
+  const { key, order, ask } = convoyAsk(query, models, from);
+  const { values, marked } = slotted(ask);
   const found = await runPrepared<ConvoyRow & Record<string, unknown>>(
     db,
     shapeOf('convoys', key, marked, order ? ` price ${order.price} ${order.direction}` : ''),
@@ -375,7 +459,84 @@ export async function convoyList(
 /** A price order for another number of following cars than the reference: not in any index. */
 type ConvoyOrder = { price: number; direction: 'asc' | 'desc' } | null;
 
-function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
+/** The order of a convoy list page and its ask (the bound is dropped for an order no index holds). */
+function convoyAsk(query: ConvoyQuery, models: number[] | null, from: Bound | null) {
+  const following = Math.trunc(query.genNum ?? GEN_NUM_REFERENCE);
+  const priceKey = convoyPriceKey(query.sort, following);
+  const byOtherPrice = CONVOY_PRICE_SORTS.includes(query.sort) && priceKey === null;
+  const key = priceKey ?? sortKey(query.sort);
+  const seek = byOtherPrice ? null : from;
+  const order: ConvoyOrder = byOtherPrice
+    ? { price: following, direction: query.sort === SORTS.priceUp ? 'asc' : 'desc' }
+    : null;
+  const byModel = models !== null || query.leadModelId !== null || query.followModelId !== null;
+  const runs = order === null && byModel ? (models === null ? [] : runModels(models)) : null;
+  const ask: PageAsk = {
+    scalars: [query.cityId, query.areaId, query.genNum, query.leadModelId, query.followModelId],
+    models: models === null ? null : (runs ?? paddedIds(models)),
+    merged: runs !== null,
+    from: seek,
+    offset: seek || query.page === 1 ? null : (query.page - 1) * PAGE_SIZE,
+  };
+  return { key, order, ask };
+}
+
+/** The statement of a convoy list page, built with its values in place (as `carListStatement`). */
+export function convoyListStatement(
+  db: Db,
+  query: ConvoyQuery,
+  models: number[] | null,
+  from: Bound | null = null,
+) {
+  const { key, order, ask } = convoyAsk(query, models, from);
+  return convoyPage(db, key, order, ask);
+}
+
+/** The part of that statement that finds the page's ids, on its own. */
+export function convoyIdsStatement(
+  db: Db,
+  query: ConvoyQuery,
+  models: number[] | null,
+  from: Bound | null = null,
+) {
+  const { key, order, ask } = convoyAsk(query, models, from);
+  return convoyIds(db, key, order, ask);
+}
+
+/** The convoys on sale that pass the filters of an ask, the model restriction apart. */
+function filteredConvoys(db: Db, ask: PageAsk) {
+  const [cityId, areaId, genNum, leadModelId, followModelId] = ask.scalars;
+  let convoys = db.selectFrom('convoys as v').where(onSale('v'));
+  if (cityId != null) convoys = convoys.where('v.city_id', '=', cityId);
+  if (areaId != null) convoys = convoys.where('v.qu_id', '=', areaId);
+  if (genNum != null) convoys = convoys.where('v.gen_num', '>=', genNum);
+  if (leadModelId != null) convoys = convoys.where('v.zhu_cars_id', '=', leadModelId);
+  if (followModelId != null) convoys = convoys.where('v.gen_cars_id', '=', followModelId);
+  return convoys;
+}
+
+/**
+ * The runs of a convoy page restricted by models: for each model, the convoys it leads, and those it
+ * follows that no model of the restriction leads (each convoy comes once). Without a keyword, the
+ * convoys of the asked lead model, or else of the asked following model.
+ */
+function convoyRuns(db: Db, key: SortKey, ask: PageAsk) {
+  const run = () => {
+    const convoys = filteredConvoys(db, ask).select(runColumns('v', key));
+    return ask.from ? convoys.where(after('v', key, ask.from)) : convoys;
+  };
+  const models = ask.models;
+  if (models === null) return [run()];
+  return models.flatMap((model) => [
+    run().where('v.zhu_cars_id', '=', model),
+    run()
+      .where('v.gen_cars_id', '=', model)
+      .where((eb) => eb.or([eb('v.zhu_cars_id', 'is', null), eb('v.zhu_cars_id', 'not in', models)])),
+  ]);
+}
+
+function convoyIds(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
+  if (ask.merged) return mergedIds(db, convoyRuns(db, key, ask), key, ask);
   const [cityId, areaId, genNum, leadModelId, followModelId] = ask.scalars;
   const byLibrary = leadModelId != null || followModelId != null || ask.models !== null;
   let ids = db.selectFrom('convoys as v').select('v.id').where(onSale('v'));
@@ -398,8 +559,11 @@ function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
   else for (const column of key.columns) ids = ids.orderBy(sql.ref(`v.${column}`), key.direction);
   ids = ids.limit(PAGE_SIZE);
   if (ask.offset !== null) ids = ids.offset(ask.offset);
+  return ids;
+}
 
-  let rows = convoyKeys(convoySelect(db)).where('v.id', 'in', ids);
+function convoyPage(db: Db, key: SortKey, order: ConvoyOrder, ask: PageAsk) {
+  let rows = convoyKeys(convoyFields(db)).where('v.id', 'in', convoyIds(db, key, order, ask));
   if (order) rows = rows.orderBy(convoyPrice(order.price), order.direction).orderBy('v.id', order.direction);
   else for (const column of key.columns) rows = rows.orderBy(sql.ref(`v.${column}`), key.direction);
   return rows;

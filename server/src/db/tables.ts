@@ -220,6 +220,7 @@ export interface Convoys {
   description: Generated<string>;
   driving_img: Generated<string>;
   fail_text: Generated<string>;
+  gen_cars_id: number | null;
   gen_model_id: number | null;
   gen_num: Generated<number>;
   gen_price: Generated<number>;
@@ -244,6 +245,7 @@ export interface Convoys {
   status: Generated<number>;
   submitted_at: number | null;
   updated_at: number;
+  zhu_cars_id: number | null;
   zhu_model_id: number | null;
   zhu_price: Generated<number>;
 }
