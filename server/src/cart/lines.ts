@@ -224,6 +224,12 @@ function lineOf(r: LineRow): EntryLine {
 }
 
 /**
+ * Every field of a quote's row, each possibly null: the item's columns come from outer joins, and the
+ * id checked before stands for the rest. A field the quote gains and the cart does not read fails here.
+ */
+type EveryField<Row> = { [K in keyof Row]: Row[K] | null };
+
+/**
  * The entry's item as the quote takes it; undefined when the item (or a convoy's model) is gone. The
  * rows are written out field by field (a spread copies them slowly).
  */
@@ -246,7 +252,7 @@ function itemOf(r: PricedLineRow): PricedItem | undefined {
       prepay: r.prepay,
       holiday: r.holiday,
       kept_year: r.kept_year,
-    };
+    } satisfies EveryField<CarRow>;
     return carItem(row as CarRow);
   }
   if (r.convoy_id === null || r.zhu_model === null || r.gen_model === null) return undefined;
@@ -269,7 +275,7 @@ function itemOf(r: PricedLineRow): PricedItem | undefined {
     prepay: r.prepay,
     holiday: r.holiday,
     kept_year: r.kept_year,
-  };
+  } satisfies EveryField<ConvoyRow>;
   return convoyItem(row as ConvoyRow);
 }
 
