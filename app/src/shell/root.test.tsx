@@ -372,6 +372,8 @@ describe('tabs', () => {
     expect(app.el('.root-win__search')?.textContent).toBe('奔驰');
     await app.fire('resetsearchkeyword');
     expect(app.el('.root-win__search')?.textContent).toBe('搜索');
+    await app.fire('searchlabel', { name: '宝马' });
+    expect(app.el('.root-win__search')?.textContent).toBe('宝马');
   });
 
   it('"个人设置" goes through the login gate', async () => {

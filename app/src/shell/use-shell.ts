@@ -93,6 +93,7 @@ export function useShell(ctx: ScreenContext, frame: { openTabs: () => void; appl
       if (value && 'name' in value && value.name) writeSearch(String(value.name));
     });
     ctx.on('resetsearchkeyword', () => writeSearch(SEARCH_LABEL));
+    ctx.on('searchlabel', (value) => writeSearch(value.name));
     ctx.on('openorder', () => switchTab(ORDER_TAB));
     ctx.on('openorderpayed', () => switchTab(ORDER_TAB));
     ctx.on('getednowtype', (value) =>

@@ -303,6 +303,20 @@ describe('find tab searches', () => {
     expect(broken.request('api/car/index')?.form).toMatchObject({ sort: '', page: '1' });
   });
 
+  it('tells the shell the keyword of a search it carries on, and nothing for one without', async () => {
+    const first = await boot();
+    await first.fire('searchcar', { type: 3, id: 0, name: '宾利', nowtype: 1 });
+    const again = await boot({}, { findsearch: first.session.get('findsearch') });
+    expect(again.request('api/car/index')?.form).toMatchObject({ keyword: '宾利' });
+    expect(again.events.filter((e) => e.name === 'searchlabel')).toEqual([
+      { name: 'searchlabel', value: { name: '宾利' } },
+    ]);
+    const plain = await boot();
+    await plain.fire('changecondition', { val: '价格由低到高', sort: '3' });
+    const kept = await boot({}, { findsearch: plain.session.get('findsearch') });
+    expect(kept.events.filter((e) => e.name === 'searchlabel')).toEqual([]);
+  });
+
   it('runs a convoy keyword search with id 0 on the convoy tab', async () => {
     const app = await boot();
     await app.fire('searchcar', { type: 3, id: 0, name: '宾利', nowtype: 2 });

@@ -105,8 +105,11 @@ export function useFind(ctx: ScreenContext<unknown>) {
     );
     // The search this city had earlier in the session carries on; otherwise a fresh one.
     const recalled = recalledFind(session, identity());
-    if (recalled) searchAgain(recalled);
-    else switchList();
+    if (recalled) {
+      searchAgain(recalled);
+      const keyword = (recalled.nowtype === CAR ? recalled.car : recalled.team).keyword;
+      if (keyword) ctx.send('searchlabel', { name: keyword });
+    } else switchList();
   };
 
   useEffect(() => {

@@ -33,6 +33,8 @@ export interface EventMap {
   opencar: { type?: 1 | 2 | number | string } | undefined;
   searchcar: SearchCar;
   resetsearchkeyword: Empty;
+  /** The find tab carries on a keyword search of earlier in the session: the shell's search box shows it. */
+  searchlabel: { name: string };
   getnowtype: Empty;
   getednowtype: { type: number | string };
   openorder: { type: number | string };
@@ -107,6 +109,7 @@ export const EVENT_NAMES = [
   'opencar',
   'searchcar',
   'resetsearchkeyword',
+  'searchlabel',
   'getnowtype',
   'getednowtype',
   'openorder',
