@@ -8,6 +8,7 @@ import {
   type ConvoyRow,
   carItem,
   convoyItem,
+  dayFacts,
   type PricedItem,
   priceRead,
 } from '../detail/pricing';
@@ -83,10 +84,17 @@ function linesQuery(db: Db) {
 
 /**
  * The lines with what their quote needs, read along with them: the item's prices and what is known of
- * the entry's day (booked, opened or closed, busy in an outside calendar, its rise, the holiday table, the prepay rate).
+ * the entry's day, the facts every quote reads (`dayFacts`).
  */
 function pricedLinesQuery(db: Db) {
-  return linesQuery(db).select((eb) => [
+  const f = dayFacts(
+    db,
+    sql.ref<number>('e.kind'),
+    sql.ref<number>('e.item_id'),
+    sql.ref<string>('e.day'),
+    sql<number>`CAST(substr(e.day, 1, 4) AS INTEGER)`,
+  );
+  return linesQuery(db).select([
     'c.id as car_id',
     'c.rent_range as car_rent_range',
     'c.jichu_price',
@@ -106,51 +114,13 @@ function pricedLinesQuery(db: Db) {
     'gl.jichu_price as gen_jichu',
     'gl.chaochu_km_price as gen_km',
     'gl.chaochu_time_price as gen_time',
-    eb
-      .selectFrom('booked_days as b')
-      .select('b.id')
-      .whereRef('b.kind', '=', 'e.kind')
-      .whereRef('b.item_id', '=', 'e.item_id')
-      .whereRef('b.day', '=', 'e.day')
-      .limit(1)
-      .as('booked'),
-    eb
-      .selectFrom('item_days as d')
-      .select('d.open')
-      .whereRef('d.kind', '=', 'e.kind')
-      .whereRef('d.item_id', '=', 'e.item_id')
-      .whereRef('d.day', '=', 'e.day')
-      .limit(1)
-      .as('open'),
-    eb
-      .selectFrom('imported_days as x')
-      .select('x.kind')
-      .whereRef('x.kind', '=', 'e.kind')
-      .whereRef('x.item_id', '=', 'e.item_id')
-      .whereRef('x.day', '=', 'e.day')
-      .limit(1)
-      .as('imported'),
-    eb
-      .selectFrom('item_rises as r')
-      .select('r.rise')
-      .whereRef('r.kind', '=', 'e.kind')
-      .whereRef('r.item_id', '=', 'e.item_id')
-      .whereRef('r.day', '=', 'e.day')
-      .limit(1)
-      .as('rise'),
-    eb
-      .selectFrom('site_settings as s')
-      .select('s.rate')
-      .where('s.name', '=', 'prepay_rate')
-      .limit(1)
-      .as('prepay'),
-    eb.selectFrom('holiday_days as h').select('h.off').whereRef('h.day', '=', 'e.day').limit(1).as('holiday'),
-    eb
-      .selectFrom('holiday_days as y')
-      .select('y.year')
-      .where('y.year', '=', sql<number>`CAST(substr(e.day, 1, 4) AS INTEGER)`)
-      .limit(1)
-      .as('kept_year'),
+    f.booked.as('booked'),
+    f.open.as('open'),
+    f.imported.as('imported'),
+    f.rise.as('rise'),
+    f.prepay.as('prepay'),
+    f.holiday.as('holiday'),
+    f.keptYear.as('kept_year'),
   ]);
 }
 

@@ -6,7 +6,7 @@
 
 import { MSG_NO_OFFER } from '@vellora/contract/detail';
 import { holidayTable } from '@vellora/contract/holidays';
-import { CompiledQuery, type InferResult } from 'kysely';
+import { CompiledQuery, type Expression, type InferResult } from 'kysely';
 import { type Db, now } from '../db/db';
 import { storedSetting } from '../site/settings';
 import { CAR, CONVOY, type ItemKind } from './kinds';
@@ -50,8 +50,20 @@ const ID_SLOT = -7_000_001;
 const DAY_SLOT = '\u0000day';
 const YEAR_SLOT = -7_000_002;
 
-/** What is known of one item's day, read along with the item. */
-function dayFacts(db: Db, kind: ItemKind, id: number, day: string, year: number) {
+/** A value, or a column or expression of the query the facts are read in. */
+type Operand<T> = T | Expression<T>;
+
+/**
+ * What is known of one item's day, read along with the item: for a quote of given values, or for the
+ * cart's entries by their columns. Every path that prices a day reads these same facts.
+ */
+export function dayFacts(
+  db: Db,
+  kind: Operand<number>,
+  id: Operand<number>,
+  day: Operand<string>,
+  year: Operand<number>,
+) {
   return {
     booked: db
       .selectFrom('booked_days as b')
