@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { logIn, returningUser, useServerAndBrowser } from './running';
+import { useServerAndBrowser } from './running';
+import { logIn, returningUser } from './sessions';
 
 const running = useServerAndBrowser();
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
-const freshSession = () => returningUser(running);
+const freshSession = () => returningUser(running.browser, running.server.url);
 const ownerSession = async () => logIn(await freshSession(), '13800000002');
 
 /** Opens a publish form of a completed order straight from the order list. */

@@ -7,8 +7,8 @@ import { ROOT } from './running';
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
 
-/** A visitor who saw the guide of this version and gave the consent, on the mine tab. */
-export async function returningVisitor(
+/** A fresh session of a returning user: past the guide and the consent, no other screen opened yet. */
+export async function returningUser(
   browser: Browser,
   url: string,
   prepare?: (page: Page) => void,
@@ -20,7 +20,29 @@ export async function returningVisitor(
     localStorage.setItem('vellora.prefs.privacyver', '1');
   }, VERSION);
   await reload(page);
+  return page;
+}
+
+/** A returning visitor on the mine tab. */
+export async function returningVisitor(
+  browser: Browser,
+  url: string,
+  prepare?: (page: Page) => void,
+): Promise<Page> {
+  const page = await returningUser(browser, url, prepare);
   await page.getByRole('button', { name: '我的' }).tap();
+  return page;
+}
+
+/** Logs the page in as the demo account `phone` from the mine tab. */
+export async function logIn(page: Page, phone: string): Promise<Page> {
+  await page.getByRole('button', { name: '我的' }).tap();
+  await page.locator('[data-screen="my_win"]').getByText('登陆', { exact: true }).tap();
+  const login = page.locator('[data-screen="base_login_win"]');
+  await login.getByPlaceholder('手机号码').fill(phone);
+  await login.getByPlaceholder('密码').fill('vellora123');
+  await login.getByText('登 录').tap();
+  await login.waitFor({ state: 'detached' });
   return page;
 }
 
@@ -31,12 +53,5 @@ export async function loggedInAs(
   phone: string,
   prepare?: (page: Page) => void,
 ): Promise<Page> {
-  const page = await returningVisitor(browser, url, prepare);
-  await page.locator('[data-screen="my_win"]').getByText('登陆', { exact: true }).tap();
-  const login = page.locator('[data-screen="base_login_win"]');
-  await login.getByPlaceholder('手机号码').fill(phone);
-  await login.getByPlaceholder('密码').fill('vellora123');
-  await login.getByText('登 录').tap();
-  await login.waitFor({ state: 'detached' });
-  return page;
+  return logIn(await returningUser(browser, url, prepare), phone);
 }
