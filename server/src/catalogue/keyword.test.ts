@@ -47,7 +47,7 @@ describe('pinyin', () => {
       model(6, '红旗', 'Hongqi', 'H9', 'H9'),
       model(7, '长城', 'Great Wall', 'HQ-1', 'HQ-1'),
       model(8, '别克', 'Buick', 'GL8', 'GL8'),
-    ].map((m) => ({ ...m, spelling: { brand: spell(m.brand), name: spell(m.name) } }));
+    ].map((m) => ({ ...m, spelling: { whole: [...spell(m.brand), ...spell(m.name)], name: spell(m.name) } }));
   });
 
   it.each([

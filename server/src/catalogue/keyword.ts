@@ -11,8 +11,8 @@ export interface ModelName {
   hot_rank: number;
   brand_sort: number;
   sort: number;
-  /** The pinyin syllables of the brand and of the model's name, when the names were read with them. */
-  spelling?: { brand: string[]; name: string[] };
+  /** The pinyin syllables of brand and name together, and of the name alone, when read with them. */
+  spelling?: { whole: string[]; name: string[] };
 }
 
 /** The words of a keyword, lower-cased; a Chinese brand glued to a model ("奔驰s级") stays one word. */
@@ -34,7 +34,7 @@ const hotFirst = (a: ModelName, b: ModelName) =>
 function spelledBy(model: ModelName, term: string): boolean {
   const spelling = model.spelling;
   if (!spelling || !PINYIN_TERM.test(term)) return false;
-  return spells(term, [...spelling.brand, ...spelling.name]) || spells(term, spelling.name);
+  return spells(term, spelling.whole) || spells(term, spelling.name);
 }
 
 /**
@@ -74,7 +74,10 @@ export async function modelNames(db: Db): Promise<ModelName[]> {
       .execute(),
     speller(),
   ]);
-  return rows.map((row) => ({ ...row, spelling: { brand: spell(row.brand), name: spell(row.name) } }));
+  return rows.map((row) => {
+    const name = spell(row.name);
+    return { ...row, spelling: { whole: [...spell(row.brand), ...name], name } };
+  });
 }
 
 /** The ids of the cities a list may be asked for. */
