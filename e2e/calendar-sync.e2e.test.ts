@@ -1,34 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { addDays, chinaToday } from '@vellora/contract/dates';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, reload } from './browser';
-import { ROOT, useServerAndBrowser } from './running';
+import { useServerAndBrowser } from './running';
+import { loggedInAs } from './sessions';
 
-const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
 const running = useServerAndBrowser();
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.vh-toast', { hasText: text });
 
 async function ownerOnRentableDays(): Promise<Page> {
-  const page = await newPhonePage(running.browser, running.server.url);
+  const page = await loggedInAs(running.browser, running.server.url, '13800000002');
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: running.server.url.replace(/\/$/, ''),
   });
-  await page.evaluate((version) => {
-    localStorage.setItem('vellora.prefs.launchver', version);
-    localStorage.setItem('vellora.prefs.privacyver', '1');
-  }, VERSION);
-  await reload(page);
-  await page.getByRole('button', { name: '我的' }).tap();
-  await screen(page, 'my_win').getByText('登陆', { exact: true }).tap();
-  const login = screen(page, 'base_login_win');
-  await login.getByPlaceholder('手机号码').fill('13800000002');
-  await login.getByPlaceholder('密码').fill('vellora123');
-  await login.getByText('登 录').tap();
-  await login.waitFor({ state: 'detached' });
   await screen(page, 'my_win').getByText('单辆婚车', { exact: true }).tap();
   await screen(page, 'my_managecar_frm').locator('.gar-item').first().tap();
   await page.getByText('设置不可租日期', { exact: true }).tap();

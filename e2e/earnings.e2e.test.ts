@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { EarningsAnswer } from '@vellora/contract/earnings';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, reload } from './browser';
-import { ROOT, useServerAndBrowser } from './running';
+import { useServerAndBrowser } from './running';
+import { loggedInAs } from './sessions';
 
-const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version as string;
 const OWNER = '13800000002';
 const PASSWORD = 'vellora123';
 
@@ -23,20 +21,8 @@ async function ownerMonths(): Promise<EarningsAnswer['list']> {
 
 describe("an owner's earnings in a phone browser", () => {
   it('shows the months the service counts, opens the newest one and downloads its rows', async () => {
-    const page = await newPhonePage(running.browser, running.server.url);
-    await page.evaluate((version) => {
-      localStorage.setItem('vellora.prefs.launchver', version);
-      localStorage.setItem('vellora.prefs.privacyver', '1');
-    }, VERSION);
-    await reload(page);
-    await page.getByRole('button', { name: '我的' }).tap();
+    const page = await loggedInAs(running.browser, running.server.url, OWNER);
     const mine = screen(page, 'my_win');
-    await mine.getByText('登陆', { exact: true }).tap();
-    const login = screen(page, 'base_login_win');
-    await login.getByPlaceholder('手机号码').fill(OWNER);
-    await login.getByPlaceholder('密码').fill(PASSWORD);
-    await login.getByText('登 录').tap();
-    await login.waitFor({ state: 'detached' });
 
     await mine.getByText('收入统计', { exact: true }).tap();
     const earnings = screen(page, 'my_earnings_win');
